@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTime, parseIsoDateTime, toTimestampText, wholeSecondsBetween } from './timestamp';
+
+describe('timestamp text', () => {
+  it('writes local wall-clock time with milliseconds and no zone', () => {
+    expect(toTimestampText(new Date(2026, 2, 5, 14, 5, 9, 123))).toBe('2026-03-05T14:05:09.123');
+    expect(toTimestampText(new Date(2026, 0, 1, 0, 0, 0, 0))).toBe('2026-01-01T00:00:00.000');
+  });
+
+  it.each([
+    ['2024-03-05', new Date(2024, 2, 5).getTime(), false],
+    ['2024-03-05T10:15', new Date(2024, 2, 5, 10, 15).getTime(), false],
+    ['2024-03-05 10:15:30.250', new Date(2024, 2, 5, 10, 15, 30, 250).getTime(), false],
+    ['2024-03-05T10:15:30Z', Date.UTC(2024, 2, 5, 10, 15, 30), true],
+    ['2024-03-05T10:15:30.5+05:30', Date.UTC(2024, 2, 5, 4, 45, 30, 500), true],
+    ['2024-03-05T10:15:30-0200', Date.UTC(2024, 2, 5, 12, 15, 30), true],
+  ])('reads %s', (text, epochMs, isUtc) => {
+    expect(parseIsoDateTime(text)).toMatchObject({ epochMs, isUtc });
+  });
+
+  it.each(['', 'yesterday', '2024-13-01', '2024-02-30', '2024-03-05T25:00', '12/03/2024', '2024-03-05T10:61'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeUndefined();
+    },
+  );
+
+  it.each(['2024-03-05T10:15:30.123', '2024-03-05T10:15:30.123Z', '2024-03-05T10:15:30.123456', '2024-03-05T10:15:30.123456Z'])(
+    'writes %s back as it was read',
+    (text) => {
+      const dt = parseIsoDateTime(text);
+      expect(dt && formatDateTime(dt)).toBe(text);
+    },
+  );
+
+  it('counts whole seconds truncated toward zero', () => {
+    const a = new Date(2026, 0, 1, 9, 0, 0, 0);
+    expect(wholeSecondsBetween(a, new Date(a.getTime() + 59_900))).toBe(59);
+    expect(wholeSecondsBetween(a, new Date(a.getTime() - 1_500))).toBe(-1);
+  });
+});

@@ -1,0 +1,26 @@
+import type { Clock } from './clock';
+import type { CredentialStore } from './credentials';
+import type { LocationDevice, PermissionsDevice } from './location';
+import type { DebugLog } from './log';
+import type { PreferenceStore } from './preferences';
+
+/** The device services the app runs on. */
+export interface Platform {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  location: LocationDevice;
+  permissions: PermissionsDevice;
+  clock: Clock;
+  log: DebugLog;
+}
+
+let registered: Platform | undefined;
+
+export function registerPlatform(p: Platform): void {
+  registered = p;
+}
+
+export function platform(): Platform {
+  if (!registered) throw new Error('No platform registered');
+  return registered;
+}

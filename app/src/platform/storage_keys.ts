@@ -1,0 +1,26 @@
+// Every key the app keeps on the device, with the type of its value.
+export const StorageKeys = {
+  authToken: 'fs_auth_token',
+  userData: 'fs_user_data',
+  baseUrl: 'fs_base_url',
+  shiftStatus: 'fs_shift_status',
+  shiftStartTime: 'fs_shift_start_time',
+  breakStartTime: 'fs_break_start_time',
+  locationStartupPrompted: 'quarlex_location_startup_prompted_v1',
+} as const;
+
+/** Kept in the protected credential store. */
+export type CredentialKey = typeof StorageKeys.authToken;
+
+/** Text values of the preference store. */
+export type StringPrefKey =
+  | typeof StorageKeys.userData
+  | typeof StorageKeys.baseUrl
+  | typeof StorageKeys.shiftStatus
+  | typeof StorageKeys.shiftStartTime
+  | typeof StorageKeys.breakStartTime;
+
+/** Bool values of the preference store. */
+export type BoolPrefKey = typeof StorageKeys.locationStartupPrompted;
+
+export type PrefKey = StringPrefKey | BoolPrefKey;

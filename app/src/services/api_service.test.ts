@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { startTestServer, json } from '../test_support/http_server';
+import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, usableBaseUrl } from './api_service';
+
+type Reply = (res: import('node:http').ServerResponse) => void;
+let reply: Reply = (res) => json(res, 200, {});
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let device: MemoryPlatform;
+
+beforeAll(async () => {
+  server = await startTestServer((_req, res) => reply(res));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  device = useMemoryPlatform();
+  server.requests.length = 0;
+});
+
+function api(timeoutMs = 15_000): ApiService {
+  return ApiService.resetForTests({ baseUrl: server.baseUrl, timeoutMs });
+}
+
+describe('ApiService', () => {
+  describe('answers', () => {
+    it.each<[string, Reply, { success: boolean; message: string; data: unknown }]>([
+      ['2xx JSON', (r) => json(r, 200, { a: 1 }), { success: true, message: 'Success', data: { a: 1 } }],
+      [
+        '2xx empty JSON body',
+        (r) => {
+          r.writeHead(200, { 'Content-Type': 'application/json' });
+          r.end();
+        },
+        { success: true, message: 'Success', data: undefined },
+      ],
+      [
+        '2xx text body',
+        (r) => {
+          r.writeHead(200, { 'Content-Type': 'text/plain' });
+          r.end('hello');
+        },
+        { success: true, message: 'Success', data: 'hello' },
+      ],
+      [
+        '401 with a message',
+        (r) => json(r, 401, { message: 'Invalid email or password' }),
+        { success: false, message: 'Invalid email or password', data: { message: 'Invalid email or password' } },
+      ],
+      ['a numeric message', (r) => json(r, 400, { message: 42 }), { success: false, message: '42', data: { message: 42 } }],
+      [
+        '500 with an HTML body',
+        (r) => {
+          r.writeHead(500, 'Internal Server Error', { 'Content-Type': 'text/html' });
+          r.end('<h1>oops</h1>');
+        },
+        { success: false, message: 'Internal Server Error', data: '<h1>oops</h1>' },
+      ],
+      [
+        '404 empty JSON body',
+        (r) => {
+          r.writeHead(404, { 'Content-Type': 'application/json' });
+          r.end();
+        },
+        { success: false, message: MSG_NETWORK, data: undefined },
+      ],
+      [
+        '404 empty text body',
+        (r) => {
+          r.writeHead(404, 'Not Found', { 'Content-Type': 'text/plain' });
+          r.end();
+        },
+        { success: false, message: 'Not Found', data: '' },
+      ],
+      [
+        '422 JSON text without a JSON content type',
+        (r) => {
+          r.writeHead(422, 'Unprocessable Entity', { 'Content-Type': 'text/plain' });
+          r.end('{"message":"Stage unknown"}');
+        },
+        { success: false, message: 'Stage unknown', data: '{"message":"Stage unknown"}' },
+      ],
+      [
+        'a JSON text whose message is not text',
+        (r) => {
+          r.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain' });
+          r.end('{"message":7}');
+        },
+        { success: false, message: 'Bad Request', data: '{"message":7}' },
+      ],
+      [
+        'a JSON text array',
+        (r) => {
+          r.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain' });
+          r.end('[1,2]');
+        },
+        { success: false, message: MSG_NETWORK, data: '[1,2]' },
+      ],
+      ['an object without a message', (r) => json(r, 400, { error: 'x' }), { success: false, message: MSG_NETWORK, data: { error: 'x' } }],
+      ['a JSON array', (r) => json(r, 409, [1]), { success: false, message: MSG_NETWORK, data: [1] }],
+    ])('%s', async (_name, r, expected) => {
+      reply = r;
+      const res = await api().get('/sales/leads');
+      expect({ success: res.success, message: res.message, data: res.data }).toEqual(expected);
+    });
+  });
+
+  describe('requests', () => {
+    beforeEach(() => {
+      reply = (r) => json(r, 200, {});
+    });
+
+    it('sends the default headers and no Authorization without a token', async () => {
+      const client = api();
+      client.setToken('');
+      await client.get('/sales/route/daily');
+      const req = server.requests[0]!;
+      expect(req.headers['content-type']).toBe('application/json');
+      expect(req.headers.accept).toBe('application/json');
+      expect(req.headers.authorization).toBeUndefined();
+    });
+
+    it('reads the token at send time, for every request', async () => {
+      const client = api();
+      client.setToken('tok-1');
+      await client.post('/auth/logout');
+      client.setToken('tok-2');
+      await client.put('/sales/leads/L1/status', { status: 'won' });
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+      expect(server.requests[0]!.body).toBe('');
+      expect(server.requests[1]).toMatchObject({ method: 'PUT', body: '{"status":"won"}' });
+    });
+
+    it('joins the base URL and the path with doubled slashes collapsed', async () => {
+      const client = api();
+      client.setBaseUrl(server.baseUrl + '/');
+      await client.get('/sales/visits');
+      expect(server.requests[0]!.url).toBe('/api/v1/sales/visits');
+    });
+  });
+
+  describe('transport failures', () => {
+    it('reports a refused connection as offline', async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).get('/x');
+      expect(res).toMatchObject({ success: false, message: MSG_UNREACHABLE, data: undefined });
+    });
+
+    it('reports a server that accepts and never answers as timed out', async () => {
+      const sockets: import('node:net').Socket[] = [];
+      // Accepts the connection and says nothing.
+      const silent: Server = createServer((socket) => sockets.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const port = (silent.address() as AddressInfo).port;
+      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 300 }).get('/x');
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+      expect(res).toMatchObject({ success: false, message: MSG_TIMEOUT });
+    });
+  });
+
+  describe('init', () => {
+    it('loads the stored token and a stored base URL', async () => {
+      await device.credentials.write('fs_auth_token', 'stored-token');
+      await device.preferences.setString('fs_base_url', server.baseUrl);
+      const client = ApiService.resetForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
+      await client.init();
+      expect(client.token).toBe('stored-token');
+      await client.get('/sales/leads');
+      expect(server.requests[0]).toMatchObject({ url: '/api/v1/sales/leads' });
+      expect(server.requests[0]!.headers.authorization).toBe('Bearer stored-token');
+    });
+
+    it.each(['', 'not a url', 'ftp://files.example/api/v1', 'http://backend.example/api/v1', 'javascript:alert(1)'])(
+      'ignores the stored base URL %j',
+      async (stored) => {
+        await device.preferences.setString('fs_base_url', stored);
+        const client = ApiService.resetForTests({ baseUrl: 'https://sales.example/api/v1' });
+        await client.init();
+        expect(client.baseUrl).toBe('https://sales.example/api/v1');
+        expect(client.token).toBeUndefined();
+      },
+    );
+  });
+
+  it.each([
+    ['https://sales.example/api/v1', true],
+    ['http://127.0.0.1:8080/api/v1', true],
+    ['http://localhost:8080/api/v1', true],
+    ['http://10.0.0.5/api/v1', false],
+    ['/api/v1', false],
+  ])('accepts %s as a base URL: %s', (url, ok) => {
+    expect(usableBaseUrl(url) !== undefined).toBe(ok);
+  });
+});

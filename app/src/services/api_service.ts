@@ -1,0 +1,234 @@
+import { isJsonObject } from '../models/json';
+import { describeError } from '../platform/log';
+import { platform } from '../platform/platform';
+import { StorageKeys } from '../platform/storage_keys';
+
+/** The result envelope of every backend operation; `message` is what the user sees on failure. */
+export class ApiResponse<T = unknown> {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly data?: T,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const MSG_TIMEOUT = 'Connection timed out. Please check your network connection.';
+export const MSG_UNREACHABLE = 'Unable to reach backend server. Operating in offline mode.';
+export const MSG_NETWORK = 'Network communication error';
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+const API_PATH = '/api/v1';
+
+type FailureKind = 'timeout' | 'unreachable' | 'other';
+
+/** What a failed exchange left us: the kind of failure and, when one came, the response. */
+interface RequestError {
+  kind: FailureKind;
+  response?: { status: number; statusText: string; body: unknown };
+}
+
+class TimeoutSignal extends Error {}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** A base URL we may talk to: absolute, with a host, https (plain http only on this machine). */
+export function usableBaseUrl(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (!url.hostname) return undefined;
+  if (url.protocol === 'https:') return text;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return text;
+  return undefined;
+}
+
+/** The built-in base URL: the build setting, or the origin that served the app. */
+export function defaultBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_FS_API_BASE_URL;
+  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return window.location.origin + API_PATH;
+  }
+  return 'https://localhost' + API_PATH;
+}
+
+function joinUrl(base: string, path: string): string {
+  // Collapse doubled slashes after the scheme, so a base ending in "/" gives the same URLs.
+  return (base + path).replace(/([^:/])\/{2,}/g, '$1/');
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** The body as the client delivers it: JSON decoded (empty gives nothing), anything else as text. */
+async function readBody(res: Response): Promise<unknown> {
+  const bytes = await res.arrayBuffer();
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  if (isJsonContentType(res.headers.get('content-type'))) {
+    if (text.trim() === '') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // A body that claims JSON but is not: pass it on as the text it is.
+      return text;
+    }
+  }
+  return text;
+}
+
+export function messageForError(error: RequestError): string {
+  const response = error.response;
+  const body = response?.body;
+  if (!response || body === undefined) {
+    if (error.kind === 'timeout') return MSG_TIMEOUT;
+    if (error.kind === 'unreachable') return MSG_UNREACHABLE;
+    return MSG_NETWORK;
+  }
+  const statusTextOr = () => response.statusText || MSG_NETWORK;
+  if (isJsonObject(body) && body.message !== undefined && body.message !== null) {
+    const m = body.message;
+    return typeof m === 'string' ? m : typeof m === 'object' ? JSON.stringify(m) : String(m);
+  }
+  if (typeof body === 'string') {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      return statusTextOr();
+    }
+    if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
+      return typeof decoded.message === 'string' ? decoded.message : statusTextOr();
+    }
+    return MSG_NETWORK;
+  }
+  return MSG_NETWORK;
+}
+
+/** The one HTTP client of the app. No operation throws: every outcome is an envelope. */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  private _baseUrl: string;
+  private _token: string | undefined;
+
+  private constructor(
+    baseUrl: string,
+    private readonly timeoutMs: number,
+  ) {
+    this._baseUrl = baseUrl;
+  }
+
+  static instance(): ApiService {
+    ApiService.shared ??= new ApiService(defaultBaseUrl(), DEFAULT_TIMEOUT_MS);
+    return ApiService.shared;
+  }
+
+  /** A fresh shared instance, for tests. */
+  static resetForTests(options: { baseUrl?: string; timeoutMs?: number } = {}): ApiService {
+    ApiService.shared = new ApiService(options.baseUrl ?? defaultBaseUrl(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    return ApiService.shared;
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  /** Only the authentication service changes the token. */
+  setToken(token: string | undefined): void {
+    this._token = token;
+  }
+
+  setBaseUrl(url: string): void {
+    this._baseUrl = url;
+  }
+
+  async init(): Promise<void> {
+    const { preferences, credentials, log } = platform();
+    await preferences.open();
+    this._token = (await credentials.read(StorageKeys.authToken)) ?? undefined;
+    const stored = preferences.getString(StorageKeys.baseUrl);
+    if (stored !== undefined && stored !== '') {
+      const usable = usableBaseUrl(stored);
+      if (usable) this.setBaseUrl(usable);
+      else log.debug('Ignoring stored base URL: not an absolute https URL with a host');
+    }
+  }
+
+  get(path: string): Promise<ApiResponse> {
+    return this.send('GET', path);
+  }
+
+  post(path: string, data?: object): Promise<ApiResponse> {
+    return this.send('POST', path, data);
+  }
+
+  put(path: string, data: object): Promise<ApiResponse> {
+    return this.send('PUT', path, data);
+  }
+
+  private async send(method: string, path: string, data?: object): Promise<ApiResponse> {
+    try {
+      const result = await this.exchange(method, path, data);
+      if ('kind' in result) return new ApiResponse(false, messageForError(result), result.response?.body);
+      return new ApiResponse(true, 'Success', result.body);
+    } catch (error) {
+      return new ApiResponse(false, describeError(error));
+    }
+  }
+
+  private async exchange(method: string, path: string, data?: object): Promise<RequestError | { body: unknown }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    // Read at send time, so a sign-in or sign-out applies to every later request.
+    const token = this._token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const body = data === undefined ? undefined : JSON.stringify(data);
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const arm = () =>
+      setTimeout(() => {
+        timedOut = true;
+        controller.abort(new TimeoutSignal('timeout'));
+      }, this.timeoutMs);
+
+    let timer = arm();
+    let res: Response;
+    try {
+      res = await fetch(joinUrl(this._baseUrl, path), { method, headers, body, signal: controller.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      if (timedOut) return { kind: 'timeout' };
+      // fetch reports refused connections, unknown hosts and rejected certificates alike
+      // as a TypeError, so all of them read as "unreachable".
+      if (error instanceof TypeError) return { kind: 'unreachable' };
+      return { kind: 'other' };
+    }
+    clearTimeout(timer);
+    // A fresh limit for the body: the longest wait for response bytes.
+    timer = arm();
+    let decoded: unknown;
+    try {
+      decoded = await readBody(res);
+    } catch {
+      return { kind: timedOut ? 'timeout' : 'other' };
+    } finally {
+      clearTimeout(timer);
+    }
+    if (res.status >= 200 && res.status <= 299) return { body: decoded };
+    return { kind: 'other', response: { status: res.status, statusText: res.statusText, body: decoded } };
+  }
+}

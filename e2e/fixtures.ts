@@ -1,0 +1,131 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+const root = join(__dirname, '..');
+
+export interface Backend {
+  url: string;
+  apiUrl: string;
+  email: string;
+  password: string;
+  dbPath: string;
+  /** Calls the API as the demo executive (signs in once on first use). */
+  api(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: unknown }>;
+  /** A read-only handle on the backend's database. */
+  db(): Database.Database;
+  stop(): Promise<void>;
+}
+
+async function startServer(dbPath: string, email: string, password: string): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      FS_DB_PATH: dbPath,
+      FS_DEMO_EMAIL: email,
+      FS_DEMO_PASSWORD: password,
+      FS_APP_DIR: process.env.FS_E2E_APP_DIR ?? join(root, 'app', 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('backend did not start:\n' + output)), 30_000);
+    proc.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    proc.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    proc.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  return { proc, url };
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qfs-db-'));
+    const dbPath = join(dir, 'test.db');
+    const email = 'demo@quarlexfield.com';
+    const password = 'Route-Ready-2026';
+    const { proc, url } = await startServer(dbPath, email, password);
+    let token: string | undefined;
+    let stopped = false;
+    const backend: Backend = {
+      url,
+      apiUrl: url + '/api/v1',
+      email,
+      password,
+      dbPath,
+      async api(path, init = {}) {
+        if (!token) {
+          const res = await fetch(url + '/api/v1/auth/login', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email, password, device_name: 'test' }),
+          });
+          token = ((await res.json()) as { token: string }).token;
+        }
+        const res = await fetch(url + '/api/v1' + path, {
+          method: init.method ?? 'GET',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        });
+        const text = await res.text();
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // not JSON; keep the text
+        }
+        return { status: res.status, body };
+      },
+      db() {
+        return new Database(dbPath, { readonly: true, fileMustExist: true });
+      },
+      async stop() {
+        if (stopped) return;
+        stopped = true;
+        await new Promise<void>((resolve) => {
+          proc.once('exit', () => resolve());
+          proc.kill('SIGTERM');
+        });
+      },
+    };
+    await use(backend);
+    await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** API requests fail like a refused connection, while the page itself still loads. */
+export async function cutApi(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => route.abort('connectionrefused'),
+  );
+}
+
+export async function signIn(page: Page, backend: Backend): Promise<void> {
+  await page.goto(backend.url);
+  await page.getByLabel('Executive Email').fill(backend.email);
+  await page.getByLabel('Password', { exact: true }).fill(backend.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+}
