@@ -2,10 +2,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-const root = join(__dirname, '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Backend {
   url: string;
@@ -57,6 +58,7 @@ async function startServer(dbPath: string, email: string, password: string): Pro
 }
 
 export const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
   backend: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qfs-db-'));
     const dbPath = join(dir, 'test.db');

@@ -4,17 +4,38 @@ import './constants/app_theme.css';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { ApiService } from './services/api_service';
-import { ToolkitHost } from './ui';
+import type { AuthProvider } from './providers/auth_provider';
+import { holders } from './providers/registry';
+import { LoginScreen } from './screens/auth/login_screen';
+import { HomeNavScreen } from './screens/home_nav_screen';
+import { registerSW } from 'virtual:pwa-register';
+import { showSnackBar, Spinner, ToolkitHost, useHolder } from './ui';
 
-/** Chooses the first page by the authentication state. */
-export function RootAuthRouter() {
-  // Temporary until sign-in lands: says what is coming, claims nothing.
+type RootPage = 'waiting' | 'login' | 'home';
+
+function chooseRootPage(auth: AuthProvider): RootPage {
+  // A sign-in started on the login page keeps that page: only the start-up check waits.
+  if (auth.isRestoringSession && auth.user === undefined) return 'waiting';
+  if (auth.isAuthenticated) return 'home';
+  if (auth.user === undefined) return 'login';
+  // Signing out: the user is still known until it ends, so home stays.
+  return 'home';
+}
+
+function WaitingPage() {
   return (
-    <main className="temporary-page">
-      <h1>Quarlex Field Sales</h1>
-      <p>Sign-in is being built and arrives in a coming update.</p>
-    </main>
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--color-page)' }}>
+      <Spinner />
+    </div>
   );
+}
+
+/** Chooses the first page by the authentication state, again after every change of it. */
+export function RootAuthRouter() {
+  const page = useHolder(holders.auth(), chooseRootPage);
+  if (page === 'waiting') return <WaitingPage />;
+  if (page === 'login') return <LoginScreen />;
+  return <HomeNavScreen />;
 }
 
 export function QuarlexFieldSalesApp() {
@@ -23,6 +44,29 @@ export function QuarlexFieldSalesApp() {
       <RootAuthRouter />
     </ToolkitHost>
   );
+}
+
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/** Installs the offline copy of the app; a newer version waits until the executive accepts it. */
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const reload = registerSW({
+    onNeedRefresh() {
+      showSnackBar({
+        message: 'A new version of Quarlex Field Sales is ready.',
+        durationMs: Infinity,
+        action: { label: 'Reload', onPress: () => void reload(true) },
+      });
+    },
+    onRegisteredSW(_url, registration) {
+      // Phones keep the app open for days: look for a new version now and then.
+      if (registration) setInterval(() => void registration.update(), UPDATE_CHECK_MS);
+    },
+    onRegisterError(error: unknown) {
+      console.debug('Service worker registration error: ' + String(error));
+    },
+  });
 }
 
 export async function main(): Promise<void> {
@@ -41,4 +85,5 @@ export async function main(): Promise<void> {
       <QuarlexFieldSalesApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }

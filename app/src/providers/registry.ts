@@ -1,8 +1,14 @@
 // The six state holders of the app, in their registered order. Each is created
 // the first time something reads it, once per process, and starts its own work then.
 
+import { describeError } from '../platform/log';
+import { platform } from '../platform/platform';
+import { AttendanceProvider } from './attendance_provider';
 import { AuthProvider } from './auth_provider';
+import { DashboardProvider } from './dashboard_provider';
+import { LeadProvider } from './lead_provider';
 import { RouteProvider } from './route_provider';
+import { VisitProvider } from './visit_provider';
 
 function lazy<T>(create: () => T): (() => T) & { peek(): T | undefined; reset(): void } {
   let value: T | undefined;
@@ -23,15 +29,28 @@ export const holders = {
     void auth.initializeAuth();
     return auth;
   }),
-  // attendance: lands with the shift
+  attendance: lazy(() => {
+    const attendance = new AttendanceProvider();
+    // A store that cannot be read leaves the shift off; it must not surface as an unhandled rejection.
+    attendance.init().catch((error: unknown) => platform().log.debug('Attendance init error: ' + describeError(error)));
+    return attendance;
+  }),
   route: lazy(() => {
     const route = new RouteProvider();
     void route.loadDailyRoute();
     return route;
   }),
-  // visits: lands with visits
-  // leads: lands with leads
-  // dashboard: lands with the dashboard
+  visits: lazy(() => {
+    const visits = new VisitProvider();
+    void visits.loadVisits();
+    return visits;
+  }),
+  leads: lazy(() => {
+    const leads = new LeadProvider();
+    void leads.loadLeads();
+    return leads;
+  }),
+  dashboard: lazy(() => new DashboardProvider()),
 };
 
 /** Drops every holder, so a test starts from a fresh process. */

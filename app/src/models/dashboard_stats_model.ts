@@ -1,0 +1,61 @@
+import type { JsonObject } from './json';
+
+/** The fixed daily sales target, in rupees. */
+export const DAILY_SALES_TARGET = 100000;
+
+export interface DashboardStatsFields {
+  totalStops: number;
+  completedVisits: number;
+  pendingVisits: number;
+  totalLeads: number;
+  todaySalesAmount: number;
+  todayCollectionAmount: number;
+  targetTotalAmount: number;
+  targetAchievedAmount: number;
+}
+
+/** The day at a glance, assembled on the device from the route, visits and leads; never read from JSON. */
+export class DashboardStatsModel implements DashboardStatsFields {
+  readonly totalStops: number;
+  readonly completedVisits: number;
+  readonly pendingVisits: number;
+  readonly totalLeads: number;
+  readonly todaySalesAmount: number;
+  readonly todayCollectionAmount: number;
+  readonly targetTotalAmount: number;
+  readonly targetAchievedAmount: number;
+
+  constructor(fields: DashboardStatsFields) {
+    this.totalStops = fields.totalStops;
+    this.completedVisits = fields.completedVisits;
+    this.pendingVisits = fields.pendingVisits;
+    this.totalLeads = fields.totalLeads;
+    this.todaySalesAmount = fields.todaySalesAmount;
+    this.todayCollectionAmount = fields.todayCollectionAmount;
+    this.targetTotalAmount = fields.targetTotalAmount;
+    this.targetAchievedAmount = fields.targetAchievedAmount;
+    Object.freeze(this);
+  }
+
+  /**
+   * Progress towards the target in percent, capped at 100 but not below 0 (returns can make it
+   * negative); 0 when there is no target. Multiplying first keeps 52500 of 100000 at exactly 52.5.
+   */
+  get targetPercent(): number {
+    if (!(this.targetTotalAmount > 0)) return 0;
+    return Math.min(100, (this.targetAchievedAmount * 100) / this.targetTotalAmount);
+  }
+
+  toJson(): JsonObject {
+    return {
+      total_stops: this.totalStops,
+      completed_visits: this.completedVisits,
+      pending_visits: this.pendingVisits,
+      total_leads: this.totalLeads,
+      today_sales_amount: this.todaySalesAmount,
+      today_collection_amount: this.todayCollectionAmount,
+      target_total_amount: this.targetTotalAmount,
+      target_achieved_amount: this.targetAchievedAmount,
+    };
+  }
+}

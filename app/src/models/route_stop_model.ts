@@ -1,0 +1,255 @@
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
+import { present, readNumber, readText, textForm, type JsonObject } from './json';
+
+export type StopStatus = 'pending' | 'visited' | 'skipped';
+
+export const StopStatus = {
+  pending: 'pending',
+  visited: 'visited',
+  skipped: 'skipped',
+  values: ['pending', 'visited', 'skipped'],
+  /** Tolerant of letter case; anything unknown is still to do. */
+  fromString(text: string | null | undefined): StopStatus {
+    switch (text?.toLowerCase()) {
+      case 'visited':
+      case 'completed':
+        return 'visited';
+      case 'skipped':
+        return 'skipped';
+      default:
+        return 'pending';
+    }
+  },
+} as const;
+
+export type StopPriority = 'high' | 'medium' | 'low';
+
+export const StopPriority = {
+  high: 'high',
+  medium: 'medium',
+  low: 'low',
+  values: ['high', 'medium', 'low'],
+  fromString(text: string | null | undefined): StopPriority {
+    switch (text?.toLowerCase()) {
+      case 'high':
+      case 'urgent':
+        return 'high';
+      case 'low':
+        return 'low';
+      default:
+        return 'medium';
+    }
+  },
+} as const;
+
+export interface RouteStopFields {
+  id: string;
+  sequenceNumber: number;
+  clientName: string;
+  contactPerson: string;
+  phone: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  scheduledTime: string;
+  status: StopStatus;
+  priority: StopPriority;
+  distanceKm: number;
+  notes?: string;
+  category: string;
+  lastOrderAmount?: number;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A JSON integer as it is; anything else by its text, which must be a whole number, else 1. */
+function readSequenceNumber(json: JsonObject): number {
+  const value = present(json, 'sequence_number');
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = value === undefined ? '1' : textForm(value);
+  if (!WHOLE_NUMBER.test(text)) return 1;
+  const parsed = Number(text);
+  // Beyond the exact integer range the text no longer names one number.
+  return Number.isSafeInteger(parsed) ? parsed : 1;
+}
+
+/** One client stop on the day's route. Changed only by copying. */
+export class RouteStopModel implements RouteStopFields {
+  readonly id: string;
+  readonly sequenceNumber: number;
+  readonly clientName: string;
+  readonly contactPerson: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly scheduledTime: string;
+  readonly status: StopStatus;
+  readonly priority: StopPriority;
+  readonly distanceKm: number;
+  readonly notes?: string;
+  readonly category: string;
+  readonly lastOrderAmount?: number;
+
+  constructor(fields: RouteStopFields) {
+    this.id = fields.id;
+    this.sequenceNumber = fields.sequenceNumber;
+    this.clientName = fields.clientName;
+    this.contactPerson = fields.contactPerson;
+    this.phone = fields.phone;
+    this.address = fields.address;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.scheduledTime = fields.scheduledTime;
+    this.status = fields.status;
+    this.priority = fields.priority;
+    this.distanceKm = fields.distanceKm;
+    if (fields.notes !== undefined) this.notes = fields.notes;
+    this.category = fields.category;
+    if (fields.lastOrderAmount !== undefined) this.lastOrderAmount = fields.lastOrderAmount;
+    Object.freeze(this);
+  }
+
+  /**
+   * Throws a RecordFormatError when a number field holds another JSON kind;
+   * every other field falls back to its default.
+   */
+  static fromJson(json: JsonObject): RouteStopModel {
+    const clientName = readText(json, 'client_name') ?? readText(json, 'name', '');
+    const notes = readText(json, 'notes');
+    const lastOrderAmount = readNumber(json, 'last_order_amount');
+    return new RouteStopModel({
+      id: readText(json, 'id', ''),
+      sequenceNumber: readSequenceNumber(json),
+      clientName,
+      contactPerson: readText(json, 'contact_person', ''),
+      phone: readText(json, 'phone', ''),
+      address: readText(json, 'address', ''),
+      latitude: readNumber(json, 'latitude', DEFAULT_LATITUDE),
+      longitude: readNumber(json, 'longitude', DEFAULT_LONGITUDE),
+      scheduledTime: readText(json, 'scheduled_time', '10:00 AM'),
+      status: StopStatus.fromString(readText(json, 'status')),
+      priority: StopPriority.fromString(readText(json, 'priority')),
+      distanceKm: readNumber(json, 'distance_km', 1.2),
+      ...(notes === undefined ? {} : { notes }),
+      category: readText(json, 'category', 'Retail Mart'),
+      ...(lastOrderAmount === undefined ? {} : { lastOrderAmount }),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      sequence_number: this.sequenceNumber,
+      client_name: this.clientName,
+      contact_person: this.contactPerson,
+      phone: this.phone,
+      address: this.address,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      scheduled_time: this.scheduledTime,
+      status: this.status,
+      priority: this.priority,
+      distance_km: this.distanceKm,
+      notes: this.notes ?? null,
+      category: this.category,
+      last_order_amount: this.lastOrderAmount ?? null,
+    };
+  }
+
+  /** Only the status and the notes can change; notes left out stay as they were. */
+  copyWith(status: StopStatus, notes?: string): RouteStopModel {
+    return new RouteStopModel({ ...this, status, notes: notes ?? this.notes });
+  }
+
+  /** The built-in route shown when the backend cannot be reached; a fresh list on every call. */
+  static sampleStops(): RouteStopModel[] {
+    return [
+      new RouteStopModel({
+        id: 'STOP-001',
+        sequenceNumber: 1,
+        clientName: 'Sri Krishna Enterprises',
+        contactPerson: 'Ramesh Kumar',
+        phone: '+91 98450 12345',
+        address: '14, 80 Feet Road, 4th Block, Koramangala',
+        latitude: 12.9345,
+        longitude: 77.6201,
+        scheduledTime: '10:00 AM',
+        status: 'visited',
+        priority: 'high',
+        distanceKm: 0.8,
+        notes: 'Monthly stock replenishment discussed. Reorder pending confirmation.',
+        category: 'Supermarket',
+        lastOrderAmount: 45000,
+      }),
+      new RouteStopModel({
+        id: 'STOP-002',
+        sequenceNumber: 2,
+        clientName: 'Modern Mart Wholesale',
+        contactPerson: 'Suresh Reddy',
+        phone: '+91 99001 23456',
+        address: '88, 100 Feet Ring Road, BTM Layout Stage 1',
+        latitude: 12.9165,
+        longitude: 77.6101,
+        scheduledTime: '11:30 AM',
+        status: 'pending',
+        priority: 'high',
+        distanceKm: 2.1,
+        notes: 'Next stop. Discuss new product line discount slabs & credit terms.',
+        category: 'Wholesale Distributor',
+        lastOrderAmount: 120000,
+      }),
+      new RouteStopModel({
+        id: 'STOP-003',
+        sequenceNumber: 3,
+        clientName: 'Green Valley Retailers',
+        contactPerson: 'Priya Sharma',
+        phone: '+91 98860 34567',
+        address: '22, Bannerghatta Main Road, Bilekahalli',
+        latitude: 12.8985,
+        longitude: 77.5992,
+        scheduledTime: '01:15 PM',
+        status: 'pending',
+        priority: 'medium',
+        distanceKm: 3.4,
+        notes: 'Payment collection follow-up (Invoice #INV-9902).',
+        category: 'Convenience Chain',
+        lastOrderAmount: 28500,
+      }),
+      new RouteStopModel({
+        id: 'STOP-004',
+        sequenceNumber: 4,
+        clientName: 'Apex Commercial Supplies',
+        contactPerson: 'Anil Mehta',
+        phone: '+91 97412 45678',
+        address: '5B, Silk Board Junction, Outer Ring Road, HSR Layout',
+        latitude: 12.9172,
+        longitude: 77.6228,
+        scheduledTime: '03:00 PM',
+        status: 'pending',
+        priority: 'medium',
+        distanceKm: 4.8,
+        notes: 'Sample kit demo requested for organic line.',
+        category: 'B2B Supplies',
+        lastOrderAmount: 64000,
+      }),
+      new RouteStopModel({
+        id: 'STOP-005',
+        sequenceNumber: 5,
+        clientName: 'Royal Mart Superstore',
+        contactPerson: 'Kavitha Rao',
+        phone: '+91 90080 56789',
+        address: '109, Sarjapur Road, Bellandur Gate',
+        latitude: 12.926,
+        longitude: 77.6762,
+        scheduledTime: '04:30 PM',
+        status: 'pending',
+        priority: 'low',
+        distanceKm: 6.2,
+        notes: 'Quarterly review with procurement team.',
+        category: 'Hypermarket',
+        lastOrderAmount: 85000,
+      }),
+    ];
+  }
+}

@@ -1,0 +1,74 @@
+import { present, readText, textForm, type JsonObject } from './json';
+
+export interface UserFields {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  role: string;
+  employeeCode: string;
+  territory: string;
+  avatarUrl?: string;
+}
+
+/** The signed-in sales executive, as the sign-in answer gives it and the device keeps it. */
+export class UserModel implements UserFields {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly role: string;
+  readonly employeeCode: string;
+  readonly territory: string;
+  readonly avatarUrl?: string;
+
+  constructor(fields: UserFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.phone = fields.phone;
+    this.role = fields.role;
+    this.employeeCode = fields.employeeCode;
+    this.territory = fields.territory;
+    if (fields.avatarUrl !== undefined) this.avatarUrl = fields.avatarUrl;
+    Object.freeze(this);
+  }
+
+  /** Never fails on an object: every value is taken in its text form, every missing one gets its default. */
+  static fromJson(json: JsonObject): UserModel {
+    const id = present(json, 'id');
+    const employeeCode = firstText(json, 'employee_code', 'employeeCode');
+    const avatarUrl = firstText(json, 'avatar_url', 'avatarUrl');
+    return new UserModel({
+      id: id === undefined ? '' : textForm(id),
+      name: readText(json, 'name', ''),
+      email: readText(json, 'email', ''),
+      phone: readText(json, 'phone', ''),
+      role: readText(json, 'role', 'Field Sales Executive'),
+      employeeCode: employeeCode ?? 'FS-' + (id === undefined ? '101' : textForm(id)),
+      territory: readText(json, 'territory', 'General Territory'),
+      ...(avatarUrl === undefined ? {} : { avatarUrl }),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      email: this.email,
+      phone: this.phone,
+      role: this.role,
+      employee_code: this.employeeCode,
+      territory: this.territory,
+      avatar_url: this.avatarUrl ?? null,
+    };
+  }
+}
+
+function firstText(json: JsonObject, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = readText(json, key);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}

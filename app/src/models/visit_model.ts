@@ -1,0 +1,232 @@
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
+import { platform } from '../platform/platform';
+import { present, readNumber, readText, RecordFormatError, type JsonObject } from './json';
+import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
+
+export type VisitOutcome = 'orderPlaced' | 'interested' | 'followUpRequired' | 'notAvailable' | 'rejected';
+
+const OUTCOME_LABELS: Record<VisitOutcome, string> = {
+  orderPlaced: 'Order Placed',
+  interested: 'Warm / Interested',
+  followUpRequired: 'Follow-up Needed',
+  notAvailable: 'Decision Maker Unavailable',
+  rejected: 'Not Interested',
+};
+
+export const VisitOutcome = {
+  orderPlaced: 'orderPlaced',
+  interested: 'interested',
+  followUpRequired: 'followUpRequired',
+  notAvailable: 'notAvailable',
+  rejected: 'rejected',
+  values: ['orderPlaced', 'interested', 'followUpRequired', 'notAvailable', 'rejected'],
+  /** Tolerant of letter case (not of blanks); anything unknown still needs a follow-up. */
+  fromString(text: string | null | undefined): VisitOutcome {
+    switch (text?.toLowerCase()) {
+      case 'order_placed':
+      case 'orderplaced':
+        return 'orderPlaced';
+      case 'interested':
+      case 'warm':
+        return 'interested';
+      case 'not_available':
+      case 'notavailable':
+        return 'notAvailable';
+      case 'rejected':
+      case 'lost':
+        return 'rejected';
+      default:
+        return 'followUpRequired';
+    }
+  },
+  label(outcome: VisitOutcome): string {
+    return OUTCOME_LABELS[outcome];
+  },
+} as const;
+
+export interface VisitFields {
+  id: string;
+  stopId?: string;
+  clientName: string;
+  contactPerson: string;
+  phone: string;
+  address: string;
+  purpose: string;
+  outcome: VisitOutcome;
+  notes: string;
+  orderAmount: number;
+  collectedAmount: number;
+  visitedAt: DateTime;
+  latitude: number;
+  longitude: number;
+  /** Year-month-day as text; never parsed. */
+  nextFollowUpDate?: string;
+}
+
+const ID_PREFIX = 'VST-';
+const ID_NUMBERS = 10_000;
+
+/**
+ * An id for a visit made on the device: "VST-" and the clock's epoch milliseconds
+ * modulo 10000, moved on to the next free number (wrapping) when a held visit has it,
+ * since two visits with one id would make later changes hit the wrong record.
+ */
+export function newVisitId(now: Date, heldIds: Iterable<string>): string {
+  const taken = new Set(heldIds);
+  const start = ((now.getTime() % ID_NUMBERS) + ID_NUMBERS) % ID_NUMBERS;
+  for (let step = 0; step < ID_NUMBERS; step++) {
+    const id = ID_PREFIX + String((start + step) % ID_NUMBERS);
+    if (!taken.has(id)) return id;
+  }
+  // Every number is held: nothing free to move to, so keep the clock's.
+  return ID_PREFIX + String(start);
+}
+
+function readVisitedAt(json: JsonObject): DateTime {
+  const value = present(json, 'visited_at');
+  if (value === undefined) return localDateTime(platform().clock.now());
+  if (typeof value !== 'string') throw new RecordFormatError('"visited_at" must be text');
+  return parseIsoDateTime(value) ?? localDateTime(platform().clock.now());
+}
+
+/** The report of one visit to a client. Changed only by copying. */
+export class VisitModel implements VisitFields {
+  readonly id: string;
+  readonly stopId?: string;
+  readonly clientName: string;
+  readonly contactPerson: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly purpose: string;
+  readonly outcome: VisitOutcome;
+  readonly notes: string;
+  readonly orderAmount: number;
+  readonly collectedAmount: number;
+  readonly visitedAt: DateTime;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly nextFollowUpDate?: string;
+
+  constructor(fields: VisitFields) {
+    this.id = fields.id;
+    if (fields.stopId !== undefined) this.stopId = fields.stopId;
+    this.clientName = fields.clientName;
+    this.contactPerson = fields.contactPerson;
+    this.phone = fields.phone;
+    this.address = fields.address;
+    this.purpose = fields.purpose;
+    this.outcome = fields.outcome;
+    this.notes = fields.notes;
+    this.orderAmount = fields.orderAmount;
+    this.collectedAmount = fields.collectedAmount;
+    this.visitedAt = Object.freeze({ ...fields.visitedAt });
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    if (fields.nextFollowUpDate !== undefined) this.nextFollowUpDate = fields.nextFollowUpDate;
+    Object.freeze(this);
+  }
+
+  /**
+   * Throws a RecordFormatError when an amount or coordinate is not a JSON number, or
+   * "visited_at" is not text; every other field falls back to its default.
+   */
+  static fromJson(json: JsonObject): VisitModel {
+    const stopId = readText(json, 'stop_id');
+    const nextFollowUpDate = readText(json, 'next_follow_up_date');
+    return new VisitModel({
+      id: readText(json, 'id', ''),
+      ...(stopId === undefined ? {} : { stopId }),
+      clientName: readText(json, 'client_name', ''),
+      contactPerson: readText(json, 'contact_person', ''),
+      phone: readText(json, 'phone', ''),
+      address: readText(json, 'address', ''),
+      purpose: readText(json, 'purpose', 'Regular Sales Visit'),
+      outcome: VisitOutcome.fromString(readText(json, 'outcome')),
+      notes: readText(json, 'notes', ''),
+      orderAmount: readNumber(json, 'order_amount', 0),
+      collectedAmount: readNumber(json, 'collected_amount', 0),
+      visitedAt: readVisitedAt(json),
+      latitude: readNumber(json, 'latitude', DEFAULT_LATITUDE),
+      longitude: readNumber(json, 'longitude', DEFAULT_LONGITUDE),
+      ...(nextFollowUpDate === undefined ? {} : { nextFollowUpDate }),
+    });
+  }
+
+  /** The object sent to the backend for a new visit. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      stop_id: this.stopId ?? null,
+      client_name: this.clientName,
+      contact_person: this.contactPerson,
+      phone: this.phone,
+      address: this.address,
+      purpose: this.purpose,
+      outcome: this.outcome,
+      notes: this.notes,
+      order_amount: this.orderAmount,
+      collected_amount: this.collectedAmount,
+      visited_at: formatDateTime(this.visitedAt),
+      latitude: this.latitude,
+      longitude: this.longitude,
+      next_follow_up_date: this.nextFollowUpDate ?? null,
+    };
+  }
+
+  /** The built-in visits shown when the backend cannot be reached; a fresh list, timed from the clock now. */
+  static sampleVisits(): VisitModel[] {
+    const now = platform().clock.now().getTime();
+    const ago = (minutes: number) => localDateTime(new Date(now - minutes * 60_000));
+    return [
+      new VisitModel({
+        id: 'VST-1092',
+        stopId: 'STOP-001',
+        clientName: 'Sri Krishna Enterprises',
+        contactPerson: 'Ramesh Kumar',
+        phone: '+91 98450 12345',
+        address: '14, 80 Feet Road, 4th Block, Koramangala',
+        purpose: 'Monthly Replenishment & Stock Check',
+        outcome: 'orderPlaced',
+        notes: 'Client ordered 3 cartons of organic range. Cheque collected for previous invoice.',
+        orderAmount: 52000,
+        collectedAmount: 38000,
+        visitedAt: ago(2 * 60),
+        latitude: 12.9345,
+        longitude: 77.6201,
+        nextFollowUpDate: '2026-09-24',
+      }),
+      new VisitModel({
+        id: 'VST-1091',
+        clientName: 'Apex Prime Mart',
+        contactPerson: 'Anita Desai',
+        phone: '+91 99860 23456',
+        address: '77, 5th Cross, Indiranagar',
+        purpose: 'New Product Pitch & Catalog Demo',
+        outcome: 'interested',
+        notes: 'Manager liked sample pricing. Requested quotation for bulk 50 units.',
+        orderAmount: 0,
+        collectedAmount: 0,
+        visitedAt: ago(4 * 60 + 15),
+        latitude: 12.9784,
+        longitude: 77.6408,
+        nextFollowUpDate: '2026-09-19',
+      }),
+      new VisitModel({
+        id: 'VST-1090',
+        clientName: 'Zenith Retail Hub',
+        contactPerson: 'Vikram Shetty',
+        phone: '+91 97400 34567',
+        address: '120, Residency Road, Shanthala Nagar',
+        purpose: 'Payment Collection & Settlement',
+        outcome: 'orderPlaced',
+        notes: 'Cleared pending balance of ₹24,500. Added repeat order for beverages line.',
+        orderAmount: 18000,
+        collectedAmount: 24500,
+        visitedAt: ago(27 * 60),
+        latitude: 12.9698,
+        longitude: 77.6012,
+        nextFollowUpDate: '2026-10-01',
+      }),
+    ];
+  }
+}

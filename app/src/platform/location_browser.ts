@@ -1,0 +1,205 @@
+import type {
+  LocationDevice,
+  LocationPermission,
+  PermissionsDevice,
+  PositionFix,
+  PositionRequest,
+  PositionStream,
+  RuntimePermission,
+  RuntimePermissionStatus,
+} from './location';
+
+/** The parts of `navigator` this device uses; either may be missing in some browsers. */
+export interface GeoNavigator {
+  readonly geolocation?: Geolocation;
+  readonly permissions?: Permissions;
+}
+
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+/** Wait for the user to answer the browser's prompt; the browser starts its own time limit only after a grant. */
+const REQUEST_TIME_LIMIT_MS = 10_000;
+/** How long a re-check of the position source may take before we call the service on. */
+const PROBE_TIME_LIMIT_MS = 3_000;
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres between two points given in degrees. */
+export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = (deg: number) => (deg * Math.PI) / 180;
+  const dLat = rad(lat2 - lat1);
+  const dLon = rad(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+// Unknown values (null, NaN) read as 0, as the phone's location services report them.
+const known = (value: number | null | undefined) => (value == null || Number.isNaN(value) ? 0 : value);
+
+function toFix(position: GeolocationPosition): PositionFix {
+  const c = position.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: known(c.accuracy),
+    altitude: known(c.altitude),
+    altitudeAccuracy: known(c.altitudeAccuracy),
+    speed: known(c.speed),
+    speedAccuracy: 0,
+    heading: known(c.heading),
+    headingAccuracy: 0,
+    timestamp: new Date(position.timestamp),
+    isMocked: false,
+  };
+}
+
+/** GeolocationPositionError is not an Error; give callers one with a readable message. */
+export class PositionError extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+function toError(error: GeolocationPositionError): PositionError {
+  const fallback =
+    error.code === PERMISSION_DENIED
+      ? 'Location permission denied'
+      : error.code === TIMEOUT
+        ? 'Position request timed out'
+        : 'Position unavailable';
+  return new PositionError(error.code, error.message || fallback);
+}
+
+/**
+ * The browser's Geolocation and Permissions APIs behind the location contract.
+ * The browser has no distance filter, so the stream applies one here.
+ */
+export class BrowserLocationDevice implements LocationDevice {
+  /** Set when the last position attempt found no position source; cleared by any fix. */
+  private sourceUnavailable = false;
+
+  constructor(private readonly nav: GeoNavigator = globalThis.navigator) {}
+
+  private fixOnce(options: PositionOptions): Promise<PositionFix> {
+    const geo = this.nav.geolocation;
+    if (!geo) return Promise.reject(new PositionError(POSITION_UNAVAILABLE, 'Geolocation is not available'));
+    return new Promise((resolve, reject) => {
+      geo.getCurrentPosition(
+        (position) => {
+          this.sourceUnavailable = false;
+          resolve(toFix(position));
+        },
+        (error) => {
+          if (error.code === POSITION_UNAVAILABLE) this.sourceUnavailable = true;
+          reject(toError(error));
+        },
+        options,
+      );
+    });
+  }
+
+  /** The site's geolocation permission as the Permissions API reports it; undefined when it cannot tell. */
+  async queryState(): Promise<PermissionState | undefined> {
+    if (!this.nav.permissions) return undefined;
+    try {
+      return (await this.nav.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    if (!this.nav.geolocation) return false;
+    if (!this.sourceUnavailable) return true;
+    // The last attempt found no position source: look again, cheaply, before calling it off.
+    try {
+      await this.fixOnce({ enableHighAccuracy: false, maximumAge: Infinity, timeout: PROBE_TIME_LIMIT_MS });
+      return true;
+    } catch (error) {
+      return !(error instanceof PositionError && error.code === POSITION_UNAVAILABLE);
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    const state = await this.queryState();
+    if (state === 'granted') return 'whileInUse';
+    if (state === 'denied') return 'deniedForever';
+    // Undecided (or unknown without the Permissions API): asking is still possible.
+    return 'denied';
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if ((await this.queryState()) === 'granted') return 'whileInUse';
+    // Browsers have no explicit request: asking for a position shows the prompt.
+    try {
+      await this.fixOnce({ enableHighAccuracy: false, maximumAge: Infinity, timeout: REQUEST_TIME_LIMIT_MS });
+      return 'whileInUse';
+    } catch (error) {
+      if (error instanceof PositionError && error.code !== PERMISSION_DENIED) {
+        // The position failed, not the permission: it was granted.
+        return 'whileInUse';
+      }
+      // A dismissed prompt leaves the state undecided; a blocked one reads "denied".
+      return (await this.queryState()) === 'denied' ? 'deniedForever' : 'denied';
+    }
+  }
+
+  getCurrentPosition(request: PositionRequest & { timeLimitMs: number }): Promise<PositionFix> {
+    return this.fixOnce({ enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.timeLimitMs });
+  }
+
+  watchPosition(request: PositionRequest, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): PositionStream {
+    const geo = this.nav.geolocation;
+    if (!geo) throw new PositionError(POSITION_UNAVAILABLE, 'Geolocation is not available');
+    let lastDelivered: PositionFix | undefined;
+    let open = true;
+    const id = geo.watchPosition(
+      (position) => {
+        if (!open) return;
+        this.sourceUnavailable = false;
+        const fix = toFix(position);
+        const moved =
+          !lastDelivered ||
+          haversineMetres(lastDelivered.latitude, lastDelivered.longitude, fix.latitude, fix.longitude) >= request.distanceFilterM;
+        if (!moved) return;
+        lastDelivered = fix;
+        onFix(fix);
+      },
+      (error) => {
+        if (!open) return;
+        if (error.code === POSITION_UNAVAILABLE) this.sourceUnavailable = true;
+        onError(toError(error));
+      },
+      { enableHighAccuracy: request.highAccuracy, maximumAge: 0 },
+    );
+    return {
+      cancel: () => {
+        open = false;
+        geo.clearWatch(id);
+        return Promise.resolve();
+      },
+    };
+  }
+}
+
+const fromLocationPermission = (p: LocationPermission): RuntimePermissionStatus =>
+  p === 'whileInUse' || p === 'always' ? 'granted' : p === 'deniedForever' ? 'permanentlyDenied' : 'denied';
+
+/**
+ * Runtime permissions over the browser's one geolocation permission. There is no
+ * separate background permission, so "always" is granted exactly when "while in use" is.
+ */
+export class BrowserPermissionsDevice implements PermissionsDevice {
+  constructor(private readonly location: BrowserLocationDevice) {}
+
+  async status(_permission: RuntimePermission): Promise<RuntimePermissionStatus> {
+    return fromLocationPermission(await this.location.checkPermission());
+  }
+
+  async request(_permission: RuntimePermission): Promise<RuntimePermissionStatus | undefined> {
+    return fromLocationPermission(await this.location.requestPermission());
+  }
+}

@@ -1,0 +1,88 @@
+import type { UserModel } from '../models/user_model';
+import { describeError } from '../platform/log';
+import { platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
+import { Observable } from './observable';
+
+/** Observable sign-in state: the start-up session check, sign-in and sign-out. */
+export class AuthProvider extends Observable {
+  private _user: UserModel | undefined;
+  private _isLoading = false;
+  private _errorMessage: string | undefined;
+  private _isRestoringSession = false;
+
+  constructor(private readonly service: AuthService = new AuthService()) {
+    super();
+  }
+
+  /** The restored or signed-in user; a record the service restored counts before the slot is filled. */
+  get user(): UserModel | undefined {
+    return this._user ?? this.service.currentUser;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.service.isAuthenticated;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+
+  /** True only while the start-up session check runs, so a sign-in never brings up the waiting page. */
+  get isRestoringSession(): boolean {
+    return this._isRestoringSession;
+  }
+
+  async initializeAuth(): Promise<void> {
+    this._isLoading = true;
+    this._isRestoringSession = true;
+    this.notifyListeners();
+    try {
+      if (await this.service.tryAutoLogin()) this._user = this.service.currentUser;
+    } catch (error) {
+      platform().log.debug('Auth init error: ' + describeError(error));
+    }
+    this._isLoading = false;
+    this._isRestoringSession = false;
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      const r = await this.service.login(email, password);
+      this._isLoading = false;
+      if (r.success && r.data !== undefined) {
+        this._user = r.data;
+        this.notifyListeners();
+        return true;
+      }
+      this._errorMessage = r.message;
+      this.notifyListeners();
+      return false;
+    } catch (error) {
+      this._isLoading = false;
+      this._errorMessage = describeError(error);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await this.service.logout();
+    } finally {
+      this._user = undefined;
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

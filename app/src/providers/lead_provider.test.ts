@@ -1,0 +1,140 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LeadModel, type LeadStatus } from '../models/lead_model';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { ApiService } from '../services/api_service';
+import { json, startTestServer } from '../test_support/http_server';
+import { LeadProvider } from './lead_provider';
+
+let backend: Awaited<ReturnType<typeof startTestServer>>;
+let answer: (res: ServerResponse) => void;
+let device: MemoryPlatform;
+
+const leadJson = (id: string, company: string, contact: string, phone: string, status: LeadStatus) => ({
+  id,
+  company_name: company,
+  contact_person: contact,
+  phone,
+  status,
+  expected_revenue: 1000,
+});
+
+const PIPELINE = [
+  leadJson('L-1', 'Sunrise Hypermarket', 'Rajesh Khanna', '+91 98450 12345', 'newLead'),
+  leadJson('L-2', 'Bliss Organic', 'Ananya Iyer', '+91 99001 23456', 'qualified'),
+  leadJson('L-3', 'Metro Retail', 'Sunil Rao', '+91 97411 34567', 'newLead'),
+  leadJson('L-4', 'Crown Grocers', 'Priya Menon', '+91 98860 45678', 'contacted'),
+];
+
+const dropConnection = (res: ServerResponse) => res.socket?.destroy();
+
+beforeAll(async () => {
+  backend = await startTestServer((_req, res) => answer(res));
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  device = useMemoryPlatform();
+  answer = (res) => json(res, 200, { leads: PIPELINE });
+  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+});
+
+/** A provider over a fresh service, loaded once, with a record of what each notification saw. */
+async function loadedProvider() {
+  const provider = new LeadProvider();
+  const seen: boolean[] = [];
+  provider.subscribe(() => seen.push(provider.isLoading));
+  await provider.loadLeads();
+  return { provider, seen };
+}
+
+const ids = (leads: readonly LeadModel[]) => leads.map((l) => l.id);
+
+describe('LeadProvider', () => {
+  it('starts empty and unfiltered', () => {
+    const provider = new LeadProvider();
+    expect([provider.allLeads, provider.isLoading, provider.searchQuery, provider.filterStatus]).toEqual([
+      [],
+      false,
+      '',
+      undefined,
+    ]);
+  });
+
+  it('notifies loading, then loaded with the list', async () => {
+    const { provider, seen } = await loadedProvider();
+    expect(seen).toEqual([true, false]);
+    expect(ids(provider.allLeads)).toEqual(['L-1', 'L-2', 'L-3', 'L-4']);
+  });
+
+  it('shows the four samples when the first load cannot reach the backend', async () => {
+    answer = dropConnection;
+    const { provider } = await loadedProvider();
+    expect(ids(provider.leads)).toEqual(['LED-301', 'LED-302', 'LED-303', 'LED-304']);
+  });
+
+  it.each<[string, string, LeadStatus | undefined, string[]]>([
+    ['company in other letter case', 'HYPERMARKET', undefined, ['L-1']],
+    ['contact name', 'sun', undefined, ['L-1', 'L-3']],
+    ['phone as stored', '98450 123', undefined, ['L-1']],
+    ['phone without its blank', '9845012345', undefined, []],
+    ['untrimmed text', ' Metro', undefined, []],
+    ['nothing, one stage', '', 'newLead', ['L-1', 'L-3']],
+    ['search and stage together', 'sun', 'newLead', ['L-1', 'L-3']],
+    ['search outside the stage', 'Bliss', 'newLead', []],
+    ['a stage no lead has', '', 'closedWon', []],
+  ])('searching %s', async (_case, query, stage, expected) => {
+    const { provider } = await loadedProvider();
+    provider.setSearchQuery(query);
+    provider.setFilterStatus(stage);
+    expect(ids(provider.leads)).toEqual(expected);
+    expect(provider.allLeads).toHaveLength(4);
+  });
+
+  it('brings back the whole stage when the search is cleared, and notifies every set', async () => {
+    const { provider, seen } = await loadedProvider();
+    provider.setFilterStatus('newLead');
+    provider.setSearchQuery('Metro');
+    expect(ids(provider.leads)).toEqual(['L-3']);
+    provider.setSearchQuery('');
+    provider.setSearchQuery('');
+    expect(ids(provider.leads)).toEqual(['L-1', 'L-3']);
+    expect(seen).toHaveLength(2 + 4);
+  });
+
+  it.each([
+    ['the backend takes it', (res: ServerResponse) => json(res, 201, { lead: { id: 'SRV-9', company_name: 'New Co' } }), false, 'SRV-9'],
+    ['the backend is unreachable', dropConnection, true, 'LED-42'],
+  ])('creates a lead first in the list when %s, and says whether it is on the device only', async (_case, created, deviceOnly, firstId) => {
+    const { provider, seen } = await loadedProvider();
+    answer = created;
+    const outcome = await provider.createLead(LeadModel.fromJson({ id: 'LED-42', company_name: 'New Co' }));
+    expect(outcome).toEqual({ success: true, savedOnDeviceOnly: deviceOnly });
+    expect(ids(provider.allLeads)).toEqual([firstId, 'L-1', 'L-2', 'L-3', 'L-4']);
+    expect(seen.slice(2)).toEqual([true, false]);
+  });
+
+  it('moves a lead and notifies, but not for an unknown id', async () => {
+    const { provider, seen } = await loadedProvider();
+    answer = (res) => json(res, 500, { message: 'no' });
+    provider.setFilterStatus('closedWon');
+    expect(await provider.updateLeadStatus('L-2', 'closedWon')).toBe(true);
+    expect(ids(provider.leads)).toEqual(['L-2']);
+    expect(await provider.updateLeadStatus('nope', 'closedWon')).toBe(false);
+    // One notification for the filter, one for the move; the loading flag never rises.
+    expect(seen.slice(2)).toEqual([false, false]);
+  });
+
+  it('gives a new lead an id no held lead has', async () => {
+    answer = dropConnection;
+    const { provider } = await loadedProvider();
+    // 1_700_000_000_303 % 10000 = 303, held by a sample lead, as is 304.
+    device.clock.set(new Date(1_700_000_000_303));
+    const id = provider.newLeadId();
+    expect(id).toBe('LED-305');
+    await provider.createLead(LeadModel.fromJson({ id, company_name: 'New Co' }));
+    device.clock.set(new Date(1_700_000_010_303));
+    expect(provider.newLeadId()).toBe('LED-306');
+  });
+});

@@ -1,0 +1,241 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../services/api_service';
+import { RouteProvider } from './route_provider';
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+}
+
+type Answer = { status: number; body: string; type?: string };
+
+// A real local backend: every test sets what GET /sales/route/daily answers and reads what was sent.
+let server: Server;
+let baseUrl: string;
+let downUrl: string;
+let seen: Seen[] = [];
+let dailyAnswer: Answer;
+let markStatus = 200;
+
+const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
+
+const stopJson = (id: string, status: string, distanceKm: number, extra: object = {}) => ({
+  id,
+  sequence_number: Number(id.replace(/\D/g, '')) || 1,
+  client_name: 'Client ' + id,
+  status,
+  distance_km: distanceKm,
+  ...extra,
+});
+
+const backendRoute = () =>
+  json({ stops: [stopJson('B-1', 'visited', 1.5), stopJson('B-2', 'pending', 2.0), stopJson('B-3', 'pending', 0.5)] });
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+      const answer = req.url === '/api/v1/sales/route/daily' ? dailyAnswer : json({ message: 'ok' }, markStatus);
+      res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+
+  // A port that was just freed: connections to it are refused.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  downUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen = [];
+  markStatus = 200;
+  dailyAnswer = backendRoute();
+  ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
+});
+
+function useBackendDown() {
+  ApiService.resetForTests({ baseUrl: downUrl, timeoutMs: 3000 });
+}
+
+function counts(route: RouteProvider) {
+  return {
+    total: route.totalStopsCount,
+    pending: route.pendingStopsCount,
+    completed: route.completedStopsCount,
+    next: route.nextPendingStop?.id,
+    km: route.totalRouteDistanceKm.toFixed(1),
+  };
+}
+
+const ids = (route: RouteProvider) => route.stops.map((stop) => stop.id);
+const SAMPLE_IDS = ['STOP-001', 'STOP-002', 'STOP-003', 'STOP-004', 'STOP-005'];
+
+describe('RouteProvider', () => {
+  it("shows the backend's stops in its order, never sorted", async () => {
+    dailyAnswer = json({ stops: [stopJson('B-3', 'pending', 1), stopJson('B-1', 'Completed', 2, { priority: 'URGENT' })] });
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    expect(ids(route)).toEqual(['B-3', 'B-1']);
+    expect(route.stops[1]).toMatchObject({ status: 'visited', priority: 'high', sequenceNumber: 1 });
+    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/sales/route/daily', body: '' }]);
+  });
+
+  it('raises the loading flag around a load and notifies both times', async () => {
+    const route = new RouteProvider();
+    const flags: boolean[] = [];
+    route.subscribe(() => flags.push(route.isLoading));
+    const load = route.loadDailyRoute();
+    expect(route.isLoading).toBe(true);
+    await load;
+    expect(flags).toEqual([true, false]);
+    expect(route.isLoading).toBe(false);
+  });
+
+  it('shows an empty route from the backend as empty, without samples', async () => {
+    dailyAnswer = json({ stops: [] });
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    expect(route.stops).toEqual([]);
+    expect(counts(route)).toEqual({ total: 0, pending: 0, completed: 0, next: undefined, km: '0.0' });
+    expect(route.totalRouteDistanceKm).toBe(0);
+  });
+
+  it.each<[string, Answer]>([
+    ['a bare array', json([stopJson('X-1', 'pending', 1)])],
+    ['an object without "stops"', json({ route: [stopJson('X-1', 'pending', 1)] })],
+    ['"stops" that is not an array', json({ stops: { 0: stopJson('X-1', 'pending', 1) } })],
+    ['one element that is not an object', json({ stops: [stopJson('X-1', 'pending', 1), 'X-2'] })],
+    ['one element with a number sent as text', json({ stops: [stopJson('X-1', 'pending', 1), stopJson('X-2', 'pending', 1, { latitude: '12.97' })] })],
+    ['a failure status', json({ stops: [stopJson('X-1', 'pending', 1)] }, 500)],
+    ['an empty body', { status: 200, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html></html>', type: 'text/html' }],
+  ])('discards %s whole: samples at first, the held stops later', async (_what, bad) => {
+    const first = new RouteProvider();
+    dailyAnswer = bad;
+    await first.loadDailyRoute();
+    expect(ids(first)).toEqual(SAMPLE_IDS);
+
+    const later = new RouteProvider();
+    dailyAnswer = backendRoute();
+    await later.loadDailyRoute();
+    dailyAnswer = bad;
+    await later.loadDailyRoute();
+    expect(ids(later)).toEqual(['B-1', 'B-2', 'B-3']);
+  });
+
+  it('falls back to the samples when the backend is down, and marks them on the device', async () => {
+    useBackendDown();
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    expect(ids(route)).toEqual(SAMPLE_IDS);
+    expect(counts(route)).toEqual({ total: 5, pending: 4, completed: 1, next: 'STOP-002', km: '17.3' });
+
+    const notesBefore = route.stops[1]!.notes;
+    expect(await route.markStopVisited('STOP-002')).toBe(true);
+    expect(counts(route)).toEqual({ total: 5, pending: 3, completed: 2, next: 'STOP-003', km: '17.3' });
+    expect(route.stops[1]!.notes).toBe(notesBefore);
+
+    expect(await route.markStopSkipped('STOP-003')).toBe(true);
+    expect(counts(route)).toEqual({ total: 5, pending: 2, completed: 2, next: 'STOP-004', km: '17.3' });
+    expect(route.stops[2]).toMatchObject({ status: 'skipped', notes: 'Skipped: Customer requested reschedule' });
+  });
+
+  it('keeps the marks through a failed refresh and shows the backend statuses after a good one', async () => {
+    useBackendDown();
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    await route.markStopVisited('STOP-004');
+    await route.markStopSkipped('STOP-005');
+
+    await route.loadDailyRoute();
+    expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending', 'visited', 'skipped']);
+
+    ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
+    await route.loadDailyRoute();
+    expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending']);
+  });
+
+  it('tells the backend of each mark and keeps the mark whatever it answers', async () => {
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    seen = [];
+    markStatus = 500;
+    expect(await route.markStopVisited('B-2')).toBe(true);
+    expect(await route.markStopSkipped('B-1')).toBe(true);
+    expect(seen).toEqual([
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-2/visited', body: '' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-1/skipped', body: '{"reason":"Customer requested reschedule"}' },
+    ]);
+    expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'visited', 'pending']);
+    expect(counts(route)).toMatchObject({ pending: 1, completed: 1, next: 'B-3' });
+  });
+
+  it('marks again whatever the current status, sending the request again', async () => {
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    await route.markStopSkipped('B-1');
+    await route.markStopVisited('B-1');
+    await route.markStopVisited('B-1');
+    expect(route.stops[0]).toMatchObject({ status: 'visited', notes: 'Skipped: Customer requested reschedule' });
+    expect(seen.filter((r) => r.method === 'POST').map((r) => r.url.split('/').pop())).toEqual(['skipped', 'visited', 'visited']);
+  });
+
+  it('answers false for an unknown id without touching the stops or the listeners', async () => {
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    const before = route.stops;
+    let notified = 0;
+    route.subscribe(() => notified++);
+    expect(await route.markStopVisited('NOPE')).toBe(false);
+    expect(await route.markStopSkipped('NOPE')).toBe(false);
+    expect(route.stops).toBe(before);
+    expect(notified).toBe(0);
+    expect(seen.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
+  it('marks only the first of two stops with the same id', async () => {
+    dailyAnswer = json({ stops: [stopJson('D-1', 'pending', 1), stopJson('D-1', 'pending', 2)] });
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    await route.markStopSkipped('D-1');
+    expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'pending']);
+  });
+
+  it.each([
+    ['a slash', 'A/B', '/api/v1/sales/route/stops/A%2FB/visited'],
+    ['a climb out of the path', '../../auth/logout', '/api/v1/sales/route/stops/..%2F..%2Fauth%2Flogout/visited'],
+    ['query and fragment marks', 'S?x=1#f', '/api/v1/sales/route/stops/S%3Fx%3D1%23f/visited'],
+    ['blanks and non-ASCII', 'Stop é 7', '/api/v1/sales/route/stops/Stop%20%C3%A9%207/visited'],
+  ])('sends an id with %s as one encoded path segment', async (_what, id, url) => {
+    dailyAnswer = json({ stops: [stopJson(id, 'pending', 1)] });
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    seen = [];
+    expect(await route.markStopVisited(id)).toBe(true);
+    expect(seen.map((r) => r.url)).toEqual([url]);
+    expect(route.stops[0]!.status).toBe('visited');
+  });
+
+  it.each(['', '.', '..', '\uD800'])('marks an id no path segment can carry (%j) on the device only', async (id) => {
+    dailyAnswer = json({ stops: [stopJson('B-1', 'pending', 1), { ...stopJson('B-2', 'pending', 1), id }] });
+    const route = new RouteProvider();
+    await route.loadDailyRoute();
+    seen = [];
+    expect(await route.markStopSkipped(id)).toBe(true);
+    expect(seen).toEqual([]);
+    expect(route.stops.map((s) => s.status)).toEqual(['pending', 'skipped']);
+  });
+});

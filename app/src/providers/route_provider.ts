@@ -1,0 +1,68 @@
+import type { RouteStopModel } from '../models/route_stop_model';
+import { RouteService } from '../services/route_service';
+import { Observable } from './observable';
+
+/** The day's route as the screens see it. No error field: failures fall back inside the service. */
+export class RouteProvider extends Observable {
+  private readonly service = new RouteService();
+  private _stops: readonly RouteStopModel[] = [];
+  private _isLoading = false;
+
+  get stops(): readonly RouteStopModel[] {
+    return this._stops;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  // Overlapping loads are not serialised: each ends by clearing the flag and taking its own result.
+  async loadDailyRoute(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._stops = await this.service.fetchDailyRoute();
+    } catch {
+      // The service never fails; should it, the stops stay as they were.
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async markStopVisited(stopId: string): Promise<boolean> {
+    return this.afterMark(await this.service.markStopVisited(stopId));
+  }
+
+  async markStopSkipped(stopId: string): Promise<boolean> {
+    return this.afterMark(await this.service.markStopSkipped(stopId));
+  }
+
+  private afterMark(marked: boolean): boolean {
+    if (marked) {
+      this._stops = this.service.cachedStops;
+      this.notifyListeners();
+    }
+    return marked;
+  }
+
+  get totalStopsCount(): number {
+    return this._stops.length;
+  }
+
+  get pendingStopsCount(): number {
+    return this._stops.filter((stop) => stop.status === 'pending').length;
+  }
+
+  get completedStopsCount(): number {
+    return this._stops.filter((stop) => stop.status === 'visited').length;
+  }
+
+  get nextPendingStop(): RouteStopModel | undefined {
+    return this._stops.find((stop) => stop.status === 'pending');
+  }
+
+  get totalRouteDistanceKm(): number {
+    return this._stops.reduce((sum, stop) => sum + stop.distanceKm, 0.0);
+  }
+}

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Eye, EyeOff, Lock, Mail, Store } from 'lucide-react';
+import { AppColors } from '../../constants/app_theme';
+import { holders } from '../../providers/registry';
+import { Button, Card, Form, IconButton, Scaffold, TextField, showSnackBar, useHolder, useMounted } from '../../ui';
+import './login_screen.css';
+
+const requireEmail = (text: string) => (text.trim() === '' ? 'Email is required' : undefined);
+// Not trimmed: a password of spaces is still a password.
+const requirePassword = (text: string) => (text === '' ? 'Password is required' : undefined);
+
+/** The page on which the executive signs in. */
+export function LoginScreen() {
+  const isLoading = useHolder(holders.auth(), (auth) => auth.isLoading);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const mounted = useMounted();
+
+  const handleLogin = async () => {
+    // Read, not observed: this call needs the holder, not its redraws.
+    const auth = holders.auth();
+    // Enter in a field submits too, and must not start a second sign-in.
+    if (auth.isLoading) return;
+    const ok = await auth.login(email.trim(), password);
+    if (!ok && mounted()) {
+      showSnackBar({ message: auth.errorMessage ?? 'Login failed. Please check credentials.', background: AppColors.red });
+    }
+  };
+
+  return (
+    <Scaffold>
+      <div className="login-screen">
+        <div className="login-screen__content">
+          <div className="login-screen__tile" aria-hidden="true">
+            <Store size={34} color={AppColors.white} strokeWidth={2} />
+          </div>
+          <h1 className="login-screen__title">Quarlex Field Sales</h1>
+          <p className="login-screen__subtitle">Executive Field Route &amp; Order Portal</p>
+          <Card className="login-screen__card" padding={20}>
+            <h2 className="login-screen__heading">Sign In to Shift</h2>
+            <Form onValidSubmit={() => void handleLogin()} className="login-screen__form">
+              <TextField
+                label="Executive Email"
+                hint="name@quarlexfield.com"
+                icon={Mail}
+                type="email"
+                name="email"
+                autoComplete="username"
+                enterKeyHint="next"
+                value={email}
+                onChange={setEmail}
+                validator={requireEmail}
+              />
+              <TextField
+                label="Password"
+                hint="••••••••"
+                icon={Lock}
+                type={obscurePassword ? 'password' : 'text'}
+                name="password"
+                autoComplete="current-password"
+                enterKeyHint="go"
+                value={password}
+                onChange={setPassword}
+                validator={requirePassword}
+                trailing={
+                  <IconButton
+                    icon={obscurePassword ? EyeOff : Eye}
+                    label={obscurePassword ? 'Show password' : 'Hide password'}
+                    onClick={() => setObscurePassword((hidden) => !hidden)}
+                  />
+                }
+              />
+              <Button
+                type="submit"
+                fullWidth
+                busy={isLoading}
+                color={AppColors.indigo}
+                className="login-screen__submit"
+                style={{ fontSize: 15, fontWeight: 700 }}
+              >
+                Sign In
+              </Button>
+            </Form>
+          </Card>
+        </div>
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,76 @@
+import { Coffee } from 'lucide-react';
+import { describeError } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import { holders } from '../../providers/registry';
+import { Button } from '../../ui/button';
+import { useHolder } from '../../ui/use_holder';
+
+const AMBER = '#F59E0B';
+const AMBER_DARK = '#D97706';
+
+/** Shown only while on break: the running break clock and the way back to the shift. */
+export function BreakOverlayBanner() {
+  const attendance = holders.attendance();
+  const onBreak = useHolder(attendance, (h) => h.isOnBreak);
+  const duration = useHolder(attendance, (h) => h.liveBreakDurationFormatted);
+  const isLoading = useHolder(attendance, (h) => h.isLoading);
+
+  const resume = async () => {
+    try {
+      await attendance.endBreak();
+    } catch (error) {
+      // Only a failing store gets here; the busy flag is already cleared, so the button works again.
+      platform().log.debug('Resume shift error: ' + describeError(error));
+    }
+  };
+
+  if (!onBreak) return null;
+  return (
+    <section
+      aria-label="Break in Progress"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: 14,
+        background: '#FFFBEB',
+        border: '1px solid #FDE68A',
+        borderRadius: 16,
+        boxShadow: '0 4px 14px rgba(245, 158, 11, 0.18)',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          background: AMBER,
+          color: '#FFFFFF',
+          flex: 'none',
+        }}
+      >
+        <Coffee size={20} />
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ color: AMBER_DARK, fontWeight: 700, fontSize: 15 }}>Break in Progress</div>
+        <div style={{ color: 'var(--color-slate-600)', fontSize: 13, marginTop: 2 }}>
+          Duration: <span style={{ fontVariantNumeric: 'tabular-nums' }}>{duration}</span>
+        </div>
+      </div>
+      <Button
+        color={AMBER_DARK}
+        textColor="#FFFFFF"
+        disabled={isLoading}
+        onClick={() => void resume()}
+        style={{ minHeight: 36, height: 36, padding: '0 14px', fontSize: 13, flex: 'none' }}
+      >
+        Resume Shift
+      </Button>
+    </section>
+  );
+}

@@ -1,0 +1,358 @@
+import { format } from 'date-fns';
+import {
+  Coffee,
+  LogOut,
+  Map as MapIcon,
+  MapPin,
+  NotebookPen,
+  Pointer,
+  ShoppingBag,
+  UserPlus,
+  Users,
+  Wallet,
+} from 'lucide-react';
+import { DAILY_SALES_TARGET } from '../../models/dashboard_stats_model';
+import { formatRupees } from '../../models/money';
+import type { RouteStopModel } from '../../models/route_stop_model';
+import type { UserModel } from '../../models/user_model';
+import { describeError } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import { holders } from '../../providers/registry';
+import {
+  Button,
+  Card,
+  ProgressBar,
+  RefreshList,
+  Scaffold,
+  pushPage,
+  showAlertDialog,
+  showSnackBar,
+  useAfterFirstFrame,
+  useHolder,
+  useMounted,
+} from '../../ui';
+import { QuickActionButton } from '../../widgets/quick_action_button';
+import { LiveShiftStatusBadge } from '../../widgets/shift_status_badge';
+import { StatCard } from '../../widgets/stat_card';
+import { StopItemCard } from '../../widgets/stop_item_card';
+import { AddLeadScreen } from '../leads/add_lead_screen';
+import { AddVisitScreen } from '../visits/add_visit_screen';
+import { BreakOverlayBanner } from './break_overlay_dialog';
+import './dashboard_screen.css';
+
+/** Tabs of the home shell the dashboard opens. */
+const ROUTE_TAB = 1;
+const VISITS_TAB = 2;
+const LEADS_TAB = 3;
+
+const INDIGO = '#4F46E5';
+const AMBER = '#D97706';
+const RED = '#DC2626';
+
+export const MSG_SHIFT_STARTED = 'Shift started! GPS live tracking is active.';
+
+export interface DashboardScreenProps {
+  readonly onSwitchTab: (index: number) => void;
+}
+
+/** The first letter of the name, upper-cased, or the fallback when there is none. */
+function initialOf(name: string | undefined, fallback: string): string {
+  const first = Array.from(name ?? '')[0];
+  return first === undefined ? fallback : first.toUpperCase();
+}
+
+/** An empty territory counts as none, like a missing one. */
+function territoryOf(user: UserModel | undefined): string {
+  return user?.territory || 'Bangalore Central';
+}
+
+/**
+ * Reloads route, visits and leads together and rebuilds the statistics from one moment after all
+ * three are done. A load that throws leaves the statistics as they were.
+ */
+async function _refreshData(): Promise<void> {
+  const route = holders.route();
+  const visits = holders.visits();
+  const leads = holders.leads();
+  const dashboard = holders.dashboard();
+  try {
+    await Promise.all([route.loadDailyRoute(), visits.loadVisits(), leads.loadLeads()]);
+  } catch (error) {
+    platform().log.debug('Dashboard refresh error: ' + describeError(error));
+    return;
+  }
+  dashboard.updateStatsFromProviders(
+    route.stops.length,
+    route.completedStopsCount,
+    route.pendingStopsCount,
+    leads.allLeads.length,
+    visits.totalOrderValueToday,
+    visits.totalCollectionValueToday,
+  );
+}
+
+/** The forms close however they like (saved, back, gesture); the figures are refreshed in every case. */
+async function _openAddVisitModal(stop?: RouteStopModel): Promise<void> {
+  await pushPage((close) => <AddVisitScreen {...(stop ? { stop } : {})} close={close} />);
+  await _refreshData();
+}
+
+async function _openAddLeadModal(): Promise<void> {
+  await pushPage((close) => <AddLeadScreen close={close} />);
+  await _refreshData();
+}
+
+function navigateTo(stop: RouteStopModel): void {
+  showSnackBar({ message: 'Starting turn-by-turn navigation to ' + stop.clientName + '...', background: INDIGO });
+}
+
+/**
+ * The first tab: who is signed in, the shift controls, the next stop and the day's figures.
+ * It does not observe the attendance holder itself: the badge, the banner and the action bar do,
+ * so the once-a-second shift clock redraws only them.
+ */
+export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
+  const user = useHolder(holders.auth(), (auth) => auth.user);
+  const route = useHolder(holders.route());
+  const visits = useHolder(holders.visits());
+  const leads = useHolder(holders.leads());
+  const { stats } = useHolder(holders.dashboard());
+
+  useAfterFirstFrame(() => {
+    void _refreshData();
+  });
+
+  const nextStop = route.nextPendingStop;
+  const percent = stats.targetPercent;
+  const today = format(platform().clock.now(), 'EEE, d MMM');
+
+  return (
+    <Scaffold>
+      <RefreshList onRefresh={_refreshData} indicatorColor={INDIGO} ariaLabel="Dashboard">
+        <header className="dashboard-header">
+          <span className="dashboard-header__avatar" aria-hidden="true">
+            {initialOf(user?.name, 'F')}
+          </span>
+          <div className="dashboard-header__who">
+            <h1 className="dashboard-header__name">{user ? user.name : 'Field Executive'}</h1>
+            <p className="dashboard-header__territory">
+              <MapPin size={13} aria-hidden="true" />
+              <span>{territoryOf(user)}</span>
+            </p>
+          </div>
+          <LiveShiftStatusBadge holder={holders.attendance()} />
+        </header>
+
+        <div className="dashboard">
+          <BreakOverlayBanner />
+          <AttendanceActionBar />
+
+          {nextStop && (
+            <section className="dashboard__section" aria-labelledby="dashboard-next-stop">
+              <div className="dashboard__title-row">
+                <h2 id="dashboard-next-stop" className="dashboard__title">
+                  Next Route Stop
+                </h2>
+                <Button variant="text" onClick={() => onSwitchTab(ROUTE_TAB)} style={{ minHeight: 36, padding: '0 4px' }}>
+                  View All Route
+                </Button>
+              </div>
+              <StopItemCard
+                stop={nextStop}
+                onNavigate={() => navigateTo(nextStop)}
+                onLogVisit={() => void _openAddVisitModal(nextStop)}
+              />
+            </section>
+          )}
+
+          <section className="dashboard__section" aria-labelledby="dashboard-quick-actions">
+            <h2 id="dashboard-quick-actions" className="dashboard__title">
+              Quick Actions
+            </h2>
+            <div className="dashboard__quick-actions">
+              <QuickActionButton
+                label="Add Lead"
+                icon={UserPlus}
+                color="#7C3AED"
+                backgroundColor="#F5F3FF"
+                onTap={() => void _openAddLeadModal()}
+              />
+              <QuickActionButton
+                label="Log Visit"
+                icon={NotebookPen}
+                color={INDIGO}
+                backgroundColor="#EEF2FF"
+                onTap={() => void _openAddVisitModal()}
+              />
+              <QuickActionButton
+                label="View Route"
+                icon={MapIcon}
+                color="#059669"
+                backgroundColor="#ECFDF5"
+                onTap={() => onSwitchTab(ROUTE_TAB)}
+              />
+            </div>
+          </section>
+
+          <section className="dashboard__section" aria-labelledby="dashboard-performance">
+            <div className="dashboard__title-row">
+              <h2 id="dashboard-performance" className="dashboard__title">
+                Today&apos;s Performance
+              </h2>
+              <span className="dashboard__date">{today}</span>
+            </div>
+
+            <Card className="target-card" aria-label="Daily Sales Target">
+              <div className="target-card__top">
+                <h3 className="target-card__title">Daily Sales Target</h3>
+                <span className="target-card__percent">{Math.round(percent)}% Achieved</span>
+              </div>
+              <ProgressBar value={percent / 100} color={INDIGO} trackColor="#F1F5F9" label="Daily sales target progress" />
+              <div className="target-card__amounts">
+                <span>Achieved: {formatRupees(visits.totalOrderValueToday)}</span>
+                <span>Target: {formatRupees(DAILY_SALES_TARGET)}</span>
+              </div>
+            </Card>
+
+            <div className="dashboard__stats">
+              <StatCard
+                title="Visits Done"
+                value={`${route.completedStopsCount} / ${route.stops.length}`}
+                caption={`${route.pendingStopsCount} Left`}
+                icon={MapPin}
+                color={INDIGO}
+                backgroundColor="#EEF2FF"
+                onTap={() => onSwitchTab(ROUTE_TAB)}
+              />
+              <StatCard
+                title="Active Leads"
+                value={String(leads.allLeads.length)}
+                caption="Pipeline"
+                icon={Users}
+                color="#7C3AED"
+                backgroundColor="#F5F3FF"
+                onTap={() => onSwitchTab(LEADS_TAB)}
+              />
+              <StatCard
+                title="Orders Booked"
+                value={formatRupees(visits.totalOrderValueToday)}
+                caption="Today"
+                icon={ShoppingBag}
+                color="#059669"
+                backgroundColor="#ECFDF5"
+                onTap={() => onSwitchTab(VISITS_TAB)}
+              />
+              <StatCard
+                title="Collections"
+                value={formatRupees(visits.totalCollectionValueToday)}
+                caption="Cheque/Cash"
+                icon={Wallet}
+                color="#2563EB"
+                backgroundColor="#EFF6FF"
+                onTap={() => onSwitchTab(VISITS_TAB)}
+              />
+            </div>
+          </section>
+        </div>
+      </RefreshList>
+    </Scaffold>
+  );
+}
+
+/**
+ * The shift controls for the current status. It reads only the status and the busy flag, so the
+ * ticker leaves it alone; every button is disabled while an attendance operation runs.
+ */
+function AttendanceActionBar() {
+  const attendance = holders.attendance();
+  const status = useHolder(attendance, (h) => h.status);
+  const isLoading = useHolder(attendance, (h) => h.isLoading);
+  const mounted = useMounted();
+
+  // Only a failing device store makes these throw; the holder has cleared its busy flag by then.
+  const run = async (what: string, operation: () => Promise<boolean>): Promise<boolean> => {
+    try {
+      return await operation();
+    } catch (error) {
+      platform().log.debug(what + ' error: ' + describeError(error));
+      return false;
+    }
+  };
+
+  const checkIn = async () => {
+    const ok = await run('Check-in', () => attendance.checkIn());
+    if (ok && mounted()) showSnackBar({ message: MSG_SHIFT_STARTED, background: '#059669', durationMs: 4000 });
+  };
+
+  const checkOut = async () => {
+    const confirmed = await showAlertDialog<boolean>({
+      title: 'End Shift & Check Out?',
+      message: 'Are you sure you want to end your shift? GPS location tracking will be stopped.',
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Check Out', value: true, color: RED },
+      ],
+    });
+    if (confirmed !== true || !mounted()) return;
+    await run('Check-out', () => attendance.checkOut());
+  };
+
+  if (status === 'onBreak') {
+    return (
+      <section className="shift-bar shift-bar--break" aria-label="Shift controls">
+        <div className="shift-bar__break-text">
+          <p className="shift-bar__break-title">Executive On Break</p>
+          <p className="shift-bar__break-line">GPS tracking temporarily paused during break.</p>
+        </div>
+        <Button
+          color={AMBER}
+          textColor="#FFFFFF"
+          disabled={isLoading}
+          onClick={() => void run('Resume shift', () => attendance.endBreak())}
+          style={{ minHeight: 40, height: 40, padding: '0 16px', fontSize: 14, flex: 'none' }}
+        >
+          Resume Shift
+        </Button>
+      </section>
+    );
+  }
+
+  if (status === 'onShift') {
+    return (
+      <section className="shift-bar shift-bar--on" aria-label="Shift controls">
+        <Button
+          variant="outlined"
+          disabled={isLoading}
+          onClick={() => void run('Break start', () => attendance.startBreak())}
+          className="shift-bar__action"
+        >
+          <Coffee size={18} color="#F59E0B" aria-hidden="true" />
+          Take Break
+        </Button>
+        <Button color={RED} icon={LogOut} disabled={isLoading} onClick={() => void checkOut()} className="shift-bar__action">
+          Check Out
+        </Button>
+      </section>
+    );
+  }
+
+  return (
+    <section className="shift-bar shift-bar--off" aria-label="Shift controls">
+      <p className="shift-bar__prompt">
+        <MapPin size={18} aria-hidden="true" />
+        <span>Ready to start your day route?</span>
+      </p>
+      <Button
+        color="#FFFFFF"
+        textColor={INDIGO}
+        icon={Pointer}
+        fullWidth
+        busy={isLoading}
+        onClick={() => void checkIn()}
+        className="shift-bar__check-in"
+      >
+        CHECK IN &amp; START SHIFT
+      </Button>
+    </section>
+  );
+}

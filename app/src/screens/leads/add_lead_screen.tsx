@@ -1,0 +1,140 @@
+import { useRef, useState } from 'react';
+import { Building2, Flag, IndianRupee, Mail, MapPin, Phone, Tag, User } from 'lucide-react';
+import { LeadModel, LeadStatus, splitTags } from '../../models/lead_model';
+import { localDateTime } from '../../models/timestamp';
+import { platform } from '../../platform/platform';
+import { holders } from '../../providers/registry';
+import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
+import './add_lead_screen.css';
+
+const ACCENT = '#4F46E5';
+const DEFAULT_TAG = 'Regular Supply';
+const TERRITORY = 'Bangalore Field Territory';
+
+export const LEAD_CREATED_MESSAGE = 'New prospect lead created successfully!';
+export const LEAD_ON_DEVICE_MESSAGE = 'Lead saved on this device only: the backend could not be reached.';
+
+const STAGE_OPTIONS = LeadStatus.values.map((stage) => ({ value: stage, label: LeadStatus.label(stage) }));
+
+// Plain decimal numbers only: grouping commas, hex and words give 0 rather than a surprise amount.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The expected value as typed; anything that is not a finite decimal number is 0. */
+export function parseExpectedValue(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+const required = (message: string) => (value: string) => (value.trim() === '' ? message : undefined);
+const companyRequired = required('Company name is required');
+const contactRequired = required('Contact required');
+const phoneRequired = required('Phone required');
+
+/** The new-prospect form, pushed over the shell from the leads tab and the dashboard. */
+export function AddLeadScreen({ close }: { readonly close: (result?: unknown) => void }) {
+  const [companyName, setCompanyName] = useState('');
+  const [contactPerson, setContactPerson] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [address, setAddress] = useState('');
+  const [expectedValue, setExpectedValue] = useState('');
+  const [stage, setStage] = useState<LeadStatus>('newLead');
+  const [tags, setTags] = useState('');
+  const [notes, setNotes] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // Enter in a field submits too; the ref stops a second lead while the first is on its way.
+  const submitting = useRef(false);
+  const mounted = useMounted();
+
+  const _submitLead = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+
+    const leads = holders.leads();
+    const requirements = splitTags(tags);
+    const lead = new LeadModel({
+      id: leads.newLeadId(),
+      companyName: companyName.trim(),
+      contactPerson: contactPerson.trim(),
+      phone: phone.trim(),
+      email: email.trim(),
+      address: address.trim(),
+      status: stage,
+      expectedRevenue: parseExpectedValue(expectedValue),
+      requirements: requirements.length > 0 ? requirements : [DEFAULT_TAG],
+      notes: notes.trim(),
+      createdAt: localDateTime(platform().clock.now()),
+      territory: TERRITORY,
+    });
+
+    const creation = await leads.createLead(lead);
+    submitting.current = false;
+    // Left while saving: the lead is kept, but there is no page to confirm on.
+    if (!mounted()) return;
+    setIsSubmitting(false);
+    if (!creation.success) return;
+    showSnackBar(
+      creation.savedOnDeviceOnly
+        ? { message: LEAD_ON_DEVICE_MESSAGE, durationMs: 4000 }
+        : { message: LEAD_CREATED_MESSAGE, background: '#059669', durationMs: 4000 },
+    );
+    close();
+  };
+
+  return (
+    <Scaffold title="Add New Lead" onBack={() => close()}>
+      <Form onValidSubmit={() => void _submitLead()} className="add-lead">
+        <h2 className="add-lead__heading">Company &amp; Contact Details</h2>
+        <TextField
+          label="Company / Business Name"
+          icon={Building2}
+          value={companyName}
+          onChange={setCompanyName}
+          validator={companyRequired}
+          autoComplete="organization"
+        />
+        <div className="add-lead__row">
+          <TextField
+            label="Contact Person"
+            icon={User}
+            value={contactPerson}
+            onChange={setContactPerson}
+            validator={contactRequired}
+            autoComplete="name"
+          />
+          <TextField label="Phone" icon={Phone} type="tel" value={phone} onChange={setPhone} validator={phoneRequired} autoComplete="tel" />
+        </div>
+        <TextField label="Email Address (Optional)" icon={Mail} type="email" value={email} onChange={setEmail} autoComplete="email" />
+        <TextField label="Store / Office Address" icon={MapPin} value={address} onChange={setAddress} autoComplete="street-address" />
+
+        <h2 className="add-lead__heading">Deal &amp; Requirements</h2>
+        <div className="add-lead__row">
+          <TextField
+            label="Expected Value (₹)"
+            icon={IndianRupee}
+            type="decimal"
+            hint="50000"
+            value={expectedValue}
+            onChange={setExpectedValue}
+          />
+          <Dropdown label="Initial Stage" icon={Flag} value={stage} options={STAGE_OPTIONS} onChange={setStage} />
+        </div>
+        <TextField
+          label="Requirement Tags (comma separated)"
+          icon={Tag}
+          hint="Bulk FMCG, Organic, Express Delivery"
+          value={tags}
+          onChange={setTags}
+        />
+        <TextField label="Discussion Notes & Next Steps" multiline rows={3} value={notes} onChange={setNotes} />
+
+        <Button type="submit" color={ACCENT} busy={isSubmitting} fullWidth className="add-lead__submit">
+          CREATE LEAD
+        </Button>
+      </Form>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,143 @@
+import type { ServerResponse } from 'node:http';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useMemoryPlatform } from '../../platform/memory_platform';
+import { holders, resetHoldersForTests } from '../../providers/registry';
+import { ApiService } from '../../services/api_service';
+import { json, startTestServer } from '../../test_support/http_server';
+import { ToolkitHost } from '../../ui';
+import { LeadsScreen } from './leads_screen';
+
+let backend: Awaited<ReturnType<typeof startTestServer>>;
+let onList: (res: ServerResponse) => void;
+
+const drop = (res: ServerResponse) => res.socket?.destroy();
+
+beforeAll(async () => {
+  backend = await startTestServer((req, res) => {
+    if (req.method === 'GET') onList(res);
+    else json(res, 500, { message: 'refused' });
+  });
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  useMemoryPlatform();
+  backend.requests.length = 0;
+  onList = drop;
+  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  resetHoldersForTests();
+});
+
+async function renderScreen() {
+  render(
+    <ToolkitHost>
+      <LeadsScreen />
+    </ToolkitHost>,
+  );
+  await screen.findByRole('searchbox', { name: 'Search leads' });
+}
+
+const cardNames = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
+const pill = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('LeadsScreen', () => {
+  it('narrows the samples by stage pill while "All" keeps the total', async () => {
+    await renderScreen();
+    expect(cardNames()).toHaveLength(4);
+    fireEvent.click(pill('Won'));
+    expect(cardNames()).toEqual(['Crown Gourmet Grocers']);
+    expect(pill('All (4)').getAttribute('aria-pressed')).toBe('false');
+    expect(pill('Won').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(pill('All (4)'));
+    expect(cardNames()).toHaveLength(4);
+  });
+
+  it('searches as typed, shows the empty state on no match, and clears', async () => {
+    await renderScreen();
+    const search = screen.getByRole('searchbox', { name: 'Search leads' });
+    fireEvent.change(search, { target: { value: 'GOURMET' } });
+    expect(cardNames()).toEqual(['Crown Gourmet Grocers']);
+    fireEvent.change(search, { target: { value: 'nothing like it' } });
+    expect(screen.getByText('No leads found')).toBeTruthy();
+    expect(screen.getByText('Tap "+ New Lead" to add a new prospect to your pipeline.')).toBeTruthy();
+    expect(pill('All (4)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect((search as HTMLInputElement).value).toBe('');
+    expect(holders.leads().searchQuery).toBe('');
+    expect(cardNames()).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('draws a card with its stage, tags and value, and leaves out an empty address and no tags', async () => {
+    onList = (res) =>
+      json(res, 200, {
+        leads: [
+          { id: 'A', company_name: 'Alpha', contact_person: 'Asha', phone: '1', status: 'contacted', expected_revenue: 1250000.6, address: 'Hill Rd', requirements: ['Bulk', 'Credit'] },
+          { id: 'B', company_name: 'Beta', contact_person: 'Bala', phone: '2', expected_revenue: 85000 },
+        ],
+      });
+    await renderScreen();
+    const alpha = screen.getByRole('article', { name: 'Alpha' });
+    expect(within(alpha).getByText('Contacted')).toBeTruthy();
+    expect(within(alpha).getByText('Asha • 1')).toBeTruthy();
+    expect(within(alpha).getByText('Hill Rd')).toBeTruthy();
+    expect(within(within(alpha).getByRole('list', { name: 'Requirements' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Bulk', 'Credit']);
+    expect(alpha.textContent).toContain('Expected: ₹12,50,001');
+
+    const beta = screen.getByRole('article', { name: 'Beta' });
+    expect(beta.textContent).toContain('Expected: ₹85,000');
+    expect(within(beta).queryByRole('list', { name: 'Requirements' })).toBeNull();
+    expect(beta.querySelector('.lead-card__address')).toBeNull();
+
+    // A contacted lead has no pill: any pill but "All" hides it.
+    fireEvent.click(pill('New'));
+    expect(cardNames()).toEqual(['Beta']);
+  });
+
+  it('moves a lead in the stage sheet even when the backend refuses, and resends the current stage', async () => {
+    await renderScreen();
+    const metro = screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' });
+    fireEvent.click(within(metro).getByRole('button', { name: 'Update Stage' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Move Stage: Metro Logistics Retail Outlet' });
+    const radios = within(sheet).getAllByRole('radio');
+    expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['New Lead', 'true'],
+      ['Contacted', 'false'],
+      ['Qualified', 'false'],
+      ['Proposal Sent', 'false'],
+      ['Won', 'false'],
+      ['Lost', 'false'],
+    ]);
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Won' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByText('Won')).toBeTruthy());
+
+    fireEvent.click(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByRole('button', { name: 'Update Stage' }));
+    const again = await screen.findByRole('dialog');
+    expect(within(again).getByRole('radio', { name: 'Won' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(within(again).getByRole('radio', { name: 'Won' }));
+    await waitFor(() => expect(backend.requests.filter((r) => r.method === 'PUT')).toHaveLength(2));
+    expect(backend.requests.filter((r) => r.method === 'PUT').map((r) => [r.url, r.body])).toEqual([
+      ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon"}'],
+      ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon"}'],
+    ]);
+  });
+
+  it('shows only the spinner while a load runs', async () => {
+    await renderScreen();
+    let answer: (() => void) | undefined;
+    onList = (res) => {
+      answer = () => json(res, 200, { leads: [] });
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh Leads' }));
+    expect(await screen.findByRole('progressbar', { name: 'Loading leads' })).toBeTruthy();
+    expect(screen.queryByRole('searchbox', { name: 'Search leads' })).toBeNull();
+    expect(cardNames()).toHaveLength(0);
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer?.());
+    await screen.findByText('No leads found');
+    expect(pill('All (0)')).toBeTruthy();
+  });
+});

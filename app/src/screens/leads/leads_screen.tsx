@@ -1,0 +1,217 @@
+import { useState } from 'react';
+import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, UserPlus, Users, X } from 'lucide-react';
+import { formatRupees } from '../../models/money';
+import { LeadStatus, type LeadModel } from '../../models/lead_model';
+import { holders } from '../../providers/registry';
+import {
+  Button,
+  Card,
+  Chip,
+  Divider,
+  FilterPill,
+  FloatingActionButton,
+  IconButton,
+  RefreshList,
+  Scaffold,
+  Spinner,
+  pushPage,
+  showBottomSheet,
+  useHolder,
+} from '../../ui';
+import { AddLeadScreen } from './add_lead_screen';
+import './leads_screen.css';
+
+const ACCENT = '#4F46E5';
+
+const STAGE_COLORS: Record<LeadStatus, { color: string; background: string }> = {
+  newLead: { color: '#2563EB', background: '#EFF6FF' },
+  contacted: { color: '#7C3AED', background: '#F5F3FF' },
+  qualified: { color: '#06B6D4', background: '#ECFEFF' },
+  proposalSent: { color: '#D97706', background: '#FFFBEB' },
+  closedWon: { color: '#059669', background: '#ECFDF5' },
+  closedLost: { color: '#DC2626', background: '#FEF2F2' },
+};
+
+// Contacted and lost leads have no pill of their own: they show only under "All".
+const PILLS: readonly { label: string; stage: LeadStatus }[] = [
+  { label: 'New', stage: 'newLead' },
+  { label: 'Qualified', stage: 'qualified' },
+  { label: 'Proposal', stage: 'proposalSent' },
+  { label: 'Won', stage: 'closedWon' },
+];
+
+function openAddLead(): void {
+  // The holder has already notified by the time the form closes; nothing to do after it.
+  void pushPage((close) => <AddLeadScreen close={close} />);
+}
+
+/** The lead pipeline tab: search, stage pills, one card per lead and the stage sheet. */
+export function LeadsScreen() {
+  const leads = useHolder(holders.leads());
+  // Starts from the holder's query, so a remounted tab never hides leads behind a search it does not show.
+  const [search, setSearch] = useState(() => leads.searchQuery);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    leads.setSearchQuery(text);
+  };
+
+  const _showUpdateStageSheet = (lead: LeadModel) => {
+    const title = 'Move Stage: ' + lead.companyName;
+    void showBottomSheet<void>(
+      (close) => (
+        <StageSheet
+          lead={lead}
+          title={title}
+          onChoose={(stage) => {
+            void leads.updateLeadStatus(lead.id, stage);
+            close();
+          }}
+        />
+      ),
+      { label: title },
+    );
+  };
+
+  const shown = leads.leads;
+  const filter = leads.filterStatus;
+
+  return (
+    <Scaffold
+      title="Lead Pipeline"
+      actions={<IconButton icon={RefreshCw} label="Refresh Leads" onClick={() => void leads.loadLeads()} />}
+      floatingAction={
+        <FloatingActionButton label="Add Lead" icon={UserPlus} onClick={openAddLead} background={ACCENT} color="#FFFFFF" />
+      }
+    >
+      {leads.isLoading ? (
+        <div className="leads-screen__loading">
+          <Spinner color={ACCENT} label="Loading leads" />
+        </div>
+      ) : (
+        <RefreshList onRefresh={() => leads.loadLeads()} indicatorColor={ACCENT} ariaLabel="Lead list">
+          <div className="leads-screen__content">
+            <div className="leads-search">
+              <Search size={20} className="leads-search__icon" aria-hidden="true" />
+              <input
+                className="leads-search__input"
+                type="search"
+                enterKeyHint="search"
+                aria-label="Search leads"
+                placeholder="Search leads by company, name, phone..."
+                value={search}
+                onChange={(event) => changeSearch(event.target.value)}
+              />
+              {search !== '' && <IconButton icon={X} label="Clear search" size={18} onClick={() => changeSearch('')} />}
+            </div>
+
+            <div className="leads-screen__pills" role="group" aria-label="Filter by stage">
+              <FilterPill
+                label={`All (${leads.allLeads.length})`}
+                selected={filter === undefined}
+                onClick={() => leads.setFilterStatus(undefined)}
+              />
+              {PILLS.map(({ label, stage }) => (
+                <FilterPill key={stage} label={label} selected={filter === stage} onClick={() => leads.setFilterStatus(stage)} />
+              ))}
+            </div>
+
+            {shown.length === 0 ? (
+              <div className="leads-screen__empty">
+                <Users size={56} color="#CBD5E1" aria-hidden="true" />
+                <p className="leads-screen__empty-title">No leads found</p>
+                <p className="leads-screen__empty-text">Tap &quot;+ New Lead&quot; to add a new prospect to your pipeline.</p>
+              </div>
+            ) : (
+              <ul className="leads-screen__list" aria-label="Lead cards">
+                {shown.map((lead, index) => (
+                  // Ids may repeat in a backend answer; the position keeps keys unique.
+                  <li key={`${index}:${lead.id}`}>
+                    <LeadCard lead={lead} onUpdateStage={() => _showUpdateStageSheet(lead)} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </RefreshList>
+      )}
+    </Scaffold>
+  );
+}
+
+function LeadCard({ lead, onUpdateStage }: { readonly lead: LeadModel; readonly onUpdateStage: () => void }) {
+  const stage = STAGE_COLORS[lead.status];
+  return (
+    <Card className="lead-card" role="article" aria-label={lead.companyName}>
+      <div className="lead-card__top">
+        <h2 className="lead-card__company">{lead.companyName}</h2>
+        <Chip label={LeadStatus.label(lead.status)} color={stage.color} background={stage.background} />
+      </div>
+      <p className="lead-card__contact">{lead.contactPerson + ' • ' + lead.phone}</p>
+      {lead.address !== '' && (
+        <p className="lead-card__address">
+          <MapPin size={14} aria-hidden="true" />
+          <span>{lead.address}</span>
+        </p>
+      )}
+      {lead.requirements.length > 0 && (
+        <ul className="lead-card__tags" aria-label="Requirements">
+          {lead.requirements.map((tag, index) => (
+            <li key={`${index}:${tag}`}>
+              <Chip label={tag} color="#334155" background="#F1F5F9" />
+            </li>
+          ))}
+        </ul>
+      )}
+      <Divider className="lead-card__divider" />
+      <div className="lead-card__bottom">
+        <p className="lead-card__value">
+          Expected: <span className="lead-card__amount">{formatRupees(lead.expectedRevenue)}</span>
+        </p>
+        <Button variant="text" color={ACCENT} icon={ArrowLeftRight} onClick={onUpdateStage}>
+          Update Stage
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+function StageSheet({
+  lead,
+  title,
+  onChoose,
+}: {
+  readonly lead: LeadModel;
+  readonly title: string;
+  readonly onChoose: (stage: LeadStatus) => void;
+}) {
+  return (
+    <div className="stage-sheet">
+      <h2 className="stage-sheet__title">{title}</h2>
+      <div className="stage-sheet__rows" role="radiogroup" aria-label="Pipeline stage">
+        {LeadStatus.values.map((stage) => {
+          const current = stage === lead.status;
+          return (
+            <button
+              key={stage}
+              type="button"
+              role="radio"
+              aria-checked={current}
+              className="stage-sheet__row"
+              data-current={current || undefined}
+              onClick={() => onChoose(stage)}
+            >
+              {current ? (
+                <CircleDot size={22} color={ACCENT} aria-hidden="true" />
+              ) : (
+                <Circle size={22} color="#94A3B8" aria-hidden="true" />
+              )}
+              <span className="stage-sheet__label">{LeadStatus.label(stage)}</span>
+              {current && <Check size={20} color={ACCENT} className="stage-sheet__check" aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

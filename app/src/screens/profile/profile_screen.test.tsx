@@ -1,0 +1,168 @@
+import type { ServerResponse } from 'node:http';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
+import { StorageKeys } from '../../platform/storage_keys';
+import { holders, resetHoldersForTests } from '../../providers/registry';
+import { ApiService } from '../../services/api_service';
+import { LocationService, STATUS_IDLE, STATUS_TRACKING } from '../../services/location_service';
+import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
+import { ToolkitHost } from '../../ui';
+import { ProfileScreen } from './profile_screen';
+
+type Json = Record<string, unknown>;
+
+let backend: Awaited<ReturnType<typeof startTestServer>>;
+let p: MemoryPlatform;
+
+function answer(req: RecordedRequest, res: ServerResponse): void {
+  if (req.url.endsWith('/sales/location-pings')) json(res, 200, { presence: { status: 'on_field', label: 'Working the territory' } });
+  else json(res, 200, { ok: true });
+}
+
+beforeAll(async () => {
+  backend = await startTestServer(answer);
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  resetHoldersForTests();
+  p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
+  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  LocationService.resetForTests();
+  backend.requests.length = 0;
+});
+
+afterEach(() => {
+  resetHoldersForTests();
+  LocationService.resetForTests();
+});
+
+function storeUser(user: Json): void {
+  p.credentials.values.set(StorageKeys.authToken, 'token-1');
+  p.preferences.values.set(StorageKeys.userData, JSON.stringify(user));
+}
+
+function storeShift(status: 'onShift' | 'onBreak'): void {
+  p.preferences.values.set(StorageKeys.shiftStatus, status);
+  p.preferences.values.set(StorageKeys.shiftStartTime, '2026-12-16T08:00:00.000');
+  if (status === 'onBreak') p.preferences.values.set(StorageKeys.breakStartTime, '2026-12-16T08:50:00.000');
+}
+
+/** Shows the page once the stored session and shift are restored, as after a start-up. */
+async function showProfile() {
+  const auth = holders.auth();
+  const attendance = holders.attendance();
+  await waitFor(() => expect(auth.isRestoringSession).toBe(false));
+  await waitFor(() => expect(attendance.version).toBeGreaterThan(0));
+  render(
+    <ToolkitHost>
+      <ProfileScreen />
+    </ToolkitHost>,
+  );
+  return { auth, attendance };
+}
+
+/** The value next to a label in the telemetry card. */
+function row(label: string): HTMLElement {
+  const item = within(screen.getByRole('list', { name: 'Shift & Telemetry Status' }))
+    .getAllByRole('listitem')
+    .find((li) => li.firstElementChild?.textContent === label);
+  if (!item) throw new Error('no row ' + label);
+  return item.lastElementChild as HTMLElement;
+}
+
+const rowText = (label: string) => row(label).textContent;
+const identity = () => screen.getByLabelText('Executive');
+
+describe('ProfileScreen', () => {
+  describe('identity and telemetry', () => {
+    it('shows the fallbacks without a user, and the backend in use', async () => {
+      await showProfile();
+      expect(identity().textContent).toBe('EField ExecutiveSenior Field Sales ExecutiveID: FS-IND-8821');
+      expect([rowText('Shift Status'), rowText('Shift Duration'), rowText('GPS Tracking'), rowText('Territory')]).toEqual([
+        'Off Shift',
+        '00:00:00',
+        STATUS_IDLE,
+        'Bangalore Central',
+      ]);
+      expect(row('Shift Status').style.color).toBe('rgb(71, 85, 105)');
+      expect(screen.getByText(backend.baseUrl)).toBeTruthy();
+      expect(screen.getByText('Connected to Quarlex Cloud (Dual Web & Mobile)')).toBeTruthy();
+      expect(screen.getByText('Quarlex Field Sales v1.0.0')).toBeTruthy();
+    });
+
+    it.each([
+      ['a full user', { name: 'rahul', role: 'Area Lead', employee_code: 'FS-9', territory: 'Indiranagar' }, 'RrahulArea LeadID: FS-9', 'Indiranagar'],
+      ['an empty name and territory', { name: '', role: 'Rep', employee_code: 'X', territory: '' }, 'ERepID: X', 'Bangalore Central'],
+    ])('shows %s', async (_label, user, card, territory) => {
+      storeUser({ id: 3, ...user });
+      await showProfile();
+      expect(identity().textContent).toBe(card);
+      expect(rowText('Territory')).toBe(territory);
+    });
+
+    it('counts the shift up every second on shift, and reads 00:00:00 in amber during a break', async () => {
+      storeShift('onShift');
+      await showProfile();
+      expect(rowText('Shift Status')).toBe('On Shift');
+      expect(row('Shift Status').style.color).toBe('rgb(5, 150, 105)');
+      expect(rowText('Shift Duration')).toBe('01:00:00');
+      act(() => p.clock.advance(2000));
+      expect(rowText('Shift Duration')).toBe('01:00:02');
+      // Restored on shift, tracking restarts and its status reaches the GPS row in green.
+      await waitFor(() => expect(rowText('GPS Tracking')).toMatch(new RegExp(`^(${STATUS_TRACKING}|Presence: .*)$`)));
+      expect(row('GPS Tracking').style.color).toBe('rgb(5, 150, 105)');
+
+      await act(() => holders.attendance().startBreak());
+      expect([rowText('Shift Status'), rowText('Shift Duration')]).toEqual(['On Break', '00:00:00']);
+      expect(row('Shift Status').style.color).toBe('rgb(217, 119, 6)');
+      expect(row('GPS Tracking').style.color).toBe('rgb(100, 116, 139)');
+    });
+
+    it('shows the presence text the backend answered to a ping', async () => {
+      storeShift('onShift');
+      await showProfile();
+      await waitFor(() => expect(rowText('GPS Tracking')).toBe('Presence: on field · Working the territory'));
+    });
+  });
+
+  describe('sign-out', () => {
+    const paths = () => backend.requests.map((r) => r.url.replace(/^\/api\/v1/, '')).filter((u) => !u.includes('location-pings'));
+
+    it('changes nothing on "Cancel" or a tap outside', async () => {
+      storeUser({ id: 3, name: 'Rahul' });
+      storeShift('onShift');
+      const { auth, attendance } = await showProfile();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+      const dialog = await screen.findByRole('alertdialog', { name: 'Log Out?' });
+      expect(dialog.textContent).toContain('Are you sure you want to log out of Quarlex Field Sales?');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
+      fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+      await screen.findByRole('alertdialog');
+      fireEvent.click(document.querySelector('.qfs-barrier')!);
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(paths()).toEqual([]);
+      expect(auth.isAuthenticated).toBe(true);
+      expect(attendance.isOnShift).toBe(true);
+    });
+
+    it('checks out before signing out, also when already off shift', async () => {
+      storeUser({ id: 3, name: 'Rahul' });
+      const { auth, attendance } = await showProfile();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+      fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Log Out' }));
+      await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+      expect(paths()).toEqual(['/sales/attendance/check-out', '/auth/logout']);
+      expect(attendance.attendance.checkOutTime).toBeDefined();
+      expect(p.credentials.values.has(StorageKeys.authToken)).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { LogOut } from 'lucide-react';
+import type { ShiftStatus } from '../../models/attendance_model';
+import type { UserModel } from '../../models/user_model';
+import { describeError } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import type { AttendanceProvider } from '../../providers/attendance_provider';
+import { holders } from '../../providers/registry';
+import { ApiService } from '../../services/api_service';
+import { LocationService } from '../../services/location_service';
+import { Button, Card, Scaffold, showAlertDialog, useHolder } from '../../ui';
+import './profile_screen.css';
+
+const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShift: 'On Shift', onBreak: 'On Break' };
+const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: '#475569', onShift: '#059669', onBreak: '#D97706' };
+const VALUE_COLOR = '#1E293B';
+
+/** An empty territory counts as none, like a missing one. */
+function territoryOf(user: UserModel | undefined): string {
+  return user?.territory || 'Bangalore Central';
+}
+
+function initialOf(user: UserModel | undefined): string {
+  const first = Array.from(user?.name ?? '')[0];
+  return first === undefined ? 'E' : first.toUpperCase();
+}
+
+/** The shift clock while on shift; a break and off shift read as zero. */
+function shiftDuration(attendance: AttendanceProvider): string {
+  return attendance.isOnShift ? attendance.liveShiftDurationFormatted : '00:00:00';
+}
+
+/**
+ * Signs out after confirming: checks out first, whatever the shift state, so the backend has the
+ * check-out before the sign-out and tracking stops; then ends the session.
+ */
+async function signOut(): Promise<void> {
+  const confirmed = await showAlertDialog<boolean>({
+    title: 'Log Out?',
+    message: 'Are you sure you want to log out of Quarlex Field Sales?',
+    actions: [
+      { label: 'Cancel', value: false },
+      { label: 'Log Out', value: true, variant: 'danger' },
+    ],
+  });
+  if (confirmed !== true) return;
+  try {
+    await holders.attendance().checkOut();
+  } catch (error) {
+    // Only a failing device store gets here; the executive must still be able to sign out.
+    platform().log.debug('Check-out error: ' + describeError(error));
+  }
+  await holders.auth().logout();
+}
+
+/** The profile tab: who is signed in, shift and GPS telemetry, the backend in use, and sign-out. */
+export function ProfileScreen() {
+  const [api] = useState(() => ApiService.instance());
+  const [location] = useState(() => LocationService.instance());
+  const attendance = holders.attendance();
+  const user = useHolder(holders.auth(), (auth) => auth.user);
+  const signingOut = useHolder(holders.auth(), (auth) => auth.isLoading);
+  const status = useHolder(attendance, (h) => h.status);
+  const attendanceBusy = useHolder(attendance, (h) => h.isLoading);
+  // Observed, so a presence answer shows without waiting for some other redraw.
+  const gpsStatus = useHolder(location, (l) => l.statusMessage);
+
+  return (
+    <Scaffold title="Executive Profile" background="#F8FAFC">
+      <div className="profile">
+        <Card className="profile-identity" aria-label="Executive">
+          <span className="profile-identity__avatar" aria-hidden="true">
+            {initialOf(user)}
+          </span>
+          <h2 className="profile-identity__name">{user ? user.name : 'Field Executive'}</h2>
+          <p className="profile-identity__role">{user ? user.role : 'Senior Field Sales Executive'}</p>
+          <span className="profile-identity__id">ID: {user ? user.employeeCode : 'FS-IND-8821'}</span>
+        </Card>
+
+        <Card className="profile-card" aria-labelledby="profile-telemetry">
+          <h2 id="profile-telemetry" className="profile-card__heading">
+            Shift &amp; Telemetry Status
+          </h2>
+          <ul className="profile-rows" aria-labelledby="profile-telemetry">
+            <StatusRow label="Shift Status" value={STATUS_TEXT[status]} color={STATUS_COLOR[status]} />
+            <ShiftDurationRow attendance={attendance} />
+            <StatusRow label="GPS Tracking" value={gpsStatus} color={status === 'onShift' ? '#059669' : '#64748B'} />
+            <StatusRow label="Territory" value={territoryOf(user)} color={VALUE_COLOR} />
+          </ul>
+        </Card>
+
+        <Card className="profile-card" aria-labelledby="profile-endpoint">
+          <h2 id="profile-endpoint" className="profile-card__heading">
+            Backend API Endpoint
+          </h2>
+          <p className="profile-endpoint__url">{api.baseUrl}</p>
+          <p className="profile-endpoint__note">
+            <span className="profile-endpoint__dot" aria-hidden="true" />
+            Connected to Quarlex Cloud (Dual Web &amp; Mobile)
+          </p>
+        </Card>
+
+        <Button
+          variant="outlined"
+          color="#DC2626"
+          icon={LogOut}
+          fullWidth
+          disabled={signingOut || attendanceBusy}
+          onClick={() => void signOut()}
+          className="profile-sign-out"
+        >
+          Sign Out
+        </Button>
+
+        <p className="profile-footer">Quarlex Field Sales v1.0.0</p>
+      </div>
+    </Scaffold>
+  );
+}
+
+function StatusRow({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <li className="profile-row">
+      <span className="profile-row__label">{label}</span>
+      <span className="profile-row__value" style={{ color }}>
+        {value}
+      </span>
+    </li>
+  );
+}
+
+/** The only row that ticks: it alone listens to the shift clock. */
+function ShiftDurationRow({ attendance }: { attendance: AttendanceProvider }) {
+  const duration = useHolder(attendance, shiftDuration);
+  return <StatusRow label="Shift Duration" value={duration} color={VALUE_COLOR} />;
+}

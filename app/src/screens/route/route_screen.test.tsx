@@ -1,0 +1,139 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holders, resetHoldersForTests } from '../../providers/registry';
+import { ApiService } from '../../services/api_service';
+import { ToolkitHost } from '../../ui';
+import { RouteScreen } from './route_screen';
+
+// A local backend whose daily route answer each test sets, and a freed port that refuses connections.
+let server: Server;
+let baseUrl: string;
+let downUrl: string;
+let dailyBody: unknown;
+let hold: Promise<void> | undefined;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    void (async () => {
+      if (req.url === '/api/v1/sales/route/daily') await hold;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(req.url === '/api/v1/sales/route/daily' ? dailyBody : { ok: true }));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  downUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  hold = undefined;
+  dailyBody = { stops: [] };
+  ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
+});
+
+afterEach(() => {
+  resetHoldersForTests();
+});
+
+/** The backend is down, so the route falls back to the samples. */
+function useSamples() {
+  ApiService.resetForTests({ baseUrl: downUrl, timeoutMs: 3000 });
+}
+
+async function showRoute() {
+  render(
+    <ToolkitHost>
+      <RouteScreen />
+    </ToolkitHost>,
+  );
+  await screen.findByRole('heading', { name: 'Koramangala & HSR Sector Route' });
+}
+
+const cardNames = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
+const chip = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('RouteScreen', () => {
+  it('shows an empty route with zero counts and the empty text under every chip', async () => {
+    await showRoute();
+    expect(screen.getByText('0 Stops • 0.0 km Total Distance')).toBeTruthy();
+    expect(screen.getByText('0/0 Done')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Route progress' }).getAttribute('aria-valuenow')).toBe('0');
+    for (const name of ['Pending (0)', 'Visited (0)', 'All Stops (0)']) {
+      fireEvent.click(chip(name));
+      expect(chip(name).getAttribute('aria-pressed')).toBe('true');
+      expect(screen.getByText('No stops matching filter')).toBeTruthy();
+    }
+  });
+
+  it('summarises the samples and filters them by status', async () => {
+    useSamples();
+    await showRoute();
+    expect(screen.getByText('5 Stops • 17.3 km Total Distance')).toBeTruthy();
+    expect(screen.getByText('1/5 Done')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Route progress' }).getAttribute('aria-valuenow')).toBe('20');
+    expect(cardNames()).toHaveLength(5);
+
+    fireEvent.click(chip('Pending (4)'));
+    expect(cardNames()).toEqual(['Modern Mart Wholesale', 'Green Valley Retailers', 'Apex Commercial Supplies', 'Royal Mart Superstore']);
+    fireEvent.click(chip('Visited (1)'));
+    expect(cardNames()).toEqual(['Sri Krishna Enterprises']);
+    expect(chip('All Stops (5)').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('skips a stop from its details sheet: counted in all stops, listed only there', async () => {
+    useSamples();
+    await showRoute();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop #2 Details' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Stop #2 Details' });
+    expect(within(sheet).getByText('Contact: Suresh Reddy (+91 99001 23456)')).toBeTruthy();
+    expect(within(sheet).getByText('Address: 88, 100 Feet Ring Road, BTM Layout Stage 1')).toBeTruthy();
+    expect(within(sheet).getByText('Notes: Next stop. Discuss new product line discount slabs & credit terms.')).toBeTruthy();
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Mark Skipped' }));
+    const card = await screen.findByRole('article', { name: 'Modern Mart Wholesale' });
+    await waitFor(() => expect(within(card).getByText('Skipped')).toBeTruthy());
+    expect(holders.route().stops[1]?.notes).toBe('Skipped: Customer requested reschedule');
+    expect(chip('All Stops (5)')).toBeTruthy();
+    expect(chip('Pending (3)')).toBeTruthy();
+    fireEvent.click(chip('Visited (1)'));
+    expect(cardNames()).toEqual(['Sri Krishna Enterprises']);
+    fireEvent.click(chip('Pending (3)'));
+    expect(cardNames()).not.toContain('Modern Mart Wholesale');
+  });
+
+  it('closes the details sheet with its close button, changing nothing', async () => {
+    useSamples();
+    await showRoute();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop #3 Details' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Stop #3 Details' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(holders.route().pendingStopsCount).toBe(4);
+  });
+
+  it('shows only the spinner while a load runs, then the stops', async () => {
+    let release = () => {};
+    hold = new Promise<void>((resolve) => (release = resolve));
+    dailyBody = { stops: [{ id: 'S-1', client_name: 'Corner Store', status: 'pending', distance_km: 2 }] };
+    render(
+      <ToolkitHost>
+        <RouteScreen />
+      </ToolkitHost>,
+    );
+    expect(await screen.findByRole('progressbar', { name: 'Loading route' })).toBeTruthy();
+    expect(screen.queryByText(/Total Distance/)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('1 Stops • 2.0 km Total Distance')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading route' })).toBeNull();
+    expect(cardNames()).toEqual(['Corner Store']);
+  });
+});

@@ -1,0 +1,204 @@
+import type { ServerResponse } from 'node:http';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeFix } from '../../platform/location_memory';
+import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
+import { RouteStopModel } from '../../models/route_stop_model';
+import { toTimestampText } from '../../models/timestamp';
+import { holders, resetHoldersForTests } from '../../providers/registry';
+import { ApiService } from '../../services/api_service';
+import { LocationService } from '../../services/location_service';
+import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
+import { pushPage, ToolkitHost } from '../../ui';
+import { AddVisitScreen } from './add_visit_screen';
+
+// A real local backend. Visits are stored under a backend id; the route answers a failure, so the
+// route holder works on its sample stops.
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let answerPost: (req: RecordedRequest, res: ServerResponse) => void;
+let device: MemoryPlatform;
+
+const storeVisit = (req: RecordedRequest, res: ServerResponse) =>
+  json(res, 201, { visit: { ...(JSON.parse(req.body) as object), id: 'VST-77' } });
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.method === 'POST' && req.url === '/api/v1/sales/visits') answerPost(req, res);
+    else if (req.url === '/api/v1/sales/visits') json(res, 200, { visits: [] });
+    else if (req.url === '/api/v1/sales/route/daily') json(res, 503, { message: 'down' });
+    else json(res, 200, {});
+  });
+});
+afterAll(() => server.close());
+
+// 20 September 2026, so 5 October is inside the follow-up range.
+const NOW = new Date(2026, 8, 20, 14, 5, 9, 123);
+
+beforeEach(async () => {
+  device = useMemoryPlatform(NOW);
+  device.location.currentFix = makeFix({ latitude: 12.93456, longitude: 77.62449 });
+  LocationService.resetForTests();
+  ApiService.resetForTests({ baseUrl: server.baseUrl });
+  resetHoldersForTests();
+  answerPost = storeVisit;
+  // The shell creates the holders long before a form is opened; their first loads are done by then.
+  await Promise.all([holders.visits().loadVisits(), holders.route().loadDailyRoute()]);
+  server.requests.length = 0;
+});
+
+async function openForm(stop?: RouteStopModel) {
+  render(<ToolkitHost>{null}</ToolkitHost>);
+  let closed: Promise<unknown> = Promise.resolve('never opened');
+  let isClosed = false;
+  act(() => {
+    closed = pushPage((close) => <AddVisitScreen stop={stop} close={close} />).then(() => (isClosed = true));
+  });
+  await screen.findByRole('heading', { name: 'Log Visit Outcome' });
+  return { closed: () => closed, isClosed: () => isClosed };
+}
+
+const visitPosts = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/api/v1/sales/visits');
+const sentVisit = () => JSON.parse(visitPosts()[0]?.body ?? 'null') as Record<string, unknown>;
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const submit = () => screen.getByRole('button', { name: 'SUBMIT VISIT REPORT' });
+
+describe('AddVisitScreen', () => {
+  it.each(['', '   '])('refuses a client name of %j and sends nothing', async (name) => {
+    const user = userEvent.setup();
+    const form = await openForm();
+    if (name) await user.type(field('Client / Store Name'), name);
+    await user.click(submit());
+    expect(await screen.findByText('Client name required')).toBeTruthy();
+    expect(field('Client / Store Name').getAttribute('aria-invalid')).toBe('true');
+    expect(visitPosts()).toHaveLength(0);
+    expect(holders.visits().visits).toHaveLength(0);
+    expect(form.isClosed()).toBe(false);
+  });
+
+  it.each([
+    ['12,500', 0],
+    ['250.50', 250.5],
+    ['-500', -500],
+    ['twelve', 0],
+    [' 12500 ', 12500],
+  ])('sends an order typed %j as %d', async (typed, amount) => {
+    const user = userEvent.setup();
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), '  Apex Prime Mart ');
+    await user.type(field('Order Value (₹)'), typed);
+    await user.click(submit());
+    await form.closed();
+    expect(sentVisit()).toMatchObject({ client_name: 'Apex Prime Mart', order_amount: amount, collected_amount: 0, stop_id: null });
+  });
+
+  it('reports a visit for a stop, saves it once and marks the stop visited', async () => {
+    const user = userEvent.setup();
+    const stop = RouteStopModel.sampleStops()[1];
+    if (!stop) throw new Error('no sample stop');
+    let release = () => {};
+    answerPost = (req, res) => {
+      release = () => storeVisit(req, res);
+    };
+    const form = await openForm(stop);
+
+    expect([field('Client / Store Name'), field('Contact Person'), field('Phone Number'), field('Store Address / Landmark')].map((f) => f.value)).toEqual([
+      stop.clientName,
+      stop.contactPerson,
+      stop.phone,
+      stop.address,
+    ]);
+    const purpose = screen.getByRole('combobox', { name: 'Visit Purpose' }) as HTMLSelectElement;
+    const outcome = screen.getByRole('combobox', { name: 'Visit Outcome' }) as HTMLSelectElement;
+    expect([purpose.selectedOptions[0]?.textContent, outcome.selectedOptions[0]?.textContent]).toEqual([
+      'Sales & Replenishment',
+      'Order Placed',
+    ]);
+    expect(await screen.findByText('GPS Locked: 12.9346, 77.6245')).toBeTruthy();
+
+    await user.selectOptions(outcome, 'Warm / Interested');
+    await user.selectOptions(purpose, 'Sample Demonstration');
+    await user.type(field('Collection (₹)'), '4500');
+    await user.type(field('Meeting Notes & Commitments'), ' Wants a demo kit. ');
+    await user.click(submit());
+    await waitFor(() => expect(visitPosts()).toHaveLength(1));
+    // A second tap while the report is on its way does nothing.
+    await user.click(submit());
+    expect(submit().getAttribute('aria-busy')).toBe('true');
+    release();
+    await form.closed();
+
+    expect(visitPosts()).toHaveLength(1);
+    expect(sentVisit()).toEqual({
+      id: 'VST-' + (NOW.getTime() % 10000),
+      stop_id: stop.id,
+      client_name: stop.clientName,
+      contact_person: stop.contactPerson,
+      phone: stop.phone,
+      address: stop.address,
+      purpose: 'Sample Demonstration',
+      outcome: 'interested',
+      notes: 'Wants a demo kit.',
+      order_amount: 0,
+      collected_amount: 4500,
+      visited_at: toTimestampText(NOW),
+      latitude: 12.93456,
+      longitude: 77.62449,
+      next_follow_up_date: null,
+    });
+    expect(server.requests.some((r) => r.method === 'POST' && r.url === `/api/v1/sales/route/stops/${stop.id}/visited`)).toBe(true);
+    expect(holders.route().stops.find((s) => s.id === stop.id)?.status).toBe('visited');
+    expect(holders.visits().visits.map((v) => v.id)).toEqual(['VST-77']);
+    const snack = screen.getByText('Visit report successfully saved!');
+    expect(snack.style.background).toBe('rgb(5, 150, 105)');
+  });
+
+  it('says plainly when the report is kept only on the device', async () => {
+    const user = userEvent.setup();
+    answerPost = (_req, res) => json(res, 503, { message: 'maintenance' });
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), 'Zenith Retail Hub');
+    await user.click(submit());
+    await form.closed();
+    expect(screen.getByText('Visit saved on this device only: the backend could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('Visit report successfully saved!')).toBeNull();
+    expect(holders.visits().visits[0]?.clientName).toBe('Zenith Retail Hub');
+  });
+
+  it('keeps the default position while no fix has come back', async () => {
+    const user = userEvent.setup();
+    device.location.getCurrentPosition = () => new Promise(() => {});
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), 'Royal Mart Superstore');
+    await user.click(submit());
+    await form.closed();
+    expect(sentVisit()).toMatchObject({ latitude: 12.9716, longitude: 77.5946 });
+  });
+
+  it('shows the capture status until the fix arrives', async () => {
+    let deliver = () => {};
+    device.location.getCurrentPosition = () => new Promise((resolve) => (deliver = () => resolve(makeFix({ latitude: 12.93456, longitude: 77.62449 }))));
+    await openForm();
+    expect(screen.getByText('Capturing GPS Location...')).toBeTruthy();
+    act(() => deliver());
+    expect(await screen.findByText('GPS Locked: 12.9346, 77.6245')).toBeTruthy();
+  });
+
+  it('sends the follow-up date chosen in the picker', async () => {
+    const user = userEvent.setup();
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), 'Green Valley Retailers');
+    await user.click(screen.getByRole('button', { name: 'Set Next Follow-up Date (Optional)' }));
+    await screen.findByRole('dialog');
+    // Opens at today plus three days; days before today are closed.
+    expect(screen.getByRole('button', { name: '23 September 2026' }).closest('[role="gridcell"]')?.getAttribute('aria-selected')).toBe('true');
+    expect((screen.getByRole('button', { name: '19 September 2026' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Next month' }));
+    await user.click(screen.getByRole('button', { name: '5 October 2026' }));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByRole('button', { name: 'Next Follow-up: 05 Oct 2026' })).toBeTruthy();
+    await user.click(submit());
+    await form.closed();
+    expect(sentVisit().next_follow_up_date).toBe('2026-10-05');
+  });
+});

@@ -1,0 +1,201 @@
+import { useEffect, useRef, useState } from 'react';
+import { addDays, format, startOfDay } from 'date-fns';
+import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../constants/geo';
+import type { RouteStopModel } from '../../models/route_stop_model';
+import { localDateTime } from '../../models/timestamp';
+import { VisitModel, VisitOutcome } from '../../models/visit_model';
+import { platform } from '../../platform/platform';
+import { holders } from '../../providers/registry';
+import { LocationService } from '../../services/location_service';
+import { Button, Dropdown, Form, Scaffold, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
+import './add_visit_screen.css';
+
+export const PURPOSE_OPTIONS = [
+  'Sales & Replenishment',
+  'New Catalog / Product Pitch',
+  'Payment Collection & Recovery',
+  'Customer Relationship & Service',
+  'Sample Demonstration',
+] as const;
+
+export const MSG_SAVED = 'Visit report successfully saved!';
+export const MSG_SAVED_ON_DEVICE = 'Visit saved on this device only: the backend could not be reached.';
+
+const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
+const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A typed amount: a plain decimal number, anything else (a thousands comma, letters, nothing) is 0. */
+function readAmount(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+const requireClientName = (value: string) => (value.trim() === '' ? 'Client name required' : undefined);
+
+export interface AddVisitScreenProps {
+  stop?: RouteStopModel;
+  close: (result?: unknown) => void;
+}
+
+/** The visit report form, filled in from a route stop when opened for one. */
+export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
+  const mounted = useMounted();
+  const [clientName, setClientName] = useState(stop?.clientName ?? '');
+  const [contactPerson, setContactPerson] = useState(stop?.contactPerson ?? '');
+  const [phone, setPhone] = useState(stop?.phone ?? '');
+  const [address, setAddress] = useState(stop?.address ?? '');
+  const [notes, setNotes] = useState('');
+  const [orderAmount, setOrderAmount] = useState('');
+  const [collectedAmount, setCollectedAmount] = useState('');
+  const [selectedPurpose, setSelectedPurpose] = useState<string>(PURPOSE_OPTIONS[0]);
+  const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome>('orderPlaced');
+  const [followUpDate, setFollowUpDate] = useState<Date | undefined>(undefined);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [position, setPosition] = useState<{ latitude: number; longitude: number } | undefined>(undefined);
+  // Guards the one capture and the one save in flight; refs, because a second tap can come before a redraw.
+  const captureStarted = useRef(false);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    if (captureStarted.current) return;
+    captureStarted.current = true;
+    void (async () => {
+      let fix: { latitude: number; longitude: number } | undefined;
+      try {
+        fix = await LocationService.instance().getCurrentLocation();
+      } catch {
+        return;
+      }
+      if (fix && mounted()) setPosition({ latitude: fix.latitude, longitude: fix.longitude });
+    })();
+  }, [mounted]);
+
+  const locationStatus = position
+    ? `GPS Locked: ${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`
+    : 'Capturing GPS Location...';
+
+  const pickFollowUpDate = async () => {
+    const today = startOfDay(platform().clock.now());
+    const picked = await showDatePicker({ initial: addDays(today, 3), first: today, last: addDays(today, 90) });
+    if (picked && mounted()) setFollowUpDate(picked);
+  };
+
+  const submitVisit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    // Looked up first, so the save and the stop mark finish even if the executive leaves meanwhile.
+    const visits = holders.visits();
+    const route = stop ? holders.route() : undefined;
+    const now = platform().clock.now();
+    const visit = new VisitModel({
+      id: visits.nextVisitId(now),
+      ...(stop ? { stopId: stop.id } : {}),
+      clientName: clientName.trim(),
+      contactPerson: contactPerson.trim(),
+      phone: phone.trim(),
+      address: address.trim(),
+      purpose: selectedPurpose,
+      outcome: selectedOutcome,
+      notes: notes.trim(),
+      orderAmount: readAmount(orderAmount),
+      collectedAmount: readAmount(collectedAmount),
+      visitedAt: localDateTime(now),
+      latitude: position?.latitude ?? DEFAULT_LATITUDE,
+      longitude: position?.longitude ?? DEFAULT_LONGITUDE,
+      ...(followUpDate ? { nextFollowUpDate: format(followUpDate, 'yyyy-MM-dd') } : {}),
+    });
+    const result = await visits.logNewVisit(visit);
+    if (stop && route) await route.markStopVisited(stop.id);
+    if (!mounted()) return;
+    submitting.current = false;
+    setIsSubmitting(false);
+    if (!result.success) return;
+    // A report the backend did not take must not read as saved there.
+    if (result.savedOnDevice) showSnackBar({ message: MSG_SAVED_ON_DEVICE, durationMs: 4000 });
+    else showSnackBar({ message: MSG_SAVED, background: '#059669', durationMs: 4000 });
+    close();
+  };
+
+  return (
+    <Scaffold title="Log Visit Outcome" onBack={() => close()}>
+      <Form onValidSubmit={() => void submitVisit()} className="add-visit">
+        <p className="add-visit__gps" aria-live="polite">
+          <LocateFixed size={16} aria-hidden="true" />
+          <span>{locationStatus}</span>
+        </p>
+
+        <h2 className="add-visit__heading">Client &amp; Location Information</h2>
+        <TextField
+          label="Client / Store Name"
+          icon={Store}
+          value={clientName}
+          onChange={setClientName}
+          validator={requireClientName}
+          name="client_name"
+        />
+        <div className="add-visit__row">
+          <TextField label="Contact Person" icon={User} value={contactPerson} onChange={setContactPerson} name="contact_person" />
+          <TextField label="Phone Number" icon={Phone} type="tel" value={phone} onChange={setPhone} name="phone" />
+        </div>
+        <TextField label="Store Address / Landmark" icon={MapPin} value={address} onChange={setAddress} name="address" />
+
+        <h2 className="add-visit__heading">Visit Details &amp; Outcome</h2>
+        <Dropdown label="Visit Purpose" icon={Flag} value={selectedPurpose} options={PURPOSES} onChange={setSelectedPurpose} />
+        <Dropdown
+          label="Visit Outcome"
+          icon={ChartColumn}
+          value={selectedOutcome}
+          options={OUTCOME_OPTIONS}
+          onChange={setSelectedOutcome}
+        />
+
+        <h2 className="add-visit__heading">Financials (Orders &amp; Collections)</h2>
+        <div className="add-visit__row">
+          <TextField label="Order Value (₹)" hint="0" type="decimal" value={orderAmount} onChange={setOrderAmount} name="order_amount" />
+          <TextField
+            label="Collection (₹)"
+            hint="0"
+            type="decimal"
+            value={collectedAmount}
+            onChange={setCollectedAmount}
+            name="collected_amount"
+          />
+        </div>
+        <TextField
+          label="Meeting Notes & Commitments"
+          hint="Enter discussion highlights, next steps..."
+          multiline
+          rows={3}
+          value={notes}
+          onChange={setNotes}
+          name="notes"
+        />
+
+        <button
+          type="button"
+          className="add-visit__follow-up"
+          data-chosen={followUpDate ? 'true' : 'false'}
+          onClick={() => void pickFollowUpDate()}
+        >
+          <CalendarDays size={20} aria-hidden="true" />
+          <span className="add-visit__follow-up-text">
+            {followUpDate
+              ? 'Next Follow-up: ' + format(followUpDate, 'dd MMM yyyy')
+              : 'Set Next Follow-up Date (Optional)'}
+          </span>
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
+
+        <Button type="submit" color="#4F46E5" fullWidth busy={isSubmitting}>
+          SUBMIT VISIT REPORT
+        </Button>
+      </Form>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { format } from 'date-fns';
+import { ClipboardList, Plus, RefreshCw } from 'lucide-react';
+import { formatRupees } from '../../models/money';
+import { toDate } from '../../models/timestamp';
+import { VisitOutcome, type VisitModel } from '../../models/visit_model';
+import { holders } from '../../providers/registry';
+import {
+  Card,
+  Chip,
+  Divider,
+  FilterPill,
+  FloatingActionButton,
+  IconButton,
+  RefreshList,
+  Scaffold,
+  Spinner,
+  pushPage,
+  useHolder,
+} from '../../ui';
+import { AddVisitScreen } from './add_visit_screen';
+import './visits_screen.css';
+
+const ACCENT = '#4F46E5';
+const GREEN = '#059669';
+
+const CHIP_COLORS: Record<VisitOutcome, { color: string; background: string }> = {
+  orderPlaced: { color: GREEN, background: '#ECFDF5' },
+  interested: { color: ACCENT, background: '#EEF2FF' },
+  followUpRequired: { color: '#D97706', background: '#FFFBEB' },
+  notAvailable: { color: '#DC2626', background: '#FEF2F2' },
+  rejected: { color: '#DC2626', background: '#FEF2F2' },
+};
+
+// No pill for the unavailable and rejected outcomes: those visits show under "All Visits" only.
+const PILLS: { label: string; outcome?: VisitOutcome }[] = [
+  { label: 'All Visits' },
+  { label: 'Orders Placed', outcome: 'orderPlaced' },
+  { label: 'Warm / Interested', outcome: 'interested' },
+  { label: 'Follow Up', outcome: 'followUpRequired' },
+];
+
+function openAddVisit(): void {
+  // The holder has notified by the time the form closes, so nothing waits for it.
+  void pushPage((close) => <AddVisitScreen close={close} />);
+}
+
+/** The visits tab: totals of the visits held, outcome filters and one card per visit. */
+export function VisitsScreen() {
+  const visits = useHolder(holders.visits());
+  const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome | undefined>(undefined);
+
+  const shown = visits.visits.filter((visit) => selectedOutcome === undefined || visit.outcome === selectedOutcome);
+
+  return (
+    <Scaffold
+      title="Visit History & Logs"
+      actions={<IconButton icon={RefreshCw} label="Refresh Visits" onClick={() => void visits.loadVisits()} />}
+      floatingAction={<FloatingActionButton label="Log Visit" icon={Plus} onClick={openAddVisit} background={ACCENT} color="#FFFFFF" />}
+    >
+      {visits.isLoading ? (
+        <div className="visits-screen__loading">
+          <Spinner color={ACCENT} label="Loading visits" />
+        </div>
+      ) : (
+        <RefreshList onRefresh={() => visits.loadVisits()} indicatorColor={ACCENT} ariaLabel="Visits">
+          <div className="visits-screen__content">
+            <Card className="visit-totals" aria-label="Visit totals">
+              <div className="visit-totals__half">
+                <span className="visit-totals__label">Total Orders Value</span>
+                <span className="visit-totals__value">{formatRupees(visits.totalOrderValueToday)}</span>
+              </div>
+              <div className="visit-totals__divider" aria-hidden="true" />
+              <div className="visit-totals__half">
+                <span className="visit-totals__label">Collections Received</span>
+                <span className="visit-totals__value visit-totals__value--green">
+                  {formatRupees(visits.totalCollectionValueToday)}
+                </span>
+              </div>
+            </Card>
+
+            <div className="visits-screen__filters" role="group" aria-label="Filter visits by outcome">
+              {PILLS.map((pill) => (
+                <FilterPill
+                  key={pill.label}
+                  label={pill.label}
+                  selected={selectedOutcome === pill.outcome}
+                  onClick={() => setSelectedOutcome(pill.outcome)}
+                />
+              ))}
+            </div>
+
+            {shown.length === 0 ? (
+              <div className="visits-screen__empty">
+                <ClipboardList size={56} color="#CBD5E1" aria-hidden="true" />
+                <p className="visits-screen__empty-title">No visits logged yet</p>
+                <p className="visits-screen__empty-hint">Tap &quot;+ Log Visit&quot; to record client visit details.</p>
+              </div>
+            ) : (
+              <ul className="visits-screen__list" aria-label="Visit reports">
+                {shown.map((visit, index) => (
+                  // Ids may repeat in a backend answer; the position keeps keys unique.
+                  <li key={`${index}:${visit.id}`}>
+                    <VisitCard visit={visit} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </RefreshList>
+      )}
+    </Scaffold>
+  );
+}
+
+function VisitCard({ visit }: { visit: VisitModel }) {
+  const chip = CHIP_COLORS[visit.outcome];
+  const at = toDate(visit.visitedAt);
+  return (
+    <Card className="visit-card" aria-label={visit.clientName}>
+      <div className="visit-card__top">
+        <h3 className="visit-card__client">{visit.clientName}</h3>
+        <Chip label={VisitOutcome.label(visit.outcome)} color={chip.color} background={chip.background} />
+      </div>
+      <p className="visit-card__contact">
+        {visit.contactPerson} • {visit.phone}
+      </p>
+      {visit.notes !== '' && <p className="visit-card__notes">{visit.notes}</p>}
+      <Divider />
+      <div className="visit-card__bottom">
+        <div className="visit-card__amounts">
+          {visit.orderAmount > 0 && <span className="visit-card__order">Order: {formatRupees(visit.orderAmount)}</span>}
+          {visit.collectedAmount > 0 && (
+            <span className="visit-card__collected">Collected: {formatRupees(visit.collectedAmount)}</span>
+          )}
+        </div>
+        <time className="visit-card__time">
+          {format(at, 'h:mm a')}, {format(at, 'd MMM yyyy')}
+        </time>
+      </div>
+    </Card>
+  );
+}

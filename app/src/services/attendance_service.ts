@@ -1,0 +1,146 @@
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
+import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_model';
+import { localDateTime, parseIsoDateTime, toTimestampText, type DateTime } from '../models/timestamp';
+import type { PositionFix } from '../platform/location';
+import { platform } from '../platform/platform';
+import { StorageKeys } from '../platform/storage_keys';
+import { ApiResponse, ApiService } from './api_service';
+import { LocationService } from './location_service';
+
+/** What the shift needs from the location service. */
+export type ShiftLocation = Pick<LocationService, 'getCurrentLocation' | 'startTracking' | 'stopTracking'>;
+
+/** "12.9716, 77.5946"; "GPS Captured" when there is no position. */
+export function locationText(fix: PositionFix | undefined): string {
+  if (!fix) return 'GPS Captured';
+  return `${fix.latitude.toFixed(4)}, ${fix.longitude.toFixed(4)}`;
+}
+
+function readStoredTime(text: string | undefined): DateTime | undefined {
+  return text === undefined ? undefined : parseIsoDateTime(text);
+}
+
+/**
+ * The shift as a small state machine. Local-first: every operation reports to the
+ * backend, ignores the answer and goes ahead on the device, so each one succeeds.
+ */
+export class AttendanceService {
+  private _currentAttendance = new AttendanceModel();
+
+  constructor(
+    private readonly api: ApiService = ApiService.instance(),
+    private readonly location: ShiftLocation = LocationService.instance(),
+  ) {}
+
+  get currentAttendance(): AttendanceModel {
+    return this._currentAttendance;
+  }
+
+  /** Restores the shift a previous run left in the store. */
+  async init(): Promise<void> {
+    const { preferences } = platform();
+    await preferences.open();
+    const statusText = preferences.getString(StorageKeys.shiftStatus);
+    if (statusText === undefined) return;
+    const checkInTime = readStoredTime(preferences.getString(StorageKeys.shiftStartTime));
+    const breakStartTime = readStoredTime(preferences.getString(StorageKeys.breakStartTime));
+    this._currentAttendance = new AttendanceModel({
+      status: ShiftStatus.fromString(statusText),
+      ...(checkInTime ? { checkInTime } : {}),
+      ...(breakStartTime ? { breakStartTime } : {}),
+    });
+    // A break restored across a restart leaves tracking off until the next check-in.
+    if (this._currentAttendance.status === 'onShift') await this.location.startTracking();
+  }
+
+  async checkIn(): Promise<ApiResponse<AttendanceModel>> {
+    const { fix, now, text } = await this.capture();
+    await this.report('/sales/attendance/check-in', {
+      timestamp: toTimestampText(now),
+      latitude: fix?.latitude ?? DEFAULT_LATITUDE,
+      longitude: fix?.longitude ?? DEFAULT_LONGITUDE,
+      location_address: text,
+    });
+    // The break total is kept on purpose: breaks of an earlier shift in this run still count.
+    this._currentAttendance = this._currentAttendance.copyWith({
+      status: 'onShift',
+      checkInTime: localDateTime(now),
+      checkInLocation: text,
+    });
+    const { preferences } = platform();
+    await preferences.setString(StorageKeys.shiftStatus, 'onShift');
+    await preferences.setString(StorageKeys.shiftStartTime, toTimestampText(now));
+    await preferences.remove(StorageKeys.breakStartTime);
+    await this.location.startTracking();
+    return this.done('Checked in successfully. Shift started.');
+  }
+
+  async startBreak(): Promise<ApiResponse<AttendanceModel>> {
+    const now = platform().clock.now();
+    await this.report('/sales/attendance/break-start', { timestamp: toTimestampText(now) });
+    this._currentAttendance = this._currentAttendance.copyWith({ status: 'onBreak', breakStartTime: localDateTime(now) });
+    const { preferences } = platform();
+    await preferences.setString(StorageKeys.shiftStatus, 'onBreak');
+    await preferences.setString(StorageKeys.breakStartTime, toTimestampText(now));
+    return this.done('Break started.');
+  }
+
+  async endBreak(): Promise<ApiResponse<AttendanceModel>> {
+    const now = platform().clock.now();
+    const started = this._currentAttendance.breakStartTime;
+    const breakSeconds = started ? secondsFrom(started, localDateTime(now)) : 0;
+    await this.report('/sales/attendance/break-end', {
+      timestamp: toTimestampText(now),
+      break_duration_seconds: breakSeconds,
+    });
+    // The break start stays in the record; the next break replaces it.
+    this._currentAttendance = this._currentAttendance.copyWith({
+      status: 'onShift',
+      totalBreakSeconds: this._currentAttendance.totalBreakSeconds + breakSeconds,
+    });
+    const { preferences } = platform();
+    await preferences.setString(StorageKeys.shiftStatus, 'onShift');
+    await preferences.remove(StorageKeys.breakStartTime);
+    return this.done('Break ended. Welcome back on shift!');
+  }
+
+  async checkOut(): Promise<ApiResponse<AttendanceModel>> {
+    const { fix, now, text } = await this.capture();
+    await this.report('/sales/attendance/check-out', {
+      timestamp: toTimestampText(now),
+      latitude: fix?.latitude ?? DEFAULT_LATITUDE,
+      longitude: fix?.longitude ?? DEFAULT_LONGITUDE,
+      location_address: text,
+    });
+    this._currentAttendance = this._currentAttendance.copyWith({
+      status: 'offShift',
+      checkOutTime: localDateTime(now),
+      checkOutLocation: text,
+    });
+    // The start time stays stored: it is the last shift's check-in.
+    const { preferences } = platform();
+    await preferences.setString(StorageKeys.shiftStatus, 'offShift');
+    await preferences.remove(StorageKeys.breakStartTime);
+    await this.location.stopTracking();
+    return this.done('Checked out successfully. Shift ended.');
+  }
+
+  private async capture(): Promise<{ fix: PositionFix | undefined; now: Date; text: string }> {
+    const fix: PositionFix | undefined = await this.location.getCurrentLocation();
+    const now = platform().clock.now();
+    return { fix, now, text: locationText(fix) };
+  }
+
+  /** The backend hears of every transition, but its answer never holds one up. */
+  private async report(path: string, body: object): Promise<void> {
+    try {
+      await this.api.post(path, body);
+    } catch {
+      // The client never throws; should it, the shift still changes on the device.
+    }
+  }
+
+  private done(message: string): ApiResponse<AttendanceModel> {
+    return new ApiResponse(true, message, this._currentAttendance);
+  }
+}

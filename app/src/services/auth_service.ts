@@ -1,0 +1,145 @@
+import { isJsonObject, present, textForm } from '../models/json';
+import { UserModel } from '../models/user_model';
+import { describeError } from '../platform/log';
+import { platform } from '../platform/platform';
+import { StorageKeys, type StringPrefKey } from '../platform/storage_keys';
+import { ApiResponse, ApiService } from './api_service';
+
+const DEVICE_NAME = 'Field Sales Executive Device';
+const NO_SESSION = 'Login did not return a session.';
+
+/** The sign-in answer was not in a shape we can read; its message is shown to the executive. */
+export class SignInAnswerError extends Error {
+  constructor() {
+    super('The server sent a sign-in answer that could not be read.');
+    this.name = 'SignInAnswerError';
+  }
+}
+
+// Sign-out clears these in this order; the base URL and the location prompt flag stay.
+const SESSION_PREF_KEYS: StringPrefKey[] = [
+  StorageKeys.userData,
+  StorageKeys.shiftStatus,
+  StorageKeys.shiftStartTime,
+  StorageKeys.breakStartTime,
+];
+
+/** Signs the executive in and out and keeps the session (token and user record) on the device. */
+export class AuthService {
+  private _currentUser: UserModel | undefined;
+  private _isAuthenticated = false;
+
+  constructor(private readonly api: ApiService = ApiService.instance()) {}
+
+  get currentUser(): UserModel | undefined {
+    return this._currentUser;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  /**
+   * The caller passes the e-mail already trimmed and the password as typed.
+   * Throws `SignInAnswerError` when a successful answer has no readable shape; nothing changes then.
+   */
+  async login(email: string, password: string): Promise<ApiResponse<UserModel>> {
+    const r = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME });
+    if (!r.success) return new ApiResponse<UserModel>(false, r.message || 'Invalid credentials provided');
+    // An accepted answer with no body is no session either, not a failure called "Success".
+    if (r.data === undefined || r.data === null) return new ApiResponse<UserModel>(false, NO_SESSION);
+    const data = r.data;
+    if (!isJsonObject(data)) throw new SignInAnswerError();
+    const rawToken = present(data, 'token') ?? present(data, 'access_token');
+    const token = rawToken === undefined ? '' : textForm(rawToken);
+    if (token === '') return new ApiResponse<UserModel>(false, NO_SESSION);
+    const userJson = present(data, 'user') ?? present(data, 'data') ?? {};
+    if (!isJsonObject(userJson)) throw new SignInAnswerError();
+    const user = UserModel.fromJson(userJson);
+
+    // Stored before the session goes live, so a store that fails leaves the previous session in place.
+    await this.storeSession(token, user);
+    this._currentUser = user;
+    this._isAuthenticated = true;
+    this.api.setToken(token);
+    return new ApiResponse(true, 'Login successful', user);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout');
+    } catch {
+      // The backend's answer to a sign-out changes nothing on the device.
+    }
+    this._currentUser = undefined;
+    this._isAuthenticated = false;
+    this.api.setToken(undefined);
+
+    const { preferences, credentials, log } = platform();
+    // One failing removal must not leave the rest of the session behind.
+    const removals: (() => Promise<void>)[] = [
+      () => credentials.remove(StorageKeys.authToken),
+      ...SESSION_PREF_KEYS.map((key) => () => preferences.remove(key)),
+    ];
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch (error) {
+        log.debug('Logout storage error: ' + describeError(error));
+      }
+    }
+  }
+
+  /** True when a stored session was restored. */
+  async tryAutoLogin(): Promise<boolean> {
+    const { preferences, credentials } = platform();
+    await preferences.open();
+    const token = await credentials.read(StorageKeys.authToken);
+    const userText = preferences.getString(StorageKeys.userData);
+    if (!token || userText === undefined) return false;
+
+    let user: UserModel;
+    try {
+      const decoded: unknown = JSON.parse(userText);
+      if (!isJsonObject(decoded)) throw new Error('stored user is not an object');
+      user = UserModel.fromJson(decoded);
+    } catch {
+      await credentials.remove(StorageKeys.authToken);
+      await preferences.remove(StorageKeys.userData);
+      this.api.setToken(undefined);
+      return false;
+    }
+    this._currentUser = user;
+    this._isAuthenticated = true;
+    this.api.setToken(token);
+    return true;
+  }
+
+  private async storeSession(token: string, user: UserModel): Promise<void> {
+    const { preferences, credentials } = platform();
+    await preferences.open();
+    const previousToken = await credentials.read(StorageKeys.authToken);
+    const previousUser = preferences.getString(StorageKeys.userData);
+    await credentials.write(StorageKeys.authToken, token);
+    try {
+      await preferences.setString(StorageKeys.userData, JSON.stringify(user.toJson()));
+    } catch (error) {
+      // Put the previous token back so the device does not hold a token for a user it never stored.
+      await restore(
+        () => (previousToken === undefined ? credentials.remove(StorageKeys.authToken) : credentials.write(StorageKeys.authToken, previousToken)),
+        () => (previousUser === undefined ? preferences.remove(StorageKeys.userData) : preferences.setString(StorageKeys.userData, previousUser)),
+      );
+      throw error;
+    }
+  }
+}
+
+async function restore(...steps: (() => Promise<void>)[]): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step();
+    } catch {
+      // Best effort: the original failure is the one reported.
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Form } from './form';
+import { TextField, type TextFieldType } from './text_field';
+import { Dropdown } from './dropdown';
+import { Button } from './button';
+
+const required = (name: string) => (v: string) => (v.trim() === '' ? `Enter ${name}` : undefined);
+
+function LeadForm({ onValid }: { onValid: () => void }) {
+  const [client, setClient] = useState('');
+  const [phone, setPhone] = useState('');
+  const [value, setValue] = useState('');
+  return (
+    <Form onValidSubmit={onValid}>
+      <TextField label="Client Name" value={client} onChange={setClient} validator={required('client name')} />
+      <TextField label="Phone" type="tel" value={phone} onChange={setPhone} validator={required('phone')} />
+      <TextField label="Expected Value" type="decimal" value={value} onChange={setValue} />
+      <Button type="submit">Save Lead</Button>
+    </Form>
+  );
+}
+
+describe('Form', () => {
+  it('checks fields only on submit, shows every message at once and submits once all pass', async () => {
+    const user = userEvent.setup();
+    const onValid = vi.fn();
+    render(<LeadForm onValid={onValid} />);
+    const client = screen.getByLabelText('Client Name');
+
+    await user.type(client, 'x');
+    await user.clear(client);
+    expect(screen.queryByText('Enter client name')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Save Lead' }));
+    expect(onValid).not.toHaveBeenCalled();
+    expect(screen.getByText('Enter client name')).toBeTruthy();
+    expect(screen.getByText('Enter phone')).toBeTruthy();
+    expect(client.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(client.getAttribute('aria-describedby')!)?.textContent).toBe('Enter client name');
+
+    // Typing does not re-run the checks; the message stays until the next submit.
+    await user.type(client, 'Sharma Traders');
+    expect(screen.getByText('Enter client name')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Save Lead' }));
+    expect(screen.queryByText('Enter client name')).toBeNull();
+    expect(client.getAttribute('aria-invalid')).toBeNull();
+    expect(screen.getByText('Enter phone')).toBeTruthy();
+    expect(onValid).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText('Phone'), '98450{Enter}');
+    expect(onValid).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[TextFieldType, string, string | null]>([
+    ['password', 'password', null],
+    ['email', 'email', 'email'],
+    ['tel', 'tel', 'tel'],
+    ['numeric', 'text', 'numeric'],
+    ['decimal', 'text', 'decimal'],
+  ])('gives a %s field the right keyboard', (type, inputType, inputMode) => {
+    render(<TextField label="Field" type={type} value="" onChange={() => undefined} />);
+    const input = screen.getByLabelText('Field');
+    expect(input.getAttribute('type')).toBe(inputType);
+    expect(input.getAttribute('inputmode')).toBe(inputMode);
+  });
+});
+
+describe('Dropdown', () => {
+  it('is found by its label and reports the typed value of the chosen option', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    const options = [
+      { value: 1, label: 'Order Booking' },
+      { value: 2, label: 'Payment Collection' },
+    ];
+    render(<Dropdown label="Visit Purpose" value={1} options={options} onChange={onChange} />);
+    const select = screen.getByRole('combobox', { name: 'Visit Purpose' });
+    await user.selectOptions(select, 'Payment Collection');
+    expect(onChange).toHaveBeenCalledWith(2);
+  });
+});

@@ -1,0 +1,108 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+
+interface FieldHandle {
+  /** Runs the field's check on its current value and shows (or clears) the message. */
+  validate(): string | undefined;
+  clear(): void;
+}
+
+/** The fields of one form, in the order they were mounted. */
+class FieldRegistry {
+  private readonly fields = new Set<FieldHandle>();
+
+  register(field: FieldHandle): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  validateAll(): boolean {
+    let valid = true;
+    // Every field runs, so all messages show at once.
+    for (const field of this.fields) {
+      if (field.validate() !== undefined) valid = false;
+    }
+    return valid;
+  }
+
+  reset(): void {
+    for (const field of this.fields) field.clear();
+  }
+}
+
+export interface FormController {
+  /** Runs every field check, shows the messages and says whether all passed. */
+  validate(): boolean;
+  /** Clears every message. */
+  reset(): void;
+}
+
+interface ControllerWithRegistry extends FormController {
+  readonly _registry: FieldRegistry;
+}
+
+function makeController(): ControllerWithRegistry {
+  const registry = new FieldRegistry();
+  return { _registry: registry, validate: () => registry.validateAll(), reset: () => registry.reset() };
+}
+
+export function useFormController(): FormController {
+  const [controller] = useState(makeController);
+  return controller;
+}
+
+const FormContext = createContext<FieldRegistry | null>(null);
+
+export interface FormProps {
+  readonly onValidSubmit: () => void;
+  readonly children?: ReactNode;
+  readonly controller?: FormController;
+  readonly className?: string;
+  readonly id?: string;
+}
+
+/** A form whose field checks run only when it is submitted. */
+export function Form({ onValidSubmit, children, controller, className, id }: FormProps) {
+  const [own] = useState(makeController);
+  const registry = ((controller as ControllerWithRegistry | undefined) ?? own)._registry;
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (registry.validateAll()) onValidSubmit();
+  };
+  return (
+    <FormContext.Provider value={registry}>
+      <form noValidate onSubmit={onSubmit} className={className} id={id}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+/**
+ * Registers a field check with the enclosing form. Returns the message to show, which changes only
+ * when the form validates or resets.
+ */
+export function useFieldValidation(value: string, validator: ((value: string) => string | undefined) | undefined): string | undefined {
+  const registry = useContext(FormContext);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const latest = useRef({ value, validator });
+  useLayoutEffect(() => {
+    latest.current = { value, validator };
+  });
+  const hasValidator = validator !== undefined;
+  useEffect(() => {
+    if (!registry || !hasValidator) return undefined;
+    const unregister = registry.register({
+      validate: () => {
+        const message = latest.current.validator?.(latest.current.value);
+        setError(message);
+        return message;
+      },
+      clear: () => setError(undefined),
+    });
+    return () => {
+      unregister();
+      setError(undefined);
+    };
+  }, [registry, hasValidator]);
+  return error;
+}

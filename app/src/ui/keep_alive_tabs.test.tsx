@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { KeepAliveTabs } from './keep_alive_tabs';
+
+function SearchPage() {
+  const [text, setText] = useState('');
+  return (
+    <label>
+      Search
+      <input value={text} onChange={(e) => setText(e.target.value)} />
+    </label>
+  );
+}
+
+function Shell() {
+  const [index, setIndex] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setIndex(0)}>Leads tab</button>
+      <button type="button" onClick={() => setIndex(1)}>Profile tab</button>
+      <KeepAliveTabs index={index} labels={['Leads', 'Profile']} pages={[<SearchPage key="leads" />, <p key="profile">Signed in</p>]} />
+    </>
+  );
+}
+
+describe('KeepAliveTabs', () => {
+  it('keeps a hidden page mounted with its typed text', async () => {
+    const user = userEvent.setup();
+    render(<Shell />);
+    await user.type(screen.getByLabelText('Search'), 'Sharma');
+    const input = screen.getByLabelText('Search');
+
+    await user.click(screen.getByRole('button', { name: 'Profile tab' }));
+    expect(screen.getByRole('tabpanel', { name: 'Profile' }).textContent).toBe('Signed in');
+    expect(screen.queryByRole('tabpanel', { name: 'Leads' })).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Leads tab' }));
+    expect(screen.getByRole('textbox', { name: 'Search' })).toBe(input);
+    expect(input).toHaveProperty('value', 'Sharma');
+  });
+
+  it('puts back the scroll offset of a page when it is shown again', async () => {
+    const user = userEvent.setup();
+    render(<Shell />);
+    const panel = screen.getByRole('tabpanel', { name: 'Leads' });
+    panel.scrollTop = 240;
+    panel.dispatchEvent(new Event('scroll'));
+    await user.click(screen.getByRole('button', { name: 'Profile tab' }));
+    panel.scrollTop = 0; // what a browser may do to a display:none subtree
+    await user.click(screen.getByRole('button', { name: 'Leads tab' }));
+    expect(panel.scrollTop).toBe(240);
+  });
+});

@@ -1,0 +1,66 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+
+export interface KeepAliveTabsProps {
+  readonly index: number;
+  readonly pages: readonly ReactNode[];
+  /** Accessible names of the panels, by position. */
+  readonly labels?: readonly string[];
+}
+
+type Offsets = Map<Element, { top: number; left: number }>;
+
+/**
+ * Builds every page once and shows only the selected one. Hidden pages stay mounted with their state;
+ * scroll offsets are remembered while a page is shown and put back when it is shown again, since a
+ * display:none subtree may lose them.
+ */
+export function KeepAliveTabs({ index, pages, labels }: KeepAliveTabsProps) {
+  const panels = useRef<(HTMLDivElement | null)[]>([]);
+  const offsets = useRef<Offsets[]>([]);
+
+  useEffect(() => {
+    const cleanups = panels.current.map((panel, i) => {
+      if (!panel) return () => undefined;
+      const onScroll = (event: Event) => {
+        if (!(event.target instanceof Element)) return;
+        const map = (offsets.current[i] ??= new Map());
+        map.set(event.target, { top: event.target.scrollTop, left: event.target.scrollLeft });
+      };
+      panel.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      return () => panel.removeEventListener('scroll', onScroll, { capture: true });
+    });
+    return () => cleanups.forEach((cleanup) => cleanup());
+  }, [pages.length]);
+
+  useLayoutEffect(() => {
+    const map = offsets.current[index];
+    if (!map) return;
+    for (const [el, { top, left }] of map) {
+      if (!el.isConnected) {
+        map.delete(el);
+        continue;
+      }
+      if (el.scrollTop !== top) el.scrollTop = top;
+      if (el.scrollLeft !== left) el.scrollLeft = left;
+    }
+  }, [index]);
+
+  return (
+    <div className="qfs-tabs">
+      {pages.map((page, i) => (
+        <div
+          key={i}
+          ref={(el) => {
+            panels.current[i] = el;
+          }}
+          role="tabpanel"
+          aria-label={labels?.[i]}
+          className="qfs-tabpanel"
+          hidden={i !== index}
+        >
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { IconButton } from './icon_button';
+import { renderIcon, type IconSource } from './icon';
+
+export interface ScaffoldProps {
+  readonly title?: ReactNode;
+  readonly actions?: ReactNode;
+  /** Replaces the back button in front of the title. */
+  readonly leading?: ReactNode;
+  /** Puts a "Back" button in front of the title. */
+  readonly onBack?: () => void;
+  readonly floatingAction?: ReactNode;
+  /** The body colour; the page background by default. */
+  readonly background?: string;
+  readonly children?: ReactNode;
+  readonly bodyClassName?: string;
+}
+
+/** Whether an element scrolls vertically at all (horizontal rows of pills do not count). */
+function scrollsVertically(el: Element): boolean {
+  return el.scrollHeight > el.clientHeight + 1 || el.scrollTop > 0;
+}
+
+export function Scaffold({ title, actions, leading, onBack, floatingAction, background, children, bodyClassName }: ScaffoldProps) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const hasBar = title !== undefined || leading !== undefined || onBack !== undefined || actions !== undefined;
+  const lead = leading ?? (onBack ? <IconButton icon={ArrowLeft} label="Back" onClick={onBack} /> : null);
+
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return undefined;
+    // Scroll events do not bubble; listening in the capture phase also hears scrollers inside the body.
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Element) || !scrollsVertically(target)) return;
+      setScrolledUnder(target.scrollTop > 0);
+    };
+    body.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => body.removeEventListener('scroll', onScroll, { capture: true });
+  }, []);
+
+  const style = background ? ({ '--qfs-scaffold-background': background } as CSSProperties) : undefined;
+  return (
+    <div className="qfs-scaffold" style={style}>
+      {hasBar && (
+        <header className={['qfs-app-bar', lead && 'qfs-app-bar--with-leading'].filter(Boolean).join(' ')} data-scrolled-under={scrolledUnder}>
+          {lead}
+          <h1 className="qfs-app-bar__title">{title}</h1>
+          {actions && <div className="qfs-app-bar__actions">{actions}</div>}
+        </header>
+      )}
+      <div
+        ref={bodyRef}
+        className={['qfs-scaffold__body', !hasBar && 'qfs-scaffold__body--no-bar', bodyClassName].filter(Boolean).join(' ')}
+        data-qfs-scroll=""
+      >
+        {children}
+      </div>
+      {floatingAction && <div className="qfs-scaffold__fab">{floatingAction}</div>}
+    </div>
+  );
+}
+
+export interface FloatingActionButtonProps {
+  readonly label: string;
+  readonly icon?: IconSource;
+  readonly onClick: () => void;
+  /** Icon and label (default); false gives a round icon-only button named by `label`. */
+  readonly extended?: boolean;
+  readonly background?: string;
+  readonly color?: string;
+}
+
+export function FloatingActionButton({ label, icon, onClick, extended = true, background, color }: FloatingActionButtonProps) {
+  const style: CSSProperties = {};
+  if (background) style.background = background;
+  if (color) style.color = color;
+  return (
+    <button
+      type="button"
+      className={['qfs-fab', extended ? 'qfs-fab--extended' : 'qfs-fab--round'].join(' ')}
+      onClick={onClick}
+      aria-label={extended ? undefined : label}
+      title={extended ? undefined : label}
+      style={style}
+    >
+      {renderIcon(icon, 22)}
+      {extended && <span>{label}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ToolkitHost } from './toolkit_host';
+import { hideSnackBar, showSnackBar } from './snack_bar';
+
+describe('snack bar', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(<ToolkitHost />);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const region = () => screen.getByRole('status');
+
+  it('shows one message at a time and a new one restarts the clock', () => {
+    act(() => showSnackBar({ message: 'Shift started! GPS live tracking is active.', background: '#059669' }));
+    expect(region().getAttribute('aria-live')).toBe('polite');
+    const first = screen.getByText('Shift started! GPS live tracking is active.');
+    expect((first.closest('.qfs-snackbar') as HTMLElement).style.background).toBe('rgb(5, 150, 105)');
+
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => showSnackBar({ message: 'Navigating to Sharma Traders...', background: '#4F46E5' }));
+    expect(region().textContent).toBe('Navigating to Sharma Traders...');
+
+    // The replaced message's timer must not take the new one down early.
+    act(() => vi.advanceTimersByTime(3999));
+    expect(region().textContent).toBe('Navigating to Sharma Traders...');
+    act(() => vi.advanceTimersByTime(1));
+    expect(region().textContent).toBe('');
+  });
+
+  it('keeps a bar with an action until it is pressed, then runs the action once', () => {
+    const onPress = vi.fn();
+    act(() => showSnackBar({ message: 'A new version is ready.', durationMs: Infinity, action: { label: 'Reload', onPress } }));
+    act(() => vi.advanceTimersByTime(60_000));
+    act(() => screen.getByRole('button', { name: 'Reload' }).click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(region().textContent).toBe('');
+  });
+
+  it('honours a custom duration and can be hidden in code', () => {
+    act(() => showSnackBar({ message: 'Saved', durationMs: 1500 }));
+    act(() => vi.advanceTimersByTime(1499));
+    expect(region().textContent).toBe('Saved');
+    act(() => vi.advanceTimersByTime(1));
+    expect(region().textContent).toBe('');
+
+    act(() => showSnackBar({ message: 'Again' }));
+    act(() => hideSnackBar());
+    expect(region().textContent).toBe('');
+  });
+});

@@ -1,0 +1,121 @@
+import { useId, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import type { LucideIcon } from 'lucide-react';
+import { useFieldValidation } from './form';
+
+export type TextFieldType = 'text' | 'password' | 'email' | 'tel' | 'numeric' | 'decimal';
+
+export interface TextFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly hint?: string;
+  readonly icon?: LucideIcon;
+  readonly trailing?: ReactNode;
+  readonly type?: TextFieldType;
+  readonly multiline?: boolean;
+  readonly rows?: number;
+  readonly validator?: (value: string) => string | undefined;
+  readonly autoComplete?: string;
+  readonly name?: string;
+  readonly disabled?: boolean;
+  readonly maxLength?: number;
+  readonly autoFocus?: boolean;
+  readonly enterKeyHint?: 'done' | 'go' | 'next' | 'search' | 'send';
+  readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+}
+
+interface Keyboard {
+  readonly type: string;
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  readonly plain?: boolean;
+}
+
+// Numbers stay type="text" so that whatever was typed reaches the field's check unchanged.
+const KEYBOARDS: Record<TextFieldType, Keyboard> = {
+  text: { type: 'text' },
+  password: { type: 'password', plain: true },
+  email: { type: 'email', inputMode: 'email', plain: true },
+  tel: { type: 'tel', inputMode: 'tel', plain: true },
+  numeric: { type: 'text', inputMode: 'numeric', plain: true },
+  decimal: { type: 'text', inputMode: 'decimal', plain: true },
+};
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  hint,
+  icon: Icon,
+  trailing,
+  type = 'text',
+  multiline = false,
+  rows = 3,
+  validator,
+  autoComplete,
+  name,
+  disabled,
+  maxLength,
+  autoFocus,
+  enterKeyHint,
+  inputRef,
+}: TextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const error = useFieldValidation(value, validator);
+  const invalid = error !== undefined;
+  const keyboard = KEYBOARDS[type];
+  const ownRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+
+  const shared = {
+    id,
+    name,
+    value,
+    className: 'qfs-field__input',
+    placeholder: hint,
+    disabled,
+    maxLength,
+    autoFocus,
+    autoComplete,
+    enterKeyHint,
+    'aria-invalid': invalid || undefined,
+    'aria-describedby': invalid ? errorId : undefined,
+    ...(keyboard.plain ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
+  };
+
+  const setRef = (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+    ownRef.current = el;
+    if (typeof inputRef === 'function') inputRef(el);
+    else if (inputRef) inputRef.current = el;
+  };
+
+  return (
+    <div className="qfs-field" data-invalid={invalid || undefined} data-disabled={disabled || undefined}>
+      <label htmlFor={id} className="qfs-field__label">
+        {label}
+      </label>
+      <div
+        className={['qfs-field__box', multiline && 'qfs-field__box--multiline'].filter(Boolean).join(' ')}
+        onMouseDown={(event) => {
+          // A press on the box's padding or icon focuses the field, like a tap on the text would.
+          if (event.target === event.currentTarget || (event.target as Element).closest?.('.qfs-field__icon')) {
+            event.preventDefault();
+            ownRef.current?.focus();
+          }
+        }}
+      >
+        {Icon && <Icon className="qfs-field__icon" size={20} strokeWidth={2} aria-hidden="true" focusable="false" />}
+        {multiline ? (
+          <textarea {...shared} ref={setRef} rows={rows} inputMode={keyboard.inputMode} onChange={(e) => onChange(e.target.value)} />
+        ) : (
+          <input {...shared} ref={setRef} type={keyboard.type} inputMode={keyboard.inputMode} onChange={(e) => onChange(e.target.value)} />
+        )}
+        {trailing && <div className="qfs-field__trailing">{trailing}</div>}
+      </div>
+      {invalid && (
+        <p id={errorId} className="qfs-field__error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

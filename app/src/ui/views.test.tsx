@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Button } from './button';
+import { ProgressBar } from './progress_bar';
+import { Scaffold } from './scaffold';
+import { RefreshList } from './refresh_list';
+
+describe('views', () => {
+  it('a busy button keeps its name, refuses presses and says it is busy', () => {
+    render(<Button busy>Sign In</Button>);
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    expect(button).toHaveProperty('disabled', true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('.qfs-spinner')).not.toBeNull();
+  });
+
+  it.each([
+    [0.52, '52'],
+    [1.7, '100'],
+    [-1, '0'],
+    [Number.NaN, '0'],
+  ])('a progress bar at %s reads %s%%', (value, now) => {
+    render(<ProgressBar value={value} label="Target progress" />);
+    expect(screen.getByRole('progressbar', { name: 'Target progress' }).getAttribute('aria-valuenow')).toBe(now);
+  });
+
+  it('shades the title bar once a list in the body scrolls under it', () => {
+    render(
+      <Scaffold title="Route">
+        <RefreshList onRefresh={() => Promise.resolve()}>
+          <p>Stops</p>
+        </RefreshList>
+      </Scaffold>,
+    );
+    const bar = screen.getByRole('banner');
+    expect(bar.getAttribute('data-scrolled-under')).toBe('false');
+    const list = screen.getByText('Stops').closest('[data-qfs-scroll]')!;
+    Object.defineProperty(list, 'scrollHeight', { value: 2000 });
+    act(() => {
+      list.scrollTop = 300;
+      fireEvent.scroll(list);
+    });
+    expect(bar.getAttribute('data-scrolled-under')).toBe('true');
+    act(() => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    expect(bar.getAttribute('data-scrolled-under')).toBe('false');
+  });
+});

@@ -1,0 +1,46 @@
+import { ClipboardList, LayoutDashboard, Route, User, Users, type LucideIcon } from 'lucide-react';
+import './bottom_nav_bar.css';
+
+export interface FieldSalesBottomNavBarProps {
+  readonly currentIndex: number;
+  readonly onTabSelected: (index: number) => void;
+}
+
+/** The home shell's five tabs, in their order. */
+export const HOME_TABS: readonly { readonly label: string; readonly icon: LucideIcon }[] = [
+  { label: 'Dashboard', icon: LayoutDashboard },
+  { label: 'Route', icon: Route },
+  { label: 'Visits', icon: ClipboardList },
+  { label: 'Leads', icon: Users },
+  { label: 'Profile', icon: User },
+];
+
+/**
+ * The bottom bar of the home shell. The selected item gets the pill and the filled look of its icon
+ * (drawn by the stylesheet, so the same lucide outline serves both looks).
+ */
+export function FieldSalesBottomNavBar({ currentIndex, onTabSelected }: FieldSalesBottomNavBarProps) {
+  return (
+    <div className="qfs-bottom-nav" role="tablist" aria-label="Main">
+      {HOME_TABS.map(({ label, icon: Icon }, index) => {
+        const selected = index === currentIndex;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="qfs-bottom-nav__item"
+            // A tap on the selected item is still reported; the shell decides that it changes nothing.
+            onClick={() => onTabSelected(index)}
+          >
+            <span className="qfs-bottom-nav__pill">
+              <Icon size={22} strokeWidth={selected ? 2.2 : 2} aria-hidden="true" focusable="false" />
+              <span className="qfs-bottom-nav__label">{label}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

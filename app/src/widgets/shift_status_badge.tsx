@@ -1,0 +1,85 @@
+import type { CSSProperties } from 'react';
+import { ShiftStatus } from '../models/attendance_model';
+import type { AttendanceProvider } from '../providers/attendance_provider';
+import { useHolder } from '../ui/use_holder';
+
+interface BadgeLook {
+  word: string;
+  text: string;
+  dot: string;
+  background: string;
+  border: string;
+}
+
+const OFF_SHIFT: BadgeLook = { word: 'OFF SHIFT', text: '#475569', dot: '#94A3B8', background: '#F1F5F9', border: '#E2E8F0' };
+const ON_SHIFT: BadgeLook = { word: 'ON SHIFT', text: '#059669', dot: '#10B981', background: '#ECFDF5', border: '#A7F3D0' };
+const ON_BREAK: BadgeLook = { word: 'ON BREAK', text: '#D97706', dot: '#F59E0B', background: '#FFFBEB', border: '#FDE68A' };
+
+function lookFor(status: ShiftStatus): BadgeLook {
+  const index = ShiftStatus.index(status);
+  if (index >= 2) return ON_BREAK;
+  if (index === 1) return ON_SHIFT;
+  return OFF_SHIFT;
+}
+
+export interface ShiftStatusBadgeProps {
+  status: ShiftStatus;
+  /** A running clock shown after the status word; nothing when absent or empty. */
+  durationText?: string;
+}
+
+/** A pill with the shift state and, optionally, its running clock. */
+export function ShiftStatusBadge({ status, durationText }: ShiftStatusBadgeProps) {
+  const look = lookFor(status);
+  const withClock = durationText !== undefined && durationText !== '';
+  const pill: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '4px 10px',
+    borderRadius: 999,
+    background: look.background,
+    border: `1px solid ${look.border}`,
+    color: look.text,
+    fontSize: 11,
+    fontWeight: 700,
+    letterSpacing: '0.06em',
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+  };
+  return (
+    <span role="status" aria-label={withClock ? `${look.word} ${durationText}` : look.word} style={pill}>
+      <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: '50%', background: look.dot, flex: 'none' }} />
+      <span aria-hidden="true">{look.word}</span>
+      {withClock && (
+        <>
+          <span
+            aria-hidden="true"
+            data-testid="badge-separator"
+            style={{ width: 3, height: 3, borderRadius: '50%', background: look.text, opacity: 0.5, flex: 'none' }}
+          />
+          <span aria-hidden="true" style={{ fontVariantNumeric: 'tabular-nums' }}>
+            {durationText}
+          </span>
+        </>
+      )}
+    </span>
+  );
+}
+
+/** The clock the badge shows for the holder's state: the shift clock, the break clock, or none. */
+export function badgeClock(holder: AttendanceProvider): string | undefined {
+  if (holder.isOnShift) return holder.liveShiftDurationFormatted;
+  if (holder.isOnBreak) return holder.liveBreakDurationFormatted;
+  return undefined;
+}
+
+/**
+ * The badge bound to the attendance holder. It subscribes on its own, so the
+ * once-a-second ticker redraws only this pill and not the page around it.
+ */
+export function LiveShiftStatusBadge({ holder }: { holder: AttendanceProvider }) {
+  const status = useHolder(holder, (h) => h.status);
+  const durationText = useHolder(holder, badgeClock);
+  return <ShiftStatusBadge status={status} durationText={durationText} />;
+}

@@ -1,0 +1,110 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { RouteStopModel, type StopPriority, type StopStatus } from '../models/route_stop_model';
+import { StopItemCard } from './stop_item_card';
+
+function stop(status: StopStatus, priority: StopPriority = 'medium', distanceKm = 2.1): RouteStopModel {
+  return RouteStopModel.fromJson({
+    id: 'STOP-7',
+    sequence_number: 7,
+    client_name: 'Modern Mart Wholesale',
+    contact_person: 'Suresh Reddy',
+    phone: '+91 99001 23456',
+    address: '88, 100 Feet Ring Road',
+    scheduled_time: '11:30 AM',
+    status,
+    priority,
+    distance_km: distanceKm,
+  });
+}
+
+function renderCard(s: RouteStopModel, withTap = true) {
+  const calls = { navigate: vi.fn(), logVisit: vi.fn(), tap: vi.fn() };
+  render(
+    <StopItemCard
+      stop={s}
+      onNavigate={calls.navigate}
+      onLogVisit={calls.logVisit}
+      {...(withTap ? { onTap: calls.tap } : {})}
+    />,
+  );
+  return { card: screen.getByRole('article', { name: 'Modern Mart Wholesale' }), calls };
+}
+
+/** Colours as the browser reports them, so hex and rgb() compare alike. */
+function rgb(color: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = color;
+  return probe.style.color;
+}
+
+describe('StopItemCard', () => {
+  it('shows who, where, when and how far', () => {
+    const { card } = renderCard(stop('pending'));
+    const text = card.textContent ?? '';
+    expect(text).toContain('#7');
+    expect(text).toContain('Suresh Reddy • +91 99001 23456');
+    expect(text).toContain('88, 100 Feet Ring Road');
+    expect(text).toContain('11:30 AM');
+    expect(within(card).getByRole('heading', { name: 'Modern Mart Wholesale' })).toBeTruthy();
+  });
+
+  it.each<[StopStatus, string, string, string, boolean]>([
+    ['pending', 'Pending', '#4F46E5', '#EEF2FF', true],
+    ['visited', 'Visited', '#059669', '#ECFDF5', false],
+    ['skipped', 'Skipped', '#DC2626', '#F1F5F9', false],
+  ])('draws a %s stop with its label, colours and actions', (status, label, labelColor, badgeFill, actions) => {
+    const { card } = renderCard(stop(status));
+    const statusLabel = within(card).getByText(label);
+    expect(statusLabel.style.color).toBe(rgb(labelColor));
+    expect(within(card).getByText('#7').style.background).toBe(rgb(badgeFill));
+    expect(within(card).queryByRole('button', { name: 'Navigate' }) !== null).toBe(actions);
+    expect(within(card).queryByRole('button', { name: 'Log Visit' }) !== null).toBe(actions);
+  });
+
+  it.each<[StopStatus, StopPriority, boolean, string]>([
+    ['pending', 'high', true, '1.5px solid #FDE68A'],
+    ['visited', 'high', true, '1px solid #E2E8F0'],
+    ['skipped', 'high', true, '1px solid #E2E8F0'],
+    ['pending', 'medium', false, '1px solid #E2E8F0'],
+    ['pending', 'low', false, '1px solid #E2E8F0'],
+  ])('marks a %s %s-priority stop: chip %s, border %s', (status, priority, chip, border) => {
+    const { card } = renderCard(stop(status, priority));
+    expect(within(card).queryByText('High Priority') !== null).toBe(chip);
+    const probe = document.createElement('div');
+    probe.style.border = border;
+    expect(card.style.border).toBe(probe.style.border);
+  });
+
+  it.each([
+    [0.8, '0.8 km away'],
+    [12, '12.0 km away'],
+    [3.45, '3.5 km away'],
+  ])('writes a distance of %s km as %j', (km, text) => {
+    const { card } = renderCard(stop('visited', 'low', km));
+    expect(within(card).getByText(text)).toBeTruthy();
+  });
+
+  it('runs each callback from its own control only', () => {
+    const { card, calls } = renderCard(stop('pending'));
+    fireEvent.click(within(card).getByRole('button', { name: 'Navigate' }));
+    expect(calls.navigate).toHaveBeenCalledTimes(1);
+    expect(calls.logVisit).not.toHaveBeenCalled();
+    expect(calls.tap).not.toHaveBeenCalled();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Log Visit' }));
+    expect(calls.logVisit).toHaveBeenCalledTimes(1);
+    expect(calls.tap).not.toHaveBeenCalled();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Stop #7 Details' }));
+    expect(calls.tap).toHaveBeenCalledTimes(1);
+    expect(calls.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no tap area without onTap', () => {
+    const { card, calls } = renderCard(stop('visited'), false);
+    expect(within(card).queryAllByRole('button')).toEqual([]);
+    fireEvent.click(card);
+    expect(calls.tap).not.toHaveBeenCalled();
+  });
+});

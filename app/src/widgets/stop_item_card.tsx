@@ -1,0 +1,116 @@
+import { CircleCheck, CircleX, Clock, ListChecks, MapPin, Navigation, type LucideIcon } from 'lucide-react';
+import type { RouteStopModel, StopStatus } from '../models/route_stop_model';
+import { Button, Chip } from '../ui';
+import './stop_item_card.css';
+
+interface StatusLook {
+  label: string;
+  icon: LucideIcon;
+  color: string;
+  background: string;
+  badgeFill: string;
+  badgeBorder: string;
+  badgeText: string;
+}
+
+const LOOKS: Record<StopStatus, StatusLook> = {
+  pending: {
+    label: 'Pending',
+    icon: Clock,
+    color: '#4F46E5',
+    background: '#EEF2FF',
+    badgeFill: '#EEF2FF',
+    badgeBorder: 'rgba(79, 70, 229, 0.196)',
+    badgeText: '#4F46E5',
+  },
+  visited: {
+    label: 'Visited',
+    icon: CircleCheck,
+    color: '#059669',
+    background: '#ECFDF5',
+    badgeFill: '#ECFDF5',
+    badgeBorder: '#A7F3D0',
+    badgeText: '#059669',
+  },
+  skipped: {
+    label: 'Skipped',
+    icon: CircleX,
+    color: '#DC2626',
+    background: '#FEF2F2',
+    badgeFill: '#F1F5F9',
+    badgeBorder: '#CBD5E1',
+    badgeText: '#475569',
+  },
+};
+
+export interface StopItemCardProps {
+  stop: RouteStopModel;
+  onNavigate: () => void;
+  onLogVisit: () => void;
+  /** Without it a tap on the card does nothing. */
+  onTap?: () => void;
+}
+
+/** One route stop. Holds no state; the page decides what the actions do. */
+export function StopItemCard({ stop, onNavigate, onLogVisit, onTap }: StopItemCardProps) {
+  const look = LOOKS[stop.status];
+  const StatusIcon = look.icon;
+  const pending = stop.status === 'pending';
+  const flagged = pending && stop.priority === 'high';
+
+  return (
+    <article
+      className="stop-card"
+      aria-label={stop.clientName}
+      data-status={stop.status}
+      style={{ border: flagged ? '1.5px solid #FDE68A' : '1px solid #E2E8F0' }}
+    >
+      {onTap && (
+        // Laid under the content so a tap anywhere on the card opens it, while the text stays readable.
+        <button type="button" className="stop-card__tap" aria-label={`Stop #${stop.sequenceNumber} Details`} onClick={onTap} />
+      )}
+      <div className="stop-card__head">
+        <span
+          className="stop-card__badge"
+          style={{ background: look.badgeFill, border: `1px solid ${look.badgeBorder}`, color: look.badgeText }}
+        >
+          #{stop.sequenceNumber}
+        </span>
+        <div className="stop-card__who">
+          <div className="stop-card__title-row">
+            <h3 className="stop-card__name">{stop.clientName}</h3>
+            <span className="stop-card__status" style={{ color: look.color, background: look.background }}>
+              <StatusIcon size={13} aria-hidden="true" />
+              {look.label}
+            </span>
+          </div>
+          <p className="stop-card__contact">
+            {stop.contactPerson} • {stop.phone}
+          </p>
+          <p className="stop-card__address">
+            <MapPin size={13} aria-hidden="true" />
+            <span>{stop.address}</span>
+          </p>
+        </div>
+      </div>
+      <div className="stop-card__chips">
+        <Chip label={stop.scheduledTime} icon={Clock} color="#334155" background="#F1F5F9" />
+        <Chip label={`${stop.distanceKm.toFixed(1)} km away`} color="#2563EB" background="#EFF6FF" />
+        {stop.priority === 'high' && <Chip label="High Priority" color="#D97706" background="#FFFBEB" />}
+      </div>
+      {pending && (
+        <div className="stop-card__actions">
+          <hr className="qfs-divider" />
+          <div className="stop-card__buttons">
+            <Button variant="outlined" icon={Navigation} onClick={onNavigate}>
+              Navigate
+            </Button>
+            <Button icon={ListChecks} onClick={onLogVisit}>
+              Log Visit
+            </Button>
+          </div>
+        </div>
+      )}
+    </article>
+  );
+}

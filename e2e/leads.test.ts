@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures';
+
+interface WireLead {
+  id: string;
+  company_name: string;
+  status: string;
+  requirements: string[];
+  expected_revenue: number;
+  territory: string | null;
+}
+
+const SAMPLE_COMPANIES = [
+  'Sunrise Hypermarket Pvt Ltd',
+  'Bliss Organic Daily Essentials',
+  'Metro Logistics Retail Outlet',
+  'Crown Gourmet Grocers',
+];
+
+async function backendLeads(backend: Backend): Promise<WireLead[]> {
+  const { status, body } = await backend.api('/sales/leads');
+  expect(status).toBe(200);
+  return (body as { leads: WireLead[] }).leads;
+}
+
+/**
+ * Signs in, puts the start-up location question aside and opens the leads tab. The question covers
+ * the shell (which is then hidden from role queries), so it is answered before the tabs are looked for.
+ */
+async function openLeadsTab(page: Page, backend: Backend): Promise<void> {
+  await page.goto(backend.url);
+  await page.getByLabel('Executive Email').fill(backend.email);
+  await page.getByLabel('Password', { exact: true }).fill(backend.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const rationale = page.getByRole('alertdialog', { name: 'Allow location access' });
+  await rationale.getByRole('button', { name: 'Not now' }).click();
+  await expect(rationale).toBeHidden();
+  await page.getByRole('tab', { name: 'Leads' }).click();
+  await expect(page.getByRole('heading', { name: 'Lead Pipeline' })).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: 'Search leads' })).toBeVisible();
+}
+
+/** The company names of the lead cards on screen, top to bottom. */
+function cardNames(page: Page): Promise<string[]> {
+  return page
+    .getByRole('tabpanel')
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+}
+
+async function expectCards(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => cardNames(page)).toEqual(names);
+}
+
+async function addLead(page: Page, company: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Lead' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Lead' })).toBeVisible();
+  await page.getByLabel('Company / Business Name').fill(company);
+  await page.getByLabel('Contact Person').fill('Kavya Rao');
+  await page.getByLabel('Phone').fill('+91 90080 70060');
+  await page.getByLabel('Expected Value (₹)').fill('50000');
+  await page.getByRole('combobox', { name: 'Initial Stage' }).selectOption({ label: 'Qualified' });
+  await page.getByLabel('Requirement Tags (comma separated)').fill('Bulk FMCG, , Organic ');
+  await page.getByRole('button', { name: 'CREATE LEAD' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Lead' })).toBeHidden();
+}
+
+test.describe('leads tab', () => {
+  test('a lead made in the form leads the list, is stored with its tags and moves to "Won"', async ({ page, backend }) => {
+    const before = await backendLeads(backend);
+    await openLeadsTab(page, backend);
+    await expect(page.getByRole('button', { name: `All (${before.length})` })).toBeVisible();
+
+    await addLead(page, 'Koramangala Fresh Foods');
+    await expect(page.getByRole('status')).toHaveText('New prospect lead created successfully!');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Koramangala Fresh Foods');
+    await expect(page.getByRole('button', { name: `All (${before.length + 1})` })).toBeVisible();
+
+    const card = page.getByRole('article', { name: 'Koramangala Fresh Foods' });
+    await expect(card.getByText('Qualified', { exact: true })).toBeVisible();
+    await expect(card.getByRole('list', { name: 'Requirements' }).getByRole('listitem')).toHaveText(['Bulk FMCG', 'Organic']);
+    await expect(card.getByText('Expected: ₹50,000')).toBeVisible();
+    const stored = (await backendLeads(backend)).find((l) => l.company_name === 'Koramangala Fresh Foods');
+    expect(stored).toMatchObject({
+      status: 'qualified',
+      requirements: ['Bulk FMCG', 'Organic'],
+      expected_revenue: 50000,
+      territory: 'Bangalore Field Territory',
+    });
+
+    await card.getByRole('button', { name: 'Update Stage' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Move Stage: Koramangala Fresh Foods' });
+    await expect(sheet.getByRole('radio', { name: 'Qualified' })).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('radio', { name: 'Won' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(card.getByText('Won', { exact: true })).toBeVisible();
+    await expect
+      .poll(async () => (await backendLeads(backend)).find((l) => l.id === stored?.id)?.status)
+      .toBe('closedWon');
+  });
+
+  test('search and stage pills narrow the list while "All" keeps the total', async ({ page, backend }) => {
+    const leads = await backendLeads(backend);
+    const total = leads.length;
+    const won = leads.filter((l) => l.status === 'closedWon').map((l) => l.company_name);
+    const qualified = leads.filter((l) => l.status === 'qualified').map((l) => l.company_name);
+    expect(won.length).toBeGreaterThan(0);
+    expect(won.length + qualified.length).toBeLessThan(total);
+    // A piece from inside the first company's name, typed in capitals.
+    const fragment = (leads[0]?.company_name ?? '').slice(2, 12);
+    const matching = leads.filter((l) => l.company_name.toLowerCase().includes(fragment.toLowerCase())).map((l) => l.company_name);
+    expect(matching.length).toBeLessThan(total);
+    await openLeadsTab(page, backend);
+    await expectCards(page, leads.map((l) => l.company_name));
+
+    await page.getByRole('button', { name: 'Won' }).click();
+    await expectCards(page, won);
+    await page.getByRole('button', { name: 'Qualified' }).click();
+    await expectCards(page, qualified);
+    await expect(page.getByRole('button', { name: `All (${total})` })).toBeVisible();
+
+    await page.getByRole('button', { name: `All (${total})` }).click();
+    const search = page.getByRole('searchbox', { name: 'Search leads' });
+    await search.fill(fragment.toUpperCase());
+    await expectCards(page, matching);
+    await search.fill('no such lead anywhere');
+    await expect(page.getByText('No leads found')).toBeVisible();
+    await expect(page.getByRole('button', { name: `All (${total})` })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(search).toHaveValue('');
+    await expectCards(page, leads.map((l) => l.company_name));
+  });
+
+  test('without the backend the samples show and a new lead is kept on the device, saying so', async ({ page, backend }) => {
+    // Cut before sign-in, so the very first load already fails.
+    await page.route('**/api/v1/sales/leads**', (route) => route.abort('connectionrefused'));
+    await openLeadsTab(page, backend);
+    await expectCards(page, SAMPLE_COMPANIES);
+    await expect(page.getByRole('button', { name: 'All (4)' })).toBeVisible();
+
+    await addLead(page, 'Offline Corner Store');
+    await expect(page.getByRole('status')).toHaveText('Lead saved on this device only: the backend could not be reached.');
+    await expectCards(page, ['Offline Corner Store', ...SAMPLE_COMPANIES]);
+    await expect(page.getByRole('button', { name: 'All (5)' })).toBeVisible();
+    const stored = backend.db().prepare('SELECT COUNT(*) AS n FROM leads WHERE company_name = ?');
+    expect(stored.get('Offline Corner Store')).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,15 @@
+import fs from 'node:fs'; import os from 'node:os'; import path from 'node:path';
+import { buildServer } from '../src/app.js';
+import { readSettings } from '../src/settings.js';
+import { ensureDemoRoute } from '../src/services/demo_seed.js';
+import { demoExecutive } from '../src/services/demo_data.js';
+const dir = fs.mkdtempSync(path.join(process.env.DBDIR ?? os.tmpdir(), 'q-'));
+const app = buildServer({ ...readSettings({}), dbPath: path.join(dir, 'b.db'), scryptN: 1024, logLevel: 'silent' });
+await app.ready();
+await app.repos.executives.create({ ...demoExecutive, email: 'b@x.com', passwordHash: await app.passwords.hash('password1') });
+await ensureDemoRoute(app.repos, new Date());
+const { token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'b@x.com', password: 'password1' } })).json();
+fs.writeFileSync('/tmp/bench_token', token);
+await app.listen({ port: 8097, host: '127.0.0.1' });
+process.on('SIGINT', () => { app.close().then(() => process.exit(0)); });
+console.log('ready');

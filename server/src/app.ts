@@ -1,0 +1,70 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+import type { Repositories } from './repositories/types.js';
+import { apiSecurityHeaders } from './plugins/external/helmet.js';
+import rateLimit from './plugins/external/rate_limit.js';
+import errors from './plugins/app/errors.js';
+import repositories from './plugins/app/repositories.js';
+import passwords from './plugins/app/passwords.js';
+import auth from './plugins/app/auth.js';
+import idempotency from './plugins/app/idempotency.js';
+import authRoutes from './routes/auth.js';
+import attendanceRoutes from './routes/attendance.js';
+import locationPingRoutes from './routes/location_pings.js';
+import routeRoutes from './routes/route.js';
+import visitRoutes from './routes/visits.js';
+import leadRoutes from './routes/leads.js';
+import webApp from './routes/web_app.js';
+
+export interface ServerDeps {
+  /** The time source; tests move it. */
+  clock?: () => Date;
+  /** Another store in place of the SQLite file of `settings.dbPath`. */
+  repositories?: Repositories;
+}
+
+/** The whole server, not yet listening: plugins, the API under "/api/v1" and the built app at "/". */
+export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // stdout carries only the start-up lines; logs go to stderr.
+      stream: process.stderr,
+      // The default serializers log neither headers nor bodies; this keeps it so if they change.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'], censor: '[redacted]' },
+    },
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.register(errors);
+  app.register(rateLimit);
+  app.register(repositories, { dbPath: settings.dbPath, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
+  app.register(passwords, { scryptN: settings.scryptN });
+  app.register(auth);
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.headers(apiSecurityHeaders);
+      });
+      api.register(authRoutes, { prefix: '/auth', sessionHours: settings.sessionHours });
+      api.register(
+        async (sales) => {
+          sales.addHook('onRequest', sales.authenticate);
+          sales.register(idempotency);
+          sales.register(attendanceRoutes, { prefix: '/attendance' });
+          sales.register(locationPingRoutes);
+          sales.register(routeRoutes, { prefix: '/route' });
+          sales.register(visitRoutes);
+          sales.register(leadRoutes);
+        },
+        { prefix: '/sales' },
+      );
+    },
+    { prefix: '/api/v1' },
+  );
+
+  app.register(webApp, { appDir: settings.appDir });
+  return app;
+}

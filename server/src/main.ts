@@ -1,0 +1,56 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { HOUR_MS } from './lib/time.js';
+import { ensureDemoRoute, seedDemo, type DemoAccount } from './services/demo_seed.js';
+import { readSettings, SettingsError } from './settings.js';
+
+function signInLine(demo: DemoAccount | undefined): string {
+  if (!demo) return 'Sign in with an account added by "npm run admin -w server -- add-executive".';
+  const who = `Sign in as ${demo.email}`;
+  switch (demo.password.source) {
+    case 'generated':
+      return `${who} with the password ${demo.password.password} (generated now and shown only this once; set FS_DEMO_PASSWORD to choose one).`;
+    case 'environment':
+      return `${who} with the password from FS_DEMO_PASSWORD.`;
+    case 'earlier':
+      return `${who} with the password printed when the demo account was made (set FS_DEMO_PASSWORD to replace it).`;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = buildServer(settings);
+  await app.ready();
+
+  const demo = await seedDemo(app.repos, app.passwords, { email: settings.demoEmail, password: settings.demoPassword }, new Date());
+  await ensureDemoRoute(app.repos, new Date());
+  // A server left running past midnight still has a demo route for the new day.
+  const daily = setInterval(() => {
+    ensureDemoRoute(app.repos, new Date()).catch((error: unknown) => app.log.error({ err: error }, 'demo route copy failed'));
+  }, HOUR_MS / 4);
+  daily.unref();
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // The first line is read by the browser-test fixture: keep its form.
+  process.stdout.write(`Quarlex Field Sales is running at http://${host}:${port}/\n${signInLine(demo)}\n`);
+
+  const stop = (signal: NodeJS.Signals) => {
+    clearInterval(daily);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping after ${signal} failed:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  process.exit(1);
+});

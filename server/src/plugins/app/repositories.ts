@@ -1,0 +1,46 @@
+import { sqliteRepositories } from '../../repositories/sqlite/index.js';
+import type { Repositories } from '../../repositories/types.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../lib/time.js';
+import { shared } from '../shared.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+    /** The time; tests drive it. */
+    clock: () => Date;
+  }
+}
+
+/** Answers to retried POSTs are kept this long: phones stay offline for days. */
+export const IDEMPOTENCY_KEEP_MS = 31 * DAY_MS;
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
+
+async function housekeeping(repos: Repositories, now: number): Promise<void> {
+  await repos.sessions.deleteExpired(now);
+  await repos.signInAttempts.prune(now - SIGN_IN_WINDOW_MS);
+  await repos.idempotency.prune(now - IDEMPOTENCY_KEEP_MS);
+}
+
+export default shared<{ dbPath: string; repositories?: Repositories; clock: () => Date }>(
+  'repositories',
+  async (app, { dbPath, repositories, clock }) => {
+    const repos = repositories ?? sqliteRepositories(dbPath);
+    app.decorate('repos', repos);
+    app.decorate('clock', clock);
+
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      // A claim still marked running belonged to a process that is gone.
+      await repos.idempotency.releaseAllRunning();
+      await housekeeping(repos, clock().getTime());
+      timer = setInterval(() => {
+        housekeeping(repos, clock().getTime()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+      }, HOUR_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await repos.close();
+    });
+  },
+);

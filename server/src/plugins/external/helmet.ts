@@ -1,0 +1,39 @@
+import helmet from '@fastify/helmet';
+import { shared } from '../shared.js';
+
+/** The policy the built app runs under. Inline styles only: React writes style attributes. */
+export const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+};
+
+/**
+ * Headers of every API answer: JSON is never a page, so it gets the fixed set for JSON APIs, computed
+ * once. (@fastify/helmet builds its middleware anew on each request, a cost pings need not pay.)
+ */
+export const apiSecurityHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+});
+
+/** Helmet's headers, with the policy above, for the app's pages and files. */
+export default shared('security-headers', async (app) => {
+  await app.register(helmet, {
+    // Without the defaults: their upgrade-insecure-requests would break the app on plain http://127.0.0.1.
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  });
+});

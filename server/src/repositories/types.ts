@@ -1,0 +1,240 @@
+// The storage contract. Routes and services see only these interfaces; every operation returns a
+// promise, so a networked store (PostgreSQL) can take the place of the SQLite one unchanged.
+
+import type { LeadStatus, StopPriority, StopStatus, VisitOutcome } from '../lib/words.js';
+
+export interface Executive {
+  id: number;
+  email: string;
+  name: string;
+  phone: string;
+  role: string;
+  employeeCode: string;
+  territory: string;
+  avatarUrl: string | null;
+  passwordHash: string;
+  isDemo: boolean;
+}
+
+export interface NewExecutive {
+  email: string;
+  name: string;
+  phone?: string;
+  role?: string;
+  /** Absent: "FS-" and the new id. */
+  employeeCode?: string;
+  territory?: string;
+  avatarUrl?: string | null;
+  passwordHash: string;
+  isDemo?: boolean;
+}
+
+export interface ExecutivesRepository {
+  count(): Promise<number>;
+  findById(id: number): Promise<Executive | undefined>;
+  findByEmail(email: string): Promise<Executive | undefined>;
+  findDemo(): Promise<Executive | undefined>;
+  /** Fails with `DuplicateEmailError` when the e-mail is taken. */
+  create(input: NewExecutive): Promise<Executive>;
+  setPasswordHash(id: number, hash: string): Promise<void>;
+}
+
+export class DuplicateEmailError extends Error {
+  constructor(email: string) {
+    super(`An executive with the e-mail ${email} already exists`);
+  }
+}
+
+export interface Session {
+  executiveId: number;
+  expiresAt: number;
+}
+
+export interface SessionsRepository {
+  create(input: { tokenHash: string; executiveId: number; deviceName: string | null; now: number; expiresAt: number }): Promise<void>;
+  /** The session, when it exists and has not expired at `now`. */
+  find(tokenHash: string, now: number): Promise<Session | undefined>;
+  revoke(tokenHash: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
+export interface SignInLimits {
+  account: string;
+  address: string;
+  now: number;
+  windowMs: number;
+  perAccount: number;
+  perAddress: number;
+}
+
+export type SignInAdmission = { admitted: true; attemptId: number } | { admitted: false; retryAfterMs: number };
+
+export interface SignInAttemptsRepository {
+  /**
+   * Checks both limits and, when neither is reached, records the attempt as a failure at once,
+   * in one step: parallel guesses cannot slip past the count while their hashes run.
+   */
+  admit(limits: SignInLimits): Promise<SignInAdmission>;
+  /** A successful sign-in: drop this attempt and the account's earlier failures. */
+  succeeded(attemptId: number, account: string): Promise<void>;
+  prune(before: number): Promise<void>;
+}
+
+export type ShiftStatus = 'offShift' | 'onShift' | 'onBreak';
+export type AttendanceKind = 'check_in' | 'check_out' | 'break_start' | 'break_end';
+
+export interface ShiftState {
+  status: ShiftStatus;
+  checkInTime: string | null;
+  breakStartTime: string | null;
+}
+
+export interface AttendanceEvent {
+  kind: AttendanceKind;
+  timestamp: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  locationAddress?: string | null;
+  breakDurationSeconds?: number | null;
+}
+
+export interface AttendanceRepository {
+  /** Stores the event and moves the shift state with it, together. */
+  record(executiveId: number, event: AttendanceEvent, receivedAt: string): Promise<{ eventId: number; shift: ShiftState }>;
+  shift(executiveId: number): Promise<ShiftState>;
+}
+
+export interface LocationPing {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  timestamp: string;
+  batteryLevel: number | null;
+  isMoving: boolean | null;
+  activityType: string | null;
+}
+
+export interface PingsRepository {
+  record(executiveId: number, ping: LocationPing, presenceStatus: string, receivedAt: number): Promise<void>;
+}
+
+export interface RouteStop {
+  id: number;
+  executiveId: number;
+  routeDate: string;
+  sequenceNumber: number;
+  clientName: string;
+  contactPerson: string;
+  phone: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  scheduledTime: string;
+  status: StopStatus;
+  priority: StopPriority;
+  distanceKm: number;
+  notes: string | null;
+  category: string;
+  lastOrderAmount: number | null;
+  skipReason: string | null;
+}
+
+export type PlannedStop = Omit<RouteStop, 'id' | 'executiveId' | 'routeDate' | 'skipReason'>;
+
+/** What the presence verdict needs of a stop; read on every ping, so kept small. */
+export type StopPosition = Pick<RouteStop, 'id' | 'sequenceNumber' | 'clientName' | 'latitude' | 'longitude'>;
+
+export interface RouteRepository {
+  stopsFor(executiveId: number, routeDate: string): Promise<RouteStop[]>;
+  positionsFor(executiveId: number, routeDate: string): Promise<StopPosition[]>;
+  countFor(executiveId: number, routeDate: string): Promise<number>;
+  /** Whose stop this is, whatever the day; absent for an unknown id. */
+  ownerOf(stopId: number): Promise<number | undefined>;
+  /** Absent when the stop is not the executive's. */
+  mark(executiveId: number, stopId: number, mark: { status: 'visited' } | { status: 'skipped'; reason: string }, at: string): Promise<RouteStop | undefined>;
+  /** Replaces the executive's plan for that day with these stops. */
+  replaceDay(executiveId: number, routeDate: string, stops: PlannedStop[]): Promise<RouteStop[]>;
+}
+
+export interface Visit {
+  id: number;
+  stopId: string | null;
+  clientName: string;
+  contactPerson: string;
+  phone: string;
+  address: string;
+  purpose: string;
+  outcome: VisitOutcome;
+  notes: string;
+  orderAmount: number;
+  collectedAmount: number;
+  visitedAt: string;
+  latitude: number;
+  longitude: number;
+  nextFollowUpDate: string | null;
+}
+
+export type NewVisit = Omit<Visit, 'id'> & { deviceRef: string | null; visitDate: string };
+
+export interface VisitsRepository {
+  listForDay(executiveId: number, visitDate: string): Promise<Visit[]>;
+  create(executiveId: number, visit: NewVisit, receivedAt: string): Promise<Visit>;
+  countFor(executiveId: number): Promise<number>;
+}
+
+export interface Lead {
+  id: number;
+  companyName: string;
+  contactPerson: string;
+  phone: string;
+  email: string;
+  address: string;
+  status: LeadStatus;
+  expectedRevenue: number;
+  requirements: string[];
+  notes: string;
+  createdAt: string;
+  territory: string | null;
+}
+
+export type NewLead = Omit<Lead, 'id'> & { deviceRef: string | null };
+
+export interface LeadsRepository {
+  list(executiveId: number): Promise<Lead[]>;
+  create(executiveId: number, lead: NewLead, receivedAt: string): Promise<Lead>;
+  /** Absent when the lead is not the executive's. */
+  setStatus(executiveId: number, leadId: number, status: LeadStatus, at: string): Promise<Lead | undefined>;
+  countFor(executiveId: number): Promise<number>;
+}
+
+export type IdempotencyClaim =
+  | { state: 'claimed' }
+  | { state: 'running' }
+  | { state: 'mismatch' }
+  | { state: 'done'; statusCode: number; contentType: string | null; body: string };
+
+export interface IdempotencyRepository {
+  /** Claims the key for a first request, or tells what an earlier one with the same key left. */
+  claim(executiveId: number, key: string, fingerprint: string, now: number): Promise<IdempotencyClaim>;
+  complete(executiveId: number, key: string, answer: { statusCode: number; contentType: string | null; body: string }): Promise<void>;
+  /** Frees a claimed key whose request failed on our side, so the retry runs again. */
+  release(executiveId: number, key: string): Promise<void>;
+  /** Frees every claim still marked running: after a restart none of them can finish. */
+  releaseAllRunning(): Promise<void>;
+  prune(before: number): Promise<void>;
+}
+
+export interface Repositories {
+  executives: ExecutivesRepository;
+  sessions: SessionsRepository;
+  signInAttempts: SignInAttemptsRepository;
+  attendance: AttendanceRepository;
+  pings: PingsRepository;
+  route: RouteRepository;
+  visits: VisitsRepository;
+  leads: LeadsRepository;
+  idempotency: IdempotencyRepository;
+  close(): Promise<void>;
+}

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { localTimestampText } from '../lib/time.js';
+import { leadStatusOf } from '../lib/words.js';
+import { idParams } from '../schemas/common.js';
+import { leadBody, statusBody, type LeadBody, type StatusBody } from '../schemas/leads.js';
+import { leadIds, leadJson } from '../schemas/records.js';
+
+export const MSG_LEAD_NOT_FOUND = 'Lead not found';
+
+/** Tags as a list: an array as it is, or a text split at commas with blanks and empty pieces dropped. */
+export function requirementTags(value: string[] | string | null | undefined): string[] {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'string') return [];
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+const leadRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app;
+
+  app.get('/leads', async (request) => {
+    const leads = await repos.leads.list(request.executiveId);
+    return { leads: leads.map(leadJson) };
+  });
+
+  app.post<{ Body: LeadBody }>('/leads', { schema: { body: leadBody } }, async (request, reply) => {
+    const b = request.body;
+    const statusWord = b.status ?? 'newLead';
+    const status = leadStatusOf(statusWord);
+    if (!status) return reply.code(400).send({ message: `Unknown lead status: ${statusWord}` });
+    const now = app.clock();
+    const lead = await repos.leads.create(
+      request.executiveId,
+      {
+        deviceRef: b.id ?? null,
+        companyName: b.company_name.trim(),
+        contactPerson: b.contact_person ?? '',
+        phone: b.phone ?? '',
+        email: b.email ?? '',
+        address: b.address ?? '',
+        status,
+        expectedRevenue: b.expected_revenue ?? b.estimated_value ?? 0,
+        requirements: requirementTags(b.requirements),
+        notes: b.notes ?? '',
+        createdAt: b.created_at ?? localTimestampText(now),
+        territory: b.territory ?? null,
+      },
+      localTimestampText(now),
+    );
+    reply.code(201);
+    return { lead: leadJson(lead) };
+  });
+
+  app.put<{ Params: { id: string }; Body: StatusBody }>(
+    '/leads/:id/status',
+    { schema: { params: idParams, body: statusBody } },
+    async (request, reply) => {
+      const status = leadStatusOf(request.body.status);
+      if (!status) return reply.code(400).send({ message: `Unknown lead status: ${request.body.status}` });
+      const id = leadIds.parse(request.params.id);
+      const lead =
+        id === undefined ? undefined : await repos.leads.setStatus(request.executiveId, id, status, localTimestampText(app.clock()));
+      if (!lead) return reply.code(404).send({ message: MSG_LEAD_NOT_FOUND });
+      return { lead: leadJson(lead) };
+    },
+  );
+};
+
+export default leadRoutes;

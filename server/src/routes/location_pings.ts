@@ -1,0 +1,35 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { localDateText } from '../lib/time.js';
+import type { LocationPing } from '../repositories/types.js';
+import { pingBody, type PingBody } from '../schemas/location_pings.js';
+import { presenceFor } from '../services/presence.js';
+
+const locationPingRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app;
+
+  app.post<{ Body: PingBody }>('/location-pings', { schema: { body: pingBody } }, async (request, reply) => {
+    const b = request.body;
+    const now = app.clock();
+    const ping: LocationPing = {
+      latitude: b.latitude,
+      longitude: b.longitude,
+      accuracy: b.accuracy ?? null,
+      speed: b.speed ?? null,
+      heading: b.heading ?? null,
+      timestamp: b.timestamp,
+      batteryLevel: b.battery_level ?? null,
+      isMoving: b.is_moving ?? null,
+      activityType: b.activity_type ?? null,
+    };
+    const [shift, stops] = await Promise.all([
+      repos.attendance.shift(request.executiveId),
+      repos.route.positionsFor(request.executiveId, localDateText(now)),
+    ]);
+    const presence = presenceFor(ping, shift, stops);
+    await repos.pings.record(request.executiveId, ping, presence.status, now.getTime());
+    reply.code(201);
+    return { presence };
+  });
+};
+
+export default locationPingRoutes;

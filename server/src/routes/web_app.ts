@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import securityHeaders from '../plugins/external/helmet.js';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Quarlex Field Sales</title></head>
+<body>
+<h1>Quarlex Field Sales</h1>
+<p>The app is not built yet. Run <code>npm run build -w app</code>, then start the server again.</p>
+<p>The sales API is available under <code>/api/v1</code>.</p>
+</body>
+</html>
+`;
+
+/** Requests for a file (a dot in the last segment) or for the API get a 404, never the app's page. */
+function wantsAppPage(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const pathname = url.split('?')[0] ?? '';
+  if (pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/assets/')) return false;
+  return !(pathname.split('/').pop() ?? '').includes('.');
+}
+
+/**
+ * The built app at "/": hashed files under /assets/ are cached for a year, everything else
+ * (index.html, sw.js, the manifest) is revalidated, so a new build reaches phones at once.
+ * Also the answer to every unknown path, the API's included.
+ */
+const webApp: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
+  await app.register(securityHeaders);
+  const built = fs.existsSync(path.join(appDir, 'index.html'));
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const relative = path.relative(appDir, filePath).split(path.sep).join('/');
+        res.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => notBuilt(reply));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!wantsAppPage(request.method, request.url)) {
+      return reply.code(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+    }
+    return built ? reply.sendFile('index.html') : notBuilt(reply);
+  });
+};
+
+export default webApp;
+
+function notBuilt(reply: FastifyReply) {
+  return reply.code(503).header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+}

@@ -1,0 +1,98 @@
+// The JSON forms of stored records, keys and order as the app's records write them.
+
+import type { Executive, Lead, RouteStop, Visit } from '../repositories/types.js';
+
+function idCodec(prefix: string, digits: number) {
+  const pattern = new RegExp(`^${prefix}-(\\d+)$`);
+  return {
+    format: (n: number) => `${prefix}-${String(n).padStart(digits, '0')}`,
+    /** Only the form `format` writes is accepted, so one record has one id text. */
+    parse(text: string): number | undefined {
+      const match = pattern.exec(text);
+      if (!match) return undefined;
+      const n = Number(match[1]);
+      return Number.isSafeInteger(n) && `${prefix}-${String(n).padStart(digits, '0')}` === text ? n : undefined;
+    },
+  };
+}
+
+export const stopIds = idCodec('STOP', 3);
+export const visitIds = idCodec('VST', 1);
+export const leadIds = idCodec('LED', 1);
+
+export const stopId = stopIds.format;
+
+export function userJson(e: Executive) {
+  return {
+    id: String(e.id),
+    name: e.name,
+    email: e.email,
+    phone: e.phone,
+    role: e.role,
+    employee_code: e.employeeCode,
+    territory: e.territory,
+    avatar_url: e.avatarUrl,
+  };
+}
+
+/** A skipped stop shows its reason in the notes, as the app shows it after skipping. */
+export function stopNotes(stop: Pick<RouteStop, 'notes' | 'skipReason'>): string | null {
+  return stop.skipReason !== null ? `Skipped: ${stop.skipReason}` : stop.notes;
+}
+
+export function stopJson(s: RouteStop) {
+  return {
+    id: stopIds.format(s.id),
+    sequence_number: s.sequenceNumber,
+    client_name: s.clientName,
+    contact_person: s.contactPerson,
+    phone: s.phone,
+    address: s.address,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    scheduled_time: s.scheduledTime,
+    status: s.status,
+    priority: s.priority,
+    distance_km: s.distanceKm,
+    notes: stopNotes(s),
+    category: s.category,
+    last_order_amount: s.lastOrderAmount,
+  };
+}
+
+export function visitJson(v: Visit) {
+  return {
+    id: visitIds.format(v.id),
+    stop_id: v.stopId,
+    client_name: v.clientName,
+    contact_person: v.contactPerson,
+    phone: v.phone,
+    address: v.address,
+    purpose: v.purpose,
+    outcome: v.outcome,
+    notes: v.notes,
+    order_amount: v.orderAmount,
+    collected_amount: v.collectedAmount,
+    visited_at: v.visitedAt,
+    latitude: v.latitude,
+    longitude: v.longitude,
+    next_follow_up_date: v.nextFollowUpDate,
+  };
+}
+
+export function leadJson(l: Lead) {
+  return {
+    id: leadIds.format(l.id),
+    company_name: l.companyName,
+    contact_person: l.contactPerson,
+    phone: l.phone,
+    email: l.email,
+    address: l.address,
+    status: l.status,
+    expected_revenue: l.expectedRevenue,
+    requirements: l.requirements,
+    notes: l.notes,
+    created_at: l.createdAt,
+    territory: l.territory,
+  };
+}

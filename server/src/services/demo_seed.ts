@@ -1,0 +1,105 @@
+import { randomPassword, type PasswordHasher } from '../lib/passwords.js';
+import { calendarDateOf, DAY_MS, localDateText, localTimestampText } from '../lib/time.js';
+import type { Repositories } from '../repositories/types.js';
+import { stopIds } from '../schemas/records.js';
+import { demoExecutive, demoLeads, demoRoutePlan, demoVisits } from './demo_data.js';
+
+export type DemoPassword =
+  | { source: 'generated'; password: string }
+  | { source: 'environment' }
+  | { source: 'earlier' };
+
+export interface DemoAccount {
+  email: string;
+  password: DemoPassword;
+}
+
+/** Today at a local "HH:MM", or now when that is still to come (a seed just after midnight). */
+function todayAt(now: Date, hhmm: string): Date {
+  const [h, m] = hhmm.split(':').map(Number);
+  const at = new Date(now);
+  at.setHours(h ?? 0, m ?? 0, 0, 0);
+  return at.getTime() > now.getTime() ? now : at;
+}
+
+/**
+ * On an empty database, makes the demo executive with a route for today, visits and leads.
+ * The password is FS_DEMO_PASSWORD, or a random one returned so it can be shown once.
+ * On a seeded database a configured FS_DEMO_PASSWORD replaces the stored one, so what the
+ * start-up lines say is true. Absent when there is no demo executive (one was never seeded).
+ */
+export async function seedDemo(
+  repos: Repositories,
+  passwords: PasswordHasher,
+  options: { email: string; password: string | undefined },
+  now: Date,
+): Promise<DemoAccount | undefined> {
+  if ((await repos.executives.count()) > 0) {
+    const demo = await repos.executives.findDemo();
+    if (!demo) return undefined;
+    if (options.password === undefined) return { email: demo.email, password: { source: 'earlier' } };
+    if (!(await passwords.verify(options.password, demo.passwordHash))) {
+      await repos.executives.setPasswordHash(demo.id, await passwords.hash(options.password));
+    }
+    return { email: demo.email, password: { source: 'environment' } };
+  }
+
+  const password = options.password ?? randomPassword();
+  const executive = await repos.executives.create({
+    ...demoExecutive,
+    email: options.email,
+    passwordHash: await passwords.hash(password),
+  });
+  const stops = await repos.route.replaceDay(executive.id, localDateText(now), [...demoRoutePlan]);
+
+  const stamp = localTimestampText(now);
+  for (const v of demoVisits) {
+    const visitedAt = localTimestampText(todayAt(now, v.at));
+    const stop = v.stopSequence === null ? undefined : stops.find((s) => s.sequenceNumber === v.stopSequence);
+    await repos.visits.create(
+      executive.id,
+      {
+        deviceRef: null,
+        stopId: stop ? stopIds.format(stop.id) : null,
+        clientName: v.clientName,
+        contactPerson: v.contactPerson,
+        phone: v.phone,
+        address: v.address,
+        purpose: v.purpose,
+        outcome: v.outcome,
+        notes: v.notes,
+        orderAmount: v.orderAmount,
+        collectedAmount: v.collectedAmount,
+        visitedAt,
+        visitDate: calendarDateOf(visitedAt),
+        latitude: v.latitude,
+        longitude: v.longitude,
+        nextFollowUpDate: v.followUpInDays === null ? null : localDateText(new Date(now.getTime() + v.followUpInDays * DAY_MS)),
+      },
+      stamp,
+    );
+  }
+  // Oldest first, so the newest lead gets the highest id and leads the list.
+  for (const l of [...demoLeads].sort((a, b) => b.ageDays - a.ageDays)) {
+    const { ageDays, ...lead } = l;
+    await repos.leads.create(
+      executive.id,
+      { ...lead, deviceRef: null, createdAt: localTimestampText(new Date(now.getTime() - ageDays * DAY_MS)) },
+      stamp,
+    );
+  }
+  return {
+    email: executive.email,
+    password: options.password === undefined ? { source: 'generated', password } : { source: 'environment' },
+  };
+}
+
+/** A long-lived demo database gets the demo route again on every new day. True when it copied. */
+export async function ensureDemoRoute(repos: Repositories, now: Date): Promise<boolean> {
+  const demo = await repos.executives.findDemo();
+  if (!demo) return false;
+  const today = localDateText(now);
+  if ((await repos.route.countFor(demo.id, today)) > 0) return false;
+  await repos.route.replaceDay(demo.id, today, [...demoRoutePlan]);
+  return true;
+}

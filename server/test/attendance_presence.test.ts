@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { DAY_MS, localDateText } from '../src/lib/time.js';
+import { build, plannedStop, signedIn, type TestServer } from './helper.js';
+
+const AT = '2026-12-19T10:00:00.000';
+// Brigade Road; about 1.4 km east of the city centre.
+const CLIENT = { latitude: 12.9702, longitude: 77.607 };
+/** Degrees of latitude per metre, near enough. */
+const PER_METRE = 1 / 111_195;
+
+async function post(server: TestServer, token: string, path: string, body: unknown) {
+  return server.request('POST', `/api/v1/sales/${path}`, { token, body });
+}
+
+function ping(overrides: Record<string, unknown> = {}) {
+  return {
+    latitude: 12.9716,
+    longitude: 77.5946,
+    accuracy: 10,
+    speed: 0,
+    heading: 0,
+    timestamp: AT,
+    battery_level: null,
+    is_moving: false,
+    activity_type: 'stationary',
+    ...overrides,
+  };
+}
+
+describe('attendance', () => {
+  it('stores each event and follows the shift through a day', async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const checkIn = { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' };
+
+    const steps: [string, unknown, string][] = [
+      ['attendance/check-in', checkIn, 'onShift'],
+      ['attendance/break-start', { timestamp: '2026-12-19T13:00:00.000' }, 'onBreak'],
+      ['attendance/break-end', { timestamp: '2026-12-19T13:30:00.123456', break_duration_seconds: 1800 }, 'onShift'],
+      ['attendance/check-out', { ...checkIn, timestamp: '2026-12-19T18:00:00.000' }, 'offShift'],
+    ];
+    for (const [path, body, status] of steps) {
+      const answer = await post(server, token, path, body);
+      expect([path, answer.status, answer.body.shift.status]).toEqual([path, 201, status]);
+    }
+
+    const events = server.db().prepare('SELECT kind, timestamp, latitude, location_address, break_duration_seconds FROM attendance_events ORDER BY id').all();
+    expect(events).toEqual([
+      { kind: 'check_in', timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, location_address: '12.9716, 77.5946', break_duration_seconds: null },
+      { kind: 'break_start', timestamp: '2026-12-19T13:00:00.000', latitude: null, location_address: null, break_duration_seconds: null },
+      { kind: 'break_end', timestamp: '2026-12-19T13:30:00.123456', latitude: null, location_address: null, break_duration_seconds: 1800 },
+      { kind: 'check_out', timestamp: '2026-12-19T18:00:00.000', latitude: 12.9716, location_address: '12.9716, 77.5946', break_duration_seconds: null },
+    ]);
+  });
+
+  it.each([
+    ['check-in', { timestamp: '19/12/2026 10:00', latitude: 12.97, longitude: 77.59 }, 'timestamp'],
+    ['check-in', { timestamp: AT, latitude: '12.97', longitude: 77.59 }, 'latitude'],
+    ['check-in', { timestamp: AT, latitude: 91, longitude: 77.59 }, 'latitude'],
+    ['check-out', { timestamp: AT, latitude: 12.97 }, 'longitude'],
+    ['break-start', { timestamp: '2026-13-19T10:00:00.000' }, 'timestamp'],
+    ['break-end', { timestamp: AT, break_duration_seconds: 1.5 }, 'break_duration_seconds'],
+    ['break-end', { timestamp: AT }, 'break_duration_seconds'],
+  ])('refuses a %s with a bad %j and stores nothing', async (path, body, field) => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const answer = await post(server, token, `attendance/${path}`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(field);
+    expect(server.count('attendance_events')).toBe(0);
+    expect(server.count('shift_states')).toBe(0);
+  });
+});
+
+describe('presence verdict of a ping', () => {
+  async function onShiftNearRoute() {
+    const server = await build();
+    const { executive, token } = await signedIn(server);
+    await server.repos.route.replaceDay(executive.id, server.clock.today(), [
+      plannedStop(1, { clientName: 'Sri Lakshmi Stores', latitude: 12.9716, longitude: 77.5946 + 0.03 }),
+      plannedStop(2, { clientName: 'Brigade Fresh Mart', ...CLIENT }),
+    ]);
+    await post(server, token, 'attendance/check-in', { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946 });
+    return { server, token, executive };
+  }
+
+  it.each([
+    ['100 m from a stop', { latitude: CLIENT.latitude + 100 * PER_METRE, longitude: CLIENT.longitude }, 'at_client', 'At client', 'Brigade Fresh Mart (stop #2, 100 m away)'],
+    ['200 m off with a 60 m fix', { latitude: CLIENT.latitude + 200 * PER_METRE, longitude: CLIENT.longitude, accuracy: 60 }, 'at_client', 'At client', 'Brigade Fresh Mart (stop #2, 200 m away)'],
+    ['300 m off with a 2 km fix (the allowance is capped)', { latitude: CLIENT.latitude + 300 * PER_METRE, longitude: CLIENT.longitude, accuracy: 2000 }, 'on_field', 'On field', 'Nearest stop: Brigade Fresh Mart, 300 m away'],
+    ['far from every stop', { latitude: 12.9716, longitude: 77.5946 }, 'on_field', 'On field', 'Nearest stop: Brigade Fresh Mart, 1.4 km away'],
+    ['driving past a stop', { ...CLIENT, speed: 12, activity_type: 'in_vehicle', is_moving: true }, 'in_transit', 'In transit', 'Moving at 43 km/h'],
+    ['in a vehicle with no speed known', { speed: null, heading: null, activity_type: 'in_vehicle' }, 'in_transit', 'In transit', 'Travelling by vehicle'],
+  ])('%s: %s', async (_case, fix, status, label, detail) => {
+    const { server, token } = await onShiftNearRoute();
+    const answer = await post(server, token, 'location-pings', ping(fix));
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual({ presence: { status, label, reason_detail: detail } });
+    expect(server.db().prepare('SELECT presence_status FROM location_pings').pluck().all()).toEqual([status]);
+  });
+
+  it('says on break during a break, even at a client', async () => {
+    const { server, token } = await onShiftNearRoute();
+    await post(server, token, 'attendance/break-start', { timestamp: '2026-12-19T13:05:00.000' });
+    const answer = await post(server, token, 'location-pings', ping(CLIENT));
+    expect(answer.body.presence).toEqual({ status: 'on_break', label: 'On break', reason_detail: 'On a break since 13:05' });
+  });
+
+  it('says off shift before check-in and after check-out', async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const before = await post(server, token, 'location-pings', ping());
+    expect(before.body.presence.status).toBe('off_shift');
+
+    await post(server, token, 'attendance/check-in', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
+    expect((await post(server, token, 'location-pings', ping())).body.presence.status).toBe('on_field');
+    await post(server, token, 'attendance/check-out', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
+    const after = await post(server, token, 'location-pings', ping());
+    expect(after.body.presence).toEqual({ status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one' });
+  });
+
+  it("counts only today's stops of the caller", async () => {
+    const server = await build();
+    const me = await signedIn(server, 'asha@example.com');
+    const other = await signedIn(server, 'ravi@example.com');
+    const yesterday = localDateText(new Date(server.clock.now().getTime() - DAY_MS));
+    await server.repos.route.replaceDay(me.executive.id, yesterday, [plannedStop(1, CLIENT)]);
+    await server.repos.route.replaceDay(other.executive.id, server.clock.today(), [plannedStop(1, CLIENT)]);
+    await post(server, me.token, 'attendance/check-in', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
+
+    const answer = await post(server, me.token, 'location-pings', ping(CLIENT));
+    expect(answer.body.presence).toEqual({ status: 'on_field', label: 'On field', reason_detail: "No stops on today's route" });
+  });
+
+  it.each([
+    ['a latitude as text', { latitude: '12.97' }],
+    ['a speed as text', { speed: 'fast' }],
+    ['no timestamp', { timestamp: undefined }],
+    ['a timestamp without a time', { timestamp: '2026-12-19' }],
+    ['is_moving as a number', { is_moving: 1 }],
+  ])('refuses a ping with %s and stores nothing', async (_case, overrides) => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const answer = await post(server, token, 'location-pings', ping(overrides));
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/^Invalid request: body/);
+    expect(server.count('location_pings')).toBe(0);
+  });
+});
