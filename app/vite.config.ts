@@ -11,6 +11,10 @@ if (apiBase !== undefined && apiBase !== '') {
 }
 
 export default defineConfig({
+  define: {
+    // Tells one build from the next, so a deployment always reaches installed copies as an update.
+    __APP_BUILD__: JSON.stringify(process.env.FS_BUILD_ID ?? new Date().toISOString()),
+  },
   plugins: [
     react(),
     VitePWA({

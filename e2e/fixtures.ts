@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Backend {
   url: string;
@@ -21,7 +21,7 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-async function startServer(dbPath: string, email: string, password: string): Promise<{ proc: ChildProcess; url: string }> {
+async function startServer(dbPath: string, email: string, password: string, appDir: string): Promise<{ proc: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
     env: {
@@ -31,7 +31,7 @@ async function startServer(dbPath: string, email: string, password: string): Pro
       FS_DB_PATH: dbPath,
       FS_DEMO_EMAIL: email,
       FS_DEMO_PASSWORD: password,
-      FS_APP_DIR: process.env.FS_E2E_APP_DIR ?? join(root, 'app', 'dist'),
+      FS_APP_DIR: appDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -57,14 +57,15 @@ async function startServer(dbPath: string, email: string, password: string): Pro
   return { proc, url };
 }
 
-export const test = base.extend<{ backend: Backend }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-  backend: async ({}, use) => {
+export const test = base.extend<{ backend: Backend; appDir: string }>({
+  /** The built app the backend serves; empty means the run's fresh build. */
+  appDir: ['', { option: true }],
+  backend: async ({ appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qfs-db-'));
     const dbPath = join(dir, 'test.db');
     const email = 'demo@quarlexfield.com';
     const password = 'Route-Ready-2026';
-    const { proc, url } = await startServer(dbPath, email, password);
+    const { proc, url } = await startServer(dbPath, email, password, appDir || (process.env.FS_E2E_APP_DIR ?? join(root, 'app', 'dist')));
     let token: string | undefined;
     let stopped = false;
     const backend: Backend = {
@@ -129,5 +130,10 @@ export async function signIn(page: Page, backend: Backend): Promise<void> {
   await page.getByLabel('Executive Email').fill(backend.email);
   await page.getByLabel('Password', { exact: true }).fill(backend.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+  // Without a granted location permission the start-up explanation covers the shell.
+  const dashboard = page.getByRole('tab', { name: 'Dashboard' });
+  const rationale = page.getByRole('alertdialog', { name: 'Allow location access' });
+  await expect(dashboard.or(rationale)).toBeVisible();
+  if (await rationale.isVisible()) await rationale.getByRole('button', { name: 'Not now' }).click();
+  await expect(dashboard).toBeVisible();
 }

@@ -78,6 +78,7 @@ export async function main(): Promise<void> {
   // Nothing is shown before the stored session and base URL are loaded.
   await ApiService.instance().init();
   document.documentElement.lang = 'en-US';
+  document.documentElement.dataset.build = __APP_BUILD__;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

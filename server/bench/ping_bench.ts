@@ -13,6 +13,8 @@ import autocannon from 'autocannon';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+/** Unmeasured load first, so both servers are measured with their code compiled by the JIT. */
+const WARM_UP_SECONDS = 3;
 const PASSWORD = 'bench-password-not-secret';
 
 const PING = JSON.stringify({
@@ -38,7 +40,8 @@ async function serveApi(): Promise<Ready> {
   const { ensureDemoRoute } = await import('../src/services/demo_seed.js');
   const { demoExecutive } = await import('../src/services/demo_data.js');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarlex-bench-'));
-  const settings = { ...readSettings({}), dbPath: path.join(dir, 'bench.db'), port: 0, scryptN: 1024, logLevel: 'silent' };
+  // The settings of a real start, but a cheap hash for the one bench account.
+  const settings = { ...readSettings({}), dbPath: path.join(dir, 'bench.db'), port: 0, scryptN: 1024 };
   const app = buildServer(settings);
   await app.ready();
   await app.repos.executives.create({ ...demoExecutive, email: 'bench@example.com', passwordHash: await app.passwords.hash(PASSWORD) });
@@ -88,14 +91,17 @@ async function run(label: string, mode: 'api' | 'bare') {
   try {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (ready.token) headers.authorization = `Bearer ${ready.token}`;
-    const result = await autocannon({
-      url: `http://127.0.0.1:${ready.port}/api/v1/sales/location-pings`,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      method: 'POST',
-      headers,
-      body: PING,
-    });
+    const load = (duration: number) =>
+      autocannon({
+        url: `http://127.0.0.1:${ready.port}/api/v1/sales/location-pings`,
+        connections: CONNECTIONS,
+        duration,
+        method: 'POST',
+        headers,
+        body: PING,
+      });
+    await load(WARM_UP_SECONDS);
+    const result = await load(SECONDS);
     const failed = result.non2xx + result.errors + result.timeouts;
     console.log(
       `${label.padEnd(28)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms` +
@@ -114,7 +120,10 @@ async function main(): Promise<void> {
     process.send?.(ready);
     return;
   }
-  console.log(`POST /api/v1/sales/location-pings, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} CPUs, Node ${process.version}`);
+  console.log(
+    `POST /api/v1/sales/location-pings, ${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ` +
+      `${os.cpus().length} CPUs, Node ${process.version}`,
+  );
   const bare = await run('bare node:http (ceiling)', 'bare');
   const api = await run('ping endpoint (signed in)', 'api');
   console.log(`ratio to the ceiling: ${((api.rps / bare.rps) * 100).toFixed(1)} %`);

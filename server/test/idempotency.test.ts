@@ -105,7 +105,7 @@ describe('Idempotency-Key', () => {
     await first.app.close();
 
     clock.advance(30 * DAY_MS);
-    const second = await build({ sessionHours: 24 * 60 }, { dir, clock });
+    const second = await build({}, { dir, clock });
     const fresh = await second.signIn('asha@example.com');
     const replay = await second.request('POST', LEADS, { token: fresh, headers, body: lead() });
     expect(replay.body).toEqual(answer.body);

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { localDateText } from '../lib/time.js';
 import type { LocationPing } from '../repositories/types.js';
-import { pingBody, type PingBody } from '../schemas/location_pings.js';
+import { pingBody, presenceAnswer, type PingBody } from '../schemas/location_pings.js';
 import { presenceFor } from '../services/presence.js';
 
 const locationPingRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: PingBody }>('/location-pings', { schema: { body: pingBody } }, async (request, reply) => {
+  app.post<{ Body: PingBody }>('/location-pings', { schema: { body: pingBody, response: presenceAnswer } }, async (request, reply) => {
     const b = request.body;
     const now = app.clock();
     const ping: LocationPing = {

@@ -30,3 +30,17 @@ export interface PingBody {
   is_moving?: boolean | null;
   activity_type?: string | null;
 }
+
+export const presenceAnswer = {
+  201: {
+    type: 'object',
+    required: ['presence'],
+    properties: {
+      presence: {
+        type: 'object',
+        required: ['status', 'label', 'reason_detail'],
+        properties: { status: { type: 'string' }, label: { type: 'string' }, reason_detail: { type: 'string' } },
+      },
+    },
+  },
+} as const;

@@ -100,7 +100,9 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
     const numberOf = (key: string, range: [number, number]): number | undefined | null => {
       const v = r[key];
       if (v === undefined || v === null || v === '') return undefined;
-      const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
+      // CSV holds only text; in JSON a number must be a JSON number, as the app's readers want it.
+      const fromText = format === 'csv' && typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim());
+      const n = typeof v === 'number' ? v : fromText ? Number(v) : NaN;
       if (!Number.isFinite(n) || n < range[0] || n > range[1]) {
         problems.push(`${where}: "${key}" must be a number from ${range[0]} to ${range[1]}`);
         return null;

@@ -199,7 +199,7 @@ describe('DashboardScreen', () => {
       if (user) storeUser({ id: 7, email: 'a@b.c', ...user });
       await showDashboard();
       await waitFor(() => expect(holders.auth().isRestoringSession).toBe(false));
-      const header = screen.getByRole('banner');
+      const header = screen.getByRole('heading', { level: 1 }).closest('header')!;
       expect(within(header).getByText(initial!, { selector: '[aria-hidden="true"]' })).toBeTruthy();
       expect(within(header).getByRole('heading', { level: 1 }).textContent).toBe(name);
       expect(within(header).getByText(territory!)).toBeTruthy();

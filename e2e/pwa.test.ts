@@ -1,0 +1,117 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, root, signIn, test } from './fixtures';
+
+// These tests exercise the service worker itself, so it is allowed here.
+test.use({
+  serviceWorkers: 'allow',
+  geolocation: { latitude: 12.9352, longitude: 77.6245 },
+  permissions: ['geolocation'],
+});
+
+/** Waits until the service worker has installed the app shell and controls the page. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+function build(outDir: string, buildId: string): void {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, FS_APP_OUT_DIR: outDir, FS_BUILD_ID: buildId },
+    stdio: 'inherit',
+  });
+}
+
+test.describe('installed app', () => {
+  test('links a manifest the phone can install from', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifest = (await (await page.request.get(new URL(href!, backend.url).toString())).json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Quarlex Field Sales',
+      display: 'standalone',
+      theme_color: '#4F46E5',
+      background_color: '#F8FAFC',
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+
+    // Chromium's own installability check, the one the browser runs before offering to install.
+    await waitForOfflineCopy(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // Test browsers run every context off the record, which Chromium never installs from.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
+
+  test('opens without a network and restores the session from the device', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await expect(page.getByText('Brigade Fresh Mart').first()).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await backend.stop();
+    await page.reload();
+
+    // The shell comes from the offline copy, the session from the device, the route from the samples.
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.getByText('Modern Mart Wholesale').first()).toBeVisible();
+    await page.getByRole('tab', { name: 'Route' }).click();
+    await expect(page.getByText('5 Stops • 17.3 km Total Distance')).toBeVisible();
+  });
+
+  test.describe('a new build', () => {
+    let appDir: string;
+    test.beforeAll(() => {
+      appDir = mkdtempSync(join(tmpdir(), 'qfs-update-'));
+      cpSync(process.env.FS_E2E_APP_DIR!, appDir, { recursive: true });
+    });
+    test.afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+    test.use({ appDir: async ({}, use) => use(appDir) });
+
+    test('is offered with a snack bar and loads only when accepted', async ({ page, backend }) => {
+      await page.goto(backend.url);
+      await waitForOfflineCopy(page);
+      const firstBuild = await page.evaluate(() => document.documentElement.dataset.build);
+
+      build(appDir, `update-${Date.now()}`);
+      await page.reload();
+
+      const offer = page.getByRole('status').filter({ hasText: 'A new version of Quarlex Field Sales is ready.' });
+      await expect(offer).toBeVisible({ timeout: 20_000 });
+      // Until accepted, the old version keeps running.
+      expect(await page.evaluate(() => document.documentElement.dataset.build)).toBe(firstBuild);
+
+      await offer.getByRole('button', { name: 'Reload' }).click();
+      const currentBuild = () => page.evaluate(() => document.documentElement.dataset.build).catch(() => undefined);
+      await expect
+        .poll(async () => {
+          const build = await currentBuild();
+          return build !== undefined && build !== firstBuild;
+        }, { timeout: 20_000 })
+        .toBe(true);
+      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    });
+  });
+});

@@ -1,0 +1,23 @@
+import { chromium } from '@playwright/test';
+import http from 'node:http';
+const server = http.createServer((q, r) => { r.writeHead(200, {'content-type':'text/html'}); r.end('<html><body>x</body></html>'); });
+await new Promise(r => server.listen(0, '127.0.0.1', r));
+const url = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ geolocation: { latitude: 12.9, longitude: 77.6 }, permissions: ['geolocation'] });
+const page = await ctx.newPage();
+await page.goto(url);
+const res = await page.evaluate(async () => {
+  const once = (opts) => new Promise((res) => { const t0 = performance.now(); navigator.geolocation.getCurrentPosition(() => res(['ok', Math.round(performance.now() - t0)]), (e) => res(['err', e.code, Math.round(performance.now() - t0)]), opts); });
+  const out = [];
+  out.push(await once({ enableHighAccuracy: true, maximumAge: 0, timeout: 10000 }));
+  const id = navigator.geolocation.watchPosition(() => {}, () => {}, { enableHighAccuracy: true, maximumAge: 0 });
+  await new Promise(r => setTimeout(r, 500));
+  out.push(await once({ enableHighAccuracy: true, maximumAge: 0, timeout: 10000 }));
+  out.push(await once({ enableHighAccuracy: false, maximumAge: 0, timeout: 10000 }));
+  navigator.geolocation.clearWatch(id);
+  out.push(await once({ enableHighAccuracy: true, maximumAge: 0, timeout: 10000 }));
+  return out;
+});
+console.log(JSON.stringify(res));
+await browser.close(); server.close();

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { distanceMetres } from '../src/lib/geo.js';
+import { DAY_MS, localDateText } from '../src/lib/time.js';
+import { ensureDemoRoute, seedDemo } from '../src/services/demo_seed.js';
+import { build } from './helper.js';
+
+const EMAIL = 'demo@quarlexfield.com';
+
+describe('demo seed', () => {
+  it('makes one demo executive with a route for today, visits and leads, and a password shown once', async () => {
+    const server = await build();
+    const seeded = await seedDemo(server.repos, server.app.passwords, { email: EMAIL, password: undefined }, server.clock.now());
+    if (seeded?.password.source !== 'generated') throw new Error('expected a generated password');
+    const { password } = seeded.password;
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect(server.db().prepare('SELECT password_hash FROM executives').pluck().get()).not.toContain(password);
+
+    const token = await server.signIn(EMAIL, password);
+    const route = (await server.request('GET', '/api/v1/sales/route/daily', { token })).body.stops;
+    expect(route.length).toBeGreaterThanOrEqual(5);
+    expect(route[0].status).toBe('visited');
+    expect(route.slice(1).every((s: { status: string }) => s.status === 'pending')).toBe(true);
+    expect(new Set(route.map((s: { priority: string }) => s.priority))).toEqual(new Set(['high', 'medium', 'low']));
+    for (const s of route) expect(distanceMetres(12.9716, 77.5946, s.latitude, s.longitude)).toBeLessThan(5000);
+
+    const visits = (await server.request('GET', '/api/v1/sales/visits', { token })).body.visits;
+    expect(visits.length).toBeGreaterThan(0);
+    expect(visits.map((v: { stop_id: string | null }) => v.stop_id)).toContain(route[0].id);
+    const leads = (await server.request('GET', '/api/v1/sales/leads', { token })).body.leads;
+    expect(leads.length).toBeGreaterThanOrEqual(4);
+
+    const user = (await server.request('POST', '/api/v1/auth/login', { body: { email: EMAIL, password } })).body.user;
+    expect(user).toMatchObject({ name: 'Arjun Mehta', employee_code: 'FS-IND-2041', territory: 'Koramangala & HSR', role: 'Field Sales Executive' });
+  });
+
+  it('does not seed twice; a configured password replaces the stored one', async () => {
+    const server = await build();
+    const passwords = server.app.passwords;
+    await seedDemo(server.repos, passwords, { email: EMAIL, password: undefined }, server.clock.now());
+
+    const again = await seedDemo(server.repos, passwords, { email: EMAIL, password: undefined }, server.clock.now());
+    expect(again?.password).toEqual({ source: 'earlier' });
+    const configured = await seedDemo(server.repos, passwords, { email: EMAIL, password: 'chosen-by-operator' }, server.clock.now());
+    expect(configured?.password).toEqual({ source: 'environment' });
+
+    expect(server.count('executives')).toBe(1);
+    expect(server.count('leads')).toBe(5);
+    await server.signIn(EMAIL, 'chosen-by-operator');
+  });
+
+  it('copies the demo route to a new day once, leaving earlier days as they were', async () => {
+    const server = await build();
+    await seedDemo(server.repos, server.app.passwords, { email: EMAIL, password: 'demo-password' }, server.clock.now());
+    const firstDay = server.clock.today();
+    const stopsToday = server.count('route_stops');
+
+    expect(await ensureDemoRoute(server.repos, server.clock.now())).toBe(false);
+    server.clock.advance(DAY_MS);
+    expect(await ensureDemoRoute(server.repos, server.clock.now())).toBe(true);
+    expect(await ensureDemoRoute(server.repos, server.clock.now())).toBe(false);
+
+    const perDay = server.db().prepare('SELECT route_date, COUNT(*) AS n FROM route_stops GROUP BY route_date ORDER BY route_date').all();
+    expect(perDay).toEqual([
+      { route_date: firstDay, n: stopsToday },
+      { route_date: localDateText(server.clock.now()), n: stopsToday },
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { build, signedIn, tempDir } from './helper.js';
+
+const CSP =
+  "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;font-src 'self' data:;" +
+  "connect-src 'self';manifest-src 'self';worker-src 'self';frame-ancestors 'none';base-uri 'self';form-action 'self'";
+
+function builtApp(): string {
+  const dir = path.join(tempDir(), 'dist');
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quarlex Field Sales</title><div id="root"></div>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Quarlex Field Sales"}');
+  return dir;
+}
+
+describe('the built app', () => {
+  it('serves the page with its security headers and a policy that allows only our own sources', async () => {
+    const server = await build({ appDir: builtApp() });
+    const answer = await server.request('GET', '/');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<div id="root">');
+    expect(answer.headers.get('content-security-policy')).toBe(CSP);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('caches %s with %s', async (file, cacheControl) => {
+    const server = await build({ appDir: builtApp() });
+    const answer = await server.request('GET', file);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each(['/route', '/leads/LED-301'])('answers the app page for the deep link %s', async (link) => {
+    const server = await build({ appDir: builtApp() });
+    const answer = await server.request('GET', link);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<div id="root">');
+  });
+
+  it.each([
+    ['GET', '/assets/index-gone.js'],
+    ['GET', '/api/v1/sales/unknown'],
+    ['POST', '/api/v1/nothing-here'],
+    ['GET', '/favicon-missing.png'],
+  ])('answers 404 with a message, not the page, to %s %s', async (method, url) => {
+    const server = await build({ appDir: builtApp() });
+    const answer = await server.request(method, url);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ message: `Not found: ${method} ${url}` });
+  });
+
+  it('says so when the app is not built', async () => {
+    const server = await build({ appDir: path.join(tempDir(), 'missing') });
+    for (const url of ['/', '/route']) {
+      const answer = await server.request('GET', url);
+      expect(answer.status).toBe(503);
+      expect(answer.body).toContain('The app is not built yet');
+    }
+  });
+
+  it('gives API answers the headers of a JSON API, never cached', async () => {
+    const server = await build({ appDir: builtApp() });
+    const { token } = await signedIn(server);
+    const answer = await server.request('GET', '/api/v1/sales/leads', { token });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});
+
+describe('error answers', () => {
+  it.each([
+    ['bad JSON', { raw: '{"company_name": "Apex"' }, 400, 'Request body is not valid JSON'],
+    ['a text body', { raw: 'company_name=Apex', headers: { 'content-type': 'text/plain' } }, 400, 'Invalid request: body must be object'],
+    ['an unknown content type', { raw: '<lead/>', headers: { 'content-type': 'application/xml' } }, 415, 'Unsupported content type: send JSON'],
+    ['a body over 64 KiB', { body: { company_name: 'Apex', notes: 'x'.repeat(70_000) } }, 413, 'Request body is too large'],
+  ])('answer %s with %i and a message, storing nothing', async (_case, options, status, message) => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const answer = await server.request('POST', '/api/v1/sales/leads', { token, ...options });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message });
+    expect(server.count('leads')).toBe(0);
+  });
+});
