@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright learns which fixtures a fixture needs from its destructuring pattern, empty included.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['app/src/models/**', 'app/src/services/**', 'app/src/providers/**', 'app/src/platform/**'],
     rules: noReact,
   },

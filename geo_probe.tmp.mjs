@@ -11,6 +11,7 @@ const res = await page.evaluate(async () => {
   const once = (opts) => new Promise((res) => { const t0 = performance.now(); navigator.geolocation.getCurrentPosition(() => res(['ok', Math.round(performance.now() - t0)]), (e) => res(['err', e.code, Math.round(performance.now() - t0)]), opts); });
   const out = [];
   out.push(await once({ enableHighAccuracy: true, maximumAge: 0, timeout: 10000 }));
+  out.push(await once({ enableHighAccuracy: true, maximumAge: 0, timeout: 10000 }));
   const id = navigator.geolocation.watchPosition(() => {}, () => {}, { enableHighAccuracy: true, maximumAge: 0 });
   await new Promise(r => setTimeout(r, 500));
   out.push(await once({ enableHighAccuracy: true, maximumAge: 0, timeout: 10000 }));
