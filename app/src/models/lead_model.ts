@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import { present, readNumber, readText, RecordFormatError, textForm, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
+import { newDeviceRecordId } from './device_ids';
 
 /** The pipeline stages; the value is also the wire text. */
 export type LeadStatus = 'newLead' | 'contacted' | 'qualified' | 'proposalSent' | 'closedWon' | 'closedLost';
@@ -227,22 +228,9 @@ export class LeadModel implements LeadFields {
   }
 }
 
-const LEAD_ID_PREFIX = 'LED-';
-const LEAD_ID_SPACE = 10_000;
-
-/**
- * "LED-" and the clock's milliseconds modulo 10000; when that id is already held, the next
- * free number (wrapping past 9999), so a stage change can never hit a second lead of the same id.
- */
+/** An id for a lead made on the device ("LED-" and a number free among the held leads). */
 export function newLeadId(epochMs: number, heldIds: Iterable<string>): string {
-  const held = new Set(heldIds);
-  const start = ((Math.trunc(epochMs) % LEAD_ID_SPACE) + LEAD_ID_SPACE) % LEAD_ID_SPACE;
-  for (let step = 0; step < LEAD_ID_SPACE; step++) {
-    const id = LEAD_ID_PREFIX + String((start + step) % LEAD_ID_SPACE);
-    if (!held.has(id)) return id;
-  }
-  // Every number is taken; nothing free is left to give.
-  return LEAD_ID_PREFIX + String(start);
+  return newDeviceRecordId('LED-', epochMs, heldIds);
 }
 
 function readRequirements(value: unknown): string[] {

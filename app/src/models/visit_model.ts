@@ -2,6 +2,7 @@ import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
 import { platform } from '../platform/platform';
 import { present, readNumber, readText, RecordFormatError, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
+import { newDeviceRecordId } from './device_ids';
 
 export type VisitOutcome = 'orderPlaced' | 'interested' | 'followUpRequired' | 'notAvailable' | 'rejected';
 
@@ -63,23 +64,9 @@ export interface VisitFields {
   nextFollowUpDate?: string;
 }
 
-const ID_PREFIX = 'VST-';
-const ID_NUMBERS = 10_000;
-
-/**
- * An id for a visit made on the device: "VST-" and the clock's epoch milliseconds
- * modulo 10000, moved on to the next free number (wrapping) when a held visit has it,
- * since two visits with one id would make later changes hit the wrong record.
- */
+/** An id for a visit made on the device ("VST-" and a number free among the held visits). */
 export function newVisitId(now: Date, heldIds: Iterable<string>): string {
-  const taken = new Set(heldIds);
-  const start = ((now.getTime() % ID_NUMBERS) + ID_NUMBERS) % ID_NUMBERS;
-  for (let step = 0; step < ID_NUMBERS; step++) {
-    const id = ID_PREFIX + String((start + step) % ID_NUMBERS);
-    if (!taken.has(id)) return id;
-  }
-  // Every number is held: nothing free to move to, so keep the clock's.
-  return ID_PREFIX + String(start);
+  return newDeviceRecordId('VST-', now.getTime(), heldIds);
 }
 
 function readVisitedAt(json: JsonObject): DateTime {

@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform';
 import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
 import './add_lead_screen.css';
+import { parseAmount } from '../../models/amount';
 
 const ACCENT = '#4F46E5';
 const DEFAULT_TAG = 'Regular Supply';
@@ -16,16 +17,8 @@ export const LEAD_ON_DEVICE_MESSAGE = 'Lead saved on this device only: the backe
 
 const STAGE_OPTIONS = LeadStatus.values.map((stage) => ({ value: stage, label: LeadStatus.label(stage) }));
 
-// Plain decimal numbers only: grouping commas, hex and words give 0 rather than a surprise amount.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The expected value as typed; anything that is not a finite decimal number is 0. */
-export function parseExpectedValue(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
+export const parseExpectedValue = parseAmount;
 
 const required = (message: string) => (value: string) => (value.trim() === '' ? message : undefined);
 const companyRequired = required('Company name is required');

@@ -10,6 +10,7 @@ import { holders } from '../../providers/registry';
 import { LocationService } from '../../services/location_service';
 import { Button, Dropdown, Form, Scaffold, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
 import './add_visit_screen.css';
+import { parseAmount } from '../../models/amount';
 
 export const PURPOSE_OPTIONS = [
   'Sales & Replenishment',
@@ -25,15 +26,6 @@ export const MSG_SAVED_ON_DEVICE = 'Visit saved on this device only: the backend
 const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
 const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A typed amount: a plain decimal number, anything else (a thousands comma, letters, nothing) is 0. */
-function readAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
 
 const requireClientName = (value: string) => (value.trim() === '' ? 'Client name required' : undefined);
 
@@ -103,8 +95,8 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       purpose: selectedPurpose,
       outcome: selectedOutcome,
       notes: notes.trim(),
-      orderAmount: readAmount(orderAmount),
-      collectedAmount: readAmount(collectedAmount),
+      orderAmount: parseAmount(orderAmount),
+      collectedAmount: parseAmount(collectedAmount),
       visitedAt: localDateTime(now),
       latitude: position?.latitude ?? DEFAULT_LATITUDE,
       longitude: position?.longitude ?? DEFAULT_LONGITUDE,
