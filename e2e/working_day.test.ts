@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, signIn, test, type Backend } from './fixtures';
 
@@ -70,14 +70,33 @@ function profileRow(page: Page, label: string): Locator {
     .last();
 }
 
+const AT_OFFICE = { latitude: 12.9352, longitude: 77.6245 };
+
+/**
+ * Runs `action` while the device keeps reporting fixes, until the page has sent `path`. Chromium's
+ * emulated position reaches a one-off request made after the first only when the position is set
+ * again while that request waits (a phone keeps producing fixes); without this each check-out would
+ * wait out its fix time limit.
+ */
+async function whileFixesArrive(page: Page, context: BrowserContext, path: string, action: () => Promise<void>): Promise<void> {
+  const sent = page.waitForRequest((r) => r.url().endsWith(path));
+  const timer = setInterval(() => void context.setGeolocation(AT_OFFICE).catch(() => {}), 200);
+  try {
+    await action();
+    await sent;
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name) });
 }
 
-test.use({ geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: ['geolocation'] });
+test.use({ geolocation: AT_OFFICE, permissions: ['geolocation'] });
 
 test.describe('a working day', () => {
-  test('check in, break, a visit, check out and sign out, each reaching the backend', async ({ page, backend }) => {
+  test('check in, break, a visit, check out and sign out, each reaching the backend', async ({ page, context, backend }) => {
     const [executive] = query<{ name: string; territory: string }>(backend, 'SELECT name, territory FROM executives WHERE is_demo = 1');
     expect(executive).toBeDefined();
     await signInToShell(page, backend);
@@ -160,7 +179,7 @@ test.describe('a working day', () => {
     await expect(badge(page)).toHaveAccessibleName(/^ON SHIFT /);
 
     await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
-    await confirm.getByRole('button', { name: 'Check Out' }).click();
+    await whileFixesArrive(page, context, '/sales/attendance/check-out', () => confirm.getByRole('button', { name: 'Check Out' }).click());
     await expect(shiftControls(page).getByRole('button', { name: 'CHECK IN & START SHIFT' })).toBeVisible();
     await expect(badge(page)).toHaveAccessibleName('OFF SHIFT');
     await expect.poll(() => eventKinds(backend)).toEqual(['check_in', 'break_start', 'break_end', 'check_out']);
@@ -180,7 +199,7 @@ test.describe('a working day', () => {
     await panel(page, 'Profile').getByRole('button', { name: 'Sign Out' }).click();
     const logOut = page.getByRole('alertdialog', { name: 'Log Out?' });
     await expect(logOut).toContainText('Are you sure you want to log out of Quarlex Field Sales?');
-    await logOut.getByRole('button', { name: 'Log Out' }).click();
+    await whileFixesArrive(page, context, '/sales/attendance/check-out', () => logOut.getByRole('button', { name: 'Log Out' }).click());
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 
     await expect.poll(() => appSessions(backend)).toBe(0);
@@ -246,6 +265,8 @@ test.describe('a working day', () => {
       await expect(panel(page, name).getByRole('heading', { level: 1, name: heading })).toBeVisible();
       await screenshot(page, `tab-${name.toLowerCase()}.png`);
     }
+    await panel(page, 'Profile').getByText('Quarlex Field Sales v1.0.0').scrollIntoViewIfNeeded();
+    await screenshot(page, 'tab-profile-bottom.png');
     await tab(page, 'Dashboard').click();
     await dashboard(page).getByRole('button', { name: 'Collections' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'tab-dashboard-bottom.png');

@@ -124,7 +124,7 @@ async function showDashboard(onSwitchTab: (index: number) => void = () => {}) {
 }
 
 const shiftControls = () => screen.getByRole('region', { name: 'Shift controls' });
-const button = (name: string, within_: HTMLElement = document.body) => within(within_).getByRole('button', { name });
+const button = (name: string, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });
 const statValue = (title: string) => {
   const card = screen.getByRole('button', { name: title });
   return card.getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)!.textContent);

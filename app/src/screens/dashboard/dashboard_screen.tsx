@@ -49,7 +49,7 @@ const INDIGO = '#4F46E5';
 const AMBER = '#D97706';
 const RED = '#DC2626';
 
-export const MSG_SHIFT_STARTED = 'Shift started! GPS live tracking is active.';
+const MSG_SHIFT_STARTED = 'Shift started! GPS live tracking is active.';
 
 export interface DashboardScreenProps {
   readonly onSwitchTab: (index: number) => void;
