@@ -15,7 +15,6 @@ const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** Unmeasured load first, so both servers are measured with their code compiled by the JIT. */
 const WARM_UP_SECONDS = 3;
-const PASSWORD = 'bench-password-not-secret';
 
 const PING = JSON.stringify({
   latitude: 12.9702,
@@ -39,14 +38,16 @@ async function serveApi(): Promise<Ready> {
   const { readSettings } = await import('../src/settings.js');
   const { ensureDemoRoute } = await import('../src/services/demo_seed.js');
   const { demoExecutive } = await import('../src/services/demo_data.js');
+  const { randomPassword } = await import('../src/lib/passwords.js');
+  const password = randomPassword();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarlex-bench-'));
   // The settings of a real start, but a cheap hash for the one bench account.
   const settings = { ...readSettings({}), dbPath: path.join(dir, 'bench.db'), port: 0, scryptN: 1024 };
   const app = buildServer(settings);
   await app.ready();
-  await app.repos.executives.create({ ...demoExecutive, email: 'bench@example.com', passwordHash: await app.passwords.hash(PASSWORD) });
+  await app.repos.executives.create({ ...demoExecutive, email: 'bench@example.com', passwordHash: await app.passwords.hash(password) });
   await ensureDemoRoute(app.repos, new Date());
-  const login = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'bench@example.com', password: PASSWORD } });
+  const login = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'bench@example.com', password } });
   const { token } = login.json<{ token: string }>();
   // On shift, so every ping walks the whole verdict: shift, today's stops, distances.
   await app.inject({

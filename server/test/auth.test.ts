@@ -97,6 +97,17 @@ describe('sign-in', () => {
     expect(answer.body.message).toMatch(/^Too many sign-in attempts/);
   });
 
+  it('slows a flood of sign-ins from one address, answering with a message', async () => {
+    const server = await build();
+    await server.addExecutive('asha@example.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await server.request('POST', LOGIN, { body: { email: 'asha@example.com', password: PASSWORD } })).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(30);
+    const answer = await server.request('POST', LOGIN, { body: { email: 'asha@example.com', password: PASSWORD } });
+    expect(answer.status).toBe(429);
+    expect(answer.body.message).toMatch(/^Too many requests\. Please wait \d+ seconds and try again\.$/);
+  });
+
   it('forgets earlier failures of an account once it signs in', async () => {
     const server = await build();
     await server.addExecutive('asha@example.com');

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../src/lib/time.js';
 import { sqliteRepositories } from '../src/repositories/sqlite/index.js';
 import type { Repositories } from '../src/repositories/types.js';
-import { build, signedIn, tempDir, TestClock } from './helper.js';
 import path from 'node:path';
+import { build, signedIn, tempDir, TestClock } from './helper.js';
 
 const LEADS = '/api/v1/sales/leads';
 const lead = (name = 'Apex Prime Mart') => ({ company_name: name, status: 'newLead', expected_revenue: 1000 });
@@ -87,12 +87,16 @@ describe('Idempotency-Key', () => {
     expect(server.count('leads')).toBe(1);
   });
 
-  it('lets a corrected request reuse the key of a refused one', async () => {
+  it.each([
+    ['a malformed body', { company_name: 42 }, 400],
+    ['an unknown stage', { company_name: 'Apex', status: 'closed' }, 400],
+  ])('lets a corrected request reuse the key of one refused for %s', async (_case, body, status) => {
     const server = await build();
     const { token } = await signedIn(server);
     const headers = { 'idempotency-key': 'fix-me' };
-    expect((await server.request('POST', LEADS, { token, headers, body: { company_name: 42 } })).status).toBe(400);
+    expect((await server.request('POST', LEADS, { token, headers, body })).status).toBe(status);
     expect((await server.request('POST', LEADS, { token, headers, body: lead() })).status).toBe(201);
+    expect(server.count('leads')).toBe(1);
   });
 
   it('still knows a key after 30 days and a restart', async () => {

@@ -50,7 +50,8 @@ const webApp: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) =
 
   app.setNotFoundHandler((request, reply) => {
     if (!wantsAppPage(request.method, request.url)) {
-      return reply.code(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+      const pathname = (request.url.split('?')[0] ?? '').slice(0, 200);
+      return reply.code(404).send({ message: `Not found: ${request.method} ${pathname}` });
     }
     return built ? reply.sendFile('index.html') : notBuilt(reply);
   });

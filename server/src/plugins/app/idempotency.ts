@@ -11,8 +11,9 @@ declare module 'fastify' {
 const KEY = /^[\x21-\x7e]{1,255}$/;
 
 /**
- * A POST with an "Idempotency-Key" header runs at most once per executive and key: a retry with the
- * same request gets the first answer again. Registered inside the signed-in scope, after `authenticate`.
+ * A POST with an "Idempotency-Key" header takes effect at most once per executive and key: a retry with
+ * the same request gets the first successful answer again. Registered inside the signed-in scope,
+ * after `authenticate`.
  */
 export default shared('idempotency', async (app) => {
   app.decorateRequest('claimedIdempotencyKey', undefined);
@@ -47,8 +48,9 @@ export default shared('idempotency', async (app) => {
     if (key === undefined) return payload;
     request.claimedIdempotencyKey = undefined;
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
-    if (reply.statusCode >= 500 || body === undefined) {
-      // Our failure, not the caller's: let the retry run again.
+    if (reply.statusCode < 200 || reply.statusCode > 299 || body === undefined) {
+      // A refused or failed request changed nothing, so running its retry again is safe,
+      // and lets a retry succeed once the cause is gone.
       await app.repos.idempotency.release(request.executiveId, key);
     } else {
       const type = reply.getHeader('content-type');

@@ -1,4 +1,6 @@
+import { TtlCache } from '../../lib/ttl_cache.js';
 import type { Db } from './database.js';
+import { READ_CACHE_MS } from './sessions_repository.js';
 import type { AttendanceEvent, AttendanceRepository, ShiftState, ShiftStatus } from '../types.js';
 
 const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
@@ -34,7 +36,15 @@ export function sqliteAttendanceRepository(db: Db): AttendanceRepository {
        break_start_time = excluded.break_start_time, updated_at = excluded.updated_at`,
   );
 
-  const shiftOf = (executiveId: number): ShiftState => select.get(executiveId) ?? OFF_SHIFT;
+  const cache = new TtlCache<number, ShiftState>(READ_CACHE_MS);
+  const shiftOf = (executiveId: number): ShiftState => {
+    let shift = cache.get(executiveId);
+    if (shift === undefined) {
+      shift = select.get(executiveId) ?? OFF_SHIFT;
+      cache.set(executiveId, shift);
+    }
+    return shift;
+  };
 
   const record = db.transaction((executiveId: number, event: AttendanceEvent, receivedAt: string) => {
     const eventId = Number(
@@ -53,10 +63,18 @@ export function sqliteAttendanceRepository(db: Db): AttendanceRepository {
     upsertShift.run(executiveId, shift.status, shift.checkInTime, shift.breakStartTime, receivedAt);
     return { eventId, shift };
   });
+  const recordAndForget = (executiveId: number, event: AttendanceEvent, receivedAt: string) => {
+    // Cleared on failure too: a rolled-back write must not leave its state behind.
+    try {
+      return record(executiveId, event, receivedAt);
+    } finally {
+      cache.delete(executiveId);
+    }
+  };
 
   return {
     async record(executiveId, event, receivedAt) {
-      return record(executiveId, event, receivedAt);
+      return recordAndForget(executiveId, event, receivedAt);
     },
     async shift(executiveId) {
       return shiftOf(executiveId);

@@ -1,4 +1,6 @@
+import { TtlCache } from '../../lib/ttl_cache.js';
 import type { Db } from './database.js';
+import { READ_CACHE_MS } from './sessions_repository.js';
 import type { PlannedStop, RouteRepository, RouteStop, StopPosition } from '../types.js';
 import type { StopPriority, StopStatus } from '../../lib/words.js';
 
@@ -69,6 +71,8 @@ export function sqliteRouteRepository(db: Db): RouteRepository {
        @latitude, @longitude, @scheduledTime, @status, @priority, @distanceKm, @notes, @category, @lastOrderAmount)`,
   );
 
+  const positionCache = new TtlCache<string, StopPosition[]>(READ_CACHE_MS);
+
   const replaceDay = db.transaction((executiveId: number, routeDate: string, stops: PlannedStop[]) => {
     clearDay.run(executiveId, routeDate);
     for (const stop of stops) insert.run({ ...stop, executiveId, routeDate });
@@ -79,7 +83,13 @@ export function sqliteRouteRepository(db: Db): RouteRepository {
       return forDay.all(executiveId, routeDate).map(toStop);
     },
     async positionsFor(executiveId, routeDate) {
-      return positions.all(executiveId, routeDate);
+      const key = `${executiveId}|${routeDate}`;
+      let found = positionCache.get(key);
+      if (found === undefined) {
+        found = positions.all(executiveId, routeDate);
+        positionCache.set(key, found);
+      }
+      return found;
     },
     async countFor(executiveId, routeDate) {
       return countForDay.get(executiveId, routeDate) as number;
@@ -97,7 +107,11 @@ export function sqliteRouteRepository(db: Db): RouteRepository {
       return row && toStop(row);
     },
     async replaceDay(executiveId, routeDate, stops) {
-      replaceDay(executiveId, routeDate, stops);
+      try {
+        replaceDay(executiveId, routeDate, stops);
+      } finally {
+        positionCache.delete(`${executiveId}|${routeDate}`);
+      }
       return forDay.all(executiveId, routeDate).map(toStop);
     },
   };

@@ -1,5 +1,13 @@
-import type { Db } from './database.js';
+import { TtlCache } from '../../lib/ttl_cache.js';
 import type { Session, SessionsRepository, SignInAttemptsRepository } from '../types.js';
+import type { Db } from './database.js';
+
+/**
+ * Sessions, shifts and stop positions are read on every ping and written rarely, and every write
+ * of this process clears its entry; the expiry only bounds how late a write by another process
+ * (the operator command) is seen.
+ */
+export const READ_CACHE_MS = 5_000;
 
 export function sqliteSessionsRepository(db: Db): SessionsRepository {
   const insert = db.prepare(
@@ -10,18 +18,27 @@ export function sqliteSessionsRepository(db: Db): SessionsRepository {
   );
   const revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const expired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  // Only sessions that exist are kept, so made-up tokens cannot fill it.
+  const cache = new TtlCache<string, Session>(READ_CACHE_MS);
 
   return {
     async create({ tokenHash, executiveId, deviceName, now, expiresAt }) {
       insert.run(tokenHash, executiveId, deviceName, now, expiresAt);
     },
     async find(tokenHash, now) {
-      return find.get(tokenHash, now);
+      let session = cache.get(tokenHash);
+      if (session === undefined) {
+        session = find.get(tokenHash, now);
+        if (session) cache.set(tokenHash, session);
+      }
+      return session && session.expiresAt > now ? session : undefined;
     },
     async revoke(tokenHash) {
+      cache.delete(tokenHash);
       revoke.run(tokenHash);
     },
     async deleteExpired(now) {
+      cache.clear();
       expired.run(now);
     },
   };
