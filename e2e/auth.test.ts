@@ -146,3 +146,89 @@ test.describe('restored session', () => {
     expect(await rootPages()).toEqual(['waiting', 'home']);
   });
 });
+
+test.describe('session on the device', () => {
+  test('the session token is kept sealed, never in the clear in any browser store', async ({ page, backend }) => {
+    let token: string | undefined;
+    page.on('request', (request) => {
+      const header = request.headers()['authorization'];
+      if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    await signIn(page, backend);
+    // Home loads its lists with the new token.
+    await expect.poll(() => token).toBeTruthy();
+
+    const places = await page.evaluate(async (secret) => {
+      const hits: string[] = [];
+      const bytes = new TextEncoder().encode(secret);
+      const holdsBytes = (value: ArrayBuffer | ArrayBufferView): boolean => {
+        const b = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        outer: for (let i = 0; i + bytes.length <= b.length; i++) {
+          for (let j = 0; j < bytes.length; j++) if (b[i + j] !== bytes[j]) continue outer;
+          return true;
+        }
+        return false;
+      };
+      const holds = (value: unknown): boolean => {
+        if (typeof value === 'string') return value.includes(secret);
+        if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return holdsBytes(value);
+        if (value && typeof value === 'object' && !(value instanceof CryptoKey)) return Object.values(value).some(holds);
+        return false;
+      };
+      for (const [name, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+        for (let i = 0; i < store.length; i++) {
+          const key = store.key(i) ?? '';
+          if (holds(store.getItem(key))) hits.push(`${name}:${key}`);
+        }
+      }
+      if (document.cookie.includes(secret)) hits.push('cookie');
+      let sealedValues = 0;
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(info.name ?? '');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const values = await new Promise<unknown[]>((resolve) => {
+            const all = db.transaction(storeName).objectStore(storeName).getAll();
+            all.onsuccess = () => resolve(all.result);
+          });
+          sealedValues += values.length;
+          for (const value of values) if (holds(value)) hits.push(`indexedDB:${info.name}/${storeName}`);
+        }
+        db.close();
+      }
+      return { hits, sealedValues };
+    }, token ?? '');
+
+    expect(places.hits).toEqual([]);
+    // The store that keeps the session does hold something: the sealed token and its key.
+    expect(places.sealedValues).toBeGreaterThan(0);
+  });
+
+  test('a sign-out takes the pages opened over home with it', async ({ page, backend }) => {
+    await signIn(page, backend);
+    // Hold the sign-out at the backend, so a page can be opened while it runs.
+    let releaseLogout: () => void = () => undefined;
+    const logoutHeld = new Promise<void>((resolve) => (releaseLogout = resolve));
+    await page.route('**/api/v1/auth/logout', async (route) => {
+      await logoutHeld;
+      await route.continue();
+    });
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: 'Add Lead' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Add New Lead' })).toBeVisible();
+
+    releaseLogout();
+
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(page.getByText('Add New Lead')).toHaveCount(0);
+    await expect(emailField(page)).toBeEditable();
+  });
+});
+

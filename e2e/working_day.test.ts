@@ -229,7 +229,7 @@ test.describe('a working day', () => {
     await expect(dashboard(page).getByRole('progressbar', { name: 'Daily sales target progress' })).toHaveAttribute('aria-valuenow', String(percent));
   });
 
-  test('an executive without a territory sees the default one on the dashboard and the profile', async ({ page, backend }) => {
+  test('an executive without a territory sees the default one on the dashboard, and the profile shows the empty one', async ({ page, backend }) => {
     const email = 'kiran@quarlexfield.com';
     const password = 'Beat-Walker-77';
     await addExecutive(backend, email, 'Kiran Shetty', password);
@@ -247,7 +247,8 @@ test.describe('a working day', () => {
     await expect(headerName(page)).toHaveText('Kiran Shetty');
     await expect(dashboard(page).getByText('Bangalore Central', { exact: true })).toBeVisible();
     await tab(page, 'Profile').click();
-    await expect(profileRow(page, 'Territory')).toHaveText('Bangalore Central');
+    // The profile's default stands in for a missing user only.
+    await expect(profileRow(page, 'Territory')).toHaveText('');
     await expect(panel(page, 'Profile').getByLabel('Executive')).toContainText('Kiran Shetty');
   });
 

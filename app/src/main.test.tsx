@@ -6,6 +6,8 @@ import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platfo
 import { StorageKeys } from './platform/storage_keys';
 import { holders, resetHoldersForTests } from './providers/registry';
 import { ApiService } from './services/api_service';
+import { LocationService } from './services/location_service';
+import { pushPage } from './ui';
 
 let device: MemoryPlatform;
 let requests: string[];
@@ -17,6 +19,7 @@ beforeEach(() => {
   device.preferences.values.set(StorageKeys.locationStartupPrompted, true);
   device.permissions.set('granted');
   ApiService.resetForTests({ baseUrl: 'https://sales.test/api/v1' });
+  LocationService.resetForTests();
   resetHoldersForTests();
   requests = [];
   vi.stubGlobal('fetch', (url: string) => {
@@ -104,5 +107,73 @@ describe('RootAuthRouter', () => {
 
     await act(() => holders.auth().logout());
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Sign In to Shift' })).toBeTruthy());
+  });
+
+  it('serves a second sign-in with the holders it already has: only the dashboard refresh loads the lists', async () => {
+    const listLoads = () =>
+      ['/sales/route/daily', '/sales/visits', '/sales/leads'].map((path) => requests.filter((url) => url.endsWith(path)).length);
+    device.credentials.values.set(StorageKeys.authToken, 'tok-1');
+    device.preferences.values.set(StorageKeys.userData, JSON.stringify({ id: 7, name: 'Asha Rao' }));
+    openStore();
+    render(<QuarlexFieldSalesApp />);
+    await homePage();
+    // Creation loads and the dashboard's first refresh.
+    await waitFor(() => expect(listLoads()).toEqual([2, 2, 2]));
+    const route = holders.route();
+    await act(() => holders.auth().logout());
+
+    requests = [];
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Executive Email'), 'asha@quarlexfield.com');
+    await user.type(screen.getByLabelText('Password', { selector: 'input' }), 'pw');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await homePage();
+
+    await waitFor(() => expect(listLoads()).toEqual([1, 1, 1]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listLoads()).toEqual([1, 1, 1]);
+    expect(holders.route()).toBe(route);
+  });
+
+  it.each<[string, () => void, () => Promise<{ closed?: Promise<unknown> }>]>([
+    [
+      'the start-up location explanation',
+      () => {
+        device.preferences.values.delete(StorageKeys.locationStartupPrompted);
+        device.permissions.set('denied');
+      },
+      async () => {
+        await screen.findByRole('alertdialog', { name: 'Allow location access' });
+        return {};
+      },
+    ],
+    [
+      'a page pushed over the shell',
+      () => undefined,
+      async () => {
+        let closed: Promise<unknown> | undefined;
+        act(() => {
+          closed = pushPage(() => <p>Draft lead form</p>);
+        });
+        await screen.findByText('Draft lead form');
+        return { closed };
+      },
+    ],
+  ])('closes %s when a sign-out swaps the shell for the sign-in page', async (_case, arrange, open) => {
+    arrange();
+    device.credentials.values.set(StorageKeys.authToken, 'tok-1');
+    device.preferences.values.set(StorageKeys.userData, JSON.stringify({ id: 7, name: 'Asha Rao' }));
+    openStore();
+    render(<QuarlexFieldSalesApp />);
+    await homePage();
+    const { closed } = await open();
+
+    await act(() => holders.auth().logout());
+
+    // Found by role only when nothing covers it (covered content is inert and hidden).
+    expect(await screen.findByRole('heading', { name: 'Sign In to Shift' })).toBeTruthy();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByText('Draft lead form')).toBeNull();
+    if (closed) await expect(closed).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import './constants/app_theme.css';
 import { browserPlatform } from './platform/browser_platform';
@@ -10,6 +10,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { HomeNavScreen } from './screens/home_nav_screen';
 import { registerSW } from 'virtual:pwa-register';
 import { showSnackBar, Spinner, ToolkitHost, useHolder } from './ui';
+import { overlayStack } from './ui/overlay_stack';
 
 type RootPage = 'waiting' | 'login' | 'home';
 
@@ -33,6 +34,13 @@ function WaitingPage() {
 /** Chooses the first page by the authentication state, again after every change of it. */
 export function RootAuthRouter() {
   const page = useHolder(holders.auth(), chooseRootPage);
+  const shown = useRef(page);
+  useLayoutEffect(() => {
+    // Pages, dialogs and sheets opened over the home shell go with it: a form or a location
+    // explanation left open would cover the sign-in page and act for a session that has ended.
+    if (shown.current === 'home' && page !== 'home') overlayStack.closeAll();
+    shown.current = page;
+  }, [page]);
   if (page === 'waiting') return <WaitingPage />;
   if (page === 'login') return <LoginScreen />;
   return <HomeNavScreen />;

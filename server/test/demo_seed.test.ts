@@ -33,6 +33,29 @@ describe('demo seed', () => {
     expect(user).toMatchObject({ name: 'Arjun Mehta', employee_code: 'FS-IND-2041', territory: 'Koramangala & HSR', role: 'Field Sales Executive' });
   });
 
+  it("keeps its ids apart from the app's sample and on-device ids, so a mark or stage change from the phone cannot land on it", async () => {
+    const server = await build();
+    await seedDemo(server.repos, server.app.passwords, { email: EMAIL, password: 'demo-password' }, server.clock.now());
+    const token = await server.signIn(EMAIL, 'demo-password');
+    const before = async () => ({
+      stops: (await server.request('GET', '/api/v1/sales/route/daily', { token })).body.stops,
+      leads: (await server.request('GET', '/api/v1/sales/leads', { token })).body.leads,
+      visits: (await server.request('GET', '/api/v1/sales/visits', { token })).body.visits,
+    });
+    const seeded = await before();
+
+    const ids = [...seeded.stops, ...seeded.leads, ...seeded.visits].map((r: { id: string }) => r.id);
+    for (const id of ids) expect(Number(id.split('-')[1])).toBeGreaterThan(9999);
+    for (const id of ['STOP-001', 'STOP-002', 'STOP-005']) {
+      expect((await server.request('POST', `/api/v1/sales/route/stops/${id}/visited`, { token, raw: '' })).status).toBe(404);
+    }
+    for (const id of ['LED-301', 'LED-304', 'LED-9999']) {
+      const answer = await server.request('PUT', `/api/v1/sales/leads/${id}/status`, { token, body: { status: 'closedLost' } });
+      expect(answer.status).toBe(404);
+    }
+    expect(await before()).toEqual(seeded);
+  });
+
   it('does not seed twice; a configured password replaces the stored one', async () => {
     const server = await build();
     const passwords = server.app.passwords;

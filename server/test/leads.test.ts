@@ -35,7 +35,7 @@ describe('leads', () => {
     expect(answer.status).toBe(201);
     expect(Object.keys(answer.body.lead)).toEqual(LEAD_KEYS);
     const { id: _deviceId, ...rest } = appLead();
-    expect(answer.body.lead).toEqual({ id: 'LED-301', ...rest });
+    expect(answer.body.lead).toEqual({ id: 'LED-10001', ...rest });
   });
 
   it.each([
@@ -46,12 +46,22 @@ describe('leads', () => {
     [{ requirements: null }, { requirements: [] }],
     [{ expected_revenue: undefined, estimated_value: 12.5 }, { expected_revenue: 12.5 }],
     [{ territory: null, email: null }, { territory: null, email: '' }],
+    [{ expected_revenue: -1500 }, { expected_revenue: -1500 }],
   ])('reads the forms the app reads too: %j', async (overrides, expected) => {
     const server = await build();
     const { token } = await signedIn(server);
     const answer = await server.request('POST', LEADS, { token, body: appLead(overrides) });
     expect(answer.status).toBe(201);
     expect(answer.body.lead).toMatchObject(expected);
+  });
+
+  it('keeps long typed texts, which the form does not bound', async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const typed = { phone: '+91 98450 22222 / +91 98450 33333 (store manager)', requirements: ['x'.repeat(150)], notes: 'n'.repeat(6000) };
+    const answer = await server.request('POST', LEADS, { token, body: appLead(typed) });
+    expect(answer.status).toBe(201);
+    expect(answer.body.lead).toMatchObject(typed);
   });
 
   it.each([

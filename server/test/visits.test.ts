@@ -37,7 +37,7 @@ describe('visits', () => {
     expect(answer.status).toBe(201);
     const { id, ...rest } = appVisit();
     expect(id).not.toBe(answer.body.visit.id);
-    expect(answer.body.visit).toEqual({ id: 'VST-1090', ...rest });
+    expect(answer.body.visit).toEqual({ id: 'VST-10001', ...rest });
     const list = await server.request('GET', VISITS, { token });
     expect(list.body).toEqual({ visits: [answer.body.visit] });
   });
@@ -94,7 +94,6 @@ describe('visits', () => {
     ['a latitude as text', { latitude: '12.97' }, 'latitude'],
     ['a visit time that is not a time', { visited_at: 'yesterday' }, 'visited_at'],
     ['a blank client name', { client_name: '  ' }, 'client_name'],
-    ['a negative collection', { collected_amount: -5 }, 'collected_amount'],
     ['an unknown outcome', { outcome: 'maybe' }, 'Unknown visit outcome: maybe'],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
     const server = await build();
@@ -105,21 +104,34 @@ describe('visits', () => {
     expect(server.count('visits')).toBe(0);
   });
 
-  it("refuses a report for another executive's stop, and keeps the app's own stop ids as given", async () => {
+  it('keeps what was typed as typed, negative amounts and long texts included, and refuses an amount beyond a double', async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const typed = { order_amount: -500, collected_amount: 250.5, phone: '+91 98450 11111 / +91 80 4123 4567 (accounts desk)', notes: 'n'.repeat(6000) };
+    const answer = await server.request('POST', VISITS, { token, body: appVisit(typed) });
+    expect(answer.status).toBe(201);
+    expect(answer.body.visit).toMatchObject(typed);
+
+    const huge = JSON.stringify(appVisit()).replace('"order_amount":52000', '"order_amount":1e400');
+    const refused = await server.request('POST', VISITS, { token, raw: huge });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toContain('order_amount');
+    expect(server.count('visits')).toBe(1);
+  });
+
+  it("keeps any stop id as given, sample and other executives' ones included, and touches no stop", async () => {
     const server = await build();
     const me = await signedIn(server, 'asha@example.com');
     const other = await signedIn(server, 'ravi@example.com');
     const [theirs] = await server.repos.route.replaceDay(other.executive.id, server.clock.today(), [plannedStop(1)]);
     const [mine] = await server.repos.route.replaceDay(me.executive.id, server.clock.today(), [plannedStop(1)]);
 
-    const refused = await server.request('POST', VISITS, { token: me.token, body: appVisit({ stop_id: stopIds.format(theirs!.id) }) });
-    expect(refused.status).toBe(404);
-    expect(refused.body).toEqual({ message: 'Stop not found' });
-    expect(server.count('visits')).toBe(0);
-
-    for (const stopId of [stopIds.format(mine!.id), 'STOP-950']) {
+    for (const stopId of [stopIds.format(mine!.id), stopIds.format(theirs!.id), 'STOP-002']) {
       const answer = await server.request('POST', VISITS, { token: me.token, body: appVisit({ stop_id: stopId }) });
-      expect(answer.body.visit.stop_id).toBe(stopId);
+      expect([stopId, answer.status, answer.body.visit.stop_id]).toEqual([stopId, 201, stopId]);
     }
+    const theirRoute = await server.request('GET', '/api/v1/sales/route/daily', { token: other.token });
+    expect(theirRoute.body.stops.map((s: { status: string }) => s.status)).toEqual(['pending']);
+    expect((await server.request('GET', VISITS, { token: other.token })).body.visits).toEqual([]);
   });
 });

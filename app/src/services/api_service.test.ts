@@ -176,6 +176,18 @@ describe('ApiService', () => {
       expect(server.requests[0]!.headers.authorization).toBe('Bearer stored-token');
     });
 
+    it('starts without a token, and still takes the stored base URL, when the credential store cannot be read', async () => {
+      device.credentials.read = () => Promise.reject(new Error('Keystore locked'));
+      await device.preferences.setString('fs_base_url', server.baseUrl);
+      const client = ApiService.resetForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
+
+      await expect(client.init()).resolves.toBeUndefined();
+
+      expect(client.token).toBeUndefined();
+      expect(client.baseUrl).toBe(server.baseUrl);
+      expect(device.log.lines).toEqual(['Stored token read error: Keystore locked']);
+    });
+
     it.each(['', 'not a url', 'ftp://files.example/api/v1', 'http://backend.example/api/v1', 'javascript:alert(1)'])(
       'ignores the stored base URL %j',
       async (stored) => {

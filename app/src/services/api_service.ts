@@ -159,7 +159,12 @@ export class ApiService {
   async init(): Promise<void> {
     const { preferences, credentials, log } = platform();
     await preferences.open();
-    this._token = (await credentials.read(StorageKeys.authToken)) ?? undefined;
+    try {
+      this._token = (await credentials.read(StorageKeys.authToken)) ?? undefined;
+    } catch (error) {
+      // The app is shown only after this: a credential store that cannot be read starts it signed out.
+      log.debug('Stored token read error: ' + describeError(error));
+    }
     const stored = preferences.getString(StorageKeys.baseUrl);
     if (stored !== undefined && stored !== '') {
       const usable = usableBaseUrl(stored);

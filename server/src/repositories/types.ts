@@ -150,8 +150,6 @@ export interface RouteRepository {
   stopsFor(executiveId: number, routeDate: string): Promise<RouteStop[]>;
   positionsFor(executiveId: number, routeDate: string): Promise<StopPosition[]>;
   countFor(executiveId: number, routeDate: string): Promise<number>;
-  /** Whose stop this is, whatever the day; absent for an unknown id. */
-  ownerOf(stopId: number): Promise<number | undefined>;
   /** Absent when the stop is not the executive's. */
   mark(executiveId: number, stopId: number, mark: { status: 'visited' } | { status: 'skipped'; reason: string }, at: string): Promise<RouteStop | undefined>;
   /** Replaces the executive's plan for that day with these stops. */

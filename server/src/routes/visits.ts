@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calendarDateOf, localDateText, localTimestampText } from '../lib/time.js';
 import { visitOutcomeOf } from '../lib/words.js';
-import { stopIds, visitJson } from '../schemas/records.js';
+import { visitJson } from '../schemas/records.js';
 import { visitBody, visitsQuery, type VisitBody, type VisitsQuery } from '../schemas/visits.js';
-import { MSG_STOP_NOT_FOUND } from './route.js';
 
 const DEFAULT_LATITUDE = 12.9716;
 const DEFAULT_LONGITUDE = 77.5946;
@@ -24,14 +23,9 @@ const visitRoutes: FastifyPluginAsync = async (app) => {
     const outcome = visitOutcomeOf(outcomeWord);
     if (!outcome) return reply.code(400).send({ message: `Unknown visit outcome: ${outcomeWord}` });
 
-    // A stop id may also be one of the app's own sample stops, which we keep as given;
-    // naming a stop of another executive is refused like any other of their records.
+    // Kept as the text sent, linked to nothing: it may name one of the app's sample stops or a stop left
+    // on the phone by an earlier sign-in, and the report must not be lost for that. It touches no stop.
     const stopId = b.stop_id ?? null;
-    const stopNumber = stopId === null ? undefined : stopIds.parse(stopId);
-    if (stopNumber !== undefined) {
-      const owner = await repos.route.ownerOf(stopNumber);
-      if (owner !== undefined && owner !== request.executiveId) return reply.code(404).send({ message: MSG_STOP_NOT_FOUND });
-    }
 
     const now = app.clock();
     const visitedAt = b.visited_at ?? localTimestampText(now);

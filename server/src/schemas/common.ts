@@ -12,7 +12,18 @@ export const calendarDate = { type: 'string', pattern: `^${DATE}$` } as const;
 
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-export const amount = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+/**
+ * Rupees: any finite number. The app sends what was typed, without a range check (a return may be
+ * negative), and a report refused here would live only on the phone.
+ */
+export const amount = { type: 'number', minimum: -Number.MAX_VALUE, maximum: Number.MAX_VALUE } as const;
+
+/**
+ * Bounds of typed fields, which the app leaves unbounded: wide, since a record refused for a long phone
+ * line or tag would live only on the phone. The 64 KiB body limit is the real cap.
+ */
+export const TYPED_LINE = 1_000;
+export const TYPED_TEXT = 20_000;
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** Text with at least one character that is not white space. */

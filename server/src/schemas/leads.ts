@@ -1,23 +1,23 @@
-import { amount, dateOrTimestamp, nullable, requiredText, text } from './common.js';
+import { amount, dateOrTimestamp, nullable, requiredText, text, TYPED_LINE, TYPED_TEXT } from './common.js';
 
 export const leadBody = {
   type: 'object',
   required: ['company_name'],
   properties: {
     id: nullable(text(64)),
-    company_name: requiredText(200),
-    contact_person: nullable(text(200)),
-    phone: nullable(text(40)),
-    email: nullable(text(254)),
-    address: nullable(text(500)),
+    company_name: requiredText(TYPED_LINE),
+    contact_person: nullable(text(TYPED_LINE)),
+    phone: nullable(text(TYPED_LINE)),
+    email: nullable(text(TYPED_LINE)),
+    address: nullable(text(TYPED_LINE)),
     status: nullable(text(40)),
     expected_revenue: nullable(amount),
     estimated_value: nullable(amount),
     // An array of tags, or one text of tags separated by commas.
-    requirements: { type: ['array', 'string', 'null'], maxItems: 50, items: text(100), maxLength: 2000 },
-    notes: nullable(text(5000)),
+    requirements: { type: ['array', 'string', 'null'], maxItems: TYPED_LINE, items: text(TYPED_LINE), maxLength: TYPED_TEXT },
+    notes: nullable(text(TYPED_TEXT)),
     created_at: nullable(dateOrTimestamp),
-    territory: nullable(text(200)),
+    territory: nullable(text(TYPED_LINE)),
   },
 } as const;
 

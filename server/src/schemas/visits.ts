@@ -1,4 +1,4 @@
-import { amount, calendarDate, dateOrTimestamp, latitude, longitude, nullable, requiredText, text } from './common.js';
+import { amount, calendarDate, dateOrTimestamp, latitude, longitude, nullable, requiredText, text, TYPED_LINE, TYPED_TEXT } from './common.js';
 
 export const visitBody = {
   type: 'object',
@@ -6,13 +6,13 @@ export const visitBody = {
   properties: {
     id: nullable(text(64)),
     stop_id: nullable(text(64)),
-    client_name: requiredText(200),
-    contact_person: nullable(text(200)),
-    phone: nullable(text(40)),
-    address: nullable(text(500)),
-    purpose: nullable(text(200)),
+    client_name: requiredText(TYPED_LINE),
+    contact_person: nullable(text(TYPED_LINE)),
+    phone: nullable(text(TYPED_LINE)),
+    address: nullable(text(TYPED_LINE)),
+    purpose: nullable(text(TYPED_LINE)),
     outcome: nullable(text(40)),
-    notes: nullable(text(5000)),
+    notes: nullable(text(TYPED_TEXT)),
     order_amount: nullable(amount),
     collected_amount: nullable(amount),
     visited_at: nullable(dateOrTimestamp),

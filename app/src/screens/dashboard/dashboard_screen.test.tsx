@@ -125,6 +125,8 @@ async function showDashboard(onSwitchTab: (index: number) => void = () => {}) {
 
 const shiftControls = () => screen.getByRole('region', { name: 'Shift controls' });
 const button = (name: string, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });
+const isFilledRed = (el: HTMLElement) =>
+  el.classList.contains('qfs-button--filled') && el.style.getPropertyValue('--qfs-button-color').toUpperCase() === '#DC2626';
 const statValue = (title: string) => {
   const card = screen.getByRole('button', { name: title });
   return card.getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
@@ -231,6 +233,9 @@ describe('DashboardScreen', () => {
       fireEvent.click(button('Check Out', shiftControls()));
       const dialog = await screen.findByRole('alertdialog', { name: 'End Shift & Check Out?' });
       expect(dialog.textContent).toContain('Are you sure you want to end your shift? GPS location tracking will be stopped.');
+      // The confirming action is a filled red button, as on the sign-out confirmation.
+      expect(isFilledRed(button('Check Out', dialog))).toBe(true);
+      expect(isFilledRed(button('Cancel', dialog))).toBe(false);
       fireEvent.click(button('Cancel', dialog));
       await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
 

@@ -290,7 +290,8 @@ function AttendanceActionBar() {
       message: 'Are you sure you want to end your shift? GPS location tracking will be stopped.',
       actions: [
         { label: 'Cancel', value: false },
-        { label: 'Check Out', value: true, color: RED },
+        // Filled red like the sign-out confirmation's "Log Out": both end something.
+        { label: 'Check Out', value: true, variant: 'danger' },
       ],
     });
     if (confirmed !== true || !mounted()) return;

@@ -95,7 +95,7 @@ describe('ProfileScreen', () => {
 
     it.each([
       ['a full user', { name: 'rahul', role: 'Area Lead', employee_code: 'FS-9', territory: 'Indiranagar' }, 'RrahulArea LeadID: FS-9', 'Indiranagar'],
-      ['an empty name and territory', { name: '', role: 'Rep', employee_code: 'X', territory: '' }, 'ERepID: X', 'Bangalore Central'],
+      ['an empty name and territory', { name: '', role: 'Rep', employee_code: 'X', territory: '' }, 'ERepID: X', ''],
     ])('shows %s', async (_label, user, card, territory) => {
       storeUser({ id: 3, ...user });
       await showProfile();
@@ -158,7 +158,10 @@ describe('ProfileScreen', () => {
       const { auth, attendance } = await showProfile();
 
       fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
-      fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Log Out' }));
+      const logOut = within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Log Out' });
+      expect(logOut.classList.contains('qfs-button--filled')).toBe(true);
+      expect(logOut.style.getPropertyValue('--qfs-button-color').toUpperCase()).toBe('#DC2626');
+      fireEvent.click(logOut);
       await waitFor(() => expect(auth.isAuthenticated).toBe(false));
       expect(paths()).toEqual(['/sales/attendance/check-out', '/auth/logout']);
       expect(attendance.attendance.checkOutTime).toBeDefined();

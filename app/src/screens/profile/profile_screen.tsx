@@ -15,11 +15,6 @@ const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShif
 const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: '#475569', onShift: '#059669', onBreak: '#D97706' };
 const VALUE_COLOR = '#1E293B';
 
-/** An empty territory counts as none, like a missing one. */
-function territoryOf(user: UserModel | undefined): string {
-  return user?.territory || 'Bangalore Central';
-}
-
 function initialOf(user: UserModel | undefined): string {
   const first = Array.from(user?.name ?? '')[0];
   return first === undefined ? 'E' : first.toUpperCase();
@@ -85,7 +80,8 @@ export function ProfileScreen() {
             <StatusRow label="Shift Status" value={STATUS_TEXT[status]} color={STATUS_COLOR[status]} />
             <ShiftDurationRow attendance={attendance} />
             <StatusRow label="GPS Tracking" value={gpsStatus} color={status === 'onShift' ? '#059669' : '#64748B'} />
-            <StatusRow label="Territory" value={territoryOf(user)} color={VALUE_COLOR} />
+            {/* The fallback stands in for a missing user only; a user's empty territory shows as it is. */}
+            <StatusRow label="Territory" value={user ? user.territory : 'Bangalore Central'} color={VALUE_COLOR} />
           </ul>
         </Card>
 

@@ -193,6 +193,7 @@ describe('AddVisitScreen', () => {
     // Opens at today plus three days; days before today are closed.
     expect(screen.getByRole('button', { name: '23 September 2026' }).closest('[role="gridcell"]')?.getAttribute('aria-selected')).toBe('true');
     expect((screen.getByRole('button', { name: '19 September 2026' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: '20 September 2026' }).getAttribute('aria-current')).toBe('date');
     await user.click(screen.getByRole('button', { name: 'Next month' }));
     await user.click(screen.getByRole('button', { name: '5 October 2026' }));
     await user.click(screen.getByRole('button', { name: 'OK' }));

@@ -73,7 +73,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
 
   const pickFollowUpDate = async () => {
     const today = startOfDay(platform().clock.now());
-    const picked = await showDatePicker({ initial: addDays(today, 3), first: today, last: addDays(today, 90) });
+    const picked = await showDatePicker({ initial: addDays(today, 3), first: today, last: addDays(today, 90), today });
     if (picked && mounted()) setFollowUpDate(picked);
   };
 

@@ -55,7 +55,6 @@ export function sqliteRouteRepository(db: Db): RouteRepository {
      FROM route_stops WHERE executive_id = ? AND route_date = ?`,
   );
   const countForDay = db.prepare('SELECT COUNT(*) FROM route_stops WHERE executive_id = ? AND route_date = ?').pluck();
-  const owner = db.prepare('SELECT executive_id FROM route_stops WHERE id = ?').pluck();
   const byId = db.prepare<[number, number], Row>('SELECT * FROM route_stops WHERE id = ? AND executive_id = ?');
   const markVisited = db.prepare(
     "UPDATE route_stops SET status = 'visited', status_changed_at = ? WHERE id = ? AND executive_id = ?",
@@ -93,9 +92,6 @@ export function sqliteRouteRepository(db: Db): RouteRepository {
     },
     async countFor(executiveId, routeDate) {
       return countForDay.get(executiveId, routeDate) as number;
-    },
-    async ownerOf(stopId) {
-      return owner.get(stopId) as number | undefined;
     },
     async mark(executiveId, stopId, mark, at) {
       const result =
