@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
 
 const PROMPTED_KEY = 'quarlex_location_startup_prompted_v1';
@@ -10,6 +10,18 @@ function promptedFlag(page: Page): Promise<string | null> {
 }
 
 const foregroundRationale = (page: Page) => page.getByRole('alertdialog', { name: 'Allow location access' });
+
+/** The location status text, as the profile tab's "GPS Tracking" row shows it. */
+async function gpsStatus(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  return page
+    .getByRole('tabpanel', { name: 'Profile' })
+    .getByRole('list', { name: 'Shift & Telemetry Status' })
+    .getByRole('listitem')
+    .filter({ hasText: 'GPS Tracking' })
+    .locator('span')
+    .last();
+}
 
 /** Counts the app's position requests, so a test can tell whether the browser was asked at all. */
 async function countPositionRequests(page: Page): Promise<void> {
@@ -89,6 +101,7 @@ test.describe('start-up location permissions', () => {
       await expect.poll(() => promptedFlag(page)).toBe('true');
       // The browser has no separate background grant, so no second explanation follows.
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(await gpsStatus(page)).toHaveText('GPS Ready & Authorized');
     });
 
     test('"Not now" closes the explanation and stores the flag; the next start explains again', async ({ page, backend }) => {
@@ -99,6 +112,7 @@ test.describe('start-up location permissions', () => {
       await expect(dialog).toBeHidden();
       await expect.poll(() => promptedFlag(page)).toBe('true');
       expect(await positionRequests(page)).toBe(0);
+      await expect(await gpsStatus(page)).toHaveText('Location permissions denied.');
 
       await page.reload();
       await expect(foregroundRationale(page)).toBeVisible();
@@ -126,6 +140,30 @@ test.describe('start-up location permissions', () => {
       await expect.poll(() => promptedFlag(page)).toBe('true');
       expect(await positionRequests(page)).toBeGreaterThan(0);
       await expect(page.getByRole('alertdialog', { name: 'Allow background location' })).toHaveCount(0);
+      // The quick check that follows the refusal finds the site blocked.
+      await expect(await gpsStatus(page)).toHaveText('Location permissions permanently denied. Please enable in Settings.');
     });
+  });
+});
+
+test.describe('live tracking', () => {
+  test.use({ geolocation: AT_OFFICE, permissions: ['geolocation'] });
+
+  // The test browser's device gives its position once and then only when it changes, as a phone standing
+  // still may: a fix asked for while the shift's stream is open must still come at once, not after 10 s.
+  test('a check-out during live tracking gets its fix at once and leaves GPS idle', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const checkedIn = page.waitForRequest((r) => r.url().endsWith('/sales/attendance/check-in'));
+    await page.getByRole('button', { name: 'CHECK IN & START SHIFT' }).click();
+    await checkedIn;
+    await expect(page.getByRole('button', { name: 'Check Out' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Check Out' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'End Shift & Check Out?' });
+    const checkedOut = page.waitForRequest((r) => r.url().endsWith('/sales/attendance/check-out'), { timeout: 5000 });
+    await confirm.getByRole('button', { name: 'Check Out' }).click();
+    const body = (await checkedOut).postDataJSON() as { latitude: number; longitude: number };
+    expect(body).toMatchObject(AT_OFFICE);
+    await expect(await gpsStatus(page)).toHaveText('GPS Service Idle');
   });
 });

@@ -13,26 +13,32 @@ function position(latitude: number, longitude = 77.6245, speed: number | null = 
 
 const geoError = (code: number, message = '') => ({ error: { code, message } as GeolocationPositionError });
 
-/** Stands in for the browser's Geolocation and Permissions objects. */
+/**
+ * Stands in for the browser's Geolocation and Permissions objects. Like Chromium, a one-off asked while a
+ * watch is open gets no position of its own: it waits for the next new one and so runs out of time.
+ */
 function fakeBrowser(initial: PermissionState) {
   const state = { value: initial, afterRequest: undefined as PermissionState | undefined };
   const oneOffs: Answer[] = [];
   const oneOffOptions: PositionOptions[] = [];
-  let watch: { ok: PositionCallback; err: PositionErrorCallback } | undefined;
+  const watches = new Map<number, { ok: PositionCallback; err: PositionErrorCallback }>();
+  let nextWatchId = 7;
   const cleared: number[] = [];
   const geolocation = {
     getCurrentPosition(ok: PositionCallback, err: PositionErrorCallback, options: PositionOptions) {
       oneOffOptions.push(options);
       if (state.afterRequest) state.value = state.afterRequest;
-      const answer = oneOffs.shift() ?? geoError(3, 'Timeout expired');
+      const answer = watches.size > 0 ? geoError(3, 'Timeout expired') : (oneOffs.shift() ?? geoError(3, 'Timeout expired'));
       if ('position' in answer) ok(answer.position);
       else err(answer.error);
     },
     watchPosition(ok: PositionCallback, err: PositionErrorCallback) {
-      watch = { ok, err: err };
-      return 7;
+      const id = nextWatchId++;
+      watches.set(id, { ok, err });
+      return id;
     },
     clearWatch(id: number) {
+      watches.delete(id);
       cleared.push(id);
     },
   } as unknown as Geolocation;
@@ -46,8 +52,9 @@ function fakeBrowser(initial: PermissionState) {
     oneOffs,
     oneOffOptions,
     cleared,
-    emit: (p: GeolocationPosition) => watch?.ok(p),
-    emitError: (code: number) => watch?.err({ code, message: '' } as GeolocationPositionError),
+    openWatches: () => watches.size,
+    emit: (p: GeolocationPosition) => [...watches.values()].forEach((w) => w.ok(p)),
+    emitError: (code: number) => [...watches.values()].forEach((w) => w.err({ code, message: '' } as GeolocationPositionError)),
   };
 }
 
@@ -80,6 +87,35 @@ describe('BrowserLocationDevice', () => {
     expect(b.cleared).toEqual([7]);
     b.emit(position(north(50)));
     expect(fixes).toHaveLength(2);
+  });
+
+  it('answers a one-off during an open stream by pausing the stream, which then goes on with its filter', async () => {
+    const b = fakeBrowser('granted');
+    const device = new BrowserLocationDevice(b.nav);
+    const fixes: PositionFix[] = [];
+    const stream = device.watchPosition({ highAccuracy: true, distanceFilterM: 10 }, (f) => fixes.push(f), () => undefined);
+    b.emit(position(north(0)));
+
+    b.oneOffs.push({ position: position(north(4)) });
+    await expect(device.getCurrentPosition({ highAccuracy: true, distanceFilterM: 0, timeLimitMs: 10_000 })).resolves.toMatchObject({
+      latitude: north(4),
+    });
+    expect(b.openWatches()).toBe(1);
+    // Measured from the last fix the stream delivered, not from the one-off's.
+    b.emit(position(north(8)));
+    b.emit(position(north(10.5)));
+    expect(fixes.map((f) => f.latitude)).toEqual([north(0), north(10.5)]);
+
+    // A stream cancelled while a one-off runs is not reopened by its end; one opened meanwhile watches once.
+    b.oneOffs.push({ position: position(north(12)) });
+    const fix = device.getCurrentPosition({ highAccuracy: true, distanceFilterM: 0, timeLimitMs: 10_000 });
+    const cancelled = stream.cancel();
+    const later = device.watchPosition({ highAccuracy: true, distanceFilterM: 10 }, () => undefined, () => undefined);
+    expect(b.openWatches()).toBe(0);
+    await Promise.all([cancelled, fix]);
+    expect(b.openWatches()).toBe(1);
+    await later.cancel();
+    expect(b.openWatches()).toBe(0);
   });
 
   it('asks the browser for a fresh fix within the time limit and fails with a readable error', async () => {

@@ -73,6 +73,16 @@ function toError(error: GeolocationPositionError): PositionError {
   return new PositionError(error.code, error.message || fallback);
 }
 
+/** One open position stream; its browser watch is dropped while a one-off fix is under way. */
+interface OpenStream {
+  readonly request: PositionRequest;
+  readonly onFix: (fix: PositionFix) => void;
+  readonly onError: (error: unknown) => void;
+  /** The distance filter measures from here; kept across pauses. */
+  lastDelivered: PositionFix | undefined;
+  watchId: number | undefined;
+}
+
 /**
  * The browser's Geolocation and Permissions APIs behind the location contract.
  * The browser has no distance filter, so the stream applies one here.
@@ -80,13 +90,18 @@ function toError(error: GeolocationPositionError): PositionError {
 export class BrowserLocationDevice implements LocationDevice {
   /** Set when the last position attempt found no position source; cleared by any fix. */
   private sourceUnavailable = false;
+  private readonly streams = new Set<OpenStream>();
+  private oneOffsInFlight = 0;
 
   constructor(private readonly nav: GeoNavigator = globalThis.navigator) {}
 
   private fixOnce(options: PositionOptions): Promise<PositionFix> {
     const geo = this.nav.geolocation;
     if (!geo) return Promise.reject(new PositionError(POSITION_UNAVAILABLE, 'Geolocation is not available'));
-    return new Promise((resolve, reject) => {
+    // While a watch holds the page's position source, Chromium answers a one-off only with the next new
+    // position, which a still device may not produce within the time limit; on its own it answers at once.
+    this.pauseStreams(geo);
+    return new Promise<PositionFix>((resolve, reject) => {
       geo.getCurrentPosition(
         (position) => {
           this.sourceUnavailable = false;
@@ -98,7 +113,46 @@ export class BrowserLocationDevice implements LocationDevice {
         },
         options,
       );
-    });
+    }).finally(() => this.resumeStreams(geo));
+  }
+
+  private pauseStreams(geo: Geolocation): void {
+    if (this.oneOffsInFlight++ > 0) return;
+    for (const stream of this.streams) this.unwatch(geo, stream);
+  }
+
+  private resumeStreams(geo: Geolocation): void {
+    if (--this.oneOffsInFlight > 0) return;
+    for (const stream of this.streams) this.watch(geo, stream);
+  }
+
+  private watch(geo: Geolocation, stream: OpenStream): void {
+    const id = geo.watchPosition(
+      (position) => {
+        if (stream.watchId !== id) return;
+        this.sourceUnavailable = false;
+        const fix = toFix(position);
+        const last = stream.lastDelivered;
+        const moved =
+          !last || haversineMetres(last.latitude, last.longitude, fix.latitude, fix.longitude) >= stream.request.distanceFilterM;
+        if (!moved) return;
+        stream.lastDelivered = fix;
+        stream.onFix(fix);
+      },
+      (error) => {
+        if (stream.watchId !== id) return;
+        if (error.code === POSITION_UNAVAILABLE) this.sourceUnavailable = true;
+        stream.onError(toError(error));
+      },
+      { enableHighAccuracy: stream.request.highAccuracy, maximumAge: 0 },
+    );
+    stream.watchId = id;
+  }
+
+  private unwatch(geo: Geolocation, stream: OpenStream): void {
+    if (stream.watchId === undefined) return;
+    geo.clearWatch(stream.watchId);
+    stream.watchId = undefined;
   }
 
   /** The site's geolocation permission as the Permissions API reports it; undefined when it cannot tell. */
@@ -154,31 +208,14 @@ export class BrowserLocationDevice implements LocationDevice {
   watchPosition(request: PositionRequest, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): PositionStream {
     const geo = this.nav.geolocation;
     if (!geo) throw new PositionError(POSITION_UNAVAILABLE, 'Geolocation is not available');
-    let lastDelivered: PositionFix | undefined;
-    let open = true;
-    const id = geo.watchPosition(
-      (position) => {
-        if (!open) return;
-        this.sourceUnavailable = false;
-        const fix = toFix(position);
-        const moved =
-          !lastDelivered ||
-          haversineMetres(lastDelivered.latitude, lastDelivered.longitude, fix.latitude, fix.longitude) >= request.distanceFilterM;
-        if (!moved) return;
-        lastDelivered = fix;
-        onFix(fix);
-      },
-      (error) => {
-        if (!open) return;
-        if (error.code === POSITION_UNAVAILABLE) this.sourceUnavailable = true;
-        onError(toError(error));
-      },
-      { enableHighAccuracy: request.highAccuracy, maximumAge: 0 },
-    );
+    const stream: OpenStream = { request, onFix, onError, lastDelivered: undefined, watchId: undefined };
+    this.streams.add(stream);
+    // Opened during a one-off, it starts watching when that ends.
+    if (this.oneOffsInFlight === 0) this.watch(geo, stream);
     return {
       cancel: () => {
-        open = false;
-        geo.clearWatch(id);
+        this.streams.delete(stream);
+        this.unwatch(geo, stream);
         return Promise.resolve();
       },
     };

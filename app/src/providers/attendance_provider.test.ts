@@ -118,13 +118,16 @@ describe('AttendanceProvider', () => {
       expect(holder.liveBreakDurationFormatted).toBe('1:02:05');
     });
 
-    it('reads a clock set back before the break start as a break just begun', async () => {
+    it.each([
+      [5_000, '59:55'],
+      [HOUR + 61_000, '58:59'],
+    ])('reads a clock set back %i ms before the break start as the minutes and seconds of the hour, as %s', async (back, text) => {
       const holder = await started();
       await holder.checkIn();
-      p.clock.set(later(HOUR));
+      p.clock.set(later(2 * HOUR));
       await holder.startBreak();
-      p.clock.set(later(HOUR - 5000));
-      expect(holder.liveBreakDurationFormatted).toBe('00:00');
+      p.clock.set(later(2 * HOUR - back));
+      expect(holder.liveBreakDurationFormatted).toBe(text);
     });
 
     it('after a restart during a break with no stored start shows the ended total', async () => {

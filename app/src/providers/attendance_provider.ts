@@ -8,6 +8,7 @@ import { Observable } from './observable';
 const TICK_MS = 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
+const floorMod = (n: number, m: number) => ((n % m) + m) % m;
 
 /** The shift as every view sees it, with clocks that advance once a second during a shift. */
 export class AttendanceProvider extends Observable {
@@ -53,10 +54,9 @@ export class AttendanceProvider extends Observable {
   /** The running break, else the ended breaks' total: MM:SS, or H:MM:SS from an hour on. */
   get liveBreakDurationFormatted(): string {
     const { breakStartTime, status, totalBreakSeconds } = this.attendance;
-    const raw = status === 'onBreak' && breakStartTime ? secondsFrom(breakStartTime, this.now()) : totalBreakSeconds;
-    // A clock set back before the break start reads as a break just begun.
-    const s = Math.max(0, raw);
-    const minutesAndSeconds = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+    const s = status === 'onBreak' && breakStartTime ? secondsFrom(breakStartTime, this.now()) : totalBreakSeconds;
+    // Floored remainders, so a clock set back before the break start still reads as MM:SS (five seconds back: 59:55).
+    const minutesAndSeconds = `${two(Math.floor(floorMod(s, 3600) / 60))}:${two(floorMod(s, 60))}`;
     return s >= 3600 ? `${Math.floor(s / 3600)}:${minutesAndSeconds}` : minutesAndSeconds;
   }
 
