@@ -91,15 +91,21 @@ async function _refreshData(): Promise<void> {
   );
 }
 
+/** A sign-out also closes the forms; nobody is left to refresh for then. */
+async function refreshAfterForm(): Promise<void> {
+  if (holders.auth().user === undefined) return;
+  await _refreshData();
+}
+
 /** The forms close however they like (saved, back, gesture); the figures are refreshed in every case. */
 async function _openAddVisitModal(stop?: RouteStopModel): Promise<void> {
   await pushPage((close) => <AddVisitScreen {...(stop ? { stop } : {})} close={close} />);
-  await _refreshData();
+  await refreshAfterForm();
 }
 
 async function _openAddLeadModal(): Promise<void> {
   await pushPage((close) => <AddLeadScreen close={close} />);
-  await _refreshData();
+  await refreshAfterForm();
 }
 
 function navigateTo(stop: RouteStopModel): void {
