@@ -1,4 +1,8 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,6 +12,46 @@ if (apiBase !== undefined && apiBase !== '') {
   if (url.protocol !== 'https:' || url.pathname.replace(/\/+$/, '') !== '/api/v1') {
     throw new Error('VITE_FS_API_BASE_URL must be an https URL whose path is /api/v1');
   }
+}
+
+const COMPRESSIBLE = /\.(?:js|css|html|svg|webmanifest)$/;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes a .br and a .gz copy beside every text file of the build, so the server can send the
+ * compressed bytes without compressing on each request. Runs last, after the service worker exists.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'qfs-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
+        await Promise.all(
+          files.map(async (name) => {
+            const path = join(outDir, name);
+            const body = await readFile(path);
+            const [br, gz] = await Promise.all([
+              brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+              gzipAsync(body, { level: 9 }),
+            ]);
+            // A tiny file can grow when compressed; then the plain one is all there is.
+            if (br.length < body.length) await writeFile(path + '.br', br);
+            if (gz.length < body.length) await writeFile(path + '.gz', gz);
+          }),
+        );
+      },
+    },
+  };
 }
 
 export default defineConfig({
@@ -21,7 +65,8 @@ export default defineConfig({
       // A new version waits until the executive accepts the reload.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png', 'icons/favicon-48.png'],
+      // The glob below already takes every file of public/; listing them again only doubles precache entries.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Quarlex Field Sales',
@@ -46,12 +91,13 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
         navigateFallback: '/index.html',
         // The backend's answers are never served from the cache.
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api(?:\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   build: {
     outDir: process.env.FS_APP_OUT_DIR ?? 'dist',

@@ -44,17 +44,54 @@ test.describe('installed app', () => {
       display: string;
       theme_color: string;
       background_color: string;
-      icons: { sizes: string; purpose?: string }[];
+      icons: { src: string; sizes: string; purpose?: string }[];
     };
     expect(manifest).toMatchObject({
       name: 'Quarlex Field Sales',
       display: 'standalone',
+      orientation: 'portrait',
       theme_color: '#4F46E5',
       background_color: '#F8FAFC',
     });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
       expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
     );
+    // The status bar takes the white of the title bars, so Android draws its icons dark.
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
+
+    for (const icon of manifest.icons) {
+      const drawn = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let seeThrough = 0;
+        let reach = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3]! < 255) seeThrough += 1;
+          // The drawing is light on the indigo-to-violet ground.
+          if (Math.min(data[i]!, data[i + 1]!, data[i + 2]!) > 150) {
+            const x = ((i / 4) % width) + 0.5;
+            const y = Math.floor(i / 4 / width) + 0.5;
+            reach = Math.max(reach, Math.hypot(x - width / 2, y - height / 2) / width);
+          }
+        }
+        return { size: `${width}x${height}`, seeThrough, reach };
+      }, icon.src);
+      expect(drawn.size, icon.src).toBe(icon.sizes);
+      if (icon.purpose === 'maskable') {
+        // Launchers crop maskable icons to any shape: no see-through pixels, and the drawing inside the
+        // safe circle of 40% of the size around the centre.
+        expect(drawn.seeThrough, icon.src).toBe(0);
+        expect(drawn.reach, icon.src).toBeGreaterThan(0);
+        expect(drawn.reach, icon.src).toBeLessThanOrEqual(0.4);
+      }
+    }
 
     // Chromium's own installability check, the one the browser runs before offering to install.
     await waitForOfflineCopy(page);
@@ -79,6 +116,38 @@ test.describe('installed app', () => {
     await expect(page.getByText('Modern Mart Wholesale').first()).toBeVisible();
     await page.getByRole('tab', { name: 'Route' }).click();
     await expect(page.getByText('5 Stops • 17.3 km Total Distance')).toBeVisible();
+  });
+
+  test('never answers the backend from its cache', async ({ page, backend }) => {
+    const apiFromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/') && response.fromServiceWorker()) apiFromWorker.push(response.url());
+    });
+    await signIn(page, backend);
+    await waitForOfflineCopy(page);
+    // Under the worker's control the lists load again, every answer straight from the backend.
+    await page.reload();
+    await expect(page.getByText('Brigade Fresh Mart').first()).toBeVisible();
+    expect(apiFromWorker).toEqual([]);
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
+
+    await backend.stop();
+    // Offline, a backend request fails as it would without the worker, and no API address gets the app's page.
+    expect(await page.evaluate(() => fetch('/api/v1/sales/leads').then((r) => r.status, () => 'failed'))).toBe('failed');
+    for (const path of ['/api/v1/sales/leads', '/api']) {
+      // A tab of its own each: Chromium skips the worker for a navigation that starts on its error page.
+      const tab = await page.context().newPage();
+      await expect(tab.goto(backend.url + path), path).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+      await tab.close();
+    }
   });
 
   test.describe('a new build', () => {

@@ -18,12 +18,17 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
   env: { ...process.env, PORT: '0', HOST: '127.0.0.1', FS_DB_PATH: join(work, 'lh.db'), FS_DEMO_PASSWORD: 'lighthouse-run' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const url = await new Promise((resolve) => {
+const url = await new Promise((resolve, reject) => {
   let out = '';
   server.stdout.on('data', (c) => {
     out += c;
     const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
     if (m) resolve(m[1] + '/');
+  });
+  // A server that dies before it listens must end the audit, not leave it waiting.
+  server.on('exit', (code) => {
+    rmSync(work, { recursive: true, force: true });
+    reject(new Error(`backend exited with ${code} before it was ready:\n${out}`));
   });
 });
 
@@ -38,6 +43,9 @@ try {
   );
   const lhr = JSON.parse(readFileSync(report, 'utf8'));
   for (const [id, cat] of Object.entries(lhr.categories)) console.log(`${id}: ${Math.round(cat.score * 100)}`);
+  // The timings behind the performance score, so a change in it can be traced.
+  const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+  console.log(metrics.map((id) => `${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`).join('; '));
 
   const browser = await chromium.launch({ executablePath: chrome });
   const page = await browser.newPage();

@@ -40,6 +40,20 @@ describe('the built app', () => {
     expect(answer.headers.get('cache-control')).toBe(cacheControl);
   });
 
+  it('serves the compressed copy to a browser that takes it, and says the answer varies by encoding', async () => {
+    const dir = builtApp();
+    const { brotliCompressSync } = await import('node:zlib');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log("app")'));
+    const server = await build({ appDir: dir });
+    const compressed = await server.request('GET', '/assets/index-3f9a1c.js', { headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers.get('content-encoding')).toBe('br');
+    expect(compressed.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
+    expect(compressed.body).toBe('console.log("app")');
+    const plain = await server.request('GET', '/assets/index-3f9a1c.js', { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.body).toBe('console.log("app")');
+  });
+
   it.each(['/route', '/leads/LED-301'])('answers the app page for the deep link %s', async (link) => {
     const server = await build({ appDir: builtApp() });
     const answer = await server.request('GET', link);

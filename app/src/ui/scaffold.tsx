@@ -17,11 +17,6 @@ export interface ScaffoldProps {
   readonly bodyClassName?: string;
 }
 
-/** Whether an element scrolls vertically at all (horizontal rows of pills do not count). */
-function scrollsVertically(el: Element): boolean {
-  return el.scrollHeight > el.clientHeight + 1 || el.scrollTop > 0;
-}
-
 export function Scaffold({ title, actions, leading, onBack, floatingAction, background, children, bodyClassName }: ScaffoldProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const [scrolledUnder, setScrolledUnder] = useState(false);
@@ -32,9 +27,10 @@ export function Scaffold({ title, actions, leading, onBack, floatingAction, back
     const body = bodyRef.current;
     if (!body) return undefined;
     // Scroll events do not bubble; listening in the capture phase also hears scrollers inside the body.
+    // Only the page's own scrollers count: a text area or a row of pills scrolling is not content under the bar.
     const onScroll = (event: Event) => {
       const target = event.target;
-      if (!(target instanceof Element) || !scrollsVertically(target)) return;
+      if (!(target instanceof Element) || !target.hasAttribute('data-qfs-scroll')) return;
       setScrolledUnder(target.scrollTop > 0);
     };
     body.addEventListener('scroll', onScroll, { capture: true, passive: true });

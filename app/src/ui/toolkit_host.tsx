@@ -126,10 +126,15 @@ const OverlayLayer = memo(function OverlayLayer({ entry, zIndex, covered }: Laye
 function restoreFocus(root: HTMLElement, target: Element | null, restored: { current: boolean }): void {
   if (restored.current) return;
   restored.current = true;
-  const active = document.activeElement;
-  // Only take the focus back when it is still ours to give: inside this layer or lost.
-  const ours = !active || active === document.body || root.contains(active);
-  if (ours && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  if (!(target instanceof HTMLElement)) return;
+  // A layer removed at once (reduced motion) is torn down in the same commit that lifts `inert` from the
+  // layer below, and an inert element refuses focus: give it back once the commit is done.
+  queueMicrotask(() => {
+    const active = document.activeElement;
+    // Only take the focus back when it is still ours to give: inside this layer or lost.
+    const ours = !active || active === document.body || root.contains(active);
+    if (ours && target.isConnected) target.focus({ preventScroll: true });
+  });
 }
 
 function SnackBarRegion({ overPage }: { readonly overPage: boolean }) {

@@ -19,7 +19,7 @@ describe('views', () => {
     [1.7, '100'],
     [-1, '0'],
     [Number.NaN, '0'],
-  ])('a progress bar at %s reads %s%%', (value, now) => {
+  ])('a progress bar at %s reads %s percent', (value, now) => {
     render(<ProgressBar value={value} label="Target progress" />);
     expect(screen.getByRole('progressbar', { name: 'Target progress' }).getAttribute('aria-valuenow')).toBe(now);
   });
@@ -46,5 +46,30 @@ describe('views', () => {
       fireEvent.scroll(list);
     });
     expect(bar.getAttribute('data-scrolled-under')).toBe('false');
+  });
+
+  it('keeps the title bar as the page scroll says while a text area scrolls inside the form', () => {
+    render(
+      <Scaffold title="Log Visit Outcome">
+        <textarea aria-label="Meeting Notes" />
+      </Scaffold>,
+    );
+    const bar = screen.getByRole('banner');
+    const body = bar.nextElementSibling as HTMLElement;
+    const notes = screen.getByRole('textbox', { name: 'Meeting Notes' });
+    const scroll = (el: HTMLElement, top: number) =>
+      act(() => {
+        Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true });
+        el.scrollTop = top;
+        fireEvent.scroll(el);
+      });
+
+    scroll(notes, 120);
+    expect(bar.getAttribute('data-scrolled-under')).toBe('false');
+    scroll(body, 300);
+    expect(bar.getAttribute('data-scrolled-under')).toBe('true');
+    // The notes scrolling back to their first line does not take the shadow off a page still scrolled.
+    scroll(notes, 0);
+    expect(bar.getAttribute('data-scrolled-under')).toBe('true');
   });
 });

@@ -39,9 +39,12 @@ const webApp: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) =
     await app.register(fastifyStatic, {
       root: appDir,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each text file; phones on slow links get those.
+      preCompressed: true,
       setHeaders(res, filePath) {
         const relative = path.relative(appDir, filePath).split(path.sep).join('/');
         res.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   } else {

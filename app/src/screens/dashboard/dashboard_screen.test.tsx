@@ -308,7 +308,9 @@ describe('DashboardScreen', () => {
       ['the "Log Visit" tile', 'Log Visit', 'Quick Actions', 'Log Visit Outcome', ''],
       ['the "Add Lead" tile', 'Add Lead', 'Quick Actions', 'Add New Lead', undefined],
     ])('%s opens its form and refreshes once it is closed', async (_label, name, section, title, clientName) => {
+      storeUser({ id: 7, email: 'a@b.c', name: 'Rahul' });
       await showDashboard();
+      await waitFor(() => expect(holders.auth().user).toBeDefined());
       const loads = requestsTo('/sales/route/daily').length;
       fireEvent.click(button(name, screen.getByRole('region', { name: section })));
       const heading = await screen.findByRole('heading', { name: title });
@@ -320,5 +322,17 @@ describe('DashboardScreen', () => {
       expect(requestsTo('/sales/visits').length).toBeGreaterThan(1);
       expect(requestsTo('/sales/leads').length).toBeGreaterThan(1);
     });
+  });
+
+  it('does not refresh after a sign-out closed the form', async () => {
+    await showDashboard();
+    await waitFor(() => expect(holders.auth().isRestoringSession).toBe(false));
+    fireEvent.click(button('Add Lead', screen.getByRole('region', { name: 'Quick Actions' })));
+    const heading = await screen.findByRole('heading', { name: 'Add New Lead' });
+    const loads = requestsTo('/sales/route/daily').length;
+    fireEvent.click(button('Back'));
+    await waitFor(() => expect(heading.isConnected).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requestsTo('/sales/route/daily').length).toBe(loads);
   });
 });
