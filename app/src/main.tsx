@@ -9,8 +9,7 @@ import { holders } from './providers/registry';
 import { LoginScreen } from './screens/auth/login_screen';
 import { HomeNavScreen } from './screens/home_nav_screen';
 import { registerSW } from 'virtual:pwa-register';
-import { showSnackBar, Spinner, ToolkitHost, useHolder } from './ui';
-import { overlayStack } from './ui/overlay_stack';
+import { closeAllOverlays, showSnackBar, Spinner, ToolkitHost, useHolder } from './ui';
 
 type RootPage = 'waiting' | 'login' | 'home';
 
@@ -38,7 +37,7 @@ export function RootAuthRouter() {
   useLayoutEffect(() => {
     // Pages, dialogs and sheets opened over the home shell go with it: a form or a location
     // explanation left open would cover the sign-in page and act for a session that has ended.
-    if (shown.current === 'home' && page !== 'home') overlayStack.closeAll();
+    if (shown.current === 'home' && page !== 'home') closeAllOverlays();
     shown.current = page;
   }, [page]);
   if (page === 'waiting') return <WaitingPage />;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Form } from './form';
 import { TextField, type TextFieldType } from './text_field';
@@ -53,6 +53,14 @@ describe('Form', () => {
 
     await user.type(screen.getByLabelText('Phone'), '98450{Enter}');
     expect(onValid).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the focus to the first field that failed', async () => {
+    const user = userEvent.setup();
+    render(<LeadForm onValid={() => undefined} />);
+    await user.type(screen.getByLabelText('Client Name'), 'Sharma Traders');
+    await user.click(screen.getByRole('button', { name: 'Save Lead' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Phone')));
   });
 
   it.each<[TextFieldType, string, string | null]>([

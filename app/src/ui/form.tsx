@@ -64,13 +64,24 @@ export interface FormProps {
 export function Form({ onValidSubmit, children, controller, className, id }: FormProps) {
   const [own] = useState(makeController);
   const registry = ((controller as ControllerWithRegistry | undefined) ?? own)._registry;
+  const formRef = useRef<HTMLFormElement>(null);
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (registry.validateAll()) onValidSubmit();
+    if (registry.validateAll()) {
+      onValidSubmit();
+      return;
+    }
+    // A message above the visible part of a long form would go unseen: take the executive to the first one.
+    setTimeout(() => {
+      const first = formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+      if (!first) return;
+      first.focus({ preventScroll: true });
+      first.scrollIntoView?.({ block: 'center' });
+    }, 0);
   };
   return (
     <FormContext.Provider value={registry}>
-      <form noValidate onSubmit={onSubmit} className={className} id={id}>
+      <form ref={formRef} noValidate onSubmit={onSubmit} className={className} id={id}>
         {children}
       </form>
     </FormContext.Provider>

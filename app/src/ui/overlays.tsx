@@ -7,6 +7,11 @@ import { DatePickerBody } from './date_picker';
 let nextDialogId = 1;
 
 /** A full page over the current content; resolves with what `close` was given, or undefined on back. */
+/** Closes every page, dialog, sheet and picker at once, each resolving undefined; snack bars stay. */
+export function closeAllOverlays(): void {
+  overlayStack.closeAll();
+}
+
 export function pushPage(render: (close: (result?: unknown) => void) => ReactNode): Promise<unknown> {
   return overlayStack.open({ kind: 'page' }, render);
 }

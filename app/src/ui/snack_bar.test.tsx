@@ -40,6 +40,21 @@ describe('snack bar', () => {
     expect(region().textContent).toBe('');
   });
 
+  it('hides a bar through its handle, but never the one that replaced it', () => {
+    let hideFirst: () => void = () => undefined;
+    act(() => {
+      hideFirst = showSnackBar({ message: 'Invalid email or password' });
+    });
+    act(() => hideFirst());
+    expect(region().textContent).toBe('');
+    act(() => {
+      hideFirst = showSnackBar({ message: 'Invalid email or password' });
+    });
+    act(() => showSnackBar({ message: 'A new version of Quarlex Field Sales is ready.' }));
+    act(() => hideFirst());
+    expect(region().textContent).toBe('A new version of Quarlex Field Sales is ready.');
+  });
+
   it('honours a custom duration and can be hidden in code', () => {
     act(() => showSnackBar({ message: 'Saved', durationMs: 1500 }));
     act(() => vi.advanceTimersByTime(1499));

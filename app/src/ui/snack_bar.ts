@@ -40,7 +40,7 @@ class SnackBarStore {
 
   readonly getSnapshot = (): SnackBarState | null => this.state;
 
-  show(options: SnackBarOptions): void {
+  show(options: SnackBarOptions): number {
     this.clearTimers();
     const id = this.nextId++;
     this.set({
@@ -53,6 +53,12 @@ class SnackBarStore {
     const duration = options.durationMs ?? DEFAULT_DURATION_MS;
     // setTimeout overflows on huge delays and would hide the bar at once.
     if (Number.isFinite(duration)) this.hideTimer = setTimeout(() => this.hide(), Math.max(0, duration));
+    return id;
+  }
+
+  /** Hides the bar `id` only if it is still the one showing. */
+  hideIfShowing(id: number): void {
+    if (this.state?.id === id) this.hide();
   }
 
   hide(): void {
@@ -88,8 +94,10 @@ class SnackBarStore {
 
 export const snackBarStore = new SnackBarStore();
 
-export function showSnackBar(options: SnackBarOptions): void {
-  snackBarStore.show(options);
+/** Shows a snack bar; the returned function hides it, unless another one has taken its place. */
+export function showSnackBar(options: SnackBarOptions): () => void {
+  const id = snackBarStore.show(options);
+  return () => snackBarStore.hideIfShowing(id);
 }
 
 export function hideSnackBar(): void {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Eye, EyeOff, Lock, Mail, Store } from 'lucide-react';
 import { AppColors } from '../../constants/app_theme';
 import { holders } from '../../providers/registry';
@@ -16,15 +16,21 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const mounted = useMounted();
+  // The last failure's bar must not linger over home after a quick successful retry.
+  const hideFailure = useRef<(() => void) | undefined>(undefined);
 
   const handleLogin = async () => {
     // Read, not observed: this call needs the holder, not its redraws.
     const auth = holders.auth();
     // Enter in a field submits too, and must not start a second sign-in.
     if (auth.isLoading) return;
+    hideFailure.current?.();
     const ok = await auth.login(email.trim(), password);
     if (!ok && mounted()) {
-      showSnackBar({ message: auth.errorMessage ?? 'Login failed. Please check credentials.', background: AppColors.red });
+      hideFailure.current = showSnackBar({
+        message: auth.errorMessage ?? 'Login failed. Please check credentials.',
+        background: AppColors.red,
+      });
     }
   };
 
