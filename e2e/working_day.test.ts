@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, signIn, test, type Backend } from './fixtures';
 
@@ -72,23 +72,6 @@ function profileRow(page: Page, label: string): Locator {
 
 const AT_OFFICE = { latitude: 12.9352, longitude: 77.6245 };
 
-/**
- * Runs `action` while the device keeps reporting fixes, until the page has sent `path`. Chromium's
- * emulated position reaches a one-off request made after the first only when the position is set
- * again while that request waits (a phone keeps producing fixes); without this each check-out would
- * wait out its fix time limit.
- */
-async function whileFixesArrive(page: Page, context: BrowserContext, path: string, action: () => Promise<void>): Promise<void> {
-  const sent = page.waitForRequest((r) => r.url().endsWith(path));
-  const timer = setInterval(() => void context.setGeolocation(AT_OFFICE).catch(() => {}), 200);
-  try {
-    await action();
-    await sent;
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name) });
 }
@@ -96,7 +79,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 test.use({ geolocation: AT_OFFICE, permissions: ['geolocation'] });
 
 test.describe('a working day', () => {
-  test('check in, break, a visit, check out and sign out, each reaching the backend', async ({ page, context, backend }) => {
+  test('check in, break, a visit, check out and sign out, each reaching the backend', async ({ page, backend }) => {
     const [executive] = query<{ name: string; territory: string }>(backend, 'SELECT name, territory FROM executives WHERE is_demo = 1');
     expect(executive).toBeDefined();
     await signInToShell(page, backend);
@@ -179,7 +162,7 @@ test.describe('a working day', () => {
     await expect(badge(page)).toHaveAccessibleName(/^ON SHIFT /);
 
     await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
-    await whileFixesArrive(page, context, '/sales/attendance/check-out', () => confirm.getByRole('button', { name: 'Check Out' }).click());
+    await confirm.getByRole('button', { name: 'Check Out' }).click();
     await expect(shiftControls(page).getByRole('button', { name: 'CHECK IN & START SHIFT' })).toBeVisible();
     await expect(badge(page)).toHaveAccessibleName('OFF SHIFT');
     await expect.poll(() => eventKinds(backend)).toEqual(['check_in', 'break_start', 'break_end', 'check_out']);
@@ -199,7 +182,7 @@ test.describe('a working day', () => {
     await panel(page, 'Profile').getByRole('button', { name: 'Sign Out' }).click();
     const logOut = page.getByRole('alertdialog', { name: 'Log Out?' });
     await expect(logOut).toContainText('Are you sure you want to log out of Quarlex Field Sales?');
-    await whileFixesArrive(page, context, '/sales/attendance/check-out', () => logOut.getByRole('button', { name: 'Log Out' }).click());
+    await logOut.getByRole('button', { name: 'Log Out' }).click();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 
     await expect.poll(() => appSessions(backend)).toBe(0);
