@@ -44,3 +44,35 @@ export function readNumber(obj: JsonObject, key: string, fallback?: number): num
   }
   return value;
 }
+
+/**
+ * The array under `key` read with `fromJson`, or undefined when any part of it is unreadable:
+ * one element that is not a readable record makes the whole answer unusable.
+ */
+export function readRecordList<T>(data: unknown, key: string, fromJson: (obj: JsonObject) => T): T[] | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const list = data[key];
+  if (!Array.isArray(list)) return undefined;
+  const records: T[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) return undefined;
+    try {
+      records.push(fromJson(element));
+    } catch {
+      return undefined;
+    }
+  }
+  return records;
+}
+
+/** The record under `key`, or the answer itself read as one; undefined when it is not readable. */
+export function readRecordAnswer<T>(data: unknown, key: string, fromJson: (obj: JsonObject) => T): T | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const taken = present(data, key) ?? data;
+  if (!isJsonObject(taken)) return undefined;
+  try {
+    return fromJson(taken);
+  } catch {
+    return undefined;
+  }
+}

@@ -155,6 +155,14 @@ describe('LeadService', () => {
     expect(backend.requests.at(-1)?.url).toBe('/api/v1/sales/leads/a%2F..%2Fb%3Fx%3D1%23/status');
   });
 
+  it.each(['..', '.', '\uD800'])('moves a lead whose id %j no path segment can carry on the device only', async (id) => {
+    const service = await serviceHolding(id);
+    const sent = backend.requests.length;
+    expect(await service.updateLeadStatus(id, 'closedWon')).toBe(true);
+    expect(service.cachedLeads[0]?.status).toBe('closedWon');
+    expect(backend.requests.length).toBe(sent);
+  });
+
   it('answers false for an unknown id after sending the change, and moves only the first of equal ids', async () => {
     const service = await serviceHolding('B-1', 'B-1');
     expect(await service.updateLeadStatus('b-1', 'closedLost')).toBe(false);

@@ -1,6 +1,7 @@
-import { isJsonObject, present } from '../models/json';
+import { readRecordAnswer, readRecordList } from '../models/json';
 import { LeadModel, LeadStatus } from '../models/lead_model';
 import { ApiResponse, ApiService } from './api_service';
+import { pathSegment } from './path_segment';
 
 export const LEAD_CREATED = 'Lead created successfully';
 export const LEAD_CREATED_LOCALLY = 'Lead created locally';
@@ -22,7 +23,7 @@ export class LeadService {
   async fetchLeads(): Promise<LeadModel[]> {
     try {
       const r = await this.api.get('/sales/leads');
-      const list = r.success ? readLeadList(r.data) : undefined;
+      const list = r.success ? readRecordList(r.data, 'leads', (json) => LeadModel.fromJson(json)) : undefined;
       if (list) {
         // Even an empty answer replaces the cache: the backend's word wins over what we held.
         this.cache.splice(0, this.cache.length, ...list);
@@ -39,7 +40,7 @@ export class LeadService {
   async createLead(lead: LeadModel): Promise<ApiResponse<LeadModel>> {
     try {
       const r = await this.api.post('/sales/leads', lead.toJson());
-      const stored = r.success ? readCreatedLead(r.data) : undefined;
+      const stored = r.success ? readRecordAnswer(r.data, 'lead', (json) => LeadModel.fromJson(json)) : undefined;
       if (stored) {
         this.cache.unshift(stored);
         return new ApiResponse(true, LEAD_CREATED, stored);
@@ -53,42 +54,14 @@ export class LeadService {
 
   /** The stage changes on the device whatever the backend answers; false only when no lead has that id. */
   async updateLeadStatus(id: string, status: LeadStatus): Promise<boolean> {
-    // One encoded segment, so an id with "/" or "?" cannot reach another endpoint.
-    await this.api.put('/sales/leads/' + encodeURIComponent(id) + '/status', { status: LeadStatus.wireText(status) });
+    // One encoded segment, so an id with "/" or "?" cannot reach another endpoint; an id no
+    // segment can carry changes the device only.
+    const segment = pathSegment(id);
+    if (segment !== undefined) await this.api.put('/sales/leads/' + segment + '/status', { status: LeadStatus.wireText(status) });
     const index = this.cache.findIndex((lead) => lead.id === id);
     const found = this.cache[index];
     if (!found) return false;
     this.cache[index] = found.withStatus(status);
     return true;
-  }
-}
-
-/** The "leads" array of a list answer, or undefined when any part of it is unreadable. */
-function readLeadList(data: unknown): LeadModel[] | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const items = data.leads;
-  if (!Array.isArray(items)) return undefined;
-  const leads: LeadModel[] = [];
-  for (const item of items) {
-    if (!isJsonObject(item)) return undefined;
-    try {
-      leads.push(LeadModel.fromJson(item));
-    } catch {
-      // One unreadable lead makes the whole answer unusable.
-      return undefined;
-    }
-  }
-  return leads;
-}
-
-/** The backend's version of a created lead: under "lead", or the answer itself. */
-function readCreatedLead(data: unknown): LeadModel | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const raw = present(data, 'lead') ?? data;
-  if (!isJsonObject(raw)) return undefined;
-  try {
-    return LeadModel.fromJson(raw);
-  } catch {
-    return undefined;
   }
 }

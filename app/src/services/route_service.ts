@@ -1,25 +1,15 @@
-import { isJsonObject } from '../models/json';
+import { readRecordList } from '../models/json';
 import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
 import { ApiService } from './api_service';
+import { pathSegment } from './path_segment';
 
 export const SKIP_REASON = 'Customer requested reschedule';
 export const SKIPPED_NOTES = 'Skipped: ' + SKIP_REASON;
 
-/**
- * The stop's id as one path segment, or undefined when no segment can carry it:
- * "", "." and ".." would be collapsed or resolved away by URL parsing, so the
- * request would reach another path.
- */
+/** The path of a mark, or undefined when the stop's id cannot be carried as one segment. */
 export function stopPath(stopId: string, action: 'visited' | 'skipped'): string | undefined {
-  if (stopId === '' || stopId === '.' || stopId === '..') return undefined;
-  let segment: string;
-  try {
-    segment = encodeURIComponent(stopId);
-  } catch {
-    // A lone surrogate has no UTF-8 form.
-    return undefined;
-  }
-  return `/sales/route/stops/${segment}/${action}`;
+  const segment = pathSegment(stopId);
+  return segment === undefined ? undefined : `/sales/route/stops/${segment}/${action}`;
 }
 
 /** The day's route: the backend's list when it gives one, else the working copy or the samples. */
@@ -33,7 +23,7 @@ export class RouteService {
 
   async fetchDailyRoute(): Promise<RouteStopModel[]> {
     const response = await ApiService.instance().get('/sales/route/daily');
-    const fresh = response.success ? readStops(response.data) : undefined;
+    const fresh = response.success ? readRecordList(response.data, 'stops', (json) => RouteStopModel.fromJson(json)) : undefined;
     if (fresh) {
       this.cache = fresh;
     } else if (this.cache.length === 0) {
@@ -65,21 +55,4 @@ export class RouteService {
     this.cache[index] = stop.copyWith(status, notes);
     return true;
   }
-}
-
-/** The whole answer or nothing: one element that is not a readable stop discards it. */
-function readStops(data: unknown): RouteStopModel[] | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const list = data.stops;
-  if (!Array.isArray(list)) return undefined;
-  const stops: RouteStopModel[] = [];
-  for (const element of list) {
-    if (!isJsonObject(element)) return undefined;
-    try {
-      stops.push(RouteStopModel.fromJson(element));
-    } catch {
-      return undefined;
-    }
-  }
-  return stops;
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, present } from '../models/json';
+import { readRecordAnswer, readRecordList } from '../models/json';
 import { VisitModel } from '../models/visit_model';
 import { ApiResponse, ApiService } from './api_service';
 
@@ -19,7 +19,7 @@ export class VisitService {
 
   async fetchVisits(): Promise<VisitModel[]> {
     const response = await ApiService.instance().get('/sales/visits');
-    const fresh = response.success ? readVisitList(response.data) : undefined;
+    const fresh = response.success ? readRecordList(response.data, 'visits', (json) => VisitModel.fromJson(json)) : undefined;
     if (fresh) {
       this.cache = fresh;
     } else if (this.cache.length === 0) {
@@ -31,7 +31,7 @@ export class VisitService {
   /** Always succeeds: a visit the backend did not take is kept here, under "Visit logged locally". */
   async logVisit(visit: VisitModel): Promise<ApiResponse<VisitModel>> {
     const response = await ApiService.instance().post('/sales/visits', visit.toJson());
-    const stored = response.success ? readStoredVisit(response.data) : undefined;
+    const stored = response.success ? readRecordAnswer(response.data, 'visit', (json) => VisitModel.fromJson(json)) : undefined;
     if (stored) {
       // The backend's record stands for the one sent, so the list holds it once.
       this.cache.unshift(stored);
@@ -39,34 +39,5 @@ export class VisitService {
     }
     this.cache.unshift(visit);
     return new ApiResponse(true, MSG_VISIT_LOGGED_LOCALLY, visit);
-  }
-}
-
-/** The whole answer or nothing: one element that is not a readable visit discards it. */
-function readVisitList(data: unknown): VisitModel[] | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const list = data.visits;
-  if (!Array.isArray(list)) return undefined;
-  const visits: VisitModel[] = [];
-  for (const element of list) {
-    if (!isJsonObject(element)) return undefined;
-    try {
-      visits.push(VisitModel.fromJson(element));
-    } catch {
-      return undefined;
-    }
-  }
-  return visits;
-}
-
-/** The visit under "visit", else the answer itself read as one. */
-function readStoredVisit(data: unknown): VisitModel | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const taken = present(data, 'visit') ?? data;
-  if (!isJsonObject(taken)) return undefined;
-  try {
-    return VisitModel.fromJson(taken);
-  } catch {
-    return undefined;
   }
 }
