@@ -1,0 +1,2 @@
+// The wire contract between the app and the backend.
+export {};
