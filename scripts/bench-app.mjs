@@ -1,0 +1,298 @@
+// The app at real sizes: seeds a backend with a large territory for one executive, drives Chromium at
+// phone size with the CPU slowed four times (as Lighthouse does for a mid-range phone) and prints what
+// an executive feels. Then the same for the five-lead demo. Everything listens on 127.0.0.1 only.
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
+const VISITS = Number(process.env.BENCH_VISITS ?? 2_000);
+const CPU_SLOWDOWN = 4;
+const QUERY = 'sharm';
+const EMAIL = 'bench@quarlexfield.com';
+const PASSWORD = 'Bench-Route-2026';
+const SEED_CONCURRENCY = 16;
+
+const SURNAMES = ['Sharma', 'Iyer', 'Reddy', 'Nair', 'Gupta', 'Patel', 'Rao', 'Menon', 'Singh', 'Das', 'Joshi', 'Kulkarni', 'Bose', 'Pillai', 'Verma', 'Khan', 'Mehta', 'Shetty', 'Chopra', 'Naidu'];
+const GIVEN = ['Anil', 'Priya', 'Ravi', 'Kavya', 'Suresh', 'Deepa', 'Arjun', 'Meera', 'Vikram', 'Latha'];
+const TRADES = ['Traders', 'Stores', 'Mart', 'Distributors', 'Provisions', 'Agencies', 'Supermarket', 'Wholesale'];
+const AREAS = ['Koramangala', 'HSR Layout', 'Indiranagar', 'Jayanagar', 'BTM Layout', 'Whitefield', 'Malleshwaram', 'Hebbal'];
+const TAGS = ['Rice', 'Oil', 'Pulses', 'Snacks', 'Beverages', 'Dairy', 'Spices', 'Detergents'];
+const STAGES = ['newLead', 'contacted', 'qualified', 'proposalSent', 'closedWon', 'closedLost'];
+const OUTCOMES = ['orderPlaced', 'interested', 'followUpRequired', 'notAvailable', 'rejected'];
+
+function pick(list, i) {
+  return list[i % list.length];
+}
+
+function leadBody(i) {
+  const area = pick(AREAS, i * 7);
+  return {
+    company_name: `${pick(AREAS, i)} ${pick(TRADES, i * 3)} ${i + 1}`,
+    contact_person: `${pick(GIVEN, i * 11)} ${pick(SURNAMES, i * 13)}`,
+    phone: `+91 98${String(10_000_000 + i).slice(-8)}`,
+    email: `buyer${i}@example.com`,
+    address: i % 4 === 0 ? '' : `${(i % 90) + 1}, 5th Cross, ${area}`,
+    status: pick(STAGES, i),
+    expected_revenue: 5_000 + ((i * 7919) % 400_000),
+    requirements: i % 3 === 0 ? [] : [pick(TAGS, i), pick(TAGS, i + 3)],
+    notes: '',
+  };
+}
+
+function visitBody(i) {
+  // All on today: the visits tab lists the day's visits, and this is the long list it has to carry.
+  const day = new Date();
+  const pad = (n) => String(n).padStart(2, '0');
+  return {
+    client_name: `${pick(AREAS, i * 5)} ${pick(TRADES, i)} ${i + 1}`,
+    contact_person: `${pick(GIVEN, i)} ${pick(SURNAMES, i * 3)}`,
+    phone: `+91 97${String(10_000_000 + i).slice(-8)}`,
+    purpose: 'Order collection',
+    outcome: pick(OUTCOMES, i),
+    notes: i % 2 === 0 ? 'Asked for the festive price list; call back next week.' : '',
+    order_amount: i % 5 === 0 ? 0 : 2_000 + ((i * 104_729) % 90_000),
+    collected_amount: i % 3 === 0 ? 0 : 1_000 + ((i * 7_727) % 40_000),
+    visited_at: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${pad(Math.floor((i % 600) / 60))}:${pad(i % 60)}:00`,
+  };
+}
+
+async function startServer(dbPath, appDir) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      FS_DB_PATH: dbPath,
+      FS_DEMO_EMAIL: EMAIL,
+      FS_DEMO_PASSWORD: PASSWORD,
+      FS_APP_DIR: appDir,
+      FS_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('backend did not start:\n' + output)), 30_000);
+    proc.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    proc.stderr.on('data', (chunk) => (output += chunk.toString()));
+    proc.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (proc.exitCode !== null) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+    });
+  return { url, stop };
+}
+
+async function seed(url, count, path, body) {
+  const login = await fetch(url + '/api/v1/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD, device_name: 'bench seeder' }),
+  });
+  if (!login.ok) throw new Error('seeding sign-in refused: ' + login.status);
+  const { token } = await login.json();
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      const res = await fetch(url + '/api/v1' + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body(i)),
+      });
+      if (!res.ok) throw new Error(`seeding ${path} #${i} refused: ${res.status} ${await res.text()}`);
+      await res.arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
+}
+
+/** Runs in the page: time from an action to the frame that shows its result. */
+const IN_PAGE = `
+window.__nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+window.__openTab = async (name) => {
+  const tab = [...document.querySelectorAll('[role=tab]')].find((el) => el.getAttribute('aria-label') === name || el.textContent.trim() === name);
+  const t0 = performance.now();
+  tab.click();
+  await window.__nextFrame();
+  return performance.now() - t0;
+};
+window.__type = async (label, text) => {
+  const input = document.querySelector('input[aria-label="' + label + '"]');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  input.focus();
+  const times = [];
+  for (const ch of text) {
+    const t0 = performance.now();
+    setter.call(input, input.value + ch);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await window.__nextFrame();
+    times.push(performance.now() - t0);
+  }
+  // Until the results are on screen and the page is idle again: two quick frames in a row.
+  const t0 = performance.now();
+  let last = performance.now();
+  let quick = 0;
+  while (quick < 2 && performance.now() - t0 < 30000) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = performance.now();
+    quick = now - last < 40 ? quick + 1 : 0;
+    last = now;
+  }
+  return { times, settled: performance.now() - t0 };
+};
+window.__nodes = () => {
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  let n = 0;
+  while (walker.nextNode()) n++;
+  return n;
+};
+`;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function measure(browser, url, label) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 12.9352, longitude: 77.6245, accuracy: 10 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
+
+  // Bytes on the wire (headers and body as received) and request counts of the list answers.
+  const lists = { '/sales/route/daily': 'route', '/sales/visits': 'visits', '/sales/leads': 'leads' };
+  const pending = new Map();
+  const wire = {};
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const path = new URL(response.url).pathname.replace(/^\/api\/v1/, '');
+    const name = lists[path];
+    if (name && response.status === 200) pending.set(requestId, { name, encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? 'none' });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const hit = pending.get(requestId);
+    if (!hit) return;
+    pending.delete(requestId);
+    const entry = (wire[hit.name] ??= { requests: 0, bytes: 0, encoding: hit.encoding });
+    entry.requests += 1;
+    entry.bytes = encodedDataLength;
+  });
+
+  await page.addInitScript(IN_PAGE);
+  await page.goto(url);
+  await page.getByLabel('Executive Email').fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  const signInStart = Date.now();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+  // The dashboard's figures are built once all three lists have arrived.
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), undefined, { timeout: 120_000 });
+  const signInToIdle = Date.now() - signInStart;
+  await page.evaluate(() => window.__nextFrame());
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const dashboardNodes = await page.evaluate(() => window.__nodes());
+  const heapMb = metrics.JSHeapUsedSize / 1024 / 1024;
+
+  const openLeads = await page.evaluate(() => window.__openTab('Leads'));
+  await page.getByRole('article').first().waitFor();
+  const search = await page.evaluate((q) => window.__type('Search leads', q), QUERY);
+  const leadsNodes = await page.evaluate(() => window.__nodes());
+
+  await context.close();
+  return { label, signInToIdle, dashboardNodes, heapMb, openLeads, search, leadsNodes, wire };
+}
+
+function report(r) {
+  const ms = (v) => `${Math.round(v)} ms`;
+  const kb = (v) => `${(v / 1000).toFixed(1)} kB`;
+  const lines = [
+    `${r.label}`,
+    `  sign-in to idle dashboard      ${ms(r.signInToIdle)}`,
+    `  dashboard DOM nodes            ${r.dashboardNodes}`,
+    `  dashboard JS heap              ${r.heapMb.toFixed(1)} MB`,
+    `  open the Leads tab             ${ms(r.openLeads)}`,
+    `  keystroke to frame, "${QUERY}"   median ${ms(median(r.search.times))}, worst ${ms(Math.max(...r.search.times))} (${r.search.times.map((t) => Math.round(t)).join(', ')})`,
+    `  results settled after typing   ${ms(r.search.settled)}`,
+    `  Leads tab DOM nodes            ${r.leadsNodes}`,
+  ];
+  for (const [name, w] of Object.entries(r.wire)) {
+    lines.push(`  ${(name + ' answer on the wire').padEnd(30)} ${kb(w.bytes)} (${w.encoding}), requested ${w.requests}×`);
+  }
+  console.log(lines.join('\n'));
+}
+
+async function run() {
+  const work = mkdtempSync(join(tmpdir(), 'qfs-bench-'));
+  const appDir = join(work, 'app');
+  let browser;
+  const servers = [];
+  try {
+    console.log('building the app…');
+    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: join(root, 'app'),
+      env: { ...process.env, FS_APP_OUT_DIR: appDir },
+      stdio: 'inherit',
+    });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    });
+
+    const big = await startServer(join(work, 'big.db'), appDir);
+    servers.push(big);
+    console.log(`seeding ${LEADS} leads and ${VISITS} visits…`);
+    await seed(big.url, LEADS, '/sales/leads', leadBody);
+    await seed(big.url, VISITS, '/sales/visits', visitBody);
+    const large = await measure(browser, big.url, `${LEADS} leads, ${VISITS} visits, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
+
+    const small = await startServer(join(work, 'demo.db'), appDir);
+    servers.push(small);
+    const demo = await measure(browser, small.url, `demo data, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
+
+    console.log('');
+    report(large);
+    console.log('');
+    report(demo);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.stop()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await run();
