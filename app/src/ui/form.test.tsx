@@ -9,12 +9,12 @@ import { Button } from './button';
 
 const required = (name: string) => (v: string) => (v.trim() === '' ? `Enter ${name}` : undefined);
 
-function LeadForm({ onValid }: { onValid: () => void }) {
+function LeadForm({ onValid, enterSubmitsFromLast }: { onValid: () => void; enterSubmitsFromLast?: boolean }) {
   const [client, setClient] = useState('');
   const [phone, setPhone] = useState('');
   const [value, setValue] = useState('');
   return (
-    <Form onValidSubmit={onValid}>
+    <Form onValidSubmit={onValid} enterSubmitsFromLast={enterSubmitsFromLast}>
       <TextField label="Client Name" value={client} onChange={setClient} validator={required('client name')} />
       <TextField label="Phone" type="tel" value={phone} onChange={setPhone} validator={required('phone')} />
       <TextField label="Expected Value" type="decimal" value={value} onChange={setValue} />
@@ -51,8 +51,22 @@ describe('Form', () => {
     expect(screen.getByText('Enter phone')).toBeTruthy();
     expect(onValid).not.toHaveBeenCalled();
 
-    await user.type(screen.getByLabelText('Phone'), '98450{Enter}');
+    await user.type(screen.getByLabelText('Phone'), '98450');
+    await user.click(screen.getByRole('button', { name: 'Save Lead' }));
     expect(onValid).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([false, true])('moves on with Enter and files only from the last field when asked (%s)', async (fromLast) => {
+    const user = userEvent.setup();
+    const onValid = vi.fn();
+    render(<LeadForm onValid={onValid} enterSubmitsFromLast={fromLast} />);
+    await user.type(screen.getByLabelText('Client Name'), 'Sharma Traders{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Phone'));
+    await user.type(screen.getByLabelText('Phone'), '9845012345{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Expected Value'));
+    expect(onValid).not.toHaveBeenCalled();
+    await user.keyboard('{Enter}');
+    expect(onValid).toHaveBeenCalledTimes(fromLast ? 1 : 0);
   });
 
   it('takes the focus to the first field that failed', async () => {

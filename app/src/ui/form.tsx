@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 
 interface FieldHandle {
   /** Runs the field's check on its current value and shows (or clears) the message. */
@@ -58,10 +68,33 @@ export interface FormProps {
   readonly controller?: FormController;
   readonly className?: string;
   readonly id?: string;
+  /** Enter in the last one-line field files the form (a sign-in); elsewhere Enter only moves on. */
+  readonly enterSubmitsFromLast?: boolean;
+}
+
+const FIELDS = 'input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled])';
+
+/**
+ * Enter in a one-line field takes the focus to the next field, so a half-filled report is never filed
+ * by the keyboard's action key. Answers whether the key was taken.
+ */
+function moveOnEnter(event: KeyboardEvent<HTMLFormElement>, form: HTMLFormElement, submitFromLast: boolean): boolean {
+  const target = event.target as HTMLElement;
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing || !(target instanceof HTMLInputElement)) return false;
+  if (['button', 'submit', 'reset', 'checkbox', 'radio'].includes(target.type)) return false;
+  event.preventDefault();
+  const fields = [...form.querySelectorAll<HTMLElement>(FIELDS)];
+  const next = fields[fields.indexOf(target) + 1];
+  if (next) {
+    next.focus();
+    return true;
+  }
+  if (submitFromLast) form.requestSubmit();
+  return true;
 }
 
 /** A form whose field checks run only when it is submitted. */
-export function Form({ onValidSubmit, children, controller, className, id }: FormProps) {
+export function Form({ onValidSubmit, children, controller, className, id, enterSubmitsFromLast = false }: FormProps) {
   const [own] = useState(makeController);
   const registry = ((controller as ControllerWithRegistry | undefined) ?? own)._registry;
   const formRef = useRef<HTMLFormElement>(null);
@@ -81,7 +114,16 @@ export function Form({ onValidSubmit, children, controller, className, id }: For
   };
   return (
     <FormContext.Provider value={registry}>
-      <form ref={formRef} noValidate onSubmit={onSubmit} className={className} id={id}>
+      <form
+        ref={formRef}
+        noValidate
+        onSubmit={onSubmit}
+        onKeyDown={(event) => {
+          if (formRef.current) moveOnEnter(event, formRef.current, enterSubmitsFromLast);
+        }}
+        className={className}
+        id={id}
+      >
         {children}
       </form>
     </FormContext.Provider>

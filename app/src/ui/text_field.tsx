@@ -9,6 +9,8 @@ export interface TextFieldProps {
   readonly value: string;
   readonly onChange: (text: string) => void;
   readonly hint?: string;
+  /** A line under the field while there is no message, such as how a typed amount will be saved. */
+  readonly helper?: string;
   readonly icon?: LucideIcon;
   readonly trailing?: ReactNode;
   readonly type?: TextFieldType;
@@ -45,6 +47,7 @@ export function TextField({
   value,
   onChange,
   hint,
+  helper,
   icon: Icon,
   trailing,
   type = 'text',
@@ -61,6 +64,7 @@ export function TextField({
 }: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const helperId = `${id}-helper`;
   const error = useFieldValidation(value, validator);
   const invalid = error !== undefined;
   const keyboard = KEYBOARDS[type];
@@ -76,9 +80,9 @@ export function TextField({
     maxLength,
     autoFocus,
     autoComplete,
-    enterKeyHint,
+    enterKeyHint: enterKeyHint ?? (multiline ? undefined : 'next'),
     'aria-invalid': invalid || undefined,
-    'aria-describedby': invalid ? errorId : undefined,
+    'aria-describedby': invalid ? errorId : helper ? helperId : undefined,
     ...(keyboard.plain ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
   };
 
@@ -111,10 +115,16 @@ export function TextField({
         )}
         {trailing && <div className="qfs-field__trailing">{trailing}</div>}
       </div>
-      {invalid && (
+      {invalid ? (
         <p id={errorId} className="qfs-field__error">
           {error}
         </p>
+      ) : (
+        helper && (
+          <p id={helperId} className="qfs-field__helper" aria-live="polite">
+            {helper}
+          </p>
+        )
       )}
     </div>
   );

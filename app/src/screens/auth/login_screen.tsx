@@ -45,7 +45,7 @@ export function LoginScreen() {
           <p className="login-screen__subtitle">Executive Field Route &amp; Order Portal</p>
           <Card className="login-screen__card" padding={20}>
             <h2 className="login-screen__heading">Sign In to Shift</h2>
-            <Form onValidSubmit={() => void handleLogin()} className="login-screen__form">
+            <Form onValidSubmit={() => void handleLogin()} className="login-screen__form" enterSubmitsFromLast>
               <TextField
                 label="Executive Email"
                 hint="name@quarlexfield.com"

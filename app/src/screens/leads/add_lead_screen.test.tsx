@@ -7,7 +7,7 @@ import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
-import { AddLeadScreen, LEAD_CREATED_MESSAGE, LEAD_ON_DEVICE_MESSAGE, parseExpectedValue } from './add_lead_screen';
+import { AddLeadScreen, LEAD_CREATED_MESSAGE, LEAD_ON_DEVICE_MESSAGE } from './add_lead_screen';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let onCreate: (res: ServerResponse, body: string) => void;
@@ -66,7 +66,7 @@ describe('AddLeadScreen', () => {
     expect(screen.getByText('Contact required')).toBeTruthy();
     expect(screen.getByText('Phone required')).toBeTruthy();
     expect(field('Company / Business Name').getAttribute('aria-invalid')).toBe('true');
-    expect(field('Email Address (Optional)').getAttribute('aria-invalid')).not.toBe('true');
+    expect(screen.getByText('Enter an e-mail address like name@example.com')).toBeTruthy();
     expect(posts()).toHaveLength(0);
     expect(holders.leads().allLeads).toHaveLength(0);
     expect(close).not.toHaveBeenCalled();
@@ -89,7 +89,8 @@ describe('AddLeadScreen', () => {
     [' , ', '', ['Regular Supply'], 0],
     ['Bulk FMCG, Organic', '50000', ['Bulk FMCG', 'Organic'], 50000],
     [',Express ,, Sample ', ' 12.5 ', ['Express', 'Sample'], 12.5],
-    ['Bulk', '50,000', ['Bulk'], 0],
+    ['Bulk', '50,000', ['Bulk'], 50000],
+    ['Bulk', '1,20,000', ['Bulk'], 120000],
   ])('sends tags %j and value %j as %j and %d', async (tags, value, requirements, revenue) => {
     const close = renderForm();
     fillRequired();
@@ -99,6 +100,23 @@ describe('AddLeadScreen', () => {
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     const sent = JSON.parse(posts()[0]?.body ?? '{}') as Record<string, unknown>;
     expect(sent).toMatchObject({ requirements, expected_revenue: revenue });
+  });
+
+  it.each([
+    ['Phone', '98450', 'Enter a phone number of 10 to 15 digits'],
+    ['Phone', '98450-12345 ext', 'Enter a phone number of 10 to 15 digits'],
+    ['Email Address (Optional)', 'kiran@', 'Enter an e-mail address like name@example.com'],
+    ['Expected Value (₹)', '-200', 'Enter an amount in rupees, like 12,500'],
+    ['Expected Value (₹)', '50k', 'Enter an amount in rupees, like 12,500'],
+  ])('refuses %s typed %j with %j and sends nothing', async (label, text, message) => {
+    const close = renderForm();
+    fillRequired();
+    type(label, text);
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(field(label).getAttribute('aria-invalid')).toBe('true');
+    expect(posts()).toHaveLength(0);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('builds the lead from trimmed fields and the chosen stage, confirms in green and closes', async () => {
@@ -147,7 +165,7 @@ describe('AddLeadScreen', () => {
     const button = screen.getByRole('button', { name: 'CREATE LEAD' });
     await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    // Enter in a field submits the form even while the button is disabled.
+    // A submit that reaches the form another way while the button is disabled still makes no second lead.
     fireEvent.submit(button.closest('form') as HTMLFormElement);
     await waitFor(() => expect(answer).toBeDefined());
     await act(async () => answer?.());
@@ -169,19 +187,5 @@ describe('AddLeadScreen', () => {
     submit();
     await waitFor(() => expect(second).toHaveBeenCalled());
     expect(holders.leads().allLeads.map((l) => l.id)).toEqual(['LED-4322', 'LED-4321']);
-  });
-});
-
-describe('parseExpectedValue', () => {
-  it.each([
-    ['50000', 50000],
-    ['12.5', 12.5],
-    ['', 0],
-    ['50,000', 0],
-    ['0x10', 0],
-    ['1e400', 0],
-    ['abc', 0],
-  ])('%j gives %d', (text, value) => {
-    expect(parseExpectedValue(text)).toBe(value);
   });
 });

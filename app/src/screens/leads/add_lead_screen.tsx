@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
 import { Building2, Flag, IndianRupee, Mail, MapPin, Phone, Tag, User } from 'lucide-react';
+import { Amount } from '../../models/amount';
+import { EMAIL_MESSAGE, EmailAddress } from '../../models/email_address';
 import { LeadModel, LeadStatus, splitTags } from '../../models/lead_model';
+import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
 import { localDateTime } from '../../models/timestamp';
 import { platform } from '../../platform/platform';
 import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
 import './add_lead_screen.css';
-import { parseAmount } from '../../models/amount';
 
 const ACCENT = '#4F46E5';
 const DEFAULT_TAG = 'Regular Supply';
@@ -17,13 +19,12 @@ export const LEAD_ON_DEVICE_MESSAGE = 'Lead saved on this device only: the backe
 
 const STAGE_OPTIONS = LeadStatus.values.map((stage) => ({ value: stage, label: LeadStatus.label(stage) }));
 
-/** The expected value as typed; anything that is not a finite decimal number is 0. */
-export const parseExpectedValue = parseAmount;
-
 const required = (message: string) => (value: string) => (value.trim() === '' ? message : undefined);
 const companyRequired = required('Company name is required');
 const contactRequired = required('Contact required');
 const phoneRequired = required('Phone required');
+const checkPhone = (value: string) => phoneRequired(value) ?? (PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE);
+const checkEmail = (value: string) => (value.trim() === '' || EmailAddress.isValid(value) ? undefined : EMAIL_MESSAGE);
 
 /** The new-prospect form, pushed over the shell from the leads tab and the dashboard. */
 export function AddLeadScreen({ close }: { readonly close: (result?: unknown) => void }) {
@@ -37,7 +38,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
   const [tags, setTags] = useState('');
   const [notes, setNotes] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
-  // Enter in a field submits too; the ref stops a second lead while the first is on its way.
+  // A second press can come before the redraw that disables the button.
   const submitting = useRef(false);
   const mounted = useMounted();
 
@@ -56,7 +57,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
       email: email.trim(),
       address: address.trim(),
       status: stage,
-      expectedRevenue: parseExpectedValue(expectedValue),
+      expectedRevenue: Amount.toRupees(expectedValue),
       requirements: requirements.length > 0 ? requirements : [DEFAULT_TAG],
       notes: notes.trim(),
       createdAt: localDateTime(platform().clock.now()),
@@ -98,9 +99,17 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
             validator={contactRequired}
             autoComplete="name"
           />
-          <TextField label="Phone" icon={Phone} type="tel" value={phone} onChange={setPhone} validator={phoneRequired} autoComplete="tel" />
+          <TextField label="Phone" icon={Phone} type="tel" value={phone} onChange={setPhone} validator={checkPhone} autoComplete="tel" />
         </div>
-        <TextField label="Email Address (Optional)" icon={Mail} type="email" value={email} onChange={setEmail} autoComplete="email" />
+        <TextField
+          label="Email Address (Optional)"
+          icon={Mail}
+          type="email"
+          value={email}
+          onChange={setEmail}
+          validator={checkEmail}
+          autoComplete="email"
+        />
         <TextField label="Store / Office Address" icon={MapPin} value={address} onChange={setAddress} autoComplete="street-address" />
 
         <h2 className="add-lead__heading">Deal &amp; Requirements</h2>
@@ -112,6 +121,8 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
             hint="50000"
             value={expectedValue}
             onChange={setExpectedValue}
+            validator={Amount.problem}
+            helper={Amount.preview(expectedValue)}
           />
           <Dropdown label="Initial Stage" icon={Flag} value={stage} options={STAGE_OPTIONS} onChange={setStage} />
         </div>

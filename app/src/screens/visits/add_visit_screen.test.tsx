@@ -77,19 +77,49 @@ describe('AddVisitScreen', () => {
   });
 
   it.each([
-    ['12,500', 0],
-    ['250.50', 250.5],
-    ['-500', -500],
-    ['twelve', 0],
-    [' 12500 ', 12500],
-  ])('sends an order typed %j as %d', async (typed, amount) => {
+    ['12,500', 12500, '₹12,500'],
+    ['1,20,000', 120000, '₹1,20,000'],
+    ['250.50', 250.5, '₹251'],
+    [' 12500 ', 12500, '₹12,500'],
+  ])('sends an order typed %j as %d, shown as %s while typing', async (typed, amount, shown) => {
     const user = userEvent.setup();
     const form = await openForm();
     await user.type(field('Client / Store Name'), '  Apex Prime Mart ');
     await user.type(field('Order Value (₹)'), typed);
+    expect(screen.getByText(shown)).toBeTruthy();
     await user.click(submit());
     await form.closed();
     expect(sentVisit()).toMatchObject({ client_name: 'Apex Prime Mart', order_amount: amount, collected_amount: 0, stop_id: null });
+  });
+
+  it.each([
+    ['Order Value (₹)', '-500'],
+    ['Collection (₹)', 'twelve'],
+    ['Phone Number', '12345'],
+  ])('refuses %s typed %j under the field and sends nothing', async (label, typed) => {
+    const user = userEvent.setup();
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), 'Apex Prime Mart');
+    await user.type(field(label), typed);
+    await user.click(submit());
+    await waitFor(() => expect(field(label).getAttribute('aria-invalid')).toBe('true'));
+    const message = document.getElementById(field(label).getAttribute('aria-describedby') ?? '')?.textContent;
+    expect(message).toMatch(/^Enter (an amount in rupees, like 12,500|a phone number of 10 to 15 digits)$/);
+    expect(visitPosts()).toHaveLength(0);
+    expect(form.isClosed()).toBe(false);
+  });
+
+  it('moves on with Enter in a one-line field and files nothing', async () => {
+    const user = userEvent.setup();
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), 'Apex Prime Mart{Enter}');
+    expect(document.activeElement).toBe(field('Contact Person'));
+    await user.type(field('Order Value (₹)'), '12500{Enter}');
+    expect(document.activeElement).toBe(field('Collection (₹)'));
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(field('Meeting Notes & Commitments'));
+    expect(visitPosts()).toHaveLength(0);
+    expect(form.isClosed()).toBe(false);
   });
 
   it('reports a visit for a stop, saves it once and marks the stop visited', async () => {

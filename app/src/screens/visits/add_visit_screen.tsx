@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../constants/geo';
+import { Amount } from '../../models/amount';
+import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import { localDateTime } from '../../models/timestamp';
 import { VisitModel, VisitOutcome } from '../../models/visit_model';
@@ -10,7 +12,6 @@ import { holders } from '../../providers/registry';
 import { LocationService } from '../../services/location_service';
 import { Button, Dropdown, Form, Scaffold, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
 import './add_visit_screen.css';
-import { parseAmount } from '../../models/amount';
 
 export const PURPOSE_OPTIONS = [
   'Sales & Replenishment',
@@ -28,6 +29,8 @@ const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label
 
 
 const requireClientName = (value: string) => (value.trim() === '' ? 'Client name required' : undefined);
+// Optional here, but a number given must be one the executive can call back.
+const checkPhone = (value: string) => (value.trim() === '' || PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE);
 
 export interface AddVisitScreenProps {
   stop?: RouteStopModel;
@@ -95,8 +98,8 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       purpose: selectedPurpose,
       outcome: selectedOutcome,
       notes: notes.trim(),
-      orderAmount: parseAmount(orderAmount),
-      collectedAmount: parseAmount(collectedAmount),
+      orderAmount: Amount.toRupees(orderAmount),
+      collectedAmount: Amount.toRupees(collectedAmount),
       visitedAt: localDateTime(now),
       latitude: position?.latitude ?? DEFAULT_LATITUDE,
       longitude: position?.longitude ?? DEFAULT_LONGITUDE,
@@ -133,7 +136,15 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
         />
         <div className="add-visit__row">
           <TextField label="Contact Person" icon={User} value={contactPerson} onChange={setContactPerson} name="contact_person" />
-          <TextField label="Phone Number" icon={Phone} type="tel" value={phone} onChange={setPhone} name="phone" />
+          <TextField
+            label="Phone Number"
+            icon={Phone}
+            type="tel"
+            value={phone}
+            onChange={setPhone}
+            validator={checkPhone}
+            name="phone"
+          />
         </div>
         <TextField label="Store Address / Landmark" icon={MapPin} value={address} onChange={setAddress} name="address" />
 
@@ -149,13 +160,24 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
 
         <h2 className="add-visit__heading">Financials (Orders &amp; Collections)</h2>
         <div className="add-visit__row">
-          <TextField label="Order Value (₹)" hint="0" type="decimal" value={orderAmount} onChange={setOrderAmount} name="order_amount" />
+          <TextField
+            label="Order Value (₹)"
+            hint="0"
+            type="decimal"
+            value={orderAmount}
+            onChange={setOrderAmount}
+            validator={Amount.problem}
+            helper={Amount.preview(orderAmount)}
+            name="order_amount"
+          />
           <TextField
             label="Collection (₹)"
             hint="0"
             type="decimal"
             value={collectedAmount}
             onChange={setCollectedAmount}
+            validator={Amount.problem}
+            helper={Amount.preview(collectedAmount)}
             name="collected_amount"
           />
         </div>
