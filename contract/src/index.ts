@@ -1,2 +1,19 @@
-// The wire contract between the app and the backend.
-export {};
+// The wire contract between the app and the backend: words, keys and helpers free of TypeBox, so the
+// app's bundle stays light, and the static types of every record and answer (types only, erased).
+
+export * from './geo.js';
+export * from './timestamp_text.js';
+export * from './words.js';
+export * from './user.js';
+export * from './attendance.js';
+export * from './location_ping.js';
+export * from './route_stop.js';
+export * from './visit.js';
+export * from './lead.js';
+
+export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
+export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer } from './schemas/attendance.js';
+export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping.js';
+export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody } from './schemas/route_stop.js';
+export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer } from './schemas/visit.js';
+export type { Lead, LeadBody, StatusBody, LeadsAnswer, LeadAnswer } from './schemas/lead.js';

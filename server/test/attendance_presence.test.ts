@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, localDateText } from '../src/lib/time.js';
+import { localDateText } from '@quarlex/contract';
+import { DAY_MS } from '../src/lib/time.js';
 import { build, plannedStop, signedIn, type TestServer } from './helper.js';
 
 const AT = '2026-12-19T10:00:00.000';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres } from '../src/lib/geo.js';
-import { DAY_MS, localDateText } from '../src/lib/time.js';
+import { distanceMetres, localDateText } from '@quarlex/contract';
+import { DAY_MS } from '../src/lib/time.js';
 import { ensureDemoRoute, seedDemo } from '../src/services/demo_seed.js';
 import { build } from './helper.js';
 

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { localDateText } from '../src/lib/time.js';
+import { localDateText } from '@quarlex/contract';
 import type { Executive, PlannedStop, Repositories } from '../src/repositories/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
 

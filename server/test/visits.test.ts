@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, localDateText } from '../src/lib/time.js';
+import { localDateText } from '@quarlex/contract';
+import { DAY_MS } from '../src/lib/time.js';
 import { stopIds } from '../src/schemas/records.js';
 import { build, plannedStop, signedIn } from './helper.js';
 

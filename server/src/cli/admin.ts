@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createPasswordHasher, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../lib/passwords.js';
-import { localDateText } from '../lib/time.js';
+import { localDateText } from '@quarlex/contract';
 import { sqliteRepositories } from '../repositories/sqlite/index.js';
 import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';

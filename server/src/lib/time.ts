@@ -1,19 +1,4 @@
-/** Local calendar date, "YYYY-MM-DD": what "today" means for routes and visits. */
-export function localDateText(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-/** Local wall-clock time without a zone, "YYYY-MM-DDTHH:MM:SS.mmm", as the app writes its times. */
-export function localTimestampText(date: Date): string {
-  const hh = String(date.getHours()).padStart(2, '0');
-  const mm = String(date.getMinutes()).padStart(2, '0');
-  const ss = String(date.getSeconds()).padStart(2, '0');
-  const ms = String(date.getMilliseconds()).padStart(3, '0');
-  return `${localDateText(date)}T${hh}:${mm}:${ss}.${ms}`;
-}
+import { localDateText } from '@quarlex/contract';
 
 const ZONED = /(Z|[+-]\d{2}:?\d{2})$/i;
 

@@ -1,7 +1,7 @@
 // The storage contract. Routes and services see only these interfaces; every operation returns a
 // promise, so a networked store (PostgreSQL) can take the place of the SQLite one unchanged.
 
-import type { LeadStatus, StopPriority, StopStatus, VisitOutcome } from '../lib/words.js';
+import type { LeadStatusWord as LeadStatus, StopPriorityWord as StopPriority, StopStatusWord as StopStatus, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 
 export interface Executive {
   id: number;

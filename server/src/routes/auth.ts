@@ -1,24 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { LoginPath, LogoutPath } from '@quarlex/contract/schemas';
 import { newSessionToken, tokenDigest } from '../lib/tokens.js';
 import { HOUR_MS } from '../lib/time.js';
 import { bearerToken, MSG_SESSION_ENDED, MSG_SIGN_IN_REQUIRED } from '../plugins/app/auth.js';
 import { SIGN_IN_WINDOW_MS } from '../plugins/app/repositories.js';
-import { loginBody, type LoginBody } from '../schemas/auth.js';
 import { userJson } from '../schemas/records.js';
 
 export const MSG_BAD_CREDENTIALS = 'Invalid email or password';
 export const SIGN_INS_PER_ACCOUNT = 5;
 export const SIGN_INS_PER_ADDRESS = 20;
 
-const authRoutes: FastifyPluginAsync<{ sessionHours: number }> = async (app, { sessionHours }) => {
+const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (app, { sessionHours }) => {
   const { repos, passwords } = app;
   // Verified instead of a real hash when the e-mail is unknown, so both failures take as long.
   let decoyHash: Promise<string> | undefined;
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
     {
-      schema: { body: loginBody },
+      schema: LoginPath,
       // A coarse flood guard per address; the per-account limit below is the one that stops guessing.
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
     },
@@ -68,7 +68,7 @@ const authRoutes: FastifyPluginAsync<{ sessionHours: number }> = async (app, { s
     },
   );
 
-  app.post('/logout', async (request, reply) => {
+  app.post('/logout', { schema: LogoutPath }, async (request, reply) => {
     const header = request.headers.authorization;
     const token = bearerToken(header);
     if (token === undefined) return reply.code(401).send({ message: header ? MSG_SESSION_ENDED : MSG_SIGN_IN_REQUIRED });

@@ -1,33 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { localTimestampText } from '../lib/time.js';
-import { leadStatusOf } from '../lib/words.js';
-import { idParams } from '../schemas/common.js';
-import { leadBody, statusBody, type LeadBody, type StatusBody } from '../schemas/leads.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags } from '@quarlex/contract';
+import { LeadsPath, LeadStatusPath, NewLeadPath } from '@quarlex/contract/schemas';
 import { leadIds, leadJson } from '../schemas/records.js';
 
 export const MSG_LEAD_NOT_FOUND = 'Lead not found';
 
-/** Tags as a list: an array as it is, or a text split at commas with blanks and empty pieces dropped. */
+/** Tags as a list: an array as it is, or a text split at commas. */
 export function requirementTags(value: string[] | string | null | undefined): string[] {
   if (Array.isArray(value)) return value;
-  if (typeof value !== 'string') return [];
-  return value
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
+  return typeof value === 'string' ? splitTags(value) : [];
 }
 
-const leadRoutes: FastifyPluginAsync = async (app) => {
+const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.get('/leads', async (request) => {
+  app.get('/leads', { schema: LeadsPath }, async (request) => {
     const leads = await repos.leads.list(request.executiveId);
     return { leads: leads.map(leadJson) };
   });
 
-  app.post<{ Body: LeadBody }>('/leads', { schema: { body: leadBody } }, async (request, reply) => {
+  app.post('/leads', { schema: NewLeadPath }, async (request, reply) => {
     const b = request.body;
-    const statusWord = b.status ?? 'newLead';
+    const statusWord = b.status ?? DEFAULT_LEAD_STATUS;
     const status = leadStatusOf(statusWord);
     if (!status) return reply.code(400).send({ message: `Unknown lead status: ${statusWord}` });
     const now = app.clock();
@@ -49,13 +43,12 @@ const leadRoutes: FastifyPluginAsync = async (app) => {
       },
       localTimestampText(now),
     );
-    reply.code(201);
-    return { lead: leadJson(lead) };
+    return reply.code(201).send({ lead: leadJson(lead) });
   });
 
-  app.put<{ Params: { id: string }; Body: StatusBody }>(
+  app.put(
     '/leads/:id/status',
-    { schema: { params: idParams, body: statusBody } },
+    { schema: LeadStatusPath },
     async (request, reply) => {
       const status = leadStatusOf(request.body.status);
       if (!status) return reply.code(400).send({ message: `Unknown lead status: ${request.body.status}` });

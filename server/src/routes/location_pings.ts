@@ -1,13 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { localDateText } from '../lib/time.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { localDateText } from '@quarlex/contract';
+import { PingPath } from '@quarlex/contract/schemas';
 import type { LocationPing } from '../repositories/types.js';
-import { pingBody, presenceAnswer, type PingBody } from '../schemas/location_pings.js';
 import { presenceFor } from '../services/presence.js';
 
-const locationPingRoutes: FastifyPluginAsync = async (app) => {
+const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: PingBody }>('/location-pings', { schema: { body: pingBody, response: presenceAnswer } }, async (request, reply) => {
+  app.post('/location-pings', { schema: PingPath }, async (request, reply) => {
     const b = request.body;
     const now = app.clock();
     const ping: LocationPing = {
@@ -27,8 +27,7 @@ const locationPingRoutes: FastifyPluginAsync = async (app) => {
     ]);
     const presence = presenceFor(ping, shift, stops);
     await repos.pings.record(request.executiveId, ping, presence.status, now.getTime());
-    reply.code(201);
-    return { presence };
+    return reply.code(201).send({ presence });
   });
 };
 

@@ -1,21 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { localDateText, localTimestampText } from '../lib/time.js';
-import { idParams } from '../schemas/common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { localDateText, localTimestampText } from '@quarlex/contract';
+import { DailyRoutePath, StopSkippedPath, StopVisitedPath } from '@quarlex/contract/schemas';
 import { stopIds, stopJson } from '../schemas/records.js';
-import { skipBody, type SkipBody } from '../schemas/route.js';
 
 export const MSG_STOP_NOT_FOUND = 'Stop not found';
 
-const routeRoutes: FastifyPluginAsync = async (app) => {
+const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.get('/daily', async (request) => {
+  app.get('/daily', { schema: DailyRoutePath }, async (request) => {
     const date = localDateText(app.clock());
     const stops = await repos.route.stopsFor(request.executiveId, date);
     return { date, stops: stops.map(stopJson) };
   });
 
-  app.post<{ Params: { id: string } }>('/stops/:id/visited', { schema: { params: idParams } }, async (request, reply) => {
+  app.post('/stops/:id/visited', { schema: StopVisitedPath }, async (request, reply) => {
     const id = stopIds.parse(request.params.id);
     const stop =
       id === undefined
@@ -25,9 +24,9 @@ const routeRoutes: FastifyPluginAsync = async (app) => {
     return { stop: stopJson(stop) };
   });
 
-  app.post<{ Params: { id: string }; Body: SkipBody }>(
+  app.post(
     '/stops/:id/skipped',
-    { schema: { params: idParams, body: skipBody } },
+    { schema: StopSkippedPath },
     async (request, reply) => {
       const id = stopIds.parse(request.params.id);
       const mark = { status: 'skipped', reason: request.body.reason.trim() } as const;

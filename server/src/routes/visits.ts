@@ -1,25 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { calendarDateOf, localDateText, localTimestampText } from '../lib/time.js';
-import { visitOutcomeOf } from '../lib/words.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localDateText, localTimestampText, visitOutcomeOf } from '@quarlex/contract';
+import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
+import { calendarDateOf } from '../lib/time.js';
 import { visitJson } from '../schemas/records.js';
-import { visitBody, visitsQuery, type VisitBody, type VisitsQuery } from '../schemas/visits.js';
 
-const DEFAULT_LATITUDE = 12.9716;
-const DEFAULT_LONGITUDE = 77.5946;
-
-const visitRoutes: FastifyPluginAsync = async (app) => {
+const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   // The day's reports (today unless ?date= names another day): the app sums what it gets as today's figures.
-  app.get<{ Querystring: VisitsQuery }>('/visits', { schema: { querystring: visitsQuery } }, async (request) => {
+  app.get('/visits', { schema: VisitsPath }, async (request) => {
     const date = request.query.date ?? localDateText(app.clock());
     const visits = await repos.visits.listForDay(request.executiveId, date);
     return { visits: visits.map(visitJson) };
   });
 
-  app.post<{ Body: VisitBody }>('/visits', { schema: { body: visitBody } }, async (request, reply) => {
+  app.post('/visits', { schema: NewVisitPath }, async (request, reply) => {
     const b = request.body;
-    const outcomeWord = b.outcome ?? 'followUpRequired';
+    const outcomeWord = b.outcome ?? DEFAULT_VISIT_OUTCOME;
     const outcome = visitOutcomeOf(outcomeWord);
     if (!outcome) return reply.code(400).send({ message: `Unknown visit outcome: ${outcomeWord}` });
 
@@ -38,21 +35,20 @@ const visitRoutes: FastifyPluginAsync = async (app) => {
         contactPerson: b.contact_person ?? '',
         phone: b.phone ?? '',
         address: b.address ?? '',
-        purpose: b.purpose ?? 'Regular Sales Visit',
+        purpose: b.purpose ?? DEFAULT_VISIT_PURPOSE,
         outcome,
         notes: b.notes ?? '',
         orderAmount: b.order_amount ?? 0,
         collectedAmount: b.collected_amount ?? 0,
         visitedAt,
         visitDate: calendarDateOf(visitedAt),
-        latitude: b.latitude ?? DEFAULT_LATITUDE,
-        longitude: b.longitude ?? DEFAULT_LONGITUDE,
+        latitude: b.latitude ?? DEFAULT_POSITION.latitude,
+        longitude: b.longitude ?? DEFAULT_POSITION.longitude,
         nextFollowUpDate: b.next_follow_up_date ?? null,
       },
       localTimestampText(now),
     );
-    reply.code(201);
-    return { visit: visitJson(visit) };
+    return reply.code(201).send({ visit: visitJson(visit) });
   });
 };
 

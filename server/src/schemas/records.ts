@@ -1,5 +1,17 @@
-// The JSON forms of stored records, keys and order as the app's records write them.
+// The wire forms of stored records. A stored word is read as the app reads it, so a row written
+// with an older spelling still answers in the contract's words.
 
+import {
+  DEFAULT_LEAD_STATUS,
+  DEFAULT_STOP_PRIORITY,
+  DEFAULT_STOP_STATUS,
+  DEFAULT_VISIT_OUTCOME,
+  leadStatusOf,
+  stopPriorityOf,
+  stopStatusOf,
+  visitOutcomeOf,
+} from '@quarlex/contract';
+import type { Lead as WireLead, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
 import type { Executive, Lead, RouteStop, Visit } from '../repositories/types.js';
 
 function idCodec(prefix: string, digits: number) {
@@ -22,7 +34,7 @@ export const leadIds = idCodec('LED', 1);
 
 export const stopId = stopIds.format;
 
-export function userJson(e: Executive) {
+export function userJson(e: Executive): User {
   return {
     id: String(e.id),
     name: e.name,
@@ -40,7 +52,7 @@ export function stopNotes(stop: Pick<RouteStop, 'notes' | 'skipReason'>): string
   return stop.skipReason !== null ? `Skipped: ${stop.skipReason}` : stop.notes;
 }
 
-export function stopJson(s: RouteStop) {
+export function stopJson(s: RouteStop): WireStop {
   return {
     id: stopIds.format(s.id),
     sequence_number: s.sequenceNumber,
@@ -51,8 +63,8 @@ export function stopJson(s: RouteStop) {
     latitude: s.latitude,
     longitude: s.longitude,
     scheduled_time: s.scheduledTime,
-    status: s.status,
-    priority: s.priority,
+    status: stopStatusOf(s.status) ?? DEFAULT_STOP_STATUS,
+    priority: stopPriorityOf(s.priority) ?? DEFAULT_STOP_PRIORITY,
     distance_km: s.distanceKm,
     notes: stopNotes(s),
     category: s.category,
@@ -60,7 +72,7 @@ export function stopJson(s: RouteStop) {
   };
 }
 
-export function visitJson(v: Visit) {
+export function visitJson(v: Visit): WireVisit {
   return {
     id: visitIds.format(v.id),
     stop_id: v.stopId,
@@ -69,7 +81,7 @@ export function visitJson(v: Visit) {
     phone: v.phone,
     address: v.address,
     purpose: v.purpose,
-    outcome: v.outcome,
+    outcome: visitOutcomeOf(v.outcome) ?? DEFAULT_VISIT_OUTCOME,
     notes: v.notes,
     order_amount: v.orderAmount,
     collected_amount: v.collectedAmount,
@@ -80,7 +92,7 @@ export function visitJson(v: Visit) {
   };
 }
 
-export function leadJson(l: Lead) {
+export function leadJson(l: Lead): WireLead {
   return {
     id: leadIds.format(l.id),
     company_name: l.companyName,
@@ -88,7 +100,7 @@ export function leadJson(l: Lead) {
     phone: l.phone,
     email: l.email,
     address: l.address,
-    status: l.status,
+    status: leadStatusOf(l.status) ?? DEFAULT_LEAD_STATUS,
     expected_revenue: l.expectedRevenue,
     requirements: l.requirements,
     notes: l.notes,

@@ -1,7 +1,7 @@
 // The demo executive's day, around the city centre of Bengaluru (12.9716, 77.5946).
 
 import type { NewExecutive, PlannedStop } from '../repositories/types.js';
-import type { LeadStatus, VisitOutcome } from '../lib/words.js';
+import type { LeadStatusWord as LeadStatus, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 
 export const demoExecutive: Omit<NewExecutive, 'email' | 'passwordHash'> = {
   name: 'Arjun Mehta',

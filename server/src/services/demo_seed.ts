@@ -1,5 +1,6 @@
 import { randomPassword, type PasswordHasher } from '../lib/passwords.js';
-import { calendarDateOf, DAY_MS, localDateText, localTimestampText } from '../lib/time.js';
+import { localDateText, localTimestampText } from '@quarlex/contract';
+import { calendarDateOf, DAY_MS } from '../lib/time.js';
 import type { Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
 import { demoExecutive, demoLeads, demoRoutePlan, demoVisits } from './demo_data.js';

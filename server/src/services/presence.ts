@@ -1,4 +1,4 @@
-import { distanceMetres } from '../lib/geo.js';
+import { distanceMetres } from '@quarlex/contract';
 import { clockTimeOf } from '../lib/time.js';
 import type { LocationPing, ShiftState, StopPosition } from '../repositories/types.js';
 

@@ -1,7 +1,6 @@
 // Reading a day's route from an operator's JSON or CSV file.
 
-import { distanceMetres } from '../lib/geo.js';
-import { stopPriorityOf, stopStatusOf } from '../lib/words.js';
+import { distanceMetres, stopPriorityOf, stopStatusOf } from '@quarlex/contract';
 import type { PlannedStop } from '../repositories/types.js';
 
 export class RoutePlanError extends Error {

@@ -1,6 +1,6 @@
 import type { Db } from './database.js';
 import type { Lead, LeadsRepository } from '../types.js';
-import type { LeadStatus } from '../../lib/words.js';
+import type { LeadStatusWord as LeadStatus } from '@quarlex/contract';
 
 interface Row {
   id: number;

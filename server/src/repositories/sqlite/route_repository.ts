@@ -2,7 +2,7 @@ import { TtlCache } from '../../lib/ttl_cache.js';
 import type { Db } from './database.js';
 import { READ_CACHE_MS } from './sessions_repository.js';
 import type { PlannedStop, RouteRepository, RouteStop, StopPosition } from '../types.js';
-import type { StopPriority, StopStatus } from '../../lib/words.js';
+import type { StopPriorityWord as StopPriority, StopStatusWord as StopStatus } from '@quarlex/contract';
 
 interface Row {
   id: number;

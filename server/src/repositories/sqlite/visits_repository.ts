@@ -1,6 +1,6 @@
 import type { Db } from './database.js';
 import type { Visit, VisitsRepository } from '../types.js';
-import type { VisitOutcome } from '../../lib/words.js';
+import type { VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 
 interface Row {
   id: number;

@@ -1,0 +1,27 @@
+/** How the executive moves, judged on the device from the fix's speed. */
+export const ACTIVITY_TYPES = ['in_vehicle', 'walking', 'stationary'] as const;
+export type ActivityType = (typeof ACTIVITY_TYPES)[number];
+
+/** Keys of one ping as the app sends it, in order. */
+export const PING_KEYS = [
+  'latitude',
+  'longitude',
+  'accuracy',
+  'speed',
+  'heading',
+  'timestamp',
+  'battery_level',
+  'is_moving',
+  'activity_type',
+] as const;
+export type PingKey = (typeof PING_KEYS)[number];
+
+/** The backend's verdicts on where the executive is; the app shows the word with blanks for "_". */
+export const PRESENCE_STATUS_WORDS = ['at_client', 'on_break', 'in_transit', 'off_shift', 'on_field'] as const;
+export type PresenceStatusWord = (typeof PRESENCE_STATUS_WORDS)[number];
+
+/** Keys of the verdict under "presence". */
+export const PRESENCE_KEYS = ['status', 'label', 'reason_detail'] as const;
+export type PresenceKey = (typeof PRESENCE_KEYS)[number];
+/** An older backend's spelling of the status, read when "status" is missing. */
+export type PresenceAlternateKey = 'raw_status';

@@ -1,0 +1,10 @@
+// The TypeBox schemas of the wire contract, for the backend. The app imports '@quarlex/contract' only.
+
+export * from './common.js';
+export * from './user.js';
+export * from './attendance.js';
+export * from './location_ping.js';
+export * from './route_stop.js';
+export * from './visit.js';
+export * from './lead.js';
+export * from './paths.js';

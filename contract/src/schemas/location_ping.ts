@@ -1,0 +1,38 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { ACTIVITY_TYPES, PRESENCE_STATUS_WORDS, type PingKey, type PresenceKey } from '../location_ping.js';
+import { Latitude, Longitude, Nullable, Timestamp } from './common.js';
+
+const Reading = Type.Optional(Nullable(Type.Number({ minimum: -1e9, maximum: 1e9 })));
+
+/** One position report while on shift. Browsers report speed and heading as missing when they do not know them. */
+export const PingBody = Type.Object({
+  latitude: Latitude,
+  longitude: Longitude,
+  /** Radius of the fix's uncertainty, metres. */
+  accuracy: Reading,
+  /** Metres per second. */
+  speed: Reading,
+  /** Degrees from north. */
+  heading: Reading,
+  /** When the ping was built on the device. */
+  timestamp: Timestamp,
+  /** Charge from 0 to 1; null when the device does not say. */
+  battery_level: Reading,
+  /** True above walking pace. */
+  is_moving: Type.Optional(Nullable(Type.Boolean())),
+  activity_type: Type.Optional(Nullable(Type.Enum(ACTIVITY_TYPES))),
+} satisfies Record<PingKey, TSchema>);
+export type PingBody = Static<typeof PingBody>;
+
+/** The backend's verdict on one ping. */
+export const Presence = Type.Object({
+  status: Type.Enum(PRESENCE_STATUS_WORDS),
+  /** The verdict in words, such as "At client". */
+  label: Type.String(),
+  /** Why, such as "Sri Krishna Enterprises (stop #1, 40 m away)"; the app shows it after the status. */
+  reason_detail: Type.String(),
+} satisfies Record<PresenceKey, TSchema>);
+export type Presence = Static<typeof Presence>;
+
+export const PresenceAnswer = Type.Object({ presence: Presence });
+export type PresenceAnswer = Static<typeof PresenceAnswer>;

@@ -1,0 +1,43 @@
+// Each path's request and answer shapes, as the backend registers them: validation and types from one place.
+
+import { AttendanceAnswer, BreakEndBody, BreakStartBody, CheckInOutBody } from './attendance.js';
+import { answers, IdParams, MessageAnswer } from './common.js';
+import { LeadAnswer, LeadBody, LeadsAnswer, StatusBody } from './lead.js';
+import { PingBody, PresenceAnswer } from './location_ping.js';
+import { DailyRouteAnswer, SkipBody, StopAnswer } from './route_stop.js';
+import { LoginAnswer, LoginBody } from './user.js';
+import { VisitAnswer, VisitBody, VisitsAnswer, VisitsQuery } from './visit.js';
+
+/** POST /auth/login */
+export const LoginPath = { body: LoginBody, response: answers({ 200: LoginAnswer }) };
+/** POST /auth/logout */
+export const LogoutPath = { response: answers({ 200: MessageAnswer }) };
+
+/** POST /sales/attendance/check-in and /check-out */
+export const CheckInOutPath = { body: CheckInOutBody, response: answers({ 201: AttendanceAnswer }) };
+/** POST /sales/attendance/break-start */
+export const BreakStartPath = { body: BreakStartBody, response: answers({ 201: AttendanceAnswer }) };
+/** POST /sales/attendance/break-end */
+export const BreakEndPath = { body: BreakEndBody, response: answers({ 201: AttendanceAnswer }) };
+
+/** POST /sales/location-pings */
+export const PingPath = { body: PingBody, response: answers({ 201: PresenceAnswer }) };
+
+/** GET /sales/route/daily */
+export const DailyRoutePath = { response: answers({ 200: DailyRouteAnswer }) };
+/** POST /sales/route/stops/{id}/visited */
+export const StopVisitedPath = { params: IdParams, response: answers({ 200: StopAnswer }) };
+/** POST /sales/route/stops/{id}/skipped */
+export const StopSkippedPath = { params: IdParams, body: SkipBody, response: answers({ 200: StopAnswer }) };
+
+/** GET /sales/visits?date=YYYY-MM-DD */
+export const VisitsPath = { querystring: VisitsQuery, response: answers({ 200: VisitsAnswer }) };
+/** POST /sales/visits */
+export const NewVisitPath = { body: VisitBody, response: answers({ 201: VisitAnswer }) };
+
+/** GET /sales/leads */
+export const LeadsPath = { response: answers({ 200: LeadsAnswer }) };
+/** POST /sales/leads */
+export const NewLeadPath = { body: LeadBody, response: answers({ 201: LeadAnswer }) };
+/** PUT /sales/leads/{id}/status */
+export const LeadStatusPath = { params: IdParams, body: StatusBody, response: answers({ 200: LeadAnswer }) };

@@ -1,0 +1,50 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { STOP_PRIORITY_WORDS, STOP_STATUS_WORDS, type RouteStopKey } from '../route_stop.js';
+import { CalendarDate, Nullable, RequiredText } from './common.js';
+
+/** One client stop on the day's route. */
+export const RouteStop = Type.Object({
+  /** "STOP-" and a number; used in the stop's paths. */
+  id: Type.String(),
+  /** The stop's place in the day, from 1. */
+  sequence_number: Type.Integer(),
+  /** Business name of the client. */
+  client_name: Type.String(),
+  /** Person to meet. */
+  contact_person: Type.String(),
+  phone: Type.String(),
+  address: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  /** Planned time as display text, such as "10:00 AM"; never parsed. */
+  scheduled_time: Type.String(),
+  status: Type.Enum(STOP_STATUS_WORDS),
+  priority: Type.Enum(STOP_PRIORITY_WORDS),
+  /** Kilometres from the previous stop (the first: from the day's start). */
+  distance_km: Type.Number(),
+  /** Free notes; a skipped stop's reason as "Skipped: …". */
+  notes: Nullable(Type.String()),
+  /** Kind of outlet, such as "Supermarket". */
+  category: Type.String(),
+  /** Rupees of the client's last order; null when unknown. */
+  last_order_amount: Nullable(Type.Number()),
+} satisfies Record<RouteStopKey, TSchema>);
+export type RouteStop = Static<typeof RouteStop>;
+
+export const DailyRouteAnswer = Type.Object({
+  /** The day the route is for. */
+  date: CalendarDate,
+  /** The stops in their order. */
+  stops: Type.Array(RouteStop),
+});
+export type DailyRouteAnswer = Static<typeof DailyRouteAnswer>;
+
+/** The stop as it stands after a mark. */
+export const StopAnswer = Type.Object({ stop: RouteStop });
+export type StopAnswer = Static<typeof StopAnswer>;
+
+export const SkipBody = Type.Object({
+  /** Why the stop was skipped, as the executive chose it. */
+  reason: RequiredText(500),
+});
+export type SkipBody = Static<typeof SkipBody>;

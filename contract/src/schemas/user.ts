@@ -1,0 +1,40 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import type { UserKey } from '../user.js';
+import { Loose, RequiredText, Text } from './common.js';
+
+/** The signed-in sales executive. */
+export const User = Type.Object({
+  /** The backend's id of the executive, as text. */
+  id: Type.String(),
+  /** Full name, shown on the profile and the dashboard greeting. */
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  /** Job title, such as "Field Sales Executive". */
+  role: Type.String(),
+  /** Staff number, such as "FS-101". */
+  employee_code: Type.String(),
+  /** Sales territory the executive covers. */
+  territory: Type.String(),
+  /** Picture of the executive; null when there is none. */
+  avatar_url: Type.Union([Type.String(), Type.Null()]),
+} satisfies Record<UserKey, TSchema>);
+export type User = Static<typeof User>;
+
+export const LoginBody = Type.Object({
+  /** The executive's e-mail, any letter case. */
+  email: RequiredText(254),
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  /** A name for the device, kept with the session. */
+  device_name: Loose(Text(200)),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const LoginAnswer = Type.Object({
+  /** The session token sent back as "Authorization: Bearer …". */
+  token: Type.String(),
+  user: User,
+  /** When the session ends, an ISO-8601 instant in UTC. */
+  expires_at: Type.String(),
+});
+export type LoginAnswer = Static<typeof LoginAnswer>;

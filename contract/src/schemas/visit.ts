@@ -1,0 +1,71 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { VISIT_OUTCOME_WORDS, type VisitKey } from '../visit.js';
+import { Amount, CalendarDate, DateOrTimestamp, Latitude, Longitude, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
+
+/** The report of one visit to a client, as the backend stores it and the app writes it. */
+export const Visit = Type.Object({
+  /** "VST-" and a number. */
+  id: Type.String(),
+  /** The route stop the visit was made for; null for a visit outside the route. */
+  stop_id: Nullable(Type.String()),
+  client_name: Type.String(),
+  /** Person met. */
+  contact_person: Type.String(),
+  phone: Type.String(),
+  address: Type.String(),
+  /** Why the executive went, such as "Regular Sales Visit". */
+  purpose: Type.String(),
+  outcome: Type.Enum(VISIT_OUTCOME_WORDS),
+  /** Meeting notes; may be empty. */
+  notes: Type.String(),
+  /** Rupees of the order booked at the visit. */
+  order_amount: Type.Number(),
+  /** Rupees collected at the visit. */
+  collected_amount: Type.Number(),
+  /** When the visit was logged, a timestamp text. */
+  visited_at: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  /** "YYYY-MM-DD" of the next follow-up; null when none. */
+  next_follow_up_date: Nullable(Type.String()),
+} satisfies Record<VisitKey, TSchema>);
+export type Visit = Static<typeof Visit>;
+
+/** A new visit; only the client's name is needed, every other field has a default. */
+export const VisitBody = Type.Object({
+  /** The device's own id of the visit, kept as its reference. */
+  id: Loose(Text(64)),
+  stop_id: Loose(Text(64)),
+  client_name: RequiredText(TYPED_LINE),
+  contact_person: Loose(Text(TYPED_LINE)),
+  phone: Loose(Text(TYPED_LINE)),
+  address: Loose(Text(TYPED_LINE)),
+  purpose: Loose(Text(TYPED_LINE)),
+  /** Any accepted spelling of an outcome; the route refuses unknown words by name. */
+  outcome: Loose(Text(40)),
+  notes: Loose(Text(TYPED_TEXT)),
+  order_amount: Loose(Amount),
+  collected_amount: Loose(Amount),
+  visited_at: Loose(DateOrTimestamp),
+  latitude: Loose(Latitude),
+  longitude: Loose(Longitude),
+  next_follow_up_date: Loose(CalendarDate),
+} satisfies Record<VisitKey, TSchema>);
+export type VisitBody = Static<typeof VisitBody>;
+
+export const VisitsQuery = Type.Object({
+  /** The day to list; today when absent. */
+  date: Type.Optional(CalendarDate),
+});
+export type VisitsQuery = Static<typeof VisitsQuery>;
+
+export const VisitsAnswer = Type.Object({ visits: Type.Array(Visit) });
+export type VisitsAnswer = Static<typeof VisitsAnswer>;
+
+/** The stored visit. */
+export const VisitAnswer = Type.Object({ visit: Visit });
+export type VisitAnswer = Static<typeof VisitAnswer>;
+
+// What the app writes as a visit must be a body the backend takes.
+type Holds<T extends true> = T;
+export type _VisitIsBody = Holds<Visit extends VisitBody ? true : false>;

@@ -1,0 +1,40 @@
+// Times travel as wall-clock text: "2026-12-19T10:00:00.000", the device's local time without a zone.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function wallClock(date: Date, utc: boolean): string {
+  const y = utc ? date.getUTCFullYear() : date.getFullYear();
+  const mo = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const d = utc ? date.getUTCDate() : date.getDate();
+  const h = utc ? date.getUTCHours() : date.getHours();
+  const mi = utc ? date.getUTCMinutes() : date.getMinutes();
+  const s = utc ? date.getUTCSeconds() : date.getSeconds();
+  const ms = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
+  return `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}`;
+}
+
+/** Local wall-clock time without a zone, "YYYY-MM-DDTHH:MM:SS.mmm": how times are written on the wire. */
+export function localTimestampText(date: Date): string {
+  return wallClock(date, false);
+}
+
+/** The same text read on the UTC clock, without the "Z" (the caller adds it after any microseconds). */
+export function utcTimestampText(date: Date): string {
+  return wallClock(date, true);
+}
+
+/** Local calendar date, "YYYY-MM-DD": what "today" means for routes and visits. */
+export function localDateText(date: Date): string {
+  return localTimestampText(date).slice(0, 10);
+}
+
+const DATE = '\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])';
+const TIME = '([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,9})?)?';
+const ZONE = '(Z|[+-]([01]\\d|2[0-3]):?[0-5]\\d)?';
+
+/** A date and time as the app writes them; a zone is allowed, not needed. */
+export const TIMESTAMP_PATTERN = `^${DATE}[T ]${TIME}${ZONE}$`;
+/** Like a timestamp, or a date alone, which the app's readers also take. */
+export const DATE_OR_TIMESTAMP_PATTERN = `^${DATE}([T ]${TIME}${ZONE})?$`;
+/** A calendar date alone. */
+export const CALENDAR_DATE_PATTERN = `^${DATE}$`;
