@@ -20,6 +20,18 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           testTimeout: 20000,
+          provide: { postgresUrl: undefined },
+        },
+      },
+      {
+        // The same suite on PostgreSQL, in a cluster the set-up starts and removes.
+        test: {
+          name: 'server-postgres',
+          root: './server',
+          environment: 'node',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          testTimeout: 20000,
+          globalSetup: ['./test/postgres_setup.ts'],
         },
       },
     ],

@@ -22,7 +22,7 @@ let passed = 0;
 let failed = 0;
 let exitCode = 0;
 
-for (const step of ['ensure-deps.mjs', 'ensure-chromium.mjs']) {
+for (const step of ['ensure-deps.mjs', 'ensure-chromium.mjs', 'ensure-postgres.mjs']) {
   if (run(process.execPath, [join(root, 'scripts', step)]) !== 0) process.exit(1);
 }
 if (run('npm', ['run', 'check']) !== 0) {

@@ -39,7 +39,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
 
   app.register(errors);
   app.register(rateLimit);
-  app.register(repositories, { dbPath: settings.dbPath, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
+  app.register(repositories, { location: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
   app.register(passwords, { scryptN: settings.scryptN });
   app.register(auth);
 

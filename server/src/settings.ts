@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,6 +7,12 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Behind a proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
+  trustProxy: boolean | number | string[];
+  /** Origins of app builds served elsewhere that may call the API (CORS). */
+  appOrigins: string[];
   appDir: string;
   demoEmail: string;
   /** Absent: a random demo password is made at first seed and printed once. */
@@ -24,6 +31,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   port: 8080,
   dbPath: path.join(repoRoot, 'data', 'quarlex.db'),
+  databaseUrl: undefined,
+  trustProxy: false,
+  appOrigins: [],
   appDir: path.join(repoRoot, 'app', 'dist'),
   demoEmail: 'demo@quarlexfield.com',
   demoPassword: undefined,
@@ -48,6 +58,62 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'FS_DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    // The URL may hold a password: never echoed.
+    throw new SettingsError('FS_DATABASE_URL must be a URL of the form postgres://user:password@host:5432/database');
+  }
+  return raw;
+}
+
+const CIDR = /^(.+)\/(\d{1,3})$/;
+
+function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
+  const raw = text(env, 'FS_TRUST_PROXY');
+  if (raw === undefined || ['false', 'off', 'no', '0'].includes(raw.toLowerCase())) return false;
+  if (['true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
+  if (/^\d+$/.test(raw) && Number(raw) <= 32) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const cidr = CIDR.exec(entry);
+    const address = cidr ? cidr[1]! : entry;
+    const kind = net.isIP(address);
+    const bits = cidr ? Number(cidr[2]) : 0;
+    if (kind === 0 || bits > (kind === 4 ? 32 : 128)) {
+      throw new SettingsError(
+        `FS_TRUST_PROXY must be true, false, a number of proxies, or addresses and networks of proxies separated by commas, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function appOrigins(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'FS_APP_ORIGINS');
+  if (raw === undefined) return [];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim().replace(/\/$/, '');
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.origin !== origin) {
+      throw new SettingsError(`FS_APP_ORIGINS must list origins such as https://app.example.com separated by commas, got "${entry.trim()}"`);
+    }
+    return origin;
+  });
 }
 
 /** Reads the settings from an environment; a value that cannot be used stops the start with its name. */
@@ -78,6 +144,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? defaultSettings.host,
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
     dbPath: dbPath === undefined ? defaultSettings.dbPath : path.resolve(dbPath),
+    databaseUrl: databaseUrl(env),
+    trustProxy: trustProxy(env),
+    appOrigins: appOrigins(env),
     appDir: appDir === undefined ? defaultSettings.appDir : path.resolve(appDir),
     demoEmail: (text(env, 'FS_DEMO_EMAIL') ?? defaultSettings.demoEmail).toLowerCase(),
     demoPassword,

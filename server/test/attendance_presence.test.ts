@@ -45,7 +45,7 @@ describe('attendance', () => {
       expect([path, answer.status, answer.body.shift.status]).toEqual([path, 201, status]);
     }
 
-    const events = server.db().prepare('SELECT kind, timestamp, latitude, location_address, break_duration_seconds FROM attendance_events ORDER BY id').all();
+    const events = (await server.rows('SELECT kind, timestamp, latitude, location_address, break_duration_seconds FROM attendance_events ORDER BY id'));
     expect(events).toEqual([
       { kind: 'check_in', timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, location_address: '12.9716, 77.5946', break_duration_seconds: null },
       { kind: 'break_start', timestamp: '2026-12-19T13:00:00.000', latitude: null, location_address: null, break_duration_seconds: null },
@@ -68,8 +68,8 @@ describe('attendance', () => {
     const answer = await post(server, token, `attendance/${path}`, body);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(field);
-    expect(server.count('attendance_events')).toBe(0);
-    expect(server.count('shift_states')).toBe(0);
+    expect(await server.count('attendance_events')).toBe(0);
+    expect(await server.count('shift_states')).toBe(0);
   });
 });
 
@@ -97,7 +97,7 @@ describe('presence verdict of a ping', () => {
     const answer = await post(server, token, 'location-pings', ping(fix));
     expect(answer.status).toBe(201);
     expect(answer.body).toEqual({ presence: { status, label, reason_detail: detail } });
-    expect(server.db().prepare('SELECT presence_status FROM location_pings').pluck().all()).toEqual([status]);
+    expect((await server.column('SELECT presence_status FROM location_pings'))).toEqual([status]);
   });
 
   it('says on break during a break, even at a client', async () => {
@@ -145,6 +145,6 @@ describe('presence verdict of a ping', () => {
     const answer = await post(server, token, 'location-pings', ping(overrides));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/^Invalid request: body/);
-    expect(server.count('location_pings')).toBe(0);
+    expect(await server.count('location_pings')).toBe(0);
   });
 });

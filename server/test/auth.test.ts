@@ -26,9 +26,9 @@ describe('sign-in', () => {
       territory: 'Whitefield',
       avatar_url: null,
     });
-    const stored = server.db().prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = (await server.column('SELECT token_hash FROM sessions'));
     expect(stored).toEqual([tokenDigest(answer.body.token)]);
-    const hash = server.db().prepare('SELECT password_hash FROM executives').pluck().get() as string;
+    const hash = (await server.value('SELECT password_hash FROM executives')) as string;
     expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(hash).not.toContain(PASSWORD);
   });
@@ -42,7 +42,7 @@ describe('sign-in', () => {
     const answer = await server.request('POST', LOGIN, { body: { email, password } });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ message: BAD_CREDENTIALS });
-    expect(server.count('sessions')).toBe(0);
+    expect(await server.count('sessions')).toBe(0);
   });
 
   it.each([
@@ -182,6 +182,6 @@ describe('sessions', () => {
       const answer = await server.request(method, path, { body });
       expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { message: 'Sign-in required' }]);
     }
-    for (const table of ['attendance_events', 'location_pings', 'visits', 'leads']) expect(server.count(table)).toBe(0);
+    for (const table of ['attendance_events', 'location_pings', 'visits', 'leads']) expect(await server.count(table)).toBe(0);
   });
 });

@@ -13,7 +13,7 @@ describe('demo seed', () => {
     if (seeded?.password.source !== 'generated') throw new Error('expected a generated password');
     const { password } = seeded.password;
     expect(password.length).toBeGreaterThanOrEqual(16);
-    expect(server.db().prepare('SELECT password_hash FROM executives').pluck().get()).not.toContain(password);
+    expect((await server.value('SELECT password_hash FROM executives'))).not.toContain(password);
 
     const token = await server.signIn(EMAIL, password);
     const route = (await server.request('GET', '/api/v1/sales/route/daily', { token })).body.stops;
@@ -66,8 +66,8 @@ describe('demo seed', () => {
     const configured = await seedDemo(server.repos, passwords, { email: EMAIL, password: 'chosen-by-operator' }, server.clock.now());
     expect(configured?.password).toEqual({ source: 'environment' });
 
-    expect(server.count('executives')).toBe(1);
-    expect(server.count('leads')).toBe(5);
+    expect(await server.count('executives')).toBe(1);
+    expect(await server.count('leads')).toBe(5);
     await server.signIn(EMAIL, 'chosen-by-operator');
   });
 
@@ -75,14 +75,14 @@ describe('demo seed', () => {
     const server = await build();
     await seedDemo(server.repos, server.app.passwords, { email: EMAIL, password: 'demo-password' }, server.clock.now());
     const firstDay = server.clock.today();
-    const stopsToday = server.count('route_stops');
+    const stopsToday = await server.count('route_stops');
 
     expect(await ensureDemoRoute(server.repos, server.clock.now())).toBe(false);
     server.clock.advance(DAY_MS);
     expect(await ensureDemoRoute(server.repos, server.clock.now())).toBe(true);
     expect(await ensureDemoRoute(server.repos, server.clock.now())).toBe(false);
 
-    const perDay = server.db().prepare('SELECT route_date, COUNT(*) AS n FROM route_stops GROUP BY route_date ORDER BY route_date').all();
+    const perDay = (await server.rows('SELECT route_date, COUNT(*) AS n FROM route_stops GROUP BY route_date ORDER BY route_date'));
     expect(perDay).toEqual([
       { route_date: firstDay, n: stopsToday },
       { route_date: localDateText(server.clock.now()), n: stopsToday },

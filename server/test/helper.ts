@@ -1,15 +1,66 @@
-// A real server on an ephemeral port over a temporary database, one per test.
+// A real server on an ephemeral port over a temporary database, one per test: a SQLite file, or a
+// schema of its own in the throwaway PostgreSQL cluster when the suite runs on PostgreSQL.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { onTestFinished } from 'vitest';
+import pg from 'pg';
+import { inject, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { localDateText } from '@quarlex/contract';
+import type { StoreLocation } from '../src/repositories/index.js';
 import type { Executive, PlannedStop, Repositories } from '../src/repositories/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway cluster's URL, when this run is the suite on PostgreSQL. */
+    postgresUrl: string | undefined;
+  }
+}
+
+/** The database this run of the suite uses. */
+export const DIALECT: 'sqlite' | 'postgres' = inject('postgresUrl') ? 'postgres' : 'sqlite';
+
+/** 64-bit integers as numbers, as the server reads them. */
+const int8AsNumber = ((oid: number, format?: 'text' | 'binary') =>
+  oid === 20 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser;
+
+let adminPool: pg.Pool | undefined;
+const admin = () => (adminPool ??= new pg.Pool({ connectionString: inject('postgresUrl'), max: 2 }));
+const schemas = new Map<string, string>();
+
+/**
+ * Where the database of a test directory lives: `test.db` in it, or on PostgreSQL a schema made for
+ * it (dropped when the test ends), reached by a URL whose connections search that schema only.
+ */
+export async function storeLocation(dir: string): Promise<StoreLocation> {
+  const dbPath = path.join(dir, 'test.db');
+  const base = inject('postgresUrl');
+  if (!base) return { dbPath };
+  let schema = schemas.get(dir);
+  if (schema === undefined) {
+    schema = `t_${path.basename(dir).replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+    schemas.set(dir, schema);
+    await admin().query(`CREATE SCHEMA ${schema}`);
+    const name = schema;
+    onTestFinished(async () => {
+      schemas.delete(dir);
+      await admin().query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+    });
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { dbPath, databaseUrl: url.toString() };
+}
+
+/** The environment a server or operator command started as a child process needs for that database. */
+export async function storeEnv(dir: string): Promise<Record<string, string>> {
+  const location = await storeLocation(dir);
+  return location.databaseUrl ? { FS_DATABASE_URL: location.databaseUrl } : { FS_DB_PATH: location.dbPath };
+}
 
 export const PASSWORD = 'correct horse battery';
 
@@ -49,9 +100,13 @@ export interface TestServer {
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   addExecutive(email: string, extra?: Partial<Executive>): Promise<Executive>;
   signIn(email: string, password?: string): Promise<string>;
-  /** A read-only look at the database file, for what the API does not show. */
-  db(): Database.Database;
-  count(table: string): number;
+  /** A look at the stored rows, for what the API does not show; `?` marks each parameter. */
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The first column of the first row of `rows`. */
+  value(sql: string, ...params: unknown[]): Promise<unknown>;
+  /** The first column of every row of `rows`. */
+  column(sql: string, ...params: unknown[]): Promise<unknown[]>;
+  count(table: string): Promise<number>;
 }
 
 export function tempDir(): string {
@@ -70,9 +125,11 @@ export interface BuildOptions {
 export async function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
   const clock = options.clock ?? new TestClock();
+  const location = await storeLocation(dir);
   const settings: Settings = {
     ...readSettings({}),
-    dbPath: path.join(dir, 'test.db'),
+    dbPath: location.dbPath,
+    databaseUrl: location.databaseUrl,
     appDir: path.join(dir, 'no-app'),
     port: 0,
     scryptN: 1024,
@@ -86,8 +143,10 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
   const url = `http://127.0.0.1:${address.port}`;
 
   let reader: Database.Database | undefined;
+  let pool: pg.Pool | undefined;
   onTestFinished(async () => {
     reader?.close();
+    await pool?.end();
     await app.close();
   });
 
@@ -128,12 +187,28 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
       if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
       return answer.body.token as string;
     },
-    db() {
+    async rows<T>(sql: string, ...params: unknown[]) {
+      if (settings.databaseUrl) {
+        pool ??= new pg.Pool({ connectionString: settings.databaseUrl, max: 1, types: { getTypeParser: int8AsNumber } });
+        let n = 0;
+        const result = await pool.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        );
+        return result.rows as T[];
+      }
       reader ??= new Database(settings.dbPath, { readonly: true, fileMustExist: true });
-      return reader;
+      return reader.prepare(sql).all(...params) as T[];
     },
-    count(table) {
-      return server.db().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    async value(sql, ...params) {
+      const [row] = await server.rows(sql, ...params);
+      return row === undefined ? undefined : Object.values(row)[0];
+    },
+    async column(sql, ...params) {
+      return (await server.rows(sql, ...params)).map((row) => Object.values(row)[0]);
+    },
+    async count(table) {
+      return Number(await server.value(`SELECT COUNT(*) AS n FROM ${table}`));
     },
   };
   return server;

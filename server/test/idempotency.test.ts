@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../src/lib/time.js';
-import { sqliteRepositories } from '../src/repositories/sqlite/index.js';
+import { openRepositories } from '../src/repositories/index.js';
 import type { Repositories } from '../src/repositories/types.js';
-import path from 'node:path';
-import { build, signedIn, tempDir, TestClock } from './helper.js';
+import { build, signedIn, storeLocation, tempDir, TestClock } from './helper.js';
 
 const LEADS = '/api/v1/sales/leads';
 const lead = (name = 'Apex Prime Mart') => ({ company_name: name, status: 'newLead', expected_revenue: 1000 });
@@ -22,7 +21,7 @@ describe('Idempotency-Key', () => {
     expect(again.status).toBe(201);
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect(server.count('leads')).toBe(1);
+    expect(await server.count('leads')).toBe(1);
   });
 
   it('refuses the same key with another body, or on another endpoint, with 422', async () => {
@@ -38,8 +37,8 @@ describe('Idempotency-Key', () => {
       expect(answer.status).toBe(422);
       expect(answer.body).toEqual({ message: 'This Idempotency-Key was already used for a different request' });
     }
-    expect(server.count('leads')).toBe(1);
-    expect(server.count('visits')).toBe(0);
+    expect(await server.count('leads')).toBe(1);
+    expect(await server.count('visits')).toBe(0);
   });
 
   it('keeps keys apart per executive, and applies POSTs without a key each time', async () => {
@@ -52,7 +51,7 @@ describe('Idempotency-Key', () => {
     await server.request('POST', LEADS, { token: me.token, body: lead() });
     await server.request('POST', LEADS, { token: me.token, body: lead() });
 
-    const owners = server.db().prepare('SELECT executive_id, COUNT(*) AS n FROM leads GROUP BY executive_id ORDER BY executive_id').all();
+    const owners = (await server.rows('SELECT executive_id, COUNT(*) AS n FROM leads GROUP BY executive_id ORDER BY executive_id'));
     expect(owners).toEqual([
       { executive_id: me.executive.id, n: 3 },
       { executive_id: other.executive.id, n: 1 },
@@ -61,7 +60,7 @@ describe('Idempotency-Key', () => {
 
   it('answers 409 to a repeat that arrives while the first is still running', async () => {
     const dir = tempDir();
-    const repos: Repositories = sqliteRepositories(path.join(dir, 'test.db'));
+    const repos: Repositories = await openRepositories(await storeLocation(dir));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const create = repos.leads.create.bind(repos.leads);
@@ -84,7 +83,7 @@ describe('Idempotency-Key', () => {
     expect((await first).status).toBe(201);
     const after = await server.request('POST', LEADS, { token, headers, body: lead() });
     expect(after.body).toEqual((await first).body);
-    expect(server.count('leads')).toBe(1);
+    expect(await server.count('leads')).toBe(1);
   });
 
   it.each([
@@ -96,7 +95,7 @@ describe('Idempotency-Key', () => {
     const headers = { 'idempotency-key': 'fix-me' };
     expect((await server.request('POST', LEADS, { token, headers, body })).status).toBe(status);
     expect((await server.request('POST', LEADS, { token, headers, body: lead() })).status).toBe(201);
-    expect(server.count('leads')).toBe(1);
+    expect(await server.count('leads')).toBe(1);
   });
 
   it('still knows a key after 30 days and a restart', async () => {
@@ -113,7 +112,7 @@ describe('Idempotency-Key', () => {
     const fresh = await second.signIn('asha@example.com');
     const replay = await second.request('POST', LEADS, { token: fresh, headers, body: lead() });
     expect(replay.body).toEqual(answer.body);
-    expect(second.count('leads')).toBe(1);
+    expect(await second.count('leads')).toBe(1);
   });
 
   it('refuses a key that is not visible ASCII', async () => {
@@ -121,6 +120,6 @@ describe('Idempotency-Key', () => {
     const { token } = await signedIn(server);
     const answer = await server.request('POST', LEADS, { token, headers: { 'idempotency-key': 'a b' }, body: lead() });
     expect(answer.status).toBe(400);
-    expect(server.count('leads')).toBe(0);
+    expect(await server.count('leads')).toBe(0);
   });
 });

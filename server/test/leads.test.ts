@@ -75,7 +75,7 @@ describe('leads', () => {
     const answer = await server.request('POST', LEADS, { token, body: appLead(overrides) });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(message);
-    expect(server.count('leads')).toBe(0);
+    expect(await server.count('leads')).toBe(0);
   });
 
   it("lists only the caller's leads, newest first", async () => {
@@ -108,7 +108,7 @@ describe('leads', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.body.lead).toMatchObject({ id, status: stored });
-    expect(server.db().prepare('SELECT status FROM leads').pluck().get()).toBe(stored);
+    expect((await server.value('SELECT status FROM leads'))).toBe(stored);
   });
 
   it("answers 404 to a stage change of another executive's lead, or an unknown one, and changes nothing", async () => {
@@ -121,7 +121,7 @@ describe('leads', () => {
       const answer = await server.request('PUT', `${LEADS}/${id}/status`, { token: me.token, body: { status: 'closedWon' } });
       expect([id, answer.status, answer.body]).toEqual([id, 404, { message: 'Lead not found' }]);
     }
-    expect(server.db().prepare('SELECT status FROM leads').pluck().get()).toBe('qualified');
+    expect((await server.value('SELECT status FROM leads'))).toBe('qualified');
   });
 
   it.each([
@@ -135,6 +135,6 @@ describe('leads', () => {
     const answer = await server.request('PUT', `${LEADS}/${created.body.lead.id}/status`, { token, body });
     expect(answer.status).toBe(400);
     expect(typeof answer.body.message).toBe('string');
-    expect(server.db().prepare('SELECT status FROM leads').pluck().get()).toBe('proposalSent');
+    expect((await server.value('SELECT status FROM leads'))).toBe('proposalSent');
   });
 });

@@ -3,17 +3,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { sqliteRepositories } from '../src/repositories/sqlite/index.js';
-import { plannedStop, tempDir } from './helper.js';
+import { openRepositories } from '../src/repositories/index.js';
+import { migrationFiles, MIGRATIONS_DIR } from '../src/repositories/migrations.js';
+import { openStore } from '../src/repositories/store.js';
+import { DIALECT, plannedStop, storeLocation, tempDir } from './helper.js';
 
-const MIGRATIONS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
+/** The SQL files that made the databases of earlier releases, as they shipped. */
+const RELEASE_1 = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sqlite_release_1');
 
-/** A database as an earlier release left it: the first three migrations, a stop and a lead. */
-function databaseAtVersion3(file: string): void {
+/** A database as an earlier release left it: its first `upTo` migrations, a stop and a lead. */
+function earlierDatabase(file: string, upTo: number): void {
   const db = new Database(file);
   db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  for (const name of ['001.accounts.sql', '002.field_work.sql', '003.idempotency.sql']) {
-    db.exec(fs.readFileSync(path.join(MIGRATIONS, name), 'utf8'));
+  for (const name of fs.readdirSync(RELEASE_1).sort().slice(0, upTo)) {
+    db.exec(fs.readFileSync(path.join(RELEASE_1, name), 'utf8'));
     db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(Number(name.slice(0, 3)), name.split('.')[1], '2026-12-01T00:00:00Z');
   }
   db.exec(`
@@ -26,24 +29,68 @@ function databaseAtVersion3(file: string): void {
   db.close();
 }
 
-describe('migrations', () => {
-  it('moves the ids of new records above 9999 on an existing database, keeping the ids already given', async () => {
-    const file = path.join(tempDir(), 'old.db');
-    databaseAtVersion3(file);
+const newLead = { deviceRef: null, companyName: 'New Lead', contactPerson: '', phone: '', email: '', address: '', status: 'newLead' as const,
+  expectedRevenue: 0, requirements: [], notes: '', createdAt: 'now', territory: null };
 
-    const repos = sqliteRepositories(file);
+/** Every table's columns as SQLite describes them. */
+function shape(file: string) {
+  const db = new Database(file, { readonly: true });
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const result = Object.fromEntries(tables.map((t) => [t, db.prepare(`PRAGMA table_info(${t})`).all()]));
+  const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").pluck().all();
+  db.close();
+  return { result, indexes };
+}
+
+describe.runIf(DIALECT === 'sqlite')('migrations of databases made by earlier releases', () => {
+  // Records stored before version 4 have the low ids of their time; after it, ids above 9999 already.
+  it.each([
+    [3, { stop: 1, lead: 301, next: 10001 }],
+    [4, { stop: 10001, lead: 10001, next: 10002 }],
+  ])('keeps a database at version %i working, new ids above 9999 and those given kept', async (upTo, ids) => {
+    const file = path.join(tempDir(), 'old.db');
+    earlierDatabase(file, upTo);
+
+    const repos = await openRepositories({ dbPath: file });
     onTestFinished(() => repos.close());
     const [stop] = await repos.route.replaceDay(1, '2026-12-19', [plannedStop(1)]);
-    const lead = await repos.leads.create(
-      1,
-      { deviceRef: null, companyName: 'New Lead', contactPerson: '', phone: '', email: '', address: '', status: 'newLead',
-        expectedRevenue: 0, requirements: [], notes: '', createdAt: 'now', territory: null },
-      'now',
-    );
+    const lead = await repos.leads.create(1, newLead, 'now');
 
-    expect(stop?.id).toBe(10001);
-    expect(lead.id).toBe(10001);
-    expect((await repos.leads.list(1)).map((l) => [l.id, l.companyName])).toEqual([[10001, 'New Lead'], [301, 'Old Lead']]);
-    expect((await repos.route.stopsFor(1, '2026-12-18')).map((s) => s.id)).toEqual([1]);
+    expect(stop?.id).toBe(ids.next);
+    expect(lead.id).toBe(ids.next);
+    expect((await repos.leads.list(1)).map((l) => [l.id, l.companyName])).toEqual([[ids.next, 'New Lead'], [ids.lead, 'Old Lead']]);
+    expect((await repos.route.stopsFor(1, '2026-12-18')).map((s) => s.id)).toEqual([ids.stop]);
+    expect(await repos.executives.changeCount(1)).toBe(2);
+  });
+
+  it('gives an upgraded database the same tables, columns and indexes as a new one', async () => {
+    const dir = tempDir();
+    const old = path.join(dir, 'old.db');
+    earlierDatabase(old, 4);
+    await (await openRepositories({ dbPath: old })).close();
+    const fresh = path.join(dir, 'fresh.db');
+    await (await openRepositories({ dbPath: fresh })).close();
+
+    expect(shape(old)).toEqual(shape(fresh));
+  });
+});
+
+describe('migrations', () => {
+  it('are numbered files, one per number', () => {
+    const files = fs.readdirSync(MIGRATIONS_DIR);
+    expect(files.every((name) => /^\d{3}\.[a-z0-9_]+\.ts$/.test(name))).toBe(true);
+    const versions = migrationFiles().map((m) => m.version);
+    expect(versions).toEqual(versions.map((_, i) => i + 1));
+  });
+
+  // Server processes share one PostgreSQL; SQLite has one server, whose driver blocks while it waits.
+  it.runIf(DIALECT === 'postgres')('run once when several processes open the same database at the same moment', async () => {
+    const location = await storeLocation(tempDir());
+    const stores = await Promise.all([openStore(location), openStore(location), openStore(location)]);
+    onTestFinished(async () => {
+      await Promise.all(stores.map((s) => s.close()));
+    });
+    const applied = await stores[0]!.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
+    expect(applied.map((r) => Number(r.version))).toEqual(migrationFiles().map((m) => m.version));
   });
 });

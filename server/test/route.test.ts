@@ -77,7 +77,7 @@ describe('daily route', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.body.stop).toMatchObject({ status: 'skipped', notes: 'Skipped: Customer requested reschedule' });
-    const row = server.db().prepare('SELECT status, skip_reason, notes FROM route_stops WHERE id = ?').get(byName('Brigade Fresh Mart').id);
+    const row = (await server.rows('SELECT status, skip_reason, notes FROM route_stops WHERE id = ?', byName('Brigade Fresh Mart').id))[0];
     expect(row).toEqual({ status: 'skipped', skip_reason: 'Customer requested reschedule', notes: 'Bring the catalogue' });
   });
 
@@ -89,7 +89,7 @@ describe('daily route', () => {
     });
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ message: 'Stop not found' });
-    const statuses = server.db().prepare('SELECT DISTINCT status FROM route_stops WHERE client_name = ?').pluck().all('Not Yours');
+    const statuses = (await server.column('SELECT DISTINCT status FROM route_stops WHERE client_name = ?', 'Not Yours'));
     expect(statuses).toEqual(['pending']);
   });
 
@@ -110,6 +110,6 @@ describe('daily route', () => {
     const answer = await server.request('POST', `/api/v1/sales/route/stops/${id}/skipped`, { token: me.token, body });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/^Invalid request: body/);
-    expect(server.db().prepare('SELECT status FROM route_stops WHERE id = ?').pluck().get(byName('Richmond Dairy').id)).toBe('pending');
+    expect(await server.value('SELECT status FROM route_stops WHERE id = ?', byName('Richmond Dairy').id)).toBe('pending');
   });
 });

@@ -102,7 +102,7 @@ describe('visits', () => {
     const answer = await server.request('POST', VISITS, { token, body: appVisit(overrides) });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(message);
-    expect(server.count('visits')).toBe(0);
+    expect(await server.count('visits')).toBe(0);
   });
 
   it('keeps what was typed as typed, negative amounts and long texts included, and refuses an amount beyond a double', async () => {
@@ -117,7 +117,7 @@ describe('visits', () => {
     const refused = await server.request('POST', VISITS, { token, raw: huge });
     expect(refused.status).toBe(400);
     expect(refused.body.message).toContain('order_amount');
-    expect(server.count('visits')).toBe(1);
+    expect(await server.count('visits')).toBe(1);
   });
 
   it("keeps any stop id as given, sample and other executives' ones included, and touches no stop", async () => {

@@ -104,6 +104,6 @@ describe('error answers', () => {
     const answer = await server.request('POST', '/api/v1/sales/leads', { token, ...options });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ message });
-    expect(server.count('leads')).toBe(0);
+    expect(await server.count('leads')).toBe(0);
   });
 });

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createPasswordHasher, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../lib/passwords.js';
 import { localDateText } from '@quarlex/contract';
-import { sqliteRepositories } from '../repositories/sqlite/index.js';
+import { openRepositories } from '../repositories/index.js';
 import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
 import { parseRoutePlan, RoutePlanError } from '../services/route_plan.js';
-import { readSettings } from '../settings.js';
+import { readSettings, SettingsError } from '../settings.js';
 
 const USAGE = `Usage:
   npm run admin -w server -- add-executive --email <e-mail> --name <name> [--territory <t>] [--phone <p>]
@@ -135,16 +135,26 @@ async function loadRoute(repos: Repositories, args: string[]): Promise<void> {
   console.log(`Loaded ${stored.length} stops for ${executive.email} on ${date} (${ids[0]} to ${ids[ids.length - 1]}).`);
 }
 
+let scryptN = 0;
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (command === undefined || command === 'help' || command === '--help') {
     console.log(USAGE);
     return command === undefined ? 1 : 0;
   }
-  const settings = readSettings();
-  const repos = sqliteRepositories(settings.dbPath);
+  let repos: Repositories;
   try {
-    if (command === 'add-executive') await addExecutive(repos, args, settings.scryptN);
+    const settings = readSettings();
+    repos = await openRepositories({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl });
+    scryptN = settings.scryptN;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Invalid setting: ${error.message}`);
+    return 1;
+  }
+  try {
+    if (command === 'add-executive') await addExecutive(repos, args, scryptN);
     else if (command === 'load-route') await loadRoute(repos, args);
     else throw new UsageError(`Unknown command "${command}"`);
     return 0;

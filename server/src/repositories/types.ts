@@ -1,5 +1,5 @@
 // The storage contract. Routes and services see only these interfaces; every operation returns a
-// promise, so a networked store (PostgreSQL) can take the place of the SQLite one unchanged.
+// promise, and one implementation over the query builder serves SQLite and PostgreSQL alike.
 
 import type { LeadStatusWord as LeadStatus, StopPriorityWord as StopPriority, StopStatusWord as StopStatus, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 
@@ -37,6 +37,8 @@ export interface ExecutivesRepository {
   /** Fails with `DuplicateEmailError` when the e-mail is taken. */
   create(input: NewExecutive): Promise<Executive>;
   setPasswordHash(id: number, hash: string): Promise<void>;
+  /** Grows with every change to the executive's leads, visits or stops (0 for an unknown id). */
+  changeCount(id: number): Promise<number>;
 }
 
 export class DuplicateEmailError extends Error {
@@ -58,25 +60,39 @@ export interface SessionsRepository {
   deleteExpired(now: number): Promise<void>;
 }
 
+export interface AttemptLimit {
+  windowMs: number;
+  max: number;
+}
+
 export interface SignInLimits {
   account: string;
   address: string;
   now: number;
-  windowMs: number;
-  perAccount: number;
-  perAddress: number;
+  /** Failures of this account from this address: refused beyond it. */
+  pair: AttemptLimit;
+  /** Failures from this address, whatever the account: refused beyond it. */
+  perAddress: AttemptLimit;
+  /** Failures of this account from anywhere: beyond it attempts are slowed, never refused. */
+  perAccount: AttemptLimit;
 }
 
-export type SignInAdmission = { admitted: true; attemptId: number } | { admitted: false; retryAfterMs: number };
+export type SignInAdmission = { admitted: true; attemptId: number; slowed: boolean } | { admitted: false; retryAfterMs: number };
 
 export interface SignInAttemptsRepository {
   /**
-   * Checks both limits and, when neither is reached, records the attempt as a failure at once,
-   * in one step: parallel guesses cannot slip past the count while their hashes run.
+   * Checks the limits and, when none refuses, records the attempt as a failure at once, in one
+   * step: parallel guesses cannot slip past the count while their hashes run.
    */
   admit(limits: SignInLimits): Promise<SignInAdmission>;
-  /** A successful sign-in: drop this attempt and the account's earlier failures. */
-  succeeded(attemptId: number, account: string): Promise<void>;
+  /** A successful sign-in: drop this attempt and the earlier failures of this account from this address. */
+  succeeded(attemptId: number, account: string, address: string): Promise<void>;
+  prune(before: number): Promise<void>;
+}
+
+export interface FloodGuardRepository {
+  /** Counts one request under `key` in a fixed window starting at its first request. */
+  hit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetAt: number }>;
   prune(before: number): Promise<void>;
 }
 
@@ -177,8 +193,10 @@ export interface Visit {
 export type NewVisit = Omit<Visit, 'id'> & { deviceRef: string | null; visitDate: string };
 
 export interface VisitsRepository {
-  listForDay(executiveId: number, visitDate: string): Promise<Visit[]>;
-  create(executiveId: number, visit: NewVisit, receivedAt: string): Promise<Visit>;
+  /** Newest first; with `updatedSince` (epoch ms) only those stored or changed from then on. */
+  listForDay(executiveId: number, visitDate: string, options?: { updatedSince?: number }): Promise<Visit[]>;
+  /** `changedAt` (epoch ms, default now) is what `updatedSince` compares with. */
+  create(executiveId: number, visit: NewVisit, receivedAt: string, changedAt?: number): Promise<Visit>;
   countFor(executiveId: number): Promise<number>;
 }
 
@@ -199,11 +217,22 @@ export interface Lead {
 
 export type NewLead = Omit<Lead, 'id'> & { deviceRef: string | null };
 
+export interface LeadPageQuery {
+  /** Epoch ms: only leads stored or changed from then on. */
+  updatedSince?: number;
+  /** The page after the one that ended with this id. */
+  beforeId?: number;
+  limit: number;
+}
+
 export interface LeadsRepository {
+  /** Newest first, all of them: for small lists and tests; answers read `page`. */
   list(executiveId: number): Promise<Lead[]>;
-  create(executiveId: number, lead: NewLead, receivedAt: string): Promise<Lead>;
+  /** One page, newest first. */
+  page(executiveId: number, query: LeadPageQuery): Promise<Lead[]>;
+  create(executiveId: number, lead: NewLead, receivedAt: string, changedAt?: number): Promise<Lead>;
   /** Absent when the lead is not the executive's. */
-  setStatus(executiveId: number, leadId: number, status: LeadStatus, at: string): Promise<Lead | undefined>;
+  setStatus(executiveId: number, leadId: number, status: LeadStatus, at: string, changedAt?: number): Promise<Lead | undefined>;
   countFor(executiveId: number): Promise<number>;
 }
 
@@ -219,15 +248,18 @@ export interface IdempotencyRepository {
   complete(executiveId: number, key: string, answer: { statusCode: number; contentType: string | null; body: string }): Promise<void>;
   /** Frees a claimed key whose request failed on our side, so the retry runs again. */
   release(executiveId: number, key: string): Promise<void>;
-  /** Frees every claim still marked running: after a restart none of them can finish. */
+  /** Frees every claim still marked running: for a store no other process uses, after a restart. */
   releaseAllRunning(): Promise<void>;
   prune(before: number): Promise<void>;
 }
 
 export interface Repositories {
+  /** Which database; "postgres" may be shared by several server processes. */
+  dialect: 'sqlite' | 'postgres';
   executives: ExecutivesRepository;
   sessions: SessionsRepository;
   signInAttempts: SignInAttemptsRepository;
+  floodGuard: FloodGuardRepository;
   attendance: AttendanceRepository;
   pings: PingsRepository;
   route: RouteRepository;

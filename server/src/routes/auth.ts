@@ -3,12 +3,20 @@ import { LoginPath, LogoutPath } from '@quarlex/contract/schemas';
 import { newSessionToken, tokenDigest } from '../lib/tokens.js';
 import { HOUR_MS } from '../lib/time.js';
 import { bearerToken, MSG_SESSION_ENDED, MSG_SIGN_IN_REQUIRED } from '../plugins/app/auth.js';
-import { SIGN_IN_WINDOW_MS } from '../plugins/app/repositories.js';
+import { SIGN_IN_ACCOUNT_WINDOW_MS, SIGN_IN_WINDOW_MS } from '../plugins/app/repositories.js';
 import { userJson } from '../schemas/records.js';
 
 export const MSG_BAD_CREDENTIALS = 'Invalid email or password';
-export const SIGN_INS_PER_ACCOUNT = 5;
+/** Failures of one account from one address in 15 minutes: beyond them that pair is refused for a while. */
+export const SIGN_INS_PER_PAIR = 5;
+/** Failures from one address in 15 minutes, whatever the accounts. */
 export const SIGN_INS_PER_ADDRESS = 20;
+/**
+ * Failures of one account in an hour from anywhere. Beyond them every attempt waits first, which
+ * slows a guesser with many addresses but never locks the owner out of their own account.
+ */
+export const SIGN_INS_PER_ACCOUNT = 50;
+export const SLOWED_SIGN_IN_MS = 2_000;
 
 const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (app, { sessionHours }) => {
   const { repos, passwords } = app;
@@ -19,7 +27,7 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
     '/login',
     {
       schema: LoginPath,
-      // A coarse flood guard per address; the per-account limit below is the one that stops guessing.
+      // A coarse flood guard per address; the limits below are the ones that stop guessing.
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
     },
     async (request, reply) => {
@@ -29,9 +37,9 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
         account,
         address: request.ip,
         now,
-        windowMs: SIGN_IN_WINDOW_MS,
-        perAccount: SIGN_INS_PER_ACCOUNT,
-        perAddress: SIGN_INS_PER_ADDRESS,
+        pair: { windowMs: SIGN_IN_WINDOW_MS, max: SIGN_INS_PER_PAIR },
+        perAddress: { windowMs: SIGN_IN_WINDOW_MS, max: SIGN_INS_PER_ADDRESS },
+        perAccount: { windowMs: SIGN_IN_ACCOUNT_WINDOW_MS, max: SIGN_INS_PER_ACCOUNT },
       });
       if (!admission.admitted) {
         const minutes = Math.ceil(admission.retryAfterMs / 60_000);
@@ -40,6 +48,8 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
           message: `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
         });
       }
+
+      if (admission.slowed) await new Promise((resolve) => setTimeout(resolve, SLOWED_SIGN_IN_MS));
 
       const executive = await repos.executives.findByEmail(account);
       if (!executive) {
@@ -51,7 +61,7 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
         return reply.code(401).send({ message: MSG_BAD_CREDENTIALS });
       }
 
-      await repos.signInAttempts.succeeded(admission.attemptId, account);
+      await repos.signInAttempts.succeeded(admission.attemptId, account, request.ip);
       if (passwords.needsRehash(executive.passwordHash)) {
         await repos.executives.setPasswordHash(executive.id, await passwords.hash(request.body.password));
       }

@@ -1,4 +1,4 @@
-import { sqliteRepositories } from '../../repositories/sqlite/index.js';
+import { openRepositories, type StoreLocation } from '../../repositories/index.js';
 import type { Repositories } from '../../repositories/types.js';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../lib/time.js';
 import { shared } from '../shared.js';
@@ -14,24 +14,28 @@ declare module 'fastify' {
 /** Answers to retried POSTs are kept this long: phones stay offline for days. */
 export const IDEMPOTENCY_KEEP_MS = 31 * DAY_MS;
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
+/** The slow per-account limit counts failures over this long. */
+export const SIGN_IN_ACCOUNT_WINDOW_MS = HOUR_MS;
 
 async function housekeeping(repos: Repositories, now: number): Promise<void> {
   await repos.sessions.deleteExpired(now);
-  await repos.signInAttempts.prune(now - SIGN_IN_WINDOW_MS);
+  await repos.signInAttempts.prune(now - Math.max(SIGN_IN_WINDOW_MS, SIGN_IN_ACCOUNT_WINDOW_MS));
+  await repos.floodGuard.prune(now - HOUR_MS);
   await repos.idempotency.prune(now - IDEMPOTENCY_KEEP_MS);
 }
 
-export default shared<{ dbPath: string; repositories?: Repositories; clock: () => Date }>(
+export default shared<{ location: StoreLocation; repositories?: Repositories; clock: () => Date }>(
   'repositories',
-  async (app, { dbPath, repositories, clock }) => {
-    const repos = repositories ?? sqliteRepositories(dbPath);
+  async (app, { location, repositories, clock }) => {
+    const repos = repositories ?? (await openRepositories(location));
     app.decorate('repos', repos);
     app.decorate('clock', clock);
 
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
-      // A claim still marked running belonged to a process that is gone.
-      await repos.idempotency.releaseAllRunning();
+      // On a store of its own, a claim still marked running belonged to this server before a restart.
+      // A shared one may hold claims other processes are working on; those expire instead.
+      if (repos.dialect === 'sqlite') await repos.idempotency.releaseAllRunning();
       await housekeeping(repos, clock().getTime());
       timer = setInterval(() => {
         housekeeping(repos, clock().getTime()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));

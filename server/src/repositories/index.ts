@@ -1,0 +1,46 @@
+import { attendanceRepository } from './attendance_repository.js';
+import { executivesRepository } from './executives_repository.js';
+import { floodGuardRepository } from './flood_guard_repository.js';
+import { idempotencyRepository } from './idempotency_repository.js';
+import { leadsRepository } from './leads_repository.js';
+import { pingsRepository } from './pings_repository.js';
+import { routeRepository } from './route_repository.js';
+import { sessionsRepository } from './sessions_repository.js';
+import { signInAttemptsRepository } from './sign_in_attempts_repository.js';
+import { openStore, type Store, type StoreLocation } from './store.js';
+import type { Repositories } from './types.js';
+import { visitsRepository } from './visits_repository.js';
+
+export { StoreError, type StoreLocation } from './store.js';
+
+/**
+ * Sessions, shifts and stop positions are read on every ping and written rarely, and every write of
+ * this process clears its entry; the expiry bounds how late a write of another process is seen. On
+ * PostgreSQL other server processes write too, and a revoked session or a check-in must count at once
+ * everywhere, so only stop positions (changed by the operator's route loads) are kept there.
+ */
+export const READ_CACHE_MS = 5_000;
+
+export function repositoriesOver(store: Store): Repositories {
+  const { db, dialect } = store;
+  const sharedCacheMs = dialect === 'sqlite' ? READ_CACHE_MS : 0;
+  return {
+    dialect,
+    executives: executivesRepository(db),
+    sessions: sessionsRepository(db, sharedCacheMs),
+    signInAttempts: signInAttemptsRepository(db, dialect),
+    floodGuard: floodGuardRepository(db),
+    attendance: attendanceRepository(db, dialect, sharedCacheMs),
+    pings: pingsRepository(db),
+    route: routeRepository(db, READ_CACHE_MS),
+    visits: visitsRepository(db),
+    leads: leadsRepository(db),
+    idempotency: idempotencyRepository(db),
+    close: () => store.close(),
+  };
+}
+
+/** Every repository over the database of `location`, its schema brought up to date; `close` closes it. */
+export async function openRepositories(location: StoreLocation): Promise<Repositories> {
+  return repositoriesOver(await openStore(location));
+}

@@ -1,0 +1,173 @@
+// The tables as the query builder sees them, the same on SQLite and PostgreSQL.
+// Flags are 0/1 integers and times sent by the app are the texts it sent; times of our own are epoch ms.
+
+import type { Generated } from 'kysely';
+
+export interface ExecutivesTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  phone: Generated<string>;
+  role: Generated<string>;
+  employee_code: string;
+  territory: Generated<string>;
+  avatar_url: string | null;
+  password_hash: string;
+  is_demo: Generated<number>;
+  created_at: string;
+  /** Grows with every change to the executive's leads, visits or stops: list answers' ETag. */
+  change_count: Generated<number>;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  executive_id: number;
+  device_name: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  account: string;
+  address: string;
+  at: number;
+}
+
+export interface FloodCountsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface ShiftStatesTable {
+  executive_id: number;
+  status: string;
+  check_in_time: string | null;
+  break_start_time: string | null;
+  updated_at: string;
+}
+
+export interface AttendanceEventsTable {
+  id: Generated<number>;
+  executive_id: number;
+  kind: string;
+  timestamp: string;
+  latitude: number | null;
+  longitude: number | null;
+  location_address: string | null;
+  break_duration_seconds: number | null;
+  received_at: string;
+}
+
+export interface LocationPingsTable {
+  id: Generated<number>;
+  executive_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  timestamp: string;
+  battery_level: number | null;
+  is_moving: number | null;
+  activity_type: string | null;
+  presence_status: string;
+  received_at: number;
+}
+
+export interface RouteStopsTable {
+  id: Generated<number>;
+  executive_id: number;
+  route_date: string;
+  sequence_number: number;
+  client_name: string;
+  contact_person: string;
+  phone: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  scheduled_time: string;
+  status: string;
+  priority: string;
+  distance_km: number;
+  notes: string | null;
+  category: string;
+  last_order_amount: number | null;
+  skip_reason: string | null;
+  status_changed_at: string | null;
+}
+
+export interface VisitsTable {
+  id: Generated<number>;
+  executive_id: number;
+  device_ref: string | null;
+  stop_id: string | null;
+  client_name: string;
+  contact_person: string;
+  phone: string;
+  address: string;
+  purpose: string;
+  outcome: string;
+  notes: string;
+  order_amount: number;
+  collected_amount: number;
+  visited_at: string;
+  visit_date: string;
+  latitude: number;
+  longitude: number;
+  next_follow_up_date: string | null;
+  received_at: string;
+  updated_at: number;
+}
+
+export interface LeadsTable {
+  id: Generated<number>;
+  executive_id: number;
+  device_ref: string | null;
+  company_name: string;
+  contact_person: string;
+  phone: string;
+  email: string;
+  address: string;
+  status: string;
+  expected_revenue: number;
+  requirements: string;
+  notes: string;
+  created_at: string;
+  territory: string | null;
+  status_changed_at: string | null;
+  received_at: string;
+  updated_at: number;
+}
+
+export interface IdempotencyKeysTable {
+  executive_id: number;
+  key: string;
+  fingerprint: string;
+  status_code: number | null;
+  content_type: string | null;
+  response_body: string | null;
+  created_at: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: string;
+}
+
+export interface Schema {
+  executives: ExecutivesTable;
+  sessions: SessionsTable;
+  sign_in_attempts: SignInAttemptsTable;
+  flood_counts: FloodCountsTable;
+  shift_states: ShiftStatesTable;
+  attendance_events: AttendanceEventsTable;
+  location_pings: LocationPingsTable;
+  route_stops: RouteStopsTable;
+  visits: VisitsTable;
+  leads: LeadsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  schema_migrations: SchemaMigrationsTable;
+}
