@@ -3,18 +3,133 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const noReact = {
-  'no-restricted-imports': ['error', {
-    paths: [
-      { name: 'react', message: 'Records, services, holders and devices stay free of React.' },
-      { name: 'react-dom', message: 'Records, services, holders and devices stay free of React.' },
-    ],
-    patterns: [{ group: ['**/ui/*', '**/screens/*', '**/widgets/*'], message: 'Lower layers never import views.' }],
-  }],
+// The floors are drawn in ARCHITECTURE.md; these rules keep them. Imports go down, never up.
+// Each floor names the folders it must not import, by path segment, so `../ui` and
+// `../../ui/button` are caught alike.
+
+const REACT_FREE = 'Records, services, holders and devices stay free of React.';
+const react = [
+  { name: 'react', message: REACT_FREE },
+  { name: 'react-dom', message: REACT_FREE },
+  { name: 'react-dom/client', message: REACT_FREE },
+];
+
+const UP = 'sits above this floor: imports only go down the floors (see ARCHITECTURE.md).';
+const VIA_HOLDERS = 'is reached through a holder in providers/: views never skip the holders.';
+
+/** Forbids importing the named folders of `src/`, each with the reason. */
+function floor(forbidden, { reactFree = false } = {}) {
+  return {
+    'no-restricted-imports': ['error', {
+      paths: reactFree ? react : [],
+      patterns: Object.entries(forbidden).map(([folder, why]) => ({
+        group: [`**/${folder}`, `**/${folder}/**`],
+        message: `${folder}/ ${why}`,
+      })),
+    }],
+  };
+}
+
+const app = (folder) => [`app/src/${folder}/**/*.{ts,tsx}`];
+const appTests = ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/test_setup.ts'];
+
+const appFloors = [
+  // Screens and widgets may use holders, records and constants, and reach everything else through holders.
+  { files: app('screens'), rules: floor({ services: VIA_HOLDERS, platform: VIA_HOLDERS }) },
+  { files: app('widgets'), rules: floor({ screens: UP, services: VIA_HOLDERS, platform: VIA_HOLDERS }) },
+  // The toolkit knows nothing of the product: React, icons, dates and the theme only.
+  {
+    files: app('ui'),
+    rules: floor({
+      screens: UP,
+      widgets: UP,
+      providers: 'is out of the toolkit\u2019s reach: views bind to holders through widgets/use_holder.ts.',
+      services: 'is out of the toolkit\u2019s reach: it draws what it is given.',
+      models: 'is out of the toolkit\u2019s reach: it draws what it is given.',
+      platform: 'is out of the toolkit\u2019s reach: it draws what it is given.',
+    }),
+  },
+  { files: app('providers'), rules: floor({ screens: UP, widgets: UP, ui: UP }, { reactFree: true }) },
+  { files: app('services'), rules: floor({ screens: UP, widgets: UP, ui: UP, providers: UP }, { reactFree: true }) },
+  {
+    files: app('models'),
+    rules: floor({ screens: UP, widgets: UP, ui: UP, providers: UP, services: UP }, { reactFree: true }),
+  },
+  {
+    files: app('platform'),
+    rules: floor({ screens: UP, widgets: UP, ui: UP, providers: UP, services: UP, models: UP }, { reactFree: true }),
+  },
+  {
+    files: app('constants'),
+    rules: floor(
+      { screens: UP, widgets: UP, ui: UP, providers: UP, services: UP, models: UP, platform: 'is a device service; constants are fixed values.' },
+      { reactFree: true },
+    ),
+  },
+  // Tests may import what they test and whatever sets it up; the React-free floors stay React-free.
+  { files: appTests, rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['models', 'services', 'providers', 'platform', 'constants'].map((f) => `app/src/${f}/**/*.test.{ts,tsx}`),
+    rules: floor({}, { reactFree: true }),
+  },
+];
+
+const DRIVER = 'is a database driver: only server/src/repositories/ (and the migrations) talk to the database.';
+const drivers = {
+  'better-sqlite3': DRIVER,
+  pg: DRIVER,
+  kysely: DRIVER,
+};
+
+/** A server floor: the folders of `server/src/` it must not import, and no database driver. */
+function serverFloor(forbidden, { driversAllowed = false } = {}) {
+  const rule = floor(forbidden);
+  const options = rule['no-restricted-imports'][1];
+  if (!driversAllowed) {
+    options.paths = Object.entries(drivers).map(([name, message]) => ({ name, message }));
+    options.patterns.push({ group: Object.keys(drivers).map((name) => `${name}/*`), message: `The driver ${DRIVER}` });
+  }
+  return rule;
+}
+
+const server = (folder) => [`server/src/${folder}/**/*.ts`];
+
+const serverFloors = [
+  // The composition roots (app.ts, main.ts, cli/) wire every floor together; they still never touch a driver.
+  { files: ['server/src/*.ts', 'server/src/cli/**/*.ts'], rules: serverFloor({}) },
+  { files: server('routes'), rules: serverFloor({}) },
+  { files: server('plugins'), rules: serverFloor({ routes: UP }) },
+  { files: server('services'), rules: serverFloor({ routes: UP, plugins: UP }) },
+  { files: server('schemas'), rules: serverFloor({ routes: UP, plugins: UP, services: UP }) },
+  {
+    files: server('repositories'),
+    rules: serverFloor({ routes: UP, plugins: UP, services: UP, schemas: UP }, { driversAllowed: true }),
+  },
+  { files: server('lib'), rules: serverFloor({ routes: UP, plugins: UP, services: UP, schemas: UP, repositories: UP }) },
+];
+
+// The contract is shared by both sides, so it imports neither, and neither's frameworks.
+const contractRules = {
+  files: ['contract/src/**/*.ts'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      paths: [...react, ...Object.entries(drivers).map(([name, message]) => ({ name, message }))],
+      patterns: [
+        { group: ['**/app/**', '**/server/**', '@quarlex/app', '@quarlex/server'], message: 'The contract imports neither side.' },
+        { group: ['fastify', '@fastify/*'], message: 'The contract holds plain schemas; the server wires them into Fastify.' },
+      ],
+    }],
+  },
 };
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', '**/dev-dist/**'] },
+  {
+    ignores: [
+      '**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', '**/dev-dist/**',
+      // Wrong on purpose: lint/floors.test.ts lints them at floor paths.
+      'lint/fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -36,8 +151,7 @@ export default tseslint.config(
     files: ['e2e/**'],
     rules: { 'no-empty-pattern': 'off' },
   },
-  {
-    files: ['app/src/models/**', 'app/src/services/**', 'app/src/providers/**', 'app/src/platform/**'],
-    rules: noReact,
-  },
+  ...appFloors,
+  ...serverFloors,
+  contractRules,
 );

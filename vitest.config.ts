@@ -34,6 +34,14 @@ export default defineConfig({
           globalSetup: ['./test/postgres_setup.ts'],
         },
       },
+      {
+        test: {
+          name: 'lint',
+          root: '.',
+          environment: 'node',
+          include: ['lint/**/*.test.ts'],
+        },
+      },
     ],
   },
 });

@@ -9,7 +9,8 @@ import { holders } from './providers/registry';
 import { LoginScreen } from './screens/auth/login_screen';
 import { HomeNavScreen } from './screens/home_nav_screen';
 import { registerSW } from 'virtual:pwa-register';
-import { closeAllOverlays, showSnackBar, Spinner, ToolkitHost, useHolder } from './ui';
+import { closeAllOverlays, showSnackBar, Spinner, ToolkitHost } from './ui';
+import { useHolder } from './widgets/use_holder';
 
 type RootPage = 'waiting' | 'login' | 'home';
 

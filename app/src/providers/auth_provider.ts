@@ -1,6 +1,7 @@
 import type { UserModel } from '../models/user_model';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { Observable } from './observable';
 
@@ -26,6 +27,11 @@ export class AuthProvider extends Observable {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** The backend this app talks to, looked up at use: a stored address may replace the built-in one. */
+  get backendUrl(): string {
+    return ApiService.instance().baseUrl;
   }
 
   get errorMessage(): string | undefined {

@@ -1,8 +1,9 @@
-// The six state holders of the app, in their registered order. Each is created
-// the first time something reads it, once per process, and starts its own work then.
+// The six state holders of the app, in their registered order, and the location service views watch.
+// Each holder is created the first time something reads it, once per process, and starts its own work then.
 
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
+import { LocationService } from '../services/location_service';
 import { AttendanceProvider } from './attendance_provider';
 import { AuthProvider } from './auth_provider';
 import { DashboardProvider } from './dashboard_provider';
@@ -10,11 +11,10 @@ import { LeadProvider } from './lead_provider';
 import { RouteProvider } from './route_provider';
 import { VisitProvider } from './visit_provider';
 
-function lazy<T>(create: () => T): (() => T) & { peek(): T | undefined; reset(): void } {
+function lazy<T>(create: () => T): (() => T) & { reset(): void } {
   let value: T | undefined;
   const get = () => (value ??= create());
   return Object.assign(get, {
-    peek: () => value,
     reset: () => {
       const held = value as { dispose?: () => void } | undefined;
       held?.dispose?.();
@@ -23,7 +23,7 @@ function lazy<T>(create: () => T): (() => T) & { peek(): T | undefined; reset():
   });
 }
 
-export const holders = {
+const slots = {
   auth: lazy(() => {
     const auth = new AuthProvider();
     void auth.initializeAuth();
@@ -53,9 +53,17 @@ export const holders = {
   dashboard: lazy(() => new DashboardProvider()),
 };
 
+export const holders = {
+  ...slots,
+  // The location service watches itself until tracking has a holder of its own; looked up at each
+  // read, so a test's fresh instance is the one views see.
+  location: (): LocationService => LocationService.instance(),
+};
+
+/** How the location service shows its explanations over the home shell. */
+export type { RationaleHost } from '../services/location_service';
+
 /** Drops every holder, so a test starts from a fresh process. */
 export function resetHoldersForTests(): void {
-  for (const slot of Object.values(holders) as { reset(): void }[]) slot.reset();
+  for (const slot of Object.values(slots)) slot.reset();
 }
-
-export { lazy };

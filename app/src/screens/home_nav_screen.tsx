@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { LocationService, type RationaleHost } from '../services/location_service';
+import { holders, type RationaleHost } from '../providers/registry';
 import { KeepAliveTabs, showAlertDialog, useAfterFirstFrame, useMounted } from '../ui';
 import { FieldSalesBottomNavBar, HOME_TABS } from '../widgets/bottom_nav_bar';
 import { DashboardScreen } from './dashboard/dashboard_screen';
@@ -49,7 +49,7 @@ export function HomeNavScreen() {
   const _bootstrapLocationPermissions = async (): Promise<void> => {
     if (_locationBootstrapDone.current || !mounted()) return;
     _locationBootstrapDone.current = true;
-    await LocationService.instance().ensureStartupPermissions(rationaleHost);
+    await holders.location().ensureStartupPermissions(rationaleHost);
   };
 
   useEffect(() => {

@@ -5,7 +5,6 @@ import type { PositionFix, PositionStream, RuntimePermissionStatus } from '../pl
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { Observable } from '../providers/observable';
 import { ApiService } from './api_service';
 
 export const STATUS_IDLE = 'GPS Service Idle';
@@ -63,8 +62,12 @@ export interface RationaleHost {
 const isGranted = (status: RuntimePermissionStatus | undefined) => status === 'granted';
 
 /** The app's one gateway to the device's location: permissions, fixes, live tracking and pings. */
-export class LocationService extends Observable {
+export class LocationService {
   private static shared: LocationService | undefined;
+
+  // Views watch the GPS status text; the listeners live here because services sit below the holders.
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
 
   private _statusMessage = STATUS_IDLE;
   private _isTracking = false;
@@ -93,7 +96,24 @@ export class LocationService extends Observable {
     old.trackingGeneration++;
     old.pingTimer?.();
     void old.positionSubscription?.cancel();
-    old.dispose();
+    old.listeners.clear();
+  }
+
+  /** Bumped on every change notice, so a view can tell a changed status from an unchanged one. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notifyListeners(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   get statusMessage(): string {

@@ -28,4 +28,3 @@ export { Card, Chip, FilterPill, Divider } from './card';
 export type { CardProps, ChipProps, FilterPillProps } from './card';
 export { useAfterFirstFrame, useMounted } from './hooks';
 export type { MountedFlag } from './hooks';
-export * from './use_holder';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { ShiftStatus } from '../models/attendance_model';
 import type { AttendanceProvider } from '../providers/attendance_provider';
-import { useHolder } from '../ui/use_holder';
+import { useHolder } from './use_holder';
 
 interface BadgeLook {
   word: string;

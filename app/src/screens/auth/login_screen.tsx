@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Eye, EyeOff, Lock, Mail, Store } from 'lucide-react';
 import { AppColors } from '../../constants/app_theme';
 import { holders } from '../../providers/registry';
-import { Button, Card, Form, IconButton, Scaffold, TextField, showSnackBar, useHolder, useMounted } from '../../ui';
+import { Button, Card, Form, IconButton, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
+import { useHolder } from '../../widgets/use_holder';
 import './login_screen.css';
 
 const requireEmail = (text: string) => (text.trim() === '' ? 'Email is required' : undefined);

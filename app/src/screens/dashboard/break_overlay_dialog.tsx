@@ -1,9 +1,8 @@
 import { Coffee } from 'lucide-react';
-import { describeError } from '../../platform/log';
-import { platform } from '../../platform/platform';
+import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button } from '../../ui/button';
-import { useHolder } from '../../ui/use_holder';
+import { useHolder } from '../../widgets/use_holder';
 
 const AMBER = '#F59E0B';
 const AMBER_DARK = '#D97706';
@@ -20,7 +19,7 @@ export function BreakOverlayBanner() {
       await attendance.endBreak();
     } catch (error) {
       // Only a failing store gets here; the busy flag is already cleared, so the button works again.
-      platform().log.debug('Resume shift error: ' + describeError(error));
+      device.logFailure('Resume shift', error);
     }
   };
 

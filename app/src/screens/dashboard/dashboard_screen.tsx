@@ -15,8 +15,7 @@ import { DAILY_SALES_TARGET } from '../../models/dashboard_stats_model';
 import { formatRupees } from '../../models/money';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import type { UserModel } from '../../models/user_model';
-import { describeError } from '../../platform/log';
-import { platform } from '../../platform/platform';
+import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import {
   Button,
@@ -28,9 +27,9 @@ import {
   showAlertDialog,
   showSnackBar,
   useAfterFirstFrame,
-  useHolder,
   useMounted,
 } from '../../ui';
+import { useHolder } from '../../widgets/use_holder';
 import { QuickActionButton } from '../../widgets/quick_action_button';
 import { LiveShiftStatusBadge } from '../../widgets/shift_status_badge';
 import { StatCard } from '../../widgets/stat_card';
@@ -78,7 +77,7 @@ async function _refreshData(): Promise<void> {
   try {
     await Promise.all([route.loadDailyRoute(), visits.loadVisits(), leads.loadLeads()]);
   } catch (error) {
-    platform().log.debug('Dashboard refresh error: ' + describeError(error));
+    device.logFailure('Dashboard refresh', error);
     return;
   }
   dashboard.updateStatsFromProviders(
@@ -130,7 +129,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
 
   const nextStop = route.nextPendingStop;
   const percent = stats.targetPercent;
-  const today = format(platform().clock.now(), 'EEE, d MMM');
+  const today = format(device.now(), 'EEE, d MMM');
 
   return (
     <Scaffold>
@@ -280,7 +279,7 @@ function AttendanceActionBar() {
     try {
       return await operation();
     } catch (error) {
-      platform().log.debug(what + ' error: ' + describeError(error));
+      device.logFailure(what, error);
       return false;
     }
   };

@@ -5,7 +5,7 @@ import { EMAIL_MESSAGE, EmailAddress } from '../../models/email_address';
 import { LeadModel, LeadStatus, splitTags } from '../../models/lead_model';
 import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
 import { localDateTime } from '../../models/timestamp';
-import { platform } from '../../platform/platform';
+import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
 import './add_lead_screen.css';
@@ -60,7 +60,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
       expectedRevenue: Amount.toRupees(expectedValue),
       requirements: requirements.length > 0 ? requirements : [DEFAULT_TAG],
       notes: notes.trim(),
-      createdAt: localDateTime(platform().clock.now()),
+      createdAt: localDateTime(device.now()),
       territory: TERRITORY,
     });
 

@@ -16,8 +16,8 @@ import {
   Spinner,
   pushPage,
   showBottomSheet,
-  useHolder,
 } from '../../ui';
+import { useHolder } from '../../widgets/use_holder';
 import { AddLeadScreen } from './add_lead_screen';
 import './leads_screen.css';
 

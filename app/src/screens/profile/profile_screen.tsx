@@ -2,13 +2,11 @@ import { useState } from 'react';
 import { LogOut } from 'lucide-react';
 import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
-import { describeError } from '../../platform/log';
-import { platform } from '../../platform/platform';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
+import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
-import { LocationService } from '../../services/location_service';
-import { Button, Card, Scaffold, showAlertDialog, useHolder } from '../../ui';
+import { Button, Card, Scaffold, showAlertDialog } from '../../ui';
+import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
 
 const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShift: 'On Shift', onBreak: 'On Break' };
@@ -43,15 +41,14 @@ async function signOut(): Promise<void> {
     await holders.attendance().checkOut();
   } catch (error) {
     // Only a failing device store gets here; the executive must still be able to sign out.
-    platform().log.debug('Check-out error: ' + describeError(error));
+    device.logFailure('Check-out', error);
   }
   await holders.auth().logout();
 }
 
 /** The profile tab: who is signed in, shift and GPS telemetry, the backend in use, and sign-out. */
 export function ProfileScreen() {
-  const [api] = useState(() => ApiService.instance());
-  const [location] = useState(() => LocationService.instance());
+  const [location] = useState(() => holders.location());
   const attendance = holders.attendance();
   const user = useHolder(holders.auth(), (auth) => auth.user);
   const signingOut = useHolder(holders.auth(), (auth) => auth.isLoading);
@@ -89,7 +86,7 @@ export function ProfileScreen() {
           <h2 id="profile-endpoint" className="profile-card__heading">
             Backend API Endpoint
           </h2>
-          <p className="profile-endpoint__url">{api.baseUrl}</p>
+          <p className="profile-endpoint__url">{holders.auth().backendUrl}</p>
           <p className="profile-endpoint__note">
             <span className="profile-endpoint__dot" aria-hidden="true" />
             Connected to Quarlex Cloud (Dual Web &amp; Mobile)

@@ -14,8 +14,8 @@ import {
   pushPage,
   showBottomSheet,
   showSnackBar,
-  useHolder,
 } from '../../ui';
+import { useHolder } from '../../widgets/use_holder';
 import { StopItemCard } from '../../widgets/stop_item_card';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import './route_screen.css';

@@ -7,9 +7,8 @@ import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import { localDateTime } from '../../models/timestamp';
 import { VisitModel, VisitOutcome } from '../../models/visit_model';
-import { platform } from '../../platform/platform';
+import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
-import { LocationService } from '../../services/location_service';
 import { Button, Dropdown, Form, Scaffold, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
 import './add_visit_screen.css';
 
@@ -62,7 +61,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     void (async () => {
       let fix: { latitude: number; longitude: number } | undefined;
       try {
-        fix = await LocationService.instance().getCurrentLocation();
+        fix = await holders.location().getCurrentLocation();
       } catch {
         return;
       }
@@ -75,7 +74,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     : 'Capturing GPS Location...';
 
   const pickFollowUpDate = async () => {
-    const today = startOfDay(platform().clock.now());
+    const today = startOfDay(device.now());
     const picked = await showDatePicker({ initial: addDays(today, 3), first: today, last: addDays(today, 90), today });
     if (picked && mounted()) setFollowUpDate(picked);
   };
@@ -87,7 +86,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     // Looked up first, so the save and the stop mark finish even if the executive leaves meanwhile.
     const visits = holders.visits();
     const route = stop ? holders.route() : undefined;
-    const now = platform().clock.now();
+    const now = device.now();
     const visit = new VisitModel({
       id: visits.nextVisitId(now),
       ...(stop ? { stopId: stop.id } : {}),

@@ -16,8 +16,8 @@ import {
   Scaffold,
   Spinner,
   pushPage,
-  useHolder,
 } from '../../ui';
+import { useHolder } from '../../widgets/use_holder';
 import { AddVisitScreen } from './add_visit_screen';
 import './visits_screen.css';
 
