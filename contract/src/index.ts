@@ -10,6 +10,7 @@ export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';
 export * from './lead.js';
+export * from './ping_pacing.js';
 
 export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
 export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer } from './schemas/attendance.js';

@@ -2,6 +2,13 @@
 export const ACTIVITY_TYPES = ['in_vehicle', 'walking', 'stationary'] as const;
 export type ActivityType = (typeof ACTIVITY_TYPES)[number];
 
+/**
+ * Where a position came from: the device now, the device's earlier fix, or the stand-in default
+ * point. Sent with every body that carries coordinates, so no stand-in passes for a real position.
+ */
+export const LOCATION_SOURCES = ['gps', 'last_known', 'default'] as const;
+export type LocationSource = (typeof LOCATION_SOURCES)[number];
+
 /** Keys of one ping as the app sends it, in order. */
 export const PING_KEYS = [
   'latitude',
@@ -13,15 +20,17 @@ export const PING_KEYS = [
   'battery_level',
   'is_moving',
   'activity_type',
+  'location_source',
+  'gap_since',
 ] as const;
 export type PingKey = (typeof PING_KEYS)[number];
 
 /** The backend's verdicts on where the executive is; the app shows the word with blanks for "_". */
-export const PRESENCE_STATUS_WORDS = ['at_client', 'on_break', 'in_transit', 'off_shift', 'on_field'] as const;
+export const PRESENCE_STATUS_WORDS = ['at_client', 'on_break', 'in_transit', 'off_shift', 'on_field', 'uncertain', 'no_fix'] as const;
 export type PresenceStatusWord = (typeof PRESENCE_STATUS_WORDS)[number];
 
 /** Keys of the verdict under "presence". */
-export const PRESENCE_KEYS = ['status', 'label', 'reason_detail'] as const;
+export const PRESENCE_KEYS = ['status', 'label', 'reason_detail', 'client_name', 'distance_m', 'speed_kmh', 'since'] as const;
 export type PresenceKey = (typeof PRESENCE_KEYS)[number];
 /** An older backend's spelling of the status, read when "status" is missing. */
 export type PresenceAlternateKey = 'raw_status';

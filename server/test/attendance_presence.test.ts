@@ -85,26 +85,76 @@ describe('presence verdict of a ping', () => {
     return { server, token, executive };
   }
 
-  it.each([
-    ['100 m from a stop', { latitude: CLIENT.latitude + 100 * PER_METRE, longitude: CLIENT.longitude }, 'at_client', 'At client', 'Brigade Fresh Mart (stop #2, 100 m away)'],
-    ['200 m off with a 60 m fix', { latitude: CLIENT.latitude + 200 * PER_METRE, longitude: CLIENT.longitude, accuracy: 60 }, 'at_client', 'At client', 'Brigade Fresh Mart (stop #2, 200 m away)'],
-    ['300 m off with a 2 km fix (the allowance is capped)', { latitude: CLIENT.latitude + 300 * PER_METRE, longitude: CLIENT.longitude, accuracy: 2000 }, 'on_field', 'On field', 'Nearest stop: Brigade Fresh Mart, 300 m away'],
-    ['far from every stop', { latitude: 12.9716, longitude: 77.5946 }, 'on_field', 'On field', 'Nearest stop: Brigade Fresh Mart, 1.4 km away'],
-    ['driving past a stop', { ...CLIENT, speed: 12, activity_type: 'in_vehicle', is_moving: true }, 'in_transit', 'In transit', 'Moving at 43 km/h'],
-    ['in a vehicle with no speed known', { speed: null, heading: null, activity_type: 'in_vehicle' }, 'in_transit', 'In transit', 'Travelling by vehicle'],
-  ])('%s: %s', async (_case, fix, status, label, detail) => {
+  const at = (minutes: number) => `2026-12-19T10:${String(minutes).padStart(2, '0')}:00.000`;
+  const onSite = (minutes: number, extra: Record<string, unknown> = {}) => ping({ ...CLIENT, timestamp: at(minutes), ...extra });
+
+  it('calls a stay of 3 minutes a visit, naming the client and the evidence', async () => {
     const { server, token } = await onShiftNearRoute();
-    const answer = await post(server, token, 'location-pings', ping(fix));
-    expect(answer.status).toBe(201);
-    expect(answer.body).toEqual({ presence: { status, label, reason_detail: detail } });
-    expect((await server.column('SELECT presence_status FROM location_pings'))).toEqual([status]);
+    const first = await post(server, token, 'location-pings', onSite(0, { latitude: CLIENT.latitude + 18 * PER_METRE }));
+    expect(first.body.presence).toMatchObject({ status: 'on_field', client_name: 'Brigade Fresh Mart', distance_m: 18 });
+    const second = await post(server, token, 'location-pings', onSite(3, { latitude: CLIENT.latitude + 18 * PER_METRE }));
+    expect(second.status).toBe(201);
+    expect(second.body.presence).toEqual({
+      status: 'at_client',
+      label: 'At client',
+      reason_detail: 'Brigade Fresh Mart (stop #2): 18 m away, on site for 3 min',
+      client_name: 'Brigade Fresh Mart',
+      distance_m: 18,
+      speed_kmh: null,
+      since: at(0),
+    });
+    const stored = await server.rows('SELECT presence_status, presence_since FROM location_pings ORDER BY id');
+    expect(stored).toEqual([
+      { presence_status: 'on_field', presence_since: null },
+      { presence_status: 'at_client', presence_since: at(0) },
+    ]);
+  });
+
+  it('judges a late ping at the time it was taken, not when it arrives', async () => {
+    const { server, token } = await onShiftNearRoute();
+    await post(server, token, 'location-pings', onSite(0));
+    // Later pings, taken far away, arrive first; the one taken on site at 10:04 comes after them.
+    await post(server, token, 'location-pings', ping({ timestamp: at(20) }));
+    await post(server, token, 'location-pings', ping({ timestamp: at(21) }));
+    const late = await post(server, token, 'location-pings', onSite(4));
+    expect(late.body.presence).toMatchObject({ status: 'at_client', since: at(0) });
+  });
+
+  it.each([
+    ['the default position', { location_source: 'default' }, 'no_fix', 'No GPS fix'],
+    ['a fix good only to 400 m', { accuracy: 400 }, 'uncertain', 'Position uncertain'],
+    ['a drive past the client', { speed: 12, activity_type: 'in_vehicle', is_moving: true }, 'in_transit', 'In transit'],
+  ])('on the client with %s, after a stay, says %s', async (_case, fix, status, label) => {
+    const { server, token } = await onShiftNearRoute();
+    await post(server, token, 'location-pings', onSite(0));
+    const answer = await post(server, token, 'location-pings', onSite(5, fix));
+    expect(answer.body.presence).toMatchObject({ status, label });
+  });
+
+  it('stores where each position came from and the stretches the app could not track', async () => {
+    const { server, token } = await onShiftNearRoute();
+    await post(server, token, 'location-pings', onSite(0, { location_source: 'gps' }));
+    await post(server, token, 'location-pings', onSite(30, { location_source: 'last_known', gap_since: at(5) }));
+    await post(server, token, 'location-pings', onSite(31));
+    await post(server, token, 'attendance/check-out', { timestamp: at(40), latitude: 12.9716, longitude: 77.5946, location_source: 'default' });
+    await post(server, token, 'visits', { client_name: 'Brigade Fresh Mart', latitude: 12.97, longitude: 77.6, location_source: 'gps' });
+    await post(server, token, 'visits', { client_name: 'Sri Lakshmi Stores' });
+
+    expect(await server.column('SELECT location_source FROM location_pings ORDER BY id')).toEqual(['gps', 'last_known', null]);
+    expect(await server.rows('SELECT started_at, ended_at FROM tracking_gaps')).toEqual([{ started_at: at(5), ended_at: at(30) }]);
+    expect(await server.rows('SELECT kind, location_source FROM attendance_events ORDER BY id')).toEqual([
+      { kind: 'check_in', location_source: null },
+      { kind: 'check_out', location_source: 'default' },
+    ]);
+    // A report sent without coordinates stands at the default point, and is stored as such.
+    expect(await server.column('SELECT location_source FROM visits ORDER BY id')).toEqual(['gps', 'default']);
   });
 
   it('says on break during a break, even at a client', async () => {
     const { server, token } = await onShiftNearRoute();
     await post(server, token, 'attendance/break-start', { timestamp: '2026-12-19T13:05:00.000' });
     const answer = await post(server, token, 'location-pings', ping(CLIENT));
-    expect(answer.body.presence).toEqual({ status: 'on_break', label: 'On break', reason_detail: 'On a break since 13:05' });
+    expect(answer.body.presence).toMatchObject({ status: 'on_break', label: 'On break', reason_detail: 'On a break since 13:05' });
   });
 
   it('says off shift before check-in and after check-out', async () => {
@@ -117,7 +167,7 @@ describe('presence verdict of a ping', () => {
     expect((await post(server, token, 'location-pings', ping())).body.presence.status).toBe('on_field');
     await post(server, token, 'attendance/check-out', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
     const after = await post(server, token, 'location-pings', ping());
-    expect(after.body.presence).toEqual({ status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one' });
+    expect(after.body.presence).toMatchObject({ status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one' });
   });
 
   it("counts only today's stops of the caller", async () => {
@@ -130,7 +180,7 @@ describe('presence verdict of a ping', () => {
     await post(server, me.token, 'attendance/check-in', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
 
     const answer = await post(server, me.token, 'location-pings', ping(CLIENT));
-    expect(answer.body.presence).toEqual({ status: 'on_field', label: 'On field', reason_detail: "No stops on today's route" });
+    expect(answer.body.presence).toMatchObject({ status: 'on_field', label: 'On field', reason_detail: "No stops on today's route" });
   });
 
   it.each([
@@ -139,6 +189,8 @@ describe('presence verdict of a ping', () => {
     ['no timestamp', { timestamp: undefined }],
     ['a timestamp without a time', { timestamp: '2026-12-19' }],
     ['is_moving as a number', { is_moving: 1 }],
+    ['an unknown position source', { location_source: 'wifi' }],
+    ['a gap start that is no time', { gap_since: 'earlier' }],
   ])('refuses a ping with %s and stores nothing', async (_case, overrides) => {
     const server = await build();
     const { token } = await signedIn(server);

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ATTENDANCE_KINDS, SHIFT_STATUS_WORDS } from '../attendance.js';
-import { Latitude, Longitude, Loose, Nullable, Text, Timestamp } from './common.js';
+import { Latitude, LocationSourceField, Longitude, Loose, Nullable, Text, Timestamp } from './common.js';
 
 /** A check-in or check-out, with where it happened. */
 export const CheckInOutBody = Type.Object({
@@ -10,6 +10,7 @@ export const CheckInOutBody = Type.Object({
   longitude: Longitude,
   /** The position as the executive saw it ("12.9716, 77.5946"), or "GPS Captured" without a fix. */
   location_address: Loose(Text(500)),
+  location_source: LocationSourceField,
 });
 export type CheckInOutBody = Static<typeof CheckInOutBody>;
 

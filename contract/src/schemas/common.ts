@@ -1,4 +1,5 @@
 import { Type, type TSchema } from 'typebox';
+import { LOCATION_SOURCES } from '../location_ping.js';
 import { CALENDAR_DATE_PATTERN, DATE_OR_TIMESTAMP_PATTERN, TIMESTAMP_PATTERN } from '../timestamp_text.js';
 
 /** A date and time as the app writes them ("2026-12-19T10:00:00.000"); a zone is allowed, not needed. */
@@ -29,6 +30,9 @@ export const RequiredText = (maxLength: number) => Type.String({ maxLength, patt
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 /** A body field the app may leave out or send as null. */
 export const Loose = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema));
+
+/** Where a position came from; see `LOCATION_SOURCES`. Absent from older apps. */
+export const LocationSourceField = Loose(Type.Enum(LOCATION_SOURCES));
 
 /** Path parameter of a record id; the id's own form is checked by the route, which answers 404. */
 export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { ACTIVITY_TYPES, PRESENCE_STATUS_WORDS, type PingKey, type PresenceKey } from '../location_ping.js';
-import { Latitude, Longitude, Nullable, Timestamp } from './common.js';
+import { Latitude, LocationSourceField, Longitude, Loose, Nullable, Timestamp } from './common.js';
 
 const Reading = Type.Optional(Nullable(Type.Number({ minimum: -1e9, maximum: 1e9 })));
 
@@ -21,6 +21,9 @@ export const PingBody = Type.Object({
   /** True above walking pace. */
   is_moving: Type.Optional(Nullable(Type.Boolean())),
   activity_type: Type.Optional(Nullable(Type.Enum(ACTIVITY_TYPES))),
+  location_source: LocationSourceField,
+  /** The app was not tracking from this time (a page in the background) until this ping. */
+  gap_since: Loose(Timestamp),
 } satisfies Record<PingKey, TSchema>);
 export type PingBody = Static<typeof PingBody>;
 
@@ -31,6 +34,13 @@ export const Presence = Type.Object({
   label: Type.String(),
   /** Why, such as "Sri Krishna Enterprises (stop #1, 40 m away)"; the app shows it after the status. */
   reason_detail: Type.String(),
+  /** The stop the verdict is about: the one visited, or the nearest. */
+  client_name: Type.Optional(Nullable(Type.String())),
+  /** Metres from that stop. */
+  distance_m: Type.Optional(Nullable(Type.Number())),
+  speed_kmh: Type.Optional(Nullable(Type.Number())),
+  /** When the stay at the client began, as the app's own time text. */
+  since: Type.Optional(Nullable(Type.String())),
 } satisfies Record<PresenceKey, TSchema>);
 export type Presence = Static<typeof Presence>;
 

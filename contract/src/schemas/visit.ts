@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { VISIT_OUTCOME_WORDS, type VisitKey } from '../visit.js';
-import { Amount, CalendarDate, DateOrTimestamp, Latitude, Longitude, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
+import { Amount, CalendarDate, DateOrTimestamp, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
 
 /** The report of one visit to a client, as the backend stores it and the app writes it. */
 export const Visit = Type.Object({
@@ -50,7 +50,9 @@ export const VisitBody = Type.Object({
   latitude: Loose(Latitude),
   longitude: Loose(Longitude),
   next_follow_up_date: Loose(CalendarDate),
-} satisfies Record<VisitKey, TSchema>);
+  /** Where the visit's position came from; a report without coordinates is stored as "default". */
+  location_source: LocationSourceField,
+} satisfies Record<VisitKey | 'location_source', TSchema>);
 export type VisitBody = Static<typeof VisitBody>;
 
 export const VisitsQuery = Type.Object({

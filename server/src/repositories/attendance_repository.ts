@@ -53,6 +53,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
               location_address: event.locationAddress ?? null,
               break_duration_seconds: event.breakDurationSeconds ?? null,
               received_at: receivedAt,
+              location_source: event.locationSource ?? null,
             })
             .returning('id')
             .executeTakeFirstOrThrow();

@@ -1,11 +1,15 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { LocationPingsTable, Schema } from './schema.js';
-import type { LocationPing, PingsRepository } from './types.js';
+import type { LocationSource } from '@quarlex/contract';
+import { wallClockMs } from '../lib/time.js';
+import type { JudgedFix } from '../services/presence.js';
+import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
+import type { LocationPing, PingsRepository, StoredVerdict } from './types.js';
 
 type Row = Insertable<LocationPingsTable>;
 
 interface Waiting {
   row: Row;
+  gap: Insertable<TrackingGapsTable> | undefined;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -22,14 +26,21 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
   let waiting: Waiting[] = [];
 
   async function flush(batch: Waiting[]): Promise<void> {
+    const gaps = batch.flatMap((w) => (w.gap ? [w.gap] : []));
     try {
-      await db.insertInto('location_pings').values(batch.map((w) => w.row)).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('location_pings').values(batch.map((w) => w.row)).execute();
+        if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();
+      });
       for (const w of batch) w.resolve();
     } catch {
       // One bad row must not fail its neighbours: write them one by one.
       for (const w of batch) {
         try {
-          await db.insertInto('location_pings').values(w.row).execute();
+          await db.transaction().execute(async (trx) => {
+            await trx.insertInto('location_pings').values(w.row).execute();
+            if (w.gap) await trx.insertInto('tracking_gaps').values(w.gap).execute();
+          });
           w.resolve();
         } catch (error) {
           w.reject(error);
@@ -45,7 +56,8 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
   }
 
   return {
-    record(executiveId: number, ping: LocationPing, presenceStatus: string, receivedAt: number) {
+    record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number) {
+      const takenAt = wallClockMs(ping.timestamp);
       const row: Row = {
         executive_id: executiveId,
         latitude: ping.latitude,
@@ -57,13 +69,47 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
         battery_level: ping.batteryLevel,
         is_moving: ping.isMoving === null ? null : ping.isMoving ? 1 : 0,
         activity_type: ping.activityType,
-        presence_status: presenceStatus,
+        presence_status: verdict.status,
         received_at: receivedAt,
+        location_source: ping.locationSource,
+        taken_at: Number.isNaN(takenAt) ? null : takenAt,
+        presence_stop_id: verdict.stopId,
+        presence_since: verdict.since,
+        gap_since: ping.gapSince,
       };
+      const gap =
+        ping.gapSince === null
+          ? undefined
+          : { executive_id: executiveId, started_at: ping.gapSince, ended_at: ping.timestamp, received_at: receivedAt };
       return new Promise<void>((resolve, reject) => {
-        waiting.push({ row, resolve, reject });
+        waiting.push({ row, gap, resolve, reject });
         if (waiting.length === 1) setImmediate(flushWaiting);
       });
+    },
+    async takenBetween(executiveId, fromMs, toMs) {
+      const rows = await db
+        .selectFrom('location_pings')
+        .select(['taken_at', 'timestamp', 'latitude', 'longitude', 'accuracy', 'speed', 'activity_type', 'location_source'])
+        .select(['presence_status', 'presence_stop_id', 'presence_since'])
+        .where('executive_id', '=', executiveId)
+        .where('taken_at', '>=', fromMs)
+        .where('taken_at', '<=', toMs)
+        .orderBy('taken_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(
+        (r): JudgedFix => ({
+          at: r.taken_at ?? 0,
+          timestamp: r.timestamp,
+          latitude: r.latitude,
+          longitude: r.longitude,
+          accuracy: r.accuracy,
+          speed: r.speed,
+          activityType: r.activity_type,
+          source: r.location_source as LocationSource | null,
+          verdict: { status: r.presence_status, stopId: r.presence_stop_id, since: r.presence_since },
+        }),
+      );
     },
   };
 }

@@ -58,6 +58,7 @@ export interface AttendanceEventsTable {
   location_address: string | null;
   break_duration_seconds: number | null;
   received_at: string;
+  location_source: string | null;
 }
 
 export interface LocationPingsTable {
@@ -73,6 +74,19 @@ export interface LocationPingsTable {
   is_moving: number | null;
   activity_type: string | null;
   presence_status: string;
+  received_at: number;
+  location_source: string | null;
+  taken_at: number | null;
+  presence_stop_id: number | null;
+  presence_since: string | null;
+  gap_since: string | null;
+}
+
+export interface TrackingGapsTable {
+  id: Generated<number>;
+  executive_id: number;
+  started_at: string;
+  ended_at: string;
   received_at: number;
 }
 
@@ -119,6 +133,7 @@ export interface VisitsTable {
   next_follow_up_date: string | null;
   received_at: string;
   updated_at: number;
+  location_source: string | null;
 }
 
 export interface LeadsTable {
@@ -165,6 +180,7 @@ export interface Schema {
   shift_states: ShiftStatesTable;
   attendance_events: AttendanceEventsTable;
   location_pings: LocationPingsTable;
+  tracking_gaps: TrackingGapsTable;
   route_stops: RouteStopsTable;
   visits: VisitsTable;
   leads: LeadsTable;

@@ -2,6 +2,7 @@
 // promise, and one implementation over the query builder serves SQLite and PostgreSQL alike.
 
 import type { LeadStatusWord as LeadStatus, StopPriorityWord as StopPriority, StopStatusWord as StopStatus, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
+import type { JudgedFix, LocationSource } from '../services/presence.js';
 
 export interface Executive {
   id: number;
@@ -111,6 +112,7 @@ export interface AttendanceEvent {
   latitude?: number | null;
   longitude?: number | null;
   locationAddress?: string | null;
+  locationSource?: LocationSource | null;
   breakDurationSeconds?: number | null;
 }
 
@@ -130,10 +132,22 @@ export interface LocationPing {
   batteryLevel: number | null;
   isMoving: boolean | null;
   activityType: string | null;
+  locationSource: LocationSource | null;
+  /** Start of a stretch the app could not track, which ends with this ping. */
+  gapSince: string | null;
+}
+
+/** What a stored ping keeps of its verdict, for the verdicts of the pings after it. */
+export interface StoredVerdict {
+  status: string;
+  stopId: number | null;
+  since: string | null;
 }
 
 export interface PingsRepository {
-  record(executiveId: number, ping: LocationPing, presenceStatus: string, receivedAt: number): Promise<void>;
+  record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number): Promise<void>;
+  /** The executive's pings taken from `fromMs` to `toMs` (their own times), oldest first. */
+  takenBetween(executiveId: number, fromMs: number, toMs: number): Promise<JudgedFix[]>;
 }
 
 export interface RouteStop {
@@ -188,6 +202,7 @@ export interface Visit {
   latitude: number;
   longitude: number;
   nextFollowUpDate: string | null;
+  locationSource?: LocationSource | null;
 }
 
 export type NewVisit = Omit<Visit, 'id'> & { deviceRef: string | null; visitDate: string };

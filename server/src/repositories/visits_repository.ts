@@ -53,6 +53,7 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
             next_follow_up_date: visit.nextFollowUpDate,
             received_at: receivedAt,
             updated_at: changedAt,
+            location_source: visit.locationSource ?? null,
           })
           .returningAll()
           .executeTakeFirstOrThrow();

@@ -30,6 +30,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           latitude: b.latitude,
           longitude: b.longitude,
           locationAddress: b.location_address ?? null,
+          locationSource: b.location_source ?? null,
         }),
       );
     });

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localDateText } from '@quarlex/contract';
 import { PingPath } from '@quarlex/contract/schemas';
+import { wallClockMs } from '../lib/time.js';
 import type { LocationPing } from '../repositories/types.js';
-import { presenceFor } from '../services/presence.js';
+import { HISTORY_MS, presenceFor, type JudgedFix } from '../services/presence.js';
 
 const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -20,13 +21,20 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       batteryLevel: b.battery_level ?? null,
       isMoving: b.is_moving ?? null,
       activityType: b.activity_type ?? null,
+      locationSource: b.location_source ?? null,
+      gapSince: b.gap_since ?? null,
     };
-    const [shift, stops] = await Promise.all([
+    // Judged at the time it was taken, among the pings taken before it: a late ping from the
+    // phone's queue gets the verdict it would have had on time.
+    const at = wallClockMs(ping.timestamp);
+    const fix: JudgedFix = { ...ping, at, source: ping.locationSource };
+    const [shift, stops, history] = await Promise.all([
       repos.attendance.shift(request.executiveId),
       repos.route.positionsFor(request.executiveId, localDateText(now)),
+      repos.pings.takenBetween(request.executiveId, at - HISTORY_MS, at),
     ]);
-    const presence = presenceFor(ping, shift, stops);
-    await repos.pings.record(request.executiveId, ping, presence.status, now.getTime());
+    const { stop_id: stopId, ...presence } = presenceFor(fix, history, shift, stops);
+    await repos.pings.record(request.executiveId, ping, { status: presence.status, stopId, since: presence.since }, now.getTime());
     return reply.code(201).send({ presence });
   });
 };

@@ -45,6 +45,8 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
         latitude: b.latitude ?? DEFAULT_POSITION.latitude,
         longitude: b.longitude ?? DEFAULT_POSITION.longitude,
         nextFollowUpDate: b.next_follow_up_date ?? null,
+        // A report without coordinates stands at the default point, and says so.
+        locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
       },
       localTimestampText(now),
     );

@@ -1,58 +1,203 @@
-import { distanceMetres } from '@quarlex/contract';
-import { clockTimeOf } from '../lib/time.js';
-import type { LocationPing, ShiftState, StopPosition } from '../repositories/types.js';
+import { distanceMetres, LOCATION_SOURCES, type LocationSource, type PresenceStatusWord } from '@quarlex/contract';
+import { clockTimeOf, wallClockMs } from '../lib/time.js';
+import type { ShiftState, StopPosition } from '../repositories/types.js';
 
-export type PresenceStatus = 'at_client' | 'on_break' | 'in_transit' | 'off_shift' | 'on_field';
+export type PresenceStatus = PresenceStatusWord;
+export { LOCATION_SOURCES, type LocationSource };
+
+/** One fix as the verdict sees it. `at` orders fixes by when they were taken, not when they arrived. */
+export interface JudgedFix {
+  at: number;
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  activityType: string | null;
+  /** Absent for apps that do not say; such fixes count as the device's own. */
+  source: LocationSource | null;
+  /** The verdict stored with an earlier fix, so a long stay keeps its start beyond the history window. */
+  verdict?: { status: string; stopId: number | null; since: string | null } | undefined;
+}
 
 export interface Presence {
   status: PresenceStatus;
   label: string;
   reason_detail: string;
+  /** The stop the verdict is about: the one visited, or the nearest. */
+  client_name: string | null;
+  stop_id: number | null;
+  distance_m: number | null;
+  speed_kmh: number | null;
+  /** When this stay began (at a client), as the app's own time text. */
+  since: string | null;
 }
 
-/** Within this many metres of a stop (plus the fix's accuracy, capped below) the executive is at the client. */
-export const AT_CLIENT_RADIUS_M = 150;
-/** A poor fix widens the circle by at most this much, so a 2 km fix does not place anyone at every client. */
-export const ACCURACY_ALLOWANCE_CAP_M = 100;
+/** The history a verdict looks back on. */
+export const HISTORY_MS = 15 * 60_000;
+/** Within this many metres of a stop, plus the fix's accuracy up to the cap below, the executive is on site. */
+export const ON_SITE_RADIUS_M = 100;
+export const ACCURACY_ALLOWANCE_CAP_M = 50;
+/** A visit needs this long on site, over at least two fixes: driving slowly past a shop is no visit. */
+export const DWELL_MS = 3 * 60_000;
+export const DWELL_FIXES = 2;
 /** Above 18 km/h the executive is driving, not calling on a client. */
 export const TRANSIT_SPEED_MPS = 5;
+/** A fix coarser than this places nobody anywhere. */
+export const UNCERTAIN_ACCURACY_M = 150;
+/** A fix this far from the last few, needing more than this speed to reach, is a GPS jump. */
+export const OUTLIER_DISTANCE_M = 300;
+export const OUTLIER_SPEED_MPS = 50;
+const OUTLIER_LOOKBACK = 3;
 
 const formatDistance = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
+const formatMinutes = (ms: number) => `${Math.max(0, Math.floor(ms / 60_000))} min`;
+const metresBetween = (a: JudgedFix, b: { latitude: number; longitude: number }) =>
+  distanceMetres(a.latitude, a.longitude, b.latitude, b.longitude);
+const accuracyOf = (f: JudgedFix) => (f.accuracy !== null && f.accuracy > 0 ? f.accuracy : 0);
+const onSiteRadius = (f: JudgedFix) => ON_SITE_RADIUS_M + Math.min(accuracyOf(f), ACCURACY_ALLOWANCE_CAP_M);
+
+/** A fix fit to place the executive: a real, fresh position of usable accuracy. */
+const isEvidence = (f: JudgedFix) => f.source !== 'default' && f.source !== 'last_known' && accuracyOf(f) <= UNCERTAIN_ACCURACY_M;
+
+function isOutlier(fix: JudgedFix, accepted: readonly JudgedFix[]): boolean {
+  const recent = accepted.slice(-OUTLIER_LOOKBACK);
+  const last = recent.at(-1);
+  if (!last) return false;
+  if (!recent.every((p) => metresBetween(p, fix) > OUTLIER_DISTANCE_M)) return false;
+  const seconds = (fix.at - last.at) / 1000;
+  return seconds <= 0 || metresBetween(last, fix) / seconds > OUTLIER_SPEED_MPS;
+}
+
+/** The evidence fixes in time order, each GPS jump left out against what was accepted before it. */
+function acceptedFixes(fixes: readonly JudgedFix[]): JudgedFix[] {
+  const accepted: JudgedFix[] = [];
+  for (const f of fixes) if (isEvidence(f) && !isOutlier(f, accepted)) accepted.push(f);
+  return accepted;
+}
+
+/** Metres per second between two fixes, less the larger accuracy, so two noisy fixes of a still phone are no drive. */
+function speedBetween(a: JudgedFix, b: JudgedFix): number {
+  const seconds = (b.at - a.at) / 1000;
+  if (seconds <= 0) return 0;
+  return Math.max(0, metresBetween(a, b) - Math.max(accuracyOf(a), accuracyOf(b))) / seconds;
+}
+
+const blank = { client_name: null, stop_id: null, distance_m: null, speed_kmh: null, since: null } as const;
 
 /**
- * The verdict for one ping, from the shift and today's stops. Checked in this order: off shift and on break
- * come from the shift alone; fast movement wins over being near a client, since driving past a shop is no visit.
+ * The verdict for one ping, from the pings taken before it (its history, oldest first), the shift and
+ * today's stops. Shift first; then the fix's own fitness (a default or coarse position proves nothing);
+ * a GPS jump changes nothing; driving wins over being near a client; a visit needs a stay.
  */
-export function presenceFor(ping: LocationPing, shift: ShiftState, stops: readonly StopPosition[]): Presence {
+export function presenceFor(
+  current: JudgedFix,
+  history: readonly JudgedFix[],
+  shift: ShiftState,
+  stops: readonly StopPosition[],
+): Presence {
   if (shift.status === 'offShift') {
-    return { status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one' };
+    return { status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one', ...blank };
   }
   if (shift.status === 'onBreak') {
     const since = shift.breakStartTime === null ? undefined : clockTimeOf(shift.breakStartTime);
-    return { status: 'on_break', label: 'On break', reason_detail: since ? `On a break since ${since}` : 'On a break' };
+    return {
+      status: 'on_break',
+      label: 'On break',
+      reason_detail: since ? `On a break since ${since}` : 'On a break',
+      ...blank,
+      since: shift.breakStartTime,
+    };
   }
-  const speed = ping.speed !== null && ping.speed > 0 ? ping.speed : 0;
-  if (speed > TRANSIT_SPEED_MPS || ping.activityType === 'in_vehicle') {
-    const detail = speed > 0 ? `Moving at ${Math.round(speed * 3.6)} km/h` : 'Travelling by vehicle';
-    return { status: 'in_transit', label: 'In transit', reason_detail: detail };
+  if (current.source === 'default') {
+    return { status: 'no_fix', label: 'No GPS fix', reason_detail: 'The phone had no position and sent its default point', ...blank };
+  }
+  if (accuracyOf(current) > UNCERTAIN_ACCURACY_M) {
+    return {
+      status: 'uncertain',
+      label: 'Position uncertain',
+      reason_detail: `The fix is only good to ${formatDistance(accuracyOf(current))}`,
+      ...blank,
+    };
+  }
+
+  const window = history.filter((f) => f.at <= current.at && f.at >= current.at - HISTORY_MS);
+  const accepted = acceptedFixes(window);
+  // A jump, or a stale position re-sent, changes nothing: the verdict of the last fit fix stands.
+  if (current.source === 'last_known' || isOutlier(current, accepted)) {
+    const last = accepted.at(-1);
+    if (!last) {
+      return { status: 'no_fix', label: 'No GPS fix', reason_detail: 'No fresh position yet, only an earlier one', ...blank };
+    }
+    return presenceFor(last, window.filter((f) => f.at < last.at || (f.at === last.at && f !== last)), shift, stops);
+  }
+  return judgeFit(current, accepted, stops);
+}
+
+function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: readonly StopPosition[]): Presence {
+  const previous = accepted.at(-1);
+  const measured = previous ? speedBetween(previous, current) : 0;
+  const reported = current.speed !== null && current.speed > 0 ? current.speed : 0;
+  if (measured > TRANSIT_SPEED_MPS || current.activityType === 'in_vehicle') {
+    const speed = Math.max(measured, reported);
+    const kmh = speed > 0 ? Math.round(speed * 3.6) : null;
+    return {
+      status: 'in_transit',
+      label: 'In transit',
+      reason_detail: kmh === null ? 'Travelling by vehicle' : `Moving at ${kmh} km/h`,
+      ...blank,
+      speed_kmh: kmh,
+    };
   }
 
   let nearest: { stop: StopPosition; metres: number } | undefined;
   for (const stop of stops) {
-    const metres = distanceMetres(ping.latitude, ping.longitude, stop.latitude, stop.longitude);
+    const metres = metresBetween(current, stop);
     if (!nearest || metres < nearest.metres) nearest = { stop, metres };
   }
-  const allowance = Math.min(Math.max(ping.accuracy ?? 0, 0), ACCURACY_ALLOWANCE_CAP_M);
-  if (nearest && nearest.metres <= AT_CLIENT_RADIUS_M + allowance) {
-    const { stop, metres } = nearest;
+  if (!nearest) return { status: 'on_field', label: 'On field', reason_detail: "No stops on today's route", ...blank };
+
+  const { stop, metres } = nearest;
+  const about = { client_name: stop.clientName, stop_id: stop.id, distance_m: Math.round(metres), speed_kmh: null };
+  if (metres > onSiteRadius(current)) {
+    return {
+      status: 'on_field',
+      label: 'On field',
+      reason_detail: `Nearest stop: ${stop.clientName}, ${formatDistance(metres)} away`,
+      ...about,
+      since: null,
+    };
+  }
+
+  // The stay: the unbroken run of fixes up to this one, each within its own on-site circle of the stop.
+  const run = [current];
+  for (let i = accepted.length - 1; i >= 0; i--) {
+    const f = accepted[i]!;
+    if (metresBetween(f, stop) > onSiteRadius(f)) break;
+    run.unshift(f);
+  }
+  const first = run[0]!;
+  // A stay older than the history window keeps the start an earlier verdict gave it.
+  const carried = run
+    .map((f) => f.verdict)
+    .find((v) => v?.status === 'at_client' && v.stopId === stop.id && v.since !== null)?.since;
+  const carriedAt = carried ? wallClockMs(carried) : Number.NaN;
+  const since = carried && carriedAt < first.at ? carried : first.timestamp;
+  const stayed = current.at - Math.min(first.at, Number.isNaN(carriedAt) ? first.at : carriedAt);
+  if (run.length >= DWELL_FIXES && stayed >= DWELL_MS) {
     return {
       status: 'at_client',
       label: 'At client',
-      reason_detail: `${stop.clientName} (stop #${stop.sequenceNumber}, ${formatDistance(metres)} away)`,
+      reason_detail: `${stop.clientName} (stop #${stop.sequenceNumber}): ${formatDistance(metres)} away, on site for ${formatMinutes(stayed)}`,
+      ...about,
+      since,
     };
   }
-  const detail = nearest
-    ? `Nearest stop: ${nearest.stop.clientName}, ${formatDistance(nearest.metres)} away`
-    : "No stops on today's route";
-  return { status: 'on_field', label: 'On field', reason_detail: detail };
+  return {
+    status: 'on_field',
+    label: 'On field',
+    reason_detail: `At ${stop.clientName} for ${formatMinutes(stayed)}, ${formatDistance(metres)} away: a visit counts after ${formatMinutes(DWELL_MS)}`,
+    ...about,
+    since: null,
+  };
 }
