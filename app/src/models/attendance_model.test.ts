@@ -32,43 +32,12 @@ describe('AttendanceModel', () => {
     const shift = new AttendanceModel({ status: 'onShift', checkInTime: start, totalBreakSeconds: 120, checkInLocation: 'A' });
 
     const onBreak = shift.copyWith({ status: 'onBreak', checkInTime: null, checkInLocation: null, breakStartTime: at('2026-12-16T10:00:00.000') });
-    expect(onBreak).toMatchObject({ status: 'onBreak', checkInTime: start, totalBreakSeconds: 120, checkInLocation: 'A', totalShiftSeconds: 0 });
+    expect(onBreak).toMatchObject({ status: 'onBreak', checkInTime: start, totalBreakSeconds: 120, checkInLocation: 'A' });
     expect(onBreak.breakStartTime).toEqual(at('2026-12-16T10:00:00.000'));
     // The original is a value: untouched by the copy.
     expect(shift.status).toBe('onShift');
     expect(shift.breakStartTime).toBeUndefined();
     expect(Object.isFrozen(onBreak)).toBe(true);
-  });
-
-  it('writes its map with the keys in order, times as local text and nulls for what is empty', () => {
-    const record = new AttendanceModel({
-      status: 'onBreak',
-      checkInTime: at('2026-12-16T09:00:00.000'),
-      breakStartTime: at('2026-12-16T12:30:15.250123'),
-      totalBreakSeconds: 59,
-      checkInLocation: '12.9716, 77.5946',
-    });
-    const json = record.toJson();
-    expect(Object.keys(json)).toEqual([
-      'status',
-      'check_in_time',
-      'check_out_time',
-      'break_start_time',
-      'total_shift_seconds',
-      'total_break_seconds',
-      'check_in_location',
-      'check_out_location',
-    ]);
-    expect(json).toEqual({
-      status: 'onBreak',
-      check_in_time: '2026-12-16T09:00:00.000',
-      check_out_time: null,
-      break_start_time: '2026-12-16T12:30:15.250123',
-      total_shift_seconds: 0,
-      total_break_seconds: 59,
-      check_in_location: '12.9716, 77.5946',
-      check_out_location: null,
-    });
   });
 
   it('counts whole seconds with microseconds, truncated toward zero', () => {

@@ -1,5 +1,4 @@
-import type { JsonObject } from './json';
-import { formatDateTime, type DateTime } from './timestamp';
+import type { DateTime } from './timestamp';
 
 export type ShiftStatus = 'offShift' | 'onShift' | 'onBreak';
 
@@ -50,8 +49,6 @@ export class AttendanceModel {
   readonly checkInTime?: DateTime;
   readonly checkOutTime?: DateTime;
   readonly breakStartTime?: DateTime;
-  /** Always 0: the live shift time is worked out from `checkInTime`. */
-  readonly totalShiftSeconds = 0;
   /** Whole seconds of the breaks ended since the service was built. */
   readonly totalBreakSeconds: number;
   readonly checkInLocation?: string;
@@ -78,20 +75,6 @@ export class AttendanceModel {
       checkInLocation: changes.checkInLocation ?? this.checkInLocation,
       checkOutLocation: changes.checkOutLocation ?? this.checkOutLocation,
     });
-  }
-
-  toJson(): JsonObject {
-    const time = (dt: DateTime | undefined) => (dt ? formatDateTime(dt) : null);
-    return {
-      status: this.status,
-      check_in_time: time(this.checkInTime),
-      check_out_time: time(this.checkOutTime),
-      break_start_time: time(this.breakStartTime),
-      total_shift_seconds: this.totalShiftSeconds,
-      total_break_seconds: this.totalBreakSeconds,
-      check_in_location: this.checkInLocation ?? null,
-      check_out_location: this.checkOutLocation ?? null,
-    };
   }
 }
 

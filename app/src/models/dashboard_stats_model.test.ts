@@ -16,20 +16,6 @@ function stats(targetAchievedAmount: number, targetTotalAmount = 100000): Dashbo
 }
 
 describe('DashboardStatsModel', () => {
-  it('writes its eight keys in order', () => {
-    const json = stats(52000).toJson();
-    expect(Object.entries(json)).toEqual([
-      ['total_stops', 5],
-      ['completed_visits', 2],
-      ['pending_visits', 2],
-      ['total_leads', 4],
-      ['today_sales_amount', 52000],
-      ['today_collection_amount', 1500.5],
-      ['target_total_amount', 100000],
-      ['target_achieved_amount', 52000],
-    ]);
-  });
-
   it.each([
     ['half way and a bit', 52000, 100000, 52],
     ['just under a half percent', 52499, 100000, 52.499],

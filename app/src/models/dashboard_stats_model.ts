@@ -1,5 +1,3 @@
-import type { JsonObject } from './json';
-
 /** The fixed daily sales target, in rupees. */
 export const DAILY_SALES_TARGET = 100000;
 
@@ -44,18 +42,5 @@ export class DashboardStatsModel implements DashboardStatsFields {
   get targetPercent(): number {
     if (!(this.targetTotalAmount > 0)) return 0;
     return Math.min(100, (this.targetAchievedAmount * 100) / this.targetTotalAmount);
-  }
-
-  toJson(): JsonObject {
-    return {
-      total_stops: this.totalStops,
-      completed_visits: this.completedVisits,
-      pending_visits: this.pendingVisits,
-      total_leads: this.totalLeads,
-      today_sales_amount: this.todaySalesAmount,
-      today_collection_amount: this.todayCollectionAmount,
-      target_total_amount: this.targetTotalAmount,
-      target_achieved_amount: this.targetAchievedAmount,
-    };
   }
 }

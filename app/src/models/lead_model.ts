@@ -53,10 +53,6 @@ export const LeadStatus = {
     return ACCEPTED.find(([form]) => form === lower)?.[1] ?? 'newLead';
   },
 
-  wireText(status: LeadStatus): string {
-    return status;
-  },
-
   label(status: LeadStatus): string {
     return LABELS[status];
   },
@@ -149,7 +145,7 @@ export class LeadModel implements LeadFields {
       phone: this.phone,
       email: this.email,
       address: this.address,
-      status: LeadStatus.wireText(this.status),
+      status: this.status,
       expected_revenue: this.expectedRevenue,
       requirements: [...this.requirements],
       notes: this.notes,

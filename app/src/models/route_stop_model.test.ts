@@ -89,26 +89,6 @@ describe('RouteStopModel', () => {
     expect(stop.priority).toBe('high');
   });
 
-  it('writes 15 keys in order and reads them back to an equal record', () => {
-    const stop = RouteStopModel.sampleStops()[2]!.copyWith('skipped');
-    const json = stop.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id', 'sequence_number', 'client_name', 'contact_person', 'phone', 'address', 'latitude', 'longitude',
-      'scheduled_time', 'status', 'priority', 'distance_km', 'notes', 'category', 'last_order_amount',
-    ]);
-    expect(json).toMatchObject({ id: 'STOP-003', sequence_number: 3, status: 'skipped', priority: 'medium', distance_km: 3.4 });
-    const back = RouteStopModel.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);
-    expect(back).toEqual(stop);
-  });
-
-  it('writes absent notes and last order amount as null and reads them back absent', () => {
-    const stop = RouteStopModel.fromJson({ id: 'S-9' });
-    const json = stop.toJson();
-    expect(json.notes).toBeNull();
-    expect(json.last_order_amount).toBeNull();
-    expect(RouteStopModel.fromJson(json)).toEqual(stop);
-  });
-
   it('copies with a new status, keeping the notes unless new ones are given', () => {
     const stop = RouteStopModel.sampleStops()[1]!;
     const visited = stop.copyWith('visited');

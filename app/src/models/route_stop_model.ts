@@ -137,26 +137,6 @@ export class RouteStopModel implements RouteStopFields {
     });
   }
 
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      sequence_number: this.sequenceNumber,
-      client_name: this.clientName,
-      contact_person: this.contactPerson,
-      phone: this.phone,
-      address: this.address,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      scheduled_time: this.scheduledTime,
-      status: this.status,
-      priority: this.priority,
-      distance_km: this.distanceKm,
-      notes: this.notes ?? null,
-      category: this.category,
-      last_order_amount: this.lastOrderAmount ?? null,
-    };
-  }
-
   /** Only the status and the notes can change; notes left out stay as they were. */
   copyWith(status: StopStatus, notes?: string): RouteStopModel {
     return new RouteStopModel({ ...this, status, notes: notes ?? this.notes });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, parseIsoDateTime, toTimestampText, wholeSecondsBetween } from './timestamp';
+import { formatDateTime, parseIsoDateTime, toTimestampText } from './timestamp';
 
 describe('timestamp text', () => {
   it('writes local wall-clock time with milliseconds and no zone', () => {
@@ -32,10 +32,4 @@ describe('timestamp text', () => {
       expect(dt && formatDateTime(dt)).toBe(text);
     },
   );
-
-  it('counts whole seconds truncated toward zero', () => {
-    const a = new Date(2026, 0, 1, 9, 0, 0, 0);
-    expect(wholeSecondsBetween(a, new Date(a.getTime() + 59_900))).toBe(59);
-    expect(wholeSecondsBetween(a, new Date(a.getTime() - 1_500))).toBe(-1);
-  });
 });

@@ -17,10 +17,6 @@ export function toDate(dt: DateTime): Date {
   return new Date(dt.epochMs);
 }
 
-export function sameDateTime(a: DateTime, b: DateTime): boolean {
-  return a.epochMs === b.epochMs && a.micros === b.micros && a.isUtc === b.isUtc;
-}
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 function wallClock(date: Date, utc: boolean): string {
@@ -84,9 +80,4 @@ export function parseIsoDateTime(text: string): DateTime | undefined {
   const check = new Date(Date.UTC(year, month - 1, day));
   if (check.getUTCDate() !== day) return undefined;
   return { epochMs: utc - offsetMinutes * 60_000, micros, isUtc: true };
-}
-
-/** Whole seconds from `from` to `to`, truncated toward zero. */
-export function wholeSecondsBetween(from: Date, to: Date): number {
-  return Math.trunc((to.getTime() - from.getTime()) / 1000);
 }

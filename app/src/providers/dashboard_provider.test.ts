@@ -5,15 +5,15 @@ import { DashboardProvider } from './dashboard_provider';
 describe('DashboardProvider', () => {
   it('starts with the sample day, 52% of the target', () => {
     const { stats } = new DashboardProvider();
-    expect(stats.toJson()).toEqual({
-      total_stops: 5,
-      completed_visits: 1,
-      pending_visits: 4,
-      total_leads: 4,
-      today_sales_amount: 52000,
-      today_collection_amount: 38000,
-      target_total_amount: 100000,
-      target_achieved_amount: 52000,
+    expect({ ...stats }).toEqual({
+      totalStops: 5,
+      completedVisits: 1,
+      pendingVisits: 4,
+      totalLeads: 4,
+      todaySalesAmount: 52000,
+      todayCollectionAmount: 38000,
+      targetTotalAmount: 100000,
+      targetAchievedAmount: 52000,
     });
     expect(stats.targetPercent).toBe(52);
   });
@@ -27,15 +27,15 @@ describe('DashboardProvider', () => {
     holder.subscribe(() => notified++);
     const [stops, completed, pending, leads, sales, collected] = figures;
     holder.updateStatsFromProviders(stops, completed, pending, leads, sales, collected);
-    expect(holder.stats.toJson()).toEqual({
-      total_stops: stops,
-      completed_visits: completed,
-      pending_visits: pending,
-      total_leads: leads,
-      today_sales_amount: sales,
-      today_collection_amount: collected,
-      target_total_amount: 100000,
-      target_achieved_amount: sales,
+    expect({ ...holder.stats }).toEqual({
+      totalStops: stops,
+      completedVisits: completed,
+      pendingVisits: pending,
+      totalLeads: leads,
+      todaySalesAmount: sales,
+      todayCollectionAmount: collected,
+      targetTotalAmount: 100000,
+      targetAchievedAmount: sales,
     });
     expect(notified).toBe(1);
   });

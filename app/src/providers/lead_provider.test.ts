@@ -110,7 +110,7 @@ describe('LeadProvider', () => {
     const { provider, seen } = await loadedProvider();
     answer = created;
     const outcome = await provider.createLead(LeadModel.fromJson({ id: 'LED-42', company_name: 'New Co' }));
-    expect(outcome).toEqual({ success: true, savedOnDeviceOnly: deviceOnly });
+    expect(outcome).toEqual({ savedOnDeviceOnly: deviceOnly });
     expect(ids(provider.allLeads)).toEqual([firstId, 'L-1', 'L-2', 'L-3', 'L-4']);
     expect(seen.slice(2)).toEqual([true, false]);
   });

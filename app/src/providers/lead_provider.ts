@@ -5,8 +5,6 @@ import { Observable } from './observable';
 
 /** What the new-lead form needs to confirm a creation honestly. */
 export interface LeadCreation {
-  /** Always true: a creation never fails on the device. */
-  readonly success: boolean;
   /** The backend did not take the lead; it lives only in this device's list until the next good load. */
   readonly savedOnDeviceOnly: boolean;
 }
@@ -69,10 +67,10 @@ export class LeadProvider extends Observable {
   async createLead(lead: LeadModel): Promise<LeadCreation> {
     this._isLoading = true;
     this.notifyListeners();
-    let creation: LeadCreation = { success: true, savedOnDeviceOnly: true };
+    let creation: LeadCreation = { savedOnDeviceOnly: true };
     try {
       const r = await this.service.createLead(lead);
-      creation = { success: r.success, savedOnDeviceOnly: r.message === LEAD_CREATED_LOCALLY };
+      creation = { savedOnDeviceOnly: r.message === LEAD_CREATED_LOCALLY };
     } finally {
       this._isLoading = false;
       this._allLeads = [...this.service.cachedLeads];

@@ -18,10 +18,6 @@ export class Observable {
     };
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   protected notifyListeners(): void {
     if (this.disposed) return;
     this._version++;

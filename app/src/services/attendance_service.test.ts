@@ -82,7 +82,7 @@ describe('AttendanceService', () => {
       seedStore({ start: '2026-12-16T08:30:00.000', breakStart: '2026-12-16T08:45:00.000' });
       const service = new AttendanceService();
       await service.init();
-      expect(service.currentAttendance.toJson()).toMatchObject({ status: 'offShift', check_in_time: null, break_start_time: null });
+      expect(service.currentAttendance).toMatchObject({ status: 'offShift', checkInTime: undefined, breakStartTime: undefined });
       expect(tracking()).toBe(false);
     });
 

@@ -57,7 +57,7 @@ export class LeadService {
     // One encoded segment, so an id with "/" or "?" cannot reach another endpoint; an id no
     // segment can carry changes the device only.
     const segment = pathSegment(id);
-    if (segment !== undefined) await this.api.put('/sales/leads/' + segment + '/status', { status: LeadStatus.wireText(status) });
+    if (segment !== undefined) await this.api.put('/sales/leads/' + segment + '/status', { status });
     const index = this.cache.findIndex((lead) => lead.id === id);
     const found = this.cache[index];
     if (!found) return false;

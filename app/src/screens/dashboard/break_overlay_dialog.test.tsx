@@ -5,7 +5,7 @@ import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
-import { BreakOverlayBanner } from './break_overlay_dialog';
+import { BreakOverlayDialog } from './break_overlay_dialog';
 
 let p: MemoryPlatform;
 
@@ -26,14 +26,14 @@ function storedShift(status: string, breakStart?: string): void {
 
 /** Renders the banner and lets the holder's restore finish. */
 async function showBanner() {
-  const view = render(<BreakOverlayBanner />);
+  const view = render(<BreakOverlayDialog />);
   await act(async () => {
     await Promise.resolve();
   });
   return view;
 }
 
-describe('BreakOverlayBanner', () => {
+describe('BreakOverlayDialog', () => {
   it.each(['onShift', 'offShift'])('takes no space while %s', async (status) => {
     storedShift(status);
     const { container } = await showBanner();

@@ -7,8 +7,11 @@ import { useHolder } from '../../widgets/use_holder';
 const AMBER = '#F59E0B';
 const AMBER_DARK = '#D97706';
 
-/** Shown only while on break: the running break clock and the way back to the shift. */
-export function BreakOverlayBanner() {
+/**
+ * The break overlay on the dashboard, a banner rather than a modal: shown only while on break,
+ * with the running break clock and the way back to the shift.
+ */
+export function BreakOverlayDialog() {
   const attendance = holders.attendance();
   const onBreak = useHolder(attendance, (h) => h.isOnBreak);
   const duration = useHolder(attendance, (h) => h.liveBreakDurationFormatted);

@@ -36,7 +36,7 @@ import { StatCard } from '../../widgets/stat_card';
 import { StopItemCard } from '../../widgets/stop_item_card';
 import { AddLeadScreen } from '../leads/add_lead_screen';
 import { AddVisitScreen } from '../visits/add_visit_screen';
-import { BreakOverlayBanner } from './break_overlay_dialog';
+import { BreakOverlayDialog } from './break_overlay_dialog';
 import './dashboard_screen.css';
 
 /** Tabs of the home shell the dashboard opens. */
@@ -149,7 +149,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
         </header>
 
         <div className="dashboard">
-          <BreakOverlayBanner />
+          <BreakOverlayDialog />
           <AttendanceActionBar />
 
           {nextStop && (

@@ -69,7 +69,6 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
     // Left while saving: the lead is kept, but there is no page to confirm on.
     if (!mounted()) return;
     setIsSubmitting(false);
-    if (!creation.success) return;
     showSnackBar(
       creation.savedOnDeviceOnly
         ? { message: LEAD_ON_DEVICE_MESSAGE, durationMs: 4000 }
