@@ -1,9 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
-import type { JudgedFix } from '../services/presence.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
-import type { LocationPing, PingsRepository, StoredVerdict } from './types.js';
+import type { JudgedFix, LocationPing, PingsRepository, StoredVerdict } from './types.js';
 
 type Row = Insertable<LocationPingsTable>;
 

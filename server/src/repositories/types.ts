@@ -2,7 +2,7 @@
 // promise, and one implementation over the query builder serves SQLite and PostgreSQL alike.
 
 import type { LeadStatusWord as LeadStatus, StopPriorityWord as StopPriority, StopStatusWord as StopStatus, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
-import type { JudgedFix, LocationSource } from '../services/presence.js';
+import type { LocationSource } from '@quarlex/contract';
 
 export interface Executive {
   id: number;
@@ -135,6 +135,21 @@ export interface LocationPing {
   locationSource: LocationSource | null;
   /** Start of a stretch the app could not track, which ends with this ping. */
   gapSince: string | null;
+}
+
+/** One fix as the presence verdict sees it. `at` orders fixes by when they were taken, not when they arrived. */
+export interface JudgedFix {
+  at: number;
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  activityType: string | null;
+  /** Absent for apps that do not say; such fixes count as the device's own. */
+  source: LocationSource | null;
+  /** The verdict stored with an earlier fix, so a long stay keeps its start beyond the history window. */
+  verdict?: StoredVerdict | undefined;
 }
 
 /** What a stored ping keeps of its verdict, for the verdicts of the pings after it. */

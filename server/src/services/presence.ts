@@ -1,24 +1,11 @@
 import { distanceMetres, LOCATION_SOURCES, type LocationSource, type PresenceStatusWord } from '@quarlex/contract';
 import { clockTimeOf, wallClockMs } from '../lib/time.js';
-import type { ShiftState, StopPosition } from '../repositories/types.js';
+import type { JudgedFix, ShiftState, StopPosition } from '../repositories/types.js';
 
 export type PresenceStatus = PresenceStatusWord;
 export { LOCATION_SOURCES, type LocationSource };
 
-/** One fix as the verdict sees it. `at` orders fixes by when they were taken, not when they arrived. */
-export interface JudgedFix {
-  at: number;
-  timestamp: string;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  activityType: string | null;
-  /** Absent for apps that do not say; such fixes count as the device's own. */
-  source: LocationSource | null;
-  /** The verdict stored with an earlier fix, so a long stay keeps its start beyond the history window. */
-  verdict?: { status: string; stopId: number | null; since: string | null } | undefined;
-}
+export type { JudgedFix };
 
 export interface Presence {
   status: PresenceStatus;
