@@ -38,3 +38,5 @@ export const TIMESTAMP_PATTERN = `^${DATE}[T ]${TIME}${ZONE}$`;
 export const DATE_OR_TIMESTAMP_PATTERN = `^${DATE}([T ]${TIME}${ZONE})?$`;
 /** A calendar date alone. */
 export const CALENDAR_DATE_PATTERN = `^${DATE}$`;
+/** A date and time with its zone: an instant, such as the server's `Date` header read back. */
+export const INSTANT_PATTERN = `^${DATE}[T ]${TIME}(Z|[+-]([01]\\d|2[0-3]):?[0-5]\\d)$`;

@@ -3,11 +3,14 @@ import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/types.js';
 import { apiSecurityHeaders } from './plugins/external/helmet.js';
 import rateLimit from './plugins/external/rate_limit.js';
-import errors from './plugins/app/errors.js';
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/app/errors.js';
 import repositories from './plugins/app/repositories.js';
 import passwords from './plugins/app/passwords.js';
 import auth from './plugins/app/auth.js';
 import idempotency from './plugins/app/idempotency.js';
+import listAnswers from './plugins/app/list_answers.js';
+import compression from './plugins/external/compression.js';
+import cors from './plugins/external/cors.js';
 import authRoutes from './routes/auth.js';
 import attendanceRoutes from './routes/attendance.js';
 import locationPingRoutes from './routes/location_pings.js';
@@ -23,6 +26,11 @@ export interface ServerDeps {
   repositories?: Repositories;
 }
 
+/** A count of proxies in front: the addresses that many hops from the server are theirs. */
+function trustedProxies(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 /** The whole server, not yet listening: plugins, the API under "/api/v1" and the built app at "/". */
 export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyInstance {
   const app = Fastify({
@@ -34,6 +42,9 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'], censor: '[redacted]' },
     },
     bodyLimit: 64 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    trustProxy: trustedProxies(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -42,17 +53,21 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
   app.register(repositories, { location: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
   app.register(passwords, { scryptN: settings.scryptN });
   app.register(auth);
+  app.register(listAnswers);
 
   app.register(
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
         reply.headers(apiSecurityHeaders);
       });
+      api.register(cors, { appOrigins: settings.appOrigins });
       api.register(authRoutes, { prefix: '/auth', sessionHours: settings.sessionHours });
       api.register(
         async (sales) => {
           sales.addHook('onRequest', sales.authenticate);
           sales.register(idempotency);
+          // After idempotency, whose onSend keeps the answer before it is compressed.
+          sales.register(compression);
           sales.register(attendanceRoutes, { prefix: '/attendance' });
           sales.register(locationPingRoutes);
           sales.register(routeRoutes, { prefix: '/route' });
@@ -65,6 +80,6 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     { prefix: '/api/v1' },
   );
 
-  app.register(webApp, { appDir: settings.appDir });
+  app.register(webApp, { appDir: settings.appDir, apiOrigin: settings.appApiOrigin });
   return app;
 }

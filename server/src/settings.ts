@@ -13,6 +13,8 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Origins of app builds served elsewhere that may call the API (CORS). */
   appOrigins: string[];
+  /** The origin of VITE_FS_API_BASE_URL, the backend the served app was built to call. */
+  appApiOrigin: string | undefined;
   appDir: string;
   demoEmail: string;
   /** Absent: a random demo password is made at first seed and printed once. */
@@ -34,6 +36,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   databaseUrl: undefined,
   trustProxy: false,
   appOrigins: [],
+  appApiOrigin: undefined,
   appDir: path.join(repoRoot, 'app', 'dist'),
   demoEmail: 'demo@quarlexfield.com',
   demoPassword: undefined,
@@ -116,6 +119,16 @@ function appOrigins(env: NodeJS.ProcessEnv): string[] {
   });
 }
 
+function appApiOrigin(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'VITE_FS_API_BASE_URL');
+  if (raw === undefined) return undefined;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new SettingsError(`VITE_FS_API_BASE_URL must be a URL such as https://api.example.com/api/v1, got "${raw}"`);
+  }
+}
+
 /** Reads the settings from an environment; a value that cannot be used stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const hoursText = text(env, 'FS_SESSION_HOURS');
@@ -147,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl(env),
     trustProxy: trustProxy(env),
     appOrigins: appOrigins(env),
+    appApiOrigin: appApiOrigin(env),
     appDir: appDir === undefined ? defaultSettings.appDir : path.resolve(appDir),
     demoEmail: (text(env, 'FS_DEMO_EMAIL') ?? defaultSettings.demoEmail).toLowerCase(),
     demoPassword,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tokenDigest } from '../src/lib/tokens.js';
+import { SLOWED_SIGN_IN_MS } from '../src/routes/auth.js';
 import { HOUR_MS, MINUTE_MS } from '../src/lib/time.js';
 import { build, PASSWORD, signedIn } from './helper.js';
 
@@ -183,5 +184,46 @@ describe('sessions', () => {
       expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { message: 'Sign-in required' }]);
     }
     for (const table of ['attendance_events', 'location_pings', 'visits', 'leads']) expect(await server.count(table)).toBe(0);
+  });
+});
+
+describe('sign-in limits behind a proxy (FS_TRUST_PROXY)', () => {
+  const from = (address: string, email: string, password: string) => ({ body: { email, password }, headers: { 'x-forwarded-for': address } });
+
+  it('refuses a guesser at one account from one address, while the owner signs in from another', async () => {
+    const server = await build({ trustProxy: true });
+    await server.addExecutive('asha@example.com');
+    for (let i = 0; i < 5; i++) {
+      expect((await server.request('POST', LOGIN, from('203.0.113.9', 'asha@example.com', `guess ${i}`))).status).toBe(401);
+    }
+    expect((await server.request('POST', LOGIN, from('203.0.113.9', 'asha@example.com', PASSWORD))).status).toBe(429);
+    expect((await server.request('POST', LOGIN, from('198.51.100.4', 'asha@example.com', PASSWORD))).status).toBe(200);
+  });
+
+  it('slows the account once guesses from many addresses pass 50 an hour, never refusing its owner', async () => {
+    const server = await build({ trustProxy: true });
+    await server.addExecutive('asha@example.com');
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 5; i++) await server.request('POST', LOGIN, from(`203.0.113.${a}`, 'asha@example.com', `guess ${i}`));
+    }
+    const started = performance.now();
+    const owner = await server.request('POST', LOGIN, from('198.51.100.4', 'asha@example.com', PASSWORD));
+    expect(owner.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(SLOWED_SIGN_IN_MS);
+  });
+
+  it('counts the flood guard per address', async () => {
+    const server = await build({ trustProxy: true });
+    await server.addExecutive('asha@example.com');
+    for (let i = 0; i < 30; i++) await server.request('POST', LOGIN, from('203.0.113.9', 'asha@example.com', PASSWORD));
+    expect((await server.request('POST', LOGIN, from('203.0.113.9', 'asha@example.com', PASSWORD))).status).toBe(429);
+    expect((await server.request('POST', LOGIN, from('198.51.100.4', 'asha@example.com', PASSWORD))).status).toBe(200);
+  });
+
+  it('ignores X-Forwarded-For without the setting, so a client cannot pick its own address', async () => {
+    const server = await build();
+    await server.addExecutive('asha@example.com');
+    for (let i = 0; i < 5; i++) await server.request('POST', LOGIN, from(`203.0.113.${i}`, 'asha@example.com', `guess ${i}`));
+    expect((await server.request('POST', LOGIN, from('198.51.100.4', 'asha@example.com', PASSWORD))).status).toBe(429);
   });
 });

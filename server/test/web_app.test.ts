@@ -82,10 +82,12 @@ describe('the built app', () => {
     }
   });
 
-  it('gives API answers the headers of a JSON API, never cached', async () => {
+  it('gives API answers the headers of a JSON API, never cached but lists, which are revalidated', async () => {
     const server = await build({ appDir: builtApp() });
     const { token } = await signedIn(server);
-    const answer = await server.request('GET', '/api/v1/sales/leads', { token });
+    const list = await server.request('GET', '/api/v1/sales/leads', { token });
+    expect(list.headers.get('cache-control')).toBe('private, no-cache');
+    const answer = await server.request('POST', '/api/v1/sales/leads', { token, body: { company_name: 'Apex' } });
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
@@ -95,7 +97,7 @@ describe('the built app', () => {
 describe('error answers', () => {
   it.each([
     ['bad JSON', { raw: '{"company_name": "Apex"' }, 400, 'Request body is not valid JSON'],
-    ['a text body', { raw: 'company_name=Apex', headers: { 'content-type': 'text/plain' } }, 400, 'Invalid request: body must be object'],
+    ['a text body', { raw: 'company_name=Apex', headers: { 'content-type': 'text/plain' } }, 415, 'Unsupported content type: send JSON'],
     ['an unknown content type', { raw: '<lead/>', headers: { 'content-type': 'application/xml' } }, 415, 'Unsupported content type: send JSON'],
     ['a body over 64 KiB', { body: { company_name: 'Apex', notes: 'x'.repeat(70_000) } }, 413, 'Request body is too large'],
   ])('answer %s with %i and a message, storing nothing', async (_case, options, status, message) => {

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from 'typebox';
 import { LOCATION_SOURCES } from '../location_ping.js';
-import { CALENDAR_DATE_PATTERN, DATE_OR_TIMESTAMP_PATTERN, TIMESTAMP_PATTERN } from '../timestamp_text.js';
+import { CALENDAR_DATE_PATTERN, DATE_OR_TIMESTAMP_PATTERN, INSTANT_PATTERN, TIMESTAMP_PATTERN } from '../timestamp_text.js';
 
 /** A date and time as the app writes them ("2026-12-19T10:00:00.000"); a zone is allowed, not needed. */
 export const Timestamp = Type.String({ pattern: TIMESTAMP_PATTERN });
@@ -8,6 +8,8 @@ export const Timestamp = Type.String({ pattern: TIMESTAMP_PATTERN });
 export const DateOrTimestamp = Type.String({ pattern: DATE_OR_TIMESTAMP_PATTERN });
 /** "YYYY-MM-DD". */
 export const CalendarDate = Type.String({ pattern: CALENDAR_DATE_PATTERN });
+/** A date and time with its zone ("2026-12-19T04:30:00Z"). */
+export const Instant = Type.String({ pattern: INSTANT_PATTERN });
 
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { LEAD_STATUS_WORDS, type LeadKey } from '../lead.js';
-import { Amount, DateOrTimestamp, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
+import { Amount, DateOrTimestamp, Instant, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
 
 /** A prospective client in the executive's pipeline. */
 export const Lead = Type.Object({
@@ -55,6 +55,12 @@ export const StatusBody = Type.Object({
   status: RequiredText(40),
 });
 export type StatusBody = Static<typeof StatusBody>;
+
+export const LeadsQuery = Type.Object({
+  /** Only the leads stored or changed at this instant or later. */
+  updated_since: Type.Optional(Instant),
+});
+export type LeadsQuery = Static<typeof LeadsQuery>;
 
 export const LeadsAnswer = Type.Object({ leads: Type.Array(Lead) });
 export type LeadsAnswer = Static<typeof LeadsAnswer>;

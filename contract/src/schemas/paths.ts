@@ -2,7 +2,7 @@
 
 import { AttendanceAnswer, BreakEndBody, BreakStartBody, CheckInOutBody } from './attendance.js';
 import { answers, IdParams, MessageAnswer } from './common.js';
-import { LeadAnswer, LeadBody, LeadsAnswer, StatusBody } from './lead.js';
+import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, SkipBody, StopAnswer } from './route_stop.js';
 import { LoginAnswer, LoginBody } from './user.js';
@@ -30,13 +30,13 @@ export const StopVisitedPath = { params: IdParams, response: answers({ 200: Stop
 /** POST /sales/route/stops/{id}/skipped */
 export const StopSkippedPath = { params: IdParams, body: SkipBody, response: answers({ 200: StopAnswer }) };
 
-/** GET /sales/visits?date=YYYY-MM-DD */
+/** GET /sales/visits?date=YYYY-MM-DD&updated_since=... */
 export const VisitsPath = { querystring: VisitsQuery, response: answers({ 200: VisitsAnswer }) };
 /** POST /sales/visits */
 export const NewVisitPath = { body: VisitBody, response: answers({ 201: VisitAnswer }) };
 
-/** GET /sales/leads */
-export const LeadsPath = { response: answers({ 200: LeadsAnswer }) };
+/** GET /sales/leads?updated_since=... */
+export const LeadsPath = { querystring: LeadsQuery, response: answers({ 200: LeadsAnswer }) };
 /** POST /sales/leads */
 export const NewLeadPath = { body: LeadBody, response: answers({ 201: LeadAnswer }) };
 /** PUT /sales/leads/{id}/status */

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { VISIT_OUTCOME_WORDS, type VisitKey } from '../visit.js';
-import { Amount, CalendarDate, DateOrTimestamp, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
+import { Amount, CalendarDate, DateOrTimestamp, Instant, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
 
 /** The report of one visit to a client, as the backend stores it and the app writes it. */
 export const Visit = Type.Object({
@@ -58,6 +58,8 @@ export type VisitBody = Static<typeof VisitBody>;
 export const VisitsQuery = Type.Object({
   /** The day to list; today when absent. */
   date: Type.Optional(CalendarDate),
+  /** Only the visits of that day stored or changed at this instant or later. */
+  updated_since: Type.Optional(Instant),
 });
 export type VisitsQuery = Static<typeof VisitsQuery>;
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags } from '@quarlex/contract';
-import { LeadsPath, LeadStatusPath, NewLeadPath } from '@quarlex/contract/schemas';
+import { LeadsPath, LeadStatusPath, NewLeadPath, type LeadsAnswer } from '@quarlex/contract/schemas';
+import { instantMs, jsonListStream, PAGE_SIZE } from '../lib/list_stream.js';
 import { leadIds, leadJson } from '../schemas/records.js';
 
 export const MSG_LEAD_NOT_FOUND = 'Lead not found';
@@ -14,9 +15,20 @@ export function requirementTags(value: string[] | string | null | undefined): st
 const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.get('/leads', { schema: LeadsPath }, async (request) => {
-    const leads = await repos.leads.list(request.executiveId);
-    return { leads: leads.map(leadJson) };
+  // Newest first; with ?updated_since= only what was stored or changed from then on. Written out page
+  // by page: a territory's thousands of leads must not stall everyone else's requests.
+  app.get('/leads', { schema: LeadsPath }, async (request, reply) => {
+    if (await app.answeredUnchanged(request, reply, 'leads')) return reply;
+    const since = request.query.updated_since;
+    const updatedSince = since === undefined ? undefined : instantMs(since);
+    const { executiveId } = request;
+    const body = jsonListStream(
+      'leads',
+      (after) => repos.leads.page(executiveId, { updatedSince, beforeId: after?.id, limit: PAGE_SIZE }),
+      leadJson,
+    );
+    // A stream is sent as it is, past the answer schema, which the pages' records already follow.
+    return reply.type('application/json; charset=utf-8').send(body as unknown as LeadsAnswer);
   });
 
   app.post('/leads', { schema: NewLeadPath }, async (request, reply) => {
@@ -42,6 +54,7 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         territory: b.territory ?? null,
       },
       localTimestampText(now),
+      now.getTime(),
     );
     return reply.code(201).send({ lead: leadJson(lead) });
   });
@@ -54,7 +67,9 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!status) return reply.code(400).send({ message: `Unknown lead status: ${request.body.status}` });
       const id = leadIds.parse(request.params.id);
       const lead =
-        id === undefined ? undefined : await repos.leads.setStatus(request.executiveId, id, status, localTimestampText(app.clock()));
+        id === undefined
+          ? undefined
+          : await repos.leads.setStatus(request.executiveId, id, status, localTimestampText(app.clock()), app.clock().getTime());
       if (!lead) return reply.code(404).send({ message: MSG_LEAD_NOT_FOUND });
       return { lead: leadJson(lead) };
     },

@@ -8,8 +8,9 @@ export const MSG_STOP_NOT_FOUND = 'Stop not found';
 const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.get('/daily', { schema: DailyRoutePath }, async (request) => {
+  app.get('/daily', { schema: DailyRoutePath }, async (request, reply) => {
     const date = localDateText(app.clock());
+    if (await app.answeredUnchanged(request, reply, date)) return reply;
     const stops = await repos.route.stopsFor(request.executiveId, date);
     return { date, stops: stops.map(stopJson) };
   });

@@ -2,15 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localDateText, localTimestampText, visitOutcomeOf } from '@quarlex/contract';
 import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
 import { calendarDateOf } from '../lib/time.js';
+import { instantMs } from '../lib/list_stream.js';
 import { visitJson } from '../schemas/records.js';
 
 const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   // The day's reports (today unless ?date= names another day): the app sums what it gets as today's figures.
-  app.get('/visits', { schema: VisitsPath }, async (request) => {
+  // With ?updated_since= only that day's reports stored from then on.
+  app.get('/visits', { schema: VisitsPath }, async (request, reply) => {
     const date = request.query.date ?? localDateText(app.clock());
-    const visits = await repos.visits.listForDay(request.executiveId, date);
+    if (await app.answeredUnchanged(request, reply, date)) return reply;
+    const since = request.query.updated_since;
+    const visits = await repos.visits.listForDay(request.executiveId, date, since === undefined ? {} : { updatedSince: instantMs(since) });
     return { visits: visits.map(visitJson) };
   });
 
@@ -49,6 +53,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
         locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
       },
       localTimestampText(now),
+      now.getTime(),
     );
     return reply.code(201).send({ visit: visitJson(visit) });
   });

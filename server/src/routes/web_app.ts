@@ -31,8 +31,8 @@ function wantsAppPage(method: string, url: string): boolean {
  * (index.html, sw.js, the manifest) is revalidated, so a new build reaches phones at once.
  * Also the answer to every unknown path, the API's included.
  */
-const webApp: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
-  await app.register(securityHeaders);
+const webApp: FastifyPluginAsync<{ appDir: string; apiOrigin?: string | undefined }> = async (app, { appDir, apiOrigin }) => {
+  await app.register(securityHeaders, { apiOrigin });
   const built = fs.existsSync(path.join(appDir, 'index.html'));
 
   if (built) {

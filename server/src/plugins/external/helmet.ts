@@ -30,10 +30,14 @@ export const apiSecurityHeaders: Readonly<Record<string, string>> = Object.freez
   'x-frame-options': 'DENY',
 });
 
-/** Helmet's headers, with the policy above, for the app's pages and files. */
-export default shared('security-headers', async (app) => {
+/**
+ * Helmet's headers, with the policy above, for the app's pages and files. `apiOrigin` is the backend
+ * the app was built to call when that is another origin (VITE_FS_API_BASE_URL): the app may connect there.
+ */
+export default shared<{ apiOrigin?: string | undefined }>('security-headers', async (app, { apiOrigin }) => {
+  const directives = apiOrigin ? { ...contentSecurityPolicy, 'connect-src': ["'self'", apiOrigin] } : contentSecurityPolicy;
   await app.register(helmet, {
     // Without the defaults: their upgrade-insecure-requests would break the app on plain http://127.0.0.1.
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    contentSecurityPolicy: { useDefaults: false, directives },
   });
 });

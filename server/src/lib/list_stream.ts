@@ -1,0 +1,35 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+/** Records per page: a page is read and written out in a few milliseconds. */
+export const PAGE_SIZE = 500;
+
+/**
+ * `{"<key>":[...]}` written page by page, giving the event loop back between pages, so a list of
+ * thousands of records never holds up the pings and sign-ins waiting behind it. `readPage` gets the
+ * last record of the page before (none for the first) and answers up to PAGE_SIZE records.
+ */
+export function jsonListStream<T>(key: string, readPage: (after: T | undefined) => Promise<T[]>, toJson: (record: T) => unknown): Readable {
+  async function* pieces() {
+    yield `{${JSON.stringify(key)}:[`;
+    let after: T | undefined;
+    let first = true;
+    for (;;) {
+      const page = await readPage(after);
+      if (page.length > 0) {
+        yield (first ? '' : ',') + page.map((record) => JSON.stringify(toJson(record))).join(',');
+        first = false;
+      }
+      if (page.length < PAGE_SIZE) break;
+      after = page[page.length - 1];
+      await nextTurn();
+    }
+    yield ']}';
+  }
+  return Readable.from(pieces(), { objectMode: false });
+}
+
+/** Epoch ms of an instant text ("2026-12-19T04:30:00Z", a space for the T allowed). */
+export function instantMs(text: string): number {
+  return Date.parse(text.replace(' ', 'T'));
+}

@@ -1,0 +1,84 @@
+// What the repositories promise beyond what the routes show, on whichever database this run uses.
+
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { ABANDONED_CLAIM_MS } from '../src/repositories/idempotency_repository.js';
+import { openRepositories } from '../src/repositories/index.js';
+import type { Repositories } from '../src/repositories/types.js';
+import { storeLocation, tempDir } from './helper.js';
+
+async function repositories(): Promise<{ repos: Repositories; executiveId: number }> {
+  const repos = await openRepositories(await storeLocation(tempDir()));
+  onTestFinished(() => repos.close());
+  const { id } = await repos.executives.create({ email: 'asha@example.com', name: 'Asha', passwordHash: 'x' });
+  return { repos, executiveId: id };
+}
+
+const WINDOW = 15 * 60_000;
+const limits = (address: string, now: number) => ({
+  account: 'asha@example.com',
+  address,
+  now,
+  pair: { windowMs: WINDOW, max: 5 },
+  perAddress: { windowMs: WINDOW, max: 20 },
+  perAccount: { windowMs: 60 * 60_000, max: 50 },
+});
+
+describe('repositories', () => {
+  it('slow an account from its 51st failure in the hour, whatever the addresses, and refuse none for it', async () => {
+    const { repos } = await repositories();
+    const slowed: boolean[] = [];
+    for (let i = 0; i < 52; i++) {
+      const admission = await repos.signInAttempts.admit(limits(`203.0.113.${Math.floor(i / 5)}`, 1_000_000 + i));
+      if (!admission.admitted) throw new Error(`attempt ${i} refused`);
+      slowed.push(admission.slowed);
+    }
+    expect(slowed.indexOf(true)).toBe(50);
+  });
+
+  it('clear the failures of the pair that signed in, leaving the account count to others', async () => {
+    const { repos } = await repositories();
+    for (let i = 0; i < 4; i++) await repos.signInAttempts.admit(limits('203.0.113.1', 1_000 + i));
+    for (let i = 0; i < 4; i++) await repos.signInAttempts.admit(limits('203.0.113.2', 1_000 + i));
+    const ok = await repos.signInAttempts.admit(limits('203.0.113.1', 2_000));
+    if (!ok.admitted) throw new Error('refused');
+    await repos.signInAttempts.succeeded(ok.attemptId, 'asha@example.com', '203.0.113.1');
+    // The other address is one failure from its limit still.
+    expect((await repos.signInAttempts.admit(limits('203.0.113.2', 3_000))).admitted).toBe(true);
+    expect((await repos.signInAttempts.admit(limits('203.0.113.2', 3_001))).admitted).toBe(false);
+    expect((await repos.signInAttempts.admit(limits('203.0.113.1', 3_002))).admitted).toBe(true);
+  });
+
+  it('count flood hits per key in windows that start again once over', async () => {
+    const { repos } = await repositories();
+    const hits = [];
+    for (const [key, at] of [['a', 0], ['a', 10], ['b', 20], ['a', 59_999], ['a', 60_000], ['a', 60_001]] as const) {
+      hits.push((await repos.floodGuard.hit(key, at, 60_000)).hits);
+    }
+    expect(hits).toEqual([1, 2, 1, 3, 1, 2]);
+    expect(await repos.floodGuard.hit('a', 60_002, 60_000)).toEqual({ hits: 3, resetAt: 120_000 });
+  });
+
+  it('let a retry take over a claim whose request stopped without an answer, and only then', async () => {
+    const { repos, executiveId } = await repositories();
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', 0)).toEqual({ state: 'claimed' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', ABANDONED_CLAIM_MS - 1)).toEqual({ state: 'running' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'other', ABANDONED_CLAIM_MS + 1)).toEqual({ state: 'mismatch' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', ABANDONED_CLAIM_MS + 1)).toEqual({ state: 'claimed' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', ABANDONED_CLAIM_MS + 2)).toEqual({ state: 'running' });
+  });
+
+  it('move the change count with every write to leads, visits and stops, and not with a failed one', async () => {
+    const { repos, executiveId } = await repositories();
+    const counts = [await repos.executives.changeCount(executiveId)];
+    const lead = await repos.leads.create(executiveId, { deviceRef: null, companyName: 'Apex', contactPerson: '', phone: '', email: '',
+      address: '', status: 'newLead', expectedRevenue: 0, requirements: [], notes: '', createdAt: 'now', territory: null }, 'now');
+    counts.push(await repos.executives.changeCount(executiveId));
+    await repos.leads.setStatus(executiveId, lead.id + 1, 'qualified', 'now');
+    counts.push(await repos.executives.changeCount(executiveId));
+    await repos.leads.setStatus(executiveId, lead.id, 'qualified', 'now');
+    counts.push(await repos.executives.changeCount(executiveId));
+    await repos.route.replaceDay(executiveId, '2026-12-19', []);
+    counts.push(await repos.executives.changeCount(executiveId));
+    expect(counts).toEqual([0, 1, 1, 2, 3]);
+  });
+});
