@@ -7,6 +7,11 @@ interface WireStop {
   client_name: string;
   status: string;
   distance_km: number;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  notes: string | null;
+  skip_reason: string | null;
 }
 
 async function backendStops(backend: Backend): Promise<WireStop[]> {
@@ -53,7 +58,10 @@ test.describe('route tab', () => {
     await expect(page.getByRole('button', { name: `Pending (${pending})` })).toBeVisible();
   });
 
-  test('"Mark Skipped" in the details sheet skips the stop on screen and in the backend', async ({ page, backend }) => {
+  test('a skip with "Shop closed" reaches the backend with that reason, and "Undo" puts the stop back to pending', async ({
+    page,
+    backend,
+  }) => {
     const target = (await backendStops(backend)).find((s) => s.status === 'pending');
     expect(target).toBeDefined();
     const { id, sequence_number: n, client_name: name } = target!;
@@ -66,17 +74,54 @@ test.describe('route tab', () => {
     await expect(sheet.getByText(name, { exact: true })).toBeVisible();
     await expect(sheet.getByText(/^Contact: /)).toBeVisible();
     await sheet.getByRole('button', { name: 'Mark Skipped' }).click();
-
     await expect(sheet).toBeHidden();
+    const reasons = page.getByRole('dialog', { name: `Why skip ${name}?` });
+    await reasons.getByRole('button', { name: 'Shop closed' }).click();
+
+    await expect(reasons).toBeHidden();
     await expect(card.getByText('Skipped', { exact: true })).toBeVisible();
     await expect(card.getByRole('button', { name: 'Log Visit' })).toHaveCount(0);
-    await expect
-      .poll(async () => (await backendStops(backend)).find((s) => s.id === id)?.status)
-      .toBe('skipped');
+    const backendStop = async () => (await backendStops(backend)).find((s) => s.id === id);
+    await expect.poll(async () => (await backendStop())?.status).toBe('skipped');
+    expect(await backendStop()).toMatchObject({ skip_reason: 'Shop closed', notes: target!.notes });
 
-    // Opened again, the sheet shows the skip's notes.
-    await card.getByRole('button', { name: `Stop #${n} Details` }).click();
-    await expect(sheet.getByText('Notes: Skipped: Customer requested reschedule')).toBeVisible();
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect(card.getByText('Pending', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await backendStop())?.status).toBe('pending');
+    expect((await backendStop())?.skip_reason).toBeNull();
+  });
+
+  test('the sketch shows one pin per stop and a tap on a pin opens that stop', async ({ page, backend }) => {
+    const stops = await backendStops(backend);
+    await signIn(page, backend);
+    await openRouteTab(page);
+    await page.getByRole('button', { name: 'Map sketch' }).click();
+
+    const pins = page.getByRole('figure', { name: "Map sketch of today's stops" }).getByRole('button');
+    await expect(pins).toHaveCount(stops.length);
+    const last = stops[stops.length - 1]!;
+    await pins.nth(stops.length - 1).click();
+    const sheet = page.getByRole('dialog', { name: `Stop #${last.sequence_number} Details` });
+    await expect(sheet.getByText(last.client_name, { exact: true })).toBeVisible();
+  });
+
+  test('Navigate, Call and WhatsApp carry links to the maps app, the dialler and WhatsApp', async ({ page, backend }) => {
+    const stop = (await backendStops(backend)).find((s) => s.status === 'pending')!;
+    await signIn(page, backend);
+    await openRouteTab(page);
+    const card = page.getByRole('article', { name: stop.client_name, exact: true });
+    const geo = `geo:${stop.latitude},${stop.longitude}?q=${stop.latitude},${stop.longitude}(${encodeURIComponent(stop.client_name)})`;
+    await expect(card.getByRole('link', { name: `Navigate to ${stop.client_name}` })).toHaveAttribute('href', geo);
+
+    await card.getByRole('button', { name: `Stop #${stop.sequence_number} Details` }).click();
+    const sheet = page.getByRole('dialog', { name: `Stop #${stop.sequence_number} Details` });
+    const digits = stop.phone.replace(/\D/g, '');
+    await expect(sheet.getByRole('link', { name: /^Call / })).toHaveAttribute('href', `tel:${stop.phone.trim().startsWith('+') ? '+' : ''}${digits}`);
+    await expect(sheet.getByRole('link', { name: /^WhatsApp / })).toHaveAttribute(
+      'href',
+      `https://wa.me/${digits.length === 10 ? '91' + digits : digits}`,
+    );
+    await expect(sheet.getByRole('link', { name: `Navigate to ${stop.client_name}` })).toHaveAttribute('href', geo);
   });
 
   test('"Log Visit" in the details sheet opens the visit report for that stop', async ({ page, backend }) => {
@@ -136,13 +181,17 @@ test.describe('route tab', () => {
     await expectCards(page, ['Sri Krishna Enterprises']);
     await page.getByRole('button', { name: 'All Stops (5)' }).click();
 
-    await page.getByRole('article', { name: 'Modern Mart Wholesale' }).getByRole('button', { name: 'Navigate' }).click();
-    await expect(page.getByRole('status')).toContainText('Navigating to Modern Mart Wholesale...');
+    await expect(page.getByRole('link', { name: 'Open route in Maps' })).toHaveAttribute(
+      'href',
+      'https://www.google.com/maps/dir/?api=1&destination=12.926%2C77.6762' +
+        '&waypoints=12.9165%2C77.6101%7C12.8985%2C77.5992%7C12.9172%2C77.6228&travelmode=driving',
+    );
 
     // A skip made offline survives a refresh that fails again.
     const card = page.getByRole('article', { name: 'Green Valley Retailers' });
     await card.getByRole('button', { name: 'Stop #3 Details' }).click();
     await page.getByRole('dialog', { name: 'Stop #3 Details' }).getByRole('button', { name: 'Mark Skipped' }).click();
+    await page.getByRole('dialog', { name: 'Why skip Green Valley Retailers?' }).getByRole('button', { name: 'Stock not needed' }).click();
     await expect(card.getByText('Skipped', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Refresh Route' }).click();
     await expect(page.getByRole('button', { name: 'Pending (3)' })).toBeVisible();

@@ -28,6 +28,7 @@ export const ROUTE_STOP_KEYS = [
   'notes',
   'category',
   'last_order_amount',
+  'skip_reason',
 ] as const;
 export type RouteStopKey = (typeof ROUTE_STOP_KEYS)[number];
 /** An older key of the client's name, read only when "client_name" is missing. */

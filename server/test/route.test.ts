@@ -6,7 +6,7 @@ import { build, plannedStop, signedIn } from './helper.js';
 
 const STOP_KEYS = [
   'id', 'sequence_number', 'client_name', 'contact_person', 'phone', 'address', 'latitude', 'longitude',
-  'scheduled_time', 'status', 'priority', 'distance_km', 'notes', 'category', 'last_order_amount',
+  'scheduled_time', 'status', 'priority', 'distance_km', 'notes', 'category', 'last_order_amount', 'skip_reason',
 ];
 
 async function routeServer() {
@@ -66,7 +66,7 @@ describe('daily route', () => {
     expect(route.body.stops.find((s: { id: string }) => s.id === id).status).toBe('visited');
   });
 
-  it('marks a stop skipped with its reason, showing it in the notes as the app does', async () => {
+  it('marks a stop skipped with its reason beside the planned notes, and back to pending without it', async () => {
     const { server, me, byName } = await routeServer();
     const id = stopIds.format(byName('Brigade Fresh Mart').id);
 
@@ -76,12 +76,19 @@ describe('daily route', () => {
     });
 
     expect(answer.status).toBe(200);
-    expect(answer.body.stop).toMatchObject({ status: 'skipped', notes: 'Skipped: Customer requested reschedule' });
-    const row = (await server.rows('SELECT status, skip_reason, notes FROM route_stops WHERE id = ?', byName('Brigade Fresh Mart').id))[0];
-    expect(row).toEqual({ status: 'skipped', skip_reason: 'Customer requested reschedule', notes: 'Bring the catalogue' });
+    expect(answer.body.stop).toMatchObject({ status: 'skipped', notes: 'Bring the catalogue', skip_reason: 'Customer requested reschedule' });
+    const row = async () => (await server.rows('SELECT status, skip_reason, notes FROM route_stops WHERE id = ?', byName('Brigade Fresh Mart').id))[0];
+    expect(await row()).toEqual({ status: 'skipped', skip_reason: 'Customer requested reschedule', notes: 'Bring the catalogue' });
+
+    const undone = await server.request('POST', `/api/v1/sales/route/stops/${id}/pending`, { token: me.token, raw: '' });
+    expect(undone.status).toBe(200);
+    expect(undone.body.stop).toMatchObject({ id, status: 'pending', notes: 'Bring the catalogue', skip_reason: null });
+    expect(await row()).toEqual({ status: 'pending', skip_reason: null, notes: 'Bring the catalogue' });
+    const route = await server.request('GET', '/api/v1/sales/route/daily', { token: me.token });
+    expect(route.body.stops.find((s: { id: string }) => s.id === id)).toMatchObject({ status: 'pending', skip_reason: null });
   });
 
-  it.each(['visited', 'skipped'])("answers 404 to a %s mark on another executive's stop and leaves it alone", async (mark) => {
+  it.each(['visited', 'skipped', 'pending'])("answers 404 to a %s mark on another executive's stop and leaves it alone", async (mark) => {
     const { server, me, theirStop } = await routeServer();
     const answer = await server.request('POST', `/api/v1/sales/route/stops/${theirStop}/${mark}`, {
       token: me.token,

@@ -89,13 +89,17 @@ describe('RouteStopModel', () => {
     expect(stop.priority).toBe('high');
   });
 
-  it('copies with a new status, keeping the notes unless new ones are given', () => {
+  it('copies with a new status, keeping the planned notes and holding a reason only while skipped', () => {
     const stop = RouteStopModel.sampleStops()[1]!;
     const visited = stop.copyWith('visited');
     expect(visited.status).toBe('visited');
     expect(visited.notes).toBe(stop.notes);
     expect({ ...visited, status: stop.status }).toEqual({ ...stop });
-    expect(stop.copyWith('skipped', 'Closed today').notes).toBe('Closed today');
+    const skipped = stop.copyWith('skipped', 'Closed today');
+    expect(skipped).toMatchObject({ status: 'skipped', notes: stop.notes, skipReason: 'Closed today' });
+    expect(skipped.copyWith('pending').skipReason).toBeUndefined();
+    expect(RouteStopModel.fromJson({ id: 'S-1', status: 'visited', skip_reason: 'stale' }).skipReason).toBeUndefined();
+    expect(RouteStopModel.fromJson({ id: 'S-1', status: 'skipped', skip_reason: 'Shop closed' }).skipReason).toBe('Shop closed');
     expect(stop.status).toBe('pending');
   });
 

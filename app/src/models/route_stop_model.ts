@@ -58,6 +58,8 @@ export interface RouteStopFields {
   notes?: string;
   category: string;
   lastOrderAmount?: number;
+  /** Why the stop was skipped; the planned notes stay as they were. */
+  skipReason?: string;
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -90,6 +92,7 @@ export class RouteStopModel implements RouteStopFields {
   readonly notes?: string;
   readonly category: string;
   readonly lastOrderAmount?: number;
+  readonly skipReason?: string;
 
   constructor(fields: RouteStopFields) {
     this.id = fields.id;
@@ -107,6 +110,7 @@ export class RouteStopModel implements RouteStopFields {
     if (fields.notes !== undefined) this.notes = fields.notes;
     this.category = fields.category;
     if (fields.lastOrderAmount !== undefined) this.lastOrderAmount = fields.lastOrderAmount;
+    if (fields.skipReason !== undefined && fields.status === 'skipped') this.skipReason = fields.skipReason;
     Object.freeze(this);
   }
 
@@ -118,6 +122,7 @@ export class RouteStopModel implements RouteStopFields {
     const clientName = readText(json, 'client_name') ?? readText(json, 'name', '');
     const notes = readText(json, 'notes');
     const lastOrderAmount = readNumber(json, 'last_order_amount');
+    const skipReason = readText(json, 'skip_reason');
     return new RouteStopModel({
       id: readText(json, 'id', ''),
       sequenceNumber: readSequenceNumber(json),
@@ -134,12 +139,14 @@ export class RouteStopModel implements RouteStopFields {
       ...(notes === undefined ? {} : { notes }),
       category: readText(json, 'category', 'Retail Mart'),
       ...(lastOrderAmount === undefined ? {} : { lastOrderAmount }),
+      ...(skipReason === undefined ? {} : { skipReason }),
     });
   }
 
-  /** Only the status and the notes can change; notes left out stay as they were. */
-  copyWith(status: StopStatus, notes?: string): RouteStopModel {
-    return new RouteStopModel({ ...this, status, notes: notes ?? this.notes });
+  /** Only the status can change, with the reason of a skip; any other status drops the reason. */
+  copyWith(status: StopStatus, skipReason?: string): RouteStopModel {
+    const { skipReason: _old, ...rest } = this;
+    return new RouteStopModel({ ...rest, status, ...(status === 'skipped' && skipReason !== undefined ? { skipReason } : {}) });
   }
 
   /** The built-in route shown when the backend cannot be reached; a fresh list on every call. */

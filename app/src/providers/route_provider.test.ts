@@ -148,9 +148,15 @@ describe('RouteProvider', () => {
     expect(counts(route)).toEqual({ total: 5, pending: 3, completed: 2, next: 'STOP-003', km: '17.3' });
     expect(route.stops[1]!.notes).toBe(notesBefore);
 
-    expect(await route.markStopSkipped('STOP-003')).toBe(true);
+    const planned = route.stops[2]!.notes;
+    expect(await route.markStopSkipped('STOP-003', 'Shop closed')).toBe(true);
     expect(counts(route)).toEqual({ total: 5, pending: 2, completed: 2, next: 'STOP-004', km: '17.3' });
-    expect(route.stops[2]).toMatchObject({ status: 'skipped', notes: 'Skipped: Customer requested reschedule' });
+    expect(route.stops[2]).toMatchObject({ status: 'skipped', notes: planned, skipReason: 'Shop closed' });
+
+    expect(await route.markStopPending('STOP-003')).toBe(true);
+    expect(counts(route)).toEqual({ total: 5, pending: 3, completed: 2, next: 'STOP-003', km: '17.3' });
+    expect(route.stops[2]).toMatchObject({ status: 'pending', notes: planned });
+    expect(route.stops[2]!.skipReason).toBeUndefined();
   });
 
   it('keeps the marks through a failed refresh and shows the backend statuses after a good one', async () => {
@@ -158,7 +164,7 @@ describe('RouteProvider', () => {
     const route = new RouteProvider();
     await route.loadDailyRoute();
     await route.markStopVisited('STOP-004');
-    await route.markStopSkipped('STOP-005');
+    await route.markStopSkipped('STOP-005', 'Owner not available');
 
     await route.loadDailyRoute();
     expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending', 'visited', 'skipped']);
@@ -174,10 +180,14 @@ describe('RouteProvider', () => {
     seen = [];
     markStatus = 500;
     expect(await route.markStopVisited('B-2')).toBe(true);
-    expect(await route.markStopSkipped('B-1')).toBe(true);
+    expect(await route.markStopSkipped('B-1', 'Shop closed')).toBe(true);
+    expect(await route.markStopSkipped('B-3', 'Stock not needed')).toBe(true);
+    expect(await route.markStopPending('B-3')).toBe(true);
     expect(seen).toEqual([
       { method: 'POST', url: '/api/v1/sales/route/stops/B-2/visited', body: '' },
-      { method: 'POST', url: '/api/v1/sales/route/stops/B-1/skipped', body: '{"reason":"Customer requested reschedule"}' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-1/skipped', body: '{"reason":"Shop closed"}' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-3/skipped', body: '{"reason":"Stock not needed"}' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-3/pending', body: '' },
     ]);
     expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'visited', 'pending']);
     expect(counts(route)).toMatchObject({ pending: 1, completed: 1, next: 'B-3' });
@@ -186,10 +196,11 @@ describe('RouteProvider', () => {
   it('marks again whatever the current status, sending the request again', async () => {
     const route = new RouteProvider();
     await route.loadDailyRoute();
-    await route.markStopSkipped('B-1');
+    await route.markStopSkipped('B-1', 'Shop closed');
     await route.markStopVisited('B-1');
     await route.markStopVisited('B-1');
-    expect(route.stops[0]).toMatchObject({ status: 'visited', notes: 'Skipped: Customer requested reschedule' });
+    expect(route.stops[0]).toMatchObject({ status: 'visited' });
+    expect(route.stops[0]!.skipReason).toBeUndefined();
     expect(seen.filter((r) => r.method === 'POST').map((r) => r.url.split('/').pop())).toEqual(['skipped', 'visited', 'visited']);
   });
 
@@ -200,7 +211,7 @@ describe('RouteProvider', () => {
     let notified = 0;
     route.subscribe(() => notified++);
     expect(await route.markStopVisited('NOPE')).toBe(false);
-    expect(await route.markStopSkipped('NOPE')).toBe(false);
+    expect(await route.markStopSkipped('NOPE', 'Shop closed')).toBe(false);
     expect(route.stops).toBe(before);
     expect(notified).toBe(0);
     expect(seen.filter((r) => r.method === 'POST')).toHaveLength(2);
@@ -210,7 +221,7 @@ describe('RouteProvider', () => {
     dailyAnswer = json({ stops: [stopJson('D-1', 'pending', 1), stopJson('D-1', 'pending', 2)] });
     const route = new RouteProvider();
     await route.loadDailyRoute();
-    await route.markStopSkipped('D-1');
+    await route.markStopSkipped('D-1', 'Shop closed');
     expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'pending']);
   });
 
@@ -234,7 +245,7 @@ describe('RouteProvider', () => {
     const route = new RouteProvider();
     await route.loadDailyRoute();
     seen = [];
-    expect(await route.markStopSkipped(id)).toBe(true);
+    expect(await route.markStopSkipped(id, 'Shop closed')).toBe(true);
     expect(seen).toEqual([]);
     expect(route.stops.map((s) => s.status)).toEqual(['pending', 'skipped']);
   });

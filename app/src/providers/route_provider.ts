@@ -34,8 +34,13 @@ export class RouteProvider extends Observable {
     return this.afterMark(await this.service.markStopVisited(stopId));
   }
 
-  async markStopSkipped(stopId: string): Promise<boolean> {
-    return this.afterMark(await this.service.markStopSkipped(stopId));
+  async markStopSkipped(stopId: string, reason: string): Promise<boolean> {
+    return this.afterMark(await this.service.markStopSkipped(stopId, reason));
+  }
+
+  /** Puts a skipped stop back among those to do. */
+  async markStopPending(stopId: string): Promise<boolean> {
+    return this.afterMark(await this.service.markStopPending(stopId));
   }
 
   private afterMark(marked: boolean): boolean {

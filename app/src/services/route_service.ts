@@ -3,11 +3,11 @@ import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
 import { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
-export const SKIP_REASON = 'Customer requested reschedule';
-export const SKIPPED_NOTES = 'Skipped: ' + SKIP_REASON;
+/** The reasons offered when a stop is skipped; "Other" asks for the executive's own words. */
+export const SKIP_REASONS = ['Shop closed', 'Owner not available', 'Customer requested reschedule', 'Stock not needed', 'Other'] as const;
 
 /** The path of a mark, or undefined when the stop's id cannot be carried as one segment. */
-export function stopPath(stopId: string, action: 'visited' | 'skipped'): string | undefined {
+export function stopPath(stopId: string, action: StopStatus): string | undefined {
   const segment = pathSegment(stopId);
   return segment === undefined ? undefined : `/sales/route/stops/${segment}/${action}`;
 }
@@ -36,8 +36,13 @@ export class RouteService {
     return this.mark(stopId, 'visited', undefined, undefined);
   }
 
-  markStopSkipped(stopId: string): Promise<boolean> {
-    return this.mark(stopId, 'skipped', { reason: SKIP_REASON }, SKIPPED_NOTES);
+  markStopSkipped(stopId: string, reason: string): Promise<boolean> {
+    return this.mark(stopId, 'skipped', { reason }, reason);
+  }
+
+  /** Undoes a skip: the stop is to do again. */
+  markStopPending(stopId: string): Promise<boolean> {
+    return this.mark(stopId, 'pending', undefined, undefined);
   }
 
   /** The mark takes effect on the device whatever the backend answers. */
@@ -45,14 +50,14 @@ export class RouteService {
     stopId: string,
     status: StopStatus,
     body: object | undefined,
-    notes: string | undefined,
+    skipReason: string | undefined,
   ): Promise<boolean> {
-    const path = stopPath(stopId, status === 'skipped' ? 'skipped' : 'visited');
+    const path = stopPath(stopId, status);
     if (path !== undefined) await ApiService.instance().post(path, body);
     const index = this.cache.findIndex((stop) => stop.id === stopId);
     const stop = this.cache[index];
     if (stop === undefined) return false;
-    this.cache[index] = stop.copyWith(status, notes);
+    this.cache[index] = stop.copyWith(status, skipReason);
     return true;
   }
 }

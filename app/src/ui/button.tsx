@@ -19,6 +19,8 @@ export interface ButtonProps {
   readonly onClick?: () => void;
   readonly children: ReactNode;
   readonly ariaLabel?: string;
+  /** Makes the button a toggle, such as one of a pair of views. */
+  readonly ariaPressed?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -41,6 +43,7 @@ export function Button({
   onClick,
   children,
   ariaLabel,
+  ariaPressed,
   className,
   style,
 }: ButtonProps) {
@@ -55,6 +58,7 @@ export function Button({
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       aria-label={ariaLabel}
+      aria-pressed={ariaPressed}
       onClick={onClick}
       style={{ ...(vars as CSSProperties), ...style }}
     >

@@ -20,6 +20,8 @@ export { Dropdown } from './dropdown';
 export type { DropdownOption, DropdownProps } from './dropdown';
 export { Button } from './button';
 export type { ButtonProps, ButtonVariant } from './button';
+export { LinkButton } from './link_button';
+export type { LinkButtonProps } from './link_button';
 export { Spinner } from './spinner';
 export type { SpinnerProps } from './spinner';
 export { ProgressBar } from './progress_bar';

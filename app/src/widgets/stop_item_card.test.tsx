@@ -19,11 +19,10 @@ function stop(status: StopStatus, priority: StopPriority = 'medium', distanceKm 
 }
 
 function renderCard(s: RouteStopModel, withTap = true) {
-  const calls = { navigate: vi.fn(), logVisit: vi.fn(), tap: vi.fn() };
+  const calls = { logVisit: vi.fn(), tap: vi.fn() };
   render(
     <StopItemCard
       stop={s}
-      onNavigate={calls.navigate}
       onLogVisit={calls.logVisit}
       {...(withTap ? { onTap: calls.tap } : {})}
     />,
@@ -58,7 +57,7 @@ describe('StopItemCard', () => {
     const statusLabel = within(card).getByText(label);
     expect(statusLabel.style.color).toBe(rgb(labelColor));
     expect(within(card).getByText('#7').style.background).toBe(rgb(badgeFill));
-    expect(within(card).queryByRole('button', { name: 'Navigate' }) !== null).toBe(actions);
+    expect(within(card).queryByRole('link', { name: 'Navigate to Modern Mart Wholesale' }) !== null).toBe(actions);
     expect(within(card).queryByRole('button', { name: 'Log Visit' }) !== null).toBe(actions);
   });
 
@@ -85,20 +84,24 @@ describe('StopItemCard', () => {
     expect(within(card).getByText(text)).toBeTruthy();
   });
 
+  it('navigates through a geo link at the stop, with the maps website as the fallback', () => {
+    const { card } = renderCard(
+      RouteStopModel.fromJson({ id: 'S-1', client_name: 'Modern Mart Wholesale', latitude: 12.9165, longitude: 77.6101 }),
+    );
+    const link = within(card).getByRole('link', { name: 'Navigate to Modern Mart Wholesale' });
+    expect(link.getAttribute('href')).toBe('geo:12.9165,77.6101?q=12.9165,77.6101(Modern%20Mart%20Wholesale)');
+    expect(link.getAttribute('data-fallback-href')).toBe('https://www.google.com/maps/dir/?api=1&destination=12.9165%2C77.6101');
+  });
+
   it('runs each callback from its own control only', () => {
     const { card, calls } = renderCard(stop('pending'));
-    fireEvent.click(within(card).getByRole('button', { name: 'Navigate' }));
-    expect(calls.navigate).toHaveBeenCalledTimes(1);
-    expect(calls.logVisit).not.toHaveBeenCalled();
-    expect(calls.tap).not.toHaveBeenCalled();
-
     fireEvent.click(within(card).getByRole('button', { name: 'Log Visit' }));
     expect(calls.logVisit).toHaveBeenCalledTimes(1);
     expect(calls.tap).not.toHaveBeenCalled();
 
     fireEvent.click(within(card).getByRole('button', { name: 'Stop #7 Details' }));
     expect(calls.tap).toHaveBeenCalledTimes(1);
-    expect(calls.navigate).toHaveBeenCalledTimes(1);
+    expect(calls.logVisit).toHaveBeenCalledTimes(1);
   });
 
   it('offers no tap area without onTap', () => {

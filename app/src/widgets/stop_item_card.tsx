@@ -1,6 +1,7 @@
 import { CircleCheck, CircleX, Clock, ListChecks, MapPin, Navigation, type LucideIcon } from 'lucide-react';
+import { MapLinks } from '../models/map_links';
 import type { RouteStopModel, StopStatus } from '../models/route_stop_model';
-import { Button, Chip } from '../ui';
+import { Button, Chip, LinkButton } from '../ui';
 import './stop_item_card.css';
 
 interface StatusLook {
@@ -45,14 +46,13 @@ const LOOKS: Record<StopStatus, StatusLook> = {
 
 export interface StopItemCardProps {
   stop: RouteStopModel;
-  onNavigate: () => void;
   onLogVisit: () => void;
   /** Without it a tap on the card does nothing. */
   onTap?: () => void;
 }
 
-/** One route stop. Holds no state; the page decides what the actions do. */
-export function StopItemCard({ stop, onNavigate, onLogVisit, onTap }: StopItemCardProps) {
+/** One route stop. Holds no state; "Navigate" hands the stop to the phone's maps app, the page decides the rest. */
+export function StopItemCard({ stop, onLogVisit, onTap }: StopItemCardProps) {
   const look = LOOKS[stop.status];
   const StatusIcon = look.icon;
   const pending = stop.status === 'pending';
@@ -102,9 +102,14 @@ export function StopItemCard({ stop, onNavigate, onLogVisit, onTap }: StopItemCa
         <div className="stop-card__actions">
           <hr className="qfs-divider" />
           <div className="stop-card__buttons">
-            <Button variant="outlined" icon={Navigation} onClick={onNavigate}>
+            <LinkButton
+              href={MapLinks.geo(stop)}
+              fallbackHref={MapLinks.web(stop)}
+              icon={Navigation}
+              ariaLabel={`Navigate to ${stop.clientName}`}
+            >
               Navigate
-            </Button>
+            </LinkButton>
             <Button icon={ListChecks} onClick={onLogVisit}>
               Log Visit
             </Button>

@@ -27,6 +27,8 @@ export const PingPath = { body: PingBody, response: answers({ 201: PresenceAnswe
 export const DailyRoutePath = { response: answers({ 200: DailyRouteAnswer }) };
 /** POST /sales/route/stops/{id}/visited */
 export const StopVisitedPath = { params: IdParams, response: answers({ 200: StopAnswer }) };
+/** POST /sales/route/stops/{id}/pending: undoes a skip */
+export const StopPendingPath = { params: IdParams, response: answers({ 200: StopAnswer }) };
 /** POST /sales/route/stops/{id}/skipped */
 export const StopSkippedPath = { params: IdParams, body: SkipBody, response: answers({ 200: StopAnswer }) };
 

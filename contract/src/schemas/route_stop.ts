@@ -22,12 +22,14 @@ export const RouteStop = Type.Object({
   priority: Type.Enum(STOP_PRIORITY_WORDS),
   /** Kilometres from the previous stop (the first: from the day's start). */
   distance_km: Type.Number(),
-  /** Free notes; a skipped stop's reason as "Skipped: …". */
+  /** The planned notes; a skip leaves them as they were. */
   notes: Nullable(Type.String()),
   /** Kind of outlet, such as "Supermarket". */
   category: Type.String(),
   /** Rupees of the client's last order; null when unknown. */
   last_order_amount: Nullable(Type.Number()),
+  /** Why a skipped stop was skipped; null for any other status. */
+  skip_reason: Nullable(Type.String()),
 } satisfies Record<RouteStopKey, TSchema>);
 export type RouteStop = Static<typeof RouteStop>;
 

@@ -69,11 +69,8 @@ export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepos
       const row = await db.transaction().execute(async (trx) => {
         const updated = await trx
           .updateTable('route_stops')
-          .set(
-            mark.status === 'visited'
-              ? { status: 'visited', status_changed_at: at }
-              : { status: 'skipped', skip_reason: mark.reason, status_changed_at: at },
-          )
+          // Only a skipped stop keeps a reason.
+          .set({ status: mark.status, skip_reason: mark.status === 'skipped' ? mark.reason : null, status_changed_at: at })
           .where('id', '=', stopId)
           .where('executive_id', '=', executiveId)
           .returningAll()

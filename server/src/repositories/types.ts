@@ -191,12 +191,14 @@ export type PlannedStop = Omit<RouteStop, 'id' | 'executiveId' | 'routeDate' | '
 /** What the presence verdict needs of a stop; read on every ping, so kept small. */
 export type StopPosition = Pick<RouteStop, 'id' | 'sequenceNumber' | 'clientName' | 'latitude' | 'longitude'>;
 
+export type StopMark = { status: 'visited' } | { status: 'skipped'; reason: string } | { status: 'pending' };
+
 export interface RouteRepository {
   stopsFor(executiveId: number, routeDate: string): Promise<RouteStop[]>;
   positionsFor(executiveId: number, routeDate: string): Promise<StopPosition[]>;
   countFor(executiveId: number, routeDate: string): Promise<number>;
-  /** Absent when the stop is not the executive's. */
-  mark(executiveId: number, stopId: number, mark: { status: 'visited' } | { status: 'skipped'; reason: string }, at: string): Promise<RouteStop | undefined>;
+  /** Absent when the stop is not the executive's. Back to pending (an undone skip) drops the skip reason. */
+  mark(executiveId: number, stopId: number, mark: StopMark, at: string): Promise<RouteStop | undefined>;
   /** Replaces the executive's plan for that day with these stops. */
   replaceDay(executiveId: number, routeDate: string, stops: PlannedStop[]): Promise<RouteStop[]>;
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localDateText, localTimestampText } from '@quarlex/contract';
-import { DailyRoutePath, StopSkippedPath, StopVisitedPath } from '@quarlex/contract/schemas';
+import { DailyRoutePath, StopPendingPath, StopSkippedPath, StopVisitedPath } from '@quarlex/contract/schemas';
 import { stopIds, stopJson } from '../schemas/records.js';
 
 export const MSG_STOP_NOT_FOUND = 'Stop not found';
@@ -21,6 +21,17 @@ const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       id === undefined
         ? undefined
         : await repos.route.mark(request.executiveId, id, { status: 'visited' }, localTimestampText(app.clock()));
+    if (!stop) return reply.code(404).send({ message: MSG_STOP_NOT_FOUND });
+    return { stop: stopJson(stop) };
+  });
+
+  // Undoes a skip (or a visit marked by mistake): the stop is to do again.
+  app.post('/stops/:id/pending', { schema: StopPendingPath }, async (request, reply) => {
+    const id = stopIds.parse(request.params.id);
+    const stop =
+      id === undefined
+        ? undefined
+        : await repos.route.mark(request.executiveId, id, { status: 'pending' }, localTimestampText(app.clock()));
     if (!stop) return reply.code(404).send({ message: MSG_STOP_NOT_FOUND });
     return { stop: stopJson(stop) };
   });

@@ -47,11 +47,6 @@ export function userJson(e: Executive): User {
   };
 }
 
-/** A skipped stop shows its reason in the notes, as the app shows it after skipping. */
-export function stopNotes(stop: Pick<RouteStop, 'notes' | 'skipReason'>): string | null {
-  return stop.skipReason !== null ? `Skipped: ${stop.skipReason}` : stop.notes;
-}
-
 export function stopJson(s: RouteStop): WireStop {
   return {
     id: stopIds.format(s.id),
@@ -66,9 +61,11 @@ export function stopJson(s: RouteStop): WireStop {
     status: stopStatusOf(s.status) ?? DEFAULT_STOP_STATUS,
     priority: stopPriorityOf(s.priority) ?? DEFAULT_STOP_PRIORITY,
     distance_km: s.distanceKm,
-    notes: stopNotes(s),
+    // The planned notes stay; the reason of a skip travels beside them.
+    notes: s.notes,
     category: s.category,
     last_order_amount: s.lastOrderAmount,
+    skip_reason: s.skipReason,
   };
 }
 

@@ -181,8 +181,7 @@ describe('DashboardScreen', () => {
       const section = screen.getByRole('region', { name: 'Next Route Stop' });
       expect(within(section).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Client 4']);
 
-      fireEvent.click(button('Navigate', section));
-      expect(await screen.findByText('Starting turn-by-turn navigation to Client 4...')).toBeTruthy();
+      expect(within(section).getByRole('link', { name: 'Navigate to Client 4' }).getAttribute('href')).toMatch(/^geo:/);
 
       day.stops = [stop(1, 'visited'), stop(2, 'skipped')];
       await act(() => holders.route().loadDailyRoute());

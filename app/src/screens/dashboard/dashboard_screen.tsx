@@ -107,10 +107,6 @@ async function _openAddLeadModal(): Promise<void> {
   await refreshAfterForm();
 }
 
-function navigateTo(stop: RouteStopModel): void {
-  showSnackBar({ message: 'Starting turn-by-turn navigation to ' + stop.clientName + '...', background: INDIGO });
-}
-
 /**
  * The first tab: who is signed in, the shift controls, the next stop and the day's figures.
  * It does not observe the attendance holder itself: the badge, the banner and the action bar do,
@@ -164,7 +160,6 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               </div>
               <StopItemCard
                 stop={nextStop}
-                onNavigate={() => navigateTo(nextStop)}
                 onLogVisit={() => void _openAddVisitModal(nextStop)}
               />
             </section>

@@ -19,6 +19,7 @@ import {
 } from '../../ui';
 import { useHolder } from '../../widgets/use_holder';
 import { AddLeadScreen } from './add_lead_screen';
+import { ContactActions } from '../../widgets/contact_actions';
 import './leads_screen.css';
 
 const ACCENT = '#4F46E5';
@@ -163,6 +164,7 @@ function LeadCard({ lead, onUpdateStage }: { readonly lead: LeadModel; readonly 
           ))}
         </ul>
       )}
+      <ContactActions phone={lead.phone} name={lead.contactPerson || lead.companyName} />
       <Divider className="lead-card__divider" />
       <div className="lead-card__bottom">
         <p className="lead-card__value">

@@ -67,7 +67,7 @@ describe('RouteScreen', () => {
     expect(screen.getByText('0 Stops • 0.0 km Total Distance')).toBeTruthy();
     expect(screen.getByText('0/0 Done')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Route progress' }).getAttribute('aria-valuenow')).toBe('0');
-    for (const name of ['Pending (0)', 'Visited (0)', 'All Stops (0)']) {
+    for (const name of ['Pending (0)', 'Visited (0)', 'Skipped (0)', 'All Stops (0)']) {
       fireEvent.click(chip(name));
       expect(chip(name).getAttribute('aria-pressed')).toBe('true');
       expect(screen.getByText('No stops matching filter')).toBeTruthy();
@@ -99,15 +99,80 @@ describe('RouteScreen', () => {
     expect(within(sheet).getByText('Notes: Next stop. Discuss new product line discount slabs & credit terms.')).toBeTruthy();
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Mark Skipped' }));
+    const reasons = await screen.findByRole('dialog', { name: 'Why skip Modern Mart Wholesale?' });
+    expect(within(reasons).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Shop closed',
+      'Owner not available',
+      'Customer requested reschedule',
+      'Stock not needed',
+      'Other',
+    ]);
+    fireEvent.click(within(reasons).getByRole('button', { name: 'Shop closed' }));
     const card = await screen.findByRole('article', { name: 'Modern Mart Wholesale' });
     await waitFor(() => expect(within(card).getByText('Skipped')).toBeTruthy());
-    expect(holders.route().stops[1]?.notes).toBe('Skipped: Customer requested reschedule');
+    expect(holders.route().stops[1]).toMatchObject({
+      notes: 'Next stop. Discuss new product line discount slabs & credit terms.',
+      skipReason: 'Shop closed',
+    });
     expect(chip('All Stops (5)')).toBeTruthy();
     expect(chip('Pending (3)')).toBeTruthy();
     fireEvent.click(chip('Visited (1)'));
     expect(cardNames()).toEqual(['Sri Krishna Enterprises']);
     fireEvent.click(chip('Pending (3)'));
     expect(cardNames()).not.toContain('Modern Mart Wholesale');
+    fireEvent.click(chip('Skipped (1)'));
+    expect(cardNames()).toEqual(['Modern Mart Wholesale']);
+
+    // The planned notes stay, with the reason beside them.
+    fireEvent.click(screen.getByRole('button', { name: 'Stop #2 Details' }));
+    const again = await screen.findByRole('dialog', { name: 'Stop #2 Details' });
+    expect(within(again).getByText('Notes: Next stop. Discuss new product line discount slabs & credit terms.')).toBeTruthy();
+    expect(within(again).getByText('Skipped: Shop closed')).toBeTruthy();
+  });
+
+  it('takes a skip back with "Undo" on the snack bar', async () => {
+    useSamples();
+    await showRoute();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop #3 Details' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Stop #3 Details' })).getByRole('button', { name: 'Mark Skipped' }));
+    const reasons = await screen.findByRole('dialog', { name: 'Why skip Green Valley Retailers?' });
+    fireEvent.click(within(reasons).getByRole('button', { name: 'Other' }));
+    fireEvent.click(within(reasons).getByRole('button', { name: 'Skip Stop' }));
+    expect(await within(reasons).findByText('Say why the stop is skipped')).toBeTruthy();
+    fireEvent.change(within(reasons).getByLabelText('Reason'), { target: { value: ' Road blocked ' } });
+    fireEvent.click(within(reasons).getByRole('button', { name: 'Skip Stop' }));
+
+    const status = await screen.findByText('Skipped Green Valley Retailers: Road blocked');
+    expect(holders.route().stops[2]).toMatchObject({ status: 'skipped', skipReason: 'Road blocked' });
+    fireEvent.click(within(status.closest('[role="status"]') as HTMLElement).getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(holders.route().stops[2]?.status).toBe('pending'));
+    expect(holders.route().stops[2]?.skipReason).toBeUndefined();
+    expect(chip('Pending (4)')).toBeTruthy();
+  });
+
+  it('draws the stops on the map sketch, one pin each, and a tap opens that stop', async () => {
+    useSamples();
+    await showRoute();
+    fireEvent.click(screen.getByRole('button', { name: 'Map sketch' }));
+    const pins = within(screen.getByRole('figure', { name: "Map sketch of today's stops" })).getAllByRole('button');
+    expect(pins.map((pin) => pin.getAttribute('aria-label'))).toEqual([
+      'Stop #1, Sri Krishna Enterprises, Visited',
+      'Stop #2, Modern Mart Wholesale, Pending',
+      'Stop #3, Green Valley Retailers, Pending',
+      'Stop #4, Apex Commercial Supplies, Pending',
+      'Stop #5, Royal Mart Superstore, Pending',
+    ]);
+    fireEvent.click(pins[3]!);
+    const sheet = await screen.findByRole('dialog', { name: 'Stop #4 Details' });
+    expect(within(sheet).getByText('Apex Commercial Supplies')).toBeTruthy();
+  });
+
+  it('links the pending stops in order into one route for the maps app', async () => {
+    useSamples();
+    await showRoute();
+    const link = new URL(screen.getByRole('link', { name: 'Open route in Maps' }).getAttribute('href') ?? '');
+    expect(link.searchParams.get('destination')).toBe('12.926,77.6762');
+    expect(link.searchParams.get('waypoints')).toBe('12.9165,77.6101|12.8985,77.5992|12.9172,77.6228');
   });
 
   it('closes the details sheet with its close button, changing nothing', async () => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { CheckCheck, Navigation, RefreshCw, X } from 'lucide-react';
+import { CheckCheck, List, Map as MapIcon, Navigation, RefreshCw, Route as RouteIcon, X } from 'lucide-react';
+import { MapLinks } from '../../models/map_links';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import { holders } from '../../providers/registry';
 import {
@@ -7,6 +8,7 @@ import {
   Card,
   FilterPill,
   IconButton,
+  LinkButton,
   ProgressBar,
   RefreshList,
   Scaffold,
@@ -15,18 +17,27 @@ import {
   showBottomSheet,
   showSnackBar,
 } from '../../ui';
+import { ContactActions } from '../../widgets/contact_actions';
+import { RouteSketch } from '../../widgets/route_sketch';
 import { useHolder } from '../../widgets/use_holder';
 import { StopItemCard } from '../../widgets/stop_item_card';
 import { AddVisitScreen } from '../visits/add_visit_screen';
+import { SkipReasonSheet } from './skip_reason_sheet';
 import './route_screen.css';
 
-type StopFilter = 'ALL' | 'PENDING' | 'VISITED';
+type StopFilter = 'ALL' | 'PENDING' | 'VISITED' | 'SKIPPED';
+
+type RouteView = 'list' | 'sketch';
 
 type SheetChoice = 'skip' | 'logVisit';
+
+/** How long the executive can take a skip back. */
+export const UNDO_SKIP_MS = 5000;
 
 function passes(stop: RouteStopModel, filter: StopFilter): boolean {
   if (filter === 'PENDING') return stop.status === 'pending';
   if (filter === 'VISITED') return stop.status === 'visited';
+  if (filter === 'SKIPPED') return stop.status === 'skipped';
   return true;
 }
 
@@ -34,14 +45,26 @@ function openAddVisit(stop: RouteStopModel): void {
   void pushPage((close) => <AddVisitScreen stop={stop} close={close} />);
 }
 
-function navigateTo(stop: RouteStopModel): void {
-  showSnackBar({ message: 'Navigating to ' + stop.clientName + '...', background: '#4F46E5' });
+async function skipWithReason(stop: RouteStopModel): Promise<void> {
+  const reason = await showBottomSheet<string>((close) => <SkipReasonSheet stop={stop} close={close} />, {
+    label: 'Why skip ' + stop.clientName + '?',
+  });
+  if (reason === undefined) return;
+  const route = holders.route();
+  if (!(await route.markStopSkipped(stop.id, reason))) return;
+  showSnackBar({
+    message: `Skipped ${stop.clientName}: ${reason}`,
+    durationMs: UNDO_SKIP_MS,
+    action: { label: 'Undo', onPress: () => void route.markStopPending(stop.id) },
+  });
 }
 
 /** The route tab: the day's stops with progress, a status filter and the actions of each stop. */
 export function RouteScreen() {
   const route = useHolder(holders.route());
   const [selectedFilter, setSelectedFilter] = useState<StopFilter>('ALL');
+  const [view, setView] = useState<RouteView>('list');
+  const lastPosition = useHolder(holders.location(), (location) => location.lastPosition);
 
   const showStopDetailsSheet = async (stop: RouteStopModel) => {
     const title = 'Stop #' + stop.sequenceNumber + ' Details';
@@ -49,7 +72,7 @@ export function RouteScreen() {
       label: title,
     });
     // The sheet is gone by now, so the skip or the pushed page lands on the route itself.
-    if (choice === 'skip') void route.markStopSkipped(stop.id);
+    if (choice === 'skip') void skipWithReason(stop);
     else if (choice === 'logVisit') openAddVisit(stop);
   };
 
@@ -61,7 +84,9 @@ export function RouteScreen() {
   const total = stops.length;
   const completed = route.completedStopsCount;
   const visitedCount = stops.filter((stop) => stop.status === 'visited').length;
+  const skippedCount = stops.filter((stop) => stop.status === 'skipped').length;
   const shown = stops.filter((stop) => passes(stop, selectedFilter));
+  const routeLink = MapLinks.route(stops.filter((stop) => stop.status === 'pending'));
 
   return (
     <Scaffold
@@ -70,10 +95,10 @@ export function RouteScreen() {
     >
       {route.isLoading ? (
         <div className="route-screen__loading">
-          <Spinner color="#4F46E5" label="Loading route" />
+          <Spinner color="var(--color-primary)" label="Loading route" />
         </div>
       ) : (
-        <RefreshList onRefresh={() => route.loadDailyRoute()} indicatorColor="#4F46E5" ariaLabel="Route stops">
+        <RefreshList onRefresh={() => route.loadDailyRoute()} indicatorColor="var(--color-primary)" ariaLabel="Route stops">
           <div className="route-screen__content">
             <Card className="route-summary" aria-label="Route summary">
               <div className="route-summary__top">
@@ -89,25 +114,58 @@ export function RouteScreen() {
               </div>
               <ProgressBar
                 value={total === 0 ? 0 : completed / total}
-                color="#10B981"
-                trackColor="#F1F5F9"
+                color="var(--color-emerald)"
+                trackColor="var(--color-slate-100)"
                 label="Route progress"
               />
               <p className="route-summary__info">
                 <Navigation size={14} aria-hidden="true" />
                 <span>Route optimized for minimum traffic &amp; optimal sequence.</span>
               </p>
+              {routeLink !== undefined && (
+                <LinkButton href={routeLink} icon={RouteIcon} fullWidth>
+                  Open route in Maps
+                </LinkButton>
+              )}
             </Card>
+
+            <div className="route-screen__views" role="group" aria-label="Show stops as">
+              <Button
+                variant="outlined"
+                icon={List}
+                ariaPressed={view === 'list'}
+                className="route-screen__view"
+                onClick={() => setView('list')}
+              >
+                List
+              </Button>
+              <Button
+                variant="outlined"
+                icon={MapIcon}
+                ariaPressed={view === 'sketch'}
+                className="route-screen__view"
+                onClick={() => setView('sketch')}
+              >
+                Map sketch
+              </Button>
+            </div>
 
             <div className="route-screen__filters" role="group" aria-label="Filter stops">
               {buildFilterChip('ALL', `All Stops (${total})`)}
               {buildFilterChip('PENDING', `Pending (${route.pendingStopsCount})`)}
               {buildFilterChip('VISITED', `Visited (${visitedCount})`)}
+              {buildFilterChip('SKIPPED', `Skipped (${skippedCount})`)}
             </div>
 
-            {shown.length === 0 ? (
+            {shown.length > 0 && view === 'sketch' ? (
+              <RouteSketch
+                stops={shown}
+                {...(lastPosition ? { position: lastPosition } : {})}
+                onTapStop={(stop) => void showStopDetailsSheet(stop)}
+              />
+            ) : shown.length === 0 ? (
               <div className="route-screen__empty">
-                <CheckCheck size={48} color="rgba(16, 185, 129, 0.588)" aria-hidden="true" />
+                <CheckCheck size={48} className="route-screen__empty-icon" aria-hidden="true" />
                 <p>No stops matching filter</p>
               </div>
             ) : (
@@ -118,7 +176,6 @@ export function RouteScreen() {
                     key={`${index}:${stop.id}`}
                     stop={stop}
                     onTap={() => void showStopDetailsSheet(stop)}
-                    onNavigate={() => navigateTo(stop)}
                     onLogVisit={() => openAddVisit(stop)}
                   />
                 ))}
@@ -150,6 +207,19 @@ function StopDetailsSheet({ stop, title, close }: StopDetailsSheetProps) {
       </p>
       <p className="stop-sheet__line">Address: {stop.address}</p>
       {stop.notes !== undefined && stop.notes !== '' && <p className="stop-sheet__notes">Notes: {stop.notes}</p>}
+      {stop.status === 'skipped' && stop.skipReason !== undefined && (
+        <p className="stop-sheet__skip-reason">Skipped: {stop.skipReason}</p>
+      )}
+      <ContactActions phone={stop.phone} name={stop.contactPerson || stop.clientName} />
+      <LinkButton
+        href={MapLinks.geo(stop)}
+        fallbackHref={MapLinks.web(stop)}
+        icon={Navigation}
+        fullWidth
+        ariaLabel={`Navigate to ${stop.clientName}`}
+      >
+        Navigate
+      </LinkButton>
       <div className="stop-sheet__actions">
         <Button variant="outlined" onClick={() => close('skip')}>
           Mark Skipped
