@@ -22,6 +22,9 @@ export const StopStatus = {
   },
 } as const;
 
+/** The reasons offered when a stop is skipped; "Other" asks for the executive's own words. */
+export const SKIP_REASONS = ['Shop closed', 'Owner not available', 'Customer requested reschedule', 'Stock not needed', 'Other'] as const;
+
 export type StopPriority = 'high' | 'medium' | 'low';
 
 export const StopPriority = {

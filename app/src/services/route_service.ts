@@ -3,9 +3,6 @@ import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
 import { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
-/** The reasons offered when a stop is skipped; "Other" asks for the executive's own words. */
-export const SKIP_REASONS = ['Shop closed', 'Owner not available', 'Customer requested reschedule', 'Stock not needed', 'Other'] as const;
-
 /** The path of a mark, or undefined when the stop's id cannot be carried as one segment. */
 export function stopPath(stopId: string, action: StopStatus): string | undefined {
   const segment = pathSegment(stopId);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ChevronRight } from 'lucide-react';
-import type { RouteStopModel } from '../../models/route_stop_model';
-import { SKIP_REASONS } from '../../services/route_service';
+import { SKIP_REASONS, type RouteStopModel } from '../../models/route_stop_model';
 import { Button, Form, TextField } from '../../ui';
 
 const OTHER = 'Other';
