@@ -31,16 +31,27 @@ function floor(forbidden, { reactFree = false } = {}) {
 }
 
 const app = (folder) => [`app/src/${folder}/**/*.{ts,tsx}`];
+
+/** An app floor: the TypeBox schemas stay on the server, so they stay out of the app's bundle. */
+function appFloor(forbidden, options) {
+  const rule = floor(forbidden, options);
+  rule['no-restricted-imports'][1].patterns.push({
+    group: ['@quarlex/contract/schemas', '@quarlex/contract/schemas/*', 'typebox', 'typebox/*'],
+    message: 'The schemas are the server\u2019s: the app takes types, keys and words from @quarlex/contract.',
+  });
+  return rule;
+}
+
 const appTests = ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/test_setup.ts'];
 
 const appFloors = [
   // Screens and widgets may use holders, records and constants, and reach everything else through holders.
-  { files: app('screens'), rules: floor({ services: VIA_HOLDERS, platform: VIA_HOLDERS }) },
-  { files: app('widgets'), rules: floor({ screens: UP, services: VIA_HOLDERS, platform: VIA_HOLDERS }) },
+  { files: app('screens'), rules: appFloor({ services: VIA_HOLDERS, platform: VIA_HOLDERS }) },
+  { files: app('widgets'), rules: appFloor({ screens: UP, services: VIA_HOLDERS, platform: VIA_HOLDERS }) },
   // The toolkit knows nothing of the product: React, icons, dates and the theme only.
   {
     files: app('ui'),
-    rules: floor({
+    rules: appFloor({
       screens: UP,
       widgets: UP,
       providers: 'is out of the toolkit\u2019s reach: views bind to holders through widgets/use_holder.ts.',
@@ -49,23 +60,25 @@ const appFloors = [
       platform: 'is out of the toolkit\u2019s reach: it draws what it is given.',
     }),
   },
-  { files: app('providers'), rules: floor({ screens: UP, widgets: UP, ui: UP }, { reactFree: true }) },
-  { files: app('services'), rules: floor({ screens: UP, widgets: UP, ui: UP, providers: UP }, { reactFree: true }) },
+  { files: app('providers'), rules: appFloor({ screens: UP, widgets: UP, ui: UP }, { reactFree: true }) },
+  { files: app('services'), rules: appFloor({ screens: UP, widgets: UP, ui: UP, providers: UP }, { reactFree: true }) },
   {
     files: app('models'),
-    rules: floor({ screens: UP, widgets: UP, ui: UP, providers: UP, services: UP }, { reactFree: true }),
+    rules: appFloor({ screens: UP, widgets: UP, ui: UP, providers: UP, services: UP }, { reactFree: true }),
   },
   {
     files: app('platform'),
-    rules: floor({ screens: UP, widgets: UP, ui: UP, providers: UP, services: UP, models: UP }, { reactFree: true }),
+    rules: appFloor({ screens: UP, widgets: UP, ui: UP, providers: UP, services: UP, models: UP }, { reactFree: true }),
   },
   {
     files: app('constants'),
-    rules: floor(
+    rules: appFloor(
       { screens: UP, widgets: UP, ui: UP, providers: UP, services: UP, models: UP, platform: 'is a device service; constants are fixed values.' },
       { reactFree: true },
     ),
   },
+  // The root (main.tsx) wires the floors together.
+  { files: ['app/src/*.{ts,tsx}'], rules: appFloor({}) },
   // Tests may import what they test and whatever sets it up; the React-free floors stay React-free.
   { files: appTests, rules: { 'no-restricted-imports': 'off' } },
   {

@@ -36,6 +36,7 @@ describe('floor rules', () => {
     ['a repository importing a server service', 'imports_a_server_service.ts', 'server/src/repositories/reports_repository.ts', 'services/'],
     ['a plugin importing a route', 'imports_a_route.ts', 'server/src/plugins/app/reports.ts', 'routes/'],
     ['lib importing the store', 'imports_the_store.ts', 'server/src/lib/report_text.ts', 'repositories/'],
+    ['a record importing the server\u2019s schemas', 'imports_the_schemas.ts', 'app/src/models/lead_summary.ts', 'server\u2019s'],
     ['the contract importing React', 'imports_react.ts', 'contract/src/report.ts', 'React'],
   ])('refuses %s', async (_case, fixture, path, named) => {
     const messages = await lintAt(fixture, path);
@@ -49,6 +50,7 @@ describe('floor rules', () => {
     ['a widget importing the toolkit', 'imports_the_toolkit.ts', 'app/src/widgets/sync_badge.tsx'],
     ['a holder importing a service', 'imports_a_service.ts', 'app/src/providers/reports/report_provider.ts'],
     ['a screen test setting up a service', 'imports_a_service.ts', 'app/src/screens/leads/lead_detail_screen.test.tsx'],
+    ['a route importing the schemas', 'imports_the_schemas.ts', 'server/src/routes/reports.ts'],
     ['a route importing a server service', 'imports_a_server_service.ts', 'server/src/routes/reports.ts'],
     ['a route importing the store contract', 'imports_the_store.ts', 'server/src/routes/reports.ts'],
     ['a repository importing the SQLite driver', 'imports_sqlite.ts', 'server/src/repositories/reports_repository.ts'],
