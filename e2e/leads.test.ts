@@ -124,10 +124,10 @@ test.describe('leads tab', () => {
     await search.fill(fragment.toUpperCase());
     await expectCards(page, matching);
     await search.fill('no such lead anywhere');
-    await expect(page.getByText('No leads found')).toBeVisible();
+    await expect(page.getByText('No leads match "no such lead anywhere"')).toBeVisible();
     await expect(page.getByRole('button', { name: `All (${total})` })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByRole('button', { name: 'Clear search' }).last().click();
     await expect(search).toHaveValue('');
     await expectCards(page, leads.map((l) => l.company_name));
   });

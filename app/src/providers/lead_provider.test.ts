@@ -115,15 +115,23 @@ describe('LeadProvider', () => {
     expect(seen.slice(2)).toEqual([true, false]);
   });
 
-  it('moves a lead and notifies, but not for an unknown id', async () => {
+  it('moves a lead, marking it moving until the answer, and keeps it where it was when refused', async () => {
     const { provider, seen } = await loadedProvider();
-    answer = (res) => json(res, 500, { message: 'no' });
+    answer = (res) => json(res, 200, { lead: { id: 'L-2', status: 'closedWon' } });
     provider.setFilterStatus('closedWon');
-    expect(await provider.updateLeadStatus('L-2', 'closedWon')).toBe(true);
+    const moving = provider.updateLeadStatus('L-2', 'closedWon');
+    expect([...provider.movingLeadIds]).toEqual(['L-2']);
+    expect(await moving).toEqual({ kind: 'moved', onDeviceOnly: false });
+    expect(provider.movingLeadIds.size).toBe(0);
     expect(ids(provider.leads)).toEqual(['L-2']);
-    expect(await provider.updateLeadStatus('nope', 'closedWon')).toBe(false);
-    // One notification for the filter, one for the move; the loading flag never rises.
-    expect(seen.slice(2)).toEqual([false, false]);
+
+    answer = (res) => json(res, 409, { message: 'Lead is closed' });
+    expect(await provider.updateLeadStatus('L-2', 'newLead')).toEqual({ kind: 'refused', message: 'Lead is closed' });
+    expect(ids(provider.leads)).toEqual(['L-2']);
+    answer = dropConnection;
+    expect(await provider.updateLeadStatus('nope', 'closedWon')).toEqual({ kind: 'unknown' });
+    // The loading flag never rises for a move.
+    expect(seen.slice(2).every((loading) => !loading)).toBe(true);
   });
 
   it('gives a new lead an id no held lead has', async () => {

@@ -1,4 +1,5 @@
 import { newLeadId, type LeadModel, type LeadStatus } from '../models/lead_model';
+import type { StageChange } from '../models/stage_change';
 import { platform } from '../platform/platform';
 import { LEAD_CREATED_LOCALLY, LeadService } from '../services/lead_service';
 import { Observable } from './observable';
@@ -15,6 +16,7 @@ export class LeadProvider extends Observable {
   private _isLoading = false;
   private _searchQuery = '';
   private _filterStatus: LeadStatus | undefined;
+  private _moving: ReadonlySet<string> = new Set();
 
   constructor(private readonly service: LeadService = new LeadService()) {
     super();
@@ -79,13 +81,25 @@ export class LeadProvider extends Observable {
     return creation;
   }
 
-  async updateLeadStatus(id: string, status: LeadStatus): Promise<boolean> {
-    const changed = await this.service.updateLeadStatus(id, status);
-    if (changed) {
-      this._allLeads = [...this.service.cachedLeads];
+  /** The lead's id while its stage change is on its way, for the card's spinner. */
+  get movingLeadIds(): ReadonlySet<string> {
+    return this._moving;
+  }
+
+  async updateLeadStatus(id: string, status: LeadStatus): Promise<StageChange> {
+    this._moving = new Set([...this._moving, id]);
+    this.notifyListeners();
+    let change: StageChange = { kind: 'unknown' };
+    try {
+      change = await this.service.updateLeadStatus(id, status);
+    } finally {
+      const moving = new Set(this._moving);
+      moving.delete(id);
+      this._moving = moving;
+      if (change.kind === 'moved') this._allLeads = [...this.service.cachedLeads];
       this.notifyListeners();
     }
-    return changed;
+    return change;
   }
 
   setFilterStatus(status: LeadStatus | undefined): void {

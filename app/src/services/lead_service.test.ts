@@ -136,10 +136,10 @@ describe('LeadService', () => {
     expect(service.cachedLeads).toHaveLength(2);
   });
 
-  it('moves a lead on the device whatever the backend answers', async () => {
+  it('moves a lead the backend took, and leaves one it refused where it was, with its words', async () => {
     const service = await serviceHolding('B-1', 'B-2');
-    answer = (res) => json(res, 500, { message: 'no' });
-    expect(await service.updateLeadStatus('B-2', 'closedWon')).toBe(true);
+    answer = (res) => json(res, 200, { lead: { id: 'B-2', status: 'closedWon' } });
+    expect(await service.updateLeadStatus('B-2', 'closedWon')).toEqual({ kind: 'moved', onDeviceOnly: false });
     expect(service.cachedLeads.map((l) => [l.id, l.status])).toEqual([
       ['B-1', 'newLead'],
       ['B-2', 'closedWon'],
@@ -147,34 +147,39 @@ describe('LeadService', () => {
     const sent = backend.requests.at(-1);
     expect(sent).toMatchObject({ method: 'PUT', url: '/api/v1/sales/leads/B-2/status' });
     expect(JSON.parse(sent?.body ?? '')).toEqual({ status: 'closedWon' });
+
+    answer = (res) => json(res, 404, { message: 'Lead not found' });
+    expect(await service.updateLeadStatus('B-1', 'qualified')).toEqual({ kind: 'refused', message: 'Lead not found' });
+    expect(service.cachedLeads[0]?.status).toBe('newLead');
   });
 
   it('sends an id with path characters as one encoded segment', async () => {
     const service = await serviceHolding('a/../b?x=1#', 'B-2');
-    expect(await service.updateLeadStatus('a/../b?x=1#', 'qualified')).toBe(true);
+    expect(await service.updateLeadStatus('a/../b?x=1#', 'qualified')).toMatchObject({ kind: 'moved' });
     expect(backend.requests.at(-1)?.url).toBe('/api/v1/sales/leads/a%2F..%2Fb%3Fx%3D1%23/status');
   });
 
   it.each(['..', '.', '\uD800'])('moves a lead whose id %j no path segment can carry on the device only', async (id) => {
     const service = await serviceHolding(id);
     const sent = backend.requests.length;
-    expect(await service.updateLeadStatus(id, 'closedWon')).toBe(true);
+    expect(await service.updateLeadStatus(id, 'closedWon')).toEqual({ kind: 'moved', onDeviceOnly: true });
     expect(service.cachedLeads[0]?.status).toBe('closedWon');
     expect(backend.requests.length).toBe(sent);
   });
 
-  it('answers false for an unknown id after sending the change, and moves only the first of equal ids', async () => {
+  it('answers unknown for an id it does not hold after sending the change, and moves only the first of equal ids', async () => {
     const service = await serviceHolding('B-1', 'B-1');
-    expect(await service.updateLeadStatus('b-1', 'closedLost')).toBe(false);
+    answer = (res) => json(res, 200, { lead: {} });
+    expect(await service.updateLeadStatus('b-1', 'closedLost')).toEqual({ kind: 'unknown' });
     expect(backend.requests.at(-1)?.url).toBe('/api/v1/sales/leads/b-1/status');
-    expect(await service.updateLeadStatus('B-1', 'closedLost')).toBe(true);
+    expect(await service.updateLeadStatus('B-1', 'closedLost')).toMatchObject({ kind: 'moved' });
     expect(service.cachedLeads.map((l) => l.status)).toEqual(['closedLost', 'newLead']);
   });
 
   it('moves a lead offline too', async () => {
     const service = await serviceHolding('B-1');
     goOffline();
-    expect(await service.updateLeadStatus('B-1', 'contacted')).toBe(true);
+    expect(await service.updateLeadStatus('B-1', 'contacted')).toEqual({ kind: 'moved', onDeviceOnly: true });
     expect(service.cachedLeads[0]?.status).toBe('contacted');
   });
 });

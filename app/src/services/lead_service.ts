@@ -1,5 +1,6 @@
 import { readRecordAnswer, readRecordList } from '../models/json';
 import { LeadModel, LeadStatus } from '../models/lead_model';
+import type { StageChange } from '../models/stage_change';
 import { ApiResponse, ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
@@ -52,16 +53,21 @@ export class LeadService {
     return new ApiResponse(true, LEAD_CREATED_LOCALLY, lead);
   }
 
-  /** The stage changes on the device whatever the backend answers; false only when no lead has that id. */
-  async updateLeadStatus(id: string, status: LeadStatus): Promise<boolean> {
+  /**
+   * Moves the lead on the backend and here. An unreachable backend moves it on this device only; an answer
+   * that refuses the move leaves the lead where it was, so the screen can say why.
+   */
+  async updateLeadStatus(id: string, status: LeadStatus): Promise<StageChange> {
     // One encoded segment, so an id with "/" or "?" cannot reach another endpoint; an id no
     // segment can carry changes the device only.
     const segment = pathSegment(id);
-    if (segment !== undefined) await this.api.put('/sales/leads/' + segment + '/status', { status });
+    const r = segment === undefined ? undefined : await this.api.put('/sales/leads/' + segment + '/status', { status });
+    // A failure that brought a body is the backend's answer; one without is the network's.
+    if (r && !r.success && r.data !== undefined) return { kind: 'refused', message: r.message };
     const index = this.cache.findIndex((lead) => lead.id === id);
     const found = this.cache[index];
-    if (!found) return false;
+    if (!found) return { kind: 'unknown' };
     this.cache[index] = found.withStatus(status);
-    return true;
+    return { kind: 'moved', onDeviceOnly: !r?.success };
   }
 }

@@ -10,13 +10,14 @@ import { LeadsScreen } from './leads_screen';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let onList: (res: ServerResponse) => void;
+let onPut: (res: ServerResponse) => void;
 
 const drop = (res: ServerResponse) => res.socket?.destroy();
 
 beforeAll(async () => {
   backend = await startTestServer((req, res) => {
     if (req.method === 'GET') onList(res);
-    else json(res, 500, { message: 'refused' });
+    else onPut(res);
   });
 });
 
@@ -26,6 +27,7 @@ beforeEach(() => {
   useMemoryPlatform();
   backend.requests.length = 0;
   onList = drop;
+  onPut = (res) => json(res, 200, { lead: {} });
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   resetHoldersForTests();
 });
@@ -59,11 +61,13 @@ describe('LeadsScreen', () => {
     const search = screen.getByRole('searchbox', { name: 'Search leads' });
     fireEvent.change(search, { target: { value: 'GOURMET' } });
     expect(cardNames()).toEqual(['Crown Gourmet Grocers']);
-    fireEvent.change(search, { target: { value: 'nothing like it' } });
-    expect(screen.getByText('No leads found')).toBeTruthy();
-    expect(screen.getByText('Tap "+ New Lead" to add a new prospect to your pipeline.')).toBeTruthy();
+    fireEvent.change(search, { target: { value: ' nothing like it ' } });
+    expect(screen.getByText('No leads match "nothing like it"')).toBeTruthy();
     expect(pill('All (4)')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    // The empty state's own button, under the field's clear button.
+    const clear = screen.getAllByRole('button', { name: 'Clear search' });
+    expect(clear).toHaveLength(2);
+    fireEvent.click(clear[1]!);
     expect((search as HTMLInputElement).value).toBe('');
     expect(holders.leads().searchQuery).toBe('');
     expect(cardNames()).toHaveLength(4);
@@ -138,6 +142,38 @@ describe('LeadsScreen', () => {
     await waitFor(() => expect(answer).toBeDefined());
     await act(async () => answer?.());
     await screen.findByText('No leads found');
+    expect(screen.getByText('Tap "Add Lead" to add a new prospect to your pipeline.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add Lead' })).toBeTruthy();
     expect(pill('All (0)')).toBeTruthy();
+  });
+
+  it('says when no lead is at the chosen stage and offers all leads again', async () => {
+    onList = (res) => json(res, 200, { leads: [{ id: 'L-1', company_name: 'Only Co', status: 'contacted' }] });
+    await renderScreen();
+    fireEvent.click(pill('Won'));
+    expect(screen.getByText('No leads at this stage')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Show all leads' }));
+    expect(cardNames()).toEqual(['Only Co']);
+  });
+
+  it.each([
+    ['taken', (res: ServerResponse) => json(res, 200, { lead: {} }), 'Moved to Qualified', 'Qualified'],
+    ['refused', (res: ServerResponse) => json(res, 409, { message: 'Lead is closed' }), 'Metro Logistics Retail Outlet not moved: Lead is closed', 'New Lead'],
+    ['unanswered', drop, 'Moved to Qualified on this device only: the backend could not be reached.', 'Qualified'],
+  ])('spins on the card while a move is on its way and then says how it ended (%s)', async (_case, answer, message, stage) => {
+    await renderScreen();
+    let release = () => {};
+    onPut = (res) => {
+      release = () => answer(res);
+    };
+    const card = () => screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' });
+    fireEvent.click(within(card()).getByRole('button', { name: 'Update Stage' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('radio', { name: 'Qualified' }));
+    await waitFor(() => expect(within(card()).getByRole('button', { name: 'Update Stage' }).getAttribute('aria-busy')).toBe('true'));
+    await waitFor(() => expect(backend.requests.some((r) => r.method === 'PUT')).toBe(true));
+    act(() => release());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(within(card()).getByRole('button', { name: 'Update Stage' }).getAttribute('aria-busy')).toBeNull();
+    expect(within(card()).getByText(stage)).toBeTruthy();
   });
 });

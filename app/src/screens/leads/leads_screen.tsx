@@ -16,6 +16,7 @@ import {
   Spinner,
   pushPage,
   showBottomSheet,
+  showSnackBar,
 } from '../../ui';
 import { useHolder } from '../../widgets/use_holder';
 import { AddLeadScreen } from './add_lead_screen';
@@ -41,6 +42,21 @@ const PILLS: readonly { label: string; stage: LeadStatus }[] = [
   { label: 'Won', stage: 'closedWon' },
 ];
 
+/** Says how a stage change ended: where the lead is now, or why the backend would not move it. */
+async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
+  const change = await holders.leads().updateLeadStatus(lead.id, stage);
+  const label = LeadStatus.label(stage);
+  if (change.kind === 'moved') {
+    showSnackBar(
+      change.onDeviceOnly
+        ? { message: `Moved to ${label} on this device only: the backend could not be reached.` }
+        : { message: `Moved to ${label}`, background: 'var(--color-success)' },
+    );
+  } else if (change.kind === 'refused') {
+    showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-danger)' });
+  }
+}
+
 function openAddLead(): void {
   // The holder has already notified by the time the form closes; nothing to do after it.
   void pushPage((close) => <AddLeadScreen close={close} />);
@@ -65,7 +81,7 @@ export function LeadsScreen() {
           lead={lead}
           title={title}
           onChoose={(stage) => {
-            void leads.updateLeadStatus(lead.id, stage);
+            void moveLead(lead, stage);
             close();
           }}
         />
@@ -119,16 +135,38 @@ export function LeadsScreen() {
 
             {shown.length === 0 ? (
               <div className="leads-screen__empty">
-                <Users size={56} color="#CBD5E1" aria-hidden="true" />
-                <p className="leads-screen__empty-title">No leads found</p>
-                <p className="leads-screen__empty-text">Tap &quot;+ New Lead&quot; to add a new prospect to your pipeline.</p>
+                <Users size={56} className="leads-screen__empty-icon" aria-hidden="true" />
+                {leads.searchQuery.trim() !== '' ? (
+                  <>
+                    <p className="leads-screen__empty-title">No leads match &quot;{leads.searchQuery.trim()}&quot;</p>
+                    <Button variant="outlined" onClick={() => changeSearch('')}>
+                      Clear search
+                    </Button>
+                  </>
+                ) : leads.allLeads.length > 0 ? (
+                  <>
+                    <p className="leads-screen__empty-title">No leads at this stage</p>
+                    <Button variant="outlined" onClick={() => leads.setFilterStatus(undefined)}>
+                      Show all leads
+                    </Button>
+                  </>
+                ) : (
+                  <>
+                    <p className="leads-screen__empty-title">No leads found</p>
+                    <p className="leads-screen__empty-text">Tap &quot;Add Lead&quot; to add a new prospect to your pipeline.</p>
+                  </>
+                )}
               </div>
             ) : (
               <ul className="leads-screen__list" aria-label="Lead cards">
                 {shown.map((lead, index) => (
                   // Ids may repeat in a backend answer; the position keeps keys unique.
                   <li key={`${index}:${lead.id}`}>
-                    <LeadCard lead={lead} onUpdateStage={() => _showUpdateStageSheet(lead)} />
+                    <LeadCard
+                      lead={lead}
+                      moving={leads.movingLeadIds.has(lead.id)}
+                      onUpdateStage={() => _showUpdateStageSheet(lead)}
+                    />
                   </li>
                 ))}
               </ul>
@@ -140,7 +178,14 @@ export function LeadsScreen() {
   );
 }
 
-function LeadCard({ lead, onUpdateStage }: { readonly lead: LeadModel; readonly onUpdateStage: () => void }) {
+interface LeadCardProps {
+  readonly lead: LeadModel;
+  /** A stage change is on its way: the button spins until it ends. */
+  readonly moving: boolean;
+  readonly onUpdateStage: () => void;
+}
+
+function LeadCard({ lead, moving, onUpdateStage }: LeadCardProps) {
   const stage = STAGE_COLORS[lead.status];
   return (
     <Card className="lead-card" role="article" aria-label={lead.companyName}>
@@ -170,7 +215,7 @@ function LeadCard({ lead, onUpdateStage }: { readonly lead: LeadModel; readonly 
         <p className="lead-card__value">
           Expected: <span className="lead-card__amount">{formatRupees(lead.expectedRevenue)}</span>
         </p>
-        <Button variant="text" color={ACCENT} icon={ArrowLeftRight} onClick={onUpdateStage}>
+        <Button variant="text" color={ACCENT} icon={ArrowLeftRight} busy={moving} onClick={onUpdateStage}>
           Update Stage
         </Button>
       </div>

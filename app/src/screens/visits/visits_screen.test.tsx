@@ -76,11 +76,15 @@ describe('VisitsScreen', () => {
     expect(cardNames()).toEqual(['Client V-2']);
 
     await user.click(screen.getByRole('button', { name: 'Follow Up' }));
-    expect(screen.getByText('No visits logged yet')).toBeTruthy();
-    expect(screen.getByText('Tap "+ Log Visit" to record client visit details.')).toBeTruthy();
+    expect(screen.getByText('No visits match this filter')).toBeTruthy();
+    expect(screen.queryByText('No visits logged yet')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'All Visits' }));
     expect(cardNames()).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Follow Up' }));
+    await user.click(screen.getByRole('button', { name: 'Show all visits' }));
+    expect(cardNames()).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'All Visits' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('shows on each card only the amounts and notes it has, with its time and date', async () => {
@@ -98,6 +102,15 @@ describe('VisitsScreen', () => {
     expect(warm.querySelector('.visit-card__notes')).toBeNull();
 
     expect(within(screen.getByLabelText('Client V-3')).getByText('Collected: ₹3,000')).toBeTruthy();
+  });
+
+  it('with no visits at all, names the button that exists', async () => {
+    answerList = (res) => json(res, 200, { visits: [] });
+    await holders.visits().loadVisits();
+    await showScreen();
+    expect(await screen.findByText('No visits logged yet')).toBeTruthy();
+    expect(screen.getByText('Tap "Log Visit" to record client visit details.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log Visit' })).toBeTruthy();
   });
 
   it('shows only the spinner while a reload runs', async () => {

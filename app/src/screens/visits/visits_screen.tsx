@@ -6,6 +6,7 @@ import { toDate } from '../../models/timestamp';
 import { VisitOutcome, type VisitModel } from '../../models/visit_model';
 import { holders } from '../../providers/registry';
 import {
+  Button,
   Card,
   Chip,
   Divider,
@@ -92,9 +93,20 @@ export function VisitsScreen() {
 
             {shown.length === 0 ? (
               <div className="visits-screen__empty">
-                <ClipboardList size={56} color="#CBD5E1" aria-hidden="true" />
-                <p className="visits-screen__empty-title">No visits logged yet</p>
-                <p className="visits-screen__empty-hint">Tap &quot;+ Log Visit&quot; to record client visit details.</p>
+                <ClipboardList size={56} className="visits-screen__empty-icon" aria-hidden="true" />
+                {visits.visits.length > 0 ? (
+                  <>
+                    <p className="visits-screen__empty-title">No visits match this filter</p>
+                    <Button variant="outlined" onClick={() => setSelectedOutcome(undefined)}>
+                      Show all visits
+                    </Button>
+                  </>
+                ) : (
+                  <>
+                    <p className="visits-screen__empty-title">No visits logged yet</p>
+                    <p className="visits-screen__empty-hint">Tap &quot;Log Visit&quot; to record client visit details.</p>
+                  </>
+                )}
               </div>
             ) : (
               <ul className="visits-screen__list" aria-label="Visit reports">
