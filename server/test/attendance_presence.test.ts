@@ -71,6 +71,47 @@ describe('attendance', () => {
     expect(await server.count('attendance_events')).toBe(0);
     expect(await server.count('shift_states')).toBe(0);
   });
+  it("answers the day's events of the caller only, each with its own time, in the order they happened", async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const other = await server.addExecutive('other@quarlexfield.com');
+    const otherToken = await server.signIn(other.email);
+    const at = (hhmm: string, day = '2026-12-19') => `${day}T${hhmm}:00.000`;
+    await post(server, token, 'attendance/check-in', { timestamp: at('09:00', '2026-12-18'), latitude: 12.9, longitude: 77.5 });
+    await post(server, token, 'attendance/check-in', { timestamp: at('09:05'), latitude: 12.9716, longitude: 77.5946 });
+    // Yesterday's check-in and another executive's stay out of the answer.
+    await post(server, token, 'attendance/break-start', { timestamp: at('12:00') });
+    await post(server, token, 'attendance/break-end', { timestamp: at('12:20'), break_duration_seconds: 1200 });
+    await post(server, otherToken, 'attendance/check-in', { timestamp: at('08:00'), latitude: 1, longitude: 2 });
+
+    const answer = await server.request('GET', '/api/v1/sales/attendance/today', { token });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      events: [
+        { kind: 'check_in', at: at('09:05'), latitude: 12.9716, longitude: 77.5946 },
+        { kind: 'break_start', at: at('12:00'), latitude: null, longitude: null },
+        { kind: 'break_end', at: at('12:20'), latitude: null, longitude: null },
+      ],
+    });
+  });
+
+  it.each([
+    ['before any check-in', [] as [string, unknown][]],
+    ['after the break already ended', [
+      ['attendance/check-in', { timestamp: AT, latitude: 12.97, longitude: 77.59 }],
+      ['attendance/break-start', { timestamp: AT }],
+      ['attendance/break-end', { timestamp: AT, break_duration_seconds: 0 }],
+    ] as [string, unknown][]],
+  ])('refuses a break end with no open break %s with a 409 and its reason', async (_when, before) => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    for (const [path, body] of before) expect((await post(server, token, path, body)).status).toBe(201);
+    const stored = await server.count('attendance_events');
+    const answer = await post(server, token, 'attendance/break-end', { timestamp: AT, break_duration_seconds: 60 });
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toBe('There is no break to end: the break start was not received.');
+    expect(await server.count('attendance_events')).toBe(stored);
+  });
 });
 
 describe('presence verdict of a ping', () => {

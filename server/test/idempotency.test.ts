@@ -79,6 +79,7 @@ describe('Idempotency-Key', () => {
     release();
 
     expect(during.status).toBe(409);
+    expect(during.headers.get('retry-after')).toBe('1');
     expect(during.body).toEqual({ message: 'A request with this Idempotency-Key is still being processed' });
     expect((await first).status).toBe(201);
     const after = await server.request('POST', LEADS, { token, headers, body: lead() });

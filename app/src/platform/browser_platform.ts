@@ -1,9 +1,12 @@
 import { browserClock } from './clock_browser';
 import { BrowserCredentialStore } from './credentials_browser';
+import { BrowserDeviceStores } from './device_store_browser';
 import { BrowserLocationDevice, BrowserPermissionsDevice } from './location_browser';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { BrowserPreferenceStore } from './preferences_browser';
+import { BrowserTabLock } from './tab_lock_browser';
+import { BrowserWakeSignals } from './wake_signals_browser';
 
 export function browserPlatform(): Platform {
   const location = new BrowserLocationDevice();
@@ -14,5 +17,8 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissionsDevice(location),
     clock: browserClock,
     log: consoleLog,
+    deviceStores: new BrowserDeviceStores(),
+    tabLock: new BrowserTabLock(),
+    wake: new BrowserWakeSignals(),
   };
 }

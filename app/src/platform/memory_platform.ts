@@ -1,9 +1,12 @@
 import { MemoryClock } from './clock_memory';
 import { MemoryCredentialStore } from './credentials_memory';
+import { MemoryDeviceStores } from './device_store_memory';
 import { MemoryLocationDevice, MemoryPermissionsDevice } from './location_memory';
 import { MemoryLog } from './log';
 import { registerPlatform } from './platform';
 import { MemoryPreferenceStore } from './preferences_memory';
+import { MemoryTabLock } from './tab_lock_memory';
+import { MemoryWakeSignals } from './wake_signals_memory';
 
 export interface MemoryPlatform {
   preferences: MemoryPreferenceStore;
@@ -12,6 +15,9 @@ export interface MemoryPlatform {
   permissions: MemoryPermissionsDevice;
   clock: MemoryClock;
   log: MemoryLog;
+  deviceStores: MemoryDeviceStores;
+  tabLock: MemoryTabLock;
+  wake: MemoryWakeSignals;
 }
 
 /** Registers fresh in-memory devices and hands them to the test to drive. */
@@ -23,6 +29,9 @@ export function useMemoryPlatform(start?: Date): MemoryPlatform {
     permissions: new MemoryPermissionsDevice(),
     clock: new MemoryClock(start),
     log: new MemoryLog(),
+    deviceStores: new MemoryDeviceStores(),
+    tabLock: new MemoryTabLock(),
+    wake: new MemoryWakeSignals(),
   };
   registerPlatform(p);
   return p;

@@ -1,8 +1,11 @@
 import type { Clock } from './clock';
 import type { CredentialStore } from './credentials';
 import type { LocationDevice, PermissionsDevice } from './location';
+import type { DeviceStores } from './device_store';
 import type { DebugLog } from './log';
 import type { PreferenceStore } from './preferences';
+import type { TabLock } from './tab_lock';
+import type { WakeSignals } from './wake_signals';
 
 /** The device services the app runs on. */
 export interface Platform {
@@ -12,6 +15,9 @@ export interface Platform {
   permissions: PermissionsDevice;
   clock: Clock;
   log: DebugLog;
+  deviceStores: DeviceStores;
+  tabLock: TabLock;
+  wake: WakeSignals;
 }
 
 let registered: Platform | undefined;

@@ -5,6 +5,17 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { Observable } from './observable';
 
+/** What follows the signed-in executive: their outbox and held lists. */
+export interface ExecutiveSession {
+  open(executiveId: string): Promise<void>;
+  close(): void;
+}
+
+/** The key of an executive's device store: the backend id, else the e-mail. */
+export function executiveKey(user: UserModel): string {
+  return user.id !== '' ? user.id : user.email;
+}
+
 /** Observable sign-in state: the start-up session check, sign-in and sign-out. */
 export class AuthProvider extends Observable {
   private _user: UserModel | undefined;
@@ -12,8 +23,15 @@ export class AuthProvider extends Observable {
   private _errorMessage: string | undefined;
   private _isRestoringSession = false;
 
-  constructor(private readonly service: AuthService = new AuthService()) {
+  constructor(
+    private readonly service: AuthService = new AuthService(),
+    private readonly session?: ExecutiveSession,
+  ) {
     super();
+  }
+
+  private openSession(user: UserModel | undefined): void {
+    if (user) void this.session?.open(executiveKey(user));
   }
 
   /** The restored or signed-in user; a record the service restored counts before the slot is filled. */
@@ -48,7 +66,10 @@ export class AuthProvider extends Observable {
     this._isRestoringSession = true;
     this.notifyListeners();
     try {
-      if (await this.service.tryAutoLogin()) this._user = this.service.currentUser;
+      if (await this.service.tryAutoLogin()) {
+        this._user = this.service.currentUser;
+        this.openSession(this._user);
+      }
     } catch (error) {
       platform().log.debug('Auth init error: ' + describeError(error));
     }
@@ -66,6 +87,7 @@ export class AuthProvider extends Observable {
       this._isLoading = false;
       if (r.success && r.data !== undefined) {
         this._user = r.data;
+        this.openSession(r.data);
         this.notifyListeners();
         return true;
       }
@@ -86,6 +108,8 @@ export class AuthProvider extends Observable {
     try {
       await this.service.logout();
     } finally {
+      // Unsent entries stay in this executive's store for their next sign-in.
+      this.session?.close();
       this._user = undefined;
       this._isLoading = false;
       this.notifyListeners();

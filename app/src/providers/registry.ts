@@ -8,6 +8,7 @@ import { AttendanceProvider } from './attendance_provider';
 import { AuthProvider } from './auth_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { LeadProvider } from './lead_provider';
+import { OutboxProvider } from './outbox_provider';
 import { RouteProvider } from './route_provider';
 import { VisitProvider } from './visit_provider';
 
@@ -23,9 +24,12 @@ function lazy<T>(create: () => T): (() => T) & { reset(): void } {
   });
 }
 
+const outbox = lazy(() => new OutboxProvider());
+
 const slots = {
+  outbox,
   auth: lazy(() => {
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(undefined, outbox());
     void auth.initializeAuth();
     return auth;
   }),

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { startTestServer, json } from '../test_support/http_server';
-import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, usableBaseUrl } from './api_service';
+import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, retryAfterMs, usableBaseUrl } from './api_service';
 
 type Reply = (res: import('node:http').ServerResponse) => void;
 let reply: Reply = (res) => json(res, 200, {});
@@ -208,5 +208,42 @@ describe('ApiService', () => {
     ['/api/v1', false],
   ])('accepts %s as a base URL: %s', (url, ok) => {
     expect(usableBaseUrl(url) !== undefined).toBe(ok);
+  });
+});
+
+describe('ApiService.call', () => {
+  it.each<[string, Reply, unknown]>([
+    ['an accepted answer', (r) => json(r, 201, { visit: { id: 1 } }), { kind: 'ok', record: { visit: { id: 1 } } }],
+    ['a refusal', (r) => json(r, 422, { message: 'Bad amount' }), { kind: 'refused', status: 422, message: 'Bad amount' }],
+    [
+      'a busy key with Retry-After',
+      (r) => {
+        r.writeHead(409, { 'Content-Type': 'application/json', 'Retry-After': '2' });
+        r.end(JSON.stringify({ message: 'still running' }));
+      },
+      { kind: 'refused', status: 409, message: 'still running', retryAfterMs: 2000 },
+    ],
+  ])('maps %s onto one outcome', async (_name, answer, expected) => {
+    reply = answer;
+    expect(await api().call('POST', '/x', { a: 1 }, { 'Idempotency-Key': 'k-1' })).toEqual(expected);
+    expect(server.requests.at(-1)?.headers['idempotency-key']).toBe('k-1');
+  });
+
+  it('reads no network as offline', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((r) => closed.close(() => r()));
+    expect(await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x')).toEqual({ kind: 'offline' });
+  });
+
+  it.each<[string | null, number | undefined]>([
+    ['3', 3000],
+    [' 0 ', 0],
+    ['Thu, 01 Jan 1970 00:00:05 GMT', 5000],
+    ['soon', undefined],
+    [null, undefined],
+  ])('reads Retry-After %s as %s ms', (header, ms) => {
+    expect(retryAfterMs(header, 0)).toBe(ms);
   });
 });

@@ -2,6 +2,7 @@ import { isJsonObject } from '../models/json';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
+import type { ApiOutcome } from './api_outcome';
 
 /** The result envelope of every backend operation; `message` is what the user sees on failure. */
 export class ApiResponse<T = unknown> {
@@ -26,7 +27,30 @@ type FailureKind = 'timeout' | 'unreachable' | 'other';
 /** What a failed exchange left us: the kind of failure and, when one came, the response. */
 interface RequestError {
   kind: FailureKind;
-  response?: { status: number; statusText: string; body: unknown };
+  response?: { status: number; statusText: string; body: unknown; retryAfter?: string | null };
+}
+
+/** "Retry-After" as milliseconds: seconds, or an HTTP date; anything else gives nothing. */
+export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | undefined {
+  if (header === null || header === undefined || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** The one mapping of an exchange onto an outcome. */
+function outcomeOf(result: RequestError | { body: unknown }): ApiOutcome {
+  if (!('kind' in result)) return { kind: 'ok', record: result.body };
+  const response = result.response;
+  if (!response) return { kind: 'offline' };
+  const wait = retryAfterMs(response.retryAfter);
+  return {
+    kind: 'refused',
+    status: response.status,
+    message: messageForError(result),
+    ...(wait === undefined ? {} : { retryAfterMs: wait }),
+  };
 }
 
 class TimeoutSignal extends Error {}
@@ -185,6 +209,15 @@ export class ApiService {
     return this.send('PUT', path, data);
   }
 
+  /** A call whose result is a closed outcome; `headers` are added to the defaults. */
+  async call(method: 'GET' | 'POST' | 'PUT', path: string, data?: object | null, headers: Record<string, string> = {}): Promise<ApiOutcome> {
+    try {
+      return outcomeOf(await this.exchange(method, path, data ?? undefined, headers));
+    } catch {
+      return { kind: 'offline' };
+    }
+  }
+
   private async send(method: string, path: string, data?: object): Promise<ApiResponse> {
     try {
       const result = await this.exchange(method, path, data);
@@ -195,8 +228,13 @@ export class ApiService {
     }
   }
 
-  private async exchange(method: string, path: string, data?: object): Promise<RequestError | { body: unknown }> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  private async exchange(
+    method: string,
+    path: string,
+    data?: object,
+    extra: Record<string, string> = {},
+  ): Promise<RequestError | { body: unknown }> {
+    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json', Accept: 'application/json' };
     // Read at send time, so a sign-in or sign-out applies to every later request.
     const token = this._token;
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -234,6 +272,9 @@ export class ApiService {
       clearTimeout(timer);
     }
     if (res.status >= 200 && res.status <= 299) return { body: decoded };
-    return { kind: 'other', response: { status: res.status, statusText: res.statusText, body: decoded } };
+    return {
+      kind: 'other',
+      response: { status: res.status, statusText: res.statusText, body: decoded, retryAfter: res.headers.get('retry-after') },
+    };
   }
 }

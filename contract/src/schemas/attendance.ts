@@ -46,3 +46,17 @@ export const AttendanceAnswer = Type.Object({
   shift: Shift,
 });
 export type AttendanceAnswer = Static<typeof AttendanceAnswer>;
+
+/** The signed-in executive's events of the day, in the order they happened (by their own times). */
+export const AttendanceTodayAnswer = Type.Object({
+  events: Type.Array(
+    Type.Object({
+      kind: Type.Enum(ATTENDANCE_KINDS),
+      /** The event's own time as the device sent it, also when it arrived late. */
+      at: Type.String(),
+      latitude: Nullable(Type.Number()),
+      longitude: Nullable(Type.Number()),
+    }),
+  ),
+});
+export type AttendanceTodayAnswer = Static<typeof AttendanceTodayAnswer>;

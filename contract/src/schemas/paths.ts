@@ -1,6 +1,6 @@
 // Each path's request and answer shapes, as the backend registers them: validation and types from one place.
 
-import { AttendanceAnswer, BreakEndBody, BreakStartBody, CheckInOutBody } from './attendance.js';
+import { AttendanceAnswer, AttendanceTodayAnswer, BreakEndBody, BreakStartBody, CheckInOutBody } from './attendance.js';
 import { answers, IdParams, MessageAnswer } from './common.js';
 import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
@@ -19,6 +19,9 @@ export const CheckInOutPath = { body: CheckInOutBody, response: answers({ 201: A
 export const BreakStartPath = { body: BreakStartBody, response: answers({ 201: AttendanceAnswer }) };
 /** POST /sales/attendance/break-end */
 export const BreakEndPath = { body: BreakEndBody, response: answers({ 201: AttendanceAnswer }) };
+
+/** GET /sales/attendance/today */
+export const AttendanceTodayPath = { response: answers({ 200: AttendanceTodayAnswer }) };
 
 /** POST /sales/location-pings */
 export const PingPath = { body: PingBody, response: answers({ 201: PresenceAnswer }) };

@@ -2,7 +2,15 @@ import type { Kysely } from 'kysely';
 import { TtlCache } from '../lib/ttl_cache.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
-import type { AttendanceEvent, AttendanceRepository, ShiftState, ShiftStatus } from './types.js';
+import type { AttendanceEvent, AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus } from './types.js';
+
+export const MSG_NO_OPEN_BREAK = 'There is no break to end: the break start was not received.';
+
+/** Why the shift cannot take the event, or undefined when it can. */
+export function impossibleEvent(current: ShiftState, event: AttendanceEvent): string | undefined {
+  if (event.kind === 'break_end' && current.status !== 'onBreak') return MSG_NO_OPEN_BREAK;
+  return undefined;
+}
 
 const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
 
@@ -42,6 +50,9 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
       // Cleared on failure too: a rolled-back write must not leave its state behind.
       try {
         return await db.transaction().execute(async (trx) => {
+          const current = await readShift(executiveId, trx, true);
+          const refused = impossibleEvent(current, event);
+          if (refused !== undefined) return { refused };
           const { id: eventId } = await trx
             .insertInto('attendance_events')
             .values({
@@ -57,7 +68,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          const shift = nextShift(await readShift(executiveId, trx, true), event);
+          const shift = nextShift(current, event);
           const values = { status: shift.status, check_in_time: shift.checkInTime, break_start_time: shift.breakStartTime, updated_at: receivedAt };
           await trx
             .insertInto('shift_states')
@@ -69,6 +80,19 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
       } finally {
         cache.delete(executiveId);
       }
+    },
+    async eventsOn(executiveId, date) {
+      const rows = await db
+        .selectFrom('attendance_events')
+        .select(['kind', 'timestamp', 'latitude', 'longitude'])
+        .where('executive_id', '=', executiveId)
+        .where('timestamp', '>=', date)
+        .where('timestamp', '<', date + 'U')
+        // Late events arrive after later ones were stored: their own times give the order.
+        .orderBy('timestamp')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ ...r, kind: r.kind as AttendanceKind }));
     },
     async shift(executiveId) {
       let shift = cache.get(executiveId);

@@ -116,10 +116,27 @@ export interface AttendanceEvent {
   breakDurationSeconds?: number | null;
 }
 
+/** A stored attendance event as the day's list gives it. */
+export interface StoredAttendanceEvent {
+  kind: AttendanceKind;
+  timestamp: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
 export interface AttendanceRepository {
-  /** Stores the event and moves the shift state with it, together. */
-  record(executiveId: number, event: AttendanceEvent, receivedAt: string): Promise<{ eventId: number; shift: ShiftState }>;
+  /**
+   * Stores the event and moves the shift state with it, together; an event the shift cannot take
+   * (a break end with no open break) is not stored and answers `refused`.
+   */
+  record(
+    executiveId: number,
+    event: AttendanceEvent,
+    receivedAt: string,
+  ): Promise<{ eventId: number; shift: ShiftState } | { refused: string }>;
   shift(executiveId: number): Promise<ShiftState>;
+  /** The executive's events whose own time falls on `date` (YYYY-MM-DD), in the order they happened. */
+  eventsOn(executiveId: number, date: string): Promise<StoredAttendanceEvent[]>;
 }
 
 export interface LocationPing {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { localTimestampText } from '@quarlex/contract';
-import { BreakEndPath, BreakStartPath, CheckInOutPath, type AttendanceAnswer } from '@quarlex/contract/schemas';
+import { localDateText, localTimestampText } from '@quarlex/contract';
+import { AttendanceTodayPath, BreakEndPath, BreakStartPath, CheckInOutPath, type AttendanceAnswer } from '@quarlex/contract/schemas';
+import type { FastifyReply } from 'fastify';
 import type { AttendanceEvent, ShiftState } from '../repositories/types.js';
 
 const shiftJson = (s: ShiftState): AttendanceAnswer['shift'] => ({
@@ -12,10 +13,18 @@ const shiftJson = (s: ShiftState): AttendanceAnswer['shift'] => ({
 const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  async function record(executiveId: number, event: AttendanceEvent): Promise<AttendanceAnswer> {
-    const { eventId, shift } = await repos.attendance.record(executiveId, event, localTimestampText(app.clock()));
-    return { event: { id: eventId, type: event.kind, timestamp: event.timestamp }, shift: shiftJson(shift) };
+  /** Stores the event with its own time (late ones too); an impossible sequence is a 409 with the reason. */
+  async function record(reply: FastifyReply, executiveId: number, event: AttendanceEvent) {
+    const stored = await repos.attendance.record(executiveId, event, localTimestampText(app.clock()));
+    if ('refused' in stored) return reply.code(409).send({ message: stored.refused });
+    const answer: AttendanceAnswer = { event: { id: stored.eventId, type: event.kind, timestamp: event.timestamp }, shift: shiftJson(stored.shift) };
+    return reply.code(201).send(answer);
   }
+
+  app.get('/today', { schema: AttendanceTodayPath }, async (request) => {
+    const events = await repos.attendance.eventsOn(request.executiveId, localDateText(app.clock()));
+    return { events: events.map((e) => ({ kind: e.kind, at: e.timestamp, latitude: e.latitude, longitude: e.longitude })) };
+  });
 
   for (const [path, kind] of [
     ['/check-in', 'check_in'],
@@ -23,31 +32,27 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ] as const) {
     app.post(path, { schema: CheckInOutPath }, async (request, reply) => {
       const b = request.body;
-      return reply.code(201).send(
-        await record(request.executiveId, {
+      return record(reply, request.executiveId, {
           kind,
           timestamp: b.timestamp,
           latitude: b.latitude,
           longitude: b.longitude,
           locationAddress: b.location_address ?? null,
           locationSource: b.location_source ?? null,
-        }),
-      );
+        });
     });
   }
 
   app.post('/break-start', { schema: BreakStartPath }, async (request, reply) => {
-    return reply.code(201).send(await record(request.executiveId, { kind: 'break_start', timestamp: request.body.timestamp }));
+    return record(reply, request.executiveId, { kind: 'break_start', timestamp: request.body.timestamp });
   });
 
   app.post('/break-end', { schema: BreakEndPath }, async (request, reply) => {
-    return reply.code(201).send(
-      await record(request.executiveId, {
-        kind: 'break_end',
-        timestamp: request.body.timestamp,
-        breakDurationSeconds: request.body.break_duration_seconds,
-      }),
-    );
+    return record(reply, request.executiveId, {
+      kind: 'break_end',
+      timestamp: request.body.timestamp,
+      breakDurationSeconds: request.body.break_duration_seconds,
+    });
   });
 };
 

@@ -35,7 +35,8 @@ export default shared('idempotency', async (app) => {
       case 'mismatch':
         return reply.code(422).send({ message: 'This Idempotency-Key was already used for a different request' });
       case 'running':
-        return reply.code(409).send({ message: 'A request with this Idempotency-Key is still being processed' });
+        // A short wait: the first request is likely to finish in a moment.
+        return reply.code(409).header('retry-after', '1').send({ message: 'A request with this Idempotency-Key is still being processed' });
       case 'done':
         reply.code(claim.statusCode).header('idempotent-replayed', 'true');
         if (claim.contentType) reply.type(claim.contentType);

@@ -1,0 +1,77 @@
+/** One write waiting on this device to reach the backend. */
+export interface OutboxEntry {
+  /** Order of writing; the sender goes through entries in this order. */
+  readonly seq: number;
+  /** Made once, when the entry is written; sent as the Idempotency-Key of every try. */
+  readonly key: string;
+  readonly kind: OutboxKind;
+  readonly method: 'POST' | 'PUT';
+  /** The request path; `{ref}` stands for the backend id of `dependsOn` once it is known. */
+  readonly path: string;
+  readonly body: Readonly<Record<string, unknown>> | null;
+  /** The device id of the record this entry creates (a visit or lead made here). */
+  readonly creates?: string;
+  /** The device id of a record made here whose backend id the path needs. */
+  readonly dependsOn?: string;
+  /** Epoch milliseconds of writing. */
+  readonly createdAt: number;
+  readonly state: 'pending' | 'refused';
+  /** Set when the backend refused it: its status and message. */
+  readonly refusal?: { readonly status: number; readonly message: string };
+}
+
+export type OutboxKind =
+  | 'check_in'
+  | 'break_start'
+  | 'break_end'
+  | 'check_out'
+  | 'ping'
+  | 'visit'
+  | 'lead'
+  | 'lead_status'
+  | 'stop_visited'
+  | 'stop_skipped';
+
+export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'state' | 'refusal'>;
+
+/** A list as the backend last gave it, with when. */
+export interface HeldList {
+  readonly savedAt: number;
+  readonly items: readonly Readonly<Record<string, unknown>>[];
+}
+
+export type HeldListName = 'route' | 'visits' | 'leads';
+
+/** Raised when the device refuses to store more (its quota is full). */
+export class StorageFullError extends Error {
+  constructor() {
+    super('This phone has no room left to store records.');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** What one executive keeps on this device: the outbox, the backend ids of records made here, and held lists. */
+export interface DeviceStore {
+  /** Resolves once the entry is committed; throws `StorageFullError` when the device is full. */
+  add(entry: NewOutboxEntry): Promise<OutboxEntry>;
+  /** Every entry, pending and refused, in writing order. */
+  entries(): Promise<OutboxEntry[]>;
+  get(seq: number): Promise<OutboxEntry | undefined>;
+  put(entry: OutboxEntry): Promise<void>;
+  /** Removes a sent entry and, for one that created a record, keeps the record's backend id, in one transaction. */
+  confirm(seq: number, created?: { deviceId: string; serverId: string }): Promise<void>;
+  remove(seq: number): Promise<void>;
+  serverId(deviceId: string): Promise<string | undefined>;
+  /** Drops the oldest pending entries of a kind beyond `keep`; answers how many went. */
+  trim(kind: OutboxKind, keep: number): Promise<number>;
+  held(name: HeldListName): Promise<HeldList | undefined>;
+  hold(name: HeldListName, list: HeldList): Promise<void>;
+  close(): void;
+}
+
+/** Opens the store of one executive; executives never share one. */
+export interface DeviceStores {
+  open(executiveId: string): Promise<DeviceStore>;
+  /** Asks the browser to keep our data under storage pressure; true when it will. */
+  persist(): Promise<boolean>;
+}

@@ -1,0 +1,88 @@
+import type { DeviceStore, DeviceStores, HeldList, HeldListName, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
+import { StorageFullError } from './device_store';
+
+interface Shelf {
+  entries: Map<number, OutboxEntry>;
+  ids: Map<string, string>;
+  held: Map<HeldListName, HeldList>;
+  nextSeq: number;
+}
+
+class MemoryDeviceStore implements DeviceStore {
+  constructor(
+    private readonly shelf: Shelf,
+    private readonly full: () => boolean,
+  ) {}
+
+  async add(entry: NewOutboxEntry): Promise<OutboxEntry> {
+    if (this.full()) throw new StorageFullError();
+    const stored: OutboxEntry = structuredClone({ ...entry, seq: this.shelf.nextSeq++, state: 'pending' as const });
+    this.shelf.entries.set(stored.seq, stored);
+    return structuredClone(stored);
+  }
+
+  async entries(): Promise<OutboxEntry[]> {
+    return [...this.shelf.entries.values()].sort((a, b) => a.seq - b.seq).map((e) => structuredClone(e));
+  }
+
+  async get(seq: number): Promise<OutboxEntry | undefined> {
+    const entry = this.shelf.entries.get(seq);
+    return entry && structuredClone(entry);
+  }
+
+  async put(entry: OutboxEntry): Promise<void> {
+    this.shelf.entries.set(entry.seq, structuredClone(entry));
+  }
+
+  async confirm(seq: number, created?: { deviceId: string; serverId: string }): Promise<void> {
+    this.shelf.entries.delete(seq);
+    if (created) this.shelf.ids.set(created.deviceId, created.serverId);
+  }
+
+  async remove(seq: number): Promise<void> {
+    this.shelf.entries.delete(seq);
+  }
+
+  async serverId(deviceId: string): Promise<string | undefined> {
+    return this.shelf.ids.get(deviceId);
+  }
+
+  async trim(kind: OutboxKind, keep: number): Promise<number> {
+    const ofKind = (await this.entries()).filter((e) => e.kind === kind && e.state === 'pending');
+    const extra = ofKind.slice(0, Math.max(0, ofKind.length - keep));
+    for (const e of extra) this.shelf.entries.delete(e.seq);
+    return extra.length;
+  }
+
+  async held(name: HeldListName): Promise<HeldList | undefined> {
+    const list = this.shelf.held.get(name);
+    return list && structuredClone(list);
+  }
+
+  async hold(name: HeldListName, list: HeldList): Promise<void> {
+    if (this.full()) throw new StorageFullError();
+    this.shelf.held.set(name, structuredClone(list));
+  }
+
+  close(): void {}
+}
+
+/** Device stores kept in memory, one shelf per executive, for tests; `full` makes every write fail. */
+export class MemoryDeviceStores implements DeviceStores {
+  private readonly shelves = new Map<string, Shelf>();
+  full = false;
+  persisted = true;
+
+  async open(executiveId: string): Promise<DeviceStore> {
+    let shelf = this.shelves.get(executiveId);
+    if (!shelf) {
+      shelf = { entries: new Map(), ids: new Map(), held: new Map(), nextSeq: 1 };
+      this.shelves.set(executiveId, shelf);
+    }
+    return new MemoryDeviceStore(shelf, () => this.full);
+  }
+
+  async persist(): Promise<boolean> {
+    return this.persisted;
+  }
+}

@@ -1,0 +1,223 @@
+import type { DeviceStore, HeldList, HeldListName, NewOutboxEntry, OutboxEntry } from '../platform/device_store';
+import { StorageFullError } from '../platform/device_store';
+import { describeError } from '../platform/log';
+import { platform } from '../platform/platform';
+import { isJsonObject } from '../models/json';
+import { ApiService } from '../services/api_service';
+import { OutboxSender, type ConfirmedListener } from './outbox_sender';
+import { Observable } from './observable';
+
+/** Unsent pings beyond this many go, oldest first: a day in a basement must not fill the phone. */
+export const MAX_UNSENT_PINGS = 2_000;
+
+export const MSG_SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are back online.';
+export const MSG_STORAGE_FULL = 'This phone has no room left to store records. Free some space, then try again.';
+
+/** What writing to the outbox came to. */
+export type SaveResult = 'saved' | 'full' | 'signed-out';
+
+export type NewWrite = Omit<NewOutboxEntry, 'key' | 'createdAt'>;
+
+/** The backend id in an answer such as {"lead": {"id": 7}} or a bare record. */
+function createdIdOf(answer: unknown): string | undefined {
+  if (!isJsonObject(answer)) return undefined;
+  const inner = Object.values(answer).find(isJsonObject) ?? answer;
+  const id = inner.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+function newKey(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * The signed-in executive's outbox and held lists. Opened at sign-in with the executive's id, so
+ * entries are sent only under the account that made them; another executive opens another store.
+ */
+export class OutboxProvider extends Observable {
+  private store: DeviceStore | undefined;
+  private sender: OutboxSender | undefined;
+  private _executiveId: string | undefined;
+  private _storageFull = false;
+  private _persistent: boolean | undefined;
+  private stopWake: (() => void) | undefined;
+  private opening: Promise<void> | undefined;
+  private readonly confirmedListeners = new Set<ConfirmedListener>();
+  private readonly sessionListeners = new Set<() => void>();
+
+  get executiveId(): string | undefined {
+    return this._executiveId;
+  }
+
+  get pendingCount(): number {
+    return this.sender?.pending.length ?? 0;
+  }
+
+  get pending(): readonly OutboxEntry[] {
+    return this.sender?.pending ?? [];
+  }
+
+  get refused(): readonly OutboxEntry[] {
+    return this.sender?.refused ?? [];
+  }
+
+  /** A 401 stopped sending; it goes on when this executive signs in again. */
+  get paused(): boolean {
+    return this.sender?.paused ?? false;
+  }
+
+  /** The last write failed because the device is full. */
+  get storageFull(): boolean {
+    return this._storageFull;
+  }
+
+  /** Whether the browser agreed to keep our data under storage pressure; undefined until asked. */
+  get persistent(): boolean | undefined {
+    return this._persistent;
+  }
+
+  /** Resolves once the signed-in executive's store is open (at once when nobody is signed in). */
+  async ready(): Promise<void> {
+    await this.opening;
+  }
+
+  /** Opens the executive's store and starts sending; the same executive again only resumes. */
+  open(executiveId: string): Promise<void> {
+    if (executiveId === this._executiveId && this.sender) return this.sender.resume();
+    this.close();
+    this._executiveId = executiveId;
+    this.opening = this.start(executiveId);
+    return this.opening;
+  }
+
+  private async start(executiveId: string): Promise<void> {
+    const { deviceStores, tabLock, wake, log } = platform();
+    try {
+      const store = await deviceStores.open(executiveId);
+      if (this._executiveId !== executiveId) {
+        store.close();
+        return;
+      }
+      const sender = new OutboxSender({
+        store,
+        lock: tabLock,
+        lockName: `quarlex-outbox-${executiveId}`,
+        send: (entry, path) => ApiService.instance().call(entry.method, path, entry.body, { 'Idempotency-Key': entry.key }),
+        createdId: (_entry, answer) => createdIdOf(answer),
+      });
+      this.store = store;
+      this.sender = sender;
+      sender.subscribe(() => this.notifyListeners());
+      sender.onConfirmed((entry, answer) => {
+        for (const listener of [...this.confirmedListeners]) listener(entry, answer);
+      });
+      this.stopWake = wake.onWake(() => void sender.drain());
+      await sender.refresh();
+      for (const listener of [...this.sessionListeners]) listener();
+      void sender.drain();
+      void deviceStores.persist().then((granted) => {
+        this._persistent = granted;
+        this.notifyListeners();
+      });
+    } catch (error) {
+      log.debug('Outbox open error: ' + describeError(error));
+    }
+  }
+
+  /** Stops sending and closes the store; what is unsent stays for the next sign-in. */
+  close(): void {
+    const had = this._executiveId !== undefined;
+    this.stopWake?.();
+    this.stopWake = undefined;
+    this.sender?.dispose();
+    this.sender = undefined;
+    this.store?.close();
+    this.store = undefined;
+    this._executiveId = undefined;
+    this.opening = undefined;
+    if (had) {
+      for (const listener of [...this.sessionListeners]) listener();
+      this.notifyListeners();
+    }
+  }
+
+  /** Called for each entry the backend accepted, with its answer. */
+  onConfirmed(listener: ConfirmedListener): () => void {
+    this.confirmedListeners.add(listener);
+    return () => this.confirmedListeners.delete(listener);
+  }
+
+  /** Called when another executive's store is opened or the store is closed. */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  /** Writes the entry and resolves once it is committed; only then may the screen confirm it. */
+  async save(write: NewWrite): Promise<SaveResult> {
+    await this.opening;
+    const store = this.store;
+    if (!store) return 'signed-out';
+    try {
+      await store.add({ ...write, key: newKey(), createdAt: platform().clock.now().getTime() });
+      if (write.kind === 'ping') await store.trim('ping', MAX_UNSENT_PINGS);
+      this._storageFull = false;
+    } catch (error) {
+      if (!(error instanceof StorageFullError)) throw error;
+      this._storageFull = true;
+      this.notifyListeners();
+      return 'full';
+    }
+    await this.sender?.refresh();
+    void this.sender?.drain();
+    return 'saved';
+  }
+
+  /** Sends now; resolves when the round has ended. */
+  async syncNow(): Promise<void> {
+    await this.opening;
+    await this.sender?.drain();
+  }
+
+  retry(seq: number): Promise<void> {
+    return this.sender?.retry(seq) ?? Promise.resolve();
+  }
+
+  discard(seq: number): Promise<void> {
+    return this.sender?.discard(seq) ?? Promise.resolve();
+  }
+
+  /** The backend id of a record made on this device, once it is known. */
+  async serverId(deviceId: string): Promise<string | undefined> {
+    await this.opening;
+    return this.store?.serverId(deviceId);
+  }
+
+  async held(name: HeldListName): Promise<HeldList | undefined> {
+    await this.opening;
+    try {
+      return await this.store?.held(name);
+    } catch (error) {
+      platform().log.debug('Held list read error: ' + describeError(error));
+      return undefined;
+    }
+  }
+
+  async hold(name: HeldListName, items: readonly Readonly<Record<string, unknown>>[]): Promise<void> {
+    await this.opening;
+    try {
+      await this.store?.hold(name, { savedAt: platform().clock.now().getTime(), items });
+    } catch (error) {
+      if (error instanceof StorageFullError) {
+        this._storageFull = true;
+        this.notifyListeners();
+      }
+      platform().log.debug('Held list write error: ' + describeError(error));
+    }
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+}

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import type { NewOutboxEntry, OutboxEntry } from '../platform/device_store';
+import { MemoryDeviceStores } from '../platform/device_store_memory';
+import { MemoryTabLock } from '../platform/tab_lock_memory';
+import type { ApiOutcome } from '../services/api_outcome';
+import { BACKOFF_CAP_MS, backoffDelay, BUSY_WAIT_MS, OutboxSender } from './outbox_sender';
+
+let keys = 0;
+const entry = (over: Partial<NewOutboxEntry> = {}): NewOutboxEntry => ({
+  key: `key-${++keys}`,
+  kind: 'visit',
+  method: 'POST',
+  path: '/sales/visits',
+  body: { n: keys },
+  createdAt: 0,
+  ...over,
+});
+
+/** A backend the test scripts: each call takes the next outcome, then answers ok. */
+function harness(script: ApiOutcome[] = [], options: { lock?: MemoryTabLock; stores?: MemoryDeviceStores; hold?: Promise<void> } = {}) {
+  const stores = options.stores ?? new MemoryDeviceStores();
+  const waits: number[] = [];
+  const timers: (() => void)[] = [];
+  const sent: { key: string; path: string }[] = [];
+  const make = async () => {
+    const store = await stores.open('7');
+    const sender = new OutboxSender({
+      store,
+      lock: options.lock ?? new MemoryTabLock(),
+      lockName: 'outbox-7',
+      random: () => 0.5,
+      schedule: (ms, run) => {
+        waits.push(ms);
+        timers.push(run);
+        return () => undefined;
+      },
+      createdId: (_e, answer) => (answer as { id?: string } | undefined)?.id,
+      send: async (e: OutboxEntry, path) => {
+        sent.push({ key: e.key, path });
+        await options.hold;
+        return script.shift() ?? { kind: 'ok', record: { id: `srv-${e.key}` } };
+      },
+    });
+    return { store, sender };
+  };
+  return { stores, waits, timers, sent, make };
+}
+
+describe('backoffDelay', () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 10, 30])('stays within half and all of the doubling ceiling at try %i', (attempt) => {
+    const ceiling = Math.min(BACKOFF_CAP_MS, 1000 * 2 ** attempt);
+    expect(backoffDelay(attempt, () => 0)).toBe(ceiling / 2);
+    expect(backoffDelay(attempt, () => 0.999999)).toBeLessThanOrEqual(ceiling);
+    expect(backoffDelay(attempt, () => 0.999999)).toBeGreaterThan(ceiling * 0.99);
+  });
+});
+
+describe('OutboxSender', () => {
+  it('sends in writing order and empties the outbox', async () => {
+    const h = harness();
+    const { store, sender } = await h.make();
+    const a = await store.add(entry());
+    const b = await store.add(entry());
+    await sender.drain();
+    expect(h.sent.map((s) => s.key)).toEqual([a.key, b.key]);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it.each<[string, ApiOutcome, number]>([
+    ['no network', { kind: 'offline' }, backoffDelay(0, () => 0.5)],
+    ['a 503', { kind: 'refused', status: 503, message: 'down' }, backoffDelay(0, () => 0.5)],
+    ['a 429 with Retry-After', { kind: 'refused', status: 429, message: 'slow', retryAfterMs: 7000 }, 7000],
+    ['a 500 with Retry-After', { kind: 'refused', status: 500, message: 'x', retryAfterMs: 12000 }, 12000],
+    ['a 409 for a key still running', { kind: 'refused', status: 409, message: 'busy', retryAfterMs: 0 }, BUSY_WAIT_MS],
+  ])('after %s keeps the entry and waits %i ms', async (_name, outcome, wait) => {
+    const h = harness([outcome]);
+    const { store, sender } = await h.make();
+    await store.add(entry());
+    await sender.drain();
+    expect(h.waits).toEqual([wait]);
+    expect(sender.pending).toHaveLength(1);
+    h.timers[0]!();
+    await sender.drain();
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('doubles its wait on every failed try and starts over after a success', async () => {
+    const off: ApiOutcome = { kind: 'offline' };
+    const h = harness([off, off, off]);
+    const { store, sender } = await h.make();
+    await store.add(entry());
+    for (let i = 0; i < 4; i++) await sender.drain();
+    expect(h.waits).toEqual([0, 1, 2].map((n) => backoffDelay(n, () => 0.5)));
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('pauses on a 401 and sends nothing more until resumed', async () => {
+    const h = harness([{ kind: 'refused', status: 401, message: 'Session expired' }]);
+    const { store, sender } = await h.make();
+    await store.add(entry());
+    await store.add(entry());
+    await sender.drain();
+    await sender.drain();
+    expect(sender.paused).toBe(true);
+    expect(h.sent).toHaveLength(1);
+    expect(h.waits).toEqual([]);
+    await sender.resume();
+    expect(h.sent).toHaveLength(3);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it.each([400, 404, 409, 422])('moves a %i to the "Not accepted" list with its message and goes on', async (status) => {
+    const h = harness([{ kind: 'refused', status, message: 'Stop not found' }]);
+    const { store, sender } = await h.make();
+    const refused = await store.add(entry());
+    await store.add(entry());
+    await sender.drain();
+    expect(sender.pending).toEqual([]);
+    expect(sender.refused).toEqual([expect.objectContaining({ seq: refused.seq, refusal: { status, message: 'Stop not found' } })]);
+    await sender.retry(refused.seq);
+    expect(h.sent.map((s) => s.key)).toEqual([refused.key, expect.any(String), refused.key]);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('discards a refused entry together with what waits on its record', async () => {
+    const h = harness([{ kind: 'refused', status: 422, message: 'bad' }]);
+    const { store, sender } = await h.make();
+    const lead = await store.add(entry({ kind: 'lead', creates: 'lead_1' }));
+    await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'lead_1' }));
+    await sender.drain();
+    expect(sender.pending).toHaveLength(1);
+    await sender.discard(lead.seq);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('sends an entry on a record made here only after it, with the backend id', async () => {
+    const h = harness([{ kind: 'offline' }]);
+    const { store, sender } = await h.make();
+    const lead = await store.add(entry({ kind: 'lead', creates: 'lead_dev/1' }));
+    await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'lead_dev/1' }));
+    const other = await store.add(entry());
+    await sender.drain();
+    expect(h.sent).toEqual([{ key: lead.key, path: '/sales/visits' }]);
+    await sender.drain();
+    expect(h.sent.slice(1).map((s) => s.path)).toEqual(['/sales/visits', `/sales/leads/srv-${lead.key}/status`, '/sales/visits']);
+    expect(h.sent[3]!.key).toBe(other.key);
+    expect(await store.serverId('lead_dev/1')).toBe(`srv-${lead.key}`);
+  });
+
+  it('lets a dependent entry wait while later entries go', async () => {
+    const h = harness();
+    const { store, sender } = await h.make();
+    const waiting = await store.add(entry({ method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'never-sent' }));
+    await store.add(entry());
+    await sender.drain();
+    expect(h.sent).toHaveLength(1);
+    expect(sender.pending.map((e) => e.seq)).toEqual([waiting.seq]);
+  });
+
+  it('tells listeners of each confirmation with the answer', async () => {
+    const h = harness();
+    const { store, sender } = await h.make();
+    const seen: [string, unknown][] = [];
+    sender.onConfirmed((e, answer) => seen.push([e.key, answer]));
+    const a = await store.add(entry());
+    await sender.drain();
+    expect(seen).toEqual([[a.key, { id: `srv-${a.key}` }]]);
+  });
+
+  it('never sends one entry twice from two tabs sending at once', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    const lock = new MemoryTabLock();
+    const h = harness([], { lock, hold });
+    const tabA = await h.make();
+    const tabB = await h.make();
+    for (let i = 0; i < 5; i++) await tabA.store.add(entry());
+    const first = tabA.sender.drain();
+    const second = tabB.sender.drain();
+    // A third drain in the sending tab joins its running round rather than starting another.
+    const third = tabA.sender.drain();
+    await Promise.resolve();
+    release();
+    await Promise.all([first, second, third]);
+    h.timers.forEach((run) => run());
+    await tabB.sender.drain();
+    const keysSent = h.sent.map((s) => s.key);
+    expect(keysSent).toHaveLength(5);
+    expect(new Set(keysSent).size).toBe(5);
+    expect(await tabB.store.entries()).toEqual([]);
+  });
+});

@@ -1,0 +1,233 @@
+import type { DeviceStore, OutboxEntry } from '../platform/device_store';
+import type { TabLock } from '../platform/tab_lock';
+import type { ApiOutcome } from '../services/api_outcome';
+import { Observable } from './observable';
+
+export const BACKOFF_BASE_MS = 1_000;
+export const BACKOFF_CAP_MS = 30_000;
+/** The backend is still working on this key: ask again soon, not after a long backoff. */
+export const BUSY_WAIT_MS = 1_000;
+const BUSY_WAIT_CAP_MS = 10_000;
+/** Another tab holds the sending lock; look again in case it closed. */
+export const OTHER_TAB_WAIT_MS = 5_000;
+
+/** The wait before try `attempt` (0 first): up to the doubling ceiling, never below half of it. */
+export function backoffDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** attempt);
+  // Half fixed, half random: tabs and phones that lost the network together do not come back together.
+  return ceiling / 2 + random() * (ceiling / 2);
+}
+
+export interface SenderDeps {
+  store: DeviceStore;
+  /** Sends one entry on `path` (its `{ref}` already filled in). */
+  send(entry: OutboxEntry, path: string): Promise<ApiOutcome>;
+  /** The backend id of the record an accepted entry created, read from its answer. */
+  createdId(entry: OutboxEntry, answer: unknown): string | undefined;
+  lock: TabLock;
+  lockName: string;
+  random?: () => number;
+  schedule?: (ms: number, run: () => void) => () => void;
+}
+
+export type ConfirmedListener = (entry: OutboxEntry, answer: unknown) => void;
+
+const defaultSchedule = (ms: number, run: () => void) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
+/**
+ * Sends the outbox in writing order, one entry at a time, in one tab at a time. Network failures,
+ * time-outs, 5xx and 429 wait and try again; a 401 pauses until `resume`; any other refusal moves the
+ * entry to the "Not accepted" list. An entry on a record made on this device waits for its backend id.
+ */
+export class OutboxSender extends Observable {
+  private _entries: readonly OutboxEntry[] = [];
+  private attempt = 0;
+  private cancelTimer: (() => void) | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private stopped = false;
+  private _paused = false;
+  private readonly confirmedListeners = new Set<ConfirmedListener>();
+  private readonly random: () => number;
+  private readonly schedule: (ms: number, run: () => void) => () => void;
+
+  constructor(private readonly deps: SenderDeps) {
+    super();
+    this.random = deps.random ?? Math.random;
+    this.schedule = deps.schedule ?? defaultSchedule;
+  }
+
+  /** Every entry as last read: pending and refused, in writing order. */
+  get entries(): readonly OutboxEntry[] {
+    return this._entries;
+  }
+
+  get pending(): OutboxEntry[] {
+    return this._entries.filter((e) => e.state === 'pending');
+  }
+
+  get refused(): OutboxEntry[] {
+    return this._entries.filter((e) => e.state === 'refused');
+  }
+
+  /** Set by a 401: nothing is sent until the executive signs in again. */
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  onConfirmed(listener: ConfirmedListener): () => void {
+    this.confirmedListeners.add(listener);
+    return () => this.confirmedListeners.delete(listener);
+  }
+
+  async refresh(): Promise<void> {
+    this._entries = await this.deps.store.entries();
+    this.notifyListeners();
+  }
+
+  /** Sends now, dropping any wait; resolves when this round has ended. */
+  drain(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.loop().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  /** After the same executive signed in again. */
+  resume(): Promise<void> {
+    this._paused = false;
+    this.notifyListeners();
+    return this.drain();
+  }
+
+  /** Puts a refused entry back in line, in its first place. */
+  async retry(seq: number): Promise<void> {
+    const entry = await this.deps.store.get(seq);
+    if (entry?.state !== 'refused') return;
+    const { refusal: _gone, ...rest } = entry;
+    await this.deps.store.put({ ...rest, state: 'pending' });
+    await this.refresh();
+    await this.drain();
+  }
+
+  /** Drops an entry for good, with the entries waiting on the record it would have made. */
+  async discard(seq: number): Promise<void> {
+    const entry = await this.deps.store.get(seq);
+    if (!entry) return;
+    await this.deps.store.remove(seq);
+    if (entry.creates !== undefined) {
+      for (const other of await this.deps.store.entries()) {
+        if (other.dependsOn === entry.creates) await this.deps.store.remove(other.seq);
+      }
+    }
+    await this.refresh();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  private async loop(): Promise<void> {
+    do {
+      this.again = false;
+      const held = await this.deps.lock.runExclusive(this.deps.lockName, () => this.sendAll());
+      if (!held) {
+        await this.refresh();
+        if (this.pending.length > 0) this.wait(OTHER_TAB_WAIT_MS);
+        return;
+      }
+    } while (this.again && !this.stopped);
+  }
+
+  private async sendAll(): Promise<void> {
+    while (!this.stopped && !this._paused) {
+      // Read again each time: another tab may have sent entries while it held the lock.
+      await this.refresh();
+      const next = await this.nextSendable();
+      if (!next) {
+        this.attempt = 0;
+        return;
+      }
+      const outcome = await this.deps.send(next.entry, next.path);
+      if (!(await this.settle(next.entry, outcome))) return;
+    }
+  }
+
+  private async nextSendable(): Promise<{ entry: OutboxEntry; path: string } | undefined> {
+    for (const entry of this.pending) {
+      if (entry.dependsOn === undefined) return { entry, path: entry.path };
+      const serverId = await this.deps.store.serverId(entry.dependsOn);
+      // Its record has not reached the backend yet; later entries need not wait for it.
+      if (serverId === undefined) continue;
+      return { entry, path: entry.path.replace('{ref}', encodeURIComponent(serverId)) };
+    }
+    return undefined;
+  }
+
+  /** True when the next entry may go at once. */
+  private async settle(entry: OutboxEntry, outcome: ApiOutcome): Promise<boolean> {
+    switch (outcome.kind) {
+      case 'ok':
+      case 'unreadable': {
+        // An answer we cannot read was still an acceptance: sending it again would make a second record.
+        const answer = outcome.kind === 'ok' ? outcome.record : undefined;
+        const serverId = entry.creates === undefined ? undefined : this.deps.createdId(entry, answer);
+        await this.deps.store.confirm(entry.seq, entry.creates !== undefined && serverId !== undefined ? { deviceId: entry.creates, serverId } : undefined);
+        this.attempt = 0;
+        for (const listener of [...this.confirmedListeners]) listener(entry, answer);
+        return true;
+      }
+      case 'offline':
+        this.backOff(undefined);
+        return false;
+      case 'refused':
+        if (outcome.status === 401) {
+          this._paused = true;
+          this.notifyListeners();
+          return false;
+        }
+        if (outcome.status === 409 && outcome.retryAfterMs !== undefined) {
+          this.wait(Math.min(BUSY_WAIT_CAP_MS, Math.max(outcome.retryAfterMs, BUSY_WAIT_MS)));
+          return false;
+        }
+        if (outcome.status === 408 || outcome.status === 429 || outcome.status >= 500) {
+          this.backOff(outcome.retryAfterMs);
+          return false;
+        }
+        await this.deps.store.put({ ...entry, state: 'refused', refusal: { status: outcome.status, message: outcome.message } });
+        return true;
+    }
+  }
+
+  private backOff(retryAfterMs: number | undefined): void {
+    const delay = backoffDelay(this.attempt, this.random);
+    this.attempt++;
+    this.wait(retryAfterMs ?? delay);
+  }
+
+  private wait(ms: number): void {
+    if (this.stopped) return;
+    this.cancelTimer?.();
+    this.cancelTimer = this.schedule(ms, () => {
+      this.cancelTimer = undefined;
+      void this.drain();
+    });
+  }
+}
