@@ -42,6 +42,15 @@ export default defineConfig({
           include: ['lint/**/*.test.ts'],
         },
       },
+      {
+        test: {
+          name: 'contract',
+          root: './contract',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 });

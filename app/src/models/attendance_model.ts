@@ -1,32 +1,22 @@
+import { DEFAULT_SHIFT_STATUS, SHIFT_STATUS_WORDS, shiftStatusOf, type ShiftStatusWord } from '@quarlex/contract';
 import type { DateTime } from './timestamp';
 
-export type ShiftStatus = 'offShift' | 'onShift' | 'onBreak';
+export type ShiftStatus = ShiftStatusWord;
 
 export const ShiftStatus = {
   offShift: 'offShift',
   onShift: 'onShift',
   onBreak: 'onBreak',
   // The order matters: views pick their look by index.
-  values: ['offShift', 'onShift', 'onBreak'],
+  values: SHIFT_STATUS_WORDS,
   index(status: ShiftStatus): number {
     return ShiftStatus.values.indexOf(status);
   },
   /** Reads a stored word in any letter case; anything unknown is off shift. */
   fromString(text: string | null | undefined): ShiftStatus {
-    switch (text?.toLowerCase()) {
-      case 'onshift':
-      case 'on_shift':
-      case 'active':
-        return 'onShift';
-      case 'onbreak':
-      case 'on_break':
-      case 'break':
-        return 'onBreak';
-      default:
-        return 'offShift';
-    }
+    return shiftStatusOf(text) ?? DEFAULT_SHIFT_STATUS;
   },
-} as const;
+} as const satisfies { readonly [W in ShiftStatus]: W } & Record<string, unknown>;
 
 export interface AttendanceFields {
   status: ShiftStatus;

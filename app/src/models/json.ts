@@ -5,8 +5,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Readers take the object typed by the contract's `WireReading`, so only the record's keys can be read:
+ * a key renamed in the contract fails to compile here.
+ */
+type Key<O> = keyof O & string;
+
 /** The value present under `key`, treating JSON null as absent. */
-export function present(obj: JsonObject, key: string): unknown {
+export function present<O extends JsonObject>(obj: O, key: Key<O>): unknown {
   const value = obj[key];
   return value === null ? undefined : value;
 }
@@ -19,9 +25,9 @@ export function textForm(value: unknown): string {
 }
 
 /** The text form under `key`, or `fallback` when absent or null. */
-export function readText(obj: JsonObject, key: string, fallback: string): string;
-export function readText(obj: JsonObject, key: string): string | undefined;
-export function readText(obj: JsonObject, key: string, fallback?: string): string | undefined {
+export function readText<O extends JsonObject>(obj: O, key: Key<O>, fallback: string): string;
+export function readText<O extends JsonObject>(obj: O, key: Key<O>): string | undefined;
+export function readText<O extends JsonObject>(obj: O, key: Key<O>, fallback?: string): string | undefined {
   const value = present(obj, key);
   return value === undefined ? fallback : textForm(value);
 }
@@ -34,9 +40,9 @@ export class RecordFormatError extends Error {
 }
 
 /** A number field: absent or null gives `fallback`; any other kind than a JSON number fails the record. */
-export function readNumber(obj: JsonObject, key: string, fallback: number): number;
-export function readNumber(obj: JsonObject, key: string): number | undefined;
-export function readNumber(obj: JsonObject, key: string, fallback?: number): number | undefined {
+export function readNumber<O extends JsonObject>(obj: O, key: Key<O>, fallback: number): number;
+export function readNumber<O extends JsonObject>(obj: O, key: Key<O>): number | undefined;
+export function readNumber<O extends JsonObject>(obj: O, key: Key<O>, fallback?: number): number | undefined {
   const value = present(obj, key);
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -49,7 +55,7 @@ export function readNumber(obj: JsonObject, key: string, fallback?: number): num
  * The array under `key` read with `fromJson`, or undefined when any part of it is unreadable:
  * one element that is not a readable record makes the whole answer unusable.
  */
-export function readRecordList<T>(data: unknown, key: string, fromJson: (obj: JsonObject) => T): T[] | undefined {
+export function readRecordList<T, Answer = JsonObject>(data: unknown, key: Key<Answer>, fromJson: (obj: JsonObject) => T): T[] | undefined {
   if (!isJsonObject(data)) return undefined;
   const list = data[key];
   if (!Array.isArray(list)) return undefined;
@@ -66,7 +72,7 @@ export function readRecordList<T>(data: unknown, key: string, fromJson: (obj: Js
 }
 
 /** The record under `key`, or the answer itself read as one; undefined when it is not readable. */
-export function readRecordAnswer<T>(data: unknown, key: string, fromJson: (obj: JsonObject) => T): T | undefined {
+export function readRecordAnswer<T, Answer = JsonObject>(data: unknown, key: Key<Answer>, fromJson: (obj: JsonObject) => T): T | undefined {
   if (!isJsonObject(data)) return undefined;
   const taken = present(data, key) ?? data;
   if (!isJsonObject(taken)) return undefined;

@@ -1,12 +1,26 @@
+import {
+  DEFAULT_LEAD_STATUS,
+  LEAD_STATUS_WORDS,
+  leadStatusOf,
+  splitTags,
+  type Lead,
+  type LeadAlternateKey,
+  type LeadAnswer,
+  type LeadsAnswer,
+  type LeadStatusWord,
+  type WireReading,
+} from '@quarlex/contract';
 import { platform } from '../platform/platform';
-import { present, readNumber, readText, RecordFormatError, textForm, type JsonObject } from './json';
+import { present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, textForm, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
 import { newDeviceRecordId } from './device_ids';
 
 /** The pipeline stages; the value is also the wire text. */
-export type LeadStatus = 'newLead' | 'contacted' | 'qualified' | 'proposalSent' | 'closedWon' | 'closedLost';
+export type LeadStatus = LeadStatusWord;
 
-const STAGES: readonly LeadStatus[] = ['newLead', 'contacted', 'qualified', 'proposalSent', 'closedWon', 'closedLost'];
+const STAGES: readonly LeadStatus[] = LEAD_STATUS_WORDS;
+
+type LeadReading = WireReading<Lead, LeadAlternateKey>;
 
 const LABELS: Record<LeadStatus, string> = {
   newLead: 'New Lead',
@@ -16,24 +30,6 @@ const LABELS: Record<LeadStatus, string> = {
   closedWon: 'Won',
   closedLost: 'Lost',
 };
-
-// Exact matches after lower-casing; the camel-case wire texts are covered by the last form of each.
-const ACCEPTED: readonly (readonly [string, LeadStatus])[] = [
-  ['new', 'newLead'],
-  ['new_lead', 'newLead'],
-  ['newlead', 'newLead'],
-  ['contacted', 'contacted'],
-  ['qualified', 'qualified'],
-  ['proposal', 'proposalSent'],
-  ['proposal_sent', 'proposalSent'],
-  ['proposalsent', 'proposalSent'],
-  ['won', 'closedWon'],
-  ['closed_won', 'closedWon'],
-  ['closedwon', 'closedWon'],
-  ['lost', 'closedLost'],
-  ['closed_lost', 'closedLost'],
-  ['closedlost', 'closedLost'],
-];
 
 export const LeadStatus = {
   newLead: 'newLead',
@@ -48,9 +44,7 @@ export const LeadStatus = {
 
   /** Never fails: unknown or missing text is a new lead. Not trimmed on purpose. */
   fromString(text: string | null | undefined): LeadStatus {
-    if (text === null || text === undefined) return 'newLead';
-    const lower = text.toLowerCase();
-    return ACCEPTED.find(([form]) => form === lower)?.[1] ?? 'newLead';
+    return leadStatusOf(text) ?? DEFAULT_LEAD_STATUS;
   },
 
   label(status: LeadStatus): string {
@@ -60,7 +54,7 @@ export const LeadStatus = {
   index(status: LeadStatus): number {
     return STAGES.indexOf(status);
   },
-} as const;
+} as const satisfies { readonly [W in LeadStatus]: W } & Record<string, unknown>;
 
 export interface LeadFields {
   id: string;
@@ -113,7 +107,8 @@ export class LeadModel implements LeadFields {
    * Missing keys get their defaults. Throws `RecordFormatError` only for a non-number
    * expected value and a "created_at" that is not text.
    */
-  static fromJson(json: JsonObject): LeadModel {
+  static fromJson(input: JsonObject): LeadModel {
+    const json: LeadReading = input;
     const companyName = readText(json, 'company_name') ?? readText(json, 'name') ?? '';
     // The second key counts only when the first is absent or null; a bad first value fails alone.
     const expectedRevenue =
@@ -137,7 +132,17 @@ export class LeadModel implements LeadFields {
     });
   }
 
-  toJson(): JsonObject {
+  /** The leads of a list answer; undefined when any of it is unreadable. */
+  static listFromAnswer(data: unknown): LeadModel[] | undefined {
+    return readRecordList<LeadModel, LeadsAnswer>(data, 'leads', (json) => LeadModel.fromJson(json));
+  }
+
+  /** The stored lead of an answer, under "lead" or as the answer itself. */
+  static fromAnswer(data: unknown): LeadModel | undefined {
+    return readRecordAnswer<LeadModel, LeadAnswer>(data, 'lead', (json) => LeadModel.fromJson(json));
+  }
+
+  toJson(): Lead {
     return {
       id: this.id,
       company_name: this.companyName,
@@ -235,13 +240,6 @@ function readRequirements(value: unknown): string[] {
   return [];
 }
 
-/** Comma-separated tags, trimmed, empty ones dropped, order kept. */
-export function splitTags(text: string): string[] {
-  return text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
 
 function readCreatedAt(value: unknown): DateTime {
   if (value === undefined) return localDateTime(platform().clock.now());

@@ -1,7 +1,7 @@
+import { localTimestampText, type ActivityType, type PingBody } from '@quarlex/contract';
 import type { PositionFix } from '../platform/location';
-import { toTimestampText } from './timestamp';
 
-export type ActivityType = 'in_vehicle' | 'walking' | 'stationary';
+export type { ActivityType };
 
 /** Metres per second; above 18 km/h counts as driving. */
 const VEHICLE_SPEED = 5.0;
@@ -21,17 +21,6 @@ export function isMovingAt(speed: number): boolean {
   return speed > MOVING_SPEED;
 }
 
-export interface LocationPingJson {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  speed: number;
-  heading: number;
-  timestamp: string;
-  battery_level: number | null;
-  is_moving: boolean;
-  activity_type: ActivityType;
-}
 
 /** One location ping as the backend receives it. */
 export class LocationPingModel {
@@ -82,14 +71,14 @@ export class LocationPingModel {
     });
   }
 
-  toJson(): LocationPingJson {
+  toJson(): PingBody {
     return {
       latitude: this.latitude,
       longitude: this.longitude,
       accuracy: this.accuracy,
       speed: this.speed,
       heading: this.heading,
-      timestamp: toTimestampText(this.timestamp),
+      timestamp: localTimestampText(this.timestamp),
       battery_level: this.batteryLevel ?? null,
       is_moving: this.isMoving,
       activity_type: this.activityType,

@@ -1,49 +1,49 @@
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
-import { present, readNumber, readText, textForm, type JsonObject } from './json';
+import {
+  DEFAULT_POSITION,
+  DEFAULT_STOP_PRIORITY,
+  DEFAULT_STOP_STATUS,
+  STOP_PRIORITY_WORDS,
+  STOP_STATUS_WORDS,
+  stopPriorityOf,
+  stopStatusOf,
+  type DailyRouteAnswer,
+  type RouteStop,
+  type RouteStopAlternateKey,
+  type StopPriorityWord,
+  type StopStatusWord,
+  type WireReading,
+} from '@quarlex/contract';
+import { present, readNumber, readRecordList, readText, textForm, type JsonObject } from './json';
 
-export type StopStatus = 'pending' | 'visited' | 'skipped';
+export type StopStatus = StopStatusWord;
 
 export const StopStatus = {
   pending: 'pending',
   visited: 'visited',
   skipped: 'skipped',
-  values: ['pending', 'visited', 'skipped'],
+  values: STOP_STATUS_WORDS,
   /** Tolerant of letter case; anything unknown is still to do. */
   fromString(text: string | null | undefined): StopStatus {
-    switch (text?.toLowerCase()) {
-      case 'visited':
-      case 'completed':
-        return 'visited';
-      case 'skipped':
-        return 'skipped';
-      default:
-        return 'pending';
-    }
+    return stopStatusOf(text) ?? DEFAULT_STOP_STATUS;
   },
-} as const;
+} as const satisfies { readonly [W in StopStatus]: W } & Record<string, unknown>;
 
 /** The reasons offered when a stop is skipped; "Other" asks for the executive's own words. */
 export const SKIP_REASONS = ['Shop closed', 'Owner not available', 'Customer requested reschedule', 'Stock not needed', 'Other'] as const;
 
-export type StopPriority = 'high' | 'medium' | 'low';
+export type StopPriority = StopPriorityWord;
 
 export const StopPriority = {
   high: 'high',
   medium: 'medium',
   low: 'low',
-  values: ['high', 'medium', 'low'],
+  values: STOP_PRIORITY_WORDS,
   fromString(text: string | null | undefined): StopPriority {
-    switch (text?.toLowerCase()) {
-      case 'high':
-      case 'urgent':
-        return 'high';
-      case 'low':
-        return 'low';
-      default:
-        return 'medium';
-    }
+    return stopPriorityOf(text) ?? DEFAULT_STOP_PRIORITY;
   },
-} as const;
+} as const satisfies { readonly [W in StopPriority]: W } & Record<string, unknown>;
+
+type RouteStopReading = WireReading<RouteStop, RouteStopAlternateKey>;
 
 export interface RouteStopFields {
   id: string;
@@ -68,7 +68,7 @@ export interface RouteStopFields {
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 /** A JSON integer as it is; anything else by its text, which must be a whole number, else 1. */
-function readSequenceNumber(json: JsonObject): number {
+function readSequenceNumber(json: RouteStopReading): number {
   const value = present(json, 'sequence_number');
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   const text = value === undefined ? '1' : textForm(value);
@@ -121,7 +121,8 @@ export class RouteStopModel implements RouteStopFields {
    * Throws a RecordFormatError when a number field holds another JSON kind;
    * every other field falls back to its default.
    */
-  static fromJson(json: JsonObject): RouteStopModel {
+  static fromJson(input: JsonObject): RouteStopModel {
+    const json: RouteStopReading = input;
     const clientName = readText(json, 'client_name') ?? readText(json, 'name', '');
     const notes = readText(json, 'notes');
     const lastOrderAmount = readNumber(json, 'last_order_amount');
@@ -133,8 +134,8 @@ export class RouteStopModel implements RouteStopFields {
       contactPerson: readText(json, 'contact_person', ''),
       phone: readText(json, 'phone', ''),
       address: readText(json, 'address', ''),
-      latitude: readNumber(json, 'latitude', DEFAULT_LATITUDE),
-      longitude: readNumber(json, 'longitude', DEFAULT_LONGITUDE),
+      latitude: readNumber(json, 'latitude', DEFAULT_POSITION.latitude),
+      longitude: readNumber(json, 'longitude', DEFAULT_POSITION.longitude),
       scheduledTime: readText(json, 'scheduled_time', '10:00 AM'),
       status: StopStatus.fromString(readText(json, 'status')),
       priority: StopPriority.fromString(readText(json, 'priority')),
@@ -144,6 +145,11 @@ export class RouteStopModel implements RouteStopFields {
       ...(lastOrderAmount === undefined ? {} : { lastOrderAmount }),
       ...(skipReason === undefined ? {} : { skipReason }),
     });
+  }
+
+  /** The stops of a daily-route answer; undefined when any of it is unreadable. */
+  static listFromAnswer(data: unknown): RouteStopModel[] | undefined {
+    return readRecordList<RouteStopModel, DailyRouteAnswer>(data, 'stops', (json) => RouteStopModel.fromJson(json));
   }
 
   /** Only the status can change, with the reason of a skip; any other status drops the reason. */

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, parseIsoDateTime, toTimestampText } from './timestamp';
+import { formatDateTime, parseIsoDateTime } from './timestamp';
 
 describe('timestamp text', () => {
-  it('writes local wall-clock time with milliseconds and no zone', () => {
-    expect(toTimestampText(new Date(2026, 2, 5, 14, 5, 9, 123))).toBe('2026-03-05T14:05:09.123');
-    expect(toTimestampText(new Date(2026, 0, 1, 0, 0, 0, 0))).toBe('2026-01-01T00:00:00.000');
-  });
-
   it.each([
     ['2024-03-05', new Date(2024, 2, 5).getTime(), false],
     ['2024-03-05T10:15', new Date(2024, 2, 5, 10, 15).getTime(), false],

@@ -1,3 +1,5 @@
+import { localTimestampText, utcTimestampText } from '@quarlex/contract';
+
 /**
  * A point in time as the app's records hold it: whether it was read with a
  * zone ("Z" or an offset) decides how it is written back.
@@ -17,27 +19,11 @@ export function toDate(dt: DateTime): Date {
   return new Date(dt.epochMs);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function wallClock(date: Date, utc: boolean): string {
-  const y = utc ? date.getUTCFullYear() : date.getFullYear();
-  const mo = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const d = utc ? date.getUTCDate() : date.getDate();
-  const h = utc ? date.getUTCHours() : date.getHours();
-  const mi = utc ? date.getUTCMinutes() : date.getMinutes();
-  const s = utc ? date.getUTCSeconds() : date.getSeconds();
-  const ms = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
-  return `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}`;
-}
-
-/** Local wall-clock time without a zone: YYYY-MM-DDTHH:MM:SS.mmm. */
-export function toTimestampText(date: Date): string {
-  return wallClock(date, false);
-}
-
 /** Writes a held time back: local without zone, or UTC with "Z"; microseconds only when not zero. */
 export function formatDateTime(dt: DateTime): string {
-  const text = wallClock(new Date(dt.epochMs), dt.isUtc) + (dt.micros ? pad(dt.micros, 3) : '');
+  const date = new Date(dt.epochMs);
+  const wallClock = dt.isUtc ? utcTimestampText(date) : localTimestampText(date);
+  const text = wallClock + (dt.micros ? String(dt.micros).padStart(3, '0') : '');
   return dt.isUtc ? `${text}Z` : text;
 }
 

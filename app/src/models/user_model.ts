@@ -1,4 +1,8 @@
+import type { LoginAnswer, SignInAlternateKey, User, UserAlternateKey, WireReading } from '@quarlex/contract';
 import { present, readText, textForm, type JsonObject } from './json';
+
+/** A user record as the sign-in answer or the device's store gives it. */
+export type UserReading = WireReading<User, UserAlternateKey>;
 
 export interface UserFields {
   id: string;
@@ -35,7 +39,8 @@ export class UserModel implements UserFields {
   }
 
   /** Never fails on an object: every value is taken in its text form, every missing one gets its default. */
-  static fromJson(json: JsonObject): UserModel {
+  static fromJson(input: JsonObject): UserModel {
+    const json: UserReading = input;
     const id = present(json, 'id');
     const employeeCode = firstText(json, 'employee_code', 'employeeCode');
     const avatarUrl = firstText(json, 'avatar_url', 'avatarUrl');
@@ -51,7 +56,17 @@ export class UserModel implements UserFields {
     });
   }
 
-  toJson(): JsonObject {
+  /** The token ("" when none) and the user value of a sign-in answer, each under its key or the older one. */
+  static readSignInAnswer(input: JsonObject): { token: string; user: unknown } {
+    const answer: WireReading<LoginAnswer, SignInAlternateKey> = input;
+    const rawToken = present(answer, 'token') ?? present(answer, 'access_token');
+    return {
+      token: rawToken === undefined ? '' : textForm(rawToken),
+      user: present(answer, 'user') ?? present(answer, 'data') ?? {},
+    };
+  }
+
+  toJson(): User {
     return {
       id: this.id,
       name: this.name,
@@ -65,7 +80,7 @@ export class UserModel implements UserFields {
   }
 }
 
-function firstText(json: JsonObject, ...keys: string[]): string | undefined {
+function firstText(json: UserReading, ...keys: (keyof UserReading)[]): string | undefined {
   for (const key of keys) {
     const value = readText(json, key);
     if (value !== undefined) return value;

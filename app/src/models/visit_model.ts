@@ -1,10 +1,23 @@
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
+import {
+  DEFAULT_POSITION,
+  DEFAULT_VISIT_OUTCOME,
+  DEFAULT_VISIT_PURPOSE,
+  VISIT_OUTCOME_WORDS,
+  visitOutcomeOf,
+  type Visit,
+  type VisitAnswer,
+  type VisitOutcomeWord,
+  type VisitsAnswer,
+  type WireReading,
+} from '@quarlex/contract';
 import { platform } from '../platform/platform';
-import { present, readNumber, readText, RecordFormatError, type JsonObject } from './json';
+import { present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
 import { newDeviceRecordId } from './device_ids';
 
-export type VisitOutcome = 'orderPlaced' | 'interested' | 'followUpRequired' | 'notAvailable' | 'rejected';
+export type VisitOutcome = VisitOutcomeWord;
+
+type VisitReading = WireReading<Visit>;
 
 const OUTCOME_LABELS: Record<VisitOutcome, string> = {
   orderPlaced: 'Order Placed',
@@ -20,30 +33,15 @@ export const VisitOutcome = {
   followUpRequired: 'followUpRequired',
   notAvailable: 'notAvailable',
   rejected: 'rejected',
-  values: ['orderPlaced', 'interested', 'followUpRequired', 'notAvailable', 'rejected'],
+  values: VISIT_OUTCOME_WORDS,
   /** Tolerant of letter case (not of blanks); anything unknown still needs a follow-up. */
   fromString(text: string | null | undefined): VisitOutcome {
-    switch (text?.toLowerCase()) {
-      case 'order_placed':
-      case 'orderplaced':
-        return 'orderPlaced';
-      case 'interested':
-      case 'warm':
-        return 'interested';
-      case 'not_available':
-      case 'notavailable':
-        return 'notAvailable';
-      case 'rejected':
-      case 'lost':
-        return 'rejected';
-      default:
-        return 'followUpRequired';
-    }
+    return visitOutcomeOf(text) ?? DEFAULT_VISIT_OUTCOME;
   },
   label(outcome: VisitOutcome): string {
     return OUTCOME_LABELS[outcome];
   },
-} as const;
+} as const satisfies { readonly [W in VisitOutcome]: W } & Record<string, unknown>;
 
 export interface VisitFields {
   id: string;
@@ -69,7 +67,7 @@ export function newVisitId(now: Date, heldIds: Iterable<string>): string {
   return newDeviceRecordId('VST-', now.getTime(), heldIds);
 }
 
-function readVisitedAt(json: JsonObject): DateTime {
+function readVisitedAt(json: VisitReading): DateTime {
   const value = present(json, 'visited_at');
   if (value === undefined) return localDateTime(platform().clock.now());
   if (typeof value !== 'string') throw new RecordFormatError('"visited_at" must be text');
@@ -117,7 +115,8 @@ export class VisitModel implements VisitFields {
    * Throws a RecordFormatError when an amount or coordinate is not a JSON number, or
    * "visited_at" is not text; every other field falls back to its default.
    */
-  static fromJson(json: JsonObject): VisitModel {
+  static fromJson(input: JsonObject): VisitModel {
+    const json: VisitReading = input;
     const stopId = readText(json, 'stop_id');
     const nextFollowUpDate = readText(json, 'next_follow_up_date');
     return new VisitModel({
@@ -127,20 +126,30 @@ export class VisitModel implements VisitFields {
       contactPerson: readText(json, 'contact_person', ''),
       phone: readText(json, 'phone', ''),
       address: readText(json, 'address', ''),
-      purpose: readText(json, 'purpose', 'Regular Sales Visit'),
+      purpose: readText(json, 'purpose', DEFAULT_VISIT_PURPOSE),
       outcome: VisitOutcome.fromString(readText(json, 'outcome')),
       notes: readText(json, 'notes', ''),
       orderAmount: readNumber(json, 'order_amount', 0),
       collectedAmount: readNumber(json, 'collected_amount', 0),
       visitedAt: readVisitedAt(json),
-      latitude: readNumber(json, 'latitude', DEFAULT_LATITUDE),
-      longitude: readNumber(json, 'longitude', DEFAULT_LONGITUDE),
+      latitude: readNumber(json, 'latitude', DEFAULT_POSITION.latitude),
+      longitude: readNumber(json, 'longitude', DEFAULT_POSITION.longitude),
       ...(nextFollowUpDate === undefined ? {} : { nextFollowUpDate }),
     });
   }
 
+  /** The visits of a list answer; undefined when any of it is unreadable. */
+  static listFromAnswer(data: unknown): VisitModel[] | undefined {
+    return readRecordList<VisitModel, VisitsAnswer>(data, 'visits', (json) => VisitModel.fromJson(json));
+  }
+
+  /** The stored visit of the answer to a new one, under "visit" or as the answer itself. */
+  static fromAnswer(data: unknown): VisitModel | undefined {
+    return readRecordAnswer<VisitModel, VisitAnswer>(data, 'visit', (json) => VisitModel.fromJson(json));
+  }
+
   /** The object sent to the backend for a new visit. */
-  toJson(): JsonObject {
+  toJson(): Visit {
     return {
       id: this.id,
       stop_id: this.stopId ?? null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserLocationDevice, BrowserPermissionsDevice, haversineMetres, type GeoNavigator } from './location_browser';
+import { BrowserLocationDevice, BrowserPermissionsDevice, type GeoNavigator } from './location_browser';
 import type { PositionFix } from './location';
 
 type Answer = { position: GeolocationPosition } | { error: GeolocationPositionError };
@@ -62,11 +62,6 @@ function fakeBrowser(initial: PermissionState) {
 const north = (metres: number) => 12.9352 + metres / 111_195;
 
 describe('BrowserLocationDevice', () => {
-  it('measures great-circle distances in metres', () => {
-    expect(haversineMetres(12.9352, 77.6245, 12.9362, 77.6245)).toBeCloseTo(111.2, 0);
-    expect(haversineMetres(12.9716, 77.5946, 12.9716, 77.5946)).toBe(0);
-  });
-
   it('delivers a stream fix only after 10 m from the last delivered one, and nothing after cancel', async () => {
     const b = fakeBrowser('granted');
     const device = new BrowserLocationDevice(b.nav);

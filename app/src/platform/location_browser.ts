@@ -1,3 +1,4 @@
+import { distanceMetres } from '@quarlex/contract';
 import type {
   LocationDevice,
   LocationPermission,
@@ -23,17 +24,6 @@ const TIMEOUT = 3;
 const REQUEST_TIME_LIMIT_MS = 10_000;
 /** How long a re-check of the position source may take before we call the service on. */
 const PROBE_TIME_LIMIT_MS = 3_000;
-
-const EARTH_RADIUS_M = 6_371_008.8;
-
-/** Great-circle distance in metres between two points given in degrees. */
-export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 // Unknown values (null, NaN) read as 0, as the phone's location services report them.
 const known = (value: number | null | undefined) => (value == null || Number.isNaN(value) ? 0 : value);
@@ -134,7 +124,7 @@ export class BrowserLocationDevice implements LocationDevice {
         const fix = toFix(position);
         const last = stream.lastDelivered;
         const moved =
-          !last || haversineMetres(last.latitude, last.longitude, fix.latitude, fix.longitude) >= stream.request.distanceFilterM;
+          !last || distanceMetres(last.latitude, last.longitude, fix.latitude, fix.longitude) >= stream.request.distanceFilterM;
         if (!moved) return;
         stream.lastDelivered = fix;
         stream.onFix(fix);

@@ -1,6 +1,12 @@
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
+import {
+  DEFAULT_POSITION,
+  localTimestampText,
+  type BreakEndBody,
+  type BreakStartBody,
+  type CheckInOutBody,
+} from '@quarlex/contract';
 import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_model';
-import { localDateTime, parseIsoDateTime, toTimestampText, type DateTime } from '../models/timestamp';
+import { localDateTime, parseIsoDateTime, type DateTime } from '../models/timestamp';
 import type { PositionFix } from '../platform/location';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
@@ -56,11 +62,11 @@ export class AttendanceService {
   async checkIn(): Promise<ApiResponse<AttendanceModel>> {
     const { fix, now, text } = await this.capture();
     await this.report('/sales/attendance/check-in', {
-      timestamp: toTimestampText(now),
-      latitude: fix?.latitude ?? DEFAULT_LATITUDE,
-      longitude: fix?.longitude ?? DEFAULT_LONGITUDE,
+      timestamp: localTimestampText(now),
+      latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
+      longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
       location_address: text,
-    });
+    } satisfies CheckInOutBody);
     // The break total is kept on purpose: breaks of an earlier shift in this run still count.
     this._currentAttendance = this._currentAttendance.copyWith({
       status: 'onShift',
@@ -69,7 +75,7 @@ export class AttendanceService {
     });
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'onShift');
-    await preferences.setString(StorageKeys.shiftStartTime, toTimestampText(now));
+    await preferences.setString(StorageKeys.shiftStartTime, localTimestampText(now));
     await preferences.remove(StorageKeys.breakStartTime);
     await this.location.startTracking();
     return this.done('Checked in successfully. Shift started.');
@@ -77,11 +83,11 @@ export class AttendanceService {
 
   async startBreak(): Promise<ApiResponse<AttendanceModel>> {
     const now = platform().clock.now();
-    await this.report('/sales/attendance/break-start', { timestamp: toTimestampText(now) });
+    await this.report('/sales/attendance/break-start', { timestamp: localTimestampText(now) } satisfies BreakStartBody);
     this._currentAttendance = this._currentAttendance.copyWith({ status: 'onBreak', breakStartTime: localDateTime(now) });
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'onBreak');
-    await preferences.setString(StorageKeys.breakStartTime, toTimestampText(now));
+    await preferences.setString(StorageKeys.breakStartTime, localTimestampText(now));
     return this.done('Break started.');
   }
 
@@ -90,9 +96,9 @@ export class AttendanceService {
     const started = this._currentAttendance.breakStartTime;
     const breakSeconds = started ? secondsFrom(started, localDateTime(now)) : 0;
     await this.report('/sales/attendance/break-end', {
-      timestamp: toTimestampText(now),
+      timestamp: localTimestampText(now),
       break_duration_seconds: breakSeconds,
-    });
+    } satisfies BreakEndBody);
     // The break start stays in the record; the next break replaces it.
     this._currentAttendance = this._currentAttendance.copyWith({
       status: 'onShift',
@@ -107,11 +113,11 @@ export class AttendanceService {
   async checkOut(): Promise<ApiResponse<AttendanceModel>> {
     const { fix, now, text } = await this.capture();
     await this.report('/sales/attendance/check-out', {
-      timestamp: toTimestampText(now),
-      latitude: fix?.latitude ?? DEFAULT_LATITUDE,
-      longitude: fix?.longitude ?? DEFAULT_LONGITUDE,
+      timestamp: localTimestampText(now),
+      latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
+      longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
       location_address: text,
-    });
+    } satisfies CheckInOutBody);
     this._currentAttendance = this._currentAttendance.copyWith({
       status: 'offShift',
       checkOutTime: localDateTime(now),

@@ -1,4 +1,5 @@
-import { isJsonObject, present, textForm } from '../models/json';
+import type { LoginBody } from '@quarlex/contract';
+import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user_model';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -44,16 +45,14 @@ export class AuthService {
    * Throws `SignInAnswerError` when a successful answer has no readable shape; nothing changes then.
    */
   async login(email: string, password: string): Promise<ApiResponse<UserModel>> {
-    const r = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME });
+    const r = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME } satisfies LoginBody);
     if (!r.success) return new ApiResponse<UserModel>(false, r.message || 'Invalid credentials provided');
     // An accepted answer with no body is no session either, not a failure called "Success".
     if (r.data === undefined || r.data === null) return new ApiResponse<UserModel>(false, NO_SESSION);
     const data = r.data;
     if (!isJsonObject(data)) throw new SignInAnswerError();
-    const rawToken = present(data, 'token') ?? present(data, 'access_token');
-    const token = rawToken === undefined ? '' : textForm(rawToken);
+    const { token, user: userJson } = UserModel.readSignInAnswer(data);
     if (token === '') return new ApiResponse<UserModel>(false, NO_SESSION);
-    const userJson = present(data, 'user') ?? present(data, 'data') ?? {};
     if (!isJsonObject(userJson)) throw new SignInAnswerError();
     const user = UserModel.fromJson(userJson);
 

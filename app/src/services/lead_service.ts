@@ -1,4 +1,4 @@
-import { readRecordAnswer, readRecordList } from '../models/json';
+import type { StatusBody } from '@quarlex/contract';
 import { LeadModel, LeadStatus } from '../models/lead_model';
 import type { StageChange } from '../models/stage_change';
 import { ApiResponse, ApiService } from './api_service';
@@ -24,7 +24,7 @@ export class LeadService {
   async fetchLeads(): Promise<LeadModel[]> {
     try {
       const r = await this.api.get('/sales/leads');
-      const list = r.success ? readRecordList(r.data, 'leads', (json) => LeadModel.fromJson(json)) : undefined;
+      const list = r.success ? LeadModel.listFromAnswer(r.data) : undefined;
       if (list) {
         // Even an empty answer replaces the cache: the backend's word wins over what we held.
         this.cache.splice(0, this.cache.length, ...list);
@@ -41,7 +41,7 @@ export class LeadService {
   async createLead(lead: LeadModel): Promise<ApiResponse<LeadModel>> {
     try {
       const r = await this.api.post('/sales/leads', lead.toJson());
-      const stored = r.success ? readRecordAnswer(r.data, 'lead', (json) => LeadModel.fromJson(json)) : undefined;
+      const stored = r.success ? LeadModel.fromAnswer(r.data) : undefined;
       if (stored) {
         this.cache.unshift(stored);
         return new ApiResponse(true, LEAD_CREATED, stored);
@@ -61,7 +61,7 @@ export class LeadService {
     // One encoded segment, so an id with "/" or "?" cannot reach another endpoint; an id no
     // segment can carry changes the device only.
     const segment = pathSegment(id);
-    const r = segment === undefined ? undefined : await this.api.put('/sales/leads/' + segment + '/status', { status });
+    const r = segment === undefined ? undefined : await this.api.put('/sales/leads/' + segment + '/status', { status } satisfies StatusBody);
     // A failure that brought a body is the backend's answer; one without is the network's.
     if (r && !r.success && r.data !== undefined) return { kind: 'refused', message: r.message };
     const index = this.cache.findIndex((lead) => lead.id === id);

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toTimestampText } from '../models/timestamp';
+import { localTimestampText } from '@quarlex/contract';
 import { makeFix } from '../platform/location_memory';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
@@ -417,7 +417,7 @@ describe('LocationService', () => {
         accuracy: 6,
         speed: 6,
         heading: 90,
-        timestamp: toTimestampText(p.clock.now()),
+        timestamp: localTimestampText(p.clock.now()),
         battery_level: null,
         is_moving: true,
         activity_type: 'in_vehicle',

@@ -1,6 +1,6 @@
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../constants/geo';
-import { isJsonObject, readText } from '../models/json';
+import { DEFAULT_POSITION, type PingBody } from '@quarlex/contract';
 import { LocationPingModel } from '../models/location_ping_model';
+import { PresenceModel } from '../models/presence_model';
 import type { PositionFix, PositionStream, RuntimePermissionStatus } from '../platform/location';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -268,8 +268,8 @@ export class LocationService {
 
   private simulatedFix(accuracy: number): PositionFix {
     return {
-      latitude: DEFAULT_LATITUDE,
-      longitude: DEFAULT_LONGITUDE,
+      latitude: DEFAULT_POSITION.latitude,
+      longitude: DEFAULT_POSITION.longitude,
       accuracy,
       altitude: 920,
       altitudeAccuracy: 0,
@@ -380,7 +380,7 @@ export class LocationService {
     try {
       const ping = LocationPingModel.fromFix(fix, platform().clock.now());
       // The success flag is not consulted: an error reply can still carry a presence verdict.
-      const reply = await this.api.post(PING_PATH, ping.toJson());
+      const reply = await this.api.post(PING_PATH, ping.toJson() satisfies PingBody);
       this.applyPresence(reply.data);
     } catch (error) {
       platform().log.debug('Failed to send location ping to server: ' + describeError(error));
@@ -388,11 +388,9 @@ export class LocationService {
   }
 
   private applyPresence(data: unknown): void {
-    if (!isJsonObject(data)) return;
-    const presence = data.presence;
-    if (!isJsonObject(presence)) return;
-    const status = readText(presence, 'status') ?? readText(presence, 'raw_status');
-    const detail = readText(presence, 'reason_detail') ?? readText(presence, 'label');
+    const presence = PresenceModel.fromAnswer(data);
+    if (!presence) return;
+    const { status, detail } = presence;
     const changed = status !== this._presenceStatus || detail !== this._presenceDetail;
     this._presenceStatus = status;
     this._presenceDetail = detail;

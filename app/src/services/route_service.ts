@@ -1,4 +1,4 @@
-import { readRecordList } from '../models/json';
+import type { SkipBody } from '@quarlex/contract';
 import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
 import { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
@@ -20,7 +20,7 @@ export class RouteService {
 
   async fetchDailyRoute(): Promise<RouteStopModel[]> {
     const response = await ApiService.instance().get('/sales/route/daily');
-    const fresh = response.success ? readRecordList(response.data, 'stops', (json) => RouteStopModel.fromJson(json)) : undefined;
+    const fresh = response.success ? RouteStopModel.listFromAnswer(response.data) : undefined;
     if (fresh) {
       this.cache = fresh;
     } else if (this.cache.length === 0) {
@@ -34,7 +34,7 @@ export class RouteService {
   }
 
   markStopSkipped(stopId: string, reason: string): Promise<boolean> {
-    return this.mark(stopId, 'skipped', { reason }, reason);
+    return this.mark(stopId, 'skipped', { reason } satisfies SkipBody, reason);
   }
 
   /** Undoes a skip: the stop is to do again. */

@@ -1,4 +1,3 @@
-import { readRecordAnswer, readRecordList } from '../models/json';
 import { VisitModel } from '../models/visit_model';
 import { ApiResponse, ApiService } from './api_service';
 
@@ -19,7 +18,7 @@ export class VisitService {
 
   async fetchVisits(): Promise<VisitModel[]> {
     const response = await ApiService.instance().get('/sales/visits');
-    const fresh = response.success ? readRecordList(response.data, 'visits', (json) => VisitModel.fromJson(json)) : undefined;
+    const fresh = response.success ? VisitModel.listFromAnswer(response.data) : undefined;
     if (fresh) {
       this.cache = fresh;
     } else if (this.cache.length === 0) {
@@ -31,7 +30,7 @@ export class VisitService {
   /** Always succeeds: a visit the backend did not take is kept here, under "Visit logged locally". */
   async logVisit(visit: VisitModel): Promise<ApiResponse<VisitModel>> {
     const response = await ApiService.instance().post('/sales/visits', visit.toJson());
-    const stored = response.success ? readRecordAnswer(response.data, 'visit', (json) => VisitModel.fromJson(json)) : undefined;
+    const stored = response.success ? VisitModel.fromAnswer(response.data) : undefined;
     if (stored) {
       // The backend's record stands for the one sent, so the list holds it once.
       this.cache.unshift(stored);

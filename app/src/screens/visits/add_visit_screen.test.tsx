@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeFix } from '../../platform/location_memory';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { RouteStopModel } from '../../models/route_stop_model';
-import { toTimestampText } from '../../models/timestamp';
+import { localTimestampText } from '@quarlex/contract';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
@@ -171,7 +171,7 @@ describe('AddVisitScreen', () => {
       notes: 'Wants a demo kit.',
       order_amount: 0,
       collected_amount: 4500,
-      visited_at: toTimestampText(NOW),
+      visited_at: localTimestampText(NOW),
       latitude: 12.93456,
       longitude: 77.62449,
       next_follow_up_date: null,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../constants/geo';
+import { DEFAULT_POSITION } from '@quarlex/contract';
 import { Amount } from '../../models/amount';
 import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
@@ -100,8 +100,8 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       orderAmount: Amount.toRupees(orderAmount),
       collectedAmount: Amount.toRupees(collectedAmount),
       visitedAt: localDateTime(now),
-      latitude: position?.latitude ?? DEFAULT_LATITUDE,
-      longitude: position?.longitude ?? DEFAULT_LONGITUDE,
+      latitude: position?.latitude ?? DEFAULT_POSITION.latitude,
+      longitude: position?.longitude ?? DEFAULT_POSITION.longitude,
       ...(followUpDate ? { nextFollowUpDate: format(followUpDate, 'yyyy-MM-dd') } : {}),
     });
     const result = await visits.logNewVisit(visit);

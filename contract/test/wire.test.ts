@@ -1,0 +1,265 @@
+// The backend's real answers, one walk through a working day, read by the app's own readers.
+
+import { Value } from 'typebox/value';
+import type { TSchema } from 'typebox';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LeadModel } from '../../app/src/models/lead_model';
+import type { JsonObject } from '../../app/src/models/json';
+import { PresenceModel } from '../../app/src/models/presence_model';
+import { RouteStopModel } from '../../app/src/models/route_stop_model';
+import { UserModel } from '../../app/src/models/user_model';
+import { VisitModel } from '../../app/src/models/visit_model';
+import { parseIsoDateTime } from '../../app/src/models/timestamp';
+import { useMemoryPlatform } from '../../app/src/platform/memory_platform';
+import { build, plannedStop } from '../../server/test/helper';
+import { LEAD_KEYS, ROUTE_STOP_KEYS, USER_KEYS, VISIT_KEYS, PRESENCE_STATUS_WORDS, type PingBody, type RouteStop } from '../src/index';
+import * as paths from '../src/schemas/paths';
+
+type PathName = keyof typeof paths;
+interface Answer {
+  status: number;
+  body: JsonObject;
+}
+
+const EMAIL = 'meera@example.com';
+
+/**
+ * Every path the app calls, in the order of a day, with values that differ from every reader's
+ * default, so that a default read in place of a wire value shows.
+ */
+async function workingDay(): Promise<Map<PathName, Answer>> {
+  const server = await build();
+  const executive = await server.addExecutive(EMAIL, {
+    name: 'Meera Iyer',
+    phone: '+91 98450 77777',
+    role: 'Area Sales Manager',
+    employeeCode: 'QX-204',
+    territory: 'Koramangala',
+    avatarUrl: 'https://example.com/meera.png',
+  });
+  const stop = { latitude: 12.9345, longitude: 77.6201, scheduledTime: '11:30 AM', priority: 'high', category: 'Supermarket' } as const;
+  await server.repos.route.replaceDay(executive.id, server.clock.today(), [
+    plannedStop(2, { ...stop, notes: 'Reorder pending', lastOrderAmount: 45000 }),
+    plannedStop(3, { ...stop, clientName: 'Green Valley Retailers', distanceKm: 3.4, lastOrderAmount: 28500 }),
+  ]);
+
+  const answers = new Map<PathName, Answer>();
+  let token = '';
+  const call = async (name: PathName, method: string, path: string, body?: unknown) => {
+    const answer = await server.request(method, '/api/v1' + path, { token, ...(body === undefined ? {} : { body }) });
+    answers.set(name, answer);
+    return answer;
+  };
+
+  token = (await call('LoginPath', 'POST', '/auth/login', { email: EMAIL, password: 'correct horse battery', device_name: 'Phone' })).body
+    .token as string;
+  const at = { latitude: stop.latitude, longitude: stop.longitude, location_address: '12.9345, 77.6201' };
+  await call('CheckInOutPath', 'POST', '/sales/attendance/check-in', { timestamp: '2026-12-19T09:00:00.000', ...at });
+  await call('PingPath', 'POST', '/sales/location-pings', PING);
+  await call('BreakStartPath', 'POST', '/sales/attendance/break-start', { timestamp: '2026-12-19T09:30:00.000' });
+  await call('BreakEndPath', 'POST', '/sales/attendance/break-end', { timestamp: '2026-12-19T09:45:00.000', break_duration_seconds: 900 });
+
+  const route = await server.request('GET', '/api/v1/sales/route/daily', { token });
+  const [first, second] = route.body.stops as { id: string }[];
+  await call('StopVisitedPath', 'POST', `/sales/route/stops/${first?.id}/visited`);
+  await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Owner not available' });
+  await call('StopPendingPath', 'POST', `/sales/route/stops/${second?.id}/pending`);
+  await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Shop closed' });
+  await call('DailyRoutePath', 'GET', '/sales/route/daily');
+
+  await call('NewVisitPath', 'POST', '/sales/visits', sentVisit(first?.id ?? ''));
+  await call('VisitsPath', 'GET', '/sales/visits?date=2026-12-19');
+
+  const lead = await call('NewLeadPath', 'POST', '/sales/leads', sentLead());
+  await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' });
+  await call('LeadsPath', 'GET', '/sales/leads');
+
+  await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at });
+  await call('LogoutPath', 'POST', '/auth/logout');
+  return answers;
+}
+
+/** A ping near the first stop, as the app sends one. */
+const PING = {
+  latitude: 12.93452,
+  longitude: 77.62013,
+  accuracy: 8,
+  speed: 0.2,
+  heading: 90,
+  timestamp: '2026-12-19T09:10:00.000',
+  battery_level: null,
+  is_moving: false,
+  activity_type: 'stationary',
+  location_source: 'gps',
+} satisfies PingBody;
+
+function sentVisit(stopId: string) {
+  return new VisitModel({
+    id: 'VST-4321',
+    stopId,
+    clientName: 'Client 2',
+    contactPerson: 'Ramesh Kumar',
+    phone: '+91 98450 12345',
+    address: '14, 80 Feet Road, Koramangala',
+    purpose: 'Monthly Replenishment & Stock Check',
+    outcome: 'orderPlaced',
+    notes: 'Three cartons of the organic range.',
+    orderAmount: 52000,
+    collectedAmount: 38000,
+    visitedAt: parseIsoDateTime('2026-12-19T10:15:30.250') ?? fail('visit time'),
+    latitude: 12.9345,
+    longitude: 77.6201,
+    nextFollowUpDate: '2026-12-24',
+  }).toJson();
+}
+
+function sentLead() {
+  return new LeadModel({
+    id: 'LED-4321',
+    companyName: 'Sunrise Hypermarket Pvt Ltd',
+    contactPerson: 'Rajesh Khanna',
+    phone: '+91 98450 12345',
+    email: 'purchase@sunrise.in',
+    address: 'HSR Sector 2',
+    status: 'qualified',
+    expectedRevenue: 250000,
+    requirements: ['Bulk FMCG', 'Monthly Credit 30 Days'],
+    notes: 'Wants the bulk rate sheet.',
+    createdAt: parseIsoDateTime('2026-12-18T16:45:00.000') ?? fail('lead time'),
+    territory: 'HSR Layout',
+  }).toJson();
+}
+
+function fail(what: string): never {
+  throw new Error(`unreadable ${what}`);
+}
+
+/**
+ * The record read by the app's reader writes back exactly what the wire carried, key for key and in
+ * the contract's order; and leaving out any one key changes what is read, so no key fell back to a default.
+ */
+function expectReadAsSent(wire: unknown, keys: readonly string[], readBack: (json: JsonObject) => object, defaultOnWire: string[] = []) {
+  const record = wire as JsonObject;
+  expect(Object.keys(record)).toEqual([...keys]);
+  expect(readBack(record)).toEqual(record);
+  // Null is "none" on the wire, as a missing key is; every other value must come from the wire.
+  for (const key of keys.filter((k) => record[k] !== null && !defaultOnWire.includes(k))) {
+    const { [key]: _left, ...without } = record;
+    expect((readBack(without) as JsonObject)[key], `"${key}" read from the wire, not a default`).not.toEqual(record[key]);
+  }
+}
+
+/** A stop as read, in its wire form: the app never sends stops, so it has no writer of its own. */
+function stopReadBack(json: JsonObject): RouteStop {
+  const s = RouteStopModel.fromJson(json);
+  return {
+    id: s.id,
+    sequence_number: s.sequenceNumber,
+    client_name: s.clientName,
+    contact_person: s.contactPerson,
+    phone: s.phone,
+    address: s.address,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    scheduled_time: s.scheduledTime,
+    status: s.status,
+    priority: s.priority,
+    distance_km: s.distanceKm,
+    notes: s.notes ?? null,
+    category: s.category,
+    last_order_amount: s.lastOrderAmount ?? null,
+    skip_reason: s.skipReason ?? null,
+  };
+}
+const userReadBack = (json: JsonObject) => UserModel.fromJson(json).toJson();
+const visitReadBack = (json: JsonObject) => VisitModel.fromJson(json).toJson();
+const leadReadBack = (json: JsonObject) => LeadModel.fromJson(json).toJson();
+
+const successAnswer = (name: PathName, status: number): TSchema | undefined =>
+  (paths[name].response as unknown as Record<number, TSchema>)[status];
+
+describe('the wire between the backend and the app', () => {
+  beforeEach(() => {
+    // Far from the server's day, so a time that fell back to "now" cannot pass for the wire's.
+    useMemoryPlatform(new Date(2031, 4, 1, 8, 0, 0, 0));
+  });
+
+  it('answers every path with a success that its contract schema describes', async () => {
+    const answers = await workingDay();
+    expect([...answers.keys()].sort()).toEqual(Object.keys(paths).sort());
+    for (const [name, answer] of answers) {
+      const schema = successAnswer(name, answer.status);
+      expect(schema, `${name} answered ${answer.status}: ${JSON.stringify(answer.body)}`).toBeDefined();
+      expect(Value.Check(schema as TSchema, answer.body), `${name}: ${JSON.stringify(answer.body)}`).toBe(true);
+    }
+  });
+
+  const readers: [PathName, (body: JsonObject) => void][] = [
+    [
+      'LoginPath',
+      (body) => {
+        const { token, user } = UserModel.readSignInAnswer(body);
+        expect(token).toBe(body.token);
+        expect(token).not.toBe('');
+        expectReadAsSent(user, USER_KEYS, userReadBack);
+      },
+    ],
+    [
+      'PingPath',
+      (body) => {
+        const wire = body.presence as JsonObject;
+        expect(PRESENCE_STATUS_WORDS).toContain(wire.status);
+        expect(wire.reason_detail).not.toBe('');
+        expect(PresenceModel.fromAnswer(body)).toEqual(new PresenceModel(wire.status as string, wire.reason_detail as string));
+      },
+    ],
+    [
+      'DailyRoutePath',
+      (body) => {
+        const wire = body.stops as JsonObject[];
+        expect(wire.map((s) => s.status)).toEqual(['visited', 'skipped']);
+        expect(RouteStopModel.listFromAnswer(body)).toHaveLength(2);
+        for (const stop of wire) expectReadAsSent(stop, ROUTE_STOP_KEYS, stopReadBack);
+      },
+    ],
+    ['StopVisitedPath', (body) => expectReadAsSent(body.stop, ROUTE_STOP_KEYS, stopReadBack)],
+    ['StopSkippedPath', (body) => expectReadAsSent(body.stop, ROUTE_STOP_KEYS, stopReadBack)],
+    // An undone skip answers the default status itself.
+    ['StopPendingPath', (body) => expectReadAsSent(body.stop, ROUTE_STOP_KEYS, stopReadBack, ['status'])],
+    [
+      'NewVisitPath',
+      (body) => {
+        expect(VisitModel.fromAnswer(body)?.toJson()).toEqual(body.visit);
+        expectReadAsSent(body.visit, VISIT_KEYS, visitReadBack);
+      },
+    ],
+    [
+      'VisitsPath',
+      (body) => {
+        expect(VisitModel.listFromAnswer(body)).toHaveLength(1);
+        for (const visit of body.visits as JsonObject[]) expectReadAsSent(visit, VISIT_KEYS, visitReadBack);
+      },
+    ],
+    [
+      'NewLeadPath',
+      (body) => {
+        expect(LeadModel.fromAnswer(body)?.toJson()).toEqual(body.lead);
+        expectReadAsSent(body.lead, LEAD_KEYS, leadReadBack);
+      },
+    ],
+    ['LeadStatusPath', (body) => expectReadAsSent(body.lead, LEAD_KEYS, leadReadBack)],
+    [
+      'LeadsPath',
+      (body) => {
+        expect(LeadModel.listFromAnswer(body)).toHaveLength(1);
+        for (const lead of body.leads as JsonObject[]) expectReadAsSent(lead, LEAD_KEYS, leadReadBack);
+      },
+    ],
+  ];
+
+  it.each(readers)('reads the answer of %s as the backend sent it', async (name, check) => {
+    const answer = (await workingDay()).get(name);
+    expect(answer?.status).toBeLessThan(300);
+    check(answer?.body ?? {});
+  });
+});
