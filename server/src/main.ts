@@ -30,7 +30,11 @@ async function main(): Promise<void> {
   }, HOUR_MS / 4);
   daily.unref();
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    throw listenFailure(error as NodeJS.ErrnoException, settings.host, settings.port);
+  }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // The first line is read by the browser-test fixture: keep its form.
@@ -50,7 +54,26 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** Why the port or address could not be taken, naming the setting to change; other failures as they are. */
+function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): Error {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return new SettingsError(`PORT ${port} is already in use on ${host}: stop what uses it or choose another port (0 takes a free one)`);
+    case 'EACCES':
+      return new SettingsError(`PORT ${port} may not be used by this user: choose one above 1023`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+    case 'EINVAL':
+      return new SettingsError(`HOST "${host}" is not an address of this machine (127.0.0.1 or 0.0.0.0, for example)`);
+    default:
+      return error;
+  }
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  // A setting to change is one line naming it; anything else is a fault of ours and keeps its stack.
+  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message.replace(/\s+/g, ' ')}` : error);
   process.exit(1);
 });

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -46,5 +48,67 @@ describe('start-up', () => {
     const [first, second] = await start({ FS_DEMO_PASSWORD: 'operator-chosen-secret', FS_DEMO_EMAIL: 'Demo@Example.com' });
     expect(first).toMatch(/^Quarlex Field Sales is running at http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(second).toBe('Sign in as demo@example.com with the password from FS_DEMO_PASSWORD.');
+  });
+});
+
+/** Starts the server expected to fail: its exit code and what it printed on stderr. */
+async function startFailing(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', FS_DB_PATH: path.join(tempDir(), 'start.db'), FS_SCRYPT_N: '1024', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => {
+    child.kill('SIGTERM');
+  });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { code, lines: stderr.trimEnd().split('\n') };
+}
+
+function portInUse(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
+    onTestFinished(() => new Promise<void>((done) => server.close(() => done())));
+  });
+}
+
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+describe('start-up that cannot go on', () => {
+  it.each<[string, () => Promise<Record<string, string>>, RegExp]>([
+    ['a database path through a file', async () => {
+      const file = path.join(tempDir(), 'a-file');
+      fs.writeFileSync(file, '');
+      return { FS_DB_PATH: path.join(file, 'quarlex.db') };
+    }, /^Invalid setting: FS_DB_PATH: cannot open the database file /],
+    ['a folder as the database file', async () => ({ FS_DB_PATH: tempDir() }), /^Invalid setting: FS_DB_PATH: cannot open the database file /],
+    ['a database URL of another kind', async () => ({ FS_DATABASE_URL: 'mysql://db.example.com/quarlex' }), /^Invalid setting: FS_DATABASE_URL must be a URL/],
+    ['a PostgreSQL that does not answer', async () => ({ FS_DATABASE_URL: `postgres://quarlex@127.0.0.1:${await closedPort()}/quarlex` }),
+      /^Invalid setting: FS_DATABASE_URL: cannot use the PostgreSQL database: .*ECONNREFUSED/],
+    ['a port in use', async () => ({ PORT: String(await portInUse()) }), /^Invalid setting: PORT \d+ is already in use on 127\.0\.0\.1/],
+    ['a port that is no number', async () => ({ PORT: 'eighty' }), /^Invalid setting: PORT must be a whole number/],
+    ['a host name that does not exist', async () => ({ HOST: 'no-such-host.invalid' }), /^Invalid setting: HOST "no-such-host\.invalid" is not an address of this machine/],
+    ['an address of another machine', async () => ({ HOST: '203.0.113.7' }), /^Invalid setting: HOST "203\.0\.113\.7" is not an address of this machine/],
+  ])('stops on %s with one line naming the setting, and exit code 1', async (_case, env, line) => {
+    const { code, lines } = await startFailing(await env());
+    expect(code).toBe(1);
+    expect(lines).toEqual([expect.stringMatching(line)]);
+  });
+
+  it.runIf(process.getuid?.() !== 0)('stops on a database folder it may not write', async () => {
+    const dir = tempDir();
+    fs.chmodSync(dir, 0o500);
+    const { code, lines } = await startFailing({ FS_DB_PATH: path.join(dir, 'sub', 'quarlex.db') });
+    expect(code).toBe(1);
+    expect(lines).toEqual([expect.stringMatching(/^Invalid setting: FS_DB_PATH: cannot open the database file /)]);
   });
 });

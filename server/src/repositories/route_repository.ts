@@ -83,6 +83,8 @@ export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepos
     async replaceDay(executiveId, routeDate, stops) {
       try {
         await db.transaction().execute(async (trx) => {
+          // First, so two replacements of one executive's day (two processes) run one after the other.
+          await countChange(trx, executiveId);
           await trx.deleteFrom('route_stops').where('executive_id', '=', executiveId).where('route_date', '=', routeDate).execute();
           if (stops.length > 0) {
             await trx
@@ -111,7 +113,6 @@ export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepos
               )
               .execute();
           }
-          await countChange(trx, executiveId);
         });
       } finally {
         positionCache.delete(`${executiveId}|${routeDate}`);

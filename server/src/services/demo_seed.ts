@@ -1,7 +1,7 @@
 import { randomPassword, type PasswordHasher } from '../lib/passwords.js';
 import { localDateText, localTimestampText } from '@quarlex/contract';
 import { calendarDateOf, DAY_MS } from '../lib/time.js';
-import type { Repositories } from '../repositories/types.js';
+import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
 import { demoExecutive, demoLeads, demoRoutePlan, demoVisits } from './demo_data.js';
 
@@ -46,11 +46,14 @@ export async function seedDemo(
   }
 
   const password = options.password ?? randomPassword();
-  const executive = await repos.executives.create({
-    ...demoExecutive,
-    email: options.email,
-    passwordHash: await passwords.hash(password),
-  });
+  let executive;
+  try {
+    executive = await repos.executives.create({ ...demoExecutive, email: options.email, passwordHash: await passwords.hash(password) });
+  } catch (error) {
+    // Another server process on the same database seeded it a moment ago.
+    if (error instanceof DuplicateEmailError) return seedDemo(repos, passwords, options, now);
+    throw error;
+  }
   const stops = await repos.route.replaceDay(executive.id, localDateText(now), [...demoRoutePlan]);
 
   const stamp = localTimestampText(now);
