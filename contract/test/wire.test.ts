@@ -58,6 +58,7 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   await call('PingPath', 'POST', '/sales/location-pings', PING);
   await call('BreakStartPath', 'POST', '/sales/attendance/break-start', { timestamp: '2026-12-19T09:30:00.000' });
   await call('BreakEndPath', 'POST', '/sales/attendance/break-end', { timestamp: '2026-12-19T09:45:00.000', break_duration_seconds: 900 });
+  await call('AttendanceTodayPath', 'GET', '/sales/attendance/today');
 
   const route = await server.request('GET', '/api/v1/sales/route/daily', { token });
   const [first, second] = route.body.stops as { id: string }[];
