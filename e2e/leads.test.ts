@@ -132,6 +132,43 @@ test.describe('leads tab', () => {
     await expectCards(page, leads.map((l) => l.company_name));
   });
 
+  test('a long pipeline draws a window of cards; the last is reached by scrolling and kept across tabs', async ({ page, backend }) => {
+    for (let i = 0; i < 120; i++) {
+      const { status } = await backend.api('/sales/leads', {
+        method: 'POST',
+        body: { company_name: `Bulk Buyer ${String(i).padStart(3, '0')}`, contact_person: 'Ravi Nair', phone: '+91 90000 00000' },
+      });
+      expect(status).toBe(201);
+    }
+    const leads = await backendLeads(backend);
+    const last = leads[leads.length - 1]?.company_name ?? '';
+    await openLeadsTab(page, backend);
+    await expect(page.getByRole('button', { name: `All (${leads.length})` })).toBeVisible();
+    expect((await cardNames(page)).length).toBeLessThan(40);
+
+    const list = page.getByRole('region', { name: 'Lead list' });
+    const card = page.getByRole('article', { name: last });
+    for (let step = 0; step < 200 && !(await card.isVisible()); step++) {
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    }
+    // Drawn just below the viewport: the last bit of scrolling brings it on screen (again, should the
+    // cards above it settle to their measured heights meanwhile).
+    await expect(async () => {
+      await card.scrollIntoViewIfNeeded();
+      await expect(card).toBeInViewport({ timeout: 1000 });
+    }).toPass();
+    const item = page.getByRole('listitem').filter({ has: card });
+    await expect(item).toHaveAttribute('aria-posinset', String(leads.length));
+    await expect(item).toHaveAttribute('aria-setsize', String(leads.length));
+
+    await page.getByRole('tab', { name: 'Route' }).click();
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await expect(card, 'the scroll position is kept').toBeInViewport();
+
+    await page.getByRole('searchbox', { name: 'Search leads' }).fill(last.toLowerCase());
+    await expectCards(page, [last]);
+  });
+
   test('without the backend the samples show and a new lead is kept on the device, saying so', async ({ page, backend }) => {
     // Cut before sign-in, so the very first load already fails.
     await page.route('**/api/v1/sales/leads**', (route) => route.abort('connectionrefused'));

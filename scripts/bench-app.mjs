@@ -17,6 +17,8 @@ const QUERY = 'sharm';
 const EMAIL = 'bench@quarlexfield.com';
 const PASSWORD = 'Bench-Route-2026';
 const SEED_CONCURRENCY = 16;
+/** Each figure is the median of this many fresh sign-ins, since one run on a shared machine is noisy. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const SURNAMES = ['Sharma', 'Iyer', 'Reddy', 'Nair', 'Gupta', 'Patel', 'Rao', 'Menon', 'Singh', 'Das', 'Joshi', 'Kulkarni', 'Bose', 'Pillai', 'Verma', 'Khan', 'Mehta', 'Shetty', 'Chopra', 'Naidu'];
 const GIVEN = ['Anil', 'Priya', 'Ravi', 'Kavya', 'Suresh', 'Deepa', 'Arjun', 'Meera', 'Vikram', 'Latha'];
@@ -237,6 +239,24 @@ async function measure(browser, url, label) {
   return { label, signInToIdle, dashboardNodes, heapMb, openLeads, search, leadsNodes, wire };
 }
 
+/** Median of every figure over several runs; the wire figures are the same each run. */
+async function measureRuns(browser, url, label) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, label));
+  const mid = (pick) => median(runs.map(pick));
+  const keystrokes = runs[0].search.times.map((_, k) => mid((r) => r.search.times[k]));
+  return {
+    label: `${label}, median of ${RUNS} runs`,
+    signInToIdle: mid((r) => r.signInToIdle),
+    dashboardNodes: mid((r) => r.dashboardNodes),
+    heapMb: mid((r) => r.heapMb),
+    openLeads: mid((r) => r.openLeads),
+    search: { times: keystrokes, all: runs.flatMap((r) => r.search.times), settled: mid((r) => r.search.settled) },
+    leadsNodes: mid((r) => r.leadsNodes),
+    wire: runs[0].wire,
+  };
+}
+
 function report(r) {
   const ms = (v) => `${Math.round(v)} ms`;
   const kb = (v) => `${(v / 1000).toFixed(1)} kB`;
@@ -246,7 +266,7 @@ function report(r) {
     `  dashboard DOM nodes            ${r.dashboardNodes}`,
     `  dashboard JS heap              ${r.heapMb.toFixed(1)} MB`,
     `  open the Leads tab             ${ms(r.openLeads)}`,
-    `  keystroke to frame, "${QUERY}"   median ${ms(median(r.search.times))}, worst ${ms(Math.max(...r.search.times))} (${r.search.times.map((t) => Math.round(t)).join(', ')})`,
+    `  keystroke to frame, "${QUERY}"   median ${ms(median(r.search.all))}, worst ${ms(Math.max(...r.search.all))} of all runs (per letter: ${r.search.times.map((t) => Math.round(t)).join(', ')})`,
     `  results settled after typing   ${ms(r.search.settled)}`,
     `  Leads tab DOM nodes            ${r.leadsNodes}`,
   ];
@@ -278,11 +298,11 @@ async function run() {
     console.log(`seeding ${LEADS} leads and ${VISITS} visits…`);
     await seed(big.url, LEADS, '/sales/leads', leadBody);
     await seed(big.url, VISITS, '/sales/visits', visitBody);
-    const large = await measure(browser, big.url, `${LEADS} leads, ${VISITS} visits, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
+    const large = await measureRuns(browser, big.url, `${LEADS} leads, ${VISITS} visits, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
 
     const small = await startServer(join(work, 'demo.db'), appDir);
     servers.push(small);
-    const demo = await measure(browser, small.url, `demo data, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
+    const demo = await measureRuns(browser, small.url, `demo data, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
 
     console.log('');
     report(large);

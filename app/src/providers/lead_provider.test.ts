@@ -68,6 +68,19 @@ describe('LeadProvider', () => {
     expect(ids(provider.allLeads)).toEqual(['L-1', 'L-2', 'L-3', 'L-4']);
   });
 
+  it('sends one request for loads started while one runs, and both end with the list', async () => {
+    let requests = 0;
+    answer = (res) => {
+      requests++;
+      json(res, 200, { leads: PIPELINE });
+    };
+    const provider = new LeadProvider();
+    await Promise.all([provider.loadLeads(), provider.loadLeads()]);
+    expect(requests).toBe(1);
+    expect(ids(provider.allLeads)).toEqual(['L-1', 'L-2', 'L-3', 'L-4']);
+    expect(provider.isLoading).toBe(false);
+  });
+
   it('shows the four samples when the first load cannot reach the backend', async () => {
     answer = dropConnection;
     const { provider } = await loadedProvider();

@@ -3,6 +3,7 @@ import type { StageChange } from '../models/stage_change';
 import { platform } from '../platform/platform';
 import { LEAD_CREATED_LOCALLY, LeadService } from '../services/lead_service';
 import { Observable } from './observable';
+import { SingleFlight } from './single_flight';
 
 /** What the new-lead form needs to confirm a creation honestly. */
 export interface LeadCreation {
@@ -10,10 +11,28 @@ export interface LeadCreation {
   readonly savedOnDeviceOnly: boolean;
 }
 
+/** A lead's searched fields, lower-cased once per list rather than once per keystroke. */
+interface SearchText {
+  readonly company: string;
+  readonly contact: string;
+}
+
+const prepared = new WeakMap<readonly LeadModel[], readonly SearchText[]>();
+
+function searchTextOf(all: readonly LeadModel[]): readonly SearchText[] {
+  let text = prepared.get(all);
+  if (!text) {
+    text = all.map((lead) => ({ company: lead.companyName.toLowerCase(), contact: lead.contactPerson.toLowerCase() }));
+    prepared.set(all, text);
+  }
+  return text;
+}
+
 /** The lead pipeline the screens read: the whole list, a stage filter and a search. */
 export class LeadProvider extends Observable {
   private _allLeads: readonly LeadModel[] = [];
   private _isLoading = false;
+  private readonly loads = new SingleFlight();
   private _searchQuery = '';
   private _filterStatus: LeadStatus | undefined;
   private _moving: ReadonlySet<string> = new Set();
@@ -40,21 +59,31 @@ export class LeadProvider extends Observable {
 
   /** The leads that pass both the search and the stage filter, in list order. */
   get leads(): LeadModel[] {
-    const query = this._searchQuery;
+    return LeadProvider.matching(this._allLeads, this._searchQuery, this._filterStatus);
+  }
+
+  /**
+   * The leads of a list that pass a search and a stage, in list order. The screen asks with the search it
+   * is about to show, which may trail the typed one while typing goes on. Each list is lower-cased once.
+   */
+  static matching(all: readonly LeadModel[], query: string, stage: LeadStatus | undefined): LeadModel[] {
+    const text = searchTextOf(all);
     const lower = query.toLowerCase();
-    const stage = this._filterStatus;
-    return this._allLeads.filter((lead) => {
-      const matches =
-        query === '' ||
-        lead.companyName.toLowerCase().includes(lower) ||
-        lead.contactPerson.toLowerCase().includes(lower) ||
-        // Phones are compared as typed: no blanks or country prefix normalised.
-        lead.phone.includes(query);
-      return matches && (stage === undefined || lead.status === stage);
+    return all.filter((lead, i) => {
+      if (stage !== undefined && lead.status !== stage) return false;
+      if (query === '') return true;
+      const t = text[i] as SearchText;
+      // Phones are compared as typed: no blanks or country prefix normalised.
+      return t.company.includes(lower) || t.contact.includes(lower) || lead.phone.includes(query);
     });
   }
 
-  async loadLeads(): Promise<void> {
+  /** A call while a load runs waits for that one. */
+  loadLeads(): Promise<void> {
+    return this.loads.run(() => this.load());
+  }
+
+  private async load(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
@@ -67,6 +96,7 @@ export class LeadProvider extends Observable {
   }
 
   async createLead(lead: LeadModel): Promise<LeadCreation> {
+    this.loads.forget();
     this._isLoading = true;
     this.notifyListeners();
     let creation: LeadCreation = { savedOnDeviceOnly: true };
@@ -96,7 +126,10 @@ export class LeadProvider extends Observable {
       const moving = new Set(this._moving);
       moving.delete(id);
       this._moving = moving;
-      if (change.kind === 'moved') this._allLeads = [...this.service.cachedLeads];
+      if (change.kind === 'moved') {
+        this.loads.forget();
+        this._allLeads = [...this.service.cachedLeads];
+      }
       this.notifyListeners();
     }
     return change;

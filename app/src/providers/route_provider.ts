@@ -1,12 +1,14 @@
 import type { RouteStopModel } from '../models/route_stop_model';
 import { RouteService } from '../services/route_service';
 import { Observable } from './observable';
+import { SingleFlight } from './single_flight';
 
 /** The day's route as the screens see it. No error field: failures fall back inside the service. */
 export class RouteProvider extends Observable {
   private readonly service = new RouteService();
   private _stops: readonly RouteStopModel[] = [];
   private _isLoading = false;
+  private readonly loads = new SingleFlight();
 
   get stops(): readonly RouteStopModel[] {
     return this._stops;
@@ -16,8 +18,12 @@ export class RouteProvider extends Observable {
     return this._isLoading;
   }
 
-  // Overlapping loads are not serialised: each ends by clearing the flag and taking its own result.
-  async loadDailyRoute(): Promise<void> {
+  /** A call while a load runs waits for that one. */
+  loadDailyRoute(): Promise<void> {
+    return this.loads.run(() => this.load());
+  }
+
+  private async load(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
@@ -45,6 +51,7 @@ export class RouteProvider extends Observable {
 
   private afterMark(marked: boolean): boolean {
     if (marked) {
+      this.loads.forget();
       this._stops = this.service.cachedStops;
       this.notifyListeners();
     }

@@ -2,6 +2,7 @@ import { newVisitId, type VisitModel } from '../models/visit_model';
 import { platform } from '../platform/platform';
 import { MSG_VISIT_LOGGED_LOCALLY, VisitService } from '../services/visit_service';
 import { Observable } from './observable';
+import { SingleFlight } from './single_flight';
 
 /** What logging a visit came to: `success` is always set; `savedOnDevice` when the backend did not take it. */
 export interface VisitLogResult {
@@ -13,6 +14,7 @@ export interface VisitLogResult {
 export class VisitProvider extends Observable {
   private _visits: readonly VisitModel[] = [];
   private _isLoading = false;
+  private readonly loads = new SingleFlight();
 
   constructor(private readonly service: VisitService = new VisitService()) {
     super();
@@ -26,8 +28,12 @@ export class VisitProvider extends Observable {
     return this._isLoading;
   }
 
-  // Loads and new visits are not serialised; each clears the shared flag when it ends.
-  async loadVisits(): Promise<void> {
+  /** A call while a load runs waits for that one. Loads and new visits share the flag; each clears it. */
+  loadVisits(): Promise<void> {
+    return this.loads.run(() => this.load());
+  }
+
+  private async load(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
@@ -45,6 +51,7 @@ export class VisitProvider extends Observable {
    * `savedOnDevice` to tell the executive when the backend does not have the report.
    */
   async logNewVisit(visit: VisitModel): Promise<VisitLogResult> {
+    this.loads.forget();
     this._isLoading = true;
     this.notifyListeners();
     let result: VisitLogResult;

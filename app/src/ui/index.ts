@@ -12,6 +12,8 @@ export { KeepAliveTabs } from './keep_alive_tabs';
 export type { KeepAliveTabsProps } from './keep_alive_tabs';
 export { RefreshList } from './refresh_list';
 export type { RefreshListProps } from './refresh_list';
+export { VirtualList } from './virtual_list';
+export type { VirtualListProps } from './virtual_list';
 export { Form, useFormController } from './form';
 export type { FormController, FormProps } from './form';
 export { TextField } from './text_field';

@@ -191,14 +191,14 @@ export function RefreshList({ onRefresh, children, disabled = false, indicatorCo
       >
         {refreshing ? (
           <Spinner size={22} strokeWidth={2.5} color={indicatorColor} label="Refreshing" />
-        ) : (
+        ) : visible ? (
           <RefreshCw
             size={20}
             strokeWidth={2.4}
             aria-hidden="true"
             style={{ transform: `rotate(${travel * 3}deg)`, opacity: armed ? 1 : 0.7 }}
           />
-        )}
+        ) : null}
       </div>
       <div ref={scrollerRef} className="qfs-refresh__scroller" data-qfs-scroll="" role={ariaLabel ? 'region' : undefined} aria-label={ariaLabel} aria-busy={refreshing || undefined}>
         {children}

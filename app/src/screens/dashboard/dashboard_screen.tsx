@@ -116,7 +116,8 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   const user = useHolder(holders.auth(), (auth) => auth.user);
   const route = useHolder(holders.route());
   const visits = useHolder(holders.visits());
-  const leads = useHolder(holders.leads());
+  // Only the count: the lead search notifies on every keystroke.
+  const leadCount = useHolder(holders.leads(), (leads) => leads.allLeads.length);
   const { stats } = useHolder(holders.dashboard());
 
   useAfterFirstFrame(() => {
@@ -226,7 +227,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title="Active Leads"
-                value={String(leads.allLeads.length)}
+                value={String(leadCount)}
                 caption="Pipeline"
                 icon={Users}
                 color="#7C3AED"

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, UserPlus, Users, X } from 'lucide-react';
 import { formatRupees } from '../../models/money';
 import { LeadStatus, type LeadModel } from '../../models/lead_model';
+import { LeadProvider } from '../../providers/lead_provider';
 import { holders } from '../../providers/registry';
 import {
   Button,
@@ -14,6 +15,7 @@ import {
   RefreshList,
   Scaffold,
   Spinner,
+  VirtualList,
   pushPage,
   showBottomSheet,
   showSnackBar,
@@ -57,6 +59,11 @@ async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
   }
 }
 
+/** A card with an address and one row of tags, the usual look. */
+const LEAD_CARD_HEIGHT = 180;
+
+const leadKey = (lead: LeadModel) => lead.id;
+
 function openAddLead(): void {
   // The holder has already notified by the time the form closes; nothing to do after it.
   void pushPage((close) => <AddLeadScreen close={close} />);
@@ -73,25 +80,36 @@ export function LeadsScreen() {
     leads.setSearchQuery(text);
   };
 
-  const _showUpdateStageSheet = (lead: LeadModel) => {
-    const title = 'Move Stage: ' + lead.companyName;
-    void showBottomSheet<void>(
-      (close) => (
-        <StageSheet
-          lead={lead}
-          title={title}
-          onChoose={(stage) => {
-            void moveLead(lead, stage);
-            close();
-          }}
-        />
-      ),
-      { label: title },
-    );
-  };
+  const _showUpdateStageSheet = useCallback(
+    (lead: LeadModel) => {
+      const title = 'Move Stage: ' + lead.companyName;
+      void showBottomSheet<void>(
+        (close) => (
+          <StageSheet
+            lead={lead}
+            title={title}
+            onChoose={(stage) => {
+              void moveLead(lead, stage);
+              close();
+            }}
+          />
+        ),
+        { label: title },
+      );
+    },
+    [],
+  );
+  const moving = leads.movingLeadIds;
+  const renderLead = useCallback(
+    (lead: LeadModel) => <LeadCard lead={lead} moving={moving.has(lead.id)} onUpdateStage={_showUpdateStageSheet} />,
+    [moving, _showUpdateStageSheet],
+  );
 
-  const shown = leads.leads;
   const filter = leads.filterStatus;
+  // Typing stays instant: the list follows the search a frame later when it has a long way to go.
+  const shownSearch = useDeferredValue(search);
+  const all = leads.allLeads;
+  const shown = useMemo(() => LeadProvider.matching(all, shownSearch, filter), [all, shownSearch, filter]);
 
   return (
     <Scaffold
@@ -158,18 +176,14 @@ export function LeadsScreen() {
                 )}
               </div>
             ) : (
-              <ul className="leads-screen__list" aria-label="Lead cards">
-                {shown.map((lead, index) => (
-                  // Ids may repeat in a backend answer; the position keeps keys unique.
-                  <li key={`${index}:${lead.id}`}>
-                    <LeadCard
-                      lead={lead}
-                      moving={leads.movingLeadIds.has(lead.id)}
-                      onUpdateStage={() => _showUpdateStageSheet(lead)}
-                    />
-                  </li>
-                ))}
-              </ul>
+              <VirtualList
+                items={shown}
+                itemKey={leadKey}
+                estimateSize={LEAD_CARD_HEIGHT}
+                gap={12}
+                ariaLabel="Lead cards"
+                renderItem={renderLead}
+              />
             )}
           </div>
         </RefreshList>
@@ -182,10 +196,11 @@ interface LeadCardProps {
   readonly lead: LeadModel;
   /** A stage change is on its way: the button spins until it ends. */
   readonly moving: boolean;
-  readonly onUpdateStage: () => void;
+  readonly onUpdateStage: (lead: LeadModel) => void;
 }
 
-function LeadCard({ lead, moving, onUpdateStage }: LeadCardProps) {
+// Memoised: scrolling redraws the list's window, and cards that stay in it need no redraw.
+const LeadCard = memo(function LeadCard({ lead, moving, onUpdateStage }: LeadCardProps) {
   const stage = STAGE_COLORS[lead.status];
   return (
     <Card className="lead-card" role="article" aria-label={lead.companyName}>
@@ -215,13 +230,13 @@ function LeadCard({ lead, moving, onUpdateStage }: LeadCardProps) {
         <p className="lead-card__value">
           Expected: <span className="lead-card__amount">{formatRupees(lead.expectedRevenue)}</span>
         </p>
-        <Button variant="text" color={ACCENT} icon={ArrowLeftRight} busy={moving} onClick={onUpdateStage}>
+        <Button variant="text" color={ACCENT} icon={ArrowLeftRight} busy={moving} onClick={() => onUpdateStage(lead)}>
           Update Stage
         </Button>
       </div>
     </Card>
   );
-}
+});
 
 function StageSheet({
   lead,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { CheckCheck, List, Map as MapIcon, Navigation, RefreshCw, Route as RouteIcon, X } from 'lucide-react';
 import { MapLinks } from '../../models/map_links';
 import type { RouteStopModel } from '../../models/route_stop_model';
@@ -13,6 +13,7 @@ import {
   RefreshList,
   Scaffold,
   Spinner,
+  VirtualList,
   pushPage,
   showBottomSheet,
   showSnackBar,
@@ -41,6 +42,11 @@ function passes(stop: RouteStopModel, filter: StopFilter): boolean {
   return true;
 }
 
+/** A pending stop with its two actions, the usual look. */
+const STOP_CARD_HEIGHT = 190;
+
+const stopKey = (stop: RouteStopModel) => stop.id;
+
 function openAddVisit(stop: RouteStopModel): void {
   void pushPage((close) => <AddVisitScreen stop={stop} close={close} />);
 }
@@ -66,15 +72,29 @@ export function RouteScreen() {
   const [view, setView] = useState<RouteView>('list');
   const lastPosition = useHolder(holders.location(), (location) => location.lastPosition);
 
-  const showStopDetailsSheet = async (stop: RouteStopModel) => {
-    const title = 'Stop #' + stop.sequenceNumber + ' Details';
-    const choice = await showBottomSheet<SheetChoice>((close) => <StopDetailsSheet stop={stop} title={title} close={close} />, {
-      label: title,
-    });
-    // The sheet is gone by now, so the skip or the pushed page lands on the route itself.
-    if (choice === 'skip') void skipWithReason(stop);
-    else if (choice === 'logVisit') openAddVisit(stop);
-  };
+  const showStopDetailsSheet = useCallback(
+    async (stop: RouteStopModel) => {
+      const title = 'Stop #' + stop.sequenceNumber + ' Details';
+      const choice = await showBottomSheet<SheetChoice>((close) => <StopDetailsSheet stop={stop} title={title} close={close} />, {
+        label: title,
+      });
+      // The sheet is gone by now, so the skip or the pushed page lands on the route itself.
+      if (choice === 'skip') void skipWithReason(stop);
+      else if (choice === 'logVisit') openAddVisit(stop);
+    },
+    [],
+  );
+
+  const renderStop = useCallback(
+    (stop: RouteStopModel) => (
+      <StopItemCard
+        stop={stop}
+        onTap={() => void showStopDetailsSheet(stop)}
+        onLogVisit={() => openAddVisit(stop)}
+      />
+    ),
+    [showStopDetailsSheet],
+  );
 
   const buildFilterChip = (key: StopFilter, label: string) => (
     <FilterPill key={key} label={label} selected={selectedFilter === key} onClick={() => setSelectedFilter(key)} />
@@ -169,17 +189,14 @@ export function RouteScreen() {
                 <p>No stops matching filter</p>
               </div>
             ) : (
-              <div className="route-screen__stops">
-                {shown.map((stop, index) => (
-                  <StopItemCard
-                    // Ids may repeat in a backend answer; the position keeps keys unique.
-                    key={`${index}:${stop.id}`}
-                    stop={stop}
-                    onTap={() => void showStopDetailsSheet(stop)}
-                    onLogVisit={() => openAddVisit(stop)}
-                  />
-                ))}
-              </div>
+              <VirtualList
+                items={shown}
+                itemKey={stopKey}
+                estimateSize={STOP_CARD_HEIGHT}
+                gap={12}
+                ariaLabel="Stops"
+                renderItem={renderStop}
+              />
             )}
           </div>
         </RefreshList>

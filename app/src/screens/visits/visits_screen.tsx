@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { format } from 'date-fns';
 import { ClipboardList, Plus, RefreshCw } from 'lucide-react';
 import { formatRupees } from '../../models/money';
@@ -16,6 +16,7 @@ import {
   RefreshList,
   Scaffold,
   Spinner,
+  VirtualList,
   pushPage,
 } from '../../ui';
 import { useHolder } from '../../widgets/use_holder';
@@ -41,6 +42,11 @@ const PILLS: { label: string; outcome?: VisitOutcome }[] = [
   { label: 'Follow Up', outcome: 'followUpRequired' },
 ];
 
+/** A card with a line of notes and an amount, the usual look. */
+const VISIT_CARD_HEIGHT = 150;
+
+const visitKey = (visit: VisitModel) => visit.id;
+
 function openAddVisit(): void {
   // The holder has notified by the time the form closes, so nothing waits for it.
   void pushPage((close) => <AddVisitScreen close={close} />);
@@ -51,7 +57,11 @@ export function VisitsScreen() {
   const visits = useHolder(holders.visits());
   const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome | undefined>(undefined);
 
-  const shown = visits.visits.filter((visit) => selectedOutcome === undefined || visit.outcome === selectedOutcome);
+  const all = visits.visits;
+  const shown = useMemo(
+    () => all.filter((visit) => selectedOutcome === undefined || visit.outcome === selectedOutcome),
+    [all, selectedOutcome],
+  );
 
   return (
     <Scaffold
@@ -109,14 +119,14 @@ export function VisitsScreen() {
                 )}
               </div>
             ) : (
-              <ul className="visits-screen__list" aria-label="Visit reports">
-                {shown.map((visit, index) => (
-                  // Ids may repeat in a backend answer; the position keeps keys unique.
-                  <li key={`${index}:${visit.id}`}>
-                    <VisitCard visit={visit} />
-                  </li>
-                ))}
-              </ul>
+              <VirtualList
+                items={shown}
+                itemKey={visitKey}
+                estimateSize={VISIT_CARD_HEIGHT}
+                gap={12}
+                ariaLabel="Visit reports"
+                renderItem={renderVisit}
+              />
             )}
           </div>
         </RefreshList>
@@ -125,7 +135,8 @@ export function VisitsScreen() {
   );
 }
 
-function VisitCard({ visit }: { visit: VisitModel }) {
+// Memoised: scrolling redraws the list's window, and cards that stay in it need no redraw.
+const VisitCard = memo(function VisitCard({ visit }: { readonly visit: VisitModel }) {
   const chip = CHIP_COLORS[visit.outcome];
   const at = toDate(visit.visitedAt);
   return (
@@ -152,4 +163,8 @@ function VisitCard({ visit }: { visit: VisitModel }) {
       </div>
     </Card>
   );
+});
+
+function renderVisit(visit: VisitModel) {
+  return <VisitCard visit={visit} />;
 }

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { RefreshList } from './refresh_list';
+import { VirtualList, uniqueKeys } from './virtual_list';
+
+interface Row {
+  readonly id: string;
+  readonly name: string;
+}
+
+const rows = (count: number, from = 0): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `R-${from + i}`, name: `Client ${from + i}` }));
+
+const CARD = 100;
+
+function Page({ items }: { readonly items: readonly Row[] }) {
+  return (
+    <RefreshList onRefresh={async () => undefined} ariaLabel="Clients">
+      <VirtualList
+        items={items}
+        itemKey={(row) => row.id}
+        estimateSize={CARD}
+        ariaLabel="Client cards"
+        renderItem={(row) => <article aria-label={row.name}>{row.name}</article>}
+      />
+    </RefreshList>
+  );
+}
+
+const drawn = () => within(screen.getByRole('list', { name: 'Client cards' })).queryAllByRole('listitem');
+const drawnNames = () => drawn().map((li) => li.textContent);
+
+describe('VirtualList', () => {
+  it('draws a window of a long list, in order, each card told its place in the whole list', () => {
+    render(<Page items={rows(1000)} />);
+    const items = drawn();
+    // jsdom lays nothing out: the window's height and the estimates decide what is drawn.
+    expect(items.length).toBeGreaterThan(5);
+    expect(items.length).toBeLessThan(30);
+    expect(drawnNames().slice(0, 3)).toEqual(['Client 0', 'Client 1', 'Client 2']);
+    expect(items.map((li) => li.getAttribute('aria-posinset')).slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(new Set(items.map((li) => li.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
+    expect(screen.getByRole('list', { name: 'Client cards' }).style.height).toBe(`${1000 * CARD}px`);
+  });
+
+  it('follows the scroller: far down the list the cards there are drawn and the first ones are gone', () => {
+    render(<Page items={rows(1000)} />);
+    const scroller = screen.getByRole('region', { name: 'Clients' });
+    act(() => {
+      scroller.scrollTop = 500 * CARD;
+      fireEvent.scroll(scroller);
+    });
+    const names = drawnNames();
+    expect(names).toContain('Client 500');
+    expect(names).not.toContain('Client 0');
+    const first = drawn()[0];
+    expect(Number(first?.getAttribute('aria-posinset'))).toBe(Number(first?.textContent?.split(' ')[1]) + 1);
+  });
+
+  it('keeps a card node when the records before it go, since keys are record ids', () => {
+    const { rerender } = render(<Page items={rows(10)} />);
+    const card = screen.getByRole('article', { name: 'Client 3' });
+    rerender(<Page items={rows(10).slice(2)} />);
+    expect(screen.getByRole('article', { name: 'Client 3' })).toBe(card);
+    expect(screen.getByRole('article', { name: 'Client 3' }).closest('li')?.getAttribute('aria-posinset')).toBe('2');
+  });
+
+  it('shows an empty list as an empty list', () => {
+    render(<Page items={[]} />);
+    expect(drawn()).toEqual([]);
+  });
+});
+
+describe('uniqueKeys', () => {
+  it.each<[string, string[], string[]]>([
+    ['unique ids as they are', ['A', 'B', 'C'], ['A', 'B', 'C']],
+    ['a repeated id counted from its second use', ['A', 'B', 'A', 'A'], ['A', 'B', 'A\u00001', 'A\u00002']],
+    ['a later id never taken for a suffixed one', ['A', 'A', 'A\u00001'], ['A', 'A\u00001', 'A\u00001\u00001']],
+  ])('%s', (_name, ids, keys) => {
+    expect(uniqueKeys(ids, (id) => id)).toEqual(keys);
+  });
+});
