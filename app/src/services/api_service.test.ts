@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { startTestServer, json } from '../test_support/http_server';
 import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, retryAfterMs, usableBaseUrl } from './api_service';
@@ -161,6 +162,58 @@ describe('ApiService', () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
       expect(res).toMatchObject({ success: false, message: MSG_TIMEOUT });
+    });
+  });
+
+  describe('slow bodies', () => {
+    /** Sends the headers, then `pieces` parts of a JSON list `gapMs` apart, or stops after `stallAfter` parts. */
+    async function tricklingServer(pieces: number, gapMs: number, stallAfter = Infinity) {
+      const open: ServerResponse[] = [];
+      const slow = createHttpServer((_req, res) => {
+        open.push(res);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"leads":[');
+        let sent = 0;
+        const next = () => {
+          if (sent >= stallAfter) return;
+          if (sent === pieces) {
+            res.end('0]}');
+            return;
+          }
+          res.write(`${sent},`);
+          sent++;
+          setTimeout(next, gapMs);
+        };
+        setTimeout(next, gapMs);
+      });
+      await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+      const port = (slow.address() as AddressInfo).port;
+      return {
+        baseUrl: `http://127.0.0.1:${port}/api/v1`,
+        close: () =>
+          new Promise<void>((resolve) => {
+            for (const res of open) res.destroy();
+            slow.close(() => resolve());
+          }),
+      };
+    }
+
+    it('takes a body that keeps coming for longer than the limit, each piece within it', async () => {
+      const slow = await tricklingServer(8, 100);
+      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).get('/sales/leads');
+      await slow.close();
+      expect(res).toMatchObject({ success: true, data: { leads: [0, 1, 2, 3, 4, 5, 6, 7, 0] } });
+    });
+
+    it('times out a body that stops coming, counted from the last piece', async () => {
+      const slow = await tricklingServer(8, 100, 2);
+      const started = Date.now();
+      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).get('/sales/leads');
+      const took = Date.now() - started;
+      await slow.close();
+      expect(res).toMatchObject({ success: false, message: MSG_TIMEOUT });
+      // The last piece came at about 200 ms: the limit runs from there, not from the headers.
+      expect(took).toBeGreaterThanOrEqual(550);
     });
   });
 

@@ -94,9 +94,31 @@ function isJsonContentType(contentType: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+/** The body's bytes, read as they come; `onBytes` hears of every piece that arrives. */
+async function readBytes(res: Response, onBytes: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.length;
+    onBytes();
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
 /** The body as the client delivers it: JSON decoded (empty gives nothing), anything else as text. */
-async function readBody(res: Response): Promise<unknown> {
-  const bytes = await res.arrayBuffer();
+async function readBody(res: Response, onBytes: () => void): Promise<unknown> {
+  const bytes = await readBytes(res, onBytes);
   const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
   if (isJsonContentType(res.headers.get('content-type'))) {
     if (text.trim() === '') return undefined;
@@ -261,11 +283,16 @@ export class ApiService {
       return { kind: 'other' };
     }
     clearTimeout(timer);
-    // A fresh limit for the body: the longest wait for response bytes.
+    // The limit is the longest wait for the next bytes, counted afresh at each piece of the body: a long
+    // list on a slow network keeps coming and must not end in a time-out.
     timer = arm();
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = arm();
+    };
     let decoded: unknown;
     try {
-      decoded = await readBody(res);
+      decoded = await readBody(res, rearm);
     } catch {
       return { kind: timedOut ? 'timeout' : 'other' };
     } finally {
