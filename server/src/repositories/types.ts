@@ -1,8 +1,15 @@
 // The storage contract. Routes and services see only these interfaces; every operation returns a
 // promise, and one implementation over the query builder serves SQLite and PostgreSQL alike.
 
-import type { LeadStatusWord as LeadStatus, StopPriorityWord as StopPriority, StopStatusWord as StopStatus, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
-import type { LocationSource } from '@quarlex/contract';
+import type {
+  AttendanceKind,
+  LeadStatusWord as LeadStatus,
+  LocationSource,
+  ShiftStatusWord,
+  StopPriorityWord as StopPriority,
+  StopStatusWord as StopStatus,
+  VisitOutcomeWord as VisitOutcome,
+} from '@quarlex/contract';
 
 export interface Executive {
   id: number;
@@ -97,8 +104,8 @@ export interface FloodGuardRepository {
   prune(before: number): Promise<void>;
 }
 
-export type ShiftStatus = 'offShift' | 'onShift' | 'onBreak';
-export type AttendanceKind = 'check_in' | 'check_out' | 'break_start' | 'break_end';
+export type ShiftStatus = ShiftStatusWord;
+export type { AttendanceKind };
 
 export interface ShiftState {
   status: ShiftStatus;

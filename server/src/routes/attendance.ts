@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { localDateText, localTimestampText } from '@quarlex/contract';
+import { DEFAULT_SHIFT_STATUS, localDateText, localTimestampText, shiftStatusOf } from '@quarlex/contract';
 import { AttendanceTodayPath, BreakEndPath, BreakStartPath, CheckInOutPath, type AttendanceAnswer } from '@quarlex/contract/schemas';
 import type { FastifyReply } from 'fastify';
 import type { AttendanceEvent, ShiftState } from '../repositories/types.js';
 
+// A stored status is read as the app reads it, so an older spelling still answers a word of the list.
 const shiftJson = (s: ShiftState): AttendanceAnswer['shift'] => ({
-  status: s.status,
+  status: shiftStatusOf(s.status) ?? DEFAULT_SHIFT_STATUS,
   check_in_time: s.checkInTime,
   break_start_time: s.breakStartTime,
 });
