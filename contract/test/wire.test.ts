@@ -211,7 +211,13 @@ describe('the wire between the backend and the app', () => {
         const wire = body.presence as JsonObject;
         expect(PRESENCE_STATUS_WORDS).toContain(wire.status);
         expect(wire.reason_detail).not.toBe('');
-        expect(PresenceModel.fromAnswer(body)).toEqual(new PresenceModel(wire.status as string, wire.reason_detail as string));
+        expect(PresenceModel.fromReply(body, new Date(0))).toMatchObject({
+          status: wire.status,
+          label: wire.label,
+          detail: wire.reason_detail,
+          clientName: wire.client_name ?? undefined,
+          distanceM: wire.distance_m ?? undefined,
+        });
       },
     ],
     [

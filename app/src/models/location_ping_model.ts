@@ -1,7 +1,7 @@
-import { localTimestampText, type ActivityType, type PingBody } from '@quarlex/contract';
+import { localTimestampText, type ActivityType, type LocationSource, type PingBody } from '@quarlex/contract';
 import type { PositionFix } from '../platform/location';
 
-export type { ActivityType };
+export type { ActivityType, LocationSource };
 
 /** Metres per second; above 18 km/h counts as driving. */
 const VEHICLE_SPEED = 5.0;
@@ -34,6 +34,9 @@ export class LocationPingModel {
   readonly batteryLevel: number | undefined;
   readonly isMoving: boolean;
   readonly activityType: ActivityType;
+  readonly locationSource: LocationSource;
+  /** Start of a stretch the app could not track, ending with this ping. */
+  readonly gapSince: Date | undefined;
 
   constructor(fields: {
     latitude: number;
@@ -45,6 +48,8 @@ export class LocationPingModel {
     batteryLevel?: number;
     isMoving: boolean;
     activityType: ActivityType;
+    locationSource?: LocationSource;
+    gapSince?: Date;
   }) {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
@@ -55,10 +60,12 @@ export class LocationPingModel {
     this.batteryLevel = fields.batteryLevel;
     this.isMoving = fields.isMoving;
     this.activityType = fields.activityType;
+    this.locationSource = fields.locationSource ?? 'gps';
+    this.gapSince = fields.gapSince;
     Object.freeze(this);
   }
 
-  static fromFix(fix: PositionFix, builtAt: Date): LocationPingModel {
+  static fromFix(fix: PositionFix & { source?: LocationSource }, builtAt: Date, gapSince?: Date): LocationPingModel {
     return new LocationPingModel({
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -68,6 +75,8 @@ export class LocationPingModel {
       timestamp: builtAt,
       isMoving: isMovingAt(fix.speed),
       activityType: activityTypeFor(fix.speed),
+      locationSource: fix.source ?? 'gps',
+      ...(gapSince ? { gapSince } : {}),
     });
   }
 
@@ -82,6 +91,8 @@ export class LocationPingModel {
       battery_level: this.batteryLevel ?? null,
       is_moving: this.isMoving,
       activity_type: this.activityType,
+      location_source: this.locationSource,
+      gap_since: this.gapSince ? localTimestampText(this.gapSince) : null,
     };
   }
 }

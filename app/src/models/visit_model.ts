@@ -4,6 +4,7 @@ import {
   DEFAULT_VISIT_PURPOSE,
   VISIT_OUTCOME_WORDS,
   visitOutcomeOf,
+  type LocationSource,
   type Visit,
   type VisitAnswer,
   type VisitOutcomeWord,
@@ -60,6 +61,8 @@ export interface VisitFields {
   longitude: number;
   /** Year-month-day as text; never parsed. */
   nextFollowUpDate?: string;
+  /** Where the position came from, for reports made on this device. */
+  locationSource?: LocationSource;
 }
 
 /** An id for a visit made on the device ("VST-" and a number free among the held visits). */
@@ -91,6 +94,7 @@ export class VisitModel implements VisitFields {
   readonly latitude: number;
   readonly longitude: number;
   readonly nextFollowUpDate?: string;
+  readonly locationSource?: LocationSource;
 
   constructor(fields: VisitFields) {
     this.id = fields.id;
@@ -108,6 +112,7 @@ export class VisitModel implements VisitFields {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     if (fields.nextFollowUpDate !== undefined) this.nextFollowUpDate = fields.nextFollowUpDate;
+    if (fields.locationSource !== undefined) this.locationSource = fields.locationSource;
     Object.freeze(this);
   }
 
@@ -166,6 +171,7 @@ export class VisitModel implements VisitFields {
       latitude: this.latitude,
       longitude: this.longitude,
       next_follow_up_date: this.nextFollowUpDate ?? null,
+      ...(this.locationSource ? { location_source: this.locationSource } : {}),
     };
   }
 

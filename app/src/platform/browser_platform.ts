@@ -1,3 +1,4 @@
+import { BrowserAppVisibility } from './app_visibility_browser';
 import { browserClock } from './clock_browser';
 import { BrowserCredentialStore } from './credentials_browser';
 import { BrowserDeviceStores } from './device_store_browser';
@@ -20,5 +21,6 @@ export function browserPlatform(): Platform {
     deviceStores: new BrowserDeviceStores(),
     tabLock: new BrowserTabLock(),
     wake: new BrowserWakeSignals(),
+    visibility: new BrowserAppVisibility(),
   };
 }

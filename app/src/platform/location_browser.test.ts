@@ -132,12 +132,12 @@ describe('BrowserLocationDevice', () => {
     ['granted', 'whileInUse', 'granted'],
     ['prompt', 'denied', 'denied'],
     ['denied', 'deniedForever', 'permanentlyDenied'],
-  ] as const)('site permission %s reads as %s, both runtime permissions %s', async (state, location, runtime) => {
+  ] as const)('site permission %s reads as %s, while in use %s, and background never granted', async (state, location, runtime) => {
     const device = new BrowserLocationDevice(fakeBrowser(state).nav);
     const permissions = new BrowserPermissionsDevice(device);
     await expect(device.checkPermission()).resolves.toBe(location);
     await expect(permissions.status('locationWhenInUse')).resolves.toBe(runtime);
-    await expect(permissions.status('locationAlways')).resolves.toBe(runtime);
+    await expect(permissions.status('locationAlways')).resolves.toBe('restricted');
   });
 
   it.each([
@@ -152,9 +152,11 @@ describe('BrowserLocationDevice', () => {
     await expect(new BrowserLocationDevice(b.nav).requestPermission()).resolves.toBe(expected);
   });
 
-  it('does not ask the browser again once the site is allowed', async () => {
+  it('does not ask the browser again once the site is allowed, nor ever for background location', async () => {
     const b = fakeBrowser('granted');
-    await expect(new BrowserPermissionsDevice(new BrowserLocationDevice(b.nav)).request('locationAlways')).resolves.toBe('granted');
+    const permissions = new BrowserPermissionsDevice(new BrowserLocationDevice(b.nav));
+    await expect(permissions.request('locationWhenInUse')).resolves.toBe('granted');
+    await expect(permissions.request('locationAlways')).resolves.toBe('restricted');
     expect(b.oneOffOptions).toEqual([]);
   });
 

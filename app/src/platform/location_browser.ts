@@ -216,17 +216,19 @@ const fromLocationPermission = (p: LocationPermission): RuntimePermissionStatus 
   p === 'whileInUse' || p === 'always' ? 'granted' : p === 'deniedForever' ? 'permanentlyDenied' : 'denied';
 
 /**
- * Runtime permissions over the browser's one geolocation permission. There is no
- * separate background permission, so "always" is granted exactly when "while in use" is.
+ * Runtime permissions over the browser's one geolocation permission. A hidden page gets no
+ * positions at all, so "always" is one the browser can never grant: it reads as restricted.
  */
 export class BrowserPermissionsDevice implements PermissionsDevice {
   constructor(private readonly location: BrowserLocationDevice) {}
 
-  async status(_permission: RuntimePermission): Promise<RuntimePermissionStatus> {
+  async status(permission: RuntimePermission): Promise<RuntimePermissionStatus> {
+    if (permission === 'locationAlways') return 'restricted';
     return fromLocationPermission(await this.location.checkPermission());
   }
 
-  async request(_permission: RuntimePermission): Promise<RuntimePermissionStatus | undefined> {
+  async request(permission: RuntimePermission): Promise<RuntimePermissionStatus | undefined> {
+    if (permission === 'locationAlways') return 'restricted';
     return fromLocationPermission(await this.location.requestPermission());
   }
 }

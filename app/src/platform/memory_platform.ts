@@ -1,3 +1,4 @@
+import { MemoryAppVisibility } from './app_visibility_memory';
 import { MemoryClock } from './clock_memory';
 import { MemoryCredentialStore } from './credentials_memory';
 import { MemoryDeviceStores } from './device_store_memory';
@@ -18,6 +19,7 @@ export interface MemoryPlatform {
   deviceStores: MemoryDeviceStores;
   tabLock: MemoryTabLock;
   wake: MemoryWakeSignals;
+  visibility: MemoryAppVisibility;
 }
 
 /** Registers fresh in-memory devices and hands them to the test to drive. */
@@ -32,6 +34,7 @@ export function useMemoryPlatform(start?: Date): MemoryPlatform {
     deviceStores: new MemoryDeviceStores(),
     tabLock: new MemoryTabLock(),
     wake: new MemoryWakeSignals(),
+    visibility: new MemoryAppVisibility(),
   };
   registerPlatform(p);
   return p;

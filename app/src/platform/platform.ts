@@ -1,3 +1,4 @@
+import type { AppVisibility } from './app_visibility';
 import type { Clock } from './clock';
 import type { CredentialStore } from './credentials';
 import type { LocationDevice, PermissionsDevice } from './location';
@@ -18,6 +19,7 @@ export interface Platform {
   deviceStores: DeviceStores;
   tabLock: TabLock;
   wake: WakeSignals;
+  visibility: AppVisibility;
 }
 
 let registered: Platform | undefined;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { ApiService } from '../services/api_service';
-import { LocationService } from '../services/location_service';
+import { TrackingProvider } from './tracking_provider';
 import { AttendanceProvider } from './attendance_provider';
 
 const NINE_AM = new Date(2026, 11, 16, 9, 0, 0, 0);
@@ -16,7 +16,7 @@ beforeEach(() => {
   p = useMemoryPlatform(NINE_AM);
   // The backend's answers never matter to the shift; nothing listens here.
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
 });
 
 const later = (ms: number) => new Date(NINE_AM.getTime() + ms);
@@ -77,7 +77,7 @@ describe('AttendanceProvider', () => {
       p.clock.set(later(5 * HOUR));
       expect(holder.liveShiftDurationFormatted).toBe('00:50:00');
 
-      LocationService.resetForTests();
+      TrackingProvider.resetForTests();
       const restarted = await started();
       expect(restarted.isOnShift).toBe(true);
       expect(restarted.liveShiftDurationFormatted).toBe('01:00:00');

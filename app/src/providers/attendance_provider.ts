@@ -2,8 +2,10 @@ import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_
 import { localDateTime } from '../models/timestamp';
 import { platform } from '../platform/platform';
 import type { ApiResponse } from '../services/api_service';
+import { ApiService } from '../services/api_service';
 import { AttendanceService } from '../services/attendance_service';
 import { Observable } from './observable';
+import { TrackingProvider } from './tracking_provider';
 
 const TICK_MS = 1000;
 
@@ -15,7 +17,7 @@ export class AttendanceProvider extends Observable {
   private liveTicker: (() => void) | undefined;
   private _isLoading = false;
 
-  constructor(private readonly service: AttendanceService = new AttendanceService()) {
+  constructor(private readonly service: AttendanceService = new AttendanceService(ApiService.instance(), TrackingProvider.instance())) {
     super();
   }
 

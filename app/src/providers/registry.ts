@@ -1,15 +1,15 @@
-// The six state holders of the app, in their registered order, and the location service views watch.
+// The six state holders of the app, in their registered order, and the tracking holder.
 // Each holder is created the first time something reads it, once per process, and starts its own work then.
 
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
-import { LocationService } from '../services/location_service';
 import { AttendanceProvider } from './attendance_provider';
 import { AuthProvider } from './auth_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { LeadProvider } from './lead_provider';
 import { OutboxProvider } from './outbox_provider';
 import { RouteProvider } from './route_provider';
+import { TrackingProvider } from './tracking_provider';
 import { VisitProvider } from './visit_provider';
 
 function lazy<T>(create: () => T): (() => T) & { reset(): void } {
@@ -59,13 +59,13 @@ const slots = {
 
 export const holders = {
   ...slots,
-  // The location service watches itself until tracking has a holder of its own; looked up at each
-  // read, so a test's fresh instance is the one views see.
-  location: (): LocationService => LocationService.instance(),
+  // Process-wide like the API client, since the attendance service starts and stops it; looked up at
+  // each read, so a test's fresh instance is the one views see.
+  tracking: (): TrackingProvider => TrackingProvider.instance(),
 };
 
 /** How the location service shows its explanations over the home shell. */
-export type { RationaleHost } from '../services/location_service';
+export type { RationaleHost } from '../services/location_permission_service';
 
 /** Drops every holder, so a test starts from a fresh process. */
 export function resetHoldersForTests(): void {

@@ -6,7 +6,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platf
 import { StorageKeys } from '../platform/storage_keys';
 import { resetHoldersForTests } from '../providers/registry';
 import { ApiService } from '../services/api_service';
-import { LocationService } from '../services/location_service';
+import { TrackingProvider } from '../providers/tracking_provider';
 import { ToolkitHost } from '../ui';
 import { HomeNavScreen } from './home_nav_screen';
 
@@ -17,12 +17,12 @@ beforeEach(() => {
   // The pages load their data on creation; with no backend they fall back to what they hold.
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1' });
   resetHoldersForTests();
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
 });
 
 afterEach(() => {
   resetHoldersForTests();
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
 });
 
 function renderShell() {
@@ -73,7 +73,7 @@ describe('HomeNavScreen', () => {
     renderShell();
     await user.click(within(await rationale('Allow location access')).getByRole('button', { name: 'Continue' }));
     await user.click(within(await rationale('Allow background location')).getByRole('button', { name: 'Allow background' }));
-    await waitFor(() => expect(LocationService.instance().statusMessage).toBe('GPS Ready & Authorized'));
+    await waitFor(() => expect(TrackingProvider.instance().statusMessage).toBe('GPS Ready & Authorized'));
     expect(p.preferences.values.get(StorageKeys.locationStartupPrompted)).toBe(true);
 
     // Tab switches do not run it again (StrictMode's double effects included).
@@ -89,7 +89,7 @@ describe('HomeNavScreen', () => {
     const dialog = await rationale('Allow location access');
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Not now', 'Continue']);
     await user.click(within(dialog).getByRole('button', { name: 'Not now' }));
-    await waitFor(() => expect(LocationService.instance().statusMessage).toBe('Location permissions denied.'));
+    await waitFor(() => expect(TrackingProvider.instance().statusMessage).toBe('Location permissions denied.'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(p.permissions.requests).toEqual([]);
   });
@@ -105,7 +105,7 @@ describe('HomeNavScreen', () => {
 
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    await waitFor(() => expect(LocationService.instance().statusMessage).toBe('Location permissions denied.'));
+    await waitFor(() => expect(TrackingProvider.instance().statusMessage).toBe('Location permissions denied.'));
     expect(screen.queryByRole('tablist', { name: 'Main' })).not.toBeNull();
   });
 

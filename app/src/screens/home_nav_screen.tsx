@@ -49,7 +49,7 @@ export function HomeNavScreen() {
   const _bootstrapLocationPermissions = async (): Promise<void> => {
     if (_locationBootstrapDone.current || !mounted()) return;
     _locationBootstrapDone.current = true;
-    await holders.location().ensureStartupPermissions(rationaleHost);
+    await holders.tracking().ensureStartupPermissions(rationaleHost);
   };
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { StorageKeys } from '../platform/storage_keys';
 import { json, startTestServer } from '../test_support/http_server';
 import { ApiService } from './api_service';
 import { AttendanceService } from './attendance_service';
-import { LocationService } from './location_service';
+import { TrackingProvider } from '../providers/tracking_provider';
 
 // Nothing listens on the discard port, so every request is refused at once.
 const DOWN_URL = 'http://127.0.0.1:9/api/v1';
@@ -26,13 +26,13 @@ beforeEach(() => {
   replyStatus = 200;
   server.requests.length = 0;
   ApiService.resetForTests({ baseUrl: server.baseUrl, timeoutMs: 2000 });
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
 });
 
 /** A fresh service over the same store, as after an app restart. */
 function restart(): AttendanceService {
-  LocationService.resetForTests();
-  return new AttendanceService();
+  TrackingProvider.resetForTests();
+  return new AttendanceService(ApiService.instance(), TrackingProvider.instance());
 }
 
 function seedStore(values: Partial<Record<'status' | 'start' | 'breakStart', string>>): void {
@@ -41,7 +41,7 @@ function seedStore(values: Partial<Record<'status' | 'start' | 'breakStart', str
   if (values.breakStart !== undefined) p.preferences.values.set(StorageKeys.breakStartTime, values.breakStart);
 }
 
-const tracking = () => LocationService.instance().isTracking;
+const tracking = () => TrackingProvider.instance().isTracking;
 
 /** The bodies of the attendance requests the backend received, by path. */
 function attendanceBodies(): { path: string; body: Record<string, unknown> }[] {
@@ -70,7 +70,7 @@ describe('AttendanceService', () => {
       ['paused', 'offShift', false],
     ])('restores the stored word %j as %s (tracking %s)', async (word, status, tracks) => {
       seedStore({ status: word, start: '2026-12-16T08:30:00.000' });
-      const service = new AttendanceService();
+      const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
       await service.init();
       expect(service.currentAttendance.status).toBe(status);
       expect(service.currentAttendance.checkInTime?.epochMs).toBe(new Date(2026, 11, 16, 8, 30).getTime());
@@ -80,7 +80,7 @@ describe('AttendanceService', () => {
 
     it('keeps the initial record when no status is stored, whatever times are', async () => {
       seedStore({ start: '2026-12-16T08:30:00.000', breakStart: '2026-12-16T08:45:00.000' });
-      const service = new AttendanceService();
+      const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
       await service.init();
       expect(service.currentAttendance).toMatchObject({ status: 'offShift', checkInTime: undefined, breakStartTime: undefined });
       expect(tracking()).toBe(false);
@@ -88,7 +88,7 @@ describe('AttendanceService', () => {
 
     it('takes unreadable stored times as absent', async () => {
       seedStore({ status: 'onBreak', start: 'yesterday', breakStart: '2026-13-40T99:00' });
-      const service = new AttendanceService();
+      const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
       await service.init();
       expect(service.currentAttendance.status).toBe('onBreak');
       expect(service.currentAttendance.checkInTime).toBeUndefined();
@@ -96,7 +96,7 @@ describe('AttendanceService', () => {
     });
 
     it('after a restart during a break keeps tracking off until the next check-in', async () => {
-      const first = new AttendanceService();
+      const first = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
       await first.checkIn();
       await first.startBreak();
       expect(tracking()).toBe(true);
@@ -114,7 +114,7 @@ describe('AttendanceService', () => {
     });
 
     it('after a check-out restores off shift with the last check-in time', async () => {
-      const first = new AttendanceService();
+      const first = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
       await first.checkIn();
       p.clock.set(new Date(2026, 11, 16, 17, 0, 0, 0));
       await first.checkOut();
@@ -131,7 +131,7 @@ describe('AttendanceService', () => {
   });
 
   it('writes and removes the shift keys in order at each step of a day', async () => {
-    const service = new AttendanceService();
+    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
     expect(await journalOf(() => service.checkIn())).toEqual([
       'set fs_shift_status=onShift',
       'set fs_shift_start_time=2026-12-16T09:00:00.000',
@@ -156,7 +156,7 @@ describe('AttendanceService', () => {
 
   it('reports each transition to the backend with its body', async () => {
     p.location.currentFix = makeFix({ latitude: 12.93524, longitude: 77.62456 });
-    const service = new AttendanceService();
+    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
     await service.checkIn();
     p.clock.set(new Date(2026, 11, 16, 13, 0, 0, 0));
     await service.startBreak();
@@ -169,36 +169,49 @@ describe('AttendanceService', () => {
     expect(attendanceBodies()).toEqual([
       {
         path: '/sales/attendance/check-in',
-        body: { timestamp: '2026-12-16T09:00:00.000', latitude: 12.93524, longitude: 77.62456, location_address: '12.9352, 77.6246' },
+        body: { timestamp: '2026-12-16T09:00:00.000', latitude: 12.93524, longitude: 77.62456, location_address: '12.9352, 77.6246', location_source: 'gps' },
       },
       { path: '/sales/attendance/break-start', body: { timestamp: '2026-12-16T13:00:00.000' } },
       // 59.9 seconds of break count as 59.
       { path: '/sales/attendance/break-end', body: { timestamp: '2026-12-16T13:00:59.900', break_duration_seconds: 59 } },
       {
         path: '/sales/attendance/check-out',
-        body: { timestamp: '2026-12-16T18:00:00.000', latitude: 13.0001, longitude: 77.99999, location_address: '13.0001, 78.0000' },
+        body: { timestamp: '2026-12-16T18:00:00.000', latitude: 13.0001, longitude: 77.99999, location_address: '13.0001, 78.0000', location_source: 'gps' },
       },
     ]);
-    expect(Object.keys(attendanceBodies()[0]?.body ?? {})).toEqual(['timestamp', 'latitude', 'longitude', 'location_address']);
+    expect(Object.keys(attendanceBodies()[0]?.body ?? {})).toEqual(['timestamp', 'latitude', 'longitude', 'location_address', 'location_source']);
     expect(service.currentAttendance).toMatchObject({ checkInLocation: '12.9352, 77.6246', checkOutLocation: '13.0001, 78.0000', totalBreakSeconds: 59 });
   });
 
   it('ends a break with no known start as a break of no length', async () => {
     seedStore({ status: 'onBreak' });
-    const service = new AttendanceService();
+    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
     await service.init();
     await service.endBreak();
     expect(attendanceBodies()[0]?.body.break_duration_seconds).toBe(0);
     expect(service.currentAttendance).toMatchObject({ status: 'onShift', totalBreakSeconds: 0 });
   });
 
-  it('checks in at the default position without starting tracking when location services are off', async () => {
+  it('checks out with the last known position when the capture fails, and says so', async () => {
+    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
+    await service.checkIn();
+    p.location.timeOut();
+    await service.checkOut();
+    expect(attendanceBodies().map((b) => b.body.location_source)).toEqual(['gps', 'last_known']);
+  });
+
+  it('checks in at the default position, said to be one, without starting tracking when location services are off', async () => {
     p.location.serviceEnabled = false;
-    const service = new AttendanceService();
+    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
     const result = await service.checkIn();
     expect(result.success).toBe(true);
-    expect(attendanceBodies()[0]?.body).toMatchObject({ latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' });
-    expect(service.currentAttendance).toMatchObject({ status: 'onShift', checkInLocation: '12.9716, 77.5946' });
+    expect(attendanceBodies()[0]?.body).toMatchObject({
+      latitude: 12.9716,
+      longitude: 77.5946,
+      location_address: 'No GPS fix (default position)',
+      location_source: 'default',
+    });
+    expect(service.currentAttendance).toMatchObject({ status: 'onShift', checkInLocation: 'No GPS fix (default position)' });
     expect(tracking()).toBe(false);
     expect(p.log.lines).toContain('Cannot start tracking: No permission');
   });
@@ -208,7 +221,7 @@ describe('AttendanceService', () => {
     ['answering errors', () => (replyStatus = 500)],
   ])('goes ahead locally with every operation while the backend is %s', async (_label, breakBackend) => {
     breakBackend();
-    const service = new AttendanceService();
+    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
     const steps = [
       [() => service.checkIn(), 'Checked in successfully. Shift started.', 'onShift'],
       [() => service.startBreak(), 'Break started.', 'onBreak'],

@@ -7,18 +7,22 @@ import {
 } from '@quarlex/contract';
 import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_model';
 import { localDateTime, parseIsoDateTime, type DateTime } from '../models/timestamp';
-import type { PositionFix } from '../platform/location';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { ApiResponse, ApiService } from './api_service';
-import { LocationService } from './location_service';
+import type { CapturedFix } from './position_service';
 
-/** What the shift needs from the location service. */
-export type ShiftLocation = Pick<LocationService, 'getCurrentLocation' | 'startTracking' | 'stopTracking'>;
+/** What the shift needs from location: captures, and live tracking (a holder, handed in from above). */
+export interface ShiftLocation {
+  getCurrentLocation(): Promise<CapturedFix>;
+  startTracking(): Promise<void>;
+  stopTracking(): Promise<void>;
+}
 
-/** "12.9716, 77.5946"; "GPS Captured" when there is no position. */
-export function locationText(fix: PositionFix | undefined): string {
+/** "12.9716, 77.5946"; "GPS Captured" when there is no position; never the default point passed off as one. */
+export function locationText(fix: CapturedFix | undefined): string {
   if (!fix) return 'GPS Captured';
+  if (fix.source === 'default') return 'No GPS fix (default position)';
   return `${fix.latitude.toFixed(4)}, ${fix.longitude.toFixed(4)}`;
 }
 
@@ -35,7 +39,7 @@ export class AttendanceService {
 
   constructor(
     private readonly api: ApiService = ApiService.instance(),
-    private readonly location: ShiftLocation = LocationService.instance(),
+    private readonly location: ShiftLocation,
   ) {}
 
   get currentAttendance(): AttendanceModel {
@@ -66,6 +70,7 @@ export class AttendanceService {
       latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
       location_address: text,
+      location_source: fix?.source ?? 'default',
     } satisfies CheckInOutBody);
     // The break total is kept on purpose: breaks of an earlier shift in this run still count.
     this._currentAttendance = this._currentAttendance.copyWith({
@@ -117,6 +122,7 @@ export class AttendanceService {
       latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
       location_address: text,
+      location_source: fix?.source ?? 'default',
     } satisfies CheckInOutBody);
     this._currentAttendance = this._currentAttendance.copyWith({
       status: 'offShift',
@@ -131,8 +137,8 @@ export class AttendanceService {
     return this.done('Checked out successfully. Shift ended.');
   }
 
-  private async capture(): Promise<{ fix: PositionFix | undefined; now: Date; text: string }> {
-    const fix: PositionFix | undefined = await this.location.getCurrentLocation();
+  private async capture(): Promise<{ fix: CapturedFix | undefined; now: Date; text: string }> {
+    const fix: CapturedFix | undefined = await this.location.getCurrentLocation();
     const now = platform().clock.now();
     return { fix, now, text: locationText(fix) };
   }

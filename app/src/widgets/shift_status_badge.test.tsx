@@ -4,7 +4,7 @@ import type { ShiftStatus } from '../models/attendance_model';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { AttendanceProvider } from '../providers/attendance_provider';
 import { ApiService } from '../services/api_service';
-import { LocationService } from '../services/location_service';
+import { TrackingProvider } from '../providers/tracking_provider';
 import { LiveShiftStatusBadge, ShiftStatusBadge } from './shift_status_badge';
 
 describe('ShiftStatusBadge', () => {
@@ -33,7 +33,7 @@ describe('ShiftStatusBadge', () => {
     beforeEach(async () => {
       p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
       ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-      LocationService.resetForTests();
+      TrackingProvider.resetForTests();
       holder = new AttendanceProvider();
       await holder.init();
       return () => holder.dispose();

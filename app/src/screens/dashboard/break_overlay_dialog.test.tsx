@@ -4,7 +4,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { LocationService } from '../../services/location_service';
+import { TrackingProvider } from '../../providers/tracking_provider';
 import { BreakOverlayDialog } from './break_overlay_dialog';
 
 let p: MemoryPlatform;
@@ -13,7 +13,7 @@ beforeEach(() => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 13, 7, 45, 0));
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
 });
 afterEach(() => resetHoldersForTests());
 

@@ -5,7 +5,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { LocationService } from '../../services/location_service';
+import { TrackingProvider } from '../../providers/tracking_provider';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import type * as StatCardModule from '../../widgets/stat_card';
@@ -87,7 +87,7 @@ beforeEach(() => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
   backend.requests.length = 0;
   day = { stops: DAY_STOPS, visits: [visit(30000, 12000), visit(15000, 3000)], leads: [lead(1), lead(2), lead(3)] };
   gates.route = Promise.resolve();
@@ -96,7 +96,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetHoldersForTests();
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
 });
 
 const requestsTo = (path: string) => backend.requests.filter((r) => r.url.endsWith(path));

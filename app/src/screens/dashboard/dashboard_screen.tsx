@@ -31,6 +31,7 @@ import {
 } from '../../ui';
 import { useHolder } from '../../widgets/use_holder';
 import { QuickActionButton } from '../../widgets/quick_action_button';
+import { PresenceSummary } from '../../widgets/presence_summary';
 import { LiveShiftStatusBadge } from '../../widgets/shift_status_badge';
 import { StatCard } from '../../widgets/stat_card';
 import { StopItemCard } from '../../widgets/stop_item_card';
@@ -119,6 +120,8 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   // Only the count: the lead search notifies on every keystroke.
   const leadCount = useHolder(holders.leads(), (leads) => leads.allLeads.length);
   const { stats } = useHolder(holders.dashboard());
+  // The status alone, not the ticker, so the clock's redraws stay in the badge.
+  const status = useHolder(holders.attendance(), (a) => a.status);
 
   useAfterFirstFrame(() => {
     void _refreshData();
@@ -143,6 +146,11 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
             </p>
           </div>
           <LiveShiftStatusBadge holder={holders.attendance()} />
+          {status !== 'offShift' && (
+            <div className="dashboard-header__presence">
+              <PresenceSummary tracking={holders.tracking()} />
+            </div>
+          )}
         </header>
 
         <div className="dashboard">

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { isSameDay } from 'date-fns';
 import { LogOut } from 'lucide-react';
 import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
@@ -6,6 +7,7 @@ import type { AttendanceProvider } from '../../providers/attendance_provider';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button, Card, Scaffold, showAlertDialog } from '../../ui';
+import { PresenceSummary } from '../../widgets/presence_summary';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
 
@@ -48,14 +50,17 @@ async function signOut(): Promise<void> {
 
 /** The profile tab: who is signed in, shift and GPS telemetry, the backend in use, and sign-out. */
 export function ProfileScreen() {
-  const [location] = useState(() => holders.location());
+  const [tracking] = useState(() => holders.tracking());
   const attendance = holders.attendance();
   const user = useHolder(holders.auth(), (auth) => auth.user);
   const signingOut = useHolder(holders.auth(), (auth) => auth.isLoading);
   const status = useHolder(attendance, (h) => h.status);
   const attendanceBusy = useHolder(attendance, (h) => h.isLoading);
   // Observed, so a presence answer shows without waiting for some other redraw.
-  const gpsStatus = useHolder(location, (l) => l.statusMessage);
+  const gpsStatus = useHolder(tracking, (l) => l.statusMessage);
+  const gaps = useHolder(tracking, (t) => t.gaps);
+  const checkInPosition = useHolder(attendance, (h) => h.attendance.checkInLocation);
+  const gapsToday = gaps.filter((g) => isSameDay(g.start, device.now()));
 
   return (
     <Scaffold title="Executive Profile" background="#F8FAFC">
@@ -80,6 +85,28 @@ export function ProfileScreen() {
             {/* The fallback stands in for a missing user only; a user's empty territory shows as it is. */}
             <StatusRow label="Territory" value={user ? user.territory : 'Bangalore Central'} color={VALUE_COLOR} />
           </ul>
+        </Card>
+
+        <Card className="profile-card" aria-labelledby="profile-presence">
+          <h2 id="profile-presence" className="profile-card__heading">
+            Presence
+          </h2>
+          {status === 'offShift' ? <p className="profile-presence__note">Off shift: not tracked</p> : <PresenceSummary tracking={tracking} />}
+          {status !== 'offShift' && checkInPosition && (
+            <p className="profile-presence__note">Check-in position: {checkInPosition}</p>
+          )}
+          <h3 id="profile-gaps" className="profile-presence__subheading">
+            Not tracked today
+          </h3>
+          {gapsToday.length === 0 ? (
+            <p className="profile-presence__note">No gaps today</p>
+          ) : (
+            <ul className="profile-presence__gaps" aria-labelledby="profile-gaps">
+              {gapsToday.map((gap) => (
+                <li key={gap.start.getTime()}>{gap.text}</li>
+              ))}
+            </ul>
+          )}
         </Card>
 
         <Card className="profile-card" aria-labelledby="profile-endpoint">

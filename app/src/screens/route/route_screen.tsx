@@ -70,7 +70,7 @@ export function RouteScreen() {
   const route = useHolder(holders.route());
   const [selectedFilter, setSelectedFilter] = useState<StopFilter>('ALL');
   const [view, setView] = useState<RouteView>('list');
-  const lastPosition = useHolder(holders.location(), (location) => location.lastPosition);
+  const lastPosition = useHolder(holders.tracking(), (tracking) => tracking.lastPosition);
 
   const showStopDetailsSheet = useCallback(
     async (stop: RouteStopModel) => {

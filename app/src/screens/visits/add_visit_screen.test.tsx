@@ -8,7 +8,7 @@ import { RouteStopModel } from '../../models/route_stop_model';
 import { localTimestampText } from '@quarlex/contract';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { LocationService } from '../../services/location_service';
+import { TrackingProvider } from '../../providers/tracking_provider';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { pushPage, ToolkitHost } from '../../ui';
 import { AddVisitScreen } from './add_visit_screen';
@@ -38,7 +38,7 @@ const NOW = new Date(2026, 8, 20, 14, 5, 9, 123);
 beforeEach(async () => {
   device = useMemoryPlatform(NOW);
   device.location.currentFix = makeFix({ latitude: 12.93456, longitude: 77.62449 });
-  LocationService.resetForTests();
+  TrackingProvider.resetForTests();
   ApiService.resetForTests({ baseUrl: server.baseUrl });
   resetHoldersForTests();
   answerPost = storeVisit;
@@ -175,6 +175,7 @@ describe('AddVisitScreen', () => {
       latitude: 12.93456,
       longitude: 77.62449,
       next_follow_up_date: null,
+      location_source: 'gps',
     });
     expect(server.requests.some((r) => r.method === 'POST' && r.url === `/api/v1/sales/route/stops/${stop.id}/visited`)).toBe(true);
     expect(holders.route().stops.find((s) => s.id === stop.id)?.status).toBe('visited');
@@ -202,7 +203,19 @@ describe('AddVisitScreen', () => {
     await user.type(field('Client / Store Name'), 'Royal Mart Superstore');
     await user.click(submit());
     await form.closed();
-    expect(sentVisit()).toMatchObject({ latitude: 12.9716, longitude: 77.5946 });
+    expect(sentVisit()).toMatchObject({ latitude: 12.9716, longitude: 77.5946, location_source: 'default' });
+  });
+
+  it('says there is no fix when location is refused, and sends the default point as one', async () => {
+    const user = userEvent.setup();
+    device.location.refuse(true);
+    const form = await openForm();
+    expect(await screen.findByText('No GPS fix (default position)')).toBeTruthy();
+    expect(screen.queryByText(/GPS Locked/)).toBeNull();
+    await user.type(field('Client / Store Name'), 'Royal Mart Superstore');
+    await user.click(submit());
+    await form.closed();
+    expect(sentVisit()).toMatchObject({ latitude: 12.9716, longitude: 77.5946, location_source: 'default' });
   });
 
   it('shows the capture status until the fix arrives', async () => {

@@ -1,3 +1,4 @@
+import type { LocationSource } from '@quarlex/contract';
 import { useEffect, useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
@@ -50,7 +51,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
   const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome>('orderPlaced');
   const [followUpDate, setFollowUpDate] = useState<Date | undefined>(undefined);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [position, setPosition] = useState<{ latitude: number; longitude: number } | undefined>(undefined);
+  const [position, setPosition] = useState<{ latitude: number; longitude: number; source: LocationSource } | undefined>(undefined);
   // Guards the one capture and the one save in flight; refs, because a second tap can come before a redraw.
   const captureStarted = useRef(false);
   const submitting = useRef(false);
@@ -59,19 +60,22 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     if (captureStarted.current) return;
     captureStarted.current = true;
     void (async () => {
-      let fix: { latitude: number; longitude: number } | undefined;
+      let fix: { latitude: number; longitude: number; source: LocationSource } | undefined;
       try {
-        fix = await holders.location().getCurrentLocation();
+        fix = await holders.tracking().getCurrentLocation();
       } catch {
         return;
       }
-      if (fix && mounted()) setPosition({ latitude: fix.latitude, longitude: fix.longitude });
+      if (fix && mounted()) setPosition({ latitude: fix.latitude, longitude: fix.longitude, source: fix.source });
     })();
   }, [mounted]);
 
-  const locationStatus = position
-    ? `GPS Locked: ${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`
-    : 'Capturing GPS Location...';
+  // The default point is no fix, and the form says so rather than calling it locked.
+  const locationStatus = !position
+    ? 'Capturing GPS Location...'
+    : position.source === 'default'
+      ? 'No GPS fix (default position)'
+      : `GPS Locked: ${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
 
   const pickFollowUpDate = async () => {
     const today = startOfDay(device.now());
@@ -102,6 +106,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       visitedAt: localDateTime(now),
       latitude: position?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: position?.longitude ?? DEFAULT_POSITION.longitude,
+      locationSource: position?.source ?? 'default',
       ...(followUpDate ? { nextFollowUpDate: format(followUpDate, 'yyyy-MM-dd') } : {}),
     });
     const result = await visits.logNewVisit(visit);

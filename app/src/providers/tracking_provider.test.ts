@@ -1,0 +1,384 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localTimestampText as toTimestampText } from '@quarlex/contract';
+import { makeFix } from '../platform/location_memory';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { ApiService } from '../services/api_service';
+import { TrackingProvider } from './tracking_provider';
+
+// A real backend stand-in: records every ping and answers with whatever the test sets.
+let server: Server;
+let baseUrl: string;
+const received: { path: string; body: unknown }[] = [];
+let reply: { status: number; body: unknown } = { status: 201, body: { success: true } };
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => resolve(text ? JSON.parse(text) : undefined));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    void readJson(req).then((body) => {
+      received.push({ path: req.url ?? '', body });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let p: MemoryPlatform;
+let service: TrackingProvider;
+let fetchSpy: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  p = useMemoryPlatform();
+  received.length = 0;
+  reply = { status: 201, body: { success: true } };
+  ApiService.resetForTests({ baseUrl, timeoutMs: 2000 });
+  TrackingProvider.resetForTests();
+  service = TrackingProvider.instance();
+  // Counting calls at the network edge; requests still reach the local server.
+  fetchSpy = vi.spyOn(globalThis, 'fetch');
+});
+
+afterEach(async () => {
+  TrackingProvider.resetForTests();
+  // Pings still in flight would land in the next test's record.
+  await flush();
+  await Promise.allSettled(fetchSpy.mock.results.map((r: { value: unknown }) => r.value));
+  vi.restoreAllMocks();
+});
+
+/** Lets every queued promise chain run (the memory devices answer at once). */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const pingsSent = () => fetchSpy.mock.calls.length;
+/** Waits until every ping sent so far has had its answer handled. */
+const settle = async () => {
+  await Promise.allSettled(fetchSpy.mock.results.map((r: { value: unknown }) => r.value));
+  await flush();
+};
+const gps = (partial: Parameters<typeof makeFix>[0] = {}) => ({ ...makeFix(partial), source: 'gps' as const });
+
+describe('TrackingProvider', () => {
+  describe('live tracking', () => {
+    it('pings once at start, once per stream fix and once per 60 s tick; nothing after stop', async () => {
+      await service.startTracking();
+      expect(service.isTracking).toBe(true);
+      expect(p.location.lastWatchRequest).toEqual({ highAccuracy: true, distanceFilterM: 10 });
+      await flush();
+      expect(pingsSent()).toBe(1);
+
+      const moved = makeFix({ latitude: 12.94, speed: 1.2 });
+      p.location.move(moved);
+      expect(service.lastPosition).toEqual({ ...moved, source: 'gps' });
+      await flush();
+      expect(pingsSent()).toBe(2);
+
+      p.clock.advance(59_999);
+      await flush();
+      expect(pingsSent()).toBe(2);
+      p.clock.advance(1);
+      await flush();
+      expect(pingsSent()).toBe(3);
+      p.clock.advance(120_000);
+      await flush();
+      expect(pingsSent()).toBe(5);
+
+      await service.stopTracking();
+      expect(service.isTracking).toBe(false);
+      expect(service.statusMessage).toBe('GPS Service Idle');
+      expect(p.location.activeStreams).toBe(0);
+      expect(p.clock.activeTimers).toBe(0);
+      p.location.move(makeFix({ latitude: 12.95 }));
+      p.clock.advance(180_000);
+      await flush();
+      expect(pingsSent()).toBe(5);
+      await vi.waitFor(() => expect(received).toHaveLength(5));
+      expect(received.every((r) => r.path === '/api/v1/sales/location-pings')).toBe(true);
+    });
+
+    it('a timer tick keeps whatever fix it got, simulated ones included', async () => {
+      await service.startTracking();
+      p.location.refuse();
+      p.clock.advance(60_000);
+      await flush();
+      expect(service.lastPosition).toMatchObject({ latitude: 12.9716, accuracy: 5 });
+    });
+
+    it('does not start without permission: no stream, no timer, no ping', async () => {
+      p.location.refuse(true);
+      await service.startTracking();
+      await flush();
+      expect(service.isTracking).toBe(false);
+      expect(p.location.activeStreams).toBe(0);
+      expect(p.clock.activeTimers).toBe(0);
+      expect(pingsSent()).toBe(0);
+      expect(service.statusMessage).toBe('Location permissions permanently denied. Please enable in Settings.');
+      expect(p.log.lines).toEqual(['Cannot start tracking: No permission']);
+    });
+
+    it('overlapping and repeated starts end with one stream, one timer and one first ping', async () => {
+      await Promise.all([service.startTracking(), service.startTracking(), service.startTracking()]);
+      await service.startTracking();
+      await flush();
+      expect(p.location.activeStreams).toBe(1);
+      expect(p.clock.activeTimers).toBe(1);
+      expect(pingsSent()).toBe(1);
+    });
+
+    it('a stop while a start still waits on its permission check wins', async () => {
+      let open: (on: boolean) => void = () => undefined;
+      p.location.isServiceEnabled = () => new Promise<boolean>((resolve) => (open = resolve));
+      const starting = service.startTracking();
+      await flush();
+      await service.stopTracking();
+      open(true);
+      await starting;
+      await flush();
+      expect(service.isTracking).toBe(false);
+      expect(p.location.activeStreams).toBe(0);
+      expect(p.clock.activeTimers).toBe(0);
+      expect(pingsSent()).toBe(0);
+    });
+
+    it('keeps the stream after a stream error, and runs on the timer when subscribing fails', async () => {
+      await service.startTracking();
+      p.location.streamError(new Error('GPS signal lost'));
+      expect(p.location.activeStreams).toBe(1);
+      await service.stopTracking();
+
+      p.location.watchError = new Error('no provider');
+      await service.startTracking();
+      expect(service.isTracking).toBe(true);
+      expect(p.clock.activeTimers).toBe(1);
+      expect(p.log.lines).toEqual(['Location stream error: GPS signal lost', 'Error starting position stream: no provider']);
+    });
+
+    it('stopping when idle only sets the idle text', async () => {
+      await service.checkAndRequestPermissions();
+      await service.stopTracking();
+      expect(service.statusMessage).toBe('GPS Service Idle');
+      expect(pingsSent()).toBe(0);
+    });
+  });
+
+  describe('location pings', () => {
+    it('posts the fix with the time the ping was built', async () => {
+      const fix = makeFix({ latitude: 12.93, longitude: 77.62, accuracy: 6, speed: 6, heading: 90, timestamp: new Date(0) });
+      await service._sendLocationPing({ ...fix, source: 'gps' });
+      expect(received).toHaveLength(1);
+      expect(received[0]?.body).toEqual({
+        latitude: 12.93,
+        longitude: 77.62,
+        accuracy: 6,
+        speed: 6,
+        heading: 90,
+        timestamp: toTimestampText(p.clock.now()),
+        battery_level: null,
+        is_moving: true,
+        activity_type: 'in_vehicle',
+        location_source: 'gps',
+        gap_since: null,
+      });
+    });
+
+    it.each([
+      ['status and reason_detail', { status: 'at_client', reason_detail: 'Near stop 3' }, 'Presence: at client · Near stop 3'],
+      ['status alone', { status: 'idle_too_long' }, 'Presence: idle too long'],
+      ['detail kept unchanged', { status: 'on_field_visit', reason_detail: 'Client_meeting' }, 'Presence: on field visit · Client_meeting'],
+      ['raw_status and label fallbacks', { raw_status: 'idle', label: 'Idle' }, 'Presence: idle · Idle'],
+      ['a null status falls back', { status: null, raw_status: 'idle' }, 'Presence: idle'],
+      ['an empty detail is left out', { status: 'idle', reason_detail: '' }, 'Presence: idle'],
+      ['values in text form', { status: 7, label: true }, 'Presence: 7 · true'],
+    ])('presence with %s', async (_name, presence, text) => {
+      reply = { status: 201, body: { success: true, presence } };
+      await service._sendLocationPing(gps());
+      expect(service.statusMessage).toBe(text);
+    });
+
+    it('stores the presence fields, also from an error reply with a body', async () => {
+      reply = { status: 422, body: { message: 'late', presence: { raw_status: 'idle', label: 'Idle' } } };
+      await service._sendLocationPing(gps());
+      expect(service.presence).toMatchObject({ status: 'idle', label: 'Idle', detail: undefined });
+      expect(service.statusMessage).toBe('Presence: idle · Idle');
+    });
+
+    it.each([
+      ['an empty status with a raw_status', { presence: { status: '', raw_status: 'idle' } }],
+      ['presence that is not an object', { presence: 'at_client' }],
+      ['no presence', { success: true }],
+      ['a body that is not JSON', 'not json'],
+    ])('%s leaves the status text unchanged', async (_name, body) => {
+      await service.checkAndRequestPermissions();
+      reply = { status: 201, body };
+      await service._sendLocationPing(gps());
+      expect(service.statusMessage).toBe('GPS Ready & Authorized');
+    });
+
+    it('an unreachable backend changes nothing and throws nothing', async () => {
+      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 2000 });
+      await service.checkAndRequestPermissions();
+      await expect(service._sendLocationPing(gps())).resolves.toBeUndefined();
+      expect(service.statusMessage).toBe('GPS Ready & Authorized');
+      expect(service.presence).toBeUndefined();
+    });
+  });
+
+  describe('the verdict as typed fields', () => {
+    const atClient = {
+      status: 'at_client',
+      label: 'At client',
+      reason_detail: 'Brigade Fresh Mart (stop #2): 18 m away, on site for 4 min',
+      client_name: 'Brigade Fresh Mart',
+      distance_m: 18,
+      speed_kmh: null,
+      since: '2026-12-16T10:42:00.000',
+    };
+
+    it('keeps the latest verdict, which a later permission text does not hide', async () => {
+      reply = { status: 201, body: { presence: atClient } };
+      await service.startTracking();
+      await flush();
+      await vi.waitFor(() => expect(service.presence?.status).toBe('at_client'));
+      expect(service.presence?.headline).toBe('At client \u00B7 Brigade Fresh Mart \u00B7 18 m \u00B7 since 10:42');
+      expect(service.presence?.detail).toBe(atClient.reason_detail);
+      expect(service.statusMessage).toBe('Presence: at client \u00B7 ' + atClient.reason_detail);
+
+      // The next tick's permission check writes its own text; the verdict stays.
+      reply = { status: 201, body: { success: true } };
+      p.clock.advance(60_000);
+      await flush();
+      await vi.waitFor(() => expect(pingsSent()).toBe(2));
+      await settle();
+      expect(service.statusMessage).toBe('GPS Ready & Authorized');
+      expect(service.presence?.headline).toBe('At client \u00B7 Brigade Fresh Mart \u00B7 18 m \u00B7 since 10:42');
+    });
+
+    it.each([
+      [{ status: 'in_transit', label: 'In transit', reason_detail: 'Moving at 32 km/h', speed_kmh: 32 }, 'In transit \u00B7 32 km/h'],
+      [{ status: 'no_fix', label: 'No GPS fix', reason_detail: 'The phone had no position' }, 'No GPS fix'],
+      [{ status: 'on_field', label: 'On field', reason_detail: 'x', client_name: 'Sri Lakshmi Stores', distance_m: 1400 }, 'On field \u00B7 1.4 km from Sri Lakshmi Stores'],
+      [{ status: 'idle_too_long' }, 'idle too long'],
+    ])('reads %j as %s', async (presence, headline) => {
+      reply = { status: 201, body: { presence } };
+      await service._sendLocationPing(gps());
+      expect(service.presence?.headline).toBe(headline);
+    });
+
+    it('an answer to an older ping does not bring its verdict back over a newer one', async () => {
+      reply = { status: 201, body: { presence: { status: 'in_transit', label: 'In transit' } } };
+      await service._sendLocationPing(gps());
+      p.clock.advance(-30_000);
+      reply = { status: 201, body: { presence: atClient } };
+      await service._sendLocationPing(gps());
+      expect(service.presence?.status).toBe('in_transit');
+    });
+
+    it('a new shift starts without a verdict, and a stop drops it', async () => {
+      reply = { status: 201, body: { presence: atClient } };
+      await service._sendLocationPing(gps());
+      reply = { status: 201, body: { success: true } };
+      await service.startTracking();
+      expect(service.presence).toBeUndefined();
+      reply = { status: 201, body: { presence: atClient } };
+      await service._sendLocationPing(gps());
+      await service.stopTracking();
+      expect(service.presence).toBeUndefined();
+    });
+  });
+
+  describe('gaps and sources', () => {
+    const bodies = () => received.map((r) => r.body as Record<string, unknown>);
+
+    it('records a gap while the app is hidden and sends its start with the next ping', async () => {
+      await service.startTracking();
+      await flush();
+      const hiddenAt = p.clock.now();
+      p.visibility.hide();
+      expect(service.gaps).toHaveLength(1);
+      expect(service.gaps[0]?.end).toBeUndefined();
+      p.clock.advance(23 * 60_000);
+      p.visibility.show();
+      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
+      const gap = service.gapsOn(p.clock.now())[0];
+      expect(gap?.start).toEqual(hiddenAt);
+      expect(gap?.end).toEqual(p.clock.now());
+      expect(gap?.text).toMatch(/^Not tracked \d\d:\d\d\u2013\d\d:\d\d: the app was in the background$/);
+      expect(bodies().at(-1)?.gap_since).toBe(toTimestampText(hiddenAt));
+      await settle();
+
+      // Once a ping with it was answered, the gap is not sent again.
+      await service._sendLocationPing(gps());
+      expect(bodies().at(-1)?.gap_since).toBeNull();
+    });
+
+    it('keeps the gap for the next ping while the backend cannot be reached', async () => {
+      await service.startTracking();
+      await flush();
+      p.visibility.hide();
+      p.clock.advance(60_000);
+      reply = { status: 503, body: { message: 'down' } };
+      p.visibility.show();
+      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
+      await settle();
+      reply = { status: 201, body: { success: true } };
+      await service._sendLocationPing(gps());
+      expect(bodies().at(-1)?.gap_since).not.toBeNull();
+    });
+
+    it('a timer tick without permission sends the default point as such', async () => {
+      await service.startTracking();
+      await flush();
+      p.location.refuse();
+      p.clock.advance(60_000);
+      await vi.waitFor(() => expect(bodies().at(-1)?.location_source).toBe('default'));
+      expect(bodies()[0]?.location_source).toBe('gps');
+    });
+  });
+
+  describe('battery', () => {
+    const drivingFix = (i: number) => gps({ latitude: 12.93 + i * 0.0002, speed: 12 });
+
+    it('while driving sends one ping per 10 s at most, the newest held fix when the 10 s are up', async () => {
+      await service.startTracking();
+      await flush();
+      const before = pingsSent();
+      for (let i = 1; i <= 25; i++) {
+        p.location.move(drivingFix(i));
+        p.clock.advance(1000);
+      }
+      await flush();
+      // 25 s of driving: the first fix at once, then one per 10 s; the start's own ping counts too.
+      expect(pingsSent() - before).toBeLessThanOrEqual(3);
+      expect(pingsSent() - before).toBeGreaterThanOrEqual(2);
+      await vi.waitFor(() => expect(received.length).toBe(pingsSent()));
+      expect((received.at(-1)?.body as { latitude: number }).latitude).toBeCloseTo(12.93 + 20 * 0.0002, 6);
+    });
+
+    it.each([
+      ['driving far from every stop', 12, 2500, false],
+      ['driving past a stop', 12, 120, true],
+      ['walking far from stops', 1.4, 2500, true],
+      ['standing far from stops', 0, 2500, false],
+    ])('%s asks for high accuracy: %s', async (_case, speed, distance, high) => {
+      reply = { status: 201, body: { presence: { status: 'on_field', label: 'On field', client_name: 'A', distance_m: distance } } };
+      await service.startTracking();
+      await vi.waitFor(() => expect(service.presence?.distanceM).toBe(distance));
+      p.location.move(gps({ latitude: 12.95, speed }));
+      expect(p.location.lastWatchRequest?.highAccuracy).toBe(high);
+      expect(p.location.activeStreams).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,310 @@
+import { PingPacer, wantsHighAccuracy } from '@quarlex/contract';
+import { isJsonObject, readText } from '../models/json';
+import { LocationPingModel } from '../models/location_ping_model';
+import { PresenceModel } from '../models/presence_model';
+import { TrackingGapModel } from '../models/tracking_gap_model';
+import type { PositionStream } from '../platform/location';
+import { describeError } from '../platform/log';
+import { platform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
+import { LocationPermissionService, type RationaleHost } from '../services/location_permission_service';
+import { LocationStatus, STATUS_IDLE, STATUS_TRACKING } from '../services/location_status';
+import { PositionService, type CapturedFix } from '../services/position_service';
+import { Observable } from './observable';
+
+const PING_PATH = '/sales/location-pings';
+const PING_PERIOD_MS = 60_000;
+const STREAM_DISTANCE_M = 10;
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * Live tracking for the length of a shift: the position stream, the minute timer, the pings and
+ * what the backend answers. Keeps the latest verdict as typed fields, so no other writer of the
+ * status text can hide it, and the stretches the app could not track.
+ */
+export class TrackingProvider extends Observable {
+  private static shared: TrackingProvider | undefined;
+
+  private _isTracking = false;
+  private _presence: PresenceModel | undefined;
+  private _gaps: TrackingGapModel[] = [];
+  /** The start of the last gap, sent with the next ping until one is answered. */
+  private gapToReport: Date | undefined;
+
+  private positionSubscription: PositionStream | undefined;
+  private streamHighAccuracy = true;
+  private pingTimer: (() => void) | undefined;
+  private releaseTimer: (() => void) | undefined;
+  private stopWatchingVisibility: (() => void) | undefined;
+  private pacer = new PingPacer<CapturedFix>();
+  /** Shared by overlapping startTracking calls, so they end with one stream and one timer. */
+  private startInFlight: Promise<void> | undefined;
+  /** Bumped by every stop, so work begun before it (a start, a tick, a stream fix) does nothing after it. */
+  private trackingGeneration = 0;
+  private readonly stopWatchingStatus: () => void;
+
+  constructor() {
+    super();
+    this.stopWatchingStatus = LocationStatus.instance().watch(() => this.notifyListeners());
+  }
+
+  static instance(): TrackingProvider {
+    TrackingProvider.shared ??= new TrackingProvider();
+    return TrackingProvider.shared;
+  }
+
+  /** Drops the shared instance (and its timers and stream), so a test starts from a fresh process. */
+  static resetForTests(): void {
+    const old = TrackingProvider.shared;
+    TrackingProvider.shared = undefined;
+    void old?.halt()?.cancel();
+    old?.dispose();
+    LocationStatus.resetForTests();
+    LocationPermissionService.resetForTests();
+    PositionService.resetForTests();
+  }
+
+  override dispose(): void {
+    this.stopWatchingStatus();
+    super.dispose();
+  }
+
+  get statusMessage(): string {
+    return LocationStatus.instance().text;
+  }
+
+  get isTracking(): boolean {
+    return this._isTracking;
+  }
+
+  /** The latest verdict of this shift; undefined until the first answer. */
+  get presence(): PresenceModel | undefined {
+    return this._presence;
+  }
+
+  /** The stretches without tracking in this process, oldest first; a new array after each change. */
+  get gaps(): readonly TrackingGapModel[] {
+    return this._gaps;
+  }
+
+  /** The gaps that began on the day of `day`. */
+  gapsOn(day: Date): readonly TrackingGapModel[] {
+    return this._gaps.filter((g) => sameDay(g.start, day));
+  }
+
+  get lastPosition(): CapturedFix | undefined {
+    return PositionService.instance().lastPosition;
+  }
+
+  // Views reach the permission flow and one-off captures through this holder.
+  ensureStartupPermissions(host: RationaleHost): Promise<boolean> {
+    return LocationPermissionService.instance().ensureStartupPermissions(host);
+  }
+
+  checkAndRequestPermissions(): Promise<boolean> {
+    return LocationPermissionService.instance().checkAndRequestPermissions();
+  }
+
+  getCurrentLocation(): Promise<CapturedFix> {
+    return PositionService.instance().getCurrentLocation();
+  }
+
+  private get api(): ApiService {
+    return ApiService.instance();
+  }
+
+  private setTracking(on: boolean): void {
+    if (on === this._isTracking) return;
+    this._isTracking = on;
+    this.notifyListeners();
+  }
+
+  /** High accuracy near a stop or on foot; the last verdict says how near the nearest stop is. */
+  private wantsHighAccuracy(speed: number): boolean {
+    return wantsHighAccuracy(speed, this._presence?.distanceM ?? null);
+  }
+
+  startTracking(): Promise<void> {
+    if (this._isTracking) return Promise.resolve();
+    if (!this.startInFlight) {
+      const started = this.beginTracking().finally(() => {
+        if (this.startInFlight === started) this.startInFlight = undefined;
+      });
+      this.startInFlight = started;
+    }
+    return this.startInFlight;
+  }
+
+  private async beginTracking(): Promise<void> {
+    const generation = this.trackingGeneration;
+    const stillWanted = () => generation === this.trackingGeneration;
+    const allowed = await this.checkAndRequestPermissions();
+    // A stop while the permission check waited on the user wins over this start.
+    if (!stillWanted()) return;
+    if (!allowed) {
+      platform().log.debug('Cannot start tracking: No permission');
+      return;
+    }
+    const { clock, visibility } = platform();
+    // A new shift waits for its own first verdict.
+    this._presence = undefined;
+    this.setTracking(true);
+    LocationStatus.instance().set(STATUS_TRACKING);
+    this.openStream(true, stillWanted);
+    this.pingTimer = clock.every(PING_PERIOD_MS, () => {
+      void this.onTimerTick(stillWanted);
+    });
+    this.stopWatchingVisibility = visibility.watch((visible) => this.onVisibility(visible, stillWanted));
+
+    const first = await PositionService.instance().getCurrentLocation();
+    if (!stillWanted()) return;
+    this.pacer.sent(clock.now().getTime());
+    void this._sendLocationPing(first);
+  }
+
+  private openStream(highAccuracy: boolean, stillWanted: () => boolean): void {
+    const { location, log } = platform();
+    this.streamHighAccuracy = highAccuracy;
+    try {
+      this.positionSubscription = location.watchPosition(
+        { highAccuracy, distanceFilterM: STREAM_DISTANCE_M },
+        (fix) => {
+          if (!stillWanted()) return;
+          const captured: CapturedFix = { ...fix, source: 'gps' };
+          PositionService.instance().remember(captured);
+          this.notifyListeners();
+          this.onStreamFix(captured, stillWanted);
+        },
+        (error) => log.debug('Location stream error: ' + describeError(error)),
+      );
+    } catch (error) {
+      log.debug('Error starting position stream: ' + describeError(error));
+    }
+  }
+
+  private onStreamFix(fix: CapturedFix, stillWanted: () => boolean): void {
+    const now = platform().clock.now().getTime();
+    const due = this.pacer.offer(fix, now, fix.speed);
+    if (due) void this._sendLocationPing(due);
+    else this.scheduleRelease(stillWanted);
+    // Battery: reopen the stream when the accuracy it should ask for has changed.
+    const wanted = this.wantsHighAccuracy(fix.speed);
+    if (wanted !== this.streamHighAccuracy && this.positionSubscription) {
+      const old = this.positionSubscription;
+      this.positionSubscription = undefined;
+      void old.cancel().catch(() => undefined);
+      this.openStream(wanted, stillWanted);
+    }
+  }
+
+  /** While driving, the newest held fix goes out when its 10 s are up. */
+  private scheduleRelease(stillWanted: () => boolean): void {
+    if (this.releaseTimer) return;
+    const { clock } = platform();
+    const dueAt = this.pacer.dueAt;
+    if (dueAt === undefined) return;
+    const cancel = clock.every(Math.max(1, dueAt - clock.now().getTime()), () => {
+      cancel();
+      this.releaseTimer = undefined;
+      if (!stillWanted()) return;
+      const held = this.pacer.release(clock.now().getTime());
+      if (held) void this._sendLocationPing(held);
+    });
+    this.releaseTimer = cancel;
+  }
+
+  private async onTimerTick(stillWanted: () => boolean): Promise<void> {
+    const { clock } = platform();
+    // Battery: no capture when a stream ping went out moments ago.
+    if (!this.pacer.tickWanted(clock.now().getTime())) return;
+    const last = PositionService.instance().lastPosition;
+    const fix = await PositionService.instance().getCurrentLocation(this.wantsHighAccuracy(last?.speed ?? 0));
+    if (!stillWanted()) return;
+    PositionService.instance().remember(fix);
+    this.notifyListeners();
+    this.pacer.sent(clock.now().getTime());
+    await this._sendLocationPing(fix);
+  }
+
+  private onVisibility(visible: boolean, stillWanted: () => boolean): void {
+    if (!stillWanted()) return;
+    const now = platform().clock.now();
+    const open = this._gaps.at(-1);
+    if (!visible) {
+      if (open && !open.end) return;
+      this._gaps = [...this._gaps, new TrackingGapModel(now)];
+      this.notifyListeners();
+      return;
+    }
+    if (!open || open.end) return;
+    this._gaps = [...this._gaps.slice(0, -1), open.closedAt(now)];
+    this.gapToReport = open.start;
+    this.notifyListeners();
+    // Back in front: a ping at once closes the gap on the backend too.
+    void this.onTimerTick(stillWanted);
+  }
+
+  /** Safe when idle; pings already in flight are not waited for. */
+  async stopTracking(): Promise<void> {
+    const subscription = this.halt();
+    this.setTracking(false);
+    LocationStatus.instance().set(STATUS_IDLE);
+    if (this._presence) {
+      this._presence = undefined;
+      this.notifyListeners();
+    }
+    if (subscription) {
+      try {
+        await subscription.cancel();
+      } catch {
+        // The subscription is dropped either way; stopping must not fail the caller.
+      }
+    }
+  }
+
+  /** Cancels timers and watchers at once (the timer first, so no tick starts meanwhile); hands back the stream. */
+  private halt(): PositionStream | undefined {
+    this.trackingGeneration++;
+    this.startInFlight = undefined;
+    this.pingTimer?.();
+    this.releaseTimer?.();
+    this.stopWatchingVisibility?.();
+    this.pingTimer = undefined;
+    this.releaseTimer = undefined;
+    this.stopWatchingVisibility = undefined;
+    this.pacer.clear();
+    const subscription = this.positionSubscription;
+    this.positionSubscription = undefined;
+    return subscription;
+  }
+
+  async _sendLocationPing(fix: CapturedFix): Promise<void> {
+    try {
+      const takenAt = platform().clock.now();
+      const gapSince = this.gapToReport;
+      const ping = LocationPingModel.fromFix(fix, takenAt, gapSince);
+      // The success flag is not consulted for the verdict: an error reply can still carry one.
+      const reply = await this.api.post(PING_PATH, ping.toJson());
+      if (reply.success && gapSince && this.gapToReport === gapSince) this.gapToReport = undefined;
+      this.applyPresence(reply.data, takenAt);
+    } catch (error) {
+      platform().log.debug('Failed to send location ping to server: ' + describeError(error));
+    }
+  }
+
+  private applyPresence(data: unknown, takenAt: Date): void {
+    const presence = PresenceModel.fromReply(data, takenAt);
+    // A reply to an older ping, overtaken by a newer one, does not bring an old verdict back.
+    if (presence && !(this._presence && presence.takenAt < this._presence.takenAt)) {
+      this._presence = presence;
+      this.notifyListeners();
+    }
+    if (!isJsonObject(data) || !isJsonObject(data.presence)) return;
+    const p = data.presence;
+    const status = readText(p, 'status') ?? readText(p, 'raw_status');
+    const detail = readText(p, 'reason_detail') ?? readText(p, 'label');
+    if (status) LocationStatus.instance().set('Presence: ' + status.replaceAll('_', ' ') + (detail ? ' \u00B7 ' + detail : ''));
+  }
+}

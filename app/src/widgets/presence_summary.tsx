@@ -1,0 +1,38 @@
+import { clockText } from '../models/presence_model';
+import type { TrackingProvider } from '../providers/tracking_provider';
+import { useHolder } from './use_holder';
+import './presence_summary.css';
+
+export interface PresenceSummaryProps {
+  tracking: TrackingProvider;
+}
+
+/**
+ * Where the backend last placed the executive, from the tracking holder's typed verdict: its
+ * headline, its evidence and when it was taken. Shown only during a shift.
+ */
+export function PresenceSummary({ tracking }: PresenceSummaryProps) {
+  const presence = useHolder(tracking, (t) => t.presence);
+  const isTracking = useHolder(tracking, (t) => t.isTracking);
+  const status = useHolder(tracking, (t) => t.statusMessage);
+
+  let headline: string;
+  let detail: string | undefined;
+  if (presence) {
+    headline = presence.headline;
+    detail = presence.detail;
+  } else if (isTracking) {
+    headline = 'Waiting for the first position';
+  } else {
+    // Tracking could not start (no permission, location off): nothing is being judged.
+    headline = 'No GPS fix';
+    detail = status;
+  }
+  return (
+    <div className="presence-summary" role="status" aria-label="Presence">
+      <p className="presence-summary__headline">{headline}</p>
+      {detail && <p className="presence-summary__detail">{detail}</p>}
+      {presence && <p className="presence-summary__age">Updated {clockText(presence.takenAt)}</p>}
+    </div>
+  );
+}
