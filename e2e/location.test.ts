@@ -87,7 +87,7 @@ test.describe('start-up location permissions', () => {
   test.describe('with the site not allowed', () => {
     test.use({ geolocation: AT_OFFICE, permissions: [] });
 
-    test('explains first; allowing in the browser prompt ends authorized with the flag stored', async ({ page, context, backend }) => {
+    test('explains first; allowing in the browser prompt ends authorized while in use, with the flag stored', async ({ page, context, backend }) => {
       await signInToRationale(page, backend);
       const dialog = foregroundRationale(page);
       await expect(dialog).toContainText(
@@ -99,9 +99,9 @@ test.describe('start-up location permissions', () => {
       await dialog.getByRole('button', { name: 'Continue' }).click();
       await expect(dialog).toBeHidden();
       await expect.poll(() => promptedFlag(page)).toBe('true');
-      // The browser has no separate background grant, so no second explanation follows.
+      // A page is never tracked in the background: no explanation of a grant that cannot come, and the text says so.
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(await gpsStatus(page)).toHaveText('GPS Ready & Authorized');
+      await expect(await gpsStatus(page)).toHaveText('GPS authorized while in use (background not granted).');
     });
 
     test('"Not now" closes the explanation and stores the flag; the next start explains again', async ({ page, backend }) => {
