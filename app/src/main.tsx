@@ -1,6 +1,7 @@
 import { StrictMode, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import './constants/app_theme.css';
+import { applyPalette } from './constants/app_palette';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { ApiService } from './services/api_service';
@@ -78,6 +79,8 @@ function registerServiceWorker(): void {
 }
 
 export async function main(): Promise<void> {
+  // First, so nothing is ever drawn without its colours.
+  applyPalette(document.documentElement);
   try {
     registerPlatform(browserPlatform());
   } catch (error) {

@@ -1,46 +1,76 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppColors, AppTheme } from './app_theme';
+import { AppPalette, SchemeRoles, applyPalette } from './app_palette';
+import { AppTheme } from './app_theme';
 
-// Read as text: the test runner empties imported style sheets.
-const css = readFileSync(join(import.meta.dirname ?? dirname(fileURLToPath(import.meta.url)), 'app_theme.css'), 'utf8');
+const here = import.meta.dirname ?? dirname(fileURLToPath(import.meta.url));
+const src = join(here, '..');
 
-function cssVariable(name: string): string | undefined {
-  return new RegExp(`${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim().toUpperCase();
+function sources(folder: string): string[] {
+  return readdirSync(join(src, folder), { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(tsx?|css)$/.test(name) && !/\.test\.tsx?$/.test(name))
+    .map((name) => join(src, folder, name));
 }
 
-describe('AppTheme', () => {
-  const { colorScheme } = AppTheme.lightTheme;
+// The files that draw: they take colours from the palette's variables, never their own.
+const drawing = [...sources('screens'), ...sources('widgets'), ...sources('ui'), join(here, 'app_theme.css')];
+const defined = new Set([...Object.keys(AppPalette), ...Object.keys(SchemeRoles)].map((name) => `--color-${name}`));
 
-  // Screens style through the CSS variables and read the tokens in code; the two must not drift apart.
-  it.each([
-    ['--color-primary', colorScheme.primary],
-    ['--color-on-primary', colorScheme.onPrimary],
-    ['--color-primary-container', colorScheme.primaryContainer],
-    ['--color-on-primary-container', colorScheme.onPrimaryContainer],
-    ['--color-secondary', colorScheme.secondary],
-    ['--color-on-secondary', colorScheme.onSecondary],
-    ['--color-error', colorScheme.error],
-    ['--color-on-error', colorScheme.onError],
-    ['--color-surface', colorScheme.surface],
-    ['--color-background', colorScheme.background],
-    ['--color-on-surface', colorScheme.onSurface],
-    ['--color-on-background', colorScheme.onBackground],
-    ['--color-outline', colorScheme.outline],
-    ['--color-page', AppTheme.lightTheme.scaffoldBackground],
-    ['--color-green', AppColors.green],
-    ['--color-red', AppColors.red],
-    ['--color-slate-400', AppColors.slate400],
-  ])('%s matches the token', (name, value) => {
-    expect(cssVariable(name)).toBe(value.toUpperCase());
+function lum(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+};
+
+describe('the theme', () => {
+  it.each(drawing.map((file) => [relative(src, file), file]))('%s has no colour literal of its own', (_name, file) => {
+    const text = readFileSync(file, 'utf8');
+    expect(text.match(/#[0-9A-Fa-f]{3,8}\b(?![\w-])/g) ?? []).toEqual([]);
+  });
+
+  it.each(drawing.map((file) => [relative(src, file), file]))('%s uses only colour variables the palette defines', (_name, file) => {
+    const used = readFileSync(file, 'utf8').match(/--color-[\w-]+/g) ?? [];
+    expect(used.filter((name) => !defined.has(name))).toEqual([]);
+  });
+
+  it('publishes every palette colour and scheme role as a variable on the root', () => {
+    const root = document.createElement('div');
+    applyPalette(root);
+    expect(root.style.getPropertyValue('--color-green')).toBe(AppPalette.green);
+    expect(root.style.getPropertyValue('--color-primary')).toBe(AppTheme.lightTheme.colorScheme.primary);
+    expect(root.style.getPropertyValue('--color-page')).toBe(AppTheme.lightTheme.scaffoldBackground);
+    for (const name of defined) expect(root.style.getPropertyValue(name)).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  // Text colours on the tints they are drawn on, at WCAG AA for normal text.
+  it.each<[string, keyof typeof AppPalette, keyof typeof AppPalette]>([
+    ['chip text on its tint', 'green', 'green-50'],
+    ['amber chip', 'amber', 'amber-50'],
+    ['red chip', 'red', 'red-50'],
+    ['cyan chip', 'cyan', 'cyan-50'],
+    ['blue chip', 'blue', 'blue-50'],
+    ['violet chip', 'violet', 'violet-50'],
+    ['indigo chip', 'indigo', 'indigo-50'],
+    ['grey text on the page', 'slate-500', 'slate-50'],
+    ['grey chip', 'slate-600', 'slate-100'],
+    ['white on green', 'white', 'green'],
+    ['white on amber', 'white', 'amber'],
+    ['white on red', 'white', 'red-600'],
+    ['white on indigo', 'white', 'indigo'],
+  ])('%s reads at 4.5:1 or better', (_case, text, background) => {
+    expect(contrast(AppPalette[text], AppPalette[background])).toBeGreaterThanOrEqual(4.5);
   });
 
   it('packages the Inter faces it uses and sets them on the page', () => {
+    const css = readFileSync(join(here, 'app_theme.css'), 'utf8');
     for (const weight of [400, 500, 600, 700, 800]) {
       expect(css).toContain(`@fontsource/inter/latin-${weight}.css`);
     }
-    expect(cssVariable('--font-family')).toMatch(/^'INTER'/);
+    expect(css).toMatch(/--font-family:\s*'Inter'/);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The app's one theme: light, indigo-accented over slate greys, Inter throughout.
- * `app_theme.css` publishes the same values as CSS variables; keep the two in step
- * (app_theme.test.ts checks that they agree).
+ * Its colours come from the one palette (`app_palette.ts`), which the root publishes as CSS variables.
  */
+
+import { AppPalette, SchemeRoles, color } from './app_palette';
 
 export interface ColorScheme {
   readonly brightness: 'light';
@@ -75,38 +76,39 @@ export interface ThemeData {
   readonly bottomNavigationBar: { readonly background: string; readonly selected: string; readonly unselected: string; readonly showLabels: true };
 }
 
-const INK = '#0F172A';
-const SLATE_800 = '#1E293B';
-const SLATE_700 = '#334155';
-const SLATE_600 = '#475569';
-const SLATE_500 = '#64748B';
-const SLATE_400 = '#94A3B8';
-const SLATE_200 = '#E2E8F0';
-const INDIGO = '#4F46E5';
-const RED = '#EF4444';
-const WHITE = '#FFFFFF';
+const P = AppPalette;
+const INK = P.ink;
+const SLATE_800 = P['slate-800'];
+const SLATE_700 = P['slate-700'];
+const SLATE_600 = P['slate-600'];
+// Hints sit in empty fields beside their label; a mid slate keeps them readable.
+const SLATE_500 = P['slate-500'];
+const SLATE_200 = P['slate-200'];
+const INDIGO = P.indigo;
+const RED = P[SchemeRoles.error];
+const WHITE = P.white;
 
 const colorScheme: ColorScheme = {
   brightness: 'light',
   primary: INDIGO,
   onPrimary: WHITE,
-  primaryContainer: '#EEF2FF',
-  onPrimaryContainer: '#3730A3',
-  secondary: '#7C3AED',
-  onSecondary: '#000000',
+  primaryContainer: P['indigo-50'],
+  onPrimaryContainer: P['indigo-800'],
+  secondary: P.violet,
+  onSecondary: P.black,
   error: RED,
   onError: WHITE,
   surface: WHITE,
   background: WHITE,
   onSurface: INK,
-  onBackground: '#000000',
+  onBackground: P.black,
   outline: SLATE_200,
 };
 
 const lightTheme: ThemeData = {
   fontFamily: "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
   colorScheme,
-  scaffoldBackground: '#F8FAFC',
+  scaffoldBackground: P['slate-50'],
   textTheme: {
     displayLarge: { color: INK, fontWeight: 700 },
     headlineLarge: { color: INK, fontWeight: 700 },
@@ -141,30 +143,30 @@ const lightTheme: ThemeData = {
     errorBorder: { color: RED, width: 1.2 },
     focusedErrorBorder: { color: RED, width: 1.8 },
     label: { color: SLATE_600, fontWeight: 500, fontSize: 14 },
-    hint: { color: SLATE_400, fontSize: 14 },
+    hint: { color: SLATE_500, fontSize: 14 },
   },
   divider: { color: SLATE_200, thickness: 1 },
-  bottomNavigationBar: { background: WHITE, selected: INDIGO, unselected: SLATE_400, showLabels: true },
+  bottomNavigationBar: { background: WHITE, selected: INDIGO, unselected: SLATE_500, showLabels: true },
 };
 
-/** Named colours used across screens beyond the scheme roles. */
+/** Named colours for styles in code, as CSS variables of the palette (`constants/app_palette.ts`). */
 export const AppColors = {
-  ink: INK,
-  slate800: SLATE_800,
-  slate700: SLATE_700,
-  slate600: SLATE_600,
-  slate500: SLATE_500,
-  slate400: SLATE_400,
-  slate200: SLATE_200,
-  slate100: '#F1F5F9',
-  slate50: '#F8FAFC',
-  indigo: INDIGO,
-  indigoDark: '#4338CA',
-  green: '#059669',
-  emerald: '#10B981',
-  amber: '#D97706',
-  red: '#DC2626',
-  white: WHITE,
+  ink: color('ink'),
+  slate800: color('slate-800'),
+  slate700: color('slate-700'),
+  slate600: color('slate-600'),
+  slate500: color('slate-500'),
+  slate400: color('slate-400'),
+  slate200: color('slate-200'),
+  slate100: color('slate-100'),
+  slate50: color('slate-50'),
+  indigo: color('indigo'),
+  indigoDark: color('indigo-dark'),
+  green: color('green'),
+  emerald: color('emerald'),
+  amber: color('amber'),
+  red: color('red'),
+  white: color('white'),
 } as const;
 
 export const AppTheme = { lightTheme } as const;

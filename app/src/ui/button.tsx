@@ -26,9 +26,9 @@ export interface ButtonProps {
 }
 
 const SPINNER_COLOR: Record<ButtonVariant, string> = {
-  filled: 'var(--qfs-button-text, #FFFFFF)',
-  outlined: 'var(--qfs-button-color, #334155)',
-  text: 'var(--qfs-button-color, #4F46E5)',
+  filled: 'var(--qfs-button-text, var(--color-white))',
+  outlined: 'var(--qfs-button-color, var(--color-slate-700))',
+  text: 'var(--qfs-button-color, var(--color-primary))',
 };
 
 export function Button({

@@ -8,5 +8,5 @@ export function renderIcon(icon: IconSource | undefined, size: number, color?: s
   if (icon === undefined) return null;
   if (isValidElement(icon)) return icon;
   const Icon = icon;
-  return <Icon size={size} color={color ?? 'currentColor'} strokeWidth={2} aria-hidden="true" focusable="false" />;
+  return <Icon size={size} style={color ? { color } : undefined} strokeWidth={2} aria-hidden="true" focusable="false" />;
 }

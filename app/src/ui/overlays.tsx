@@ -32,7 +32,7 @@ export interface AlertDialogOptions<T> {
   readonly barrierDismissible?: boolean;
 }
 
-const DANGER = '#DC2626';
+const DANGER = 'var(--color-red)';
 
 export function showAlertDialog<T>(options: AlertDialogOptions<T>): Promise<T | undefined> {
   const id = nextDialogId++;

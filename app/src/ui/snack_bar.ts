@@ -21,7 +21,7 @@ export interface SnackBarState {
 }
 
 const DEFAULT_DURATION_MS = 4000;
-const DEFAULT_BACKGROUND = '#1E293B';
+const DEFAULT_BACKGROUND = 'var(--color-slate-800)';
 const LEAVE_MS = 150;
 
 

@@ -9,10 +9,10 @@ import { LiveShiftStatusBadge, ShiftStatusBadge } from './shift_status_badge';
 
 describe('ShiftStatusBadge', () => {
   it.each<[ShiftStatus, string | undefined, string, string, string]>([
-    ['offShift', undefined, 'OFF SHIFT', 'rgb(71, 85, 105)', 'rgb(241, 245, 249)'],
-    ['onShift', '01:02:03', 'ON SHIFT 01:02:03', 'rgb(5, 150, 105)', 'rgb(236, 253, 245)'],
-    ['onShift', '', 'ON SHIFT', 'rgb(5, 150, 105)', 'rgb(236, 253, 245)'],
-    ['onBreak', '07:45', 'ON BREAK 07:45', 'rgb(217, 119, 6)', 'rgb(255, 251, 235)'],
+    ['offShift', undefined, 'OFF SHIFT', 'var(--color-slate-600)', 'var(--color-slate-100)'],
+    ['onShift', '01:02:03', 'ON SHIFT 01:02:03', 'var(--color-green)', 'var(--color-green-50)'],
+    ['onShift', '', 'ON SHIFT', 'var(--color-green)', 'var(--color-green-50)'],
+    ['onBreak', '07:45', 'ON BREAK 07:45', 'var(--color-amber)', 'var(--color-amber-50)'],
   ])('shows %s with clock %j as "%s"', (status, durationText, label, color, background) => {
     render(<ShiftStatusBadge status={status} durationText={durationText} />);
     const badge = screen.getByRole('status', { name: label });

@@ -11,9 +11,9 @@ interface BadgeLook {
   border: string;
 }
 
-const OFF_SHIFT: BadgeLook = { word: 'OFF SHIFT', text: '#475569', dot: '#94A3B8', background: '#F1F5F9', border: '#E2E8F0' };
-const ON_SHIFT: BadgeLook = { word: 'ON SHIFT', text: '#059669', dot: '#10B981', background: '#ECFDF5', border: '#A7F3D0' };
-const ON_BREAK: BadgeLook = { word: 'ON BREAK', text: '#D97706', dot: '#F59E0B', background: '#FFFBEB', border: '#FDE68A' };
+const OFF_SHIFT: BadgeLook = { word: 'OFF SHIFT', text: 'var(--color-slate-600)', dot: 'var(--color-slate-400)', background: 'var(--color-slate-100)', border: 'var(--color-slate-200)' };
+const ON_SHIFT: BadgeLook = { word: 'ON SHIFT', text: 'var(--color-green)', dot: 'var(--color-emerald)', background: 'var(--color-green-50)', border: 'var(--color-green-200)' };
+const ON_BREAK: BadgeLook = { word: 'ON BREAK', text: 'var(--color-amber)', dot: 'var(--color-amber-400)', background: 'var(--color-amber-50)', border: 'var(--color-amber-200)' };
 
 function lookFor(status: ShiftStatus): BadgeLook {
   const index = ShiftStatus.index(status);

@@ -14,15 +14,15 @@ export interface StatCardProps {
   readonly onTap: () => void;
 }
 
-/** One figure of the day, tappable as a whole; named by its title and described by its value. */
+/** One figure of the day, tappable as a whole; named by its title and figure, so a screen reader hears both. */
 export function StatCard({ title, value, caption, icon: Icon, color, backgroundColor, onTap }: StatCardProps) {
   const id = useId();
   return (
     <button
       type="button"
       className="stat-card"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-value ${id}-caption`}
+      aria-labelledby={`${id}-title ${id}-value`}
+      aria-describedby={`${id}-caption`}
       onClick={onTap}
     >
       <span className="stat-card__top">

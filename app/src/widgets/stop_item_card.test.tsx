@@ -49,9 +49,9 @@ describe('StopItemCard', () => {
   });
 
   it.each<[StopStatus, string, string, string, boolean]>([
-    ['pending', 'Pending', '#4F46E5', '#EEF2FF', true],
-    ['visited', 'Visited', '#059669', '#ECFDF5', false],
-    ['skipped', 'Skipped', '#DC2626', '#F1F5F9', false],
+    ['pending', 'Pending', 'var(--color-primary)', 'var(--color-indigo-50)', true],
+    ['visited', 'Visited', 'var(--color-green)', 'var(--color-green-50)', false],
+    ['skipped', 'Skipped', 'var(--color-red)', 'var(--color-slate-100)', false],
   ])('draws a %s stop with its label, colours and actions', (status, label, labelColor, badgeFill, actions) => {
     const { card } = renderCard(stop(status));
     const statusLabel = within(card).getByText(label);
@@ -62,11 +62,11 @@ describe('StopItemCard', () => {
   });
 
   it.each<[StopStatus, StopPriority, boolean, string]>([
-    ['pending', 'high', true, '1.5px solid #FDE68A'],
-    ['visited', 'high', true, '1px solid #E2E8F0'],
-    ['skipped', 'high', true, '1px solid #E2E8F0'],
-    ['pending', 'medium', false, '1px solid #E2E8F0'],
-    ['pending', 'low', false, '1px solid #E2E8F0'],
+    ['pending', 'high', true, '1.5px solid var(--color-amber-200)'],
+    ['visited', 'high', true, '1px solid var(--color-slate-200)'],
+    ['skipped', 'high', true, '1px solid var(--color-slate-200)'],
+    ['pending', 'medium', false, '1px solid var(--color-slate-200)'],
+    ['pending', 'low', false, '1px solid var(--color-slate-200)'],
   ])('marks a %s %s-priority stop: chip %s, border %s', (status, priority, chip, border) => {
     const { card } = renderCard(stop(status, priority));
     expect(within(card).queryByText('High Priority') !== null).toBe(chip);

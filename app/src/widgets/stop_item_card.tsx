@@ -18,29 +18,29 @@ const LOOKS: Record<StopStatus, StatusLook> = {
   pending: {
     label: 'Pending',
     icon: Clock,
-    color: '#4F46E5',
-    background: '#EEF2FF',
-    badgeFill: '#EEF2FF',
+    color: 'var(--color-primary)',
+    background: 'var(--color-indigo-50)',
+    badgeFill: 'var(--color-indigo-50)',
     badgeBorder: 'rgba(79, 70, 229, 0.196)',
-    badgeText: '#4F46E5',
+    badgeText: 'var(--color-primary)',
   },
   visited: {
     label: 'Visited',
     icon: CircleCheck,
-    color: '#059669',
-    background: '#ECFDF5',
-    badgeFill: '#ECFDF5',
-    badgeBorder: '#A7F3D0',
-    badgeText: '#059669',
+    color: 'var(--color-green)',
+    background: 'var(--color-green-50)',
+    badgeFill: 'var(--color-green-50)',
+    badgeBorder: 'var(--color-green-200)',
+    badgeText: 'var(--color-green)',
   },
   skipped: {
     label: 'Skipped',
     icon: CircleX,
-    color: '#DC2626',
-    background: '#FEF2F2',
-    badgeFill: '#F1F5F9',
-    badgeBorder: '#CBD5E1',
-    badgeText: '#475569',
+    color: 'var(--color-red)',
+    background: 'var(--color-red-50)',
+    badgeFill: 'var(--color-slate-100)',
+    badgeBorder: 'var(--color-slate-300)',
+    badgeText: 'var(--color-slate-600)',
   },
 };
 
@@ -63,7 +63,7 @@ export function StopItemCard({ stop, onLogVisit, onTap }: StopItemCardProps) {
       className="stop-card"
       aria-label={stop.clientName}
       data-status={stop.status}
-      style={{ border: flagged ? '1.5px solid #FDE68A' : '1px solid #E2E8F0' }}
+      style={{ border: flagged ? '1.5px solid var(--color-amber-200)' : '1px solid var(--color-slate-200)' }}
     >
       {onTap && (
         // Laid under the content so a tap anywhere on the card opens it, while the text stays readable.
@@ -94,9 +94,9 @@ export function StopItemCard({ stop, onLogVisit, onTap }: StopItemCardProps) {
         </div>
       </div>
       <div className="stop-card__chips">
-        <Chip label={stop.scheduledTime} icon={Clock} color="#334155" background="#F1F5F9" />
-        <Chip label={`${stop.distanceKm.toFixed(1)} km away`} color="#2563EB" background="#EFF6FF" />
-        {stop.priority === 'high' && <Chip label="High Priority" color="#D97706" background="#FFFBEB" />}
+        <Chip label={stop.scheduledTime} icon={Clock} color="var(--color-slate-700)" background="var(--color-slate-100)" />
+        <Chip label={`${stop.distanceKm.toFixed(1)} km away`} color="var(--color-blue)" background="var(--color-blue-50)" />
+        {stop.priority === 'high' && <Chip label="High Priority" color="var(--color-amber)" background="var(--color-amber-50)" />}
       </div>
       {pending && (
         <div className="stop-card__actions">

@@ -95,7 +95,7 @@ describe('LoginScreen', () => {
     release();
     const snack = await screen.findByText('Invalid email or password');
     expect(snack.closest('[role="status"]')).not.toBeNull();
-    expect(snack.style.background).toBe('rgb(220, 38, 38)');
+    expect(snack.style.background).toBe('var(--color-red)');
     expect((signInButton() as HTMLButtonElement).disabled).toBe(false);
     // The typed texts stay for another try (an e-mail input drops surrounding spaces by itself).
     expect((emailField() as HTMLInputElement).value).toBe('asha@quarlexfield.com');

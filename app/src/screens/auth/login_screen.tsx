@@ -40,7 +40,7 @@ export function LoginScreen() {
       <div className="login-screen">
         <div className="login-screen__content">
           <div className="login-screen__tile" aria-hidden="true">
-            <Store size={34} color={AppColors.white} strokeWidth={2} />
+            <Store size={34} style={{ color: AppColors.white }} strokeWidth={2} />
           </div>
           <h1 className="login-screen__title">Quarlex Field Sales</h1>
           <p className="login-screen__subtitle">Executive Field Route &amp; Order Portal</p>

@@ -4,8 +4,8 @@ import { holders } from '../../providers/registry';
 import { Button } from '../../ui/button';
 import { useHolder } from '../../widgets/use_holder';
 
-const AMBER = '#F59E0B';
-const AMBER_DARK = '#D97706';
+const AMBER = 'var(--color-amber-400)';
+const AMBER_DARK = 'var(--color-amber)';
 
 /**
  * The break overlay on the dashboard, a banner rather than a modal: shown only while on break,
@@ -37,8 +37,8 @@ export function BreakOverlayDialog() {
         width: '100%',
         boxSizing: 'border-box',
         padding: 14,
-        background: '#FFFBEB',
-        border: '1px solid #FDE68A',
+        background: 'var(--color-amber-50)',
+        border: '1px solid var(--color-amber-200)',
         borderRadius: 16,
         boxShadow: '0 4px 14px rgba(245, 158, 11, 0.18)',
       }}
@@ -52,7 +52,7 @@ export function BreakOverlayDialog() {
           height: 40,
           borderRadius: '50%',
           background: AMBER,
-          color: '#FFFFFF',
+          color: 'var(--color-white)',
           flex: 'none',
         }}
       >
@@ -66,7 +66,7 @@ export function BreakOverlayDialog() {
       </div>
       <Button
         color={AMBER_DARK}
-        textColor="#FFFFFF"
+        textColor="var(--color-white)"
         disabled={isLoading}
         onClick={() => void resume()}
         style={{ minHeight: 36, height: 36, padding: '0 14px', fontSize: 13, flex: 'none' }}

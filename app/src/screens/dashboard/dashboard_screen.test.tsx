@@ -124,12 +124,16 @@ async function showDashboard(onSwitchTab: (index: number) => void = () => {}) {
 }
 
 const shiftControls = () => screen.getByRole('region', { name: 'Shift controls' });
-const button = (name: string, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });
+const button = (name: string | RegExp, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });
 const isFilledRed = (el: HTMLElement) =>
-  el.classList.contains('qfs-button--filled') && el.style.getPropertyValue('--qfs-button-color').toUpperCase() === '#DC2626';
+  el.classList.contains('qfs-button--filled') && el.style.getPropertyValue('--qfs-button-color') === 'var(--color-red)';
+/** A stat card's figure and caption, found by its name: the title followed by that figure. */
 const statValue = (title: string) => {
-  const card = screen.getByRole('button', { name: title });
-  return card.getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
+  const card = screen.getByRole('button', { name: new RegExp(`^${title} `) });
+  const [, value] = card.getAttribute('aria-labelledby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
+  const caption = document.getElementById(card.getAttribute('aria-describedby')!)!.textContent;
+  expect(card).toHaveProperty('textContent', expect.stringContaining(value!));
+  return [value, caption];
 };
 
 describe('DashboardScreen', () => {
@@ -298,7 +302,7 @@ describe('DashboardScreen', () => {
     ])('"%s" switches to tab %d', async (name, tab) => {
       const onSwitchTab = vi.fn();
       await showDashboard(onSwitchTab);
-      fireEvent.click(button(name));
+      fireEvent.click(button(new RegExp(`^${name}( |$)`)));
       expect(onSwitchTab.mock.calls).toEqual([[tab]]);
     });
 

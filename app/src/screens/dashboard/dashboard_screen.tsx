@@ -45,9 +45,9 @@ const ROUTE_TAB = 1;
 const VISITS_TAB = 2;
 const LEADS_TAB = 3;
 
-const INDIGO = '#4F46E5';
-const AMBER = '#D97706';
-const RED = '#DC2626';
+const INDIGO = 'var(--color-primary)';
+const AMBER = 'var(--color-amber)';
+const RED = 'var(--color-red)';
 
 const MSG_SHIFT_STARTED = 'Shift started! GPS live tracking is active.';
 
@@ -182,22 +182,22 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               <QuickActionButton
                 label="Add Lead"
                 icon={UserPlus}
-                color="#7C3AED"
-                backgroundColor="#F5F3FF"
+                color="var(--color-violet)"
+                backgroundColor="var(--color-violet-50)"
                 onTap={() => void _openAddLeadModal()}
               />
               <QuickActionButton
                 label="Log Visit"
                 icon={NotebookPen}
                 color={INDIGO}
-                backgroundColor="#EEF2FF"
+                backgroundColor="var(--color-indigo-50)"
                 onTap={() => void _openAddVisitModal()}
               />
               <QuickActionButton
                 label="View Route"
                 icon={MapIcon}
-                color="#059669"
-                backgroundColor="#ECFDF5"
+                color="var(--color-green)"
+                backgroundColor="var(--color-green-50)"
                 onTap={() => onSwitchTab(ROUTE_TAB)}
               />
             </div>
@@ -216,7 +216,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 <h3 className="target-card__title">Daily Sales Target</h3>
                 <span className="target-card__percent">{Math.round(percent)}% Achieved</span>
               </div>
-              <ProgressBar value={percent / 100} color={INDIGO} trackColor="#F1F5F9" label="Daily sales target progress" />
+              <ProgressBar value={percent / 100} color={INDIGO} trackColor="var(--color-slate-100)" label="Daily sales target progress" />
               <div className="target-card__amounts">
                 <span>Achieved: {formatRupees(visits.totalOrderValueToday)}</span>
                 <span>Target: {formatRupees(DAILY_SALES_TARGET)}</span>
@@ -230,7 +230,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 caption={`${route.pendingStopsCount} Left`}
                 icon={MapPin}
                 color={INDIGO}
-                backgroundColor="#EEF2FF"
+                backgroundColor="var(--color-indigo-50)"
                 onTap={() => onSwitchTab(ROUTE_TAB)}
               />
               <StatCard
@@ -238,8 +238,8 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 value={String(leadCount)}
                 caption="Pipeline"
                 icon={Users}
-                color="#7C3AED"
-                backgroundColor="#F5F3FF"
+                color="var(--color-violet)"
+                backgroundColor="var(--color-violet-50)"
                 onTap={() => onSwitchTab(LEADS_TAB)}
               />
               <StatCard
@@ -247,8 +247,8 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 value={formatRupees(visits.totalOrderValueToday)}
                 caption="Today"
                 icon={ShoppingBag}
-                color="#059669"
-                backgroundColor="#ECFDF5"
+                color="var(--color-green)"
+                backgroundColor="var(--color-green-50)"
                 onTap={() => onSwitchTab(VISITS_TAB)}
               />
               <StatCard
@@ -256,8 +256,8 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 value={formatRupees(visits.totalCollectionValueToday)}
                 caption="Cheque/Cash"
                 icon={Wallet}
-                color="#2563EB"
-                backgroundColor="#EFF6FF"
+                color="var(--color-blue)"
+                backgroundColor="var(--color-blue-50)"
                 onTap={() => onSwitchTab(VISITS_TAB)}
               />
             </div>
@@ -290,7 +290,7 @@ function AttendanceActionBar() {
 
   const checkIn = async () => {
     const ok = await run('Check-in', () => attendance.checkIn());
-    if (ok && mounted()) showSnackBar({ message: MSG_SHIFT_STARTED, background: '#059669', durationMs: 4000 });
+    if (ok && mounted()) showSnackBar({ message: MSG_SHIFT_STARTED, background: 'var(--color-green)', durationMs: 4000 });
   };
 
   const checkOut = async () => {
@@ -316,7 +316,7 @@ function AttendanceActionBar() {
         </div>
         <Button
           color={AMBER}
-          textColor="#FFFFFF"
+          textColor="var(--color-white)"
           disabled={isLoading}
           onClick={() => void run('Resume shift', () => attendance.endBreak())}
           style={{ minHeight: 40, height: 40, padding: '0 16px', fontSize: 14, flex: 'none' }}
@@ -336,7 +336,7 @@ function AttendanceActionBar() {
           onClick={() => void run('Break start', () => attendance.startBreak())}
           className="shift-bar__action"
         >
-          <Coffee size={18} color="#F59E0B" aria-hidden="true" />
+          <Coffee size={18} style={{ color: 'var(--color-amber-400)' }} aria-hidden="true" />
           Take Break
         </Button>
         <Button color={RED} icon={LogOut} disabled={isLoading} onClick={() => void checkOut()} className="shift-bar__action">
@@ -353,7 +353,7 @@ function AttendanceActionBar() {
         <span>Ready to start your day route?</span>
       </p>
       <Button
-        color="#FFFFFF"
+        color="var(--color-white)"
         textColor={INDIGO}
         icon={Pointer}
         fullWidth

@@ -139,7 +139,7 @@ describe('AddLeadScreen', () => {
       territory: 'Bangalore Field Territory',
     });
     const snack = screen.getByText(LEAD_CREATED_MESSAGE);
-    expect(snack.closest('[style]')?.getAttribute('style') ?? '').toMatch(/#059669|rgb\(5, 150, 105\)/i);
+    expect(snack.closest('[style]')?.getAttribute('style') ?? '').toContain('var(--color-green)');
     expect(holders.leads().allLeads[0]?.companyName).toBe('Fresh Mart');
   });
 

@@ -11,7 +11,7 @@ import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
 import './add_lead_screen.css';
 
-const ACCENT = '#4F46E5';
+const ACCENT = 'var(--color-primary)';
 const DEFAULT_TAG = 'Regular Supply';
 const TERRITORY = 'Bangalore Field Territory';
 
@@ -73,7 +73,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
     showSnackBar(
       creation.savedOnDeviceOnly
         ? { message: LEAD_ON_DEVICE_MESSAGE, durationMs: 4000 }
-        : { message: LEAD_CREATED_MESSAGE, background: '#059669', durationMs: 4000 },
+        : { message: LEAD_CREATED_MESSAGE, background: 'var(--color-green)', durationMs: 4000 },
     );
     close();
   };

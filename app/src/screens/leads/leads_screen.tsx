@@ -25,15 +25,15 @@ import { AddLeadScreen } from './add_lead_screen';
 import { ContactActions } from '../../widgets/contact_actions';
 import './leads_screen.css';
 
-const ACCENT = '#4F46E5';
+const ACCENT = 'var(--color-primary)';
 
 const STAGE_COLORS: Record<LeadStatus, { color: string; background: string }> = {
-  newLead: { color: '#2563EB', background: '#EFF6FF' },
-  contacted: { color: '#7C3AED', background: '#F5F3FF' },
-  qualified: { color: '#06B6D4', background: '#ECFEFF' },
-  proposalSent: { color: '#D97706', background: '#FFFBEB' },
-  closedWon: { color: '#059669', background: '#ECFDF5' },
-  closedLost: { color: '#DC2626', background: '#FEF2F2' },
+  newLead: { color: 'var(--color-blue)', background: 'var(--color-blue-50)' },
+  contacted: { color: 'var(--color-violet)', background: 'var(--color-violet-50)' },
+  qualified: { color: 'var(--color-cyan)', background: 'var(--color-cyan-50)' },
+  proposalSent: { color: 'var(--color-amber)', background: 'var(--color-amber-50)' },
+  closedWon: { color: 'var(--color-green)', background: 'var(--color-green-50)' },
+  closedLost: { color: 'var(--color-red)', background: 'var(--color-red-50)' },
 };
 
 // Contacted and lost leads have no pill of their own: they show only under "All".
@@ -52,10 +52,10 @@ async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
     showSnackBar(
       change.onDeviceOnly
         ? { message: `Moved to ${label} on this device only: the backend could not be reached.` }
-        : { message: `Moved to ${label}`, background: 'var(--color-success)' },
+        : { message: `Moved to ${label}`, background: 'var(--color-green)' },
     );
   } else if (change.kind === 'refused') {
-    showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-danger)' });
+    showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-red)' });
   }
 }
 
@@ -116,7 +116,7 @@ export function LeadsScreen() {
       title="Lead Pipeline"
       actions={<IconButton icon={RefreshCw} label="Refresh Leads" onClick={() => void leads.loadLeads()} />}
       floatingAction={
-        <FloatingActionButton label="Add Lead" icon={UserPlus} onClick={openAddLead} background={ACCENT} color="#FFFFFF" />
+        <FloatingActionButton label="Add Lead" icon={UserPlus} onClick={openAddLead} background={ACCENT} color="var(--color-white)" />
       }
     >
       {leads.isLoading ? (
@@ -219,7 +219,7 @@ const LeadCard = memo(function LeadCard({ lead, moving, onUpdateStage }: LeadCar
         <ul className="lead-card__tags" aria-label="Requirements">
           {lead.requirements.map((tag, index) => (
             <li key={`${index}:${tag}`}>
-              <Chip label={tag} color="#334155" background="#F1F5F9" />
+              <Chip label={tag} color="var(--color-slate-700)" background="var(--color-slate-100)" />
             </li>
           ))}
         </ul>
@@ -264,12 +264,12 @@ function StageSheet({
               onClick={() => onChoose(stage)}
             >
               {current ? (
-                <CircleDot size={22} color={ACCENT} aria-hidden="true" />
+                <CircleDot size={22} style={{ color: ACCENT }} aria-hidden="true" />
               ) : (
-                <Circle size={22} color="#94A3B8" aria-hidden="true" />
+                <Circle size={22} style={{ color: 'var(--color-slate-500)' }} aria-hidden="true" />
               )}
               <span className="stage-sheet__label">{LeadStatus.label(stage)}</span>
-              {current && <Check size={20} color={ACCENT} className="stage-sheet__check" aria-hidden="true" />}
+              {current && <Check size={20} style={{ color: ACCENT }} className="stage-sheet__check" aria-hidden="true" />}
             </button>
           );
         })}

@@ -88,7 +88,7 @@ describe('ProfileScreen', () => {
         STATUS_IDLE,
         'Bangalore Central',
       ]);
-      expect(row('Shift Status').style.color).toBe('rgb(71, 85, 105)');
+      expect(row('Shift Status').style.color).toBe('var(--color-slate-600)');
       expect(screen.getByText(backend.baseUrl)).toBeTruthy();
       expect(screen.getByText('Connected to Quarlex Cloud (Dual Web & Mobile)')).toBeTruthy();
       expect(screen.getByText('Quarlex Field Sales v1.0.0')).toBeTruthy();
@@ -108,18 +108,18 @@ describe('ProfileScreen', () => {
       storeShift('onShift');
       await showProfile();
       expect(rowText('Shift Status')).toBe('On Shift');
-      expect(row('Shift Status').style.color).toBe('rgb(5, 150, 105)');
+      expect(row('Shift Status').style.color).toBe('var(--color-green)');
       expect(rowText('Shift Duration')).toBe('01:00:00');
       act(() => p.clock.advance(2000));
       expect(rowText('Shift Duration')).toBe('01:00:02');
       // Restored on shift, tracking restarts and its status reaches the GPS row in green.
       await waitFor(() => expect(rowText('GPS Tracking')).toMatch(new RegExp(`^(${STATUS_TRACKING}|Presence: .*)$`)));
-      expect(row('GPS Tracking').style.color).toBe('rgb(5, 150, 105)');
+      expect(row('GPS Tracking').style.color).toBe('var(--color-green)');
 
       await act(() => holders.attendance().startBreak());
       expect([rowText('Shift Status'), rowText('Shift Duration')]).toEqual(['On Break', '00:00:00']);
-      expect(row('Shift Status').style.color).toBe('rgb(217, 119, 6)');
-      expect(row('GPS Tracking').style.color).toBe('rgb(100, 116, 139)');
+      expect(row('Shift Status').style.color).toBe('var(--color-amber)');
+      expect(row('GPS Tracking').style.color).toBe('var(--color-slate-500)');
     });
 
     it('shows the presence text the backend answered to a ping', async () => {
@@ -161,7 +161,7 @@ describe('ProfileScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
       const logOut = within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Log Out' });
       expect(logOut.classList.contains('qfs-button--filled')).toBe(true);
-      expect(logOut.style.getPropertyValue('--qfs-button-color').toUpperCase()).toBe('#DC2626');
+      expect(logOut.style.getPropertyValue('--qfs-button-color')).toBe('var(--color-red)');
       fireEvent.click(logOut);
       await waitFor(() => expect(auth.isAuthenticated).toBe(false));
       expect(paths()).toEqual(['/sales/attendance/check-out', '/auth/logout']);

@@ -12,8 +12,8 @@ import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
 
 const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShift: 'On Shift', onBreak: 'On Break' };
-const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: '#475569', onShift: '#059669', onBreak: '#D97706' };
-const VALUE_COLOR = '#1E293B';
+const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: 'var(--color-slate-600)', onShift: 'var(--color-green)', onBreak: 'var(--color-amber)' };
+const VALUE_COLOR = 'var(--color-slate-800)';
 
 function initialOf(user: UserModel | undefined): string {
   const first = Array.from(user?.name ?? '')[0];
@@ -63,7 +63,7 @@ export function ProfileScreen() {
   const gapsToday = gaps.filter((g) => isSameDay(g.start, device.now()));
 
   return (
-    <Scaffold title="Executive Profile" background="#F8FAFC">
+    <Scaffold title="Executive Profile" background="var(--color-slate-50)">
       <div className="profile">
         <Card className="profile-identity" aria-label="Executive">
           <span className="profile-identity__avatar" aria-hidden="true">
@@ -81,7 +81,7 @@ export function ProfileScreen() {
           <ul className="profile-rows" aria-labelledby="profile-telemetry">
             <StatusRow label="Shift Status" value={STATUS_TEXT[status]} color={STATUS_COLOR[status]} />
             <ShiftDurationRow attendance={attendance} />
-            <StatusRow label="GPS Tracking" value={gpsStatus} color={status === 'onShift' ? '#059669' : '#64748B'} />
+            <StatusRow label="GPS Tracking" value={gpsStatus} color={status === 'onShift' ? 'var(--color-green)' : 'var(--color-slate-500)'} />
             {/* The fallback stands in for a missing user only; a user's empty territory shows as it is. */}
             <StatusRow label="Territory" value={user ? user.territory : 'Bangalore Central'} color={VALUE_COLOR} />
           </ul>
@@ -122,7 +122,7 @@ export function ProfileScreen() {
 
         <Button
           variant="outlined"
-          color="#DC2626"
+          color="var(--color-red)"
           icon={LogOut}
           fullWidth
           disabled={signingOut || attendanceBusy}

@@ -181,7 +181,7 @@ describe('AddVisitScreen', () => {
     expect(holders.route().stops.find((s) => s.id === stop.id)?.status).toBe('visited');
     expect(holders.visits().visits.map((v) => v.id)).toEqual(['VST-77']);
     const snack = screen.getByText('Visit report successfully saved!');
-    expect(snack.style.background).toBe('rgb(5, 150, 105)');
+    expect(snack.style.background).toBe('var(--color-green)');
   });
 
   it('says plainly when the report is kept only on the device', async () => {

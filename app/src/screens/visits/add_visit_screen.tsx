@@ -117,7 +117,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     if (!result.success) return;
     // A report the backend did not take must not read as saved there.
     if (result.savedOnDevice) showSnackBar({ message: MSG_SAVED_ON_DEVICE, durationMs: 4000 });
-    else showSnackBar({ message: MSG_SAVED, background: '#059669', durationMs: 4000 });
+    else showSnackBar({ message: MSG_SAVED, background: 'var(--color-green)', durationMs: 4000 });
     close();
   };
 
@@ -210,7 +210,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
           <ChevronRight size={20} aria-hidden="true" />
         </button>
 
-        <Button type="submit" color="#4F46E5" fullWidth busy={isSubmitting}>
+        <Button type="submit" color="var(--color-primary)" fullWidth busy={isSubmitting}>
           SUBMIT VISIT REPORT
         </Button>
       </Form>

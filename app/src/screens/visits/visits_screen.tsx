@@ -23,15 +23,15 @@ import { useHolder } from '../../widgets/use_holder';
 import { AddVisitScreen } from './add_visit_screen';
 import './visits_screen.css';
 
-const ACCENT = '#4F46E5';
-const GREEN = '#059669';
+const ACCENT = 'var(--color-primary)';
+const GREEN = 'var(--color-green)';
 
 const CHIP_COLORS: Record<VisitOutcome, { color: string; background: string }> = {
-  orderPlaced: { color: GREEN, background: '#ECFDF5' },
-  interested: { color: ACCENT, background: '#EEF2FF' },
-  followUpRequired: { color: '#D97706', background: '#FFFBEB' },
-  notAvailable: { color: '#DC2626', background: '#FEF2F2' },
-  rejected: { color: '#DC2626', background: '#FEF2F2' },
+  orderPlaced: { color: GREEN, background: 'var(--color-green-50)' },
+  interested: { color: ACCENT, background: 'var(--color-indigo-50)' },
+  followUpRequired: { color: 'var(--color-amber)', background: 'var(--color-amber-50)' },
+  notAvailable: { color: 'var(--color-red)', background: 'var(--color-red-50)' },
+  rejected: { color: 'var(--color-red)', background: 'var(--color-red-50)' },
 };
 
 // No pill for the unavailable and rejected outcomes: those visits show under "All Visits" only.
@@ -67,7 +67,7 @@ export function VisitsScreen() {
     <Scaffold
       title="Visit History & Logs"
       actions={<IconButton icon={RefreshCw} label="Refresh Visits" onClick={() => void visits.loadVisits()} />}
-      floatingAction={<FloatingActionButton label="Log Visit" icon={Plus} onClick={openAddVisit} background={ACCENT} color="#FFFFFF" />}
+      floatingAction={<FloatingActionButton label="Log Visit" icon={Plus} onClick={openAddVisit} background={ACCENT} color="var(--color-white)" />}
     >
       {visits.isLoading ? (
         <div className="visits-screen__loading">
