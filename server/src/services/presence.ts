@@ -1,4 +1,4 @@
-import { distanceMetres, LOCATION_SOURCES, type LocationSource, type PresenceStatusWord } from '@quarlex/contract';
+import { distanceMetres, LOCATION_SOURCES, type LocationSource, type Presence as WirePresence, type PresenceStatusWord } from '@quarlex/contract';
 import { clockTimeOf, wallClockMs } from '../lib/time.js';
 import type { JudgedFix, ShiftState, StopPosition } from '../repositories/types.js';
 
@@ -7,18 +7,8 @@ export { LOCATION_SOURCES, type LocationSource };
 
 export type { JudgedFix };
 
-export interface Presence {
-  status: PresenceStatus;
-  label: string;
-  reason_detail: string;
-  /** The stop the verdict is about: the one visited, or the nearest. */
-  client_name: string | null;
-  stop_id: number | null;
-  distance_m: number | null;
-  speed_kmh: number | null;
-  /** When this stay began (at a client), as the app's own time text. */
-  since: string | null;
-}
+/** The wire verdict with every field given, and the stop's id, which stays on the server. */
+export type Presence = Required<WirePresence> & { stop_id: number | null };
 
 /** The history a verdict looks back on. */
 export const HISTORY_MS = 15 * 60_000;

@@ -1,6 +1,14 @@
 // Reading a day's route from an operator's JSON or CSV file.
 
-import { distanceMetres, stopPriorityOf, stopStatusOf } from '@quarlex/contract';
+import {
+  DEFAULT_STOP_PRIORITY,
+  DEFAULT_STOP_STATUS,
+  distanceMetres,
+  stopPriorityOf,
+  stopStatusOf,
+  type RouteStopAlternateKey,
+  type RouteStopKey,
+} from '@quarlex/contract';
 import type { PlannedStop } from '../repositories/types.js';
 
 export class RoutePlanError extends Error {
@@ -74,6 +82,9 @@ function jsonRecords(text: string): Entry[] {
   );
 }
 
+/** A stop file's columns: the keys of a stop on the wire, and the older "name". */
+type StopFileKey = RouteStopKey | RouteStopAlternateKey;
+
 /**
  * Stops from a file, in the file's order. Keys are those of a stop on the wire ("client_name",
  * "latitude", ...); "client_name", "latitude" and "longitude" are needed, the rest have defaults.
@@ -92,11 +103,11 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
       problems.push(`${where}: not an object`);
       return;
     }
-    const textOf = (key: string, fallback: string): string => {
+    const textOf = (key: StopFileKey, fallback: string): string => {
       const v = r[key];
       return v === undefined || v === null ? fallback : String(v).trim();
     };
-    const numberOf = (key: string, range: [number, number]): number | undefined | null => {
+    const numberOf = (key: StopFileKey, range: [number, number]): number | undefined | null => {
       const v = r[key];
       if (v === undefined || v === null || v === '') return undefined;
       // CSV holds only text; in JSON a number must be a JSON number, as the app's readers want it.
@@ -121,9 +132,9 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
     if (seen.has(sequenceNumber)) problems.push(`${where}: sequence number ${sequenceNumber} is used twice`);
     seen.add(sequenceNumber);
 
-    const status = stopStatusOf(textOf('status', 'pending'));
+    const status = stopStatusOf(textOf('status', DEFAULT_STOP_STATUS));
     if (!status) problems.push(`${where}: unknown status "${textOf('status', '')}"`);
-    const priority = stopPriorityOf(textOf('priority', 'medium'));
+    const priority = stopPriorityOf(textOf('priority', DEFAULT_STOP_PRIORITY));
     if (!priority) problems.push(`${where}: unknown priority "${textOf('priority', '')}"`);
     const distanceKm = numberOf('distance_km', [0, 10_000]);
     const lastOrder = numberOf('last_order_amount', [0, 1e12]);
