@@ -309,9 +309,12 @@ describe('TrackingProvider', () => {
       p.visibility.hide();
       expect(service.gaps).toHaveLength(1);
       expect(service.gaps[0]?.end).toBeUndefined();
+      const sentBefore = pingsSent();
       p.clock.advance(23 * 60_000);
+      // Hidden, the minute timer captures and sends nothing.
+      expect(pingsSent()).toBe(sentBefore);
       p.visibility.show();
-      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
+      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(2));
       const gap = service.gapsOn(p.clock.now())[0];
       expect(gap?.start).toEqual(hiddenAt);
       expect(gap?.end).toEqual(p.clock.now());
@@ -331,7 +334,7 @@ describe('TrackingProvider', () => {
       p.clock.advance(60_000);
       reply = { status: 503, body: { message: 'down' } };
       p.visibility.show();
-      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
+      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(2));
       await settle();
       reply = { status: 201, body: { success: true } };
       await service._sendLocationPing(gps());

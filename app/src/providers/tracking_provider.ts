@@ -216,7 +216,9 @@ export class TrackingProvider extends Observable {
   }
 
   private async onTimerTick(stillWanted: () => boolean): Promise<void> {
-    const { clock } = platform();
+    const { clock, visibility } = platform();
+    // A hidden page gets no positions: a capture would only re-send an old one, and the gap says it all.
+    if (!visibility.isVisible()) return;
     // Battery: no capture when a stream ping went out moments ago.
     if (!this.pacer.tickWanted(clock.now().getTime())) return;
     const last = PositionService.instance().lastPosition;
