@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test_setup.ts'],
+          // Tests that draw the whole home shell take seconds when the machine's CPUs are shared.
+          testTimeout: 20000,
         },
       },
       {

@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// Waits (findBy…, waitFor) get five seconds rather than one: on a busy machine a first frame and the
+// fallbacks after a refused connection can take longer than a second. A passing wait still ends at once.
+configure({ asyncUtilTimeout: 5000 });
 
 // Testing Library only cleans up by itself when test globals are on.
 afterEach(() => {

@@ -35,9 +35,7 @@ function renderShell() {
   );
 }
 
-// The flow waits for the first painted frame and the permission checks, which take more than
-// Testing Library's one second on a busy machine.
-const rationale = (name: string) => screen.findByRole('alertdialog', { name }, { timeout: 5000 });
+const rationale = (name: string) => screen.findByRole('alertdialog', { name });
 
 describe('HomeNavScreen', () => {
   it('shows five tabs with the dashboard selected and switches pages without rebuilding them', async () => {
