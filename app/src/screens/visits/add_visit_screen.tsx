@@ -124,7 +124,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
   return (
     <Scaffold title="Log Visit Outcome" onBack={() => close()}>
       <Form onValidSubmit={() => void submitVisit()} className="add-visit">
-        <p className="add-visit__gps" aria-live="polite">
+        <p className={position?.source === 'default' ? 'add-visit__gps add-visit__gps--none' : 'add-visit__gps'} aria-live="polite">
           <LocateFixed size={16} aria-hidden="true" />
           <span>{locationStatus}</span>
         </p>
