@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
 const MSG_OFFLINE = 'Unable to reach backend server. Operating in offline mode.';
-const RED = 'rgb(220, 38, 38)';
+// The theme's red (#B91C1C), dark enough for white text on it.
+const RED = 'rgb(185, 28, 28)';
 
 /**
  * Records, from the first frame on, each page the root shows in turn: the waiting page (a progress
