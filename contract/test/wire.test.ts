@@ -11,8 +11,22 @@ import { UserModel } from '../../app/src/models/user_model';
 import { VisitModel } from '../../app/src/models/visit_model';
 import { parseIsoDateTime } from '../../app/src/models/timestamp';
 import { useMemoryPlatform } from '../../app/src/platform/memory_platform';
-import { build, plannedStop } from '../../server/test/helper';
-import { LEAD_KEYS, ROUTE_STOP_KEYS, USER_KEYS, VISIT_KEYS, PRESENCE_STATUS_WORDS, type PingBody, type RouteStop } from '../src/index';
+import { build, PASSWORD, plannedStop } from '../../server/test/helper';
+import {
+  LEAD_KEYS,
+  PRESENCE_STATUS_WORDS,
+  ROUTE_STOP_KEYS,
+  USER_KEYS,
+  VISIT_KEYS,
+  type BreakEndBody,
+  type BreakStartBody,
+  type CheckInOutBody,
+  type LoginBody,
+  type PingBody,
+  type RouteStop,
+  type SkipBody,
+  type StatusBody,
+} from '../src/index';
 import * as paths from '../src/schemas/paths';
 
 type PathName = keyof typeof paths;
@@ -51,31 +65,31 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
     return answer;
   };
 
-  token = (await call('LoginPath', 'POST', '/auth/login', { email: EMAIL, password: 'correct horse battery', device_name: 'Phone' })).body
+  token = (await call('LoginPath', 'POST', '/auth/login', { email: EMAIL, password: PASSWORD, device_name: 'Phone' } satisfies LoginBody)).body
     .token as string;
   const at = { latitude: stop.latitude, longitude: stop.longitude, location_address: '12.9345, 77.6201' };
-  await call('CheckInOutPath', 'POST', '/sales/attendance/check-in', { timestamp: '2026-12-19T09:00:00.000', ...at });
+  await call('CheckInOutPath', 'POST', '/sales/attendance/check-in', { timestamp: '2026-12-19T09:00:00.000', ...at } satisfies CheckInOutBody);
   await call('PingPath', 'POST', '/sales/location-pings', PING);
-  await call('BreakStartPath', 'POST', '/sales/attendance/break-start', { timestamp: '2026-12-19T09:30:00.000' });
-  await call('BreakEndPath', 'POST', '/sales/attendance/break-end', { timestamp: '2026-12-19T09:45:00.000', break_duration_seconds: 900 });
+  await call('BreakStartPath', 'POST', '/sales/attendance/break-start', { timestamp: '2026-12-19T09:30:00.000' } satisfies BreakStartBody);
+  await call('BreakEndPath', 'POST', '/sales/attendance/break-end', { timestamp: '2026-12-19T09:45:00.000', break_duration_seconds: 900 } satisfies BreakEndBody);
   await call('AttendanceTodayPath', 'GET', '/sales/attendance/today');
 
   const route = await server.request('GET', '/api/v1/sales/route/daily', { token });
   const [first, second] = route.body.stops as { id: string }[];
   await call('StopVisitedPath', 'POST', `/sales/route/stops/${first?.id}/visited`);
-  await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Owner not available' });
+  await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Owner not available' } satisfies SkipBody);
   await call('StopPendingPath', 'POST', `/sales/route/stops/${second?.id}/pending`);
-  await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Shop closed' });
+  await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Shop closed' } satisfies SkipBody);
   await call('DailyRoutePath', 'GET', '/sales/route/daily');
 
   await call('NewVisitPath', 'POST', '/sales/visits', sentVisit(first?.id ?? ''));
   await call('VisitsPath', 'GET', '/sales/visits?date=2026-12-19');
 
   const lead = await call('NewLeadPath', 'POST', '/sales/leads', sentLead());
-  await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' });
+  await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' } satisfies StatusBody);
   await call('LeadsPath', 'GET', '/sales/leads');
 
-  await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at });
+  await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at } satisfies CheckInOutBody);
   await call('LogoutPath', 'POST', '/auth/logout');
   return answers;
 }
