@@ -5,7 +5,21 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Requests per second over all connections: a steady load instead of as many as answered. */
+    overallRate?: number;
     method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Requests in turn per connection; `context` is the connection's own. */
+    requests?: {
+      method?: string;
+      path?: string;
+      setupRequest?: (request: RequestData) => RequestData;
+    }[];
+  }
+  interface RequestData {
+    method?: string;
+    path?: string;
     headers?: Record<string, string>;
     body?: string;
   }
@@ -22,6 +36,9 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
     '2xx': number;
+    '4xx': number;
+    '5xx': number;
+    statusCodeStats: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,5 +1,6 @@
-// Load benchmark of the location-ping endpoint, with a bare node:http server as the ceiling.
-// `npm run bench:server`; BENCH_SECONDS sets the length of each run (default 10).
+// Load benchmark of the ping endpoint, with a bare node:http server as the ceiling, on SQLite and on
+// PostgreSQL with two processes, and while long lead lists are read. `npm run bench:server`;
+// BENCH_SECONDS sets the length of each measured run (default 10).
 // Each server runs in a child process, so autocannon does not share its event loop.
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -7,16 +8,22 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
+import { startCluster } from '../scripts/throwaway_postgres.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-/** Unmeasured load first, so both servers are measured with their code compiled by the JIT. */
+/** Unmeasured load first, so every server is measured with its code compiled by the JIT. */
 const WARM_UP_SECONDS = 3;
+const LIST_LEADS = 10_000;
+const LIST_READERS = 4;
+/** Pings per second beside the list readers: steady, so their latency shows what the lists cost them. */
+const STEADY_PINGS = 500;
 
-const PING = JSON.stringify({
+const PING = {
   latitude: 12.9702,
   longitude: 77.6021,
   accuracy: 12,
@@ -26,41 +33,83 @@ const PING = JSON.stringify({
   battery_level: null,
   is_moving: true,
   activity_type: 'stationary',
-});
+};
+
+interface ServeOptions {
+  /** PostgreSQL instead of a new SQLite file. */
+  databaseUrl?: string;
+  /** Make the bench executives (only the first process on a database does): one per connection. */
+  seed: boolean;
+  /** Leads of the first executive. */
+  leads?: number;
+}
 
 interface Ready {
   port: number;
-  token?: string;
+  /** A signed-in, checked-in executive's token per connection; the first one's holds the leads. */
+  tokens: string[];
 }
 
-async function serveApi(): Promise<Ready> {
+/** The server's longest event-loop stall, in ms, since the last question. */
+type Stall = { maxMs: number; p99Ms: number };
+
+async function serveApi(options: ServeOptions): Promise<Ready> {
   const { buildServer } = await import('../src/app.js');
   const { readSettings } = await import('../src/settings.js');
-  const { ensureDemoRoute } = await import('../src/services/demo_seed.js');
-  const { demoExecutive } = await import('../src/services/demo_data.js');
-  const { randomPassword } = await import('../src/lib/passwords.js');
-  const password = randomPassword();
+  const { localDateText } = await import('@quarlex/contract');
+  const { demoExecutive, demoRoutePlan } = await import('../src/services/demo_data.js');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarlex-bench-'));
   // The settings of a real start, but a cheap hash for the one bench account.
-  const settings = { ...readSettings({}), dbPath: path.join(dir, 'bench.db'), port: 0, scryptN: 1024 };
+  const settings = { ...readSettings({}), dbPath: path.join(dir, 'bench.db'), databaseUrl: options.databaseUrl, port: 0, scryptN: 1024 };
   const app = buildServer(settings);
   await app.ready();
-  await app.repos.executives.create({ ...demoExecutive, email: 'bench@example.com', passwordHash: await app.passwords.hash(password) });
-  await ensureDemoRoute(app.repos, new Date());
-  const login = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'bench@example.com', password } });
-  const { token } = login.json<{ token: string }>();
-  // On shift, so every ping walks the whole verdict: shift, today's stops, distances.
-  await app.inject({
-    method: 'POST',
-    url: '/api/v1/sales/attendance/check-in',
-    headers: { authorization: `Bearer ${token}` },
-    payload: { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' },
-  });
+  const { newSessionToken, tokenDigest } = await import('../src/lib/tokens.js');
+  const tokens: string[] = [];
+  if (options.seed) {
+    const passwordHash = await app.passwords.hash('bench password, never used');
+    for (let n = 0; n < CONNECTIONS; n++) {
+      const executive = await app.repos.executives.create({ ...demoExecutive, email: `bench${n}@example.com`, passwordHash });
+      // Everyone's route is the demo's: the verdict measures distances to six stops.
+      await app.repos.route.replaceDay(executive.id, localDateText(new Date()), [...demoRoutePlan]);
+      // Sessions made directly: a hundred sign-ins from one address would meet the flood guard.
+      const token = newSessionToken();
+      await app.repos.sessions.create({ tokenHash: tokenDigest(token), executiveId: executive.id, deviceName: 'bench', now: Date.now(), expiresAt: Date.now() + 86_400_000 });
+      tokens.push(token);
+      // On shift, so every ping walks the whole verdict: shift, the stops of the day, distances, the last pings.
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/sales/attendance/check-in',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' },
+      });
+    }
+    const first = (await app.repos.executives.findByEmail('bench0@example.com'))!;
+    for (let i = 0; i < (options.leads ?? 0); i++) {
+      await app.repos.leads.create(
+        first.id,
+        {
+          deviceRef: null, companyName: `Kirana Store ${i}`, contactPerson: 'Ramesh Kumar', phone: '+91 98450 12345',
+          email: `store${i}@example.in`, address: `${i}, 5th Cross, HSR Layout, Bengaluru`, status: 'qualified',
+          expectedRevenue: 25_000 + i, requirements: ['Bulk FMCG', 'Monthly Credit 30 Days'],
+          notes: 'Met the owner; wants a trial order of the new biscuit range.', createdAt: '2026-12-01T10:00:00.000', territory: 'HSR',
+        },
+        '2026-12-01T10:00:00.000',
+      );
+    }
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
+  const stalls = monitorEventLoopDelay({ resolution: 1 });
+  stalls.enable();
+  process.on('message', (message) => {
+    if (message === 'stalls?') {
+      process.send?.({ maxMs: stalls.max / 1e6, p99Ms: stalls.percentile(99) / 1e6 } satisfies Stall);
+      stalls.reset();
+    }
+  });
   process.on('disconnect', () => {
     void app.close().then(() => fs.rmSync(dir, { recursive: true, force: true }));
   });
-  return { port: (app.server.address() as AddressInfo).port, token };
+  return { port: (app.server.address() as AddressInfo).port, tokens };
 }
 
 async function serveBare(): Promise<Ready> {
@@ -76,60 +125,222 @@ async function serveBare(): Promise<Ready> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.on('disconnect', () => server.close());
-  return { port: (server.address() as AddressInfo).port };
+  return { port: (server.address() as AddressInfo).port, tokens: [] };
 }
 
-function start(mode: 'api' | 'bare'): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(fileURLToPath(import.meta.url), [`--serve-${mode}`], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+interface Server {
+  child: ChildProcess;
+  ready: Ready;
+  stalls(): Promise<Stall>;
+  /** Closes the server and waits until its process is gone. */
+  stop(): Promise<void>;
+}
+
+function start(mode: 'api' | 'bare', options: ServeOptions = { seed: true }): Promise<Server> {
+  const child = fork(fileURLToPath(import.meta.url), [`--serve-${mode}`, JSON.stringify(options)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const stalls = () =>
+    new Promise<Stall>((resolve) => {
+      child.once('message', (stall: Stall) => resolve(stall));
+      child.send('stalls?');
+    });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.connected) child.disconnect();
+    await exited;
+  };
   return new Promise((resolve, reject) => {
-    child.once('message', (ready: Ready) => resolve({ child, ready }));
+    child.once('message', (ready: Ready) => resolve({ child, ready, stalls, stop }));
     child.once('exit', (code) => reject(new Error(`the ${mode} server exited with ${code}`)));
   });
 }
 
-async function run(label: string, mode: 'api' | 'bare') {
-  const { child, ready } = await start(mode);
-  try {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (ready.token) headers.authorization = `Bearer ${ready.token}`;
-    const load = (duration: number) =>
-      autocannon({
-        url: `http://127.0.0.1:${ready.port}/api/v1/sales/location-pings`,
-        connections: CONNECTIONS,
-        duration,
-        method: 'POST',
-        headers,
-        body: PING,
-      });
-    await load(WARM_UP_SECONDS);
-    const result = await load(SECONDS);
-    const failed = result.non2xx + result.errors + result.timeouts;
-    console.log(
-      `${label.padEnd(28)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms` +
-        `   (${result.requests.total} requests, ${failed} failed)`,
-    );
-    return { rps: result.requests.average, p99: result.latency.p99, failed };
-  } finally {
-    child.disconnect();
-  }
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+  total: number;
+}
+
+interface Request {
+  path: string;
+  method: string;
+  headers?: Record<string, string>;
+}
+
+const PINGS: Request = { path: '/api/v1/sales/location-pings', method: 'POST' };
+
+/**
+ * Load on one path: each connection is one phone, signed in as an executive of its own; pings carry
+ * times a minute apart, as a phone sends them.
+ */
+function load(port: number, tokens: string[], duration: number, request: Request, connections = CONNECTIONS, firstToken = 0, overallRate?: number) {
+  // Requests take the executives in turn; each executive's pings go on a minute at a time.
+  // (autocannon starts each request's context afresh, so the count is kept here.)
+  let next = firstToken;
+  const sent = tokens.map(() => 0);
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration,
+    overallRate,
+    requests: [
+      {
+        method: request.method,
+        path: request.path,
+        setupRequest: (req) => {
+          const headers: Record<string, string> = { 'content-type': 'application/json', ...request.headers };
+          let body: string | undefined;
+          if (tokens.length > 0) {
+            const who = next++ % tokens.length;
+            headers.authorization = `Bearer ${tokens[who]}`;
+            if (request.method === 'POST') body = JSON.stringify({ ...PING, timestamp: minutesAfterNine(++sent[who]!) });
+          } else if (request.method === 'POST') body = JSON.stringify(PING);
+          return { ...req, headers, body };
+        },
+      },
+    ],
+  });
+}
+
+/** The local time text `minutes` after 09:00 of the bench day. */
+function minutesAfterNine(minutes: number): string {
+  return new Date(Date.UTC(2026, 11, 19, 9, 0, 0) + minutes * 60_000).toISOString().replace('Z', '');
+}
+
+function figures(result: Awaited<ReturnType<typeof autocannon>>): Figures {
+  // 304 is an answer, not a failure.
+  const failed = result['4xx'] + result['5xx'] + result.errors + result.timeouts;
+  if (failed > 0) console.log('  failures:', JSON.stringify(result.statusCodeStats), `${result.errors} errors, ${result.timeouts} timeouts`);
+  return { rps: result.requests.average, p99: result.latency.p99, failed, total: result.requests.total };
+}
+
+function line(label: string, f: Figures, extra = ''): void {
+  console.log(
+    `${label.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   (${f.total} requests, ${f.failed} failed)${extra}`,
+  );
+}
+
+async function pings(server: Server, label: string): Promise<Figures> {
+  await load(server.ready.port, server.ready.tokens, WARM_UP_SECONDS, PINGS);
+  const f = figures(await load(server.ready.port, server.ready.tokens, SECONDS, PINGS));
+  line(label, f);
+  return f;
+}
+
+/** Pings spread over several processes of one database: one autocannon each, their figures together. */
+async function pingsAcross(servers: Server[], tokens: string[], label: string): Promise<Figures> {
+  const each = CONNECTIONS / servers.length;
+  await Promise.all(servers.map((s, i) => load(s.ready.port, tokens, WARM_UP_SECONDS, PINGS, each, i * each)));
+  const results = (await Promise.all(servers.map((s, i) => load(s.ready.port, tokens, SECONDS, PINGS, each, i * each)))).map(figures);
+  const f = {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    total: results.reduce((sum, r) => sum + r.total, 0),
+  };
+  line(label, f, `   (p99: the higher of the ${servers.length})`);
+  return f;
+}
+
+/** Clients reading the whole lead list one after another, as phones opening the Leads tab do, until told to stop. */
+function readLists(port: number, token: string, readers: number) {
+  let stopped = false;
+  const times: number[] = [];
+  let bytes = 0;
+  const reader = async () => {
+    while (!stopped) {
+      const started = performance.now();
+      // fetch asks for and decodes br or gzip, as the app's requests in a browser do.
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/sales/leads`, { headers: { authorization: `Bearer ${token}` } });
+      const body = await response.arrayBuffer();
+      if (!response.ok) throw new Error(`list read answered ${response.status}`);
+      bytes = body.byteLength;
+      times.push(performance.now() - started);
+    }
+  };
+  const running = Array.from({ length: readers }, reader);
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(running);
+      times.sort((a, b) => a - b);
+      return { reads: times.length, medianMs: times[Math.floor(times.length / 2)] ?? 0, bytes };
+    },
+  };
 }
 
 async function main(): Promise<void> {
   const mode = process.argv[2];
   if (mode === '--serve-api' || mode === '--serve-bare') {
-    const ready = mode === '--serve-api' ? await serveApi() : await serveBare();
+    const ready = mode === '--serve-api' ? await serveApi(JSON.parse(process.argv[3] ?? '{"seed":true}') as ServeOptions) : await serveBare();
     process.send?.(ready);
     return;
   }
-  console.log(
-    `POST /api/v1/sales/location-pings, ${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ` +
-      `${os.cpus().length} CPUs, Node ${process.version}`,
-  );
-  const bare = await run('bare node:http (ceiling)', 'bare');
-  const api = await run('ping endpoint (signed in)', 'api');
-  console.log(`ratio to the ceiling: ${((api.rps / bare.rps) * 100).toFixed(1)} %`);
-  const ok = api.rps >= 5000 && api.p99 < 20 && api.failed === 0;
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ${os.cpus().length} CPUs, Node ${process.version}`);
+
+  console.log('\n1. POST /api/v1/sales/location-pings');
+  const bareServer = await start('bare');
+  const bare = await pings(bareServer, 'bare node:http (ceiling)');
+  await bareServer.stop();
+  const sqliteServer = await start('api');
+  const sqlite = await pings(sqliteServer, 'ping endpoint, SQLite, one process');
+  await sqliteServer.stop();
+  console.log(`ratio to the ceiling: ${((sqlite.rps / bare.rps) * 100).toFixed(1)} %`);
+  const ok = sqlite.rps >= 5000 && sqlite.p99 < 20 && sqlite.failed === 0;
   console.log(ok ? 'target met: >= 5000 req/s with p99 < 20 ms' : 'target NOT met: >= 5000 req/s with p99 < 20 ms, no failures');
+
+  console.log('\n2. The same pings on PostgreSQL (a throwaway cluster, synchronous_commit off like SQLite\'s NORMAL), two processes');
+  const cluster = await startCluster({ synchronous_commit: 'off' });
+  try {
+    const first = await start('api', { databaseUrl: cluster.url, seed: true });
+    const second = await start('api', { databaseUrl: cluster.url, seed: false });
+    const postgres = await pingsAcross([first, second], first.ready.tokens, 'ping endpoint, PostgreSQL, two processes');
+    await Promise.all([first.stop(), second.stop()]);
+    console.log(`PostgreSQL with two processes against SQLite with one: ${((postgres.rps / sqlite.rps) * 100).toFixed(1)} % of the requests per second`);
+  } finally {
+    await cluster.stop();
+  }
+
+  console.log(`\n3. Pings while ${LIST_READERS} clients read a ${LIST_LEADS.toLocaleString('en')}-lead list (SQLite, one process)`);
+  const big = await start('api', { seed: true, leads: LIST_LEADS });
+  const token = big.ready.tokens[0]!;
+  const steady = (duration: number) => load(big.ready.port, big.ready.tokens, duration, PINGS, CONNECTIONS, 0, STEADY_PINGS);
+  await steady(WARM_UP_SECONDS);
+  const calm = figures(await steady(SECONDS));
+  line(`${STEADY_PINGS} pings/s alone`, calm);
+
+  const warm = readLists(big.ready.port, token, LIST_READERS);
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
+  await warm.stop();
+  await big.stalls();
+  const alone = readLists(big.ready.port, token, LIST_READERS);
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  const listsAlone = await alone.stop();
+  const stall = await big.stalls();
+  console.log(
+    `${LIST_READERS} clients reading the list, nothing else: ${listsAlone.reads} reads in ${SECONDS} s, median ${listsAlone.medianMs.toFixed(0)} ms each,` +
+      ` ${(listsAlone.bytes / 1e6).toFixed(2)} MB of JSON each; the server's longest event-loop stall ${stall.maxMs.toFixed(1)} ms (p99 ${stall.p99Ms.toFixed(1)} ms)`,
+  );
+
+  const readers = readLists(big.ready.port, token, LIST_READERS);
+  const during = figures(await steady(SECONDS));
+  const lists = await readers.stop();
+  line(`${STEADY_PINGS} pings/s while the lists are read`, during, `   (${lists.reads} list reads meanwhile)`);
+
+  const etag = (await fetch(`http://127.0.0.1:${big.ready.port}/api/v1/sales/leads`, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag')!;
+  const unchanged: Request = { path: '/api/v1/sales/leads', method: 'GET', headers: { 'if-none-match': etag } };
+  // Every connection as the executive with the 10,000 leads, holding the list already.
+  await load(big.ready.port, [token], WARM_UP_SECONDS, unchanged);
+  const notModified = figures(await load(big.ready.port, [token], SECONDS, unchanged));
+  line(`GET the ${LIST_LEADS.toLocaleString('en')}-lead list, If-None-Match (304)`, notModified);
+  const pingsAgain = await pings(big, 'POST a ping, as many as answered');
+  await big.stop();
+
+  const listOk = during.p99 < 50 && during.failed === 0;
+  console.log(listOk ? 'target met: ping p99 < 50 ms while the lists are read' : 'target NOT met: ping p99 < 50 ms while the lists are read');
+  console.log(stall.maxMs <= 20 ? 'target met: no event-loop stall over 20 ms while lists are written' : 'target NOT met: no event-loop stall over 20 ms while lists are written');
+  const fastOk = notModified.rps >= pingsAgain.rps && notModified.failed === 0;
+  console.log(fastOk ? 'target met: the 304 path answers at least as fast as the ping endpoint' : 'target NOT met: the 304 path answers at least as fast as the ping endpoint');
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** Records per page: a page is read and written out in a few milliseconds. */
-export const PAGE_SIZE = 500;
+export const PAGE_SIZE = 200;
 
 /**
  * `{"<key>":[...]}` written page by page, giving the event loop back between pages, so a list of

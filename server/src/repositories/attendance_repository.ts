@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { TtlCache } from '../lib/ttl_cache.js';
+import { preparedQuery } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
 import type { AttendanceEvent, AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus } from './types.js';
@@ -33,6 +34,15 @@ export function nextShift(current: ShiftState, event: AttendanceEvent): ShiftSta
 
 export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cacheMs: number): AttendanceRepository {
   const cache = new TtlCache<number, ShiftState>(cacheMs);
+  const current = preparedQuery(
+    db,
+    (executiveId: number) =>
+      db
+        .selectFrom('shift_states')
+        .select(['status', 'check_in_time as checkInTime', 'break_start_time as breakStartTime'])
+        .where('executive_id', '=', executiveId),
+    [-1],
+  );
 
   const readShift = async (executiveId: number, trx: Kysely<Schema> = db, lock = false): Promise<ShiftState> => {
     let query = trx
@@ -97,7 +107,8 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     async shift(executiveId) {
       let shift = cache.get(executiveId);
       if (shift === undefined) {
-        shift = await readShift(executiveId);
+        const [row] = await current(executiveId);
+        shift = row ? { ...row, status: row.status as ShiftStatus } : OFF_SHIFT;
         cache.set(executiveId, shift);
       }
       return shift;

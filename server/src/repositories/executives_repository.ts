@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { preparedQuery } from './prepared.js';
 import type { ExecutivesTable, Schema } from './schema.js';
 import { DuplicateEmailError, type Executive, type ExecutivesRepository } from './types.js';
 
@@ -16,6 +17,7 @@ const toExecutive = (row: Selectable<ExecutivesTable>): Executive => ({
 });
 
 export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
+  const changes = preparedQuery(db, (id: number) => db.selectFrom('executives').select('change_count').where('id', '=', id), [-1]);
   const byId = (id: number) => db.selectFrom('executives').selectAll().where('id', '=', id).executeTakeFirst();
 
   return {
@@ -71,7 +73,7 @@ export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
       await db.updateTable('executives').set({ password_hash: hash }).where('id', '=', id).execute();
     },
     async changeCount(id) {
-      const row = await db.selectFrom('executives').select('change_count').where('id', '=', id).executeTakeFirst();
+      const [row] = await changes(id);
       return Number(row?.change_count ?? 0);
     },
   };

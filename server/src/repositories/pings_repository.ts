@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { preparedQuery } from './prepared.js';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
@@ -13,6 +14,9 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
+/** Pings a verdict reads back at most: one every second of a 15-minute window is more than any phone sends. */
+export const MAX_HISTORY = 1_000;
+
 /** Rows per statement: far below PostgreSQL's 65,535 parameters. */
 const MAX_BATCH = 1_000;
 
@@ -23,6 +27,24 @@ const MAX_BATCH = 1_000;
  */
 export function pingsRepository(db: Kysely<Schema>): PingsRepository {
   let waiting: Waiting[] = [];
+
+  // The newest ones when a client sends far more than a phone does: a flood of pings must not
+  // make every verdict read thousands of rows.
+  const history = preparedQuery(
+    db,
+    (executiveId: number, fromMs: number, toMs: number) =>
+      db
+        .selectFrom('location_pings')
+        .select(['taken_at', 'timestamp', 'latitude', 'longitude', 'accuracy', 'speed', 'activity_type', 'location_source'])
+        .select(['presence_status', 'presence_stop_id', 'presence_since'])
+        .where('executive_id', '=', executiveId)
+        .where('taken_at', '>=', fromMs)
+        .where('taken_at', '<=', toMs)
+        .orderBy('taken_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_HISTORY),
+    [-1, -2, -3],
+  );
 
   async function flush(batch: Waiting[]): Promise<void> {
     const gaps = batch.flatMap((w) => (w.gap ? [w.gap] : []));
@@ -86,16 +108,7 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
       });
     },
     async takenBetween(executiveId, fromMs, toMs) {
-      const rows = await db
-        .selectFrom('location_pings')
-        .select(['taken_at', 'timestamp', 'latitude', 'longitude', 'accuracy', 'speed', 'activity_type', 'location_source'])
-        .select(['presence_status', 'presence_stop_id', 'presence_since'])
-        .where('executive_id', '=', executiveId)
-        .where('taken_at', '>=', fromMs)
-        .where('taken_at', '<=', toMs)
-        .orderBy('taken_at')
-        .orderBy('id')
-        .execute();
+      const rows = (await history(executiveId, fromMs, toMs)).reverse();
       return rows.map(
         (r): JudgedFix => ({
           at: r.taken_at ?? 0,

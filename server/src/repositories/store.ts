@@ -46,7 +46,30 @@ function openSqlite(file: string): Kysely<Schema> {
   database.pragma('busy_timeout = 5000');
   // Reads through a memory map instead of read() calls: every ping reads the session, shift and stops.
   database.pragma('mmap_size = 268435456');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+}
+
+/** Statements kept at most; a batch insert of each size is its own text, so the cache starts over when full. */
+const CACHED_STATEMENTS = 500;
+
+/**
+ * The query builder prepares every statement anew; a ping runs the same few texts each time, so the
+ * prepared statements are kept by text. (better-sqlite3 runs one statement at a time, so sharing is safe.)
+ */
+function withStatementCache(database: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= CACHED_STATEMENTS) statements.clear();
+        statement = database.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string): Kysely<Schema> {
