@@ -1,4 +1,7 @@
-import { isJsonObject, readText, type JsonObject } from './json';
+import type { Presence, PresenceAlternateKey, PresenceAnswer, WireReading } from '@quarlex/contract';
+import { isJsonObject, present, readText } from './json';
+
+type PresenceReading = WireReading<Presence, PresenceAlternateKey>;
 import { parseIsoDateTime, toDate } from './timestamp';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -8,7 +11,7 @@ export const clockText = (date: Date) => `${pad(date.getHours())}:${pad(date.get
 const distanceText = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
 
 /** A number in the verdict, or undefined: a verdict is shown whatever shape its extras have. */
-function readOptionalNumber(obj: JsonObject, key: string): number | undefined {
+function readOptionalNumber(obj: PresenceReading, key: keyof Presence): number | undefined {
   const value = obj[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -53,8 +56,11 @@ export class PresenceModel {
    * falls back to "raw_status" only when "status" is absent or null, as the status text does.
    */
   static fromReply(data: unknown, takenAt: Date): PresenceModel | undefined {
-    if (!isJsonObject(data) || !isJsonObject(data.presence)) return undefined;
-    const p = data.presence;
+    if (!isJsonObject(data)) return undefined;
+    const answer: WireReading<PresenceAnswer> = data;
+    const presence = present(answer, 'presence');
+    if (!isJsonObject(presence)) return undefined;
+    const p: PresenceReading = presence;
     const status = readText(p, 'status') ?? readText(p, 'raw_status');
     if (!status) return undefined;
     const since = readText(p, 'since');

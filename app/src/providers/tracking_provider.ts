@@ -1,4 +1,4 @@
-import { PingPacer, wantsHighAccuracy } from '@quarlex/contract';
+import { PingPacer, wantsHighAccuracy, type Presence, type PresenceAlternateKey, type WireReading } from '@quarlex/contract';
 import { isJsonObject, readText } from '../models/json';
 import { LocationPingModel } from '../models/location_ping_model';
 import { PresenceModel } from '../models/presence_model';
@@ -304,7 +304,7 @@ export class TrackingProvider extends Observable {
       this.notifyListeners();
     }
     if (!isJsonObject(data) || !isJsonObject(data.presence)) return;
-    const p = data.presence;
+    const p: WireReading<Presence, PresenceAlternateKey> = data.presence;
     const status = readText(p, 'status') ?? readText(p, 'raw_status');
     const detail = readText(p, 'reason_detail') ?? readText(p, 'label');
     if (status) LocationStatus.instance().set('Presence: ' + status.replaceAll('_', ' ') + (detail ? ' \u00B7 ' + detail : ''));
