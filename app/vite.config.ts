@@ -54,6 +54,37 @@ function precompress(): Plugin {
   };
 }
 
+/** The Inter weights of the sign-in page's title and heading: fetched with the page, the rest as text needs them. */
+const PRELOADED_FONT_WEIGHTS = [800, 700];
+
+/**
+ * Adds a preload of the first screen's font files to the page, so its title does not wait for the
+ * script and the style sheet before asking for them. Every face has `font-display: swap`.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'qfs-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        return PRELOADED_FONT_WEIGHTS.flatMap((weight) => {
+          const file = files.find((name) => new RegExp(`inter-latin-${weight}-normal-[\\w-]+\\.woff2$`).test(name));
+          if (!file) throw new Error(`No Inter ${weight} font file in the build`);
+          return [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', href: '/' + file, as: 'font', type: 'font/woff2', crossorigin: '' },
+              injectTo: 'head' as const,
+            },
+          ];
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     // Tells one build from the next, so a deployment always reaches installed copies as an update.
@@ -61,6 +92,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    preloadFirstScreenFonts(),
     VitePWA({
       // A new version waits until the executive accepts the reload.
       registerType: 'prompt',

@@ -2,7 +2,8 @@
 // phone size with the CPU slowed four times (as Lighthouse does for a mid-range phone) and prints what
 // an executive feels. Then the same for the five-lead demo. Everything listens on 127.0.0.1 only.
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,6 +172,14 @@ window.__nodes = () => {
 };
 `;
 
+/** The JS the first page loads before it can paint: its module script and the files it preloads, gzip -9. */
+function initialJs(appDir) {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length, 0);
+  return { files, bytes };
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -304,6 +313,9 @@ async function run() {
     servers.push(small);
     const demo = await measureRuns(browser, small.url, `demo data, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
 
+    const first = initialJs(appDir);
+    console.log('');
+    console.log(`initial JS of the sign-in page: ${(first.bytes / 1024).toFixed(1)} KiB gzip (${first.files.join(', ')})`);
     console.log('');
     report(large);
     console.log('');

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuarlexFieldSalesApp } from './main';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuarlexFieldSalesApp, loadHome } from './main';
 import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platform';
 import { StorageKeys } from './platform/storage_keys';
 import { holders, resetHoldersForTests } from './providers/registry';
@@ -12,6 +12,11 @@ import { pushPage } from './ui';
 let device: MemoryPlatform;
 let requests: string[];
 let openStore: () => void;
+
+// The app fetches the home shell's file right after its first paint; the tests start with it at hand.
+beforeAll(async () => {
+  await loadHome();
+});
 
 beforeEach(() => {
   device = useMemoryPlatform();

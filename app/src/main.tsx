@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './constants/app_theme.css';
 import { applyPalette } from './constants/app_palette';
@@ -6,14 +6,71 @@ import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { ApiService } from './services/api_service';
 import type { AuthProvider } from './providers/auth_provider';
-import { holders } from './providers/registry';
+import { sessionHolders } from './providers/session_holders';
 import { LoginScreen } from './screens/auth/login_screen';
-import { HomeNavScreen } from './screens/home_nav_screen';
 import { registerSW } from 'virtual:pwa-register';
-import { closeAllOverlays, showSnackBar, Spinner, ToolkitHost } from './ui';
+// Each from its own file, not the toolkit's index: the sign-in page's first file takes only what it uses.
+import { overlayStack } from './ui/overlay_stack';
+import { showSnackBar } from './ui/snack_bar';
+import { Spinner } from './ui/spinner';
+import { ToolkitHost } from './ui/toolkit_host';
 import { useHolder } from './widgets/use_holder';
 
 type RootPage = 'waiting' | 'login' | 'home';
+
+const HOME_LOAD_TRIES = 3;
+const HOME_RETRY_MS = 1000;
+/** After every try failed (no network, no offline copy yet): the next round of tries. */
+const HOME_ROUND_MS = 5000;
+
+/**
+ * The home shell and its tabs come in a second file, fetched right after the sign-in page's first paint
+ * (and kept by the service worker), so the first load carries only what signing in needs. A failed
+ * fetch on a flaky network is tried again before it gives up.
+ */
+let homeModule: Promise<ComponentType> | undefined;
+let homeScreen: ComponentType | undefined;
+const homeListeners = new Set<() => void>();
+
+export function loadHome(): Promise<ComponentType> {
+  homeModule ??= (async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { HomeNavScreen } = await import('./screens/home_nav_screen');
+        homeScreen = HomeNavScreen;
+        for (const listener of homeListeners) listener();
+        return HomeNavScreen;
+      } catch (error) {
+        if (attempt >= HOME_LOAD_TRIES) {
+          homeModule = undefined;
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, HOME_RETRY_MS * attempt));
+      }
+    }
+  })();
+  return homeModule;
+}
+
+function subscribeHome(listener: () => void): () => void {
+  homeListeners.add(listener);
+  return () => homeListeners.delete(listener);
+}
+
+/** The home shell once its file is here; until then the page before it stays (no extra waiting page). */
+function useHomeScreen(wanted: boolean): ComponentType | undefined {
+  const home = useSyncExternalStore(subscribeHome, () => homeScreen);
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!wanted || home) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    loadHome().catch(() => {
+      timer = setTimeout(() => setRound((n) => n + 1), HOME_ROUND_MS);
+    });
+    return () => clearTimeout(timer);
+  }, [wanted, home, round]);
+  return home;
+}
 
 function chooseRootPage(auth: AuthProvider): RootPage {
   // A sign-in started on the login page keeps that page: only the start-up check waits.
@@ -34,17 +91,22 @@ function WaitingPage() {
 
 /** Chooses the first page by the authentication state, again after every change of it. */
 export function RootAuthRouter() {
-  const page = useHolder(holders.auth(), chooseRootPage);
+  const page = useHolder(sessionHolders.auth(), chooseRootPage);
+  const HomeNavScreen = useHomeScreen(page === 'home');
+  // The page shown before home, kept while home's file is still on its way.
+  const [before, setBefore] = useState<'waiting' | 'login'>(page === 'login' ? 'login' : 'waiting');
+  if (page !== 'home' && page !== before) setBefore(page);
   const shown = useRef(page);
   useLayoutEffect(() => {
     // Pages, dialogs and sheets opened over the home shell go with it: a form or a location
     // explanation left open would cover the sign-in page and act for a session that has ended.
-    if (shown.current === 'home' && page !== 'home') closeAllOverlays();
+    if (shown.current === 'home' && page !== 'home') overlayStack.closeAll();
     shown.current = page;
   }, [page]);
-  if (page === 'waiting') return <WaitingPage />;
-  if (page === 'login') return <LoginScreen />;
-  return <HomeNavScreen />;
+  if (page === 'home' && HomeNavScreen) return <HomeNavScreen />;
+  const other = page === 'home' ? before : page;
+  if (other === 'waiting') return <WaitingPage />;
+  return <LoginScreen />;
 }
 
 export function QuarlexFieldSalesApp() {
@@ -97,5 +159,7 @@ export async function main(): Promise<void> {
       <QuarlexFieldSalesApp />
     </StrictMode>,
   );
+  // Right after the first paint: the sign-in page shows first, and home is ready when it is needed.
+  requestAnimationFrame(() => setTimeout(() => void loadHome().catch(() => undefined), 0));
   registerServiceWorker();
 }

@@ -4,35 +4,16 @@
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { AttendanceProvider } from './attendance_provider';
-import { AuthProvider } from './auth_provider';
 import { DashboardProvider } from './dashboard_provider';
+import { lazy } from './lazy';
 import { LeadProvider } from './lead_provider';
-import { OutboxProvider } from './outbox_provider';
 import { RouteProvider } from './route_provider';
+import { sessionHolders } from './session_holders';
 import { TrackingProvider } from './tracking_provider';
 import { VisitProvider } from './visit_provider';
 
-function lazy<T>(create: () => T): (() => T) & { reset(): void } {
-  let value: T | undefined;
-  const get = () => (value ??= create());
-  return Object.assign(get, {
-    reset: () => {
-      const held = value as { dispose?: () => void } | undefined;
-      held?.dispose?.();
-      value = undefined;
-    },
-  });
-}
-
-const outbox = lazy(() => new OutboxProvider());
-
 const slots = {
-  outbox,
-  auth: lazy(() => {
-    const auth = new AuthProvider(undefined, outbox());
-    void auth.initializeAuth();
-    return auth;
-  }),
+  ...sessionHolders,
   attendance: lazy(() => {
     const attendance = new AttendanceProvider();
     // A store that cannot be read leaves the shift off; it must not surface as an unhandled rejection.

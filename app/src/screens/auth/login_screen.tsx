@@ -1,8 +1,16 @@
 import { useRef, useState } from 'react';
 import { Eye, EyeOff, Lock, Mail, Store } from 'lucide-react';
 import { AppColors } from '../../constants/app_theme';
-import { holders } from '../../providers/registry';
-import { Button, Card, Form, IconButton, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
+import { sessionHolders } from '../../providers/session_holders';
+// Each from its own file, not the toolkit's index: the sign-in page's first file takes only what it uses.
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { Form } from '../../ui/form';
+import { useMounted } from '../../ui/hooks';
+import { IconButton } from '../../ui/icon_button';
+import { Scaffold } from '../../ui/scaffold';
+import { showSnackBar } from '../../ui/snack_bar';
+import { TextField } from '../../ui/text_field';
 import { useHolder } from '../../widgets/use_holder';
 import './login_screen.css';
 
@@ -12,7 +20,7 @@ const requirePassword = (text: string) => (text === '' ? 'Password is required' 
 
 /** The page on which the executive signs in. */
 export function LoginScreen() {
-  const isLoading = useHolder(holders.auth(), (auth) => auth.isLoading);
+  const isLoading = useHolder(sessionHolders.auth(), (auth) => auth.isLoading);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -22,7 +30,7 @@ export function LoginScreen() {
 
   const handleLogin = async () => {
     // Read, not observed: this call needs the holder, not its redraws.
-    const auth = holders.auth();
+    const auth = sessionHolders.auth();
     // Enter in a field submits too, and must not start a second sign-in.
     if (auth.isLoading) return;
     hideFailure.current?.();
