@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeepAliveTabs } from './keep_alive_tabs';
+import { Scaffold } from './scaffold';
 
 function SearchPage() {
   const [text, setText] = useState('');
@@ -52,5 +53,19 @@ describe('KeepAliveTabs', () => {
     panel.scrollTop = 0; // what a browser may do to a display:none subtree
     await user.click(screen.getByRole('button', { name: 'Leads tab' }));
     expect(panel.scrollTop).toBe(240);
+  });
+
+  it('holds the pages in one main landmark, while a page on its own opens its own', () => {
+    const { unmount } = render(
+      <KeepAliveTabs
+        index={0}
+        labels={['Route', 'Leads']}
+        pages={[<Scaffold key="r" title="Route">r</Scaffold>, <Scaffold key="l" title="Leads">l</Scaffold>]}
+      />,
+    );
+    expect(screen.getAllByRole('main', { hidden: true })).toHaveLength(1);
+    unmount();
+    render(<Scaffold title="Log Visit Outcome">form</Scaffold>);
+    expect(screen.getByRole('main').textContent).toBe('form');
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { InsideMain } from './landmark';
 
 export interface KeepAliveTabsProps {
   readonly index: number;
@@ -46,21 +47,24 @@ export function KeepAliveTabs({ index, pages, labels }: KeepAliveTabsProps) {
   }, [index]);
 
   return (
-    <div className="qfs-tabs">
-      {pages.map((page, i) => (
-        <div
-          key={i}
-          ref={(el) => {
-            panels.current[i] = el;
-          }}
-          role="tabpanel"
-          aria-label={labels?.[i]}
-          className="qfs-tabpanel"
-          hidden={i !== index}
-        >
-          {page}
-        </div>
-      ))}
-    </div>
+    // The tabs are the shell's content: one main landmark around them, the bar beside it.
+    <main className="qfs-tabs">
+      <InsideMain.Provider value={true}>
+        {pages.map((page, i) => (
+          <div
+            key={i}
+            ref={(el) => {
+              panels.current[i] = el;
+            }}
+            role="tabpanel"
+            aria-label={labels?.[i]}
+            className="qfs-tabpanel"
+            hidden={i !== index}
+          >
+            {page}
+          </div>
+        ))}
+      </InsideMain.Provider>
+    </main>
   );
 }

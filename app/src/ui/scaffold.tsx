@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { InsideMain } from './landmark';
 import { ArrowLeft } from 'lucide-react';
 import { IconButton } from './icon_button';
 import { renderIcon, type IconSource } from './icon';
@@ -18,7 +19,8 @@ export interface ScaffoldProps {
 }
 
 export function Scaffold({ title, actions, leading, onBack, floatingAction, background, children, bodyClassName }: ScaffoldProps) {
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
+  const Body = useContext(InsideMain) ? 'div' : 'main';
   const [scrolledUnder, setScrolledUnder] = useState(false);
   const hasBar = title !== undefined || leading !== undefined || onBack !== undefined || actions !== undefined;
   const lead = leading ?? (onBack ? <IconButton icon={ArrowLeft} label="Back" onClick={onBack} /> : null);
@@ -47,14 +49,19 @@ export function Scaffold({ title, actions, leading, onBack, floatingAction, back
           {actions && <div className="qfs-app-bar__actions">{actions}</div>}
         </header>
       )}
-      <div
-        ref={bodyRef}
+      {/* Landmarks, so a screen reader can jump between the title bar, the content and the page's action. */}
+      <Body
+        ref={bodyRef as RefObject<HTMLDivElement>}
         className={['qfs-scaffold__body', !hasBar && 'qfs-scaffold__body--no-bar', bodyClassName].filter(Boolean).join(' ')}
         data-qfs-scroll=""
       >
         {children}
-      </div>
-      {floatingAction && <div className="qfs-scaffold__fab">{floatingAction}</div>}
+      </Body>
+      {floatingAction && (
+        <section className="qfs-scaffold__fab" aria-label="Page action">
+          {floatingAction}
+        </section>
+      )}
     </div>
   );
 }

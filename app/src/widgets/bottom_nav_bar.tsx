@@ -21,7 +21,8 @@ export const HOME_TABS: readonly { readonly label: string; readonly icon: Lucide
  */
 export function FieldSalesBottomNavBar({ currentIndex, onTabSelected }: FieldSalesBottomNavBarProps) {
   return (
-    <div className="qfs-bottom-nav" role="tablist" aria-label="Main">
+    <nav className="qfs-bottom-nav" aria-label="Main">
+      <div className="qfs-bottom-nav__tabs" role="tablist" aria-label="Main">
       {HOME_TABS.map(({ label, icon: Icon }, index) => {
         const selected = index === currentIndex;
         return (
@@ -41,6 +42,7 @@ export function FieldSalesBottomNavBar({ currentIndex, onTabSelected }: FieldSal
           </button>
         );
       })}
-    </div>
+      </div>
+    </nav>
   );
 }

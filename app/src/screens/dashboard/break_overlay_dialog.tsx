@@ -69,7 +69,7 @@ export function BreakOverlayDialog() {
         textColor="var(--color-white)"
         disabled={isLoading}
         onClick={() => void resume()}
-        style={{ minHeight: 36, height: 36, padding: '0 14px', fontSize: 13, flex: 'none' }}
+        style={{ padding: '0 14px', fontSize: 14, flex: 'none' }}
       >
         Resume Shift
       </Button>

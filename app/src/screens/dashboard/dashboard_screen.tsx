@@ -163,7 +163,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 <h2 id="dashboard-next-stop" className="dashboard__title">
                   Next Route Stop
                 </h2>
-                <Button variant="text" onClick={() => onSwitchTab(ROUTE_TAB)} style={{ minHeight: 36, padding: '0 4px' }}>
+                <Button variant="text" onClick={() => onSwitchTab(ROUTE_TAB)} style={{ padding: '0 8px' }}>
                   View All Route
                 </Button>
               </div>
@@ -319,7 +319,7 @@ function AttendanceActionBar() {
           textColor="var(--color-white)"
           disabled={isLoading}
           onClick={() => void run('Resume shift', () => attendance.endBreak())}
-          style={{ minHeight: 40, height: 40, padding: '0 16px', fontSize: 14, flex: 'none' }}
+          style={{ padding: '0 16px', fontSize: 14, flex: 'none' }}
         >
           Resume Shift
         </Button>

@@ -1,0 +1,180 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9352, longitude: 77.6245 } });
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const LANDMARK_RULES = ['region', 'landmark-unique', 'landmark-no-duplicate-main', 'landmark-main-is-top-level'];
+const MIN_TARGET_PX = 48;
+const MIN_BODY_TEXT_PX = 14;
+
+/** What a person can reach on the screen as shown: the top layer only, outside anything inert or hidden. */
+async function measure(page: Page): Promise<{ smallTargets: string[]; smallText: string[] }> {
+  return page.evaluate(
+    ({ minTarget, minText }) => {
+      const shown = (el: Element) => {
+        if (el.closest('[inert], [aria-hidden="true"]')) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(
+          el.getAttribute('aria-label') ??
+          el.textContent ??
+          ''
+        )
+          .trim()
+          .slice(0, 40)}"`;
+      const controls = document.querySelectorAll(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="link"]',
+      );
+      const smallTargets: string[] = [];
+      for (const el of Array.from(controls)) {
+        if (!shown(el)) continue;
+        const box = el.getBoundingClientRect();
+        // Half a pixel for layout rounding.
+        if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) {
+          smallTargets.push(`${describe(el)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        }
+      }
+      // Body text: paragraphs, list items, labels and what is typed; small status chips are not body text.
+      const smallText: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('p, li, label, input, select, textarea, dd, td, h1, h2, h3, button, a'))) {
+        if (!shown(el)) continue;
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        const typed = el.matches('input, select, textarea');
+        if (!ownText && !typed) continue;
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        if (size < minText) smallText.push(`${describe(el)} ${size}px`);
+      }
+      return { smallTargets, smallText };
+    },
+    { minTarget: MIN_TARGET_PX, minText: MIN_BODY_TEXT_PX },
+  );
+}
+
+/** Everything wrong with the screen as shown now, named after it. */
+async function audit(page: Page, name: string): Promise<string[]> {
+  // Animations are off, but let the last frame of an opening settle.
+  await page.waitForTimeout(100);
+  const axe = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  // Content in landmarks, so a screen reader can jump between the parts of a screen.
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
+  const problems = [...axe.violations, ...landmarks.violations].flatMap((v) => v.nodes.map((n) => `${name}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+  const { smallTargets, smallText } = await measure(page);
+  problems.push(...smallTargets.map((t) => `${name}: target under 48 px: ${t}`));
+  problems.push(...smallText.map((t) => `${name}: text under 14 px: ${t}`));
+  return problems;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+
+test.describe('accessibility at phone size', () => {
+  test('the sign-in page, empty and refused', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    const problems = await audit(page, 'sign-in');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText(/required/i).first()).toBeVisible();
+    problems.push(...(await audit(page, 'sign-in with messages')));
+    expect(problems).toEqual([]);
+  });
+
+  test('every tab, and the route as a sketch', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const problems = await audit(page, 'dashboard');
+    await tab(page, 'Route');
+    await expect(page.getByRole('heading', { name: "Today's Sales Route" })).toBeVisible();
+    problems.push(...(await audit(page, 'route list')));
+    await page.getByRole('button', { name: 'Map sketch' }).click();
+    await expect(page.getByRole('figure', { name: "Map sketch of today's stops" })).toBeVisible();
+    problems.push(...(await audit(page, 'route sketch')));
+    await tab(page, 'Visits');
+    await expect(page.getByRole('heading', { name: 'Visit History & Logs' })).toBeVisible();
+    problems.push(...(await audit(page, 'visits')));
+    await tab(page, 'Leads');
+    await expect(page.getByRole('heading', { name: 'Lead Pipeline' })).toBeVisible();
+    problems.push(...(await audit(page, 'leads')));
+    await page.getByRole('searchbox', { name: 'Search leads' }).fill('no such lead');
+    problems.push(...(await audit(page, 'leads, nothing found')));
+    await tab(page, 'Profile');
+    await expect(page.getByRole('heading', { name: 'Executive Profile' })).toBeVisible();
+    problems.push(...(await audit(page, 'profile')));
+    expect(problems).toEqual([]);
+  });
+
+  test('every sheet and dialog', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const problems: string[] = [];
+    const shift = page.getByRole('region', { name: 'Shift controls' });
+    await shift.getByRole('button', { name: 'CHECK IN & START SHIFT' }).click();
+    await expect(shift.getByRole('button', { name: 'Take Break' })).toBeVisible();
+    problems.push(...(await audit(page, 'dashboard on shift')));
+    await shift.getByRole('button', { name: 'Check Out' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    problems.push(...(await audit(page, 'check-out dialog')));
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await shift.getByRole('button', { name: 'Take Break' }).click();
+    await expect(page.getByText('Executive On Break')).toBeVisible();
+    problems.push(...(await audit(page, 'dashboard on break')));
+
+    await tab(page, 'Route');
+    await page.getByRole('button', { name: /^Stop #\d+ Details$/ }).last().click();
+    const sheet = page.getByRole('dialog', { name: /^Stop #\d+ Details$/ });
+    await expect(sheet).toBeVisible();
+    problems.push(...(await audit(page, 'stop sheet')));
+    await sheet.getByRole('button', { name: 'Mark Skipped' }).click();
+    const reasons = page.getByRole('dialog', { name: /^Why skip / });
+    await reasons.getByRole('button', { name: 'Other' }).click();
+    await reasons.getByRole('button', { name: 'Skip Stop' }).click();
+    await expect(reasons.getByText('Say why the stop is skipped')).toBeVisible();
+    problems.push(...(await audit(page, 'skip reasons')));
+    await reasons.getByRole('button', { name: 'Shop closed' }).click();
+    await expect(page.getByRole('status').getByRole('button', { name: 'Undo' })).toBeVisible();
+    problems.push(...(await audit(page, 'skip snack bar')));
+
+    await tab(page, 'Leads');
+    await page.getByRole('button', { name: 'Update Stage' }).first().click();
+    await expect(page.getByRole('dialog', { name: /^Move Stage: / })).toBeVisible();
+    problems.push(...(await audit(page, 'stage sheet')));
+    await page.keyboard.press('Escape');
+
+    await tab(page, 'Profile');
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    problems.push(...(await audit(page, 'sign-out dialog')));
+    expect(problems).toEqual([]);
+  });
+
+  test('every form, with its messages and the date picker', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const problems: string[] = [];
+    await tab(page, 'Visits');
+    await page.getByRole('button', { name: 'Log Visit' }).click();
+    await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeVisible();
+    problems.push(...(await audit(page, 'visit report')));
+    await page.getByLabel('Order Value (₹)').fill('12,500');
+    await page.getByLabel('Collection (₹)').fill('-200');
+    await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
+    await expect(page.getByText('Client name required')).toBeVisible();
+    problems.push(...(await audit(page, 'visit report with messages')));
+    await page.getByRole('button', { name: /Follow-up Date/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Select date' })).toBeVisible();
+    problems.push(...(await audit(page, 'date picker')));
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await tab(page, 'Leads');
+    await page.getByRole('button', { name: 'Add Lead' }).click();
+    await expect(page.getByRole('heading', { name: 'Add New Lead' })).toBeVisible();
+    problems.push(...(await audit(page, 'new lead')));
+    await page.getByLabel('Email Address (Optional)').fill('kiran@');
+    await page.getByRole('button', { name: 'CREATE LEAD' }).click();
+    await expect(page.getByText('Company name is required')).toBeVisible();
+    problems.push(...(await audit(page, 'new lead with messages')));
+    expect(problems).toEqual([]);
+  });
+});
