@@ -73,6 +73,10 @@ describe('presence verdict', () => {
     expect(verdict.status).toBe(status);
   });
 
+  it('in transit still names the nearest stop and its distance, for the phone to know when it nears one', () => {
+    expect(verdictOf([fixAt(0, 400), fixAt(10, 480)])).toMatchObject({ status: 'in_transit', client_name: 'Brigade Fresh Mart', distance_m: 480 });
+  });
+
   it('names the client and the evidence, and keeps the start of a stay longer than the history', () => {
     const stay = Array.from({ length: 26 }, (_, i) => fixAt(i * 60, 18));
     const verdict = verdictOf(stay);

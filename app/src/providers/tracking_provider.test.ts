@@ -315,7 +315,7 @@ describe('TrackingProvider', () => {
       expect(pingsSent()).toBe(sentBefore);
       p.visibility.show();
       await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(2));
-      const gap = service.gapsOn(p.clock.now())[0];
+      const gap = service.gaps[0];
       expect(gap?.start).toEqual(hiddenAt);
       expect(gap?.end).toEqual(p.clock.now());
       expect(gap?.text).toMatch(/^Not tracked \d\d:\d\d\u2013\d\d:\d\d: the app was in the background$/);

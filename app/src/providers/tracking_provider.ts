@@ -16,9 +16,6 @@ const PING_PATH = '/sales/location-pings';
 const PING_PERIOD_MS = 60_000;
 const STREAM_DISTANCE_M = 10;
 
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /**
  * Live tracking for the length of a shift: the position stream, the minute timer, the pings and
  * what the backend answers. Keeps the latest verdict as typed fields, so no other writer of the
@@ -89,10 +86,6 @@ export class TrackingProvider extends Observable {
     return this._gaps;
   }
 
-  /** The gaps that began on the day of `day`. */
-  gapsOn(day: Date): readonly TrackingGapModel[] {
-    return this._gaps.filter((g) => sameDay(g.start, day));
-  }
 
   get lastPosition(): CapturedFix | undefined {
     return PositionService.instance().lastPosition;

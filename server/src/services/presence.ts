@@ -112,6 +112,11 @@ export function presenceFor(
 }
 
 function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: readonly StopPosition[]): Presence {
+  let nearest: { stop: StopPosition; metres: number } | undefined;
+  for (const stop of stops) {
+    const metres = metresBetween(current, stop);
+    if (!nearest || metres < nearest.metres) nearest = { stop, metres };
+  }
   const previous = accepted.at(-1);
   const measured = previous ? speedBetween(previous, current) : 0;
   const reported = current.speed !== null && current.speed > 0 ? current.speed : 0;
@@ -123,15 +128,12 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
       label: 'In transit',
       reason_detail: kmh === null ? 'Travelling by vehicle' : `Moving at ${kmh} km/h`,
       ...blank,
+      // The nearest stop rides along, so the phone can tell when it nears one (high accuracy there).
+      ...(nearest ? { client_name: nearest.stop.clientName, stop_id: nearest.stop.id, distance_m: Math.round(nearest.metres) } : {}),
       speed_kmh: kmh,
     };
   }
 
-  let nearest: { stop: StopPosition; metres: number } | undefined;
-  for (const stop of stops) {
-    const metres = metresBetween(current, stop);
-    if (!nearest || metres < nearest.metres) nearest = { stop, metres };
-  }
   if (!nearest) return { status: 'on_field', label: 'On field', reason_detail: "No stops on today's route", ...blank };
 
   const { stop, metres } = nearest;
