@@ -80,6 +80,8 @@ test.describe('leads tab', () => {
     await expect(card.getByText('Qualified', { exact: true })).toBeVisible();
     await expect(card.getByRole('list', { name: 'Requirements' }).getByRole('listitem')).toHaveText(['Bulk FMCG', 'Organic']);
     await expect(card.getByText('Expected: ₹50,000')).toBeVisible();
+    await expect(card.getByRole('link', { name: /^Call / })).toHaveAttribute('href', 'tel:+919008070060');
+    await expect(card.getByRole('link', { name: /^WhatsApp / })).toHaveAttribute('href', 'https://wa.me/919008070060');
     const stored = (await backendLeads(backend)).find((l) => l.company_name === 'Koramangala Fresh Foods');
     expect(stored).toMatchObject({
       status: 'qualified',
@@ -93,6 +95,7 @@ test.describe('leads tab', () => {
     await expect(sheet.getByRole('radio', { name: 'Qualified' })).toHaveAttribute('aria-checked', 'true');
     await sheet.getByRole('radio', { name: 'Won' }).click();
     await expect(sheet).toBeHidden();
+    await expect(page.getByRole('status')).toHaveText('Moved to Won');
     await expect(card.getByText('Won', { exact: true })).toBeVisible();
     await expect
       .poll(async () => (await backendLeads(backend)).find((l) => l.id === stored?.id)?.status)

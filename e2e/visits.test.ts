@@ -43,7 +43,7 @@ const submitButton = (page: Page) => page.getByRole('button', { name: 'SUBMIT VI
 test.describe('visit reports', () => {
   test.use({ geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: ['geolocation'] });
 
-  test('a report from a stop reaches the backend with the stop and the GPS fix', async ({ page, backend }) => {
+  test('a report from a stop reaches the backend with the stop, the GPS fix and "12,500" as 12500', async ({ page, backend }) => {
     const stop = (await backendGet<WireStop>(backend, '/sales/route/daily', 'stops')).find((s) => s.status === 'pending');
     expect(stop).toBeDefined();
     const { id, client_name: name } = stop!;
@@ -56,7 +56,8 @@ test.describe('visit reports', () => {
     await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeVisible();
     await expect(page.getByLabel('Client / Store Name')).toHaveValue(name);
     await expect(page.getByText('GPS Locked: 12.9352, 77.6245')).toBeVisible();
-    await page.getByLabel('Order Value (₹)').fill('12500');
+    await page.getByLabel('Order Value (₹)').pressSequentially('12,500');
+    await expect(page.getByText('₹12,500', { exact: true })).toBeVisible();
     await submitButton(page).click();
 
     await expect(page.getByText('Visit report successfully saved!')).toBeVisible();
@@ -79,6 +80,31 @@ test.describe('visit reports', () => {
     await openVisitsTab(page);
     await expect(firstCardTitle(page)).toHaveText(name);
     await expect(page.getByLabel('Visit totals')).toContainText(rupees(ordersBefore + 12500));
+  });
+
+  test('"-200" is refused under the field and Enter in the order field files nothing', async ({ page, backend }) => {
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/sales/visits') posts.push(request.url());
+    });
+    await signInToShell(page, backend);
+    await openVisitsTab(page);
+    await page.getByRole('button', { name: 'Log Visit' }).click();
+    await page.getByLabel('Client / Store Name').fill('Apex Prime Mart');
+    const order = page.getByLabel('Order Value (₹)');
+    await order.pressSequentially('-200');
+    await order.press('Enter');
+    await expect(page.getByLabel('Collection (₹)')).toBeFocused();
+    await order.press('Enter');
+    await submitButton(page).click();
+
+    await expect(order).toHaveAttribute('aria-invalid', 'true');
+    await expect(order).toHaveAccessibleDescription('Enter an amount in rupees, like 12,500');
+    await expect(order).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeVisible();
+    // Long enough for a wrongly sent report to have gone out.
+    await page.waitForTimeout(300);
+    expect(posts).toEqual([]);
   });
 
   test('an empty client name is refused and nothing is sent', async ({ page, backend }) => {
