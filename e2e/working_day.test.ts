@@ -174,7 +174,9 @@ test.describe('a working day', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/auth/logout')) order.push('logout sent');
     });
-    page.on('requestfinished', (r) => {
+    // The answer counts from its arrival: the browser may report the body's end only after the app
+    // has read it and moved on to the sign-out.
+    page.on('response', (r) => {
       if (r.url().endsWith('/sales/attendance/check-out')) order.push('check-out answered');
     });
     const lastEventBefore = events(backend).at(-1)!.id;
