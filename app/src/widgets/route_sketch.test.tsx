@@ -1,5 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { placeOnSketch } from './route_sketch';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { RouteStopModel } from '../models/route_stop_model';
+import { RouteSketch, placeOnSketch } from './route_sketch';
+
+const stop = (n: number, status: string, latitude: number, longitude: number) =>
+  RouteStopModel.fromJson({ id: `S-${n}`, sequence_number: n, client_name: `Shop ${n}`, status, latitude, longitude });
+
+describe('RouteSketch', () => {
+  it('draws a numbered pin per stop in route order, the line through them and the last position', () => {
+    const onTapStop = vi.fn();
+    const stops = [stop(1, 'visited', 12.93, 77.62), stop(2, 'skipped', 12.92, 77.61), stop(3, 'pending', 12.91, 77.63)];
+    const { container } = render(<RouteSketch stops={stops} position={{ latitude: 12.95, longitude: 77.6 }} onTapStop={onTapStop} />);
+    const pins = within(screen.getByRole('figure')).getAllByRole('button');
+    expect(pins.map((pin) => [pin.textContent, pin.getAttribute('data-status')])).toEqual([
+      ['1', 'visited'],
+      ['2', 'skipped'],
+      ['3', 'pending'],
+    ]);
+    expect(container.querySelector('polyline')?.getAttribute('points')?.split(' ')).toHaveLength(3);
+    expect(screen.getByText('You')).toBeTruthy();
+    fireEvent.click(pins[1]!);
+    expect(onTapStop).toHaveBeenCalledWith(stops[1]);
+  });
+
+  it('leaves the position out when none is known', () => {
+    render(<RouteSketch stops={[stop(1, 'pending', 12.9, 77.6)]} onTapStop={() => undefined} />);
+    expect(screen.queryByText('You')).toBeNull();
+    expect(screen.queryByText('Your last position')).toBeNull();
+  });
+});
 
 describe('placeOnSketch', () => {
   it('keeps north up and east right inside the margins', () => {
