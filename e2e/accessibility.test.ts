@@ -83,6 +83,19 @@ test.describe('accessibility at phone size', () => {
     expect(problems).toEqual([]);
   });
 
+  test.describe('without location allowed', () => {
+    test.use({ permissions: [] });
+
+    test('the location explanation over the shell', async ({ page, backend }) => {
+      await page.goto(backend.url);
+      await page.getByLabel('Executive Email').fill(backend.email);
+      await page.getByLabel('Password', { exact: true }).fill(backend.password);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Allow location access' })).toBeVisible();
+      expect(await audit(page, 'location explanation')).toEqual([]);
+    });
+  });
+
   test('every tab, and the route as a sketch', async ({ page, backend }) => {
     await signIn(page, backend);
     const problems = await audit(page, 'dashboard');
