@@ -172,7 +172,7 @@ test.describe('leads tab', () => {
     await expectCards(page, [last]);
   });
 
-  test('without the backend the samples show and a new lead is kept on the device, saying so', async ({ page, backend }) => {
+  test('without the backend the samples show, marked, and a new lead waits on the phone, saying so', async ({ page, backend }) => {
     // Cut before sign-in, so the very first load already fails.
     await page.route('**/api/v1/sales/leads**', (route) => route.abort('connectionrefused'));
     await openLeadsTab(page, backend);
@@ -180,8 +180,10 @@ test.describe('leads tab', () => {
     await expect(page.getByRole('button', { name: 'All (4)' })).toBeVisible();
 
     await addLead(page, 'Offline Corner Store');
-    await expect(page.getByRole('status')).toHaveText('Lead saved on this device only: the backend could not be reached.');
+    await expect(page.getByRole('status')).toHaveText('Saved on this phone. It will be sent when you are back online.');
     await expectCards(page, ['Offline Corner Store', ...SAMPLE_COMPANIES]);
+    await expect(page.getByRole('article', { name: 'Offline Corner Store' }).getByText('Waiting to send')).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Leads' }).getByText('Sample data')).toBeVisible();
     await expect(page.getByRole('button', { name: 'All (5)' })).toBeVisible();
     const stored = backend.db().prepare('SELECT COUNT(*) AS n FROM leads WHERE company_name = ?');
     expect(stored.get('Offline Corner Store')).toEqual({ n: 0 });

@@ -111,11 +111,12 @@ test.describe('installed app', () => {
     await backend.stop();
     await page.reload();
 
-    // The shell comes from the offline copy, the session from the device, the route from the samples.
+    // The shell comes from the offline copy, the session from the device, the route from what the phone held.
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
-    await expect(page.getByText('Modern Mart Wholesale').first()).toBeVisible();
+    await expect(page.getByText('Brigade Fresh Mart').first()).toBeVisible();
     await page.getByRole('tab', { name: 'Route' }).click();
-    await expect(page.getByText('5 Stops • 17.3 km Total Distance')).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Route' }).getByText(/^Offline · updated \d\d:\d\d$/)).toBeVisible();
+    await expect(page.getByText('Modern Mart Wholesale')).toHaveCount(0);
   });
 
   test('never answers the backend from its cache', async ({ page, backend }) => {

@@ -124,7 +124,7 @@ test.describe('visit reports', () => {
     expect(posts).toEqual([]);
   });
 
-  test('with the backend gone, the report stays on the device and says so', async ({ page, backend }) => {
+  test('with the backend gone, the report waits on the phone and says so', async ({ page, backend }) => {
     const ordersBefore = await orderTotal(backend);
     await signInToShell(page, backend);
     await openVisitsTab(page);
@@ -136,7 +136,7 @@ test.describe('visit reports', () => {
     await page.getByLabel('Order Value (₹)').fill('800');
     await submitButton(page).click();
 
-    await expect(page.getByText('Visit saved on this device only: the backend could not be reached.')).toBeVisible();
+    await expect(page.getByText('Saved on this phone. It will be sent when you are back online.')).toBeVisible();
     await expect(page.getByText('Visit report successfully saved!')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeHidden();
     await expect(firstCardTitle(page)).toHaveText('Corner Store Offline');

@@ -148,3 +148,12 @@ describe('StopPriority.fromString', () => {
     expect(StopPriority.fromString(text)).toBe(expected);
   });
 });
+
+describe('RouteStopModel.toJson', () => {
+  it.each(RouteStopModel.sampleStops().concat(RouteStopModel.sampleStops()[0]!.copyWith('skipped', 'Shop closed')))(
+    'reads back $id ($status) as the same stop',
+    (stop) => {
+      expect(RouteStopModel.fromJson(stop.toJson())).toEqual(stop);
+    },
+  );
+});

@@ -152,6 +152,28 @@ export class RouteStopModel implements RouteStopFields {
     return readRecordList<RouteStopModel, DailyRouteAnswer>(data, 'stops', (json) => RouteStopModel.fromJson(json));
   }
 
+  /** The stop in the backend's keys, as `fromJson` reads it back; kept on the device with the day's route. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      sequence_number: this.sequenceNumber,
+      client_name: this.clientName,
+      contact_person: this.contactPerson,
+      phone: this.phone,
+      address: this.address,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      scheduled_time: this.scheduledTime,
+      status: this.status,
+      priority: this.priority,
+      distance_km: this.distanceKm,
+      notes: this.notes ?? null,
+      category: this.category,
+      last_order_amount: this.lastOrderAmount ?? null,
+      skip_reason: this.skipReason ?? null,
+    };
+  }
+
   /** Only the status can change, with the reason of a skip; any other status drops the reason. */
   copyWith(status: StopStatus, skipReason?: string): RouteStopModel {
     const { skipReason: _old, ...rest } = this;

@@ -13,6 +13,8 @@ export interface OutboxEntry {
   readonly creates?: string;
   /** The device id of a record made here whose backend id the path needs. */
   readonly dependsOn?: string;
+  /** The id of the record the entry changes (a lead's stage, a stop's mark), for lists to show it. */
+  readonly subject?: string;
   /** Epoch milliseconds of writing. */
   readonly createdAt: number;
   readonly state: 'pending' | 'refused';
@@ -30,9 +32,13 @@ export type OutboxKind =
   | 'lead'
   | 'lead_status'
   | 'stop_visited'
-  | 'stop_skipped';
+  | 'stop_skipped'
+  | 'stop_pending';
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'state' | 'refusal'>;
+
+/** A write as a service describes it; the outbox adds its key and time. */
+export type OutboxWrite = Omit<NewOutboxEntry, 'key' | 'createdAt'>;
 
 /** A list as the backend last gave it, with when. */
 export interface HeldList {

@@ -1,10 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeadModel, type LeadStatus } from '../models/lead_model';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { ApiService } from '../services/api_service';
 import { json, startTestServer } from '../test_support/http_server';
 import { LeadProvider } from './lead_provider';
+import { OutboxProvider } from './outbox_provider';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let answer: (res: ServerResponse) => void;
@@ -42,11 +43,13 @@ beforeEach(() => {
 
 /** A provider over a fresh service, loaded once, with a record of what each notification saw. */
 async function loadedProvider() {
-  const provider = new LeadProvider();
+  const outbox = new OutboxProvider();
+  await outbox.open('exec-1');
+  const provider = new LeadProvider(undefined, outbox);
   const seen: boolean[] = [];
   provider.subscribe(() => seen.push(provider.isLoading));
   await provider.loadLeads();
-  return { provider, seen };
+  return { provider, seen, outbox };
 }
 
 const ids = (leads: readonly LeadModel[]) => leads.map((l) => l.id);
@@ -119,13 +122,35 @@ describe('LeadProvider', () => {
   it.each([
     ['the backend takes it', (res: ServerResponse) => json(res, 201, { lead: { id: 'SRV-9', company_name: 'New Co' } }), false, 'SRV-9'],
     ['the backend is unreachable', dropConnection, true, 'LED-42'],
-  ])('creates a lead first in the list when %s, and says whether it is on the device only', async (_case, created, deviceOnly, firstId) => {
+  ])('creates a lead first in the list when %s, marked waiting until the backend has it', async (_case, created, waiting, firstId) => {
     const { provider, seen } = await loadedProvider();
     answer = created;
     const outcome = await provider.createLead(LeadModel.fromJson({ id: 'LED-42', company_name: 'New Co' }));
-    expect(outcome).toEqual({ savedOnDeviceOnly: deviceOnly });
+    expect(outcome.kind).toBe(waiting ? 'waiting' : 'confirmed');
     expect(ids(provider.allLeads)).toEqual([firstId, 'L-1', 'L-2', 'L-3', 'L-4']);
-    expect(seen.slice(2)).toEqual([true, false]);
+    expect(provider.waitingIds.has('LED-42')).toBe(waiting);
+    expect(seen.slice(2, 3)).toEqual([true]);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('moves a lead made offline once it has its backend id, and shows one card throughout', async () => {
+    const { provider, outbox } = await loadedProvider();
+    answer = dropConnection;
+    await provider.createLead(LeadModel.fromJson({ id: 'LED-42', company_name: 'New Co' }));
+    expect(await provider.updateLeadStatus('LED-42', 'qualified')).toEqual({ kind: 'moved', onDeviceOnly: true });
+    expect(provider.allLeads[0]).toMatchObject({ id: 'LED-42', status: 'qualified' });
+    const sent: string[] = [];
+    answer = (res) => {
+      const req = backend.requests.at(-1)!;
+      sent.push(`${req.method} ${req.url}`);
+      if (req.method === 'POST') json(res, 201, { lead: { ...(JSON.parse(req.body) as object), id: 'SRV-1' } });
+      else json(res, 200, { lead: { id: 'SRV-1', company_name: 'New Co', status: 'qualified' } });
+    };
+    await outbox.syncNow();
+    expect(sent).toEqual(['POST /api/v1/sales/leads', 'PUT /api/v1/sales/leads/SRV-1/status']);
+    await vi.waitFor(() => expect(provider.allLeads.map((l) => [l.id, l.status])[0]).toEqual(['SRV-1', 'qualified']));
+    expect(ids(provider.allLeads)).toEqual(['SRV-1', 'L-1', 'L-2', 'L-3', 'L-4']);
+    expect(provider.waitingIds.size).toBe(0);
   });
 
   it('moves a lead, marking it moving until the answer, and keeps it where it was when refused', async () => {
@@ -140,6 +165,7 @@ describe('LeadProvider', () => {
 
     answer = (res) => json(res, 409, { message: 'Lead is closed' });
     expect(await provider.updateLeadStatus('L-2', 'newLead')).toEqual({ kind: 'refused', message: 'Lead is closed' });
+    expect(provider.leads[0]?.status).toBe('closedWon');
     expect(ids(provider.leads)).toEqual(['L-2']);
     answer = dropConnection;
     expect(await provider.updateLeadStatus('nope', 'closedWon')).toEqual({ kind: 'unknown' });

@@ -1,15 +1,12 @@
-import { newLeadId, type LeadModel, type LeadStatus } from '../models/lead_model';
+import { LeadModel, LeadStatus, newLeadId } from '../models/lead_model';
 import type { StageChange } from '../models/stage_change';
+import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
-import { LEAD_CREATED_LOCALLY, LeadService } from '../services/lead_service';
+import { LeadService } from '../services/lead_service';
+import { HeldListState } from './held_list';
 import { Observable } from './observable';
 import { SingleFlight } from './single_flight';
-
-/** What the new-lead form needs to confirm a creation honestly. */
-export interface LeadCreation {
-  /** The backend did not take the lead; it lives only in this device's list until the next good load. */
-  readonly savedOnDeviceOnly: boolean;
-}
+import { MSG_STORAGE_FULL, OutboxProvider, type WriteResult } from './outbox_provider';
 
 /** A lead's searched fields, lower-cased once per list rather than once per keystroke. */
 interface SearchText {
@@ -36,9 +33,55 @@ export class LeadProvider extends Observable {
   private _searchQuery = '';
   private _filterStatus: LeadStatus | undefined;
   private _moving: ReadonlySet<string> = new Set();
+  private readonly list: HeldListState<LeadModel>;
+  private _waiting: ReadonlySet<string> = new Set();
+  /** Stage changes made on the samples: they stay on this device. */
+  private sampleStages = new Map<string, LeadStatus>();
+  /** Backend ids of leads made here, learnt as each is confirmed. */
+  private readonly serverIds = new Map<string, string>();
 
-  constructor(private readonly service: LeadService = new LeadService()) {
+  constructor(
+    private readonly service: LeadService = new LeadService(),
+    private readonly outbox: OutboxProvider = new OutboxProvider(),
+  ) {
     super();
+    this.list = new HeldListState(
+      {
+        name: 'leads',
+        fetch: () => this.service.fetchLeads(),
+        fromJson: (json) => LeadModel.fromJson(json),
+        toJson: (lead) => lead.toJson(),
+        samples: () => LeadModel.sampleLeads(),
+      },
+      outbox,
+    );
+    outbox.subscribe(() => this.show());
+    outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
+    outbox.onSessionChange(() => {
+      if (!this.list.ownerChanged()) return;
+      this.list.clear();
+      this.sampleStages.clear();
+      this.serverIds.clear();
+      // The home pages load the new executive's lists when they open after the sign-in.
+      this.show();
+    });
+  }
+
+  /** Ids of leads, or of their stage changes, saved on this phone and not yet taken by the backend. */
+  get waitingIds(): ReadonlySet<string> {
+    return this._waiting;
+  }
+
+  get heldSince(): Date | undefined {
+    return this.list.offline ? this.list.savedAt : undefined;
+  }
+
+  get isOffline(): boolean {
+    return this.list.offline;
+  }
+
+  get isSample(): boolean {
+    return this.list.isSample;
   }
 
   get allLeads(): readonly LeadModel[] {
@@ -87,28 +130,25 @@ export class LeadProvider extends Observable {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      this._allLeads = await this.service.fetchLeads();
-    } catch {
-      // The list stays as it was.
+      await this.outbox.ready();
+      await this.list.load();
+    } catch (error) {
+      platform().log.debug('Leads load error: ' + String(error));
     }
     this._isLoading = false;
-    this.notifyListeners();
+    this.show();
   }
 
-  async createLead(lead: LeadModel): Promise<LeadCreation> {
-    this.loads.forget();
+  /** Saves the lead on the phone first, then lets the outbox send it. */
+  async createLead(lead: LeadModel): Promise<WriteResult> {
     this._isLoading = true;
     this.notifyListeners();
-    let creation: LeadCreation = { savedOnDeviceOnly: true };
     try {
-      const r = await this.service.createLead(lead);
-      creation = { savedOnDeviceOnly: r.message === LEAD_CREATED_LOCALLY };
+      return await this.outbox.write(this.service.newLead(lead));
     } finally {
       this._isLoading = false;
-      this._allLeads = [...this.service.cachedLeads];
-      this.notifyListeners();
+      this.show();
     }
-    return creation;
   }
 
   /** The lead's id while its stage change is on its way, for the card's spinner. */
@@ -121,18 +161,90 @@ export class LeadProvider extends Observable {
     this.notifyListeners();
     let change: StageChange = { kind: 'unknown' };
     try {
-      change = await this.service.updateLeadStatus(id, status);
+      change = await this.move(id, status);
     } finally {
       const moving = new Set(this._moving);
       moving.delete(id);
       this._moving = moving;
-      if (change.kind === 'moved') {
-        this.loads.forget();
-        this._allLeads = [...this.service.cachedLeads];
-      }
-      this.notifyListeners();
+      this.show();
     }
     return change;
+  }
+
+  private async move(id: string, status: LeadStatus): Promise<StageChange> {
+    if (!this._allLeads.some((lead) => lead.id === id)) return { kind: 'unknown' };
+    if (this.list.isSample) {
+      this.sampleStages.set(id, status);
+      return { kind: 'moved', onDeviceOnly: true };
+    }
+    const madeHere = this.outbox.entries.some((e) => e.creates === id);
+    const write = this.service.stageChange(id, status, madeHere);
+    if (!write) return { kind: 'unknown' };
+    const result = await this.outbox.write(write);
+    switch (result.kind) {
+      case 'confirmed':
+        return { kind: 'moved', onDeviceOnly: false };
+      case 'waiting':
+        return { kind: 'moved', onDeviceOnly: true };
+      case 'refused':
+        return { kind: 'refused', message: result.message };
+      case 'full':
+        return { kind: 'refused', message: MSG_STORAGE_FULL };
+      case 'signed-out':
+        return { kind: 'unknown' };
+    }
+  }
+
+  /** The backend's record takes the place of the device's one: one card, never two. */
+  private async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
+    if (entry.kind !== 'lead' && entry.kind !== 'lead_status') return;
+    const stored = this.service.readAnswer(answer) ?? this.assumed(entry);
+    if (!stored) return;
+    if (entry.creates !== undefined) this.serverIds.set(entry.creates, stored.id);
+    const gone = new Set([stored.id, entry.creates ?? stored.id]);
+    await this.list.update((items) => {
+      const at = items.findIndex((lead) => gone.has(lead.id));
+      const rest = items.filter((lead) => !gone.has(lead.id));
+      // A created lead goes on top; a moved one keeps its place.
+      if (entry.kind === 'lead' || at < 0) return [stored, ...rest];
+      return [...rest.slice(0, at), stored, ...rest.slice(at)];
+    });
+    this.show();
+  }
+
+  /** What an accepted entry whose answer we cannot read did to the lead, as this phone knows it. */
+  private assumed(entry: OutboxEntry): LeadModel | undefined {
+    if (entry.kind === 'lead') return entry.body === null ? undefined : LeadModel.fromJson({ ...entry.body });
+    const id = entry.subject === undefined ? undefined : (this.serverIds.get(entry.subject) ?? entry.subject);
+    const held = this.list.items.find((lead) => lead.id === id);
+    const word = entry.body?.status;
+    return held && typeof word === 'string' ? held.withStatus(LeadStatus.fromString(word)) : undefined;
+  }
+
+  private show(): void {
+    const unsent = this.outbox.entries;
+    const creations = unsent.filter((e) => e.kind === 'lead' && e.body !== null);
+    const madeIds = new Set(creations.map((e) => e.creates ?? ''));
+    const made = creations.map((e) => LeadModel.fromJson({ ...e.body })).reverse();
+    const stages = new Map<string, LeadStatus>(this.sampleStages);
+    for (const e of unsent) {
+      if (e.kind !== 'lead_status' || e.state !== 'pending' || e.subject === undefined) continue;
+      const word = e.body?.status;
+      const stage = typeof word === 'string' ? LeadStatus.fromString(word) : undefined;
+      if (stage !== undefined) stages.set(this.serverIds.get(e.subject) ?? e.subject, stage);
+    }
+    const waiting = new Set<string>();
+    for (const e of unsent) {
+      if (e.state !== 'pending') continue;
+      const id = e.creates ?? e.subject;
+      if (id !== undefined) waiting.add(this.serverIds.get(id) ?? id);
+    }
+    this._waiting = waiting;
+    this._allLeads = [...made, ...this.list.items.filter((lead) => !madeIds.has(lead.id))].map((lead) => {
+      const stage = stages.get(lead.id);
+      return stage === undefined || stage === lead.status ? lead : lead.withStatus(stage);
+    });
+    this.notifyListeners();
   }
 
   setFilterStatus(status: LeadStatus | undefined): void {
@@ -149,7 +261,7 @@ export class LeadProvider extends Observable {
   newLeadId(): string {
     return newLeadId(
       platform().clock.now().getTime(),
-      this.service.cachedLeads.map((lead) => lead.id),
+      this._allLeads.map((lead) => lead.id),
     );
   }
 }

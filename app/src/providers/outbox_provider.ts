@@ -1,11 +1,13 @@
-import type { DeviceStore, HeldList, HeldListName, NewOutboxEntry, OutboxEntry } from '../platform/device_store';
+import type { DeviceStore, HeldList, HeldListName, OutboxEntry, OutboxWrite } from '../platform/device_store';
 import { StorageFullError } from '../platform/device_store';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { isJsonObject } from '../models/json';
 import { ApiService } from '../services/api_service';
-import { OutboxSender, type ConfirmedListener } from './outbox_sender';
+import { OutboxSender, type ConfirmedListener, type TryResult } from './outbox_sender';
 import { Observable } from './observable';
+
+export type { OutboxEntry } from '../platform/device_store';
 
 /** Unsent pings beyond this many go, oldest first: a day in a basement must not fill the phone. */
 export const MAX_UNSENT_PINGS = 2_000;
@@ -16,7 +18,14 @@ export const MSG_STORAGE_FULL = 'This phone has no room left to store records. F
 /** What writing to the outbox came to. */
 export type SaveResult = 'saved' | 'full' | 'signed-out';
 
-export type NewWrite = Omit<NewOutboxEntry, 'key' | 'createdAt'>;
+/** What a write came to by the time the screen answers: sent, refused, or saved here to send later. */
+export type WriteResult =
+  | TryResult
+  | { readonly kind: 'full' }
+  | { readonly kind: 'signed-out' };
+
+/** How long a screen waits for the first try before it says the record is saved on the phone. */
+export const FIRST_TRY_WAIT_MS = 4_000;
 
 /** The backend id in an answer such as {"lead": {"id": 7}} or a bare record. */
 function createdIdOf(answer: unknown): string | undefined {
@@ -43,6 +52,7 @@ export class OutboxProvider extends Observable {
   private stopWake: (() => void) | undefined;
   private opening: Promise<void> | undefined;
   private readonly confirmedListeners = new Set<ConfirmedListener>();
+  private readonly tried = new Map<string, (result: TryResult) => void>();
   private readonly sessionListeners = new Set<() => void>();
 
   get executiveId(): string | undefined {
@@ -51,6 +61,20 @@ export class OutboxProvider extends Observable {
 
   get pendingCount(): number {
     return this.sender?.pending.length ?? 0;
+  }
+
+  /** Every entry not yet taken by the backend, refused ones included, in writing order. */
+  get entries(): readonly OutboxEntry[] {
+    return this.sender?.entries ?? [];
+  }
+
+  /** Records the executive made that wait to be sent; location pings are counted apart. */
+  get pendingRecords(): number {
+    return this.pending.filter((e) => e.kind !== 'ping').length;
+  }
+
+  get pendingPings(): number {
+    return this.pending.filter((e) => e.kind === 'ping').length;
   }
 
   get pending(): readonly OutboxEntry[] {
@@ -111,6 +135,7 @@ export class OutboxProvider extends Observable {
       sender.onConfirmed((entry, answer) => {
         for (const listener of [...this.confirmedListeners]) listener(entry, answer);
       });
+      sender.onTried((entry, result) => this.tried.get(entry.key)?.(result));
       this.stopWake = wake.onWake(() => void sender.drain());
       await sender.refresh();
       for (const listener of [...this.sessionListeners]) listener();
@@ -153,13 +178,38 @@ export class OutboxProvider extends Observable {
     return () => this.sessionListeners.delete(listener);
   }
 
+  /**
+   * Saves the write, then waits a moment for its first try: the screen can then say it was sent, or
+   * refused with the backend's words, or saved on the phone to be sent later.
+   */
+  async write(write: OutboxWrite, waitMs: number = FIRST_TRY_WAIT_MS): Promise<WriteResult> {
+    const key = newKey();
+    let settle!: (result: TryResult) => void;
+    const tried = new Promise<TryResult>((resolve) => (settle = resolve));
+    this.tried.set(key, settle);
+    try {
+      const saved = await this.save(write, key);
+      if (saved !== 'saved') return { kind: saved };
+      const waiting: TryResult = { kind: 'waiting' };
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeUp = new Promise<TryResult>((resolve) => (timer = setTimeout(() => resolve(waiting), waitMs)));
+      // A round that ends without trying it (another tab sends, it waits on a record, the sender is paused) leaves it waiting.
+      const round = (this.sender?.currentRound() ?? Promise.resolve()).then(() => waiting);
+      const result = await Promise.race([tried, timeUp, round.then(() => Promise.race([tried, Promise.resolve(waiting)]))]);
+      clearTimeout(timer);
+      return result;
+    } finally {
+      this.tried.delete(key);
+    }
+  }
+
   /** Writes the entry and resolves once it is committed; only then may the screen confirm it. */
-  async save(write: NewWrite): Promise<SaveResult> {
+  async save(write: OutboxWrite, key: string = newKey()): Promise<SaveResult> {
     await this.opening;
     const store = this.store;
     if (!store) return 'signed-out';
     try {
-      await store.add({ ...write, key: newKey(), createdAt: platform().clock.now().getTime() });
+      await store.add({ ...write, key, createdAt: platform().clock.now().getTime() });
       if (write.kind === 'ping') await store.trim('ping', MAX_UNSENT_PINGS);
       this._storageFull = false;
     } catch (error) {

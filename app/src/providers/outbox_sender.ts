@@ -32,6 +32,14 @@ export interface SenderDeps {
 
 export type ConfirmedListener = (entry: OutboxEntry, answer: unknown) => void;
 
+/** How one try of an entry ended. */
+export type TryResult =
+  | { readonly kind: 'confirmed'; readonly answer: unknown }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'waiting' };
+
+export type TriedListener = (entry: OutboxEntry, result: TryResult) => void;
+
 const defaultSchedule = (ms: number, run: () => void) => {
   const id = setTimeout(run, ms);
   return () => clearTimeout(id);
@@ -51,6 +59,7 @@ export class OutboxSender extends Observable {
   private stopped = false;
   private _paused = false;
   private readonly confirmedListeners = new Set<ConfirmedListener>();
+  private readonly triedListeners = new Set<TriedListener>();
   private readonly random: () => number;
   private readonly schedule: (ms: number, run: () => void) => () => void;
 
@@ -83,6 +92,12 @@ export class OutboxSender extends Observable {
     return () => this.confirmedListeners.delete(listener);
   }
 
+  /** Called after every try, with how it ended. */
+  onTried(listener: TriedListener): () => void {
+    this.triedListeners.add(listener);
+    return () => this.triedListeners.delete(listener);
+  }
+
   async refresh(): Promise<void> {
     this._entries = await this.deps.store.entries();
     this.notifyListeners();
@@ -101,6 +116,11 @@ export class OutboxSender extends Observable {
       this.running = undefined;
     });
     return this.running;
+  }
+
+  /** The round under way, if any: resolves when it ends, without starting one. */
+  currentRound(): Promise<void> {
+    return this.running ?? Promise.resolve();
   }
 
   /** After the same executive signed in again. */
@@ -166,7 +186,9 @@ export class OutboxSender extends Observable {
         return;
       }
       const outcome = await this.deps.send(next.entry, next.path);
-      if (!(await this.settle(next.entry, outcome))) return;
+      const { goOn, result } = await this.settle(next.entry, outcome);
+      for (const listener of [...this.triedListeners]) listener(next.entry, result);
+      if (!goOn) return;
     }
   }
 
@@ -181,8 +203,9 @@ export class OutboxSender extends Observable {
     return undefined;
   }
 
-  /** True when the next entry may go at once. */
-  private async settle(entry: OutboxEntry, outcome: ApiOutcome): Promise<boolean> {
+  /** How the try ended, and whether the next entry may go at once. */
+  private async settle(entry: OutboxEntry, outcome: ApiOutcome): Promise<{ goOn: boolean; result: TryResult }> {
+    const waiting = { goOn: false, result: { kind: 'waiting' } } as const;
     switch (outcome.kind) {
       case 'ok':
       case 'unreadable': {
@@ -191,28 +214,30 @@ export class OutboxSender extends Observable {
         const serverId = entry.creates === undefined ? undefined : this.deps.createdId(entry, answer);
         await this.deps.store.confirm(entry.seq, entry.creates !== undefined && serverId !== undefined ? { deviceId: entry.creates, serverId } : undefined);
         this.attempt = 0;
+        // Gone from the list before anyone hears of it, so no holder shows it beside the backend's record.
+        this._entries = this._entries.filter((e) => e.seq !== entry.seq);
         for (const listener of [...this.confirmedListeners]) listener(entry, answer);
-        return true;
+        return { goOn: true, result: { kind: 'confirmed', answer } };
       }
       case 'offline':
         this.backOff(undefined);
-        return false;
+        return waiting;
       case 'refused':
         if (outcome.status === 401) {
           this._paused = true;
           this.notifyListeners();
-          return false;
+          return waiting;
         }
         if (outcome.status === 409 && outcome.retryAfterMs !== undefined) {
           this.wait(Math.min(BUSY_WAIT_CAP_MS, Math.max(outcome.retryAfterMs, BUSY_WAIT_MS)));
-          return false;
+          return waiting;
         }
         if (outcome.status === 408 || outcome.status === 429 || outcome.status >= 500) {
           this.backOff(outcome.retryAfterMs);
-          return false;
+          return waiting;
         }
         await this.deps.store.put({ ...entry, state: 'refused', refusal: { status: outcome.status, message: outcome.message } });
-        return true;
+        return { goOn: true, result: { kind: 'refused', message: outcome.message } };
     }
   }
 

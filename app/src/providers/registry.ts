@@ -3,6 +3,8 @@
 
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
+import { AttendanceService } from '../services/attendance_service';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { lazy } from './lazy';
@@ -12,26 +14,53 @@ import { sessionHolders } from './session_holders';
 import { TrackingProvider } from './tracking_provider';
 import { VisitProvider } from './visit_provider';
 
+const { outbox } = sessionHolders;
+
+const wired = new WeakSet<object>();
+
+/**
+ * Pings wait in the outbox like every other write, and their verdict arrives with the answer. Wired
+ * here rather than with the outbox, so the sign-in page's code carries no tracking; looked up at each
+ * use, so a test's fresh tracking holder or outbox is the one wired.
+ */
+function wiredTracking(): TrackingProvider {
+  const tracking = TrackingProvider.instance();
+  const box = outbox();
+  if (!wired.has(tracking)) {
+    wired.add(tracking);
+    tracking.setPingSink((write) => outbox().save(write));
+  }
+  if (!wired.has(box)) {
+    wired.add(box);
+    box.onConfirmed((entry, answer) => {
+      if (entry.kind === 'ping') TrackingProvider.instance().applyPresence(answer, new Date(entry.createdAt));
+    });
+  }
+  return tracking;
+}
+
 const slots = {
   ...sessionHolders,
   attendance: lazy(() => {
-    const attendance = new AttendanceProvider();
+    // Shift events wait in the outbox like every other write.
+    const service = new AttendanceService(ApiService.instance(), wiredTracking(), (write) => outbox().save(write));
+    const attendance = new AttendanceProvider(service);
     // A store that cannot be read leaves the shift off; it must not surface as an unhandled rejection.
     attendance.init().catch((error: unknown) => platform().log.debug('Attendance init error: ' + describeError(error)));
     return attendance;
   }),
   route: lazy(() => {
-    const route = new RouteProvider();
+    const route = new RouteProvider(undefined, outbox());
     void route.loadDailyRoute();
     return route;
   }),
   visits: lazy(() => {
-    const visits = new VisitProvider();
+    const visits = new VisitProvider(undefined, outbox());
     void visits.loadVisits();
     return visits;
   }),
   leads: lazy(() => {
-    const leads = new LeadProvider();
+    const leads = new LeadProvider(undefined, outbox());
     void leads.loadLeads();
     return leads;
   }),
@@ -42,7 +71,7 @@ export const holders = {
   ...slots,
   // Process-wide like the API client, since the attendance service starts and stops it; looked up at
   // each read, so a test's fresh instance is the one views see.
-  tracking: (): TrackingProvider => TrackingProvider.instance(),
+  tracking: (): TrackingProvider => wiredTracking(),
 };
 
 /** How the location service shows its explanations over the home shell. */

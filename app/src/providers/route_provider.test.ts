@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
+import { useMemoryPlatform } from '../platform/memory_platform';
+import { OutboxProvider } from './outbox_provider';
 import { RouteProvider } from './route_provider';
 
 interface Seen {
@@ -59,7 +61,17 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+let outbox: OutboxProvider;
+
+/** The route of a signed-in executive: its marks go through the executive's outbox. */
+async function signedInRoute(): Promise<RouteProvider> {
+  outbox = new OutboxProvider();
+  await outbox.open('exec-1');
+  return new RouteProvider(undefined, outbox);
+}
+
 beforeEach(() => {
+  useMemoryPlatform();
   seen = [];
   markStatus = 200;
   dailyAnswer = backendRoute();
@@ -86,7 +98,7 @@ const SAMPLE_IDS = ['STOP-001', 'STOP-002', 'STOP-003', 'STOP-004', 'STOP-005'];
 describe('RouteProvider', () => {
   it("shows the backend's stops in its order, never sorted", async () => {
     dailyAnswer = json({ stops: [stopJson('B-3', 'pending', 1), stopJson('B-1', 'Completed', 2, { priority: 'URGENT' })] });
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     expect(ids(route)).toEqual(['B-3', 'B-1']);
     expect(route.stops[1]).toMatchObject({ status: 'visited', priority: 'high', sequenceNumber: 1 });
@@ -94,7 +106,7 @@ describe('RouteProvider', () => {
   });
 
   it('raises the loading flag around a load and notifies both times', async () => {
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     const flags: boolean[] = [];
     route.subscribe(() => flags.push(route.isLoading));
     const load = route.loadDailyRoute();
@@ -106,7 +118,7 @@ describe('RouteProvider', () => {
 
   it('shows an empty route from the backend as empty, without samples', async () => {
     dailyAnswer = json({ stops: [] });
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     expect(route.stops).toEqual([]);
     expect(counts(route)).toEqual({ total: 0, pending: 0, completed: 0, next: undefined, km: '0.0' });
@@ -123,12 +135,12 @@ describe('RouteProvider', () => {
     ['an empty body', { status: 200, body: '' }],
     ['a body that is not JSON', { status: 200, body: '<html></html>', type: 'text/html' }],
   ])('discards %s whole: samples at first, the held stops later', async (_what, bad) => {
-    const first = new RouteProvider();
+    const first = await signedInRoute();
     dailyAnswer = bad;
     await first.loadDailyRoute();
     expect(ids(first)).toEqual(SAMPLE_IDS);
 
-    const later = new RouteProvider();
+    const later = await signedInRoute();
     dailyAnswer = backendRoute();
     await later.loadDailyRoute();
     dailyAnswer = bad;
@@ -138,7 +150,7 @@ describe('RouteProvider', () => {
 
   it('falls back to the samples when the backend is down, and marks them on the device', async () => {
     useBackendDown();
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     expect(ids(route)).toEqual(SAMPLE_IDS);
     expect(counts(route)).toEqual({ total: 5, pending: 4, completed: 1, next: 'STOP-002', km: '17.3' });
@@ -161,7 +173,7 @@ describe('RouteProvider', () => {
 
   it('keeps the marks through a failed refresh and shows the backend statuses after a good one', async () => {
     useBackendDown();
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     await route.markStopVisited('STOP-004');
     await route.markStopSkipped('STOP-005', 'Owner not available');
@@ -174,11 +186,10 @@ describe('RouteProvider', () => {
     expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending']);
   });
 
-  it('tells the backend of each mark and keeps the mark whatever it answers', async () => {
-    const route = new RouteProvider();
+  it('tells the backend of each mark, in order', async () => {
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     seen = [];
-    markStatus = 500;
     expect(await route.markStopVisited('B-2')).toBe(true);
     expect(await route.markStopSkipped('B-1', 'Shop closed')).toBe(true);
     expect(await route.markStopSkipped('B-3', 'Stock not needed')).toBe(true);
@@ -191,10 +202,23 @@ describe('RouteProvider', () => {
     ]);
     expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'visited', 'pending']);
     expect(counts(route)).toMatchObject({ pending: 1, completed: 1, next: 'B-3' });
+    expect(route.waitingIds.size).toBe(0);
+  });
+
+  it.each([500, 503])('keeps a mark the backend could not take (%i) on the card, waiting to be sent again', async (status) => {
+    const route = await signedInRoute();
+    await route.loadDailyRoute();
+    markStatus = status;
+    expect(await route.markStopVisited('B-2')).toBe(true);
+    expect(route.stops[1]!.status).toBe('visited');
+    expect([...route.waitingIds]).toEqual(['B-2']);
+    expect(outbox.refused).toEqual([]);
+    await route.loadDailyRoute();
+    expect(route.stops[1]!.status).toBe('visited');
   });
 
   it('marks again whatever the current status, sending the request again', async () => {
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     await route.markStopSkipped('B-1', 'Shop closed');
     await route.markStopVisited('B-1');
@@ -205,7 +229,7 @@ describe('RouteProvider', () => {
   });
 
   it('answers false for an unknown id without touching the stops or the listeners', async () => {
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     const before = route.stops;
     let notified = 0;
@@ -214,12 +238,13 @@ describe('RouteProvider', () => {
     expect(await route.markStopSkipped('NOPE', 'Shop closed')).toBe(false);
     expect(route.stops).toBe(before);
     expect(notified).toBe(0);
-    expect(seen.filter((r) => r.method === 'POST')).toHaveLength(2);
+    // Nothing is sent for a stop this phone does not hold.
+    expect(seen.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
   it('marks only the first of two stops with the same id', async () => {
     dailyAnswer = json({ stops: [stopJson('D-1', 'pending', 1), stopJson('D-1', 'pending', 2)] });
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     await route.markStopSkipped('D-1', 'Shop closed');
     expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'pending']);
@@ -232,7 +257,7 @@ describe('RouteProvider', () => {
     ['blanks and non-ASCII', 'Stop é 7', '/api/v1/sales/route/stops/Stop%20%C3%A9%207/visited'],
   ])('sends an id with %s as one encoded path segment', async (_what, id, url) => {
     dailyAnswer = json({ stops: [stopJson(id, 'pending', 1)] });
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     seen = [];
     expect(await route.markStopVisited(id)).toBe(true);
@@ -242,7 +267,7 @@ describe('RouteProvider', () => {
 
   it.each(['', '.', '..', '\uD800'])('marks an id no path segment can carry (%j) on the device only', async (id) => {
     dailyAnswer = json({ stops: [stopJson('B-1', 'pending', 1), { ...stopJson('B-2', 'pending', 1), id }] });
-    const route = new RouteProvider();
+    const route = await signedInRoute();
     await route.loadDailyRoute();
     seen = [];
     expect(await route.markStopSkipped(id, 'Shop closed')).toBe(true);

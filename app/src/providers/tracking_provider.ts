@@ -5,6 +5,7 @@ import { PresenceModel } from '../models/presence_model';
 import { TrackingGapModel } from '../models/tracking_gap_model';
 import type { PositionStream } from '../platform/location';
 import { describeError } from '../platform/log';
+import type { OutboxWrite } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { LocationPermissionService, type RationaleHost } from '../services/location_permission_service';
@@ -22,6 +23,7 @@ const STREAM_DISTANCE_M = 10;
  * status text can hide it, and the stretches the app could not track.
  */
 export class TrackingProvider extends Observable {
+  private pingSink: ((write: OutboxWrite) => Promise<string>) | undefined;
   private static shared: TrackingProvider | undefined;
 
   private _isTracking = false;
@@ -280,6 +282,12 @@ export class TrackingProvider extends Observable {
       const takenAt = platform().clock.now();
       const gapSince = this.gapToReport;
       const ping = LocationPingModel.fromFix(fix, takenAt, gapSince);
+      if (this.pingSink) {
+        // Queued on the phone; the verdict comes with the backend's answer, whenever it is sent.
+        const saved = await this.pingSink({ kind: 'ping', method: 'POST', path: PING_PATH, body: { ...ping.toJson() } });
+        if (saved === 'saved' && gapSince && this.gapToReport === gapSince) this.gapToReport = undefined;
+        return;
+      }
       // The success flag is not consulted for the verdict: an error reply can still carry one.
       const reply = await this.api.post(PING_PATH, ping.toJson());
       if (reply.success && gapSince && this.gapToReport === gapSince) this.gapToReport = undefined;
@@ -289,7 +297,13 @@ export class TrackingProvider extends Observable {
     }
   }
 
-  private applyPresence(data: unknown, takenAt: Date): void {
+  /** Where pings go instead of straight to the backend: the outbox, set once at start-up. */
+  setPingSink(sink: ((write: OutboxWrite) => Promise<string>) | undefined): void {
+    this.pingSink = sink;
+  }
+
+  /** Takes the verdict from a ping's answer; `takenAt` is when the ping was made. */
+  applyPresence(data: unknown, takenAt: Date): void {
     const presence = PresenceModel.fromReply(data, takenAt);
     // A reply to an older ping, overtaken by a newer one, does not bring an old verdict back.
     if (presence && !(this._presence && presence.takenAt < this._presence.takenAt)) {

@@ -1,23 +1,46 @@
-import { newVisitId, type VisitModel } from '../models/visit_model';
+import { newVisitId, VisitModel } from '../models/visit_model';
+import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
-import { MSG_VISIT_LOGGED_LOCALLY, VisitService } from '../services/visit_service';
+import { VisitService } from '../services/visit_service';
+import { HeldListState } from './held_list';
 import { Observable } from './observable';
 import { SingleFlight } from './single_flight';
+import { OutboxProvider, type WriteResult } from './outbox_provider';
 
-/** What logging a visit came to: `success` is always set; `savedOnDevice` when the backend did not take it. */
-export interface VisitLogResult {
-  readonly success: boolean;
-  readonly savedOnDevice: boolean;
-}
-
-/** The visit history as the screens see it. No error field: failures fall back inside the service. */
+/**
+ * The visit history as the screens see it: the backend's list (or the one held on the device), with the
+ * visits still waiting in the outbox on top, marked, until the backend's record replaces each one.
+ */
 export class VisitProvider extends Observable {
+  private readonly list: HeldListState<VisitModel>;
   private _visits: readonly VisitModel[] = [];
+  private _waiting: ReadonlySet<string> = new Set();
   private _isLoading = false;
   private readonly loads = new SingleFlight();
 
-  constructor(private readonly service: VisitService = new VisitService()) {
+  constructor(
+    private readonly service: VisitService = new VisitService(),
+    private readonly outbox: OutboxProvider = new OutboxProvider(),
+  ) {
     super();
+    this.list = new HeldListState(
+      {
+        name: 'visits',
+        fetch: () => this.service.fetchVisits(),
+        fromJson: (json) => VisitModel.fromJson(json),
+        toJson: (visit) => visit.toJson(),
+        samples: () => VisitModel.sampleVisits(),
+      },
+      outbox,
+    );
+    outbox.subscribe(() => this.show());
+    outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
+    outbox.onSessionChange(() => {
+      if (!this.list.ownerChanged()) return;
+      this.list.clear();
+      // The home pages load the new executive's lists when they open after the sign-in.
+      this.show();
+    });
   }
 
   get visits(): readonly VisitModel[] {
@@ -28,7 +51,25 @@ export class VisitProvider extends Observable {
     return this._isLoading;
   }
 
-  /** A call while a load runs waits for that one. Loads and new visits share the flag; each clears it. */
+  /** Ids of visits saved on this phone and not yet taken by the backend. */
+  get waitingIds(): ReadonlySet<string> {
+    return this._waiting;
+  }
+
+  /** The list is the one held on the device: the last load could not reach the backend. */
+  get heldSince(): Date | undefined {
+    return this.list.offline ? this.list.savedAt : undefined;
+  }
+
+  get isOffline(): boolean {
+    return this.list.offline;
+  }
+
+  get isSample(): boolean {
+    return this.list.isSample;
+  }
+
+  /** A call while a load runs waits for that one. */
   loadVisits(): Promise<void> {
     return this.loads.run(() => this.load());
   }
@@ -37,42 +78,31 @@ export class VisitProvider extends Observable {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      this._visits = await this.service.fetchVisits();
-    } catch {
-      // The service never fails; should it, the visits stay as they were.
+      await this.outbox.ready();
+      await this.list.load();
+    } catch (error) {
+      platform().log.debug('Visits load error: ' + String(error));
     } finally {
       this._isLoading = false;
-      this.notifyListeners();
+      this.show();
     }
   }
 
-  /**
-   * Hands the visit to the service and shows the working copy afterwards. The form needs
-   * `savedOnDevice` to tell the executive when the backend does not have the report.
-   */
-  async logNewVisit(visit: VisitModel): Promise<VisitLogResult> {
-    this.loads.forget();
+  /** Saves the visit on the phone first, then lets the outbox send it. */
+  async logNewVisit(visit: VisitModel): Promise<WriteResult> {
     this._isLoading = true;
     this.notifyListeners();
-    let result: VisitLogResult;
     try {
-      const response = await this.service.logVisit(visit);
-      result = { success: response.success, savedOnDevice: response.message === MSG_VISIT_LOGGED_LOCALLY };
-    } catch {
-      // The service never fails; should it, the report is not claimed as saved.
-      result = { success: false, savedOnDevice: false };
+      return await this.outbox.write(this.service.newVisit(visit));
     } finally {
       this._isLoading = false;
-      this._visits = this.service.cachedVisits;
-      this.notifyListeners();
+      this.show();
     }
-    return result;
   }
 
   /** An id for a visit made at `now` that no visit held here has. */
   nextVisitId(now: Date = platform().clock.now()): string {
-    const held = [...this.service.cachedVisits, ...this._visits].map((visit) => visit.id);
-    return newVisitId(now, held);
+    return newVisitId(now, this._visits.map((visit) => visit.id));
   }
 
   get totalOrderValueToday(): number {
@@ -81,5 +111,23 @@ export class VisitProvider extends Observable {
 
   get totalCollectionValueToday(): number {
     return this._visits.reduce((sum, visit) => sum + visit.collectedAmount, 0.0);
+  }
+
+  /** The backend's record takes the place of the device's one: one card, never two. */
+  private async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
+    if (entry.kind !== 'visit' || entry.body === null) return;
+    // An answer we cannot read still took the visit: ours stays, no longer waiting.
+    const stored = this.service.readAnswer(answer) ?? VisitModel.fromJson({ ...entry.body });
+    await this.list.update((items) => [stored, ...items.filter((v) => v.id !== entry.creates && v.id !== stored.id)]);
+    this.show();
+  }
+
+  private show(): void {
+    const unsent = this.outbox.entries.filter((e) => e.kind === 'visit' && e.body !== null);
+    const ids = new Set(unsent.map((e) => e.creates ?? ''));
+    const made = unsent.map((e) => VisitModel.fromJson({ ...e.body })).reverse();
+    this._waiting = new Set(unsent.filter((e) => e.state === 'pending').map((e) => e.creates ?? ''));
+    this._visits = [...made, ...this.list.items.filter((v) => !ids.has(v.id))];
+    this.notifyListeners();
   }
 }

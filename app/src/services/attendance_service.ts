@@ -7,6 +7,8 @@ import {
 } from '@quarlex/contract';
 import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_model';
 import { localDateTime, parseIsoDateTime, type DateTime } from '../models/timestamp';
+import type { OutboxKind, OutboxWrite } from '../platform/device_store';
+import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { ApiResponse, ApiService } from './api_service';
@@ -37,9 +39,18 @@ function readStoredTime(text: string | undefined): DateTime | undefined {
 export class AttendanceService {
   private _currentAttendance = new AttendanceModel();
 
+  /**
+   * `record` takes each event for the backend; the attendance holder hands it the outbox, which keeps
+   * the event on the phone until it is sent. By default the event is sent once, answer unread.
+   */
+  /**
+   * `record` takes each event for the backend; the attendance holder hands it the outbox, which keeps
+   * the event on the phone until it is sent. By default the event is sent once, answer unread.
+   */
   constructor(
     private readonly api: ApiService = ApiService.instance(),
     private readonly location: ShiftLocation,
+    private readonly record: (write: OutboxWrite) => Promise<unknown> = (w) => this.api.call(w.method, w.path, w.body),
   ) {}
 
   get currentAttendance(): AttendanceModel {
@@ -65,7 +76,7 @@ export class AttendanceService {
 
   async checkIn(): Promise<ApiResponse<AttendanceModel>> {
     const { fix, now, text } = await this.capture();
-    await this.report('/sales/attendance/check-in', {
+    await this.report('check_in', '/sales/attendance/check-in', {
       timestamp: localTimestampText(now),
       latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
@@ -88,7 +99,7 @@ export class AttendanceService {
 
   async startBreak(): Promise<ApiResponse<AttendanceModel>> {
     const now = platform().clock.now();
-    await this.report('/sales/attendance/break-start', { timestamp: localTimestampText(now) } satisfies BreakStartBody);
+    await this.report('break_start', '/sales/attendance/break-start', { timestamp: localTimestampText(now) } satisfies BreakStartBody);
     this._currentAttendance = this._currentAttendance.copyWith({ status: 'onBreak', breakStartTime: localDateTime(now) });
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'onBreak');
@@ -100,7 +111,7 @@ export class AttendanceService {
     const now = platform().clock.now();
     const started = this._currentAttendance.breakStartTime;
     const breakSeconds = started ? secondsFrom(started, localDateTime(now)) : 0;
-    await this.report('/sales/attendance/break-end', {
+    await this.report('break_end', '/sales/attendance/break-end', {
       timestamp: localTimestampText(now),
       break_duration_seconds: breakSeconds,
     } satisfies BreakEndBody);
@@ -117,7 +128,7 @@ export class AttendanceService {
 
   async checkOut(): Promise<ApiResponse<AttendanceModel>> {
     const { fix, now, text } = await this.capture();
-    await this.report('/sales/attendance/check-out', {
+    await this.report('check_out', '/sales/attendance/check-out', {
       timestamp: localTimestampText(now),
       latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
@@ -144,11 +155,12 @@ export class AttendanceService {
   }
 
   /** The backend hears of every transition, but its answer never holds one up. */
-  private async report(path: string, body: object): Promise<void> {
+  private async report(kind: OutboxKind, path: string, body: Record<string, unknown>): Promise<void> {
     try {
-      await this.api.post(path, body);
-    } catch {
-      // The client never throws; should it, the shift still changes on the device.
+      await this.record({ kind, method: 'POST', path, body });
+    } catch (error) {
+      // The shift still changes on the device; a store that failed is in the log.
+      platform().log.debug('Attendance event not saved: ' + describeError(error));
     }
   }
 

@@ -1,73 +1,41 @@
-import type { StatusBody } from '@quarlex/contract';
-import { LeadModel, LeadStatus } from '../models/lead_model';
-import type { StageChange } from '../models/stage_change';
-import { ApiResponse, ApiService } from './api_service';
+import { LeadModel, type LeadStatus } from '../models/lead_model';
+import type { OutboxWrite } from '../platform/device_store';
+import { readOutcome, type ApiOutcome } from './api_outcome';
+import { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
-export const LEAD_CREATED = 'Lead created successfully';
-export const LEAD_CREATED_LOCALLY = 'Lead created locally';
-
-/**
- * The executive's leads: list, create and change stage. The cache outlives every
- * failure, so the pipeline stays usable offline; it is never written to the device.
- */
+/** The executive's leads on the backend. Holds nothing: the leads holder owns the list. */
 export class LeadService {
-  private readonly cache: LeadModel[] = [];
+  constructor(private readonly client?: ApiService) {}
 
-  constructor(private readonly api: ApiService = ApiService.instance()) {}
-
-  /** The leads held now, in their order. */
-  get cachedLeads(): readonly LeadModel[] {
-    return this.cache;
+  /** Looked up at each call, so a client replaced after start-up is the one used. */
+  private get api(): ApiService {
+    return this.client ?? ApiService.instance();
   }
 
-  async fetchLeads(): Promise<LeadModel[]> {
-    try {
-      const r = await this.api.get('/sales/leads');
-      const list = r.success ? LeadModel.listFromAnswer(r.data) : undefined;
-      if (list) {
-        // Even an empty answer replaces the cache: the backend's word wins over what we held.
-        this.cache.splice(0, this.cache.length, ...list);
-        return [...this.cache];
-      }
-    } catch {
-      // Any other failure on the way falls back like an unreachable backend.
-    }
-    if (this.cache.length === 0) this.cache.push(...LeadModel.sampleLeads());
-    return [...this.cache];
+  async fetchLeads(): Promise<ApiOutcome<LeadModel[]>> {
+    const outcome = await this.api.call('GET', '/sales/leads');
+    return readOutcome(outcome, (data) => LeadModel.listFromAnswer(data));
   }
 
-  /** Always succeeds: a lead the backend did not confirm is kept on the device with "Lead created locally". */
-  async createLead(lead: LeadModel): Promise<ApiResponse<LeadModel>> {
-    try {
-      const r = await this.api.post('/sales/leads', lead.toJson());
-      const stored = r.success ? LeadModel.fromAnswer(r.data) : undefined;
-      if (stored) {
-        this.cache.unshift(stored);
-        return new ApiResponse(true, LEAD_CREATED, stored);
-      }
-    } catch {
-      // Kept on the device below, like an unconfirmed creation.
-    }
-    this.cache.unshift(lead);
-    return new ApiResponse(true, LEAD_CREATED_LOCALLY, lead);
+  newLead(lead: LeadModel): OutboxWrite {
+    return { kind: 'lead', method: 'POST', path: '/sales/leads', body: lead.toJson(), creates: lead.id };
   }
 
   /**
-   * Moves the lead on the backend and here. An unreachable backend moves it on this device only; an answer
-   * that refuses the move leaves the lead where it was, so the screen can say why.
+   * The write that moves a lead. A lead made on this phone and not yet on the backend is moved once the
+   * backend has given it an id; an id no path segment can carry gives no write.
    */
-  async updateLeadStatus(id: string, status: LeadStatus): Promise<StageChange> {
-    // One encoded segment, so an id with "/" or "?" cannot reach another endpoint; an id no
-    // segment can carry changes the device only.
+  stageChange(id: string, status: LeadStatus, madeHere: boolean): OutboxWrite | undefined {
+    const body = { status };
+    if (madeHere) return { kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', body, dependsOn: id, subject: id };
+    // One encoded segment, so an id with "/" or "?" cannot reach another endpoint.
     const segment = pathSegment(id);
-    const r = segment === undefined ? undefined : await this.api.put('/sales/leads/' + segment + '/status', { status } satisfies StatusBody);
-    // A failure that brought a body is the backend's answer; one without is the network's.
-    if (r && !r.success && r.data !== undefined) return { kind: 'refused', message: r.message };
-    const index = this.cache.findIndex((lead) => lead.id === id);
-    const found = this.cache[index];
-    if (!found) return { kind: 'unknown' };
-    this.cache[index] = found.withStatus(status);
-    return { kind: 'moved', onDeviceOnly: !r?.success };
+    if (segment === undefined) return undefined;
+    return { kind: 'lead_status', method: 'PUT', path: `/sales/leads/${segment}/status`, body, subject: id };
+  }
+
+  readAnswer(answer: unknown): LeadModel | undefined {
+    return LeadModel.fromAnswer(answer);
   }
 }

@@ -1,5 +1,7 @@
-import type { SkipBody } from '@quarlex/contract';
+import { readRecordAnswer } from '../models/json';
 import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
+import type { OutboxKind, OutboxWrite } from '../platform/device_store';
+import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
@@ -9,52 +11,30 @@ export function stopPath(stopId: string, action: StopStatus): string | undefined
   return segment === undefined ? undefined : `/sales/route/stops/${segment}/${action}`;
 }
 
-/** The day's route: the backend's list when it gives one, else the working copy or the samples. */
+const MARK_KINDS: Record<StopStatus, OutboxKind> = { visited: 'stop_visited', skipped: 'stop_skipped', pending: 'stop_pending' };
+
+/** The day's route on the backend. Holds nothing: the route holder owns the list. */
 export class RouteService {
-  private cache: RouteStopModel[] = [];
+  constructor(private readonly client?: ApiService) {}
 
-  /** The working copy as it stands, as a new list. */
-  get cachedStops(): RouteStopModel[] {
-    return [...this.cache];
+  /** Looked up at each call, so a client replaced after start-up is the one used. */
+  private get api(): ApiService {
+    return this.client ?? ApiService.instance();
   }
 
-  async fetchDailyRoute(): Promise<RouteStopModel[]> {
-    const response = await ApiService.instance().get('/sales/route/daily');
-    const fresh = response.success ? RouteStopModel.listFromAnswer(response.data) : undefined;
-    if (fresh) {
-      this.cache = fresh;
-    } else if (this.cache.length === 0) {
-      this.cache = RouteStopModel.sampleStops();
-    }
-    return [...this.cache];
+  async fetchDailyRoute(): Promise<ApiOutcome<RouteStopModel[]>> {
+    const outcome = await this.api.call('GET', '/sales/route/daily');
+    return readOutcome(outcome, (data) => RouteStopModel.listFromAnswer(data));
   }
 
-  markStopVisited(stopId: string): Promise<boolean> {
-    return this.mark(stopId, 'visited', undefined, undefined);
-  }
-
-  markStopSkipped(stopId: string, reason: string): Promise<boolean> {
-    return this.mark(stopId, 'skipped', { reason } satisfies SkipBody, reason);
-  }
-
-  /** Undoes a skip: the stop is to do again. */
-  markStopPending(stopId: string): Promise<boolean> {
-    return this.mark(stopId, 'pending', undefined, undefined);
-  }
-
-  /** The mark takes effect on the device whatever the backend answers. */
-  private async mark(
-    stopId: string,
-    status: StopStatus,
-    body: object | undefined,
-    skipReason: string | undefined,
-  ): Promise<boolean> {
+  /** The write of a stop's mark (a skip carries its reason); none for an id no path can carry. */
+  mark(stopId: string, status: StopStatus, reason?: string): OutboxWrite | undefined {
     const path = stopPath(stopId, status);
-    if (path !== undefined) await ApiService.instance().post(path, body);
-    const index = this.cache.findIndex((stop) => stop.id === stopId);
-    const stop = this.cache[index];
-    if (stop === undefined) return false;
-    this.cache[index] = stop.copyWith(status, skipReason);
-    return true;
+    if (path === undefined) return undefined;
+    return { kind: MARK_KINDS[status], method: 'POST', path, body: status === 'skipped' ? { reason: reason ?? '' } : null, subject: stopId };
+  }
+
+  readAnswer(answer: unknown): RouteStopModel | undefined {
+    return readRecordAnswer(answer, 'stop', (json) => RouteStopModel.fromJson(json));
   }
 }

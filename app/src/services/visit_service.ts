@@ -1,42 +1,29 @@
 import { VisitModel } from '../models/visit_model';
-import { ApiResponse, ApiService } from './api_service';
+import type { OutboxWrite } from '../platform/device_store';
+import { readOutcome, type ApiOutcome } from './api_outcome';
+import { ApiService } from './api_service';
 
-export const MSG_VISIT_LOGGED = 'Visit logged successfully';
-export const MSG_VISIT_LOGGED_LOCALLY = 'Visit logged locally';
-
-/**
- * The executive's visit reports. Its list is the app's working copy: when the backend
- * cannot be reached, loads fall back to it (or the samples) and new visits stay in it.
- */
+/** The executive's visit reports on the backend. Holds nothing: the visits holder owns the list. */
 export class VisitService {
-  private cache: VisitModel[] = [];
+  constructor(private readonly client?: ApiService) {}
 
-  /** The working copy as it stands, as a new list. */
-  get cachedVisits(): VisitModel[] {
-    return [...this.cache];
+  /** Looked up at each call, so a client replaced after start-up is the one used. */
+  private get api(): ApiService {
+    return this.client ?? ApiService.instance();
   }
 
-  async fetchVisits(): Promise<VisitModel[]> {
-    const response = await ApiService.instance().get('/sales/visits');
-    const fresh = response.success ? VisitModel.listFromAnswer(response.data) : undefined;
-    if (fresh) {
-      this.cache = fresh;
-    } else if (this.cache.length === 0) {
-      this.cache = VisitModel.sampleVisits();
-    }
-    return [...this.cache];
+  async fetchVisits(): Promise<ApiOutcome<VisitModel[]>> {
+    const outcome = await this.api.call('GET', '/sales/visits');
+    return readOutcome(outcome, (data) => VisitModel.listFromAnswer(data));
   }
 
-  /** Always succeeds: a visit the backend did not take is kept here, under "Visit logged locally". */
-  async logVisit(visit: VisitModel): Promise<ApiResponse<VisitModel>> {
-    const response = await ApiService.instance().post('/sales/visits', visit.toJson());
-    const stored = response.success ? VisitModel.fromAnswer(response.data) : undefined;
-    if (stored) {
-      // The backend's record stands for the one sent, so the list holds it once.
-      this.cache.unshift(stored);
-      return new ApiResponse(true, MSG_VISIT_LOGGED, stored);
-    }
-    this.cache.unshift(visit);
-    return new ApiResponse(true, MSG_VISIT_LOGGED_LOCALLY, visit);
+  /** The outbox write that files a visit: the visit's own JSON, creating the record of its device id. */
+  newVisit(visit: VisitModel): OutboxWrite {
+    return { kind: 'visit', method: 'POST', path: '/sales/visits', body: visit.toJson(), creates: visit.id };
+  }
+
+  /** The stored visit in the backend's answer to a new one. */
+  readAnswer(answer: unknown): VisitModel | undefined {
+    return VisitModel.fromAnswer(answer);
   }
 }

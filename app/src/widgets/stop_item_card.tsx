@@ -2,6 +2,7 @@ import { CircleCheck, CircleX, Clock, ListChecks, MapPin, Navigation, type Lucid
 import { MapLinks } from '../models/map_links';
 import type { RouteStopModel, StopStatus } from '../models/route_stop_model';
 import { Button, Chip, LinkButton } from '../ui';
+import { WaitingMark } from './waiting_mark';
 import './stop_item_card.css';
 
 interface StatusLook {
@@ -49,10 +50,12 @@ export interface StopItemCardProps {
   onLogVisit: () => void;
   /** Without it a tap on the card does nothing. */
   onTap?: () => void;
+  /** The stop's mark is saved on this phone and not yet taken by the backend. */
+  waiting?: boolean;
 }
 
 /** One route stop. Holds no state; "Navigate" hands the stop to the phone's maps app, the page decides the rest. */
-export function StopItemCard({ stop, onLogVisit, onTap }: StopItemCardProps) {
+export function StopItemCard({ stop, onLogVisit, onTap, waiting = false }: StopItemCardProps) {
   const look = LOOKS[stop.status];
   const StatusIcon = look.icon;
   const pending = stop.status === 'pending';
@@ -97,6 +100,7 @@ export function StopItemCard({ stop, onLogVisit, onTap }: StopItemCardProps) {
         <Chip label={stop.scheduledTime} icon={Clock} color="var(--color-slate-700)" background="var(--color-slate-100)" />
         <Chip label={`${stop.distanceKm.toFixed(1)} km away`} color="var(--color-blue)" background="var(--color-blue-50)" />
         {stop.priority === 'high' && <Chip label="High Priority" color="var(--color-amber)" background="var(--color-amber-50)" />}
+        {waiting && <WaitingMark />}
       </div>
       {pending && (
         <div className="stop-card__actions">

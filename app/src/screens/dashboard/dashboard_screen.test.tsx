@@ -88,6 +88,8 @@ beforeEach(() => {
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   TrackingProvider.resetForTests();
+  // Signed in: the outbox and held lists belong to an executive.
+  void holders.outbox().open('exec-1');
   backend.requests.length = 0;
   day = { stops: DAY_STOPS, visits: [visit(30000, 12000), visit(15000, 3000)], leads: [lead(1), lead(2), lead(3)] };
   gates.route = Promise.resolve();
@@ -212,20 +214,29 @@ describe('DashboardScreen', () => {
   });
 
   describe('shift controls', () => {
-    it('checks in, disabled while that runs, then says so and shows the running shift', async () => {
+    it('checks in, disabled while the fix is taken, then says so without waiting for the backend', async () => {
       await showDashboard();
       const release = hold('attendance');
+      let fixed = () => {};
+      const gate = new Promise<void>((resolve) => (fixed = resolve));
+      const device = p.location.getCurrentPosition.bind(p.location);
+      p.location.getCurrentPosition = async (options) => {
+        await gate;
+        return device(options);
+      };
       const checkIn = button('CHECK IN & START SHIFT') as HTMLButtonElement;
       fireEvent.click(checkIn);
       await waitFor(() => expect(checkIn.disabled).toBe(true));
       expect(checkIn.getAttribute('aria-busy')).toBe('true');
 
-      release();
+      fixed();
+      // Saved on the phone, the shift starts while the backend is still answering.
       expect(await screen.findByText('Shift started! GPS live tracking is active.')).toBeTruthy();
       expect(button('Take Break', shiftControls())).toBeTruthy();
       expect(button('Check Out', shiftControls())).toBeTruthy();
       expect(screen.getByRole('status', { name: 'ON SHIFT 00:00:00' })).toBeTruthy();
-      expect(requestsTo('/sales/attendance/check-in')).toHaveLength(1);
+      release();
+      await waitFor(() => expect(requestsTo('/sales/attendance/check-in')).toHaveLength(1));
     });
 
     it('checks out only after "Check Out" is confirmed; "Cancel" and a tap outside change nothing', async () => {
@@ -256,7 +267,7 @@ describe('DashboardScreen', () => {
       fireEvent.click(button('Check Out', await screen.findByRole('alertdialog')));
       expect(await screen.findByRole('button', { name: 'CHECK IN & START SHIFT' })).toBeTruthy();
       expect(holders.attendance().isOffShift).toBe(true);
-      expect(requestsTo('/sales/attendance/check-out')).toHaveLength(1);
+      await waitFor(() => expect(requestsTo('/sales/attendance/check-out')).toHaveLength(1));
     });
 
     it('takes a break into the banner and the break card, whose two resume buttons wait for the resume', async () => {
@@ -267,15 +278,11 @@ describe('DashboardScreen', () => {
       expect(shiftControls().textContent).toContain('Executive On Break');
       expect(shiftControls().textContent).toContain('GPS tracking temporarily paused during break.');
 
-      const release = hold('attendance');
       const resumes = [button('Resume Shift', banner), button('Resume Shift', shiftControls())] as HTMLButtonElement[];
       fireEvent.click(resumes[1]!);
-      await waitFor(() => expect(resumes.map((b) => b.disabled)).toEqual([true, true]));
-
-      release();
       await waitFor(() => expect(screen.queryByRole('region', { name: 'Break in Progress' })).toBeNull());
       expect(button('Take Break', shiftControls())).toBeTruthy();
-      expect(requestsTo('/sales/attendance/break-end')).toHaveLength(1);
+      await waitFor(() => expect(requestsTo('/sales/attendance/break-end')).toHaveLength(1));
     });
 
     it('lets the shift clock tick in the badge without redrawing the rest of the page', async () => {

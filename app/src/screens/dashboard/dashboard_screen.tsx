@@ -38,6 +38,7 @@ import { StopItemCard } from '../../widgets/stop_item_card';
 import { AddLeadScreen } from '../leads/add_lead_screen';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import { BreakOverlayDialog } from './break_overlay_dialog';
+import { ListFreshness } from '../../widgets/list_freshness';
 import './dashboard_screen.css';
 
 /** Tabs of the home shell the dashboard opens. */
@@ -91,6 +92,23 @@ async function _refreshData(): Promise<void> {
   );
 }
 
+/** The earliest of the lists' times: the figures are no fresher than their oldest list. */
+function oldest(times: readonly (Date | undefined)[]): Date | undefined {
+  const known = times.filter((t): t is Date => t !== undefined);
+  return known.length === 0 ? undefined : new Date(Math.min(...known.map((t) => t.getTime())));
+}
+
+/** A small count of records still on the phone, shown only while there are some. */
+function PendingCount() {
+  const count = useHolder(holders.outbox(), (outbox) => outbox.pendingRecords);
+  if (count === 0) return null;
+  return (
+    <p className="dashboard-pending">
+      {count} waiting to send
+    </p>
+  );
+}
+
 /** A sign-out also closes the forms; nobody is left to refresh for then. */
 async function refreshAfterForm(): Promise<void> {
   if (holders.auth().user === undefined) return;
@@ -119,6 +137,9 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   const visits = useHolder(holders.visits());
   // Only the count: the lead search notifies on every keystroke.
   const leadCount = useHolder(holders.leads(), (leads) => leads.allLeads.length);
+  const leadsOffline = useHolder(holders.leads(), (leads) => leads.isOffline);
+  const leadsSince = useHolder(holders.leads(), (leads) => leads.heldSince?.getTime());
+  const leadsSample = useHolder(holders.leads(), (leads) => leads.isSample);
   const { stats } = useHolder(holders.dashboard());
   // The status alone, not the ticker, so the clock's redraws stay in the badge.
   const status = useHolder(holders.attendance(), (a) => a.status);
@@ -153,6 +174,12 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
           )}
         </header>
 
+        <ListFreshness
+          isOffline={route.isOffline || visits.isOffline || leadsOffline}
+          heldSince={oldest([route.heldSince, visits.heldSince, leadsSince === undefined ? undefined : new Date(leadsSince)])}
+          isSample={route.isSample || visits.isSample || leadsSample}
+        />
+        <PendingCount />
         <div className="dashboard">
           <BreakOverlayDialog />
           <AttendanceActionBar />

@@ -7,7 +7,8 @@ import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
-import { AddLeadScreen, LEAD_CREATED_MESSAGE, LEAD_ON_DEVICE_MESSAGE } from './add_lead_screen';
+import { MSG_SAVED_ON_PHONE } from '../../providers/outbox_provider';
+import { AddLeadScreen, LEAD_CREATED_MESSAGE } from './add_lead_screen';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let onCreate: (res: ServerResponse, body: string) => void;
@@ -31,6 +32,8 @@ beforeEach(async () => {
   onCreate = echo;
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   resetHoldersForTests();
+  // Signed in: the outbox and held lists belong to an executive.
+  void holders.outbox().open('exec-1');
   // The first load finishes before the form is used, so it cannot replace the list afterwards.
   await holders.leads().loadLeads();
 });
@@ -143,13 +146,14 @@ describe('AddLeadScreen', () => {
     expect(holders.leads().allLeads[0]?.companyName).toBe('Fresh Mart');
   });
 
-  it('says plainly that a lead the backend did not take is on this device only', async () => {
+  it('says the lead is saved on the phone when the backend cannot take it now', async () => {
     onCreate = (res) => json(res, 503, { message: 'maintenance' });
     const close = renderForm();
     fillRequired();
     submit();
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
-    expect(screen.getByText(LEAD_ON_DEVICE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(MSG_SAVED_ON_PHONE)).toBeTruthy();
+    expect(holders.leads().waitingIds).toEqual(new Set(['LED-4321']));
     expect(screen.queryByText(LEAD_CREATED_MESSAGE)).toBeNull();
     expect(holders.leads().allLeads.map((l) => l.id)).toEqual(['LED-4321']);
   });

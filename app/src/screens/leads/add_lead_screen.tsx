@@ -9,6 +9,7 @@ import { localDateTime } from '../../models/timestamp';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
+import { writeFeedback } from '../../widgets/write_feedback';
 import './add_lead_screen.css';
 
 const ACCENT = 'var(--color-primary)';
@@ -16,7 +17,6 @@ const DEFAULT_TAG = 'Regular Supply';
 const TERRITORY = 'Bangalore Field Territory';
 
 export const LEAD_CREATED_MESSAGE = 'New prospect lead created successfully!';
-export const LEAD_ON_DEVICE_MESSAGE = 'Lead saved on this device only: the backend could not be reached.';
 
 const STAGE_OPTIONS = LeadStatus.values.map((stage) => ({ value: stage, label: LeadStatus.label(stage) }));
 
@@ -70,12 +70,9 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
     // Left while saving: the lead is kept, but there is no page to confirm on.
     if (!mounted()) return;
     setIsSubmitting(false);
-    showSnackBar(
-      creation.savedOnDeviceOnly
-        ? { message: LEAD_ON_DEVICE_MESSAGE, durationMs: 4000 }
-        : { message: LEAD_CREATED_MESSAGE, background: 'var(--color-green)', durationMs: 4000 },
-    );
-    close();
+    showSnackBar(writeFeedback(creation, LEAD_CREATED_MESSAGE));
+    // Nothing is kept of a write the device could not store: the form stays for another try.
+    if (creation.kind !== 'full' && creation.kind !== 'signed-out') close();
   };
 
   return (

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LeadModel } from '../../models/lead_model';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
@@ -13,6 +14,9 @@ let onList: (res: ServerResponse) => void;
 let onPut: (res: ServerResponse) => void;
 
 const drop = (res: ServerResponse) => res.socket?.destroy();
+/** The samples as the backend's own list, so stage changes go to the backend rather than stay on the phone. */
+const served = (res: ServerResponse) => json(res, 200, { leads: LeadModel.sampleLeads().map((lead) => lead.toJson()) });
+const metroAt = (status: string) => ({ ...LeadModel.sampleLeads().find((lead) => lead.id === 'LED-303')?.toJson(), status });
 
 beforeAll(async () => {
   backend = await startTestServer((req, res) => {
@@ -30,6 +34,8 @@ beforeEach(() => {
   onPut = (res) => json(res, 200, { lead: {} });
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   resetHoldersForTests();
+  // Signed in: the outbox and held lists belong to an executive.
+  void holders.outbox().open('exec-1');
 });
 
 async function renderScreen() {
@@ -100,7 +106,9 @@ describe('LeadsScreen', () => {
     expect(cardNames()).toEqual(['Beta']);
   });
 
-  it('moves a lead in the stage sheet even when the backend refuses, and resends the current stage', async () => {
+  it('moves a lead in the stage sheet and sends the current stage again when chosen again', async () => {
+    onList = served;
+    onPut = (res) => json(res, 200, { lead: metroAt('closedWon') });
     await renderScreen();
     const metro = screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' });
     fireEvent.click(within(metro).getByRole('button', { name: 'Update Stage' }));
@@ -117,6 +125,7 @@ describe('LeadsScreen', () => {
     fireEvent.click(within(sheet).getByRole('radio', { name: 'Won' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByText('Won')).toBeTruthy());
+    await screen.findByText('Moved to Won');
 
     fireEvent.click(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByRole('button', { name: 'Update Stage' }));
     const again = await screen.findByRole('dialog');
@@ -127,6 +136,15 @@ describe('LeadsScreen', () => {
       ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon"}'],
       ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon"}'],
     ]);
+  });
+
+  it('keeps a stage change on the samples on this phone and sends nothing', async () => {
+    await renderScreen();
+    fireEvent.click(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByRole('button', { name: 'Update Stage' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('radio', { name: 'Won' }));
+    await waitFor(() => expect(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByText('Won')).toBeTruthy());
+    expect(screen.getByText('Sample data')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
   it('shows only the spinner while a load runs', async () => {
@@ -157,10 +175,11 @@ describe('LeadsScreen', () => {
   });
 
   it.each([
-    ['taken', (res: ServerResponse) => json(res, 200, { lead: {} }), 'Moved to Qualified', 'Qualified'],
+    ['taken', (res: ServerResponse) => json(res, 200, { lead: metroAt('qualified') }), 'Moved to Qualified', 'Qualified'],
     ['refused', (res: ServerResponse) => json(res, 409, { message: 'Lead is closed' }), 'Metro Logistics Retail Outlet not moved: Lead is closed', 'New Lead'],
-    ['unanswered', drop, 'Moved to Qualified on this device only: the backend could not be reached.', 'Qualified'],
+    ['unanswered', drop, 'Moved to Qualified. Saved on this phone. It will be sent when you are back online.', 'Qualified'],
   ])('spins on the card while a move is on its way and then says how it ended (%s)', async (_case, answer, message, stage) => {
+    onList = served;
     await renderScreen();
     let release = () => {};
     onPut = (res) => {

@@ -3,6 +3,7 @@ import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, Us
 import { formatRupees } from '../../models/money';
 import { LeadStatus, type LeadModel } from '../../models/lead_model';
 import { LeadProvider } from '../../providers/lead_provider';
+import { MSG_SAVED_ON_PHONE } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import {
   Button,
@@ -23,6 +24,8 @@ import {
 import { useHolder } from '../../widgets/use_holder';
 import { AddLeadScreen } from './add_lead_screen';
 import { ContactActions } from '../../widgets/contact_actions';
+import { ListFreshness } from '../../widgets/list_freshness';
+import { WaitingMark } from '../../widgets/waiting_mark';
 import './leads_screen.css';
 
 const ACCENT = 'var(--color-primary)';
@@ -51,7 +54,7 @@ async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
   if (change.kind === 'moved') {
     showSnackBar(
       change.onDeviceOnly
-        ? { message: `Moved to ${label} on this device only: the backend could not be reached.` }
+        ? { message: `Moved to ${label}. ${MSG_SAVED_ON_PHONE}` }
         : { message: `Moved to ${label}`, background: 'var(--color-green)' },
     );
   } else if (change.kind === 'refused') {
@@ -100,9 +103,12 @@ export function LeadsScreen() {
     [],
   );
   const moving = leads.movingLeadIds;
+  const waiting = leads.waitingIds;
   const renderLead = useCallback(
-    (lead: LeadModel) => <LeadCard lead={lead} moving={moving.has(lead.id)} onUpdateStage={_showUpdateStageSheet} />,
-    [moving, _showUpdateStageSheet],
+    (lead: LeadModel) => (
+      <LeadCard lead={lead} moving={moving.has(lead.id)} waiting={waiting.has(lead.id)} onUpdateStage={_showUpdateStageSheet} />
+    ),
+    [moving, waiting, _showUpdateStageSheet],
   );
 
   const filter = leads.filterStatus;
@@ -119,6 +125,7 @@ export function LeadsScreen() {
         <FloatingActionButton label="Add Lead" icon={UserPlus} onClick={openAddLead} background={ACCENT} color="var(--color-white)" />
       }
     >
+      <ListFreshness isOffline={leads.isOffline} heldSince={leads.heldSince} isSample={leads.isSample} />
       {leads.isLoading ? (
         <div className="leads-screen__loading">
           <Spinner color={ACCENT} label="Loading leads" />
@@ -196,11 +203,13 @@ interface LeadCardProps {
   readonly lead: LeadModel;
   /** A stage change is on its way: the button spins until it ends. */
   readonly moving: boolean;
+  /** The lead, or its stage change, is saved on this phone and not yet taken by the backend. */
+  readonly waiting: boolean;
   readonly onUpdateStage: (lead: LeadModel) => void;
 }
 
 // Memoised: scrolling redraws the list's window, and cards that stay in it need no redraw.
-const LeadCard = memo(function LeadCard({ lead, moving, onUpdateStage }: LeadCardProps) {
+const LeadCard = memo(function LeadCard({ lead, moving, waiting, onUpdateStage }: LeadCardProps) {
   const stage = STAGE_COLORS[lead.status];
   return (
     <Card className="lead-card" role="article" aria-label={lead.companyName}>
@@ -208,6 +217,7 @@ const LeadCard = memo(function LeadCard({ lead, moving, onUpdateStage }: LeadCar
         <h2 className="lead-card__company">{lead.companyName}</h2>
         <Chip label={LeadStatus.label(lead.status)} color={stage.color} background={stage.background} />
       </div>
+      {waiting && <WaitingMark />}
       <p className="lead-card__contact">{lead.contactPerson + ' • ' + lead.phone}</p>
       {lead.address !== '' && (
         <p className="lead-card__address">

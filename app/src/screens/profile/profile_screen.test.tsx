@@ -105,6 +105,8 @@ describe('ProfileScreen', () => {
     });
 
     it('counts the shift up every second on shift, and reads 00:00:00 in amber during a break', async () => {
+      // Signed in, so the shift's pings go out through this executive's outbox.
+      storeUser({ id: 3, name: 'Rahul' });
       storeShift('onShift');
       await showProfile();
       expect(rowText('Shift Status')).toBe('On Shift');
@@ -123,6 +125,7 @@ describe('ProfileScreen', () => {
     });
 
     it('shows the presence text the backend answered to a ping', async () => {
+      storeUser({ id: 3, name: 'Rahul' });
       storeShift('onShift');
       await showProfile();
       await waitFor(() => expect(rowText('GPS Tracking')).toBe('Presence: on field · Working the territory'));

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { isSameDay } from 'date-fns';
-import { LogOut } from 'lucide-react';
+import { LogOut, RefreshCw } from 'lucide-react';
 import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
 import { device } from '../../providers/device';
+import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import { Button, Card, Scaffold, showAlertDialog } from '../../ui';
 import { PresenceSummary } from '../../widgets/presence_summary';
+import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
 
@@ -39,12 +41,29 @@ async function signOut(): Promise<void> {
     ],
   });
   if (confirmed !== true) return;
+  const outbox = holders.outbox();
+  // One more try first: what reaches the backend now need not wait for the next sign-in.
+  await outbox.syncNow();
+  const unsent = outbox.pendingRecords + outbox.refused.length;
+  if (unsent > 0) {
+    const anyway = await showAlertDialog<boolean>({
+      title: 'Records not sent',
+      message: `${unsent} ${unsent === 1 ? 'record has' : 'records have'} not been sent yet. Sign out anyway? They will be sent the next time you sign in.`,
+      actions: [
+        { label: 'Stay signed in', value: false },
+        { label: 'Sign out anyway', value: true, variant: 'danger' },
+      ],
+    });
+    if (anyway !== true) return;
+  }
   try {
     await holders.attendance().checkOut();
   } catch (error) {
     // Only a failing device store gets here; the executive must still be able to sign out.
     device.logFailure('Check-out', error);
   }
+  // The check-out is sent under this session when the network allows; otherwise it waits with the rest.
+  await outbox.syncNow();
   await holders.auth().logout();
 }
 
@@ -109,6 +128,8 @@ export function ProfileScreen() {
           )}
         </Card>
 
+        <SyncCard />
+
         <Card className="profile-card" aria-labelledby="profile-endpoint">
           <h2 id="profile-endpoint" className="profile-card__heading">
             Backend API Endpoint
@@ -153,4 +174,77 @@ function StatusRow({ label, value, color }: { label: string; value: string; colo
 function ShiftDurationRow({ attendance }: { attendance: AttendanceProvider }) {
   const duration = useHolder(attendance, shiftDuration);
   return <StatusRow label="Shift Duration" value={duration} color={VALUE_COLOR} />;
+}
+
+/** What waits on this phone to be sent, what the backend would not take, and whether the phone keeps it. */
+function SyncCard() {
+  const outbox = useHolder(holders.outbox());
+  const [syncing, setSyncing] = useState(false);
+  const syncNow = async () => {
+    setSyncing(true);
+    try {
+      await outbox.syncNow();
+    } finally {
+      setSyncing(false);
+    }
+  };
+  return (
+    <Card className="profile-card" aria-labelledby="profile-sync">
+      <h2 id="profile-sync" className="profile-card__heading">
+        Pending sync ({outbox.pendingRecords})
+      </h2>
+      {outbox.pendingPings > 0 && (
+        <p className="profile-sync__note">
+          {outbox.pendingPings} location {outbox.pendingPings === 1 ? 'update' : 'updates'} waiting as well.
+        </p>
+      )}
+      {outbox.paused && <p className="profile-sync__note">Sending is paused until you sign in again.</p>}
+      {outbox.storageFull && (
+        <p className="profile-sync__warning" role="alert">
+          {MSG_STORAGE_FULL}
+        </p>
+      )}
+      {outbox.persistent === false && (
+        <p className="profile-sync__note">This browser may clear saved records when the phone runs low on space.</p>
+      )}
+      <Button variant="outlined" icon={RefreshCw} busy={syncing} onClick={() => void syncNow()} fullWidth>
+        Sync now
+      </Button>
+      {outbox.refused.length > 0 && (
+        <section aria-labelledby="profile-not-accepted" className="profile-sync__refused">
+          <h3 id="profile-not-accepted" className="profile-sync__subheading">
+            Not accepted
+          </h3>
+          <ul className="profile-sync__list" aria-labelledby="profile-not-accepted">
+            {outbox.refused.map((entry) => (
+              <li key={entry.seq} className="profile-sync__item">
+                <span className="profile-sync__what">{outboxEntryText(entry)}</span>
+                <span className="profile-sync__why">{entry.refusal?.message}</span>
+                <span className="profile-sync__actions">
+                  <Button variant="text" onClick={() => void outbox.retry(entry.seq)}>
+                    Retry
+                  </Button>
+                  <Button variant="text" color="var(--color-red)" onClick={() => void discard(entry)}>
+                    Discard
+                  </Button>
+                </span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </Card>
+  );
+}
+
+async function discard(entry: OutboxEntry): Promise<void> {
+  const sure = await showAlertDialog<boolean>({
+    title: 'Discard this record?',
+    message: `${outboxEntryText(entry)} will not be sent. This cannot be undone.`,
+    actions: [
+      { label: 'Keep', value: false },
+      { label: 'Discard', value: true, variant: 'danger' },
+    ],
+  });
+  if (sure === true) await holders.outbox().discard(entry.seq);
 }

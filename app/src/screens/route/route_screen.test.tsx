@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
 import { ToolkitHost } from '../../ui';
@@ -37,11 +38,11 @@ afterAll(async () => {
 beforeEach(() => {
   hold = undefined;
   dailyBody = { stops: [] };
+  useMemoryPlatform();
   ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
-});
-
-afterEach(() => {
   resetHoldersForTests();
+  // Signed in: the outbox and held lists belong to an executive.
+  void holders.outbox().open('exec-1');
 });
 
 /** The backend is down, so the route falls back to the samples. */

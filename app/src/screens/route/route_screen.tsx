@@ -24,6 +24,7 @@ import { useHolder } from '../../widgets/use_holder';
 import { StopItemCard } from '../../widgets/stop_item_card';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import { SkipReasonSheet } from './skip_reason_sheet';
+import { ListFreshness } from '../../widgets/list_freshness';
 import './route_screen.css';
 
 type StopFilter = 'ALL' | 'PENDING' | 'VISITED' | 'SKIPPED';
@@ -85,15 +86,17 @@ export function RouteScreen() {
     [],
   );
 
+  const waiting = route.waitingIds;
   const renderStop = useCallback(
     (stop: RouteStopModel) => (
       <StopItemCard
         stop={stop}
+        waiting={waiting.has(stop.id)}
         onTap={() => void showStopDetailsSheet(stop)}
         onLogVisit={() => openAddVisit(stop)}
       />
     ),
-    [showStopDetailsSheet],
+    [showStopDetailsSheet, waiting],
   );
 
   const buildFilterChip = (key: StopFilter, label: string) => (
@@ -113,6 +116,7 @@ export function RouteScreen() {
       title="Today's Sales Route"
       actions={<IconButton icon={RefreshCw} label="Refresh Route" onClick={() => void route.loadDailyRoute()} />}
     >
+      <ListFreshness isOffline={route.isOffline} heldSince={route.heldSince} isSample={route.isSample} />
       {route.isLoading ? (
         <div className="route-screen__loading">
           <Spinner color="var(--color-primary)" label="Loading route" />

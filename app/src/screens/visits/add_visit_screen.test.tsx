@@ -41,6 +41,8 @@ beforeEach(async () => {
   TrackingProvider.resetForTests();
   ApiService.resetForTests({ baseUrl: server.baseUrl });
   resetHoldersForTests();
+  // Signed in: the outbox and held lists belong to an executive.
+  void holders.outbox().open('exec-1');
   answerPost = storeVisit;
   // The shell creates the holders long before a form is opened; their first loads are done by then.
   await Promise.all([holders.visits().loadVisits(), holders.route().loadDailyRoute()]);
@@ -177,23 +179,26 @@ describe('AddVisitScreen', () => {
       next_follow_up_date: null,
       location_source: 'gps',
     });
-    expect(server.requests.some((r) => r.method === 'POST' && r.url === `/api/v1/sales/route/stops/${stop.id}/visited`)).toBe(true);
+    // The route shown is the samples: their marks stay on this device, never sent for a stop the backend lacks.
+    expect(server.requests.some((r) => r.url.includes('/route/stops/'))).toBe(false);
     expect(holders.route().stops.find((s) => s.id === stop.id)?.status).toBe('visited');
     expect(holders.visits().visits.map((v) => v.id)).toEqual(['VST-77']);
     const snack = screen.getByText('Visit report successfully saved!');
     expect(snack.style.background).toBe('var(--color-green)');
   });
 
-  it('says plainly when the report is kept only on the device', async () => {
+  it('says the report is saved on the phone while the backend cannot take it, and shows it waiting', async () => {
     const user = userEvent.setup();
     answerPost = (_req, res) => json(res, 503, { message: 'maintenance' });
     const form = await openForm();
     await user.type(field('Client / Store Name'), 'Zenith Retail Hub');
     await user.click(submit());
     await form.closed();
-    expect(screen.getByText('Visit saved on this device only: the backend could not be reached.')).toBeTruthy();
+    expect(screen.getByText('Saved on this phone. It will be sent when you are back online.')).toBeTruthy();
     expect(screen.queryByText('Visit report successfully saved!')).toBeNull();
-    expect(holders.visits().visits[0]?.clientName).toBe('Zenith Retail Hub');
+    const [first] = holders.visits().visits;
+    expect(first?.clientName).toBe('Zenith Retail Hub');
+    expect(holders.visits().waitingIds.has(first?.id ?? '')).toBe(true);
   });
 
   it('keeps the default position while no fix has come back', async () => {

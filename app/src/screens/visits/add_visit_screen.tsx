@@ -11,6 +11,7 @@ import { VisitModel, VisitOutcome } from '../../models/visit_model';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
+import { writeFeedback } from '../../widgets/write_feedback';
 import './add_visit_screen.css';
 
 export const PURPOSE_OPTIONS = [
@@ -22,7 +23,6 @@ export const PURPOSE_OPTIONS = [
 ] as const;
 
 export const MSG_SAVED = 'Visit report successfully saved!';
-export const MSG_SAVED_ON_DEVICE = 'Visit saved on this device only: the backend could not be reached.';
 
 const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
 const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
@@ -114,11 +114,10 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     if (!mounted()) return;
     submitting.current = false;
     setIsSubmitting(false);
-    if (!result.success) return;
     // A report the backend did not take must not read as saved there.
-    if (result.savedOnDevice) showSnackBar({ message: MSG_SAVED_ON_DEVICE, durationMs: 4000 });
-    else showSnackBar({ message: MSG_SAVED, background: 'var(--color-green)', durationMs: 4000 });
-    close();
+    showSnackBar(writeFeedback(result, MSG_SAVED));
+    // Nothing is kept of a write the device could not store: the form stays for another try.
+    if (result.kind !== 'full' && result.kind !== 'signed-out') close();
   };
 
   return (

@@ -42,6 +42,8 @@ beforeEach(async () => {
   TrackingProvider.resetForTests();
   ApiService.resetForTests({ baseUrl: server.baseUrl });
   resetHoldersForTests();
+  // Signed in: the outbox and held lists belong to an executive.
+  void holders.outbox().open('exec-1');
   answerList = (res) => json(res, 200, { visits: VISITS });
   await holders.visits().loadVisits();
 });

@@ -21,6 +21,8 @@ import {
 } from '../../ui';
 import { useHolder } from '../../widgets/use_holder';
 import { AddVisitScreen } from './add_visit_screen';
+import { ListFreshness } from '../../widgets/list_freshness';
+import { WaitingMark } from '../../widgets/waiting_mark';
 import './visits_screen.css';
 
 const ACCENT = 'var(--color-primary)';
@@ -69,6 +71,7 @@ export function VisitsScreen() {
       actions={<IconButton icon={RefreshCw} label="Refresh Visits" onClick={() => void visits.loadVisits()} />}
       floatingAction={<FloatingActionButton label="Log Visit" icon={Plus} onClick={openAddVisit} background={ACCENT} color="var(--color-white)" />}
     >
+      <ListFreshness isOffline={visits.isOffline} heldSince={visits.heldSince} isSample={visits.isSample} />
       {visits.isLoading ? (
         <div className="visits-screen__loading">
           <Spinner color={ACCENT} label="Loading visits" />
@@ -125,7 +128,7 @@ export function VisitsScreen() {
                 estimateSize={VISIT_CARD_HEIGHT}
                 gap={12}
                 ariaLabel="Visit reports"
-                renderItem={renderVisit}
+                renderItem={(visit) => <VisitCard visit={visit} waiting={visits.waitingIds.has(visit.id)} />}
               />
             )}
           </div>
@@ -136,7 +139,7 @@ export function VisitsScreen() {
 }
 
 // Memoised: scrolling redraws the list's window, and cards that stay in it need no redraw.
-const VisitCard = memo(function VisitCard({ visit }: { readonly visit: VisitModel }) {
+const VisitCard = memo(function VisitCard({ visit, waiting }: { readonly visit: VisitModel; readonly waiting: boolean }) {
   const chip = CHIP_COLORS[visit.outcome];
   const at = toDate(visit.visitedAt);
   return (
@@ -148,6 +151,7 @@ const VisitCard = memo(function VisitCard({ visit }: { readonly visit: VisitMode
       <p className="visit-card__contact">
         {visit.contactPerson} • {visit.phone}
       </p>
+      {waiting && <WaitingMark />}
       {visit.notes !== '' && <p className="visit-card__notes">{visit.notes}</p>}
       <Divider />
       <div className="visit-card__bottom">
@@ -165,6 +169,3 @@ const VisitCard = memo(function VisitCard({ visit }: { readonly visit: VisitMode
   );
 });
 
-function renderVisit(visit: VisitModel) {
-  return <VisitCard visit={visit} />;
-}

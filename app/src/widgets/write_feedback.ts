@@ -1,0 +1,21 @@
+import { MSG_SAVED_ON_PHONE, MSG_STORAGE_FULL, type WriteResult } from '../providers/outbox_provider';
+import type { SnackBarOptions } from '../ui';
+
+export const MSG_SIGNED_OUT = 'Not saved: you are signed out.';
+
+/** What a screen says after a write: sent, saved on the phone to send later, or why it was not taken. */
+export function writeFeedback(result: WriteResult, sent: string): SnackBarOptions {
+  switch (result.kind) {
+    case 'confirmed':
+      return { message: sent, background: 'var(--color-green)', durationMs: 4000 };
+    case 'waiting':
+      return { message: MSG_SAVED_ON_PHONE, durationMs: 5000 };
+    case 'refused':
+      // The backend's own words, as it gave them.
+      return { message: result.message, background: 'var(--color-red)', durationMs: 6000 };
+    case 'full':
+      return { message: MSG_STORAGE_FULL, background: 'var(--color-red)', durationMs: 8000 };
+    case 'signed-out':
+      return { message: MSG_SIGNED_OUT, background: 'var(--color-red)', durationMs: 4000 };
+  }
+}
