@@ -1,24 +1,66 @@
+import { localTimestampText } from '@quarlex/contract';
 import { clockText } from './presence_model';
+import { isJsonObject, readText } from './json';
+import { parseIsoDateTime, toDate } from './timestamp';
 
-/** A stretch of a shift the app could not track: the page was in the background. */
+/** Why the app could not track: its page was hidden, or the app was not running at all. */
+export type GapReason = 'background' | 'closed';
+
+const REASON_TEXT: Record<GapReason, string> = {
+  background: 'the app was in the background',
+  closed: 'the app was closed',
+};
+
+const readTime = (text: string | undefined) => {
+  const at = text === undefined ? undefined : parseIsoDateTime(text);
+  return at ? toDate(at) : undefined;
+};
+
+/** A stretch of a shift the app could not track. */
 export class TrackingGapModel {
   readonly start: Date;
   /** Undefined while the gap lasts. */
   readonly end: Date | undefined;
+  readonly reason: GapReason;
 
-  constructor(start: Date, end?: Date) {
+  constructor(start: Date, end?: Date, reason: GapReason = 'background') {
     this.start = start;
     this.end = end;
+    this.reason = reason;
     Object.freeze(this);
   }
 
   closedAt(end: Date): TrackingGapModel {
-    return new TrackingGapModel(this.start, end);
+    return new TrackingGapModel(this.start, end, this.reason);
   }
 
   /** "Not tracked 10:42–11:05: the app was in the background"; "10:42–now" while it lasts. */
   get text(): string {
     const end = this.end ? clockText(this.end) : 'now';
-    return `Not tracked ${clockText(this.start)}\u2013${end}: the app was in the background`;
+    return `Not tracked ${clockText(this.start)}\u2013${end}: ${REASON_TEXT[this.reason]}`;
+  }
+
+  toJson(): Record<string, string | null> {
+    return { start: localTimestampText(this.start), end: this.end ? localTimestampText(this.end) : null, reason: this.reason };
+  }
+
+  /** The gaps kept on the device; unreadable entries are left out. */
+  static listFromText(text: string | undefined): TrackingGapModel[] {
+    if (!text) return [];
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(json)) return [];
+    return json.flatMap((entry: unknown) => {
+      if (!isJsonObject(entry)) return [];
+      const start = readTime(readText(entry, 'start'));
+      if (!start) return [];
+      const end = readTime(readText(entry, 'end'));
+      const reason: GapReason = readText(entry, 'reason') === 'closed' ? 'closed' : 'background';
+      return [new TrackingGapModel(start, end, reason)];
+    });
   }
 }

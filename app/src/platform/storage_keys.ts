@@ -7,6 +7,10 @@ export const StorageKeys = {
   shiftStartTime: 'fs_shift_start_time',
   breakStartTime: 'fs_break_start_time',
   locationStartupPrompted: 'quarlex_location_startup_prompted_v1',
+  /** Today's stretches without tracking, as JSON. */
+  trackingGaps: 'fs_tracking_gaps',
+  /** The last moment tracking was known to run during a shift; a restart after a longer silence is a gap. */
+  trackingSeenAt: 'fs_tracking_seen_at',
 } as const;
 
 /** Kept in the protected credential store. */
@@ -18,7 +22,9 @@ export type StringPrefKey =
   | typeof StorageKeys.baseUrl
   | typeof StorageKeys.shiftStatus
   | typeof StorageKeys.shiftStartTime
-  | typeof StorageKeys.breakStartTime;
+  | typeof StorageKeys.breakStartTime
+  | typeof StorageKeys.trackingGaps
+  | typeof StorageKeys.trackingSeenAt;
 
 /** Bool values of the preference store. */
 export type BoolPrefKey = typeof StorageKeys.locationStartupPrompted;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localTimestampText as toTimestampText } from '@quarlex/contract';
 import { makeFix } from '../platform/location_memory';
+import { StorageKeys } from '../platform/storage_keys';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { ApiService } from '../services/api_service';
 import { TrackingProvider } from './tracking_provider';
@@ -339,6 +340,33 @@ describe('TrackingProvider', () => {
       reply = { status: 201, body: { success: true } };
       await service._sendLocationPing(gps());
       expect(bodies().at(-1)?.gap_since).not.toBeNull();
+    });
+
+    it('a restart during a shift after a long silence records the stretch as closed and sends its start', async () => {
+      const seen = new Date(p.clock.now().getTime() - 20 * 60_000);
+      p.preferences.values.set(StorageKeys.trackingSeenAt, toTimestampText(seen));
+      await service.startTracking();
+      await settle();
+      expect(service.gaps.map((g) => [g.reason, g.start, g.end])).toEqual([['closed', seen, p.clock.now()]]);
+      expect(service.gaps[0]?.text).toMatch(/: the app was closed$/);
+      expect(bodies()[0]?.gap_since).toBe(toTimestampText(seen));
+    });
+
+    it("keeps today's gaps across a restart, and a check-out ends the watch for silences", async () => {
+      await service.startTracking();
+      await flush();
+      p.visibility.hide();
+      p.clock.advance(5 * 60_000);
+      p.visibility.show();
+      await settle();
+      expect(p.preferences.values.has(StorageKeys.trackingSeenAt)).toBe(true);
+
+      TrackingProvider.resetForTests();
+      const restarted = TrackingProvider.instance();
+      await vi.waitFor(() => expect(restarted.gaps.map((g) => g.reason)).toEqual(['background']));
+      await restarted.stopTracking();
+      await flush();
+      expect(p.preferences.values.has(StorageKeys.trackingSeenAt)).toBe(false);
     });
 
     it('a timer tick without permission sends the default point as such', async () => {

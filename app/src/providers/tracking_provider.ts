@@ -1,12 +1,14 @@
-import { PingPacer, wantsHighAccuracy, type Presence, type PresenceAlternateKey, type WireReading } from '@quarlex/contract';
+import { localTimestampText, PingPacer, wantsHighAccuracy, type Presence, type PresenceAlternateKey, type WireReading } from '@quarlex/contract';
 import { isJsonObject, readText } from '../models/json';
 import { LocationPingModel } from '../models/location_ping_model';
 import { PresenceModel } from '../models/presence_model';
+import { parseIsoDateTime, toDate } from '../models/timestamp';
 import { TrackingGapModel } from '../models/tracking_gap_model';
 import type { PositionStream } from '../platform/location';
 import { describeError } from '../platform/log';
 import type { OutboxWrite } from '../platform/device_store';
 import { platform } from '../platform/platform';
+import { StorageKeys } from '../platform/storage_keys';
 import { ApiService } from '../services/api_service';
 import { LocationPermissionService, type RationaleHost } from '../services/location_permission_service';
 import { LocationStatus, STATUS_IDLE, STATUS_TRACKING } from '../services/location_status';
@@ -16,6 +18,11 @@ import { Observable } from './observable';
 const PING_PATH = '/sales/location-pings';
 const PING_PERIOD_MS = 60_000;
 const STREAM_DISTANCE_M = 10;
+/** Silence longer than this between the last ping and a restart on shift was a stretch without the app. */
+const CLOSED_GAP_MS = 2 * PING_PERIOD_MS;
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
  * Live tracking for the length of a shift: the position stream, the minute timer, the pings and
@@ -47,6 +54,54 @@ export class TrackingProvider extends Observable {
   constructor() {
     super();
     this.stopWatchingStatus = LocationStatus.instance().watch(() => this.notifyListeners());
+    void this.restoreGaps();
+  }
+
+  /** Today's gaps as the device kept them across a restart. */
+  private async restoreGaps(): Promise<void> {
+    try {
+      const { preferences, clock } = platform();
+      await preferences.open();
+      const today = clock.now();
+      const stored = TrackingGapModel.listFromText(preferences.getString(StorageKeys.trackingGaps)).filter((g) => sameDay(g.start, today));
+      if (stored.length === 0 || this._gaps.length > 0) return;
+      this._gaps = stored;
+      this.notifyListeners();
+    } catch {
+      // No store to read (or none yet): the day's list starts empty.
+    }
+  }
+
+  private setGaps(gaps: TrackingGapModel[]): void {
+    this._gaps = gaps;
+    this.notifyListeners();
+    const today = platform().clock.now();
+    const kept = gaps.filter((g) => sameDay(g.start, today)).map((g) => g.toJson());
+    void platform()
+      .preferences.setString(StorageKeys.trackingGaps, JSON.stringify(kept))
+      .catch((error: unknown) => platform().log.debug('Tracking gaps store error: ' + describeError(error)));
+  }
+
+  /** Tracking ran until now; a restart long after this was a gap. */
+  private markSeen(at: Date): void {
+    void platform()
+      .preferences.setString(StorageKeys.trackingSeenAt, localTimestampText(at))
+      .catch(() => undefined);
+  }
+
+  /** After a restart during a shift: the silence since tracking was last seen is a gap, sent with the first ping. */
+  private async noteClosedGap(): Promise<void> {
+    const { preferences, clock } = platform();
+    await preferences.open();
+    await this.restoreGaps();
+    const seenText = preferences.getString(StorageKeys.trackingSeenAt);
+    const seen = seenText === undefined ? undefined : parseIsoDateTime(seenText);
+    if (!seen) return;
+    const since = toDate(seen);
+    const now = clock.now();
+    if (now.getTime() - since.getTime() <= CLOSED_GAP_MS) return;
+    this.setGaps([...this._gaps, new TrackingGapModel(since, now, 'closed')]);
+    this.gapToReport = since;
   }
 
   static instance(): TrackingProvider {
@@ -145,6 +200,12 @@ export class TrackingProvider extends Observable {
     const { clock, visibility } = platform();
     // A new shift waits for its own first verdict.
     this._presence = undefined;
+    try {
+      await this.noteClosedGap();
+    } catch (error) {
+      platform().log.debug('Tracking gap check error: ' + describeError(error));
+    }
+    if (!stillWanted()) return;
     this.setTracking(true);
     LocationStatus.instance().set(STATUS_TRACKING);
     this.openStream(true, stillWanted);
@@ -231,14 +292,13 @@ export class TrackingProvider extends Observable {
     const open = this._gaps.at(-1);
     if (!visible) {
       if (open && !open.end) return;
-      this._gaps = [...this._gaps, new TrackingGapModel(now)];
-      this.notifyListeners();
+      this.markSeen(now);
+      this.setGaps([...this._gaps, new TrackingGapModel(now)]);
       return;
     }
     if (!open || open.end) return;
-    this._gaps = [...this._gaps.slice(0, -1), open.closedAt(now)];
     this.gapToReport = open.start;
-    this.notifyListeners();
+    this.setGaps([...this._gaps.slice(0, -1), open.closedAt(now)]);
     // Back in front: a ping at once closes the gap on the backend too.
     void this.onTimerTick(stillWanted);
   }
@@ -246,6 +306,10 @@ export class TrackingProvider extends Observable {
   /** Safe when idle; pings already in flight are not waited for. */
   async stopTracking(): Promise<void> {
     const subscription = this.halt();
+    // The shift is over: silence from here on is no gap.
+    void platform()
+      .preferences.remove(StorageKeys.trackingSeenAt)
+      .catch(() => undefined);
     this.setTracking(false);
     LocationStatus.instance().set(STATUS_IDLE);
     if (this._presence) {
@@ -282,6 +346,7 @@ export class TrackingProvider extends Observable {
       const takenAt = platform().clock.now();
       const gapSince = this.gapToReport;
       const ping = LocationPingModel.fromFix(fix, takenAt, gapSince);
+      if (this._isTracking) this.markSeen(takenAt);
       if (this.pingSink) {
         // Queued on the phone; the verdict comes with the backend's answer, whenever it is sent.
         const saved = await this.pingSink({ kind: 'ping', method: 'POST', path: PING_PATH, body: { ...ping.toJson() } });

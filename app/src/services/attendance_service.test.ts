@@ -51,10 +51,11 @@ function attendanceBodies(): { path: string; body: Record<string, unknown> }[] {
 }
 
 /** Runs `step` and gives the store writes and removals it made. */
+/** The shift's own store writes during `step` (live tracking keeps keys of its own). */
 async function journalOf(step: () => Promise<unknown>): Promise<string[]> {
   const from = p.preferences.journal.length;
   await step();
-  return p.preferences.journal.slice(from);
+  return p.preferences.journal.slice(from).filter((line) => !line.includes('fs_tracking_'));
 }
 
 describe('AttendanceService', () => {
@@ -147,6 +148,7 @@ describe('AttendanceService', () => {
     p.clock.set(new Date(2026, 11, 16, 18, 0, 0, 0));
     expect(await journalOf(() => service.checkOut())).toEqual(['set fs_shift_status=offShift', 'remove fs_break_start_time']);
 
+    // The tracking watch ends with the shift.
     expect(Object.fromEntries(p.preferences.values)).toEqual({
       fs_shift_status: 'offShift',
       fs_shift_start_time: '2026-12-16T09:00:00.000',
