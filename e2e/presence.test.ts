@@ -88,8 +88,10 @@ test.describe('presence without location', () => {
   test('a check-in with location refused sends the default point as such, and the profile says so', async ({ page, backend }) => {
     await signIn(page, backend);
     await checkIn(page);
-    const [event] = backend.db().prepare('SELECT location_source, location_address FROM attendance_events').all();
-    expect(event).toEqual({ location_source: 'default', location_address: 'No GPS fix (default position)' });
+    // The check-in leaves through the phone's outbox, so it reaches the backend a moment later.
+    await expect
+      .poll(() => backend.db().prepare('SELECT location_source, location_address FROM attendance_events').all())
+      .toEqual([{ location_source: 'default', location_address: 'No GPS fix (default position)' }]);
     expect(pingCount(backend)).toBe(0);
     await expect(presenceOn(page, 'Dashboard')).toContainText('No GPS fix');
 
