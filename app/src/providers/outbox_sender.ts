@@ -177,17 +177,24 @@ export class OutboxSender extends Observable {
   }
 
   private async sendAll(): Promise<void> {
+    // Read once per round: while this tab holds the lock no other tab sends, and this tab's own
+    // writes read the store again as they are saved.
+    await this.refresh();
     while (!this.stopped && !this._paused) {
-      // Read again each time: another tab may have sent entries while it held the lock.
-      await this.refresh();
       const next = await this.nextSendable();
       if (!next) {
         this.attempt = 0;
         return;
       }
+      // Discarded from another tab since the round began: nothing to send.
+      if ((await this.deps.store.get(next.entry.seq)) === undefined) {
+        this._entries = this._entries.filter((e) => e.seq !== next.entry.seq);
+        continue;
+      }
       const outcome = await this.deps.send(next.entry, next.path);
       const { goOn, result } = await this.settle(next.entry, outcome);
       for (const listener of [...this.triedListeners]) listener(next.entry, result);
+      this.notifyListeners();
       if (!goOn) return;
     }
   }
@@ -222,7 +229,7 @@ export class OutboxSender extends Observable {
       case 'offline':
         this.backOff(undefined);
         return waiting;
-      case 'refused':
+      case 'refused': {
         if (outcome.status === 401) {
           this._paused = true;
           this.notifyListeners();
@@ -236,8 +243,11 @@ export class OutboxSender extends Observable {
           this.backOff(outcome.retryAfterMs);
           return waiting;
         }
-        await this.deps.store.put({ ...entry, state: 'refused', refusal: { status: outcome.status, message: outcome.message } });
+        const refused: OutboxEntry = { ...entry, state: 'refused', refusal: { status: outcome.status, message: outcome.message } };
+        await this.deps.store.put(refused);
+        this._entries = this._entries.map((e) => (e.seq === entry.seq ? refused : e));
         return { goOn: true, result: { kind: 'refused', message: outcome.message } };
+      }
     }
   }
 

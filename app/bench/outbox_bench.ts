@@ -1,0 +1,151 @@
+// The outbox at work: how long one write takes to be committed on the device (Chromium's own IndexedDB,
+// the same store shape and transaction as the app's), and how long the sender takes to drain 1,000
+// queued visits into a local backend (the app's store code on an in-memory IndexedDB, the app's sender
+// and API client, a real backend on 127.0.0.1 with a fresh database). Prints the figures.
+import 'fake-indexeddb/auto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { BrowserDeviceStores } from '../src/platform/device_store_browser';
+import { MemoryTabLock } from '../src/platform/tab_lock_memory';
+import { OutboxSender } from '../src/providers/outbox_sender';
+import { ApiService } from '../src/services/api_service';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const WRITES = Number(process.env.BENCH_WRITES ?? 500);
+const QUEUED = Number(process.env.BENCH_QUEUED ?? 1_000);
+const EMAIL = 'bench@quarlexfield.com';
+const PASSWORD = 'Bench-Outbox-2026';
+
+function visitBody(i: number): Record<string, unknown> {
+  return {
+    id: `visit_bench_${i}`,
+    client_name: `Bench Store ${i}`,
+    contact_person: 'Ravi Nair',
+    phone: '+91 90000 00000',
+    purpose: 'Order collection',
+    outcome: 'orderPlaced',
+    notes: 'Queued while offline.',
+    order_amount: 1200 + i,
+    collected_amount: 0,
+    visited_at: '2026-12-20T10:00:00.000',
+    latitude: 12.9716,
+    longitude: 77.5946,
+  };
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const ms = (n: number) => n.toFixed(2) + ' ms';
+
+async function startBackend(dbPath: string): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', FS_DB_PATH: dbPath, FS_DEMO_EMAIL: EMAIL, FS_DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('backend did not start:\n' + output)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    proc.stdout?.on('data', read);
+    proc.stderr?.on('data', read);
+    proc.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+  return { proc, url };
+}
+
+/** Commits `count` entries one at a time in Chromium's IndexedDB and answers each commit's time. */
+async function writeTimes(url: string, count: number): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    return await page.evaluate(
+      async ({ count, body }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('quarlex-bench', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const entry = { key: crypto.randomUUID(), kind: 'visit', method: 'POST', path: '/sales/visits', body: { ...body, id: 'v' + i }, createdAt: Date.now(), state: 'pending' };
+          const start = performance.now();
+          await new Promise<void>((resolve, reject) => {
+            // A durable commit, as the app asks for before it confirms a record on screen.
+            const tx = db.transaction('outbox', 'readwrite', { durability: 'strict' });
+            tx.objectStore('outbox').add(entry);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          });
+          times.push(performance.now() - start);
+        }
+        return times;
+      },
+      { count, body: visitBody(0) },
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qfs-outbox-bench-'));
+  const { proc, url } = await startBackend(join(dir, 'bench.db'));
+  try {
+    const writes = (await writeTimes(url, WRITES)).sort((a, b) => a - b);
+
+    const api = ApiService.resetForTests({ baseUrl: url + '/api/v1', timeoutMs: 15_000 });
+    const login = await api.call('POST', '/auth/login', { email: EMAIL, password: PASSWORD, device_name: 'bench' });
+    if (login.kind !== 'ok') throw new Error('sign-in failed: ' + JSON.stringify(login));
+    api.setToken((login.record as { token: string }).token);
+
+    const store = await new BrowserDeviceStores().open('bench');
+    for (let i = 0; i < QUEUED; i++) {
+      await store.add({ key: `bench-${i}-${Date.now()}`, kind: 'visit', method: 'POST', path: '/sales/visits', body: visitBody(i), creates: `visit_bench_${i}`, createdAt: Date.now() });
+    }
+    let waits = 0;
+    const sender = new OutboxSender({
+      store,
+      lock: new MemoryTabLock(),
+      lockName: 'bench',
+      send: (entry, path) => api.call(entry.method, path, entry.body, { 'Idempotency-Key': entry.key }),
+      createdId: (_entry, answer) => String((answer as { visit?: { id?: unknown } }).visit?.id ?? ''),
+      schedule: (wait, run) => {
+        waits++;
+        const id = setTimeout(run, wait);
+        return () => clearTimeout(id);
+      },
+    });
+    const start = performance.now();
+    const deadline = start + 5 * 60_000;
+    while ((await store.entries()).length > 0 && performance.now() < deadline) {
+      await sender.drain();
+      if ((await store.entries()).length > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const drained = performance.now() - start;
+    const left = (await store.entries()).length;
+    sender.dispose();
+
+    console.log('Outbox benchmark (local backend on 127.0.0.1)');
+    console.log(`  write one entry, Chromium IndexedDB, ${WRITES} commits: p50 ${ms(percentile(writes, 50))}, p95 ${ms(percentile(writes, 95))}, max ${ms(writes.at(-1) ?? NaN)}`);
+    console.log(`  drain ${QUEUED} queued visits: ${(drained / 1000).toFixed(2)} s (${((QUEUED - left) / (drained / 1000)).toFixed(0)} entries/s), ${left} left, ${waits} backoff waits`);
+  } finally {
+    proc.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
