@@ -15,7 +15,7 @@ export interface VirtualListProps<T> {
 }
 
 /** Cards drawn beyond each edge of the viewport, so a quick flick or a Tab press lands on a drawn card. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /**
  * Keys for a list whose ids may repeat (a backend answer can hold two records with one id): the first
