@@ -137,3 +137,32 @@ export async function signIn(page: Page, backend: Backend): Promise<void> {
   if (await rationale.isVisible()) await rationale.getByRole('button', { name: 'Not now' }).click();
   await expect(dashboard).toBeVisible();
 }
+
+/**
+ * The names of every card in the shown tab's long list, in list order. The list draws only the cards
+ * near the viewport, so this scrolls through it as a person would, reading each card's place
+ * (`aria-posinset`), and scrolls back to the top.
+ */
+export async function listedCards(page: Page): Promise<string[]> {
+  return page.getByRole('tabpanel').evaluate(async (panel) => {
+    const list = panel.querySelector('li[aria-posinset]')?.parentElement;
+    const scroller = list?.parentElement?.closest<HTMLElement>('[data-qfs-scroll]');
+    if (!list || !scroller) return [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const found = new Map<number, string>();
+    scroller.scrollTop = 0;
+    await frame();
+    for (let step = 0; step < 1000; step++) {
+      for (const item of Array.from(list.querySelectorAll(':scope > li[aria-posinset]'))) {
+        const card = item.querySelector('article, [role="article"]');
+        if (card) found.set(Number(item.getAttribute('aria-posinset')), card.getAttribute('aria-label') ?? '');
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await frame();
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  });
+}

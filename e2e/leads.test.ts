@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { expect, listedCards, test, type Backend } from './fixtures';
 
 interface WireLead {
   id: string;
@@ -40,7 +40,7 @@ async function openLeadsTab(page: Page, backend: Backend): Promise<void> {
   await expect(page.getByRole('searchbox', { name: 'Search leads' })).toBeVisible();
 }
 
-/** The company names of the lead cards on screen, top to bottom. */
+/** The company names of the lead cards drawn now, top to bottom. */
 function cardNames(page: Page): Promise<string[]> {
   return page
     .getByRole('tabpanel')
@@ -48,8 +48,9 @@ function cardNames(page: Page): Promise<string[]> {
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
 }
 
+/** Every lead card's company name in list order, scrolling down the list to read them all. */
 async function expectCards(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => cardNames(page)).toEqual(names);
+  await expect.poll(() => listedCards(page)).toEqual(names);
 }
 
 async function addLead(page: Page, company: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, listedCards, signIn, test, type Backend } from './fixtures';
 
 interface WireStop {
   id: string;
@@ -25,13 +25,9 @@ async function openRouteTab(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: "Today's Sales Route" })).toBeVisible();
 }
 
-/** The client names of the stop cards on screen, top to bottom. */
-function cardNames(page: Page): Promise<string[]> {
-  return page.getByRole('tabpanel').getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
-}
-
+/** The client names of the stop cards, top to bottom, scrolling down the list to read them all. */
 async function expectCards(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => cardNames(page)).toEqual(names);
+  await expect.poll(() => listedCards(page)).toEqual(names);
 }
 
 test.describe('route tab', () => {
