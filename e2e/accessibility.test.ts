@@ -60,10 +60,14 @@ async function measure(page: Page): Promise<{ smallTargets: string[]; smallText:
 async function audit(page: Page, name: string): Promise<string[]> {
   // Animations are off, but let the last frame of an opening settle.
   await page.waitForTimeout(100);
-  const axe = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  // Content in landmarks, so a screen reader can jump between the parts of a screen.
-  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
-  const problems = [...axe.violations, ...landmarks.violations].flatMap((v) => v.nodes.map((n) => `${name}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+  // The WCAG rules, and the landmark rules so that a screen reader can jump between the parts of a screen.
+  const axe = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: WCAG_21_AA },
+      rules: Object.fromEntries(LANDMARK_RULES.map((id) => [id, { enabled: true }])),
+    })
+    .analyze();
+  const problems = axe.violations.flatMap((v) => v.nodes.map((n) => `${name}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
   const { smallTargets, smallText } = await measure(page);
   problems.push(...smallTargets.map((t) => `${name}: target under 48 px: ${t}`));
   problems.push(...smallText.map((t) => `${name}: text under 14 px: ${t}`));
@@ -73,6 +77,9 @@ async function audit(page: Page, name: string): Promise<string[]> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 
 test.describe('accessibility at phone size', () => {
+  // Each journey scans up to ten screens; a busy machine needs more than the default minute for that.
+  test.describe.configure({ timeout: 180_000 });
+
   test('the sign-in page, empty and refused', async ({ page, backend }) => {
     await page.goto(backend.url);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
