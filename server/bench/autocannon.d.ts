@@ -5,8 +5,6 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
-    /** Requests per second over all connections: a steady load instead of as many as answered. */
-    overallRate?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;

@@ -20,8 +20,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 3;
 const LIST_LEADS = 10_000;
 const LIST_READERS = 4;
-/** Pings per second beside the list readers: steady, so their latency shows what the lists cost them. */
-const STEADY_PINGS = 500;
+/**
+ * Phones pinging at once beside the list readers, each sending its next ping when answered: a load the
+ * server keeps up with, so their latency shows what the lists cost them. (autocannon's rate limit sends
+ * each second's requests in one burst, which measures the burst instead.)
+ */
+const STEADY_PHONES = 10;
 
 const PING = {
   latitude: 12.9702,
@@ -173,7 +177,7 @@ const PINGS: Request = { path: '/api/v1/sales/location-pings', method: 'POST' };
  * Load on one path: each connection is one phone, signed in as an executive of its own; pings carry
  * times a minute apart, as a phone sends them.
  */
-function load(port: number, tokens: string[], duration: number, request: Request, connections = CONNECTIONS, firstToken = 0, overallRate?: number) {
+function load(port: number, tokens: string[], duration: number, request: Request, connections = CONNECTIONS, firstToken = 0) {
   // Requests take the executives in turn; each executive's pings go on a minute at a time.
   // (autocannon starts each request's context afresh, so the count is kept here.)
   let next = firstToken;
@@ -182,7 +186,6 @@ function load(port: number, tokens: string[], duration: number, request: Request
     url: `http://127.0.0.1:${port}`,
     connections,
     duration,
-    overallRate,
     requests: [
       {
         method: request.method,
@@ -304,10 +307,10 @@ async function main(): Promise<void> {
   console.log(`\n3. Pings while ${LIST_READERS} clients read a ${LIST_LEADS.toLocaleString('en')}-lead list (SQLite, one process)`);
   const big = await start('api', { seed: true, leads: LIST_LEADS });
   const token = big.ready.tokens[0]!;
-  const steady = (duration: number) => load(big.ready.port, big.ready.tokens, duration, PINGS, CONNECTIONS, 0, STEADY_PINGS);
+  const steady = (duration: number) => load(big.ready.port, big.ready.tokens, duration, PINGS, STEADY_PHONES);
   await steady(WARM_UP_SECONDS);
   const calm = figures(await steady(SECONDS));
-  line(`${STEADY_PINGS} pings/s alone`, calm);
+  line(`pings from ${STEADY_PHONES} phones at once, alone`, calm);
 
   const warm = readLists(big.ready.port, token, LIST_READERS);
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
@@ -325,7 +328,7 @@ async function main(): Promise<void> {
   const readers = readLists(big.ready.port, token, LIST_READERS);
   const during = figures(await steady(SECONDS));
   const lists = await readers.stop();
-  line(`${STEADY_PINGS} pings/s while the lists are read`, during, `   (${lists.reads} list reads meanwhile)`);
+  line(`the same while the lists are read`, during, `   (${lists.reads} list reads meanwhile)`);
 
   const etag = (await fetch(`http://127.0.0.1:${big.ready.port}/api/v1/sales/leads`, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag')!;
   const unchanged: Request = { path: '/api/v1/sales/leads', method: 'GET', headers: { 'if-none-match': etag } };

@@ -62,6 +62,21 @@ describe('list answers', () => {
     expect((await server.request('GET', VISITS, { token: nextDay, headers: { 'if-none-match': etag } })).status).toBe(200);
   });
 
+  it('gives an unchanged list again as it was, and a changed one with the change', async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    await server.request('POST', LEADS, { token, body: lead('First') });
+    const first = await server.request('GET', LEADS, { token });
+    expect(await server.request('GET', LEADS, { token })).toMatchObject({ status: 200, body: first.body });
+    const second = (await server.request('POST', LEADS, { token, body: lead('Second') })).body.lead;
+    await server.request('PUT', `${LEADS}/${second.id}/status`, { token, body: { status: 'qualified' } });
+    const after = await server.request('GET', LEADS, { token });
+    expect(after.body.leads.map((l: { company_name: string; status: string }) => [l.company_name, l.status])).toEqual([
+      ['Second', 'qualified'],
+      ['First', 'newLead'],
+    ]);
+  });
+
   it('answers only the leads stored or changed since the time asked', async () => {
     const server = await build();
     const { token } = await signedIn(server);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags } from '@quarlex/contract';
 import { LeadsPath, LeadStatusPath, NewLeadPath, type LeadsAnswer } from '@quarlex/contract/schemas';
-import { instantMs, jsonListStream, PAGE_SIZE } from '../lib/list_stream.js';
+import { AnswerCache, instantMs, jsonListStream, PAGE_SIZE } from '../lib/list_stream.js';
 import { leadIds, leadJson } from '../schemas/records.js';
 
 export const MSG_LEAD_NOT_FOUND = 'Lead not found';
@@ -12,13 +12,22 @@ export function requirementTags(value: string[] | string | null | undefined): st
   return typeof value === 'string' ? splitTags(value) : [];
 }
 
+/** Lead lists kept whole, by ETag: a 10,000-lead list is about 4 MB. */
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
 const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  const written = new AnswerCache(LIST_CACHE_BYTES);
 
   // Newest first; with ?updated_since= only what was stored or changed from then on. Written out page
   // by page: a territory's thousands of leads must not stall everyone else's requests.
   app.get('/leads', { schema: LeadsPath }, async (request, reply) => {
     if (await app.answeredUnchanged(request, reply, 'leads')) return reply;
+    const tag = String(reply.getHeader('etag'));
+    reply.type('application/json; charset=utf-8');
+    // Sent as they are, past the answer schema, which the records of `leadJson` already follow.
+    const kept = written.get(tag);
+    if (kept) return reply.send(kept as unknown as LeadsAnswer);
     const since = request.query.updated_since;
     const updatedSince = since === undefined ? undefined : instantMs(since);
     const { executiveId } = request;
@@ -26,9 +35,9 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       'leads',
       (after) => repos.leads.page(executiveId, { updatedSince, beforeId: after?.id, limit: PAGE_SIZE }),
       leadJson,
+      (whole) => written.set(tag, whole),
     );
-    // A stream is sent as it is, past the answer schema, which the pages' records already follow.
-    return reply.type('application/json; charset=utf-8').send(body as unknown as LeadsAnswer);
+    return reply.send(body as unknown as LeadsAnswer);
   });
 
   app.post('/leads', { schema: NewLeadPath }, async (request, reply) => {
