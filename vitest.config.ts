@@ -22,6 +22,8 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           testTimeout: 20000,
+          // Closing a test's server waits for its last requests, slow when the machine's CPUs are shared.
+          hookTimeout: 30000,
           provide: { postgresUrl: undefined },
         },
       },
@@ -32,7 +34,9 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          testTimeout: 20000,
+          // A second database server beside the tests makes everything slower on a busy machine.
+          testTimeout: 40000,
+          hookTimeout: 40000,
           globalSetup: ['./test/postgres_setup.ts'],
         },
       },

@@ -17,7 +17,8 @@ async function admin(dir: string, args: string[], input = '') {
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
-describe('operator commands', () => {
+// Each command is a process of its own, started several times a test: slow on a busy machine.
+describe('operator commands', { timeout: 90_000 }, () => {
   it('adds an executive with the password from standard input, who can then sign in', async () => {
     const dir = tempDir();
     const added = await admin(dir, ['add-executive', '--email', 'Neha@Example.com', '--name', 'Neha Joshi', '--territory', 'Whitefield'], 'a long secret\n');

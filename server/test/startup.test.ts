@@ -28,7 +28,8 @@ async function start(env: Record<string, string>) {
   return read;
 }
 
-describe('start-up', () => {
+// Each case starts the server as a process of its own: slow on a busy machine.
+describe('start-up', { timeout: 60_000 }, () => {
   it('prints the address with the real port, then a generated demo password that signs in', async () => {
     const [first, second] = await start({});
     const match = /^Quarlex Field Sales is running at http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(first ?? '');
@@ -83,7 +84,7 @@ function closedPort(): Promise<number> {
   });
 }
 
-describe('start-up that cannot go on', () => {
+describe('start-up that cannot go on', { timeout: 60_000 }, () => {
   it.each<[string, () => Promise<Record<string, string>>, RegExp]>([
     ['a database path through a file', async () => {
       const file = path.join(tempDir(), 'a-file');

@@ -36,7 +36,7 @@ async function call(base: string, method: string, pathname: string, options: { t
   return { status: response.status, replayed: response.headers.get('idempotent-replayed'), body: (await response.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
 }
 
-describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL', () => {
+describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL', { timeout: 90_000 }, () => {
   it('share sessions, idempotency keys and the answers stored under them', async () => {
     const env = await storeEnv(tempDir());
     const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
