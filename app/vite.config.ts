@@ -54,8 +54,12 @@ function precompress(): Plugin {
   };
 }
 
-/** The Inter weights of the sign-in page's title and heading: fetched with the page, the rest as text needs them. */
-const PRELOADED_FONT_WEIGHTS = [800, 700];
+/**
+ * The Inter weight of the sign-in page's title, its largest text: fetched with the page, so the title
+ * is drawn once in its own face. The rest come as text needs them; a later swap of smaller text does
+ * not move the page's largest paint.
+ */
+const PRELOADED_FONT_WEIGHTS = [800];
 
 /**
  * Adds a preload of the first screen's font files to the page, so its title does not wait for the

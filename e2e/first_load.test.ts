@@ -33,6 +33,6 @@ test.describe('first load', () => {
     await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();
     await expect.poll(() => requested.some((path) => /\/assets\/home_nav_screen-[\w-]+\.js$/.test(path))).toBe(true);
     const preloads = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-    expect(preloads.map((href) => /inter-latin-(\d+)-normal/.exec(href)?.[1])).toEqual(['800', '700']);
+    expect(preloads.map((href) => /inter-latin-(\d+)-normal/.exec(href)?.[1])).toEqual(['800']);
   });
 });

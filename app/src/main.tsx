@@ -1,4 +1,5 @@
 import { StrictMode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './constants/app_theme.css';
 import { applyPalette } from './constants/app_palette';
@@ -24,9 +25,10 @@ const HOME_RETRY_MS = 1000;
 const HOME_ROUND_MS = 5000;
 
 /**
- * The home shell and its tabs come in a second file, fetched right after the sign-in page's first paint
- * (and kept by the service worker), so the first load carries only what signing in needs. A failed
- * fetch on a flaky network is tried again before it gives up.
+ * The home shell and its tabs come in a second file, fetched once the sign-in page has painted and the
+ * browser is idle (and kept by the service worker), so the first load carries only what signing in
+ * needs and nothing competes with its first paint. A failed fetch on a flaky network is tried again
+ * before it gives up.
  */
 let homeModule: Promise<ComponentType> | undefined;
 let homeScreen: ComponentType | undefined;
@@ -72,6 +74,43 @@ function useHomeScreen(wanted: boolean): ComponentType | undefined {
   return home;
 }
 
+const IDLE_WAIT_MS = 2000;
+
+/** Runs after the next frame has painted, once the main thread is idle (or soon, if it never is). */
+function afterPaintWhenIdle(run: () => void): () => void {
+  let cancelled = false;
+  let idle: number | undefined;
+  // Two frames: the first frame's paint is on screen before the fetch starts, not merely queued.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => setTimeout(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      else setTimeout(run, 0);
+    }, 0));
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+let serviceWorkerStarted = false;
+
+/** The work that waits for the first page to be on screen: home's file and the offline copy. */
+function useAfterFirstPage(page: RootPage): void {
+  useEffect(() => {
+    if (page === 'waiting') return undefined;
+    return afterPaintWhenIdle(() => {
+      void loadHome().catch(() => undefined);
+      if (!serviceWorkerStarted) {
+        serviceWorkerStarted = true;
+        registerServiceWorker();
+      }
+    });
+  }, [page]);
+}
+
 function chooseRootPage(auth: AuthProvider): RootPage {
   // A sign-in started on the login page keeps that page: only the start-up check waits.
   if (auth.isRestoringSession && auth.user === undefined) return 'waiting';
@@ -93,6 +132,7 @@ function WaitingPage() {
 export function RootAuthRouter() {
   const page = useHolder(sessionHolders.auth(), chooseRootPage);
   const HomeNavScreen = useHomeScreen(page === 'home');
+  useAfterFirstPage(page);
   // The page shown before home, kept while home's file is still on its way.
   const [before, setBefore] = useState<'waiting' | 'login'>(page === 'login' ? 'login' : 'waiting');
   if (page !== 'home' && page !== before) setBefore(page);
@@ -154,12 +194,14 @@ export async function main(): Promise<void> {
   document.documentElement.dataset.build = __APP_BUILD__;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <QuarlexFieldSalesApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn at once, its effects with it: the session check's answer then reaches the root before the
+  // browser paints, so an empty device's first frame is already the sign-in page.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <QuarlexFieldSalesApp />
+      </StrictMode>,
+    ),
   );
-  // Right after the first paint: the sign-in page shows first, and home is ready when it is needed.
-  requestAnimationFrame(() => setTimeout(() => void loadHome().catch(() => undefined), 0));
-  registerServiceWorker();
 }

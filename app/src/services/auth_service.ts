@@ -93,9 +93,11 @@ export class AuthService {
   async tryAutoLogin(): Promise<boolean> {
     const { preferences, credentials } = platform();
     await preferences.open();
-    const token = await credentials.read(StorageKeys.authToken);
+    // No stored user, no session: an empty device goes to the sign-in page without a store read.
     const userText = preferences.getString(StorageKeys.userData);
-    if (!token || userText === undefined) return false;
+    if (userText === undefined) return false;
+    const token = await credentials.read(StorageKeys.authToken);
+    if (!token) return false;
 
     let user: UserModel;
     try {
