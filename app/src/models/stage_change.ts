@@ -1,8 +1,9 @@
 /**
- * How a lead's stage change ended: moved (on the backend, or on this device only when it could not be
- * reached), refused by the backend with its words, or about a lead that is not held.
+ * How a lead's stage change ended: moved (taken by the backend, waiting on this phone to be sent, or on a
+ * sample lead, which never leaves the phone), refused by the backend with its words, or about a lead that
+ * is not held.
  */
 export type StageChange =
-  | { readonly kind: 'moved'; readonly onDeviceOnly: boolean }
+  | { readonly kind: 'moved'; readonly where: 'backend' | 'waiting' | 'sample' }
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'unknown' };

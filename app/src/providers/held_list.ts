@@ -36,6 +36,13 @@ export class HeldListState<T> {
     this.owner = outbox.executiveId;
   }
 
+  /** Calls `reload` at a wake-up while the list shown is not the backend's, so "Offline" never outlives the outage. */
+  reloadWhenBack(reload: () => void): void {
+    this.outbox.onWake(() => {
+      if (this._offline || this._origin === 'samples') reload();
+    });
+  }
+
   /** True, once, when the signed-in executive is no longer the one whose list this is. */
   ownerChanged(): boolean {
     if (this.outbox.executiveId === this.owner) return false;

@@ -88,6 +88,12 @@ describe('LeadProvider', () => {
     answer = dropConnection;
     const { provider } = await loadedProvider();
     expect(ids(provider.leads)).toEqual(['LED-301', 'LED-302', 'LED-303', 'LED-304']);
+
+    // A sample moves on the phone only, and says so: it is no record of the executive's to send.
+    const sent = backend.requests.length;
+    expect(await provider.updateLeadStatus('LED-302', 'qualified')).toEqual({ kind: 'moved', where: 'sample' });
+    expect(provider.allLeads.find((lead) => lead.id === 'LED-302')?.status).toBe('qualified');
+    expect(backend.requests.length).toBe(sent);
   });
 
   it.each<[string, string, LeadStatus | undefined, string[]]>([
@@ -137,7 +143,7 @@ describe('LeadProvider', () => {
     const { provider, outbox } = await loadedProvider();
     answer = dropConnection;
     await provider.createLead(LeadModel.fromJson({ id: 'LED-42', company_name: 'New Co' }));
-    expect(await provider.updateLeadStatus('LED-42', 'qualified')).toEqual({ kind: 'moved', onDeviceOnly: true });
+    expect(await provider.updateLeadStatus('LED-42', 'qualified')).toEqual({ kind: 'moved', where: 'waiting' });
     expect(provider.allLeads[0]).toMatchObject({ id: 'LED-42', status: 'qualified' });
     const sent: string[] = [];
     answer = (res) => {
@@ -159,7 +165,7 @@ describe('LeadProvider', () => {
     provider.setFilterStatus('closedWon');
     const moving = provider.updateLeadStatus('L-2', 'closedWon');
     expect([...provider.movingLeadIds]).toEqual(['L-2']);
-    expect(await moving).toEqual({ kind: 'moved', onDeviceOnly: false });
+    expect(await moving).toEqual({ kind: 'moved', where: 'backend' });
     expect(provider.movingLeadIds.size).toBe(0);
     expect(ids(provider.leads)).toEqual(['L-2']);
 

@@ -55,6 +55,7 @@ export class LeadProvider extends Observable {
       },
       outbox,
     );
+    this.list.reloadWhenBack(() => void this.loadLeads());
     outbox.subscribe(() => this.show());
     outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
     outbox.onSessionChange(() => {
@@ -175,7 +176,7 @@ export class LeadProvider extends Observable {
     if (!this._allLeads.some((lead) => lead.id === id)) return { kind: 'unknown' };
     if (this.list.isSample) {
       this.sampleStages.set(id, status);
-      return { kind: 'moved', onDeviceOnly: true };
+      return { kind: 'moved', where: 'sample' };
     }
     const madeHere = this.outbox.entries.some((e) => e.creates === id);
     const write = this.service.stageChange(id, status, madeHere);
@@ -183,9 +184,9 @@ export class LeadProvider extends Observable {
     const result = await this.outbox.write(write);
     switch (result.kind) {
       case 'confirmed':
-        return { kind: 'moved', onDeviceOnly: false };
+        return { kind: 'moved', where: 'backend' };
       case 'waiting':
-        return { kind: 'moved', onDeviceOnly: true };
+        return { kind: 'moved', where: 'waiting' };
       case 'refused':
         return { kind: 'refused', message: result.message };
       case 'full':

@@ -54,6 +54,7 @@ export class OutboxProvider extends Observable {
   private readonly confirmedListeners = new Set<ConfirmedListener>();
   private readonly tried = new Map<string, (result: TryResult) => void>();
   private readonly sessionListeners = new Set<() => void>();
+  private readonly wakeListeners = new Set<() => void>();
 
   get executiveId(): string | undefined {
     return this._executiveId;
@@ -136,7 +137,10 @@ export class OutboxProvider extends Observable {
         for (const listener of [...this.confirmedListeners]) listener(entry, answer);
       });
       sender.onTried((entry, result) => this.tried.get(entry.key)?.(result));
-      this.stopWake = wake.onWake(() => void sender.drain());
+      this.stopWake = wake.onWake(() => {
+        void sender.drain();
+        for (const listener of [...this.wakeListeners]) listener();
+      });
       await sender.refresh();
       for (const listener of [...this.sessionListeners]) listener();
       void sender.drain();
@@ -170,6 +174,12 @@ export class OutboxProvider extends Observable {
   onConfirmed(listener: ConfirmedListener): () => void {
     this.confirmedListeners.add(listener);
     return () => this.confirmedListeners.delete(listener);
+  }
+
+  /** Called at each wake-up (back online, the app shown again) while an executive's store is open. */
+  onWake(listener: () => void): () => void {
+    this.wakeListeners.add(listener);
+    return () => this.wakeListeners.delete(listener);
   }
 
   /** Called when another executive's store is opened or the store is closed. */

@@ -37,6 +37,7 @@ export class RouteProvider extends Observable {
       },
       outbox,
     );
+    this.list.reloadWhenBack(() => void this.loadDailyRoute());
     outbox.subscribe(() => this.show());
     outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
     outbox.onSessionChange(() => {

@@ -66,6 +66,25 @@ describe('VisitProvider', () => {
     expect(other.visits.heldSince).toBeUndefined();
   });
 
+  it.each([
+    ['the held list', 'exec-1'],
+    ['the samples', 'exec-2'],
+  ])('replaces %s with the backend list at the first wake-up once the network is back', async (_shown, executive) => {
+    (await start('exec-1')).outbox.close();
+    answer = down;
+    const again = await start(executive);
+    expect(again.visits.isOffline || again.visits.isSample).toBe(true);
+
+    device.wake.wake();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(again.visits.isOffline || again.visits.isSample).toBe(true);
+
+    answer = up;
+    device.wake.wake();
+    await vi.waitFor(() => expect([again.visits.isOffline, again.visits.isSample]).toEqual([false, false]));
+    expect(ids(again.visits)).toEqual(['VST-1', 'VST-2']);
+  });
+
   it('keeps a visit made offline on top, waiting, through a restart, and swaps in the backend record once sent', async () => {
     const first = await start();
     answer = down;

@@ -33,6 +33,7 @@ export class VisitProvider extends Observable {
       },
       outbox,
     );
+    this.list.reloadWhenBack(() => void this.loadVisits());
     outbox.subscribe(() => this.show());
     outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
     outbox.onSessionChange(() => {

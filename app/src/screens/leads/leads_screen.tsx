@@ -52,11 +52,13 @@ async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
   const change = await holders.leads().updateLeadStatus(lead.id, stage);
   const label = LeadStatus.label(stage);
   if (change.kind === 'moved') {
-    showSnackBar(
-      change.onDeviceOnly
-        ? { message: `Moved to ${label}. ${MSG_SAVED_ON_PHONE}` }
-        : { message: `Moved to ${label}`, background: 'var(--color-green)' },
-    );
+    const messages = {
+      backend: { message: `Moved to ${label}`, background: 'var(--color-green)' },
+      waiting: { message: `Moved to ${label}. ${MSG_SAVED_ON_PHONE}` },
+      // Sample leads are not the executive's records: nothing is ever sent for them.
+      sample: { message: `Moved to ${label} on this phone only (sample data).` },
+    };
+    showSnackBar(messages[change.where]);
   } else if (change.kind === 'refused') {
     showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-red)' });
   }
