@@ -55,6 +55,19 @@ describe('KeepAliveTabs', () => {
     expect(panel.scrollTop).toBe(240);
   });
 
+  it('tells views that follow the offset when the page is shown again, also when the browser kept it', async () => {
+    const user = userEvent.setup();
+    render(<Shell />);
+    const panel = screen.getByRole('tabpanel', { name: 'Leads' });
+    panel.scrollTop = 240;
+    panel.dispatchEvent(new Event('scroll'));
+    const seen: number[] = [];
+    panel.addEventListener('scroll', () => seen.push(panel.scrollTop));
+    await user.click(screen.getByRole('button', { name: 'Profile tab' }));
+    await user.click(screen.getByRole('button', { name: 'Leads tab' }));
+    expect(seen).toEqual([240]);
+  });
+
   it('holds the pages in one main landmark, while a page on its own opens its own', () => {
     const { unmount } = render(
       <KeepAliveTabs

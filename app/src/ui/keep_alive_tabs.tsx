@@ -43,6 +43,9 @@ export function KeepAliveTabs({ index, pages, labels }: KeepAliveTabsProps) {
       }
       if (el.scrollTop !== top) el.scrollTop = top;
       if (el.scrollLeft !== left) el.scrollLeft = left;
+      // Views that follow the offset (a long list drawing the cards in view) last read it while hidden,
+      // and the browser sends no scroll event when it keeps the offset itself.
+      el.dispatchEvent(new Event('scroll'));
     }
   }, [index]);
 
