@@ -96,12 +96,22 @@ function afterPaintWhenIdle(run: () => void): () => void {
 }
 
 let serviceWorkerStarted = false;
+let fontsModule: Promise<unknown> | undefined;
+
+/** The text faces, after the first paint: fetched with it they would hold back the sign-in page. */
+function loadFonts(): Promise<unknown> {
+  fontsModule ??= import('./constants/app_fonts.css').catch(() => {
+    fontsModule = undefined;
+  });
+  return fontsModule;
+}
 
 /** The work that waits for the first page to be on screen: home's file and the offline copy. */
 function useAfterFirstPage(page: RootPage): void {
   useEffect(() => {
     if (page === 'waiting') return undefined;
     return afterPaintWhenIdle(() => {
+      void loadFonts();
       void loadHome().catch(() => undefined);
       if (!serviceWorkerStarted) {
         serviceWorkerStarted = true;
