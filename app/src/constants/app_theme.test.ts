@@ -66,11 +66,14 @@ describe('the theme', () => {
     expect(contrast(AppPalette[text], AppPalette[background])).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('packages the Inter faces it uses and sets them on the page', () => {
+  it('packages the Inter faces it uses, the title\'s from the start, and sets them on the page', () => {
     const css = readFileSync(join(here, 'app_theme.css'), 'utf8');
+    const fonts = readFileSync(join(here, 'app_fonts.css'), 'utf8');
     for (const weight of [400, 500, 600, 700, 800]) {
-      expect(css).toContain(`@fontsource/inter/latin-${weight}.css`);
+      expect(fonts).toContain(`@fontsource/inter/latin-${weight}.css`);
     }
     expect(css).toMatch(/--font-family:\s*'Inter'/);
+    // The title's own face is Inter 800 under another name, so other text never borrows its weight.
+    expect(css).toMatch(/font-family:\s*'Inter Title';[^}]*font-weight:\s*800;[^}]*inter-latin-800-normal\.woff2/);
   });
 });
