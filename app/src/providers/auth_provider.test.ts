@@ -65,6 +65,8 @@ describe('AuthProvider', () => {
     });
 
     it('logs a failing check and ends signed out and idle', async () => {
+      // A stored user, so the check goes on to the token store.
+      device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
       device.credentials.read = () => Promise.reject(new Error('Keystore locked'));
       const auth = new AuthProvider();
       const seen = watch(auth);
