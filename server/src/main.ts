@@ -4,6 +4,9 @@ import { HOUR_MS } from './lib/time.js';
 import { ensureDemoRoute, seedDemo, type DemoAccount } from './services/demo_seed.js';
 import { readSettings, SettingsError } from './settings.js';
 
+/** How long requests under way may take to finish once the server is told to stop. */
+const STOP_GRACE_MS = 5_000;
+
 function signInLine(demo: DemoAccount | undefined): string {
   if (!demo) return 'Sign in with an account added by "npm run admin -w server -- add-executive".';
   const who = `Sign in as ${demo.email}`;
@@ -42,6 +45,8 @@ async function main(): Promise<void> {
 
   const stop = (signal: NodeJS.Signals) => {
     clearInterval(daily);
+    // A client holding a request open (a half-sent body, a stalled download) must not keep the process alive.
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -25,7 +25,7 @@ async function start(env: Record<string, string>) {
     read.push(line);
     if (read.length === 2) break;
   }
-  return read;
+  return Object.assign(read, { child });
 }
 
 // Each case starts the server as a process of its own: slow on a busy machine.
@@ -43,6 +43,23 @@ describe('start-up', { timeout: 60_000 }, () => {
       body: JSON.stringify({ email: 'demo@quarlexfield.com', password, device_name: 'Field Sales Executive Device' }),
     });
     expect(answer.status).toBe(200);
+  });
+
+  it('stops on SIGTERM even while a client holds a request half sent', async () => {
+    const started = await start({ FS_DEMO_PASSWORD: 'operator-chosen-secret' });
+    const port = Number(/:(\d+)\/$/.exec(started[0] ?? '')?.[1]);
+    const socket = net.connect(port, '127.0.0.1');
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const exited = new Promise<number | null>((resolve) => started.child.once('exit', resolve));
+    started.child.kill('SIGTERM');
+    // Without a limit the close would wait for the body until the request timeout, minutes away.
+    expect(await exited).toBe(0);
   });
 
   it('names FS_DEMO_PASSWORD instead of printing a configured password', async () => {
