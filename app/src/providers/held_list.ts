@@ -4,6 +4,16 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { ApiOutcome } from '../services/api_outcome';
 import type { OutboxProvider } from './outbox_provider';
+import type { ConfirmedListener } from './outbox_sender';
+
+/** What a holder of a held list does when the outbox or the session moves. */
+export interface ListHolderHooks {
+  show(): void;
+  reload(): void;
+  confirmed: ConfirmedListener;
+  /** Drops what the holder keeps beside the list, for the next executive. */
+  forget?(): void;
+}
 
 /** Where the list on screen came from. */
 export type ListOrigin = 'none' | 'backend' | 'held' | 'samples';
@@ -36,15 +46,28 @@ export class HeldListState<T> {
     this.owner = outbox.executiveId;
   }
 
-  /** Calls `reload` at a wake-up while the list shown is not the backend's, so "Offline" never outlives the outage. */
-  reloadWhenBack(reload: () => void): void {
+  /**
+   * Ties the holder showing this list to the outbox: it redraws on the outbox's changes, takes the records
+   * the backend confirms, forgets the list when another executive signs in, and reloads at a wake-up while
+   * the list shown is not the backend's, so "Offline" never outlives the outage.
+   */
+  attach(holder: ListHolderHooks): void {
+    this.outbox.subscribe(() => holder.show());
+    this.outbox.onConfirmed((entry, answer) => holder.confirmed(entry, answer));
+    this.outbox.onSessionChange(() => {
+      if (!this.ownerChanged()) return;
+      this.clear();
+      holder.forget?.();
+      // The home pages load the new executive's lists when they open after the sign-in.
+      holder.show();
+    });
     this.outbox.onWake(() => {
-      if (this._offline || this._origin === 'samples') reload();
+      if (this._offline || this._origin === 'samples') holder.reload();
     });
   }
 
   /** True, once, when the signed-in executive is no longer the one whose list this is. */
-  ownerChanged(): boolean {
+  private ownerChanged(): boolean {
     if (this.outbox.executiveId === this.owner) return false;
     this.owner = this.outbox.executiveId;
     return true;

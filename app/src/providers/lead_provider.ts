@@ -55,16 +55,14 @@ export class LeadProvider extends Observable {
       },
       outbox,
     );
-    this.list.reloadWhenBack(() => void this.loadLeads());
-    outbox.subscribe(() => this.show());
-    outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
-    outbox.onSessionChange(() => {
-      if (!this.list.ownerChanged()) return;
-      this.list.clear();
-      this.sampleStages.clear();
-      this.serverIds.clear();
-      // The home pages load the new executive's lists when they open after the sign-in.
-      this.show();
+    this.list.attach({
+      show: () => this.show(),
+      reload: () => void this.loadLeads(),
+      confirmed: (entry, answer) => void this.confirmed(entry, answer),
+      forget: () => {
+        this.sampleStages.clear();
+        this.serverIds.clear();
+      },
     });
   }
 

@@ -37,15 +37,13 @@ export class RouteProvider extends Observable {
       },
       outbox,
     );
-    this.list.reloadWhenBack(() => void this.loadDailyRoute());
-    outbox.subscribe(() => this.show());
-    outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
-    outbox.onSessionChange(() => {
-      if (!this.list.ownerChanged()) return;
-      this.list.clear();
-      this.deviceMarks.clear();
-      // The home pages load the new executive's lists when they open after the sign-in.
-      this.show();
+    this.list.attach({
+      show: () => this.show(),
+      reload: () => void this.loadDailyRoute(),
+      confirmed: (entry, answer) => void this.confirmed(entry, answer),
+      forget: () => {
+        this.deviceMarks.clear();
+      },
     });
   }
 

@@ -33,14 +33,10 @@ export class VisitProvider extends Observable {
       },
       outbox,
     );
-    this.list.reloadWhenBack(() => void this.loadVisits());
-    outbox.subscribe(() => this.show());
-    outbox.onConfirmed((entry, answer) => void this.confirmed(entry, answer));
-    outbox.onSessionChange(() => {
-      if (!this.list.ownerChanged()) return;
-      this.list.clear();
-      // The home pages load the new executive's lists when they open after the sign-in.
-      this.show();
+    this.list.attach({
+      show: () => this.show(),
+      reload: () => void this.loadVisits(),
+      confirmed: (entry, answer) => void this.confirmed(entry, answer),
     });
   }
 
