@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -89,14 +89,89 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * What drawing a page needs of the browser-only modules: the service worker's registration module and
+ * the style sheets (the browser build ships those) stand in as empty modules.
+ */
+function browserOnlyStubs(): Plugin {
+  const register = '\0qfs-pwa-register-stub';
+  const style = '\0qfs-style-stub';
+  return {
+    name: 'qfs-browser-only-stubs',
+    enforce: 'pre',
+    resolveId: (source) => (source === 'virtual:pwa-register' ? register : /\.css$/.test(source) ? style : undefined),
+    load: (id) => (id === register ? 'export function registerSW() { return () => Promise.resolve(); }' : id === style ? 'export {};' : undefined),
+  };
+}
+
+// Until the app has chosen its first page, a device with a stored session keeps the drawn sign-in page hidden.
+const HIDDEN_UNTIL_CHOSEN = 'html[data-session] #root[data-prerendered]{visibility:hidden}';
+
+/** The style sheets a chunk needs, its static imports' included. */
+function cssOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, seen = new Set<string>()): string[] {
+  if (seen.has(chunk.fileName)) return [];
+  seen.add(chunk.fileName);
+  const imported = chunk.imports.flatMap((name) => {
+    const next = bundle[name];
+    return next?.type === 'chunk' ? cssOf(bundle, next, seen) : [];
+  });
+  return [...imported, ...(chunk.viteMetadata?.importedCss ?? [])];
+}
+
+/**
+ * Draws the sign-in page into index.html, with its colours and style sheets, so a phone paints it as soon
+ * as the page and its styles are in; the app's code (src/main.tsx) comes after that paint and adopts the
+ * markup. The inline script before it hides the page again on a device with a stored session.
+ */
+function prerenderSignInPage(define: Record<string, string>): Plugin {
+  let root = '';
+  return {
+    name: 'qfs-prerender-sign-in',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const { module } = await runnerImport<typeof import('./src/prerender')>(join(root, 'src', 'prerender.tsx'), {
+          configFile: false,
+          root,
+          logLevel: 'error',
+          define,
+          plugins: [browserOnlyStubs(), react()],
+        });
+        const page = await module.renderSignInPage();
+        const emptyRoot = '<div id="root"></div>';
+        if (!html.includes(emptyRoot)) throw new Error('index.html has no empty #root to draw the sign-in page into');
+        const bundle = ctx.bundle ?? {};
+        const app = Object.values(bundle).find(
+          (file): file is Rolldown.OutputChunk => file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith('/src/main.tsx'),
+        );
+        if (!app) throw new Error('No chunk of src/main.tsx in the build');
+        const sheets = [...new Set(cssOf(bundle, app))].filter((file) => !html.includes(`/${file}"`));
+        // The inline script first in the head, ahead of the style sheets: it need not wait for them.
+        const early = `<style>${module.paletteRule()}${HIDDEN_UNTIL_CHOSEN}</style><script>${module.BEFORE_PAINT_SCRIPT}</script>`;
+        return {
+          html: html.replace('</title>', '</title>' + early).replace(emptyRoot, `<div id="root" data-prerendered="sign-in">${page}</div>`),
+          tags: sheets.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
+        };
+      },
+    },
+  };
+}
+
+const define = {
+  // Tells one build from the next, so a deployment always reaches installed copies as an update.
+  __APP_BUILD__: JSON.stringify(process.env.FS_BUILD_ID ?? new Date().toISOString()),
+};
+
 export default defineConfig({
-  define: {
-    // Tells one build from the next, so a deployment always reaches installed copies as an update.
-    __APP_BUILD__: JSON.stringify(process.env.FS_BUILD_ID ?? new Date().toISOString()),
-  },
+  define,
   plugins: [
     react(),
     preloadFirstScreenFonts(),
+    prerenderSignInPage(define),
     VitePWA({
       // A new version waits until the executive accepts the reload.
       registerType: 'prompt',
@@ -137,6 +212,8 @@ export default defineConfig({
   ],
   build: {
     outDir: process.env.FS_APP_OUT_DIR ?? 'dist',
+    // Names the first load's files for its size checks (scripts/first-load.mjs).
+    manifest: true,
     emptyOutDir: true,
     sourcemap: false,
   },

@@ -16,14 +16,15 @@ async function trackRootPages(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { __rootPages: string[] }).__rootPages = seen;
     const check = () => {
       const root = document.getElementById('root');
-      if (!root) return;
+      // The sign-in page drawn into the page stays hidden while a stored session is checked.
+      if (!root || getComputedStyle(root).visibility === 'hidden') return;
       let shown: string | undefined;
       if (root.querySelector('[role="tablist"]')) shown = 'home';
       else if (root.textContent?.includes('Sign In to Shift')) shown = 'sign-in';
       else if (root.querySelector('[role="progressbar"]') && root.innerText.trim() === '') shown = 'waiting';
       if (shown && seen.at(-1) !== shown) seen.push(shown);
     };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   return () => page.evaluate(() => (window as unknown as { __rootPages: string[] }).__rootPages);
 }
@@ -58,7 +59,7 @@ function backgroundBehind(text: Locator): Promise<string> {
 test.use({ geolocation: { latitude: 12.9716, longitude: 77.5946 }, permissions: ['geolocation'] });
 
 test.describe('sign-in', () => {
-  test('a first boot on an empty device waits, then offers the sign-in page without calling the backend', async ({ page, backend }) => {
+  test('a first boot on an empty device shows the sign-in page from its first frame, without calling the backend', async ({ page, backend }) => {
     const rootPages = await trackRootPages(page);
     const apiRequests = countApiRequests(page);
     await page.goto(backend.url);
@@ -68,7 +69,7 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Executive Field Route & Order Portal')).toBeVisible();
     await expect(emailField(page)).toHaveAttribute('placeholder', 'name@quarlexfield.com');
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
-    expect(await rootPages()).toEqual(['waiting', 'sign-in']);
+    expect(await rootPages()).toEqual(['sign-in']);
     expect(apiRequests()).toBe(0);
     await page.screenshot({ path: test.info().outputPath('sign-in.png') });
   });
@@ -78,7 +79,7 @@ test.describe('sign-in', () => {
     await signIn(page, backend);
 
     await expect(signInHeading(page)).toHaveCount(0);
-    expect(await rootPages()).toEqual(['waiting', 'sign-in', 'home']);
+    expect(await rootPages()).toEqual(['sign-in', 'home']);
   });
 
   test("a wrong password shows the server's message in red and stays on the page", async ({ page, backend }) => {
@@ -137,14 +138,15 @@ test.describe('sign-in', () => {
 });
 
 test.describe('restored session', () => {
-  test('a reload after sign-in goes from the waiting page straight home', async ({ page, backend }) => {
+  test('a reload after sign-in goes straight home, the sign-in page never shown', async ({ page, backend }) => {
     await signIn(page, backend);
     const rootPages = await trackRootPages(page);
 
     await page.reload();
 
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
-    expect(await rootPages()).toEqual(['waiting', 'home']);
+    // The waiting page shows only while home's file is still on its way.
+    expect((await rootPages()).filter((shown) => shown !== 'waiting')).toEqual(['home']);
   });
 });
 

@@ -1,29 +1,87 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Page, Route } from '@playwright/test';
+import { firstLoad } from '../scripts/first-load.mjs';
 import { expect, test } from './fixtures';
 
 const LIMIT_KIB = 90;
+/** The script that paints nothing itself: it starts the app once the drawn page is on screen. */
+const BEFORE_PAINT_LIMIT_KIB = 3;
 
-/** The run's build: the page and the script files it loads before its first paint. */
-function firstScripts(): { dir: string; files: string[] } {
-  const dir = process.env.FS_E2E_APP_DIR ?? '';
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  return { dir, files };
+const appDir = () => process.env.FS_E2E_APP_DIR ?? '';
+const code = (files: string[]) => files.map((file) => readFileSync(join(appDir(), file), 'utf8')).join('\n');
+
+/** Holds the app's code (src/main.tsx's chunk) back until the returned function lets it through. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => (open ? route.continue() : void held.push(route)));
+  return () => {
+    open = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+/** The app has taken the drawn page over once its eye button answers (it shows the password). */
+async function takenOver(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
+}
+
+/** Where the sign-in page's parts are drawn: the page must not move when the app takes it over. */
+function layout(page: Page): Promise<number[][]> {
+  return page.evaluate(() =>
+    ['h1', 'h2', 'input[name="email"]', 'input[name="password"]', 'button[type="submit"]'].map((selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return box ? [box.x, box.y, box.width, box.height].map(Math.round) : [];
+    }),
+  );
 }
 
 test.describe('first load', () => {
   test(`the sign-in page's scripts stay within ${LIMIT_KIB} KiB gzip and carry no home screens or schemas`, () => {
-    const { dir, files } = firstScripts();
-    expect(files.length).toBeGreaterThan(0);
-    const texts = files.map((file) => readFileSync(join(dir, file)));
-    const kib = texts.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0) / 1024;
-    expect(kib).toBeLessThanOrEqual(LIMIT_KIB);
-    const code = texts.map((text) => text.toString()).join('\n');
+    const first = firstLoad(appDir());
+    expect(first.beforePaint.length).toBeGreaterThan(0);
+    expect(first.beforePaintBytes / 1024).toBeLessThanOrEqual(BEFORE_PAINT_LIMIT_KIB);
+    expect((first.beforePaintBytes + first.signInBytes) / 1024).toBeLessThanOrEqual(LIMIT_KIB);
+    const text = code([...first.beforePaint, ...first.signIn]);
     // The lead search's hint, or the schema library's kind key: either one here means the split broke.
-    expect(code).not.toContain('Search leads by company');
-    expect(code).not.toContain('~kind');
+    expect(text).not.toContain('Search leads by company');
+    expect(text).not.toContain('~kind');
+    // The page itself names only the small script; the app's code is fetched after the paint.
+    const html = readFileSync(join(appDir(), 'index.html'), 'utf8');
+    for (const file of first.signIn) expect(html).not.toContain(file);
+  });
+
+  test('the sign-in page is on screen before the app\'s code arrives, laid out as the app then keeps it', async ({ page, backend }) => {
+    const release = await holdAppCode(page);
+    await page.goto(backend.url);
+    await expect(page.getByRole('heading', { name: 'Quarlex Field Sales' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    const drawn = await layout(page);
+    await page.screenshot({ path: test.info().outputPath('drawn-sign-in.png') });
+
+    release();
+    await takenOver(page);
+    expect(await layout(page)).toEqual(drawn);
+  });
+
+  test('what is typed before the app takes over signs in, and an early tap on Sign In sends nothing', async ({ page, backend }) => {
+    const release = await holdAppCode(page);
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname + new URL(request.url()).search));
+    await page.goto(backend.url);
+    await page.getByLabel('Executive Email').fill(backend.email);
+    await page.getByLabel('Password', { exact: true }).fill(backend.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    // Neither a page load with the password in its address nor a sign-in yet.
+    expect(page.url()).toBe(backend.url + '/');
+    expect(sent.filter((path) => path.includes('password') || path.startsWith('/api/'))).toEqual([]);
+
+    release();
+    await takenOver(page);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByRole('tab', { name: 'Dashboard' }).or(page.getByRole('alertdialog', { name: 'Allow location access' }))).toBeVisible();
   });
 
   test('the home shell arrives after the sign-in page has painted, and the preloaded fonts are the first screen\'s', async ({ page, backend }) => {

@@ -2,13 +2,13 @@
 // phone size with the CPU slowed four times (as Lighthouse does for a mid-range phone) and prints what
 // an executive feels. Then the same for the five-lead demo. Everything listens on 127.0.0.1 only.
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { firstLoad } from './first-load.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
@@ -172,14 +172,6 @@ window.__nodes = () => {
 };
 `;
 
-/** The JS the first page loads before it can paint: its module script and the files it preloads, gzip -9. */
-function initialJs(appDir) {
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length, 0);
-  return { files, bytes };
-}
-
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -313,9 +305,11 @@ async function run() {
     servers.push(small);
     const demo = await measureRuns(browser, small.url, `demo data, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
 
-    const first = initialJs(appDir);
+    const first = firstLoad(appDir);
+    const kib = (bytes) => (bytes / 1024).toFixed(1) + ' KiB gzip';
     console.log('');
-    console.log(`initial JS of the sign-in page: ${(first.bytes / 1024).toFixed(1)} KiB gzip (${first.files.join(', ')})`);
+    console.log(`JS before the first paint: ${kib(first.beforePaintBytes)} (${first.beforePaint.join(', ')})`);
+    console.log(`initial JS of the sign-in page: ${kib(first.beforePaintBytes + first.signInBytes)} (${[...first.beforePaint, ...first.signIn].join(', ')})`);
     console.log('');
     report(large);
     console.log('');

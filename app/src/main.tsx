@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './constants/app_theme.css';
 import { applyPalette } from './constants/app_palette';
 import { browserPlatform } from './platform/browser_platform';
@@ -61,7 +61,8 @@ function subscribeHome(listener: () => void): () => void {
 
 /** The home shell once its file is here; until then the page before it stays (no extra waiting page). */
 function useHomeScreen(wanted: boolean): ComponentType | undefined {
-  const home = useSyncExternalStore(subscribeHome, () => homeScreen);
+  const readHome = () => homeScreen;
+  const home = useSyncExternalStore(subscribeHome, readHome, readHome);
   const [round, setRound] = useState(0);
   useEffect(() => {
     if (!wanted || home) return undefined;
@@ -204,14 +205,35 @@ export async function main(): Promise<void> {
   document.documentElement.dataset.build = __APP_BUILD__;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  const root = createRoot(container);
-  // Drawn at once, its effects with it: the session check's answer then reaches the root before the
-  // browser paints, so an empty device's first frame is already the sign-in page.
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <QuarlexFieldSalesApp />
-      </StrictMode>,
-    ),
+  await mountApp(container);
+}
+
+/**
+ * Shows the app in `container`. A sign-in page drawn into the page ahead of time is adopted as it is
+ * when the session check finds nobody signed in, so its first paint stays the page's; otherwise it
+ * gives way to the page the check chose.
+ */
+export async function mountApp(container: HTMLElement): Promise<Root> {
+  const app = (
+    <StrictMode>
+      <QuarlexFieldSalesApp />
+    </StrictMode>
   );
+  let root: Root | undefined;
+  if (container.dataset.prerendered !== undefined) {
+    const auth = sessionHolders.auth();
+    await auth.sessionChecked();
+    if (chooseRootPage(auth) === 'login') root = hydrateRoot(container, app);
+    else container.replaceChildren();
+  }
+  if (!root) {
+    const fresh = createRoot(container);
+    // Drawn at once, its effects with it: the session check's answer then reaches the root before the
+    // browser paints, so an empty device's first frame is already the sign-in page.
+    flushSync(() => fresh.render(app));
+    root = fresh;
+  }
+  // The page shown is now the app's own choice.
+  delete document.documentElement.dataset.session;
+  return root;
 }

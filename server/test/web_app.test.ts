@@ -28,6 +28,17 @@ describe('the built app', () => {
     expect(answer.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it("lets the page's own inline script run by its hash, and no other inline script", async () => {
+    const dir = builtApp();
+    const early = "document.documentElement.dataset.session='stored'";
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Quarlex Field Sales</title><script>${early}</script><div id="root"></div>`);
+    const { createHash } = await import('node:crypto');
+    const hash = createHash('sha256').update(early).digest('base64');
+    const server = await build({ appDir: dir });
+    const answer = await server.request('GET', '/');
+    expect(answer.headers.get('content-security-policy')).toBe(CSP.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`));
+  });
+
   it.each([
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
     ['/sw.js', 'no-cache'],

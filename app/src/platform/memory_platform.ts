@@ -22,9 +22,9 @@ export interface MemoryPlatform {
   visibility: MemoryAppVisibility;
 }
 
-/** Registers fresh in-memory devices and hands them to the test to drive. */
-export function useMemoryPlatform(start?: Date): MemoryPlatform {
-  const p: MemoryPlatform = {
+/** Fresh in-memory devices: an empty device, as a first start finds it. */
+export function memoryPlatform(start?: Date): MemoryPlatform {
+  return {
     preferences: new MemoryPreferenceStore(),
     credentials: new MemoryCredentialStore(),
     location: new MemoryLocationDevice(),
@@ -36,6 +36,11 @@ export function useMemoryPlatform(start?: Date): MemoryPlatform {
     wake: new MemoryWakeSignals(),
     visibility: new MemoryAppVisibility(),
   };
+}
+
+/** Registers fresh in-memory devices and hands them to the test to drive. */
+export function useMemoryPlatform(start?: Date): MemoryPlatform {
+  const p = memoryPlatform(start);
   registerPlatform(p);
   return p;
 }

@@ -22,6 +22,7 @@ export class AuthProvider extends Observable {
   private _isLoading = false;
   private _errorMessage: string | undefined;
   private _isRestoringSession = false;
+  private restoring: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly service: AuthService = new AuthService(),
@@ -61,7 +62,17 @@ export class AuthProvider extends Observable {
     return this._isRestoringSession;
   }
 
-  async initializeAuth(): Promise<void> {
+  /** Settles when the start-up session check has ended, whatever it found. */
+  sessionChecked(): Promise<void> {
+    return this.restoring;
+  }
+
+  initializeAuth(): Promise<void> {
+    this.restoring = this.restoreSession();
+    return this.restoring;
+  }
+
+  private async restoreSession(): Promise<void> {
     this._isLoading = true;
     this._isRestoringSession = true;
     this.notifyListeners();

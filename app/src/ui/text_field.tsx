@@ -1,4 +1,4 @@
-import { useId, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useId, useLayoutEffect, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { useFieldValidation } from './form';
 
@@ -85,6 +85,16 @@ export function TextField({
     'aria-describedby': invalid ? errorId : helper ? helperId : undefined,
     ...(keyboard.plain ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
   };
+
+  // Text typed or filled in by the browser before the script took over the page's drawn form is the
+  // field's value, not the empty one it was drawn with. Only the first value can differ this way.
+  const adopted = useRef(false);
+  useLayoutEffect(() => {
+    if (adopted.current) return;
+    adopted.current = true;
+    const shown = ownRef.current?.value;
+    if (shown !== undefined && shown !== value) onChange(shown);
+  }, [value, onChange]);
 
   const setRef = (el: HTMLInputElement | HTMLTextAreaElement | null) => {
     ownRef.current = el;

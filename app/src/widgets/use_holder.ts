@@ -13,6 +13,8 @@ export function useHolder<H extends Subscribable>(holder: H): H;
 export function useHolder<H extends Subscribable, S>(holder: H, select: (holder: H) => S): S;
 export function useHolder<H extends Subscribable, S>(holder: H, select?: (holder: H) => S): H | S {
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
-  const snapshot = useSyncExternalStore(subscribe, () => (select ? select(holder) : holder.version));
+  const read = () => (select ? select(holder) : holder.version);
+  // The same reading serves a page drawn ahead of time, so its markup is what the app then adopts.
+  const snapshot = useSyncExternalStore(subscribe, read, read);
   return select ? (snapshot as S) : holder;
 }

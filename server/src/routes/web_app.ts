@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { inlineScriptHashes } from '../lib/inline_scripts.js';
 import securityHeaders from '../plugins/external/helmet.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -32,8 +33,12 @@ function wantsAppPage(method: string, url: string): boolean {
  * Also the answer to every unknown path, the API's included.
  */
 const webApp: FastifyPluginAsync<{ appDir: string; apiOrigin?: string | undefined }> = async (app, { appDir, apiOrigin }) => {
-  await app.register(securityHeaders, { apiOrigin });
-  const built = fs.existsSync(path.join(appDir, 'index.html'));
+  const indexFile = path.join(appDir, 'index.html');
+  const built = fs.existsSync(indexFile);
+  // The page's inline script runs before its first paint; the policy allows it by its hash, read from
+  // the build being served (a new build is served after a restart).
+  const scriptHashes = built ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
+  await app.register(securityHeaders, { apiOrigin, scriptHashes });
 
   if (built) {
     await app.register(fastifyStatic, {

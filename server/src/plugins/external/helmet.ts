@@ -30,12 +30,20 @@ export const apiSecurityHeaders: Readonly<Record<string, string>> = Object.freez
   'x-frame-options': 'DENY',
 });
 
+// A type, not an interface: plugin options must be indexable.
+type Options = { apiOrigin?: string | undefined; scriptHashes?: readonly string[] };
+
 /**
  * Helmet's headers, with the policy above, for the app's pages and files. `apiOrigin` is the backend
  * the app was built to call when that is another origin (VITE_FS_API_BASE_URL): the app may connect there.
+ * `scriptHashes` are the page's own inline scripts, allowed by their hash and nothing else inline.
  */
-export default shared<{ apiOrigin?: string | undefined }>('security-headers', async (app, { apiOrigin }) => {
-  const directives = apiOrigin ? { ...contentSecurityPolicy, 'connect-src': ["'self'", apiOrigin] } : contentSecurityPolicy;
+export default shared<Options>('security-headers', async (app, { apiOrigin, scriptHashes = [] }) => {
+  const directives = {
+    ...contentSecurityPolicy,
+    'script-src': [...contentSecurityPolicy['script-src'], ...scriptHashes],
+    ...(apiOrigin ? { 'connect-src': ["'self'", apiOrigin] } : {}),
+  };
   await app.register(helmet, {
     // Without the defaults: their upgrade-insecure-requests would break the app on plain http://127.0.0.1.
     contentSecurityPolicy: { useDefaults: false, directives },

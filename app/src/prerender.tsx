@@ -1,0 +1,41 @@
+// Draws the sign-in page at build time, into index.html: a phone then paints it from the page itself,
+// before any script has arrived, and the app adopts that markup (hydrates) instead of drawing it again.
+import { StrictMode } from 'react';
+import { renderToString } from 'react-dom/server';
+import { AppPalette, SchemeRoles } from './constants/app_palette';
+import { QuarlexFieldSalesApp } from './main';
+import { memoryPlatform } from './platform/memory_platform';
+import { registerPlatform } from './platform/platform';
+import { StorageKeys } from './platform/storage_keys';
+import { sessionHolders } from './providers/session_holders';
+import { ApiService } from './services/api_service';
+
+/** The app as an empty device first draws it, once its session check has found nobody signed in. */
+export async function renderSignInPage(): Promise<string> {
+  registerPlatform(memoryPlatform());
+  await ApiService.instance().init();
+  await sessionHolders.auth().sessionChecked();
+  return renderToString(
+    <StrictMode>
+      <QuarlexFieldSalesApp />
+    </StrictMode>,
+  );
+}
+
+/** The colour variables as a rule, so the page's first paint has them before the script sets them. */
+export function paletteRule(): string {
+  const palette = Object.entries(AppPalette).map(([name, hex]) => `--color-${name}:${hex}`);
+  const roles = Object.entries(SchemeRoles).map(([role, name]) => `--color-${role}:${AppPalette[name]}`);
+  return `:root{${[...palette, ...roles].join(';')}}`;
+}
+
+/**
+ * The page's inline script, run before its first paint. On a device with a stored session the drawn
+ * sign-in page stays hidden until the app has chosen its first page. Every form of the app is sent by
+ * its script; one the browser sent itself, tapped before the script runs, would put the password into
+ * the page's address.
+ */
+export const BEFORE_PAINT_SCRIPT = [
+  `try{if(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})!==null)document.documentElement.dataset.session='stored'}catch(e){}`,
+  `document.addEventListener('submit',function(e){e.preventDefault()},true)`,
+].join(';');

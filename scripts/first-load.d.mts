@@ -1,0 +1,6 @@
+export function firstLoad(appDir: string): {
+  beforePaint: string[];
+  signIn: string[];
+  beforePaintBytes: number;
+  signInBytes: number;
+};
