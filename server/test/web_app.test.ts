@@ -65,6 +65,16 @@ describe('the built app', () => {
     expect(plain.body).toBe('console.log("app")');
   });
 
+  it("keeps the build's own records (dot folders) to itself", async () => {
+    const dir = builtApp();
+    fs.mkdirSync(path.join(dir, '.vite'));
+    fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), '{"src/main.tsx":{}}');
+    const server = await build({ appDir: dir });
+    const answer = await server.request('GET', '/.vite/manifest.json');
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('src/main.tsx');
+  });
+
   it.each(['/route', '/leads/LED-301'])('answers the app page for the deep link %s', async (link) => {
     const server = await build({ appDir: builtApp() });
     const answer = await server.request('GET', link);

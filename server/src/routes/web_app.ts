@@ -44,6 +44,8 @@ const webApp: FastifyPluginAsync<{ appDir: string; apiOrigin?: string | undefine
     await app.register(fastifyStatic, {
       root: appDir,
       cacheControl: false,
+      // The build's own records (.vite/manifest.json) are not part of the app.
+      dotfiles: 'ignore',
       // The build writes .br and .gz copies beside each text file; phones on slow links get those.
       preCompressed: true,
       setHeaders(res, filePath) {
