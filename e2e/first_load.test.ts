@@ -22,10 +22,16 @@ async function holdAppCode(page: Page): Promise<() => void> {
   };
 }
 
-/** The app has taken the drawn page over once its eye button answers (it shows the password). */
+/**
+ * The app has taken the drawn page over once its eye button answers (it shows the password). A press
+ * before then does nothing, so press again until one is answered.
+ */
 async function takenOver(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Show password' }).click();
-  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(async () => {
+    if ((await password.getAttribute('type')) !== 'text') await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Where the sign-in page's parts are drawn: the page must not move when the app takes it over. */
