@@ -163,7 +163,10 @@ test.describe('installed app', () => {
     test('is offered with a snack bar and loads only when accepted', async ({ page, backend }) => {
       await page.goto(backend.url);
       await waitForOfflineCopy(page);
-      const firstBuild = await page.evaluate(() => document.documentElement.dataset.build);
+      // The app marks the page with its build once it runs, a moment after the page has painted.
+      const running = () => page.evaluate(() => document.documentElement.dataset.build);
+      await expect.poll(running).toBeDefined();
+      const firstBuild = await running();
 
       build(appDir, `update-${Date.now()}`);
       await page.reload();
