@@ -72,7 +72,7 @@ test.describe('first load', () => {
     expect(await layout(page)).toEqual(drawn);
   });
 
-  test('what is typed before the app takes over signs in, and an early tap on Sign In sends nothing', async ({ page, backend }) => {
+  test('a Sign In tapped before the app takes over signs in once it has, with what was typed, and once', async ({ page, backend }) => {
     const release = await holdAppCode(page);
     const sent: string[] = [];
     page.on('request', (request) => sent.push(new URL(request.url()).pathname + new URL(request.url()).search));
@@ -85,9 +85,8 @@ test.describe('first load', () => {
     expect(sent.filter((path) => path.includes('password') || path.startsWith('/api/'))).toEqual([]);
 
     release();
-    await takenOver(page);
-    await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.getByRole('tab', { name: 'Dashboard' }).or(page.getByRole('alertdialog', { name: 'Allow location access' }))).toBeVisible();
+    expect(sent.filter((path) => path === '/api/v1/auth/login')).toHaveLength(1);
   });
 
   test('the home shell arrives after the sign-in page has painted, and the preloaded fonts are the first screen\'s', async ({ page, backend }) => {

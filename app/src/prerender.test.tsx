@@ -8,6 +8,7 @@ import { StorageKeys } from './platform/storage_keys';
 import { BEFORE_PAINT_SCRIPT, renderSignInPage } from './prerender';
 import { resetHoldersForTests } from './providers/registry';
 import { ApiService } from './services/api_service';
+import { SENT_EARLY } from './ui/form';
 
 let drawnPage: string;
 let device: MemoryPlatform;
@@ -83,6 +84,21 @@ describe('the sign-in page drawn into the page', () => {
     expect(sent[0]).toMatchObject({ url: 'https://sales.test/api/v1/auth/login', body: { email: 'asha@quarlexfield.com', password: 'early-pw' } });
   });
 
+  it('sends a sign-in pressed before the app took over once it has, with what was typed, and only once', async () => {
+    new Function(BEFORE_PAINT_SCRIPT)();
+    (container.querySelector('input[name="email"]') as HTMLInputElement).value = 'asha@quarlexfield.com';
+    (container.querySelector('input[name="password"]') as HTMLInputElement).value = 'early-pw';
+    const early = new Event('submit', { bubbles: true, cancelable: true });
+    container.querySelector('form')?.dispatchEvent(early);
+    expect(early.defaultPrevented).toBe(true);
+
+    await mount();
+
+    expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeTruthy();
+    const logins = sent.filter((request) => request.url.endsWith('/auth/login'));
+    expect(logins).toEqual([{ url: 'https://sales.test/api/v1/auth/login', body: expect.objectContaining({ email: 'asha@quarlexfield.com', password: 'early-pw' }) }]);
+  });
+
   it('gives way to home on a device with a stored session, and shows the page it chose', async () => {
     device.credentials.values.set(StorageKeys.authToken, 'tok-1');
     device.preferences.values.set(StorageKeys.userData, JSON.stringify({ id: 7, name: 'Asha Rao' }));
@@ -124,7 +140,7 @@ describe('the script before the first paint', () => {
     expect(document.documentElement.dataset.session).toBe(mark);
   });
 
-  it('keeps the browser from sending a form by itself', () => {
+  it('keeps the browser from sending a form by itself, and marks it for the app to send', () => {
     run();
     const form = document.createElement('form');
     document.body.append(form);
@@ -132,5 +148,6 @@ describe('the script before the first paint', () => {
     form.dispatchEvent(submit);
     form.remove();
     expect(submit.defaultPrevented).toBe(true);
+    expect((form as unknown as Record<string, unknown>)[SENT_EARLY]).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { registerPlatform } from './platform/platform';
 import { StorageKeys } from './platform/storage_keys';
 import { sessionHolders } from './providers/session_holders';
 import { ApiService } from './services/api_service';
+import { SENT_EARLY } from './ui/form';
 
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
 export async function renderSignInPage(): Promise<string> {
@@ -32,10 +33,10 @@ export function paletteRule(): string {
 /**
  * The page's inline script, run before its first paint. On a device with a stored session the drawn
  * sign-in page stays hidden until the app has chosen its first page. Every form of the app is sent by
- * its script; one the browser sent itself, tapped before the script runs, would put the password into
- * the page's address.
+ * its script: one the browser would send by itself (a tap on Sign In before the app's code has arrived)
+ * would put the password into the page's address, so it is kept and marked, and sent once the app runs.
  */
 export const BEFORE_PAINT_SCRIPT = [
   `try{if(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})!==null)document.documentElement.dataset.session='stored'}catch(e){}`,
-  `document.addEventListener('submit',function(e){e.preventDefault()},true)`,
+  `document.addEventListener('submit',function(e){e.preventDefault();e.target.${SENT_EARLY}=true},true)`,
 ].join(';');

@@ -93,11 +93,33 @@ function moveOnEnter(event: KeyboardEvent<HTMLFormElement>, form: HTMLFormElemen
   return true;
 }
 
+/**
+ * The mark the page's first script leaves on a form the browser tried to send before the app had taken
+ * the page over (a tap on Sign In on the drawn sign-in page); the form then sends itself once it can.
+ */
+export const SENT_EARLY = 'qfsSentEarly';
+
+function takeSentEarly(form: HTMLFormElement): boolean {
+  const marks = form as unknown as Record<string, unknown>;
+  const sent = marks[SENT_EARLY] === true;
+  delete marks[SENT_EARLY];
+  return sent;
+}
+
 /** A form whose field checks run only when it is submitted. */
 export function Form({ onValidSubmit, children, controller, className, id, enterSubmitsFromLast = false }: FormProps) {
   const [own] = useState(makeController);
   const registry = ((controller as ControllerWithRegistry | undefined) ?? own)._registry;
   const formRef = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    const form = formRef.current;
+    if (!form || (form as unknown as Record<string, unknown>)[SENT_EARLY] !== true) return undefined;
+    // After this commit: the fields first take what was typed before the app took over.
+    const timer = setTimeout(() => {
+      if (takeSentEarly(form)) form.requestSubmit();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (registry.validateAll()) {
