@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, untilAppRuns } from './fixtures';
 
 const MSG_OFFLINE = 'Unable to reach backend server. Operating in offline mode.';
 // The theme's red (#B91C1C), dark enough for white text on it.
@@ -128,6 +128,7 @@ test.describe('sign-in', () => {
 
   test('the eye button shows and hides the password', async ({ page, backend }) => {
     await page.goto(backend.url);
+    await untilAppRuns(page);
     await passwordField(page).fill('Route-Ready');
 
     await page.getByRole('button', { name: 'Show password' }).click();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { firstLoad } from '../scripts/first-load.mjs';
-import { expect, test } from './fixtures';
+import { expect, test, untilAppRuns } from './fixtures';
 
 const LIMIT_KIB = 90;
 /** The script that paints nothing itself: it starts the app once the drawn page is on screen. */
@@ -22,16 +22,11 @@ async function holdAppCode(page: Page): Promise<() => void> {
   };
 }
 
-/**
- * The app has taken the drawn page over once its eye button answers (it shows the password). A press
- * before then does nothing, so press again until one is answered.
- */
+/** The app has taken the drawn page over: its eye button answers (it shows the password). */
 async function takenOver(page: Page): Promise<void> {
-  const password = page.getByLabel('Password', { exact: true });
-  await expect(async () => {
-    if ((await password.getAttribute('type')) !== 'text') await page.getByRole('button', { name: 'Show password' }).click();
-    await expect(password).toHaveAttribute('type', 'text', { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  await untilAppRuns(page);
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
 }
 
 /** Where the sign-in page's parts are drawn: the page must not move when the app takes it over. */

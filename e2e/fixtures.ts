@@ -125,6 +125,15 @@ export async function cutApi(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the app's code has taken over the sign-in page drawn into the page (React has attached to
+ * its form). A press on the eye button before then does nothing; a Sign In is kept and sent then.
+ */
+export async function untilAppRuns(page: Page): Promise<void> {
+  const form = page.locator('form').first();
+  await expect.poll(() => form.evaluate((el) => Object.keys(el).some((key) => key.startsWith('__react')))).toBe(true);
+}
+
 export async function signIn(page: Page, backend: Backend): Promise<void> {
   await page.goto(backend.url);
   await page.getByLabel('Executive Email').fill(backend.email);
