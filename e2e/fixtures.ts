@@ -117,6 +117,21 @@ export const test = base.extend<{ backend: Backend; appDir: string }>({
 
 export { expect };
 
+/** Adds an executive through the server's operator command, the password given on standard input. */
+export async function addExecutive(backend: Backend, email: string, name: string, password: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'cli', 'admin.ts'), 'add-executive', '--email', email, '--name', name], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, FS_DB_PATH: backend.dbPath },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdin.end(password + '\n');
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  expect(code, output).toBe(0);
+}
+
 /** API requests fail like a refused connection, while the page itself still loads. */
 export async function cutApi(page: Page): Promise<void> {
   await page.route(

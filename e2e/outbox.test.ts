@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, root, signIn, test, type Backend } from './fixtures';
+import { addExecutive, expect, signIn, test, type Backend } from './fixtures';
 
 // The network is cut for the API only: service workers are blocked in these tests, so a reload still
 // needs the app's files from the backend, and only the backend must look unreachable.
@@ -254,26 +252,11 @@ test.describe('records made without a network', () => {
   });
 });
 
-/** Adds an executive through the server's operator command, the password given on standard input. */
-async function addExecutive(backend: Backend, email: string, password: string): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'cli', 'admin.ts'), 'add-executive', '--email', email, '--name', 'Meera Iyer'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, FS_DB_PATH: backend.dbPath },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stdin.end(password + '\n');
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-  expect(code, output).toBe(0);
-}
-
 test.describe('signing out with records unsent', () => {
   test('asks first; a second executive sends nothing of the first; the first signing in again sends it', async ({ page, context, backend }) => {
     test.setTimeout(120_000);
     const second = { email: 'meera@quarlexfield.com', password: 'Second-Exec-2026' };
-    await addExecutive(backend, second.email, second.password);
+    await addExecutive(backend, second.email, 'Meera Iyer', second.password);
     await toShell(page, backend);
     await cut(context);
     await logVisit(page, 'Pending Before Sign Out');

@@ -30,6 +30,15 @@ async function signInToShell(page: Page, backend: Backend): Promise<void> {
   await signIn(page, backend);
 }
 
+/** The visit reports the page sends to the backend, from now on. */
+function visitPosts(page: Page): string[] {
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/sales/visits') posts.push(request.url());
+  });
+  return posts;
+}
+
 async function openVisitsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Visits' }).click();
   await expect(page.getByRole('heading', { name: 'Visit History & Logs' })).toBeVisible();
@@ -83,10 +92,7 @@ test.describe('visit reports', () => {
   });
 
   test('"-200" is refused under the field and Enter in the order field files nothing', async ({ page, backend }) => {
-    const posts: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/sales/visits') posts.push(request.url());
-    });
+    const posts = visitPosts(page);
     await signInToShell(page, backend);
     await openVisitsTab(page);
     await page.getByRole('button', { name: 'Log Visit' }).click();
@@ -108,10 +114,7 @@ test.describe('visit reports', () => {
   });
 
   test('an empty client name is refused and nothing is sent', async ({ page, backend }) => {
-    const posts: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/sales/visits') posts.push(request.url());
-    });
+    const posts = visitPosts(page);
     await signInToShell(page, backend);
     await openVisitsTab(page);
     await page.getByRole('button', { name: 'Log Visit' }).click();

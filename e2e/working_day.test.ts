@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { addExecutive, expect, signIn, test, type Backend } from './fixtures';
 
 const APP_DEVICE = 'Field Sales Executive Device';
 const TARGET = 100000;
@@ -261,18 +259,3 @@ test.describe('a working day', () => {
   });
 });
 
-/** Adds an executive through the server's operator command, the password given on standard input. */
-async function addExecutive(backend: Backend, email: string, name: string, password: string): Promise<void> {
-  const serverDir = join(dirname(test.info().file), '..', 'server');
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'cli', 'admin.ts'), 'add-executive', '--email', email, '--name', name], {
-    cwd: serverDir,
-    env: { ...process.env, FS_DB_PATH: backend.dbPath },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stdin.end(password + '\n');
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-  expect(code, output).toBe(0);
-}

@@ -1,24 +1,15 @@
 // The sign-in page comes drawn in index.html. The app's code is fetched once that page is on screen, so
 // its first paint shares the network with nothing but the page's style sheets and title font.
+import { loadWithRetries } from './load_with_retries';
+
 const MAIN_TRIES = 3;
 const RETRY_MS = 1000;
 /** Longest wait for the first paint before the code is fetched anyway. */
 const PAINT_WAIT_MS = 1000;
 
-async function loadMain(): Promise<typeof import('./main')> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await import('./main');
-    } catch (error) {
-      // A flaky network can drop the file; the drawn page stays, so try again before giving up.
-      if (attempt >= MAIN_TRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
-    }
-  }
-}
-
 function start(): void {
-  void loadMain().then(({ main }) => main());
+  // A flaky network can drop the file; the drawn page stays, so it is tried again before giving up.
+  void loadWithRetries(() => import('./main'), MAIN_TRIES, RETRY_MS).then(({ main }) => main());
 }
 
 /** Runs once the page's first contentful paint is on screen (reported, not merely queued). */

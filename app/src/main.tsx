@@ -5,6 +5,7 @@ import './constants/app_theme.css';
 import { applyPalette } from './constants/app_palette';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
+import { loadWithRetries } from './load_with_retries';
 import { ApiService } from './services/api_service';
 import type { AuthProvider } from './providers/auth_provider';
 import { sessionHolders } from './providers/session_holders';
@@ -35,22 +36,18 @@ let homeScreen: ComponentType | undefined;
 const homeListeners = new Set<() => void>();
 
 export function loadHome(): Promise<ComponentType> {
-  homeModule ??= (async () => {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const { HomeNavScreen } = await import('./screens/home_nav_screen');
-        homeScreen = HomeNavScreen;
-        for (const listener of homeListeners) listener();
-        return HomeNavScreen;
-      } catch (error) {
-        if (attempt >= HOME_LOAD_TRIES) {
-          homeModule = undefined;
-          throw error;
-        }
-        await new Promise((resolve) => setTimeout(resolve, HOME_RETRY_MS * attempt));
-      }
-    }
-  })();
+  homeModule ??= loadWithRetries(() => import('./screens/home_nav_screen'), HOME_LOAD_TRIES, HOME_RETRY_MS).then(
+    ({ HomeNavScreen }) => {
+      homeScreen = HomeNavScreen;
+      for (const listener of homeListeners) listener();
+      return HomeNavScreen;
+    },
+    (error: unknown) => {
+      // The next call starts a new round of tries.
+      homeModule = undefined;
+      throw error;
+    },
+  );
   return homeModule;
 }
 

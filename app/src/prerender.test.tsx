@@ -10,6 +10,9 @@ import { resetHoldersForTests } from './providers/registry';
 import { ApiService } from './services/api_service';
 import { SENT_EARLY } from './ui/form';
 
+/** Runs the page's inline script, as the browser does before the first paint. */
+const runBeforePaint = () => new Function(BEFORE_PAINT_SCRIPT)() as void;
+
 let drawnPage: string;
 let device: MemoryPlatform;
 let sent: { url: string; body: unknown }[];
@@ -85,7 +88,7 @@ describe('the sign-in page drawn into the page', () => {
   });
 
   it('sends a sign-in pressed before the app took over once it has, with what was typed, and only once', async () => {
-    new Function(BEFORE_PAINT_SCRIPT)();
+    runBeforePaint();
     (container.querySelector('input[name="email"]') as HTMLInputElement).value = 'asha@quarlexfield.com';
     (container.querySelector('input[name="password"]') as HTMLInputElement).value = 'early-pw';
     const early = new Event('submit', { bubbles: true, cancelable: true });
@@ -125,8 +128,6 @@ describe('the sign-in page drawn into the page', () => {
 });
 
 describe('the script before the first paint', () => {
-  const run = () => new Function(BEFORE_PAINT_SCRIPT)() as void;
-
   afterEach(() => {
     localStorage.clear();
   });
@@ -136,12 +137,12 @@ describe('the script before the first paint', () => {
     { stored: false, mark: undefined },
   ])('marks the page $mark when a session is stored: $stored', ({ stored, mark }) => {
     if (stored) localStorage.setItem(StorageKeys.userData, JSON.stringify('{"id":7}'));
-    run();
+    runBeforePaint();
     expect(document.documentElement.dataset.session).toBe(mark);
   });
 
   it('keeps the browser from sending a form by itself, and marks it for the app to send', () => {
-    run();
+    runBeforePaint();
     const form = document.createElement('form');
     document.body.append(form);
     const submit = new Event('submit', { bubbles: true, cancelable: true });

@@ -2,7 +2,7 @@
 // before any script has arrived, and the app adopts that markup (hydrates) instead of drawing it again.
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { AppPalette, SchemeRoles } from './constants/app_palette';
+import { paletteVariables } from './constants/app_palette';
 import { QuarlexFieldSalesApp } from './main';
 import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
@@ -25,9 +25,9 @@ export async function renderSignInPage(): Promise<string> {
 
 /** The colour variables as a rule, so the page's first paint has them before the script sets them. */
 export function paletteRule(): string {
-  const palette = Object.entries(AppPalette).map(([name, hex]) => `--color-${name}:${hex}`);
-  const roles = Object.entries(SchemeRoles).map(([role, name]) => `--color-${role}:${AppPalette[name]}`);
-  return `:root{${[...palette, ...roles].join(';')}}`;
+  return `:root{${paletteVariables()
+    .map(([variable, hex]) => `${variable}:${hex}`)
+    .join(';')}}`;
 }
 
 /**

@@ -72,8 +72,15 @@ export function color(token: ColorToken): string {
   return `var(--color-${token})`;
 }
 
+/** Every colour variable with its value: the palette's colours, then the scheme's roles. */
+export function paletteVariables(): [variable: string, hex: string][] {
+  return [
+    ...Object.entries(AppPalette).map(([name, hex]): [string, string] => [`--color-${name}`, hex]),
+    ...Object.entries(SchemeRoles).map(([role, name]): [string, string] => [`--color-${role}`, AppPalette[name]]),
+  ];
+}
+
 /** Sets every colour variable on the root element; run once before the first render. */
 export function applyPalette(root: HTMLElement): void {
-  for (const [name, hex] of Object.entries(AppPalette)) root.style.setProperty(`--color-${name}`, hex);
-  for (const [role, name] of Object.entries(SchemeRoles)) root.style.setProperty(`--color-${role}`, AppPalette[name]);
+  for (const [variable, hex] of paletteVariables()) root.style.setProperty(variable, hex);
 }
