@@ -3,7 +3,9 @@ import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/types.js';
 import { apiSecurityHeaders } from './plugins/external/helmet.js';
 import rateLimit from './plugins/external/rate_limit.js';
-import errors, { clientErrorHandler, frameworkErrors } from './plugins/app/errors.js';
+import errorAnswers, { clientErrorHandler, frameworkErrors } from './plugins/app/error_answers.js';
+import bodyParsing from './plugins/app/body_parsing.js';
+import inputChecks from './plugins/app/input_checks.js';
 import repositories from './plugins/app/repositories.js';
 import passwords from './plugins/app/passwords.js';
 import auth from './plugins/app/auth.js';
@@ -48,7 +50,9 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  app.register(errors);
+  app.register(errorAnswers);
+  app.register(bodyParsing);
+  app.register(inputChecks);
   app.register(rateLimit);
   app.register(repositories, { location: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
   app.register(passwords, { scryptN: settings.scryptN });
