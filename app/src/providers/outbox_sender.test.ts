@@ -3,7 +3,7 @@ import type { NewOutboxEntry, OutboxEntry } from '../platform/device_store';
 import { MemoryDeviceStores } from '../platform/device_store_memory';
 import { MemoryTabLock } from '../platform/tab_lock_memory';
 import type { ApiOutcome } from '../services/api_outcome';
-import { BACKOFF_CAP_MS, backoffDelay, BUSY_WAIT_MS, OutboxSender } from './outbox_sender';
+import { BACKOFF_CAP_MS, backoffDelay, BUSY_WAIT_MS, OutboxSender, RETRY_AFTER_CAP_MS } from './outbox_sender';
 
 let keys = 0;
 const entry = (over: Partial<NewOutboxEntry> = {}): NewOutboxEntry => ({
@@ -71,6 +71,8 @@ describe('OutboxSender', () => {
     ['a 503', { kind: 'refused', status: 503, message: 'down' }, backoffDelay(0, () => 0.5)],
     ['a 429 with Retry-After', { kind: 'refused', status: 429, message: 'slow', retryAfterMs: 7000 }, 7000],
     ['a 500 with Retry-After', { kind: 'refused', status: 500, message: 'x', retryAfterMs: 12000 }, 12000],
+    ['a 503 asking for a day', { kind: 'refused', status: 503, message: 'x', retryAfterMs: 86_400_000 }, RETRY_AFTER_CAP_MS],
+    ['a 429 asking for an hour', { kind: 'refused', status: 429, message: 'x', retryAfterMs: 3_600_000 }, RETRY_AFTER_CAP_MS],
     ['a 409 for a key still running', { kind: 'refused', status: 409, message: 'busy', retryAfterMs: 0 }, BUSY_WAIT_MS],
   ])('after %s keeps the entry and waits %i ms', async (_name, outcome, wait) => {
     const h = harness([outcome]);

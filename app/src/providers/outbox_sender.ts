@@ -8,6 +8,8 @@ export const BACKOFF_CAP_MS = 30_000;
 /** The backend is still working on this key: ask again soon, not after a long backoff. */
 export const BUSY_WAIT_MS = 1_000;
 const BUSY_WAIT_CAP_MS = 10_000;
+/** The longest a 429 or 5xx may ask us to wait: one bad header must not park the outbox for a day. */
+export const RETRY_AFTER_CAP_MS = 5 * 60_000;
 /** Another tab holds the sending lock; look again in case it closed. */
 export const OTHER_TAB_WAIT_MS = 5_000;
 
@@ -254,7 +256,7 @@ export class OutboxSender extends Observable {
   private backOff(retryAfterMs: number | undefined): void {
     const delay = backoffDelay(this.attempt, this.random);
     this.attempt++;
-    this.wait(retryAfterMs ?? delay);
+    this.wait(retryAfterMs === undefined ? delay : Math.min(retryAfterMs, RETRY_AFTER_CAP_MS));
   }
 
   private wait(ms: number): void {
