@@ -84,6 +84,6 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     { prefix: '/api/v1' },
   );
 
-  app.register(webApp, { appDir: settings.appDir, apiOrigin: settings.appApiOrigin });
+  app.register(webApp, { appDir: settings.appDir, connectOrigins: [settings.appApiOrigin, ...settings.connectOrigins] });
   return app;
 }

@@ -13,6 +13,8 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Origins of app builds served elsewhere that may call the API (CORS). */
   appOrigins: string[];
+  /** Backends the served app may call besides its own origin (the page's connect-src). */
+  connectOrigins: string[];
   /** The origin of VITE_FS_API_BASE_URL, the backend the served app was built to call. */
   appApiOrigin: string | undefined;
   appDir: string;
@@ -36,6 +38,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   databaseUrl: undefined,
   trustProxy: false,
   appOrigins: [],
+  connectOrigins: [],
   appApiOrigin: undefined,
   appDir: path.join(repoRoot, 'app', 'dist'),
   demoEmail: 'demo@quarlexfield.com',
@@ -101,8 +104,9 @@ function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
   return entries;
 }
 
-function appOrigins(env: NodeJS.ProcessEnv): string[] {
-  const raw = text(env, 'FS_APP_ORIGINS');
+/** A comma-separated list of origins (scheme, host, port; no path). */
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = text(env, name);
   if (raw === undefined) return [];
   return raw.split(',').map((entry) => {
     const origin = entry.trim().replace(/\/$/, '');
@@ -113,7 +117,7 @@ function appOrigins(env: NodeJS.ProcessEnv): string[] {
       parsed = undefined;
     }
     if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.origin !== origin) {
-      throw new SettingsError(`FS_APP_ORIGINS must list origins such as https://app.example.com separated by commas, got "${entry.trim()}"`);
+      throw new SettingsError(`${name} must list origins such as https://app.example.com separated by commas, got "${entry.trim()}"`);
     }
     return origin;
   });
@@ -159,7 +163,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: dbPath === undefined ? defaultSettings.dbPath : path.resolve(dbPath),
     databaseUrl: databaseUrl(env),
     trustProxy: trustProxy(env),
-    appOrigins: appOrigins(env),
+    appOrigins: origins(env, 'FS_APP_ORIGINS'),
+    connectOrigins: origins(env, 'FS_CONNECT_ORIGINS'),
     appApiOrigin: appApiOrigin(env),
     appDir: appDir === undefined ? defaultSettings.appDir : path.resolve(appDir),
     demoEmail: (text(env, 'FS_DEMO_EMAIL') ?? defaultSettings.demoEmail).toLowerCase(),

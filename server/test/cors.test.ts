@@ -47,6 +47,24 @@ describe('CORS for app origins (FS_APP_ORIGINS)', () => {
     const page = await server.request('GET', '/');
     expect(page.headers.get('content-security-policy')).toContain("connect-src 'self' https://api.example.com;");
   });
+
+  it('lets the page connect to the backends named in FS_CONNECT_ORIGINS, beside the built-in one', async () => {
+    const appDir = path.join(tempDir(), 'dist');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quarlex Field Sales</title>');
+    const settings = readSettings({
+      VITE_FS_API_BASE_URL: 'https://api.example.com/api/v1',
+      FS_CONNECT_ORIGINS: 'https://eu.example.com, https://api.example.com,http://127.0.0.1:9000',
+    });
+    const server = await build({ appDir, appApiOrigin: settings.appApiOrigin, connectOrigins: settings.connectOrigins });
+    const page = await server.request('GET', '/');
+    expect(page.headers.get('content-security-policy')).toContain(
+      "connect-src 'self' https://api.example.com https://eu.example.com http://127.0.0.1:9000;",
+    );
+    // API answers keep their own closed policy.
+    const api = await server.request('GET', '/api/v1/sales/leads');
+    expect(api.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
 });
 
 describe('settings of a backend apart from its app', () => {
@@ -65,6 +83,8 @@ describe('settings of a backend apart from its app', () => {
     [{ FS_TRUST_PROXY: '10.0.0.0/40' }, /^FS_TRUST_PROXY must be/],
     [{ FS_APP_ORIGINS: 'https://app.example.com/login' }, /^FS_APP_ORIGINS must list origins/],
     [{ FS_APP_ORIGINS: 'app.example.com' }, /^FS_APP_ORIGINS must list origins/],
+    [{ FS_CONNECT_ORIGINS: 'https://api.example.com/api/v1' }, /^FS_CONNECT_ORIGINS must list origins/],
+    [{ FS_CONNECT_ORIGINS: "https://a.example.com 'unsafe-eval'" }, /^FS_CONNECT_ORIGINS must list origins/],
     [{ FS_DATABASE_URL: 'mysql://db/quarlex' }, /^FS_DATABASE_URL must be a URL of the form postgres:/],
     [{ FS_DATABASE_URL: 'postgres://u:secret@/x y' }, /^FS_DATABASE_URL must be/],
   ])('refuses %j, naming the setting', (env, message) => {

@@ -32,13 +32,13 @@ function wantsAppPage(method: string, url: string): boolean {
  * (index.html, sw.js, the manifest) is revalidated, so a new build reaches phones at once.
  * Also the answer to every unknown path, the API's included.
  */
-const webApp: FastifyPluginAsync<{ appDir: string; apiOrigin?: string | undefined }> = async (app, { appDir, apiOrigin }) => {
+const webApp: FastifyPluginAsync<{ appDir: string; connectOrigins?: readonly (string | undefined)[] }> = async (app, { appDir, connectOrigins = [] }) => {
   const indexFile = path.join(appDir, 'index.html');
   const built = fs.existsSync(indexFile);
   // The page's inline script runs before its first paint; the policy allows it by its hash, read from
   // the build being served (a new build is served after a restart).
   const scriptHashes = built ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
-  await app.register(securityHeaders, { apiOrigin, scriptHashes });
+  await app.register(securityHeaders, { connectOrigins, scriptHashes });
 
   if (built) {
     await app.register(fastifyStatic, {

@@ -31,18 +31,20 @@ export const apiSecurityHeaders: Readonly<Record<string, string>> = Object.freez
 });
 
 // A type, not an interface: plugin options must be indexable.
-type Options = { apiOrigin?: string | undefined; scriptHashes?: readonly string[] };
+type Options = { connectOrigins?: readonly (string | undefined)[]; scriptHashes?: readonly string[] };
 
 /**
- * Helmet's headers, with the policy above, for the app's pages and files. `apiOrigin` is the backend
- * the app was built to call when that is another origin (VITE_FS_API_BASE_URL): the app may connect there.
- * `scriptHashes` are the page's own inline scripts, allowed by their hash and nothing else inline.
+ * Helmet's headers, with the policy above, for the app's pages and files. `connectOrigins` are the
+ * backends on other origins the app may call: the one it was built for (VITE_FS_API_BASE_URL) and those
+ * a device may be pointed at (FS_CONNECT_ORIGINS). `scriptHashes` are the page's own inline scripts,
+ * allowed by their hash and nothing else inline.
  */
-export default shared<Options>('security-headers', async (app, { apiOrigin, scriptHashes = [] }) => {
+export default shared<Options>('security-headers', async (app, { connectOrigins = [], scriptHashes = [] }) => {
+  const connect = [...new Set(connectOrigins.filter((origin): origin is string => origin !== undefined))];
   const directives = {
     ...contentSecurityPolicy,
     'script-src': [...contentSecurityPolicy['script-src'], ...scriptHashes],
-    ...(apiOrigin ? { 'connect-src': ["'self'", apiOrigin] } : {}),
+    'connect-src': [...contentSecurityPolicy['connect-src'], ...connect],
   };
   await app.register(helmet, {
     // Without the defaults: their upgrade-insecure-requests would break the app on plain http://127.0.0.1.
