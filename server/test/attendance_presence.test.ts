@@ -198,6 +198,22 @@ describe('presence verdict of a ping', () => {
     expect(answer.body.presence).toMatchObject({ status: 'on_break', label: 'On break', reason_detail: 'On a break since 13:05' });
   });
 
+  it('stores no ping taken inside a break, whether it arrives during the break or after it', async () => {
+    const { server, token } = await onShiftNearRoute();
+    await post(server, token, 'location-pings', onSite(0));
+    await post(server, token, 'attendance/break-start', { timestamp: at(10) });
+    const during = await post(server, token, 'location-pings', onSite(12));
+    expect([during.status, during.body.presence.status]).toEqual([201, 'on_break']);
+    await post(server, token, 'attendance/break-end', { timestamp: at(20), break_duration_seconds: 600 });
+    // From the phone's queue after the break: taken in it, judged and answered as in it, kept nowhere.
+    const late = await post(server, token, 'location-pings', onSite(15, { gap_since: at(11) }));
+    expect([late.status, late.body.presence.status]).toEqual([201, 'on_break']);
+    await post(server, token, 'location-pings', onSite(10));
+    await post(server, token, 'location-pings', onSite(21));
+    expect(await server.column('SELECT timestamp FROM location_pings ORDER BY id')).toEqual([at(0), at(21)]);
+    expect(await server.count('tracking_gaps')).toBe(0);
+  });
+
   it('says off shift before check-in and after check-out', async () => {
     const server = await build();
     const { token } = await signedIn(server);

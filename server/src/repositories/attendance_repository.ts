@@ -3,34 +3,9 @@ import { TtlCache } from '../lib/ttl_cache.js';
 import { preparedQuery } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
-import type { AttendanceEvent, AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus } from './types.js';
-
-export const MSG_NO_OPEN_BREAK = 'There is no break to end: the break start was not received.';
-
-/** Why the shift cannot take the event, or undefined when it can. */
-export function impossibleEvent(current: ShiftState, event: AttendanceEvent): string | undefined {
-  if (event.kind === 'break_end' && current.status !== 'onBreak') return MSG_NO_OPEN_BREAK;
-  return undefined;
-}
+import type { AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus } from './types.js';
 
 const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
-
-/**
- * The shift after an event. The app applies every event whatever its state (sign-out checks out
- * even when off shift), so the server follows each one rather than refusing it and drifting apart.
- */
-export function nextShift(current: ShiftState, event: AttendanceEvent): ShiftState {
-  switch (event.kind) {
-    case 'check_in':
-      return { status: 'onShift', checkInTime: event.timestamp, breakStartTime: null };
-    case 'break_start':
-      return { ...current, status: 'onBreak', breakStartTime: event.timestamp };
-    case 'break_end':
-      return { ...current, status: 'onShift', breakStartTime: null };
-    case 'check_out':
-      return { ...current, status: 'offShift', breakStartTime: null };
-  }
-}
 
 export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cacheMs: number): AttendanceRepository {
   const cache = new TtlCache<number, ShiftState>(cacheMs);
@@ -55,14 +30,26 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     return row ? { ...row, status: row.status as ShiftStatus } : OFF_SHIFT;
   };
 
+  const eventsBetween = async (executiveId: number, from: string, before?: string) => {
+    let query = db
+      .selectFrom('attendance_events')
+      .select(['kind', 'timestamp', 'latitude', 'longitude'])
+      .where('executive_id', '=', executiveId)
+      .where('timestamp', '>=', from);
+    if (before !== undefined) query = query.where('timestamp', '<', before);
+    // Late events arrive after later ones were stored: their own times give the order.
+    const rows = await query.orderBy('timestamp').orderBy('id').execute();
+    return rows.map((r) => ({ ...r, kind: r.kind as AttendanceKind }));
+  };
+
   return {
-    async record(executiveId, event, receivedAt) {
+    async record(executiveId, event, receivedAt, advance) {
       // Cleared on failure too: a rolled-back write must not leave its state behind.
       try {
         return await db.transaction().execute(async (trx) => {
           const current = await readShift(executiveId, trx, true);
-          const refused = impossibleEvent(current, event);
-          if (refused !== undefined) return { refused };
+          const next = advance(current, event);
+          if ('refused' in next) return next;
           const { id: eventId } = await trx
             .insertInto('attendance_events')
             .values({
@@ -78,7 +65,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          const shift = nextShift(current, event);
+          const { shift } = next;
           const values = { status: shift.status, check_in_time: shift.checkInTime, break_start_time: shift.breakStartTime, updated_at: receivedAt };
           await trx
             .insertInto('shift_states')
@@ -91,19 +78,8 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
         cache.delete(executiveId);
       }
     },
-    async eventsOn(executiveId, date) {
-      const rows = await db
-        .selectFrom('attendance_events')
-        .select(['kind', 'timestamp', 'latitude', 'longitude'])
-        .where('executive_id', '=', executiveId)
-        .where('timestamp', '>=', date)
-        .where('timestamp', '<', date + 'U')
-        // Late events arrive after later ones were stored: their own times give the order.
-        .orderBy('timestamp')
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => ({ ...r, kind: r.kind as AttendanceKind }));
-    },
+    eventsOn: (executiveId, date) => eventsBetween(executiveId, date, date + 'U'),
+    eventsFrom: (executiveId, date) => eventsBetween(executiveId, date),
     async shift(executiveId) {
       let shift = cache.get(executiveId);
       if (shift === undefined) {

@@ -133,17 +133,20 @@ export interface StoredAttendanceEvent {
 
 export interface AttendanceRepository {
   /**
-   * Stores the event and moves the shift state with it, together; an event the shift cannot take
-   * (a break end with no open break) is not stored and answers `refused`.
+   * Stores the event and the shift `advance` moves it to, together, reading the current shift under
+   * the same lock; an event `advance` refuses is not stored and answers `refused`.
    */
   record(
     executiveId: number,
     event: AttendanceEvent,
     receivedAt: string,
+    advance: (current: ShiftState, event: AttendanceEvent) => { shift: ShiftState } | { refused: string },
   ): Promise<{ eventId: number; shift: ShiftState } | { refused: string }>;
   shift(executiveId: number): Promise<ShiftState>;
   /** The executive's events whose own time falls on `date` (YYYY-MM-DD), in the order they happened. */
   eventsOn(executiveId: number, date: string): Promise<StoredAttendanceEvent[]>;
+  /** The executive's events from `date` (YYYY-MM-DD) on, in the order they happened. */
+  eventsFrom(executiveId: number, date: string): Promise<StoredAttendanceEvent[]>;
 }
 
 export interface LocationPing {

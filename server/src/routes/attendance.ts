@@ -3,6 +3,7 @@ import { DEFAULT_SHIFT_STATUS, localDateText, localTimestampText, shiftStatusOf 
 import { AttendanceTodayPath, BreakEndPath, BreakStartPath, CheckInOutPath, type AttendanceAnswer } from '@quarlex/contract/schemas';
 import type { FastifyReply } from 'fastify';
 import type { AttendanceEvent, ShiftState } from '../repositories/types.js';
+import { advanceShift } from '../services/shift.js';
 
 // A stored status is read as the app reads it, so an older spelling still answers a word of the list.
 const shiftJson = (s: ShiftState): AttendanceAnswer['shift'] => ({
@@ -16,7 +17,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Stores the event with its own time (late ones too); an impossible sequence is a 409 with the reason. */
   async function record(reply: FastifyReply, executiveId: number, event: AttendanceEvent) {
-    const stored = await repos.attendance.record(executiveId, event, localTimestampText(app.clock()));
+    const stored = await repos.attendance.record(executiveId, event, localTimestampText(app.clock()), advanceShift);
     if ('refused' in stored) return reply.code(409).send({ message: stored.refused });
     const answer: AttendanceAnswer = { event: { id: stored.eventId, type: event.kind, timestamp: event.timestamp }, shift: shiftJson(stored.shift) };
     return reply.code(201).send(answer);

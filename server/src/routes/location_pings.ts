@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localDateText } from '@quarlex/contract';
 import { PingPath } from '@quarlex/contract/schemas';
-import { wallClockMs } from '../lib/time.js';
+import { DAY_MS, wallClockMs } from '../lib/time.js';
 import type { LocationPing } from '../repositories/types.js';
 import { HISTORY_MS, presenceFor, type JudgedFix } from '../services/presence.js';
+import { breakAt } from '../services/shift.js';
 
 const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -28,13 +29,17 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // phone's queue gets the verdict it would have had on time.
     const at = wallClockMs(ping.timestamp);
     const fix: JudgedFix = { ...ping, at, source: ping.locationSource };
-    const [shift, stops, history] = await Promise.all([
+    const [shift, events, stops, history] = await Promise.all([
       repos.attendance.shift(request.executiveId),
+      // From the day before, so a break that began before midnight still covers the ping.
+      repos.attendance.eventsFrom(request.executiveId, localDateText(new Date(at - DAY_MS))),
       repos.route.positionsFor(request.executiveId, localDateText(now)),
       repos.pings.takenBetween(request.executiveId, at - HISTORY_MS, at),
     ]);
-    const { stop_id: stopId, ...presence } = presenceFor(fix, history, shift, stops);
-    await repos.pings.record(request.executiveId, ping, { status: presence.status, stopId, since: presence.since }, now.getTime());
+    // A position taken during a break is not kept, even when it arrives after the break from a queue.
+    const inBreak = breakAt(events, ping.timestamp);
+    const { stop_id: stopId, ...presence } = presenceFor(fix, history, inBreak ?? shift, stops);
+    if (!inBreak) await repos.pings.record(request.executiveId, ping, { status: presence.status, stopId, since: presence.since }, now.getTime());
     return reply.code(201).send({ presence });
   });
 };
