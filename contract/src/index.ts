@@ -11,6 +11,7 @@ export * from './route_stop.js';
 export * from './visit.js';
 export * from './lead.js';
 export * from './ping_pacing.js';
+export * from './limits.js';
 
 export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
 export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer, AttendanceTodayAnswer } from './schemas/attendance.js';
