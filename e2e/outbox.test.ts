@@ -305,3 +305,36 @@ test.describe('signing out with records unsent', () => {
     ).toBe(1);
   });
 });
+
+test.describe('signing out', () => {
+  async function signOut(page: Page): Promise<void> {
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
+  }
+
+  test('after a check-out sends no second one', async ({ page, backend }) => {
+    await toShell(page, backend);
+    await checkIn(page);
+    await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
+    await page.getByRole('alertdialog', { name: 'End Shift & Check Out?' }).getByRole('button', { name: 'Check Out' }).click();
+    await expect.poll(() => events(backend, 'check_out'), SENT).toBe(1);
+    await signOut(page);
+    await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(events(backend, 'check_out')).toBe(1);
+  });
+
+  test('offline during a shift counts the check-out it adds and the location updates in its warning', async ({ page, context, backend }) => {
+    await toShell(page, backend);
+    await checkIn(page);
+    await cut(context);
+    await logVisit(page, 'Counted Before Sign Out');
+    await signOut(page);
+    const guard = page.getByRole('alertdialog', { name: 'Records not sent' });
+    // The visit and the check-out sign-out adds; the check-in went before the cut.
+    await expect(guard.getByText(/^2 records and \d+ location updates? have not been sent yet\./)).toBeVisible();
+    await guard.getByRole('button', { name: 'Sign out anyway' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();
+  });
+});

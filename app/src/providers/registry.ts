@@ -11,6 +11,7 @@ import { lazy } from './lazy';
 import { LeadProvider } from './lead_provider';
 import { RouteProvider } from './route_provider';
 import { sessionHolders } from './session_holders';
+import { SignOutProvider } from './sign_out_provider';
 import { TrackingProvider } from './tracking_provider';
 import { VisitProvider } from './visit_provider';
 
@@ -65,6 +66,7 @@ const slots = {
     return leads;
   }),
   dashboard: lazy(() => new DashboardProvider()),
+  signOut: lazy(() => new SignOutProvider({ outbox, attendance: (): AttendanceProvider => slots.attendance(), auth: sessionHolders.auth })),
 };
 
 export const holders = {

@@ -157,8 +157,13 @@ describe('ProfileScreen', () => {
       expect(attendance.isOnShift).toBe(true);
     });
 
-    it('checks out before signing out, also when already off shift', async () => {
+    it.each([
+      ['on shift', 'onShift', ['/sales/attendance/check-out', '/auth/logout']],
+      ['on a break', 'onBreak', ['/sales/attendance/check-out', '/auth/logout']],
+      ['already off shift', undefined, ['/auth/logout']],
+    ] as const)('signs out %s, checking out only a shift still open', async (_label, shift, sent) => {
       storeUser({ id: 3, name: 'Rahul' });
+      if (shift) storeShift(shift);
       const { auth, attendance } = await showProfile();
 
       fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
@@ -167,8 +172,8 @@ describe('ProfileScreen', () => {
       expect(logOut.style.getPropertyValue('--qfs-button-color')).toBe('var(--color-red)');
       fireEvent.click(logOut);
       await waitFor(() => expect(auth.isAuthenticated).toBe(false));
-      expect(paths()).toEqual(['/sales/attendance/check-out', '/auth/logout']);
-      expect(attendance.attendance.checkOutTime).toBeDefined();
+      expect(paths()).toEqual(sent);
+      expect(attendance.isOffShift).toBe(true);
       expect(p.credentials.values.has(StorageKeys.authToken)).toBe(false);
     });
   });

@@ -7,6 +7,7 @@ import type { AttendanceProvider } from '../../providers/attendance_provider';
 import { device } from '../../providers/device';
 import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
+import type { LeftBehind } from '../../providers/sign_out_provider';
 import { Button, Card, Scaffold, showAlertDialog } from '../../ui';
 import { PresenceSummary } from '../../widgets/presence_summary';
 import { outboxEntryText } from '../../widgets/outbox_entry_text';
@@ -27,10 +28,16 @@ function shiftDuration(attendance: AttendanceProvider): string {
   return attendance.isOnShift ? attendance.liveShiftDurationFormatted : '00:00:00';
 }
 
-/**
- * Signs out after confirming: checks out first, whatever the shift state, so the backend has the
- * check-out before the sign-out and tracking stops; then ends the session.
- */
+/** "2 records and 3 location updates", or only what there is of the two. */
+function leftBehindText({ records, pings }: LeftBehind): string {
+  const parts = [];
+  if (records > 0) parts.push(`${records} ${records === 1 ? 'record' : 'records'}`);
+  if (pings > 0) parts.push(`${pings} location ${pings === 1 ? 'update' : 'updates'}`);
+  const many = records + pings > 1;
+  return `${parts.join(' and ')} ${many ? 'have' : 'has'}`;
+}
+
+/** Signs out after confirming, and again when something would stay unsent. */
 async function signOut(): Promise<void> {
   const confirmed = await showAlertDialog<boolean>({
     title: 'Log Out?',
@@ -41,14 +48,12 @@ async function signOut(): Promise<void> {
     ],
   });
   if (confirmed !== true) return;
-  const outbox = holders.outbox();
-  // One more try first: what reaches the backend now need not wait for the next sign-in.
-  await outbox.syncNow();
-  const unsent = outbox.pendingRecords + outbox.refused.length;
-  if (unsent > 0) {
+  const flow = holders.signOut();
+  const left = await flow.leftBehind();
+  if (left.records + left.pings > 0) {
     const anyway = await showAlertDialog<boolean>({
       title: 'Records not sent',
-      message: `${unsent} ${unsent === 1 ? 'record has' : 'records have'} not been sent yet. Sign out anyway? They will be sent the next time you sign in.`,
+      message: `${leftBehindText(left)} not been sent yet. Sign out anyway? They will be sent the next time you sign in.`,
       actions: [
         { label: 'Stay signed in', value: false },
         { label: 'Sign out anyway', value: true, variant: 'danger' },
@@ -56,15 +61,7 @@ async function signOut(): Promise<void> {
     });
     if (anyway !== true) return;
   }
-  try {
-    await holders.attendance().checkOut();
-  } catch (error) {
-    // Only a failing device store gets here; the executive must still be able to sign out.
-    device.logFailure('Check-out', error);
-  }
-  // The check-out is sent under this session when the network allows; otherwise it waits with the rest.
-  await outbox.syncNow();
-  await holders.auth().logout();
+  await flow.signOut();
 }
 
 /** The profile tab: who is signed in, shift and GPS telemetry, the backend in use, and sign-out. */
