@@ -12,6 +12,7 @@ import { sessionHolders } from './providers/session_holders';
 import { LoginScreen } from './screens/auth/login_screen';
 import { registerSW } from 'virtual:pwa-register';
 // Each from its own file, not the toolkit's index: the sign-in page's first file takes only what it uses.
+import { removeEarlySubmitGuard } from './ui/form';
 import { overlayStack } from './ui/overlay_stack';
 import { showSnackBar } from './ui/snack_bar';
 import { Spinner } from './ui/spinner';
@@ -145,6 +146,8 @@ export function RootAuthRouter() {
   const [before, setBefore] = useState<'waiting' | 'login'>(page === 'login' ? 'login' : 'waiting');
   if (page !== 'home' && page !== before) setBefore(page);
   const shown = useRef(page);
+  // After the drawn form's own check of an early tap, which runs first, being deeper.
+  useEffect(() => removeEarlySubmitGuard(), []);
   useLayoutEffect(() => {
     // Pages, dialogs and sheets opened over the home shell go with it: a form or a location
     // explanation left open would cover the sign-in page and act for a session that has ended.

@@ -9,7 +9,7 @@ import { registerPlatform } from './platform/platform';
 import { StorageKeys } from './platform/storage_keys';
 import { sessionHolders } from './providers/session_holders';
 import { ApiService } from './services/api_service';
-import { SENT_EARLY } from './ui/form';
+import { EARLY_GUARD, SENT_EARLY } from './ui/form';
 
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
 export async function renderSignInPage(): Promise<string> {
@@ -38,5 +38,5 @@ export function paletteRule(): string {
  */
 export const BEFORE_PAINT_SCRIPT = [
   `try{if(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})!==null)document.documentElement.dataset.session='stored'}catch(e){}`,
-  `document.addEventListener('submit',function(e){e.preventDefault();e.target.${SENT_EARLY}=true},true)`,
+  `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
 ].join(';');

@@ -5,7 +5,7 @@ import { build, signedIn, tempDir } from './helper.js';
 
 const CSP =
   "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;font-src 'self' data:;" +
-  "connect-src 'self';manifest-src 'self';worker-src 'self';frame-ancestors 'none';base-uri 'self';form-action 'self'";
+  "connect-src 'self';manifest-src 'self';worker-src 'self';frame-ancestors 'none';base-uri 'self';form-action 'none'";
 
 function builtApp(): string {
   const dir = path.join(tempDir(), 'dist');

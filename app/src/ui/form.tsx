@@ -99,6 +99,17 @@ function moveOnEnter(event: KeyboardEvent<HTMLFormElement>, form: HTMLFormElemen
  */
 export const SENT_EARLY = 'qfsSentEarly';
 
+/** Where the page's first script keeps its submit guard, so the app can take it away. */
+export const EARLY_GUARD = 'qfsEarlySubmit';
+
+/** The page's submit guard stands down: from the app's first commit its forms send themselves. */
+export function removeEarlySubmitGuard(): void {
+  const slots = window as unknown as Record<string, unknown>;
+  const guard = slots[EARLY_GUARD];
+  if (typeof guard === 'function') document.removeEventListener('submit', guard as EventListener, true);
+  delete slots[EARLY_GUARD];
+}
+
 function takeSentEarly(form: HTMLFormElement): boolean {
   const marks = form as unknown as Record<string, unknown>;
   const sent = marks[SENT_EARLY] === true;
@@ -136,8 +147,11 @@ export function Form({ onValidSubmit, children, controller, className, id, enter
   };
   return (
     <FormContext.Provider value={registry}>
+      {/* Sent by the app, never by the browser: should the browser send it anyway (the app's code blocked and
+          the page's guard refused by a host's policy), a post keeps what was typed out of the address. */}
       <form
         ref={formRef}
+        method="post"
         noValidate
         onSubmit={onSubmit}
         onKeyDown={(event) => {

@@ -13,7 +13,8 @@ export const contentSecurityPolicy = {
   'worker-src': ["'self'"],
   'frame-ancestors': ["'none'"],
   'base-uri': ["'self'"],
-  'form-action': ["'self'"],
+  // Every form is sent by the app's script; the browser itself sends none.
+  'form-action': ["'none'"],
 };
 
 /**
