@@ -252,6 +252,51 @@ test.describe('records made without a network', () => {
   });
 });
 
+test.describe('device ids of leads made on this phone', () => {
+  const statusOf = (backend: Backend, company: string) => {
+    const db = backend.db();
+    try {
+      return (db.prepare('SELECT status FROM leads WHERE company_name = ?').get(company) as { status: string }).status;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a lead made when the clock repeats an older lead\'s id moves only itself', async ({ page, context, backend }) => {
+    test.setTimeout(120_000);
+    await toShell(page, backend);
+    // Ids come from the clock's milliseconds modulo 10,000: ten seconds apart, both leads get one number.
+    const t0 = Date.now();
+    await page.clock.setFixedTime(t0);
+    await addLead(page, 'Earlier Lead Co');
+    await expect.poll(() => count(backend, "SELECT COUNT(*) AS n FROM leads WHERE company_name = 'Earlier Lead Co'"), SENT).toBe(1);
+    const leads = page.getByRole('tabpanel', { name: 'Leads' });
+    await expect(leads.getByText('Waiting to send')).toHaveCount(0, SENT);
+    const earlier = statusOf(backend, 'Earlier Lead Co');
+
+    await cut(context);
+    await page.clock.setFixedTime(t0 + 10_000);
+    await addLead(page, 'Later Lead Co');
+    await moveLead(page, 'Later Lead Co', 'Qualified');
+    await expect(page.getByRole('article', { name: 'Earlier Lead Co', exact: true }).getByText('Waiting to send')).toHaveCount(0);
+
+    // The backend refuses the later lead: its stage change has no lead to go to, and must not find another.
+    const statusPuts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') statusPuts.push(new URL(request.url()).pathname);
+    });
+    await context.route('**/api/v1/sales/leads', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 422, json: { message: 'Company not accepted' } }) : route.fallback(),
+    );
+    await restore(context);
+    await tab(page, 'Profile').click();
+    await expect(page.getByText('Company not accepted')).toBeVisible(SENT);
+    await page.waitForTimeout(3000);
+    expect(statusPuts).toEqual([]);
+    expect(statusOf(backend, 'Earlier Lead Co')).toBe(earlier);
+  });
+});
+
 test.describe('signing out with records unsent', () => {
   test('asks first; a second executive sends nothing of the first; the first signing in again sends it', async ({ page, context, backend }) => {
     test.setTimeout(120_000);

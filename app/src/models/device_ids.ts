@@ -2,8 +2,9 @@ const ID_NUMBERS = 10_000;
 
 /**
  * An id for a record made on the device: the prefix and the clock's epoch milliseconds
- * modulo 10000, moved on to the next free number (wrapping past 9999) when a held record
- * has it, since two records with one id would make later changes hit the wrong one.
+ * modulo 10000, moved on to the next free number (wrapping past 9999) when an id in use
+ * (held, waiting to be sent or mapped to a backend id) has it, since two records with one
+ * id would make later changes hit the wrong one.
  */
 export function newDeviceRecordId(prefix: string, epochMs: number, heldIds: Iterable<string>): string {
   const taken = new Set(heldIds);

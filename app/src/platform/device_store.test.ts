@@ -34,12 +34,22 @@ describe.each<[string, () => DeviceStores]>([
     expect(await (await stores.open(`${id}-other`)).entries()).toEqual([]);
   });
 
-  it('confirms an entry and keeps the backend id of the record it made', async () => {
+  it('keeps the backend id of a record made here while, and only while, an entry waits on it', async () => {
     const store = await make().open(`exec-${++n}`);
+    const alone = await store.add(entry({ kind: 'lead', creates: 'lead_0' }));
+    await store.confirm(alone.seq, '41');
+    expect(await store.mappings()).toEqual([]);
+
     const a = await store.add(entry({ kind: 'lead', creates: 'lead_1' }));
-    await store.confirm(a.seq, { deviceId: 'lead_1', serverId: '42' });
-    expect(await store.entries()).toEqual([]);
-    expect(await store.serverId('lead_1')).toBe('42');
+    const move = await store.add(entry({ kind: 'lead_status', dependsOn: a.key }));
+    const again = await store.add(entry({ kind: 'lead_status', dependsOn: a.key }));
+    await store.confirm(a.seq, '42');
+    expect((await store.entries()).map((e) => e.seq)).toEqual([move.seq, again.seq]);
+    expect(await store.mappings()).toEqual([{ key: a.key, deviceId: 'lead_1', serverId: '42' }]);
+    await store.confirm(move.seq);
+    expect(await store.mappings()).toHaveLength(1);
+    await store.remove(again.seq);
+    expect(await store.mappings()).toEqual([]);
   });
 
   it('trims the oldest pending entries of one kind only', async () => {
@@ -51,10 +61,49 @@ describe.each<[string, () => DeviceStores]>([
     expect((await store.entries()).map((e) => e.seq)).toEqual([visit.seq, pings[3]!.seq, pings[4]!.seq]);
   });
 
+  it('drops a mapping when the last entry on it is trimmed', async () => {
+    const store = await make().open(`exec-${++n}`);
+    const a = await store.add(entry({ kind: 'lead', creates: 'lead_1' }));
+    await store.add(entry({ dependsOn: a.key }));
+    await store.confirm(a.seq, '42');
+    await store.trim('ping', 0);
+    expect(await store.mappings()).toEqual([]);
+  });
+
   it('holds lists by name', async () => {
     const store = await make().open(`exec-${++n}`);
     expect(await store.held('visits')).toBeUndefined();
     await store.hold('visits', { savedAt: 5, items: [{ id: 'v' }] });
     expect(await store.held('visits')).toEqual({ savedAt: 5, items: [{ id: 'v' }] });
+  });
+});
+
+describe('DeviceStore (IndexedDB) opened over the first version', () => {
+  it('keys each waiting dependency by the entry that makes its record, or fills in the id already known', async () => {
+    const { openDB } = await import('idb');
+    const name = `quarlex-executive-old-${++n}`;
+    const old = await openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+        db.createObjectStore('ids', { keyPath: 'deviceId' });
+        db.createObjectStore('held', { keyPath: 'name' });
+      },
+    });
+    const put = (value: object) => old.add('outbox', { state: 'pending', method: 'PUT', body: { status: 'won' }, createdAt: 1, ...value });
+    // LED-5 reached the backend as 900 long ago; a later lead took LED-5 again and waits with its move.
+    await old.put('ids', { deviceId: 'LED-5', serverId: '900' });
+    await old.put('ids', { deviceId: 'LED-6', serverId: '901' });
+    await put({ key: 'made', kind: 'lead', method: 'POST', path: '/sales/leads', creates: 'LED-5' });
+    await put({ key: 'move', kind: 'lead_status', path: '/sales/leads/{ref}/status', dependsOn: 'LED-5', subject: 'LED-5' });
+    await put({ key: 'sent', kind: 'lead_status', path: '/sales/leads/{ref}/status', dependsOn: 'LED-6', subject: 'LED-6' });
+    old.close();
+
+    const store = await new BrowserDeviceStores().open(name.slice('quarlex-executive-'.length));
+    const byKey = new Map((await store.entries()).map((e) => [e.key, e]));
+    expect(byKey.get('move')).toMatchObject({ dependsOn: 'made', path: '/sales/leads/{ref}/status', subject: 'LED-5' });
+    expect(byKey.get('sent')).toMatchObject({ path: '/sales/leads/901/status', subject: '901' });
+    expect(byKey.get('sent')?.dependsOn).toBeUndefined();
+    expect(await store.mappings()).toEqual([]);
+    store.close();
   });
 });

@@ -6,12 +6,15 @@ export interface OutboxEntry {
   readonly key: string;
   readonly kind: OutboxKind;
   readonly method: 'POST' | 'PUT';
-  /** The request path; `{ref}` stands for the backend id of `dependsOn` once it is known. */
+  /** The request path; `{ref}` stands for the backend id of the record `dependsOn` makes, once it is known. */
   readonly path: string;
   readonly body: Readonly<Record<string, unknown>> | null;
   /** The device id of the record this entry creates (a visit or lead made here). */
   readonly creates?: string;
-  /** The device id of a record made here whose backend id the path needs. */
+  /**
+   * The `key` of the entry that makes the record whose backend id the path needs. The entry's key, not the
+   * record's device id: a device id comes from the clock and can repeat, a key never does.
+   */
   readonly dependsOn?: string;
   /** The id of the record the entry changes (a lead's stage, a stop's mark), for lists to show it. */
   readonly subject?: string;
@@ -56,6 +59,16 @@ export class StorageFullError extends Error {
   }
 }
 
+/**
+ * The backend id of a record made on this device, kept while an entry still waiting (pending or refused)
+ * needs it: `key` is the key of the entry that made the record.
+ */
+export interface IdMapping {
+  readonly key: string;
+  readonly deviceId: string;
+  readonly serverId: string;
+}
+
 /** What one executive keeps on this device: the outbox, the backend ids of records made here, and held lists. */
 export interface DeviceStore {
   /** Resolves once the entry is committed; throws `StorageFullError` when the device is full. */
@@ -64,10 +77,15 @@ export interface DeviceStore {
   entries(): Promise<OutboxEntry[]>;
   get(seq: number): Promise<OutboxEntry | undefined>;
   put(entry: OutboxEntry): Promise<void>;
-  /** Removes a sent entry and, for one that created a record, keeps the record's backend id, in one transaction. */
-  confirm(seq: number, created?: { deviceId: string; serverId: string }): Promise<void>;
+  /**
+   * Removes a sent entry and, for one that made a record that waiting entries depend on, keeps the record's
+   * backend id; a mapping nothing waiting depends on any more goes. One transaction.
+   */
+  confirm(seq: number, serverId?: string): Promise<void>;
+  /** Removes an entry, and any mapping nothing waiting depends on any more. */
   remove(seq: number): Promise<void>;
-  serverId(deviceId: string): Promise<string | undefined>;
+  /** Every mapping kept. */
+  mappings(): Promise<IdMapping[]>;
   /** Drops the oldest pending entries of a kind beyond `keep`; answers how many went. */
   trim(kind: OutboxKind, keep: number): Promise<number>;
   held(name: HeldListName): Promise<HeldList | undefined>;

@@ -1,14 +1,50 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { DeviceStore, DeviceStores, HeldList, HeldListName, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import type { DeviceStore, DeviceStores, HeldList, HeldListName, IdMapping, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
 import { StorageFullError } from './device_store';
 
 interface Schema extends DBSchema {
-  outbox: { key: number; value: OutboxEntry };
+  outbox: { key: number; value: OutboxEntry; indexes: { dependsOn: string } };
+  /** Backend ids by the key of the entry that made the record. */
+  refs: { key: string; value: IdMapping };
+  /** The first version's map, by device id: read once by the upgrade, then gone. */
   ids: { key: string; value: { deviceId: string; serverId: string } };
   held: { key: HeldListName; value: HeldList & { name: HeldListName } };
 }
 
 type Db = IDBPDatabase<Schema>;
+type Tx<Mode extends IDBTransactionMode> = IDBPTransaction<Schema, StoreNames<Schema>[], Mode>;
+
+const VERSION = 2;
+
+/** Drops the mapping of `key` once no entry left depends on it. */
+async function dropUnused(tx: Tx<'readwrite'>, key: string | undefined): Promise<void> {
+  if (key === undefined) return;
+  if ((await tx.objectStore('outbox').index('dependsOn').count(key)) === 0) await tx.objectStore('refs').delete(key);
+}
+
+/**
+ * The first version named a dependency by the record's device id, which can repeat. Each waiting entry
+ * now names the entry that makes its record, or, once that record is on the backend, carries its id.
+ */
+async function keyDependencies(db: IDBPDatabase<Schema>, tx: Tx<'versionchange'>): Promise<void> {
+  const ids = new Map((await tx.objectStore('ids').getAll()).map((row) => [row.deviceId, row.serverId]));
+  const outbox = tx.objectStore('outbox');
+  // In writing order: a dependency is on the latest entry before it that makes its record.
+  const makers = new Map<string, string>();
+  for (const entry of await outbox.getAll()) {
+    if (entry.creates !== undefined) makers.set(entry.creates, entry.key);
+    if (entry.dependsOn === undefined) continue;
+    const maker = makers.get(entry.dependsOn);
+    const serverId = ids.get(entry.dependsOn);
+    if (maker !== undefined) {
+      await outbox.put({ ...entry, dependsOn: maker });
+    } else if (serverId !== undefined) {
+      const { dependsOn: _made, ...rest } = entry;
+      await outbox.put({ ...rest, path: rest.path.replace('{ref}', encodeURIComponent(serverId)), subject: serverId });
+    }
+  }
+  db.deleteObjectStore('ids');
+}
 
 /** A full device shows as a QuotaExceededError; callers get one error type for it. */
 async function guarded<T>(write: () => Promise<T>): Promise<T> {
@@ -46,26 +82,37 @@ class BrowserDeviceStore implements DeviceStore {
     await guarded(() => this.db.put('outbox', entry));
   }
 
-  async confirm(seq: number, created?: { deviceId: string; serverId: string }): Promise<void> {
-    const tx = this.db.transaction(['outbox', 'ids'], 'readwrite');
-    await tx.objectStore('outbox').delete(seq);
-    if (created) await tx.objectStore('ids').put(created);
+  async confirm(seq: number, serverId?: string): Promise<void> {
+    const tx = this.db.transaction(['outbox', 'refs'], 'readwrite');
+    const outbox = tx.objectStore('outbox');
+    const entry = await outbox.get(seq);
+    await outbox.delete(seq);
+    if (entry?.creates !== undefined && serverId !== undefined && (await outbox.index('dependsOn').count(entry.key)) > 0) {
+      await tx.objectStore('refs').put({ key: entry.key, deviceId: entry.creates, serverId });
+    }
+    await dropUnused(tx, entry?.dependsOn);
     await tx.done;
   }
 
   async remove(seq: number): Promise<void> {
-    await this.db.delete('outbox', seq);
+    const tx = this.db.transaction(['outbox', 'refs'], 'readwrite');
+    const entry = await tx.objectStore('outbox').get(seq);
+    await tx.objectStore('outbox').delete(seq);
+    await dropUnused(tx, entry?.dependsOn);
+    await tx.done;
   }
 
-  async serverId(deviceId: string): Promise<string | undefined> {
-    return (await this.db.get('ids', deviceId))?.serverId;
+  mappings(): Promise<IdMapping[]> {
+    return this.db.getAll('refs');
   }
 
   async trim(kind: OutboxKind, keep: number): Promise<number> {
-    const tx = this.db.transaction('outbox', 'readwrite');
-    const ofKind = (await tx.store.getAll()).filter((e) => e.kind === kind && e.state === 'pending');
+    const tx = this.db.transaction(['outbox', 'refs'], 'readwrite');
+    const outbox = tx.objectStore('outbox');
+    const ofKind = (await outbox.getAll()).filter((e) => e.kind === kind && e.state === 'pending');
     const extra = ofKind.slice(0, Math.max(0, ofKind.length - keep));
-    for (const e of extra) await tx.store.delete(e.seq);
+    for (const e of extra) await outbox.delete(e.seq);
+    for (const key of new Set(extra.map((e) => e.dependsOn))) await dropUnused(tx, key);
     await tx.done;
     return extra.length;
   }
@@ -87,11 +134,16 @@ class BrowserDeviceStore implements DeviceStore {
 /** IndexedDB, one database per executive, so one executive's records are never opened under another. */
 export class BrowserDeviceStores implements DeviceStores {
   async open(executiveId: string): Promise<DeviceStore> {
-    const db = await openDB<Schema>(`quarlex-executive-${executiveId}`, 1, {
-      upgrade(db) {
-        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-        db.createObjectStore('ids', { keyPath: 'deviceId' });
-        db.createObjectStore('held', { keyPath: 'name' });
+    const db = await openDB<Schema>(`quarlex-executive-${executiveId}`, VERSION, {
+      upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+          db.createObjectStore('held', { keyPath: 'name' });
+        }
+        tx.objectStore('outbox').createIndex('dependsOn', 'dependsOn');
+        db.createObjectStore('refs', { keyPath: 'key' });
+        // Only IndexedDB requests are awaited in there, so the upgrade's transaction stays open for it.
+        if (oldVersion === 1) void keyDependencies(db, tx);
       },
     });
     return new BrowserDeviceStore(db);

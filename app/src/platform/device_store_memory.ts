@@ -1,9 +1,9 @@
-import type { DeviceStore, DeviceStores, HeldList, HeldListName, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
+import type { DeviceStore, DeviceStores, HeldList, HeldListName, IdMapping, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
 import { StorageFullError } from './device_store';
 
 interface Shelf {
   entries: Map<number, OutboxEntry>;
-  ids: Map<string, string>;
+  refs: Map<string, IdMapping>;
   held: Map<HeldListName, HeldList>;
   nextSeq: number;
 }
@@ -34,23 +34,38 @@ class MemoryDeviceStore implements DeviceStore {
     this.shelf.entries.set(entry.seq, structuredClone(entry));
   }
 
-  async confirm(seq: number, created?: { deviceId: string; serverId: string }): Promise<void> {
+  async confirm(seq: number, serverId?: string): Promise<void> {
+    const entry = this.shelf.entries.get(seq);
     this.shelf.entries.delete(seq);
-    if (created) this.shelf.ids.set(created.deviceId, created.serverId);
+    if (entry?.creates !== undefined && serverId !== undefined && this.dependedOn(entry.key)) {
+      this.shelf.refs.set(entry.key, { key: entry.key, deviceId: entry.creates, serverId });
+    }
+    this.dropUnused(entry?.dependsOn);
   }
 
   async remove(seq: number): Promise<void> {
+    const entry = this.shelf.entries.get(seq);
     this.shelf.entries.delete(seq);
+    this.dropUnused(entry?.dependsOn);
   }
 
-  async serverId(deviceId: string): Promise<string | undefined> {
-    return this.shelf.ids.get(deviceId);
+  async mappings(): Promise<IdMapping[]> {
+    return [...this.shelf.refs.values()].map((m) => ({ ...m }));
+  }
+
+  private dependedOn(key: string): boolean {
+    return [...this.shelf.entries.values()].some((e) => e.dependsOn === key);
+  }
+
+  private dropUnused(key: string | undefined): void {
+    if (key !== undefined && !this.dependedOn(key)) this.shelf.refs.delete(key);
   }
 
   async trim(kind: OutboxKind, keep: number): Promise<number> {
     const ofKind = (await this.entries()).filter((e) => e.kind === kind && e.state === 'pending');
     const extra = ofKind.slice(0, Math.max(0, ofKind.length - keep));
     for (const e of extra) this.shelf.entries.delete(e.seq);
+    for (const e of extra) this.dropUnused(e.dependsOn);
     return extra.length;
   }
 
@@ -76,7 +91,7 @@ export class MemoryDeviceStores implements DeviceStores {
   async open(executiveId: string): Promise<DeviceStore> {
     let shelf = this.shelves.get(executiveId);
     if (!shelf) {
-      shelf = { entries: new Map(), ids: new Map(), held: new Map(), nextSeq: 1 };
+      shelf = { entries: new Map(), refs: new Map(), held: new Map(), nextSeq: 1 };
       this.shelves.set(executiveId, shelf);
     }
     return new MemoryDeviceStore(shelf, () => this.full);

@@ -190,4 +190,26 @@ describe('LeadProvider', () => {
     device.clock.set(new Date(1_700_000_010_303));
     expect(provider.newLeadId()).toBe('LED-306');
   });
+
+  it('gives a new lead no id of a lead whose backend id is still kept for a change waiting on it', async () => {
+    const { provider, outbox } = await loadedProvider();
+    answer = dropConnection;
+    device.clock.set(new Date(1_700_000_000_042));
+    const id = provider.newLeadId();
+    expect(id).toBe('LED-42');
+    await provider.createLead(LeadModel.fromJson({ id, company_name: 'Mapped Co' }));
+    await provider.updateLeadStatus(id, 'qualified');
+    // The lead goes; its stage change is refused and waits in "Not accepted", so LED-42 keeps its backend id.
+    answer = (res) => {
+      const req = backend.requests.at(-1)!;
+      if (req.method === 'POST') json(res, 201, { lead: { ...(JSON.parse(req.body) as object), id: 'SRV-5' } });
+      else json(res, 422, { message: 'Stage not allowed' });
+    };
+    await outbox.syncNow();
+    await vi.waitFor(() => expect(ids(provider.allLeads)[0]).toBe('SRV-5'));
+    expect(outbox.refused).toHaveLength(1);
+    // Ten seconds on, the clock names LED-42 again.
+    device.clock.set(new Date(1_700_000_010_042));
+    expect(provider.newLeadId()).toBe('LED-43');
+  });
 });

@@ -37,8 +37,6 @@ export class LeadProvider extends Observable {
   private _waiting: ReadonlySet<string> = new Set();
   /** Stage changes made on the samples: they stay on this device. */
   private sampleStages = new Map<string, LeadStatus>();
-  /** Backend ids of leads made here, learnt as each is confirmed. */
-  private readonly serverIds = new Map<string, string>();
 
   constructor(
     private readonly service: LeadService = new LeadService(),
@@ -59,10 +57,7 @@ export class LeadProvider extends Observable {
       show: () => this.show(),
       reload: () => void this.loadLeads(),
       confirmed: (entry, answer) => void this.confirmed(entry, answer),
-      forget: () => {
-        this.sampleStages.clear();
-        this.serverIds.clear();
-      },
+      forget: () => this.sampleStages.clear(),
     });
   }
 
@@ -176,8 +171,8 @@ export class LeadProvider extends Observable {
       this.sampleStages.set(id, status);
       return { kind: 'moved', where: 'sample' };
     }
-    const madeHere = this.outbox.entries.some((e) => e.creates === id);
-    const write = this.service.stageChange(id, status, madeHere);
+    const maker = this.outbox.entries.find((e) => e.kind === 'lead' && e.creates === id);
+    const write = this.service.stageChange(id, status, maker?.key);
     if (!write) return { kind: 'unknown' };
     const result = await this.outbox.write(write);
     switch (result.kind) {
@@ -199,7 +194,6 @@ export class LeadProvider extends Observable {
     if (entry.kind !== 'lead' && entry.kind !== 'lead_status') return;
     const stored = this.service.readAnswer(answer) ?? this.assumed(entry);
     if (!stored) return;
-    if (entry.creates !== undefined) this.serverIds.set(entry.creates, stored.id);
     const gone = new Set([stored.id, entry.creates ?? stored.id]);
     await this.list.update((items) => {
       const at = items.findIndex((lead) => gone.has(lead.id));
@@ -214,8 +208,8 @@ export class LeadProvider extends Observable {
   /** What an accepted entry whose answer we cannot read did to the lead, as this phone knows it. */
   private assumed(entry: OutboxEntry): LeadModel | undefined {
     if (entry.kind === 'lead') return entry.body === null ? undefined : LeadModel.fromJson({ ...entry.body });
-    const id = entry.subject === undefined ? undefined : (this.serverIds.get(entry.subject) ?? entry.subject);
-    const held = this.list.items.find((lead) => lead.id === id);
+    // As sent: a lead made here is named by its backend id.
+    const held = this.list.items.find((lead) => lead.id === entry.subject);
     const word = entry.body?.status;
     return held && typeof word === 'string' ? held.withStatus(LeadStatus.fromString(word)) : undefined;
   }
@@ -230,13 +224,13 @@ export class LeadProvider extends Observable {
       if (e.kind !== 'lead_status' || e.state !== 'pending' || e.subject === undefined) continue;
       const word = e.body?.status;
       const stage = typeof word === 'string' ? LeadStatus.fromString(word) : undefined;
-      if (stage !== undefined) stages.set(this.serverIds.get(e.subject) ?? e.subject, stage);
+      if (stage !== undefined) stages.set(this.outbox.backendIdOf(e) ?? e.subject, stage);
     }
     const waiting = new Set<string>();
     for (const e of unsent) {
       if (e.state !== 'pending') continue;
-      const id = e.creates ?? e.subject;
-      if (id !== undefined) waiting.add(this.serverIds.get(id) ?? id);
+      const id = this.outbox.backendIdOf(e) ?? e.creates ?? e.subject;
+      if (id !== undefined) waiting.add(id);
     }
     this._waiting = waiting;
     this._allLeads = [...made, ...this.list.items.filter((lead) => !madeIds.has(lead.id))].map((lead) => {
@@ -256,11 +250,8 @@ export class LeadProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** An id for a lead made on the device that no held lead already has. */
+  /** An id for a lead made on the device that no held lead, and nothing the outbox speaks of, has. */
   newLeadId(): string {
-    return newLeadId(
-      platform().clock.now().getTime(),
-      this._allLeads.map((lead) => lead.id),
-    );
+    return newLeadId(platform().clock.now().getTime(), [...this._allLeads.map((lead) => lead.id), ...this.outbox.deviceIdsInUse()]);
   }
 }

@@ -247,10 +247,14 @@ export class OutboxProvider extends Observable {
     return this.sender?.discard(seq) ?? Promise.resolve();
   }
 
-  /** The backend id of a record made on this device, once it is known. */
-  async serverId(deviceId: string): Promise<string | undefined> {
-    await this.opening;
-    return this.store?.serverId(deviceId);
+  /** The backend id of the record made here that a waiting entry is on, once the backend has given it. */
+  backendIdOf(entry: OutboxEntry): string | undefined {
+    return this.sender?.backendIdOf(entry);
+  }
+
+  /** Device ids a new record must not take: those the outbox makes, changes or keeps a backend id for. */
+  deviceIdsInUse(): ReadonlySet<string> {
+    return this.sender?.deviceIdsInUse() ?? new Set();
   }
 
   async held(name: HeldListName): Promise<HeldList | undefined> {

@@ -128,7 +128,7 @@ describe('OutboxSender', () => {
     const h = harness([{ kind: 'refused', status: 422, message: 'bad' }]);
     const { store, sender } = await h.make();
     const lead = await store.add(entry({ kind: 'lead', creates: 'lead_1' }));
-    await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'lead_1' }));
+    await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: lead.key }));
     await sender.drain();
     expect(sender.pending).toHaveLength(1);
     await sender.discard(lead.seq);
@@ -139,20 +139,50 @@ describe('OutboxSender', () => {
     const h = harness([{ kind: 'offline' }]);
     const { store, sender } = await h.make();
     const lead = await store.add(entry({ kind: 'lead', creates: 'lead_dev/1' }));
-    await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'lead_dev/1' }));
+    const move = await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: lead.key, subject: 'lead_dev/1' }));
     const other = await store.add(entry());
+    const confirmed: OutboxEntry[] = [];
+    sender.onConfirmed((e) => confirmed.push(e));
     await sender.drain();
     expect(h.sent).toEqual([{ key: lead.key, path: '/sales/visits' }]);
     await sender.drain();
     expect(h.sent.slice(1).map((s) => s.path)).toEqual(['/sales/visits', `/sales/leads/srv-${lead.key}/status`, '/sales/visits']);
     expect(h.sent[3]!.key).toBe(other.key);
-    expect(await store.serverId('lead_dev/1')).toBe(`srv-${lead.key}`);
+    // Heard of as sent: the stage change names the lead by its backend id.
+    expect(confirmed.find((e) => e.key === move.key)?.subject).toBe(`srv-${lead.key}`);
+    // Nothing waits on the lead any more: its mapping is gone with the last entry on it.
+    expect(await store.mappings()).toEqual([]);
+  });
+
+  it('sends a stage change on a lead made here to that lead, never to an older one whose device id it repeats', async () => {
+    const h = harness();
+    const { store, sender } = await h.make();
+    const older = await store.add(entry({ kind: 'lead', creates: 'LED-7', path: '/sales/leads' }));
+    const olderMove = await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: older.key, subject: 'LED-7' }));
+    // The older lead is on the backend and its move waits in the "Not accepted" list, so its mapping is kept.
+    await store.put({ ...olderMove, state: 'refused', refusal: { status: 422, message: 'no' } });
+    await sender.drain();
+    expect(await store.mappings()).toEqual([{ key: older.key, deviceId: 'LED-7', serverId: `srv-${older.key}` }]);
+    expect(sender.deviceIdsInUse()).toEqual(new Set(['LED-7']));
+
+    // A later lead that came by the same device id is refused; its move must wait on it, not on the older.
+    const h2 = harness([{ kind: 'refused', status: 422, message: 'bad' }], { stores: h.stores });
+    const again = await h2.make();
+    const later = await again.store.add(entry({ kind: 'lead', creates: 'LED-7', path: '/sales/leads' }));
+    await again.store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: later.key, subject: 'LED-7' }));
+    await again.sender.drain();
+    expect(h2.sent.map((s) => s.path)).toEqual(['/sales/leads']);
+    expect(again.sender.pending.map((e) => e.dependsOn)).toEqual([later.key]);
+
+    // Discarding the older move drops the older mapping with it.
+    await again.sender.discard(olderMove.seq);
+    expect(await again.store.mappings()).toEqual([]);
   });
 
   it('lets a dependent entry wait while later entries go', async () => {
     const h = harness();
     const { store, sender } = await h.make();
-    const waiting = await store.add(entry({ method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'never-sent' }));
+    const waiting = await store.add(entry({ method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: 'key-never-sent' }));
     await store.add(entry());
     await sender.drain();
     expect(h.sent).toHaveLength(1);

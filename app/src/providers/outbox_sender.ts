@@ -1,4 +1,4 @@
-import type { DeviceStore, OutboxEntry } from '../platform/device_store';
+import type { DeviceStore, IdMapping, OutboxEntry } from '../platform/device_store';
 import type { TabLock } from '../platform/tab_lock';
 import type { ApiOutcome } from '../services/api_outcome';
 import { Observable } from './observable';
@@ -32,6 +32,10 @@ export interface SenderDeps {
   schedule?: (ms: number, run: () => void) => () => void;
 }
 
+/**
+ * Hears of an accepted entry, as it was sent: an entry on a record made here carries, in its path and as
+ * its subject, the backend id of that record.
+ */
 export type ConfirmedListener = (entry: OutboxEntry, answer: unknown) => void;
 
 /** How one try of an entry ended. */
@@ -54,6 +58,7 @@ const defaultSchedule = (ms: number, run: () => void) => {
  */
 export class OutboxSender extends Observable {
   private _entries: readonly OutboxEntry[] = [];
+  private _mappings: ReadonlyMap<string, IdMapping> = new Map();
   private attempt = 0;
   private cancelTimer: (() => void) | undefined;
   private running: Promise<void> | undefined;
@@ -100,9 +105,42 @@ export class OutboxSender extends Observable {
     return () => this.triedListeners.delete(listener);
   }
 
+  /** The backend id of the record made here that the entry waits on, once the backend has given it. */
+  backendIdOf(entry: OutboxEntry): string | undefined {
+    return entry.dependsOn === undefined ? undefined : this._mappings.get(entry.dependsOn)?.serverId;
+  }
+
+  /**
+   * Every device id the outbox still speaks of: records it makes, records it changes, and records made
+   * here whose backend id it keeps. A new record must take none of them.
+   */
+  deviceIdsInUse(): Set<string> {
+    const ids = new Set<string>();
+    for (const e of this._entries) {
+      if (e.creates !== undefined) ids.add(e.creates);
+      if (e.subject !== undefined) ids.add(e.subject);
+    }
+    for (const m of this._mappings.values()) ids.add(m.deviceId);
+    return ids;
+  }
+
   async refresh(): Promise<void> {
     this._entries = await this.deps.store.entries();
+    if (this.dependents()) await this.readMappings();
+    else this._mappings = new Map();
     this.notifyListeners();
+  }
+
+  /**
+   * The store keeps a mapping only while an entry depends on it: with no such entry there is none to
+   * read, and the common round (no lead made here waits) reads nothing more.
+   */
+  private dependents(): boolean {
+    return this._entries.some((e) => e.dependsOn !== undefined);
+  }
+
+  private async readMappings(): Promise<void> {
+    this._mappings = new Map((await this.deps.store.mappings()).map((m) => [m.key, m]));
   }
 
   /** Sends now, dropping any wait; resolves when this round has ended. */
@@ -149,7 +187,7 @@ export class OutboxSender extends Observable {
     await this.deps.store.remove(seq);
     if (entry.creates !== undefined) {
       for (const other of await this.deps.store.entries()) {
-        if (other.dependsOn === entry.creates) await this.deps.store.remove(other.seq);
+        if (other.dependsOn === entry.key) await this.deps.store.remove(other.seq);
       }
     }
     await this.refresh();
@@ -193,27 +231,32 @@ export class OutboxSender extends Observable {
         this._entries = this._entries.filter((e) => e.seq !== next.entry.seq);
         continue;
       }
-      const outcome = await this.deps.send(next.entry, next.path);
-      const { goOn, result } = await this.settle(next.entry, outcome);
-      for (const listener of [...this.triedListeners]) listener(next.entry, result);
+      const outcome = await this.deps.send(next.entry, next.entry.path);
+      const { goOn, result } = await this.settle(next, outcome);
+      for (const listener of [...this.triedListeners]) listener(next.original, result);
       this.notifyListeners();
       if (!goOn) return;
     }
   }
 
-  private async nextSendable(): Promise<{ entry: OutboxEntry; path: string } | undefined> {
+  /** The next entry to send, as it goes out: `entry` with its record's backend id filled in. */
+  private async nextSendable(): Promise<{ original: OutboxEntry; entry: OutboxEntry } | undefined> {
     for (const entry of this.pending) {
-      if (entry.dependsOn === undefined) return { entry, path: entry.path };
-      const serverId = await this.deps.store.serverId(entry.dependsOn);
+      if (entry.dependsOn === undefined) return { original: entry, entry };
+      const serverId = this.backendIdOf(entry);
       // Its record has not reached the backend yet; later entries need not wait for it.
       if (serverId === undefined) continue;
-      return { entry, path: entry.path.replace('{ref}', encodeURIComponent(serverId)) };
+      return { original: entry, entry: { ...entry, path: entry.path.replace('{ref}', encodeURIComponent(serverId)), subject: serverId } };
     }
     return undefined;
   }
 
   /** How the try ended, and whether the next entry may go at once. */
-  private async settle(entry: OutboxEntry, outcome: ApiOutcome): Promise<{ goOn: boolean; result: TryResult }> {
+  private async settle(
+    { original, entry: sent }: { original: OutboxEntry; entry: OutboxEntry },
+    outcome: ApiOutcome,
+  ): Promise<{ goOn: boolean; result: TryResult }> {
+    const entry = original;
     const waiting = { goOn: false, result: { kind: 'waiting' } } as const;
     switch (outcome.kind) {
       case 'ok':
@@ -221,11 +264,14 @@ export class OutboxSender extends Observable {
         // An answer we cannot read was still an acceptance: sending it again would make a second record.
         const answer = outcome.kind === 'ok' ? outcome.record : undefined;
         const serverId = entry.creates === undefined ? undefined : this.deps.createdId(entry, answer);
-        await this.deps.store.confirm(entry.seq, entry.creates !== undefined && serverId !== undefined ? { deviceId: entry.creates, serverId } : undefined);
+        await this.deps.store.confirm(entry.seq, serverId);
         this.attempt = 0;
-        // Gone from the list before anyone hears of it, so no holder shows it beside the backend's record.
+        // Gone from the list, and its record's id known to what waits on it, before anyone hears of it, so
+        // no holder shows it beside the backend's record.
         this._entries = this._entries.filter((e) => e.seq !== entry.seq);
-        for (const listener of [...this.confirmedListeners]) listener(entry, answer);
+        if (this.dependents()) await this.readMappings();
+        else this._mappings = new Map();
+        for (const listener of [...this.confirmedListeners]) listener(sent, answer);
         return { goOn: true, result: { kind: 'confirmed', answer } };
       }
       case 'offline':

@@ -97,9 +97,9 @@ export class VisitProvider extends Observable {
     }
   }
 
-  /** An id for a visit made at `now` that no visit held here has. */
+  /** An id for a visit made at `now` that no visit held here, and nothing the outbox speaks of, has. */
   nextVisitId(now: Date = platform().clock.now()): string {
-    return newVisitId(now, this._visits.map((visit) => visit.id));
+    return newVisitId(now, [...this._visits.map((visit) => visit.id), ...this.outbox.deviceIdsInUse()]);
   }
 
   get totalOrderValueToday(): number {

@@ -65,11 +65,11 @@ describe('LeadService', () => {
   it.each<[string, boolean, string | undefined, string | undefined]>([
     ['LED-1', false, '/sales/leads/LED-1/status', undefined],
     ['a/../b?x=1#', false, '/sales/leads/a%2F..%2Fb%3Fx%3D1%23/status', undefined],
-    ['lead_17', true, '/sales/leads/{ref}/status', 'lead_17'],
+    ['lead_17', true, '/sales/leads/{ref}/status', 'maker-key'],
     ['..', false, undefined, undefined],
     ['\uD800', false, undefined, undefined],
   ])('moves %j (made here: %s) on the path %s', (id, madeHere, path, dependsOn) => {
-    const write = new LeadService().stageChange(id, 'qualified', madeHere);
+    const write = new LeadService().stageChange(id, 'qualified', madeHere ? 'maker-key' : undefined);
     expect(write?.path).toBe(path);
     expect(write?.dependsOn).toBe(dependsOn);
     if (write) expect(write).toMatchObject({ kind: 'lead_status', method: 'PUT', body: { status: 'qualified' }, subject: id });

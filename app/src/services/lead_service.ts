@@ -23,12 +23,13 @@ export class LeadService {
   }
 
   /**
-   * The write that moves a lead. A lead made on this phone and not yet on the backend is moved once the
-   * backend has given it an id; an id no path segment can carry gives no write.
+   * The write that moves a lead. A lead made on this phone and not yet on the backend (`maker`, the key of
+   * the entry that makes it) is moved once the backend has given it an id; an id no path segment can carry
+   * gives no write.
    */
-  stageChange(id: string, status: LeadStatus, madeHere: boolean): OutboxWrite | undefined {
+  stageChange(id: string, status: LeadStatus, maker: string | undefined): OutboxWrite | undefined {
     const body = { status };
-    if (madeHere) return { kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', body, dependsOn: id, subject: id };
+    if (maker !== undefined) return { kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', body, dependsOn: maker, subject: id };
     // One encoded segment, so an id with "/" or "?" cannot reach another endpoint.
     const segment = pathSegment(id);
     if (segment === undefined) return undefined;
