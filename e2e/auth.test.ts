@@ -113,6 +113,38 @@ test.describe('sign-in', () => {
     await expect(signInHeading(page)).toBeVisible();
   });
 
+  test('with home slow to arrive the button stays busy from the tap until home shows: one tap, one session', async ({ page, backend }) => {
+    const logins = () => requests.filter((r) => r === '/api/v1/auth/login').length;
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    // Home's file arrives 8 s after the sign-in has been answered.
+    let answered: () => void = () => undefined;
+    const signedIn = new Promise<void>((resolve) => (answered = resolve));
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/v1/auth/login') answered();
+    });
+    await page.route(/\/assets\/home_nav_screen-[\w-]+\.js$/, async (route) => {
+      await signedIn;
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      await route.continue();
+    });
+    await page.goto(backend.url);
+    await untilAppRuns(page);
+    await emailField(page).fill(backend.email);
+    await passwordField(page).fill(backend.password);
+    await signInButton(page).click();
+    await expect(signInButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(logins).toBe(1);
+    await page.waitForTimeout(500);
+    // Still on the sign-in page, its file on the way: the button stays busy, Enter sends nothing either.
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(signInButton(page)).toBeDisabled();
+    await passwordField(page).press('Enter');
+    await signInButton(page).click({ force: true });
+    await expect(page.getByRole('tab', { name: 'Dashboard' }).or(page.getByRole('alertdialog', { name: 'Allow location access' }))).toBeVisible({ timeout: 20_000 });
+    expect(logins()).toBe(1);
+  });
+
   test('empty fields show both messages and send nothing', async ({ page, backend }) => {
     await page.goto(backend.url);
     await expect(signInHeading(page)).toBeVisible();

@@ -20,7 +20,8 @@ const requirePassword = (text: string) => (text === '' ? 'Password is required' 
 
 /** The page on which the executive signs in. */
 export function LoginScreen() {
-  const isLoading = useHolder(sessionHolders.auth(), (auth) => auth.isLoading);
+  // Signed in but still here (home's file on its way): busy until home takes over, so no second sign-in.
+  const isLoading = useHolder(sessionHolders.auth(), (auth) => auth.isLoading || auth.isAuthenticated);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -31,8 +32,8 @@ export function LoginScreen() {
   const handleLogin = async () => {
     // Read, not observed: this call needs the holder, not its redraws.
     const auth = sessionHolders.auth();
-    // Enter in a field submits too, and must not start a second sign-in.
-    if (auth.isLoading) return;
+    // Enter in a field submits too, and must not start a second sign-in, nor one after the first succeeded.
+    if (auth.isLoading || auth.isAuthenticated) return;
     hideFailure.current?.();
     const ok = await auth.login(email.trim(), password);
     if (!ok && mounted()) {
