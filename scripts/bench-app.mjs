@@ -235,9 +235,61 @@ async function measure(browser, url, label) {
   await page.getByRole('article').first().waitFor();
   const search = await page.evaluate((q) => window.__type('Search leads', q), QUERY);
   const leadsNodes = await page.evaluate(() => window.__nodes());
+  const pings = await measurePings(page, cdp, context);
 
   await context.close();
-  return { label, signInToIdle, dashboardNodes, heapMb, openLeads, search, leadsNodes, wire };
+  return { label, signInToIdle, dashboardNodes, heapMb, openLeads, search, leadsNodes, wire, pings };
+}
+
+const PINGS = 10;
+const PING_PATH = '/api/v1/sales/location-pings';
+
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Main-thread time of ten pings on the dashboard during a shift: each a walk of 20 m, so every fix is
+ * sent, until its answer is in and the page is idle again. The same stretch without pings (the shift
+ * clock still ticking) is measured first and taken off.
+ */
+async function measurePings(page, cdp, context) {
+  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'Allow location access' }), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+  });
+  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'Allow background location' }), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Allow background' }).click();
+  });
+  await page.evaluate(() => window.__openTab('Dashboard'));
+  const answered = () => page.waitForResponse((res) => new URL(res.url()).pathname === PING_PATH && res.request().method() === 'POST', { timeout: 60_000 });
+  const first = answered();
+  await page.getByRole('button', { name: 'CHECK IN & START SHIFT' }).click();
+  await first;
+  await page.waitForTimeout(1500);
+  const settle = async () => {
+    await page.evaluate(() => window.__nextFrame());
+    await page.waitForTimeout(250);
+  };
+  const idleStart = await taskMs(cdp);
+  const idleT0 = Date.now();
+  for (let i = 0; i < PINGS; i++) await settle();
+  const idleWall = Date.now() - idleT0;
+  const idle = (await taskMs(cdp)) - idleStart;
+
+  const start = await taskMs(cdp);
+  const t0 = Date.now();
+  for (let i = 1; i <= PINGS; i++) {
+    const got = answered();
+    // About 20 m north each time: past the stream's 10 m filter, at walking pace.
+    await context.setGeolocation({ latitude: 12.9352 + i * 0.00018, longitude: 77.6245, accuracy: 10 });
+    await got;
+    await settle();
+  }
+  const wall = Date.now() - t0;
+  const busy = (await taskMs(cdp)) - start;
+  // The idle stretch scaled to the pings' length, so the shift clock's ticks are not counted as pings' cost.
+  return { busy, idle: (idle * wall) / Math.max(1, idleWall), cost: busy - (idle * wall) / Math.max(1, idleWall) };
 }
 
 /** Median of every figure over several runs; the wire figures are the same each run. */
@@ -255,6 +307,7 @@ async function measureRuns(browser, url, label) {
     search: { times: keystrokes, all: runs.flatMap((r) => r.search.times), settled: mid((r) => r.search.settled) },
     leadsNodes: mid((r) => r.leadsNodes),
     wire: runs[0].wire,
+    pings: { cost: mid((r) => r.pings.cost), all: runs.map((r) => r.pings.cost) },
   };
 }
 
@@ -270,6 +323,7 @@ function report(r) {
     `  keystroke to frame, "${QUERY}"   median ${ms(median(r.search.all))}, worst ${ms(Math.max(...r.search.all))} of all runs (per letter: ${r.search.times.map((t) => Math.round(t)).join(', ')})`,
     `  results settled after typing   ${ms(r.search.settled)}`,
     `  Leads tab DOM nodes            ${r.leadsNodes}`,
+    `  main thread of ${PINGS} pings, dashboard  median ${ms(r.pings.cost)} (runs: ${r.pings.all.map((t) => Math.round(t)).join(', ')})`,
   ];
   for (const [name, w] of Object.entries(r.wire)) {
     lines.push(`  ${(name + ' answer on the wire').padEnd(30)} ${kb(w.bytes)} (${w.encoding}), requested ${w.requests}×`);

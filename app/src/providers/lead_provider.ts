@@ -86,6 +86,11 @@ export class LeadProvider extends Observable {
     return this._isLoading;
   }
 
+  /** The leads of the pipeline: every lead shown. */
+  get activeLeadCount(): number {
+    return this._allLeads.length;
+  }
+
   get searchQuery(): string {
     return this._searchQuery;
   }

@@ -40,7 +40,7 @@ function wiredTracking(): TrackingProvider {
   return tracking;
 }
 
-const slots = {
+const base = {
   ...sessionHolders,
   attendance: lazy(() => {
     // Shift events wait in the outbox like every other write.
@@ -65,8 +65,13 @@ const slots = {
     void leads.loadLeads();
     return leads;
   }),
-  dashboard: lazy(() => new DashboardProvider()),
-  signOut: lazy(() => new SignOutProvider({ outbox, attendance: (): AttendanceProvider => slots.attendance(), auth: sessionHolders.auth })),
+};
+
+const slots = {
+  ...base,
+  // Reads the three lists' holders; creating it starts their loads.
+  dashboard: lazy(() => new DashboardProvider(base.route(), base.visits(), base.leads())),
+  signOut: lazy(() => new SignOutProvider({ outbox, attendance: base.attendance, auth: sessionHolders.auth })),
 };
 
 export const holders = {

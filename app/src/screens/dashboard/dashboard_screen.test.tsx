@@ -121,7 +121,7 @@ async function showDashboard(onSwitchTab: (index: number) => void = () => {}) {
       <DashboardScreen onSwitchTab={onSwitchTab} />
     </ToolkitHost>,
   );
-  await waitFor(() => expect(holders.dashboard().version).toBeGreaterThan(0));
+  await waitFor(() => expect(holders.route().stops.length).toBeGreaterThan(0));
   await waitFor(() => expect(holders.attendance().version).toBeGreaterThan(0));
 }
 
@@ -140,24 +140,21 @@ const statValue = (title: string) => {
 
 describe('DashboardScreen', () => {
   describe('statistics', () => {
-    it('shows 52% until the first refresh completes, while the cards already follow the holders', async () => {
+    it('reads the amount, the percentage and the bar from one figure while the route is still on its way', async () => {
       const release = hold('route');
-      day.visits = [visit(100000, 5000), visit(20000)];
+      day.visits = [visit(30000, 5000), visit(20000)];
       render(
         <ToolkitHost>
           <DashboardScreen onSwitchTab={() => {}} />
         </ToolkitHost>,
       );
-      // Visits are in, the route is not: the target still reads the sample figures.
-      await waitFor(() => expect(screen.getByText('Achieved: ₹1,20,000')).toBeTruthy());
-      expect(screen.getByText('52% Achieved')).toBeTruthy();
-      expect(screen.getByRole('progressbar', { name: 'Daily sales target progress' }).getAttribute('aria-valuenow')).toBe('52');
-      expect(statValue('Orders Booked')).toEqual(['₹1,20,000', 'Today']);
-
+      await waitFor(() => expect(screen.getByText('Achieved: ₹50,000')).toBeTruthy());
+      expect(screen.getByText('50% Achieved')).toBeTruthy();
+      expect(screen.getByRole('progressbar', { name: 'Daily sales target progress' }).getAttribute('aria-valuenow')).toBe('50');
+      expect(statValue('Orders Booked')).toEqual(['₹50,000', 'Today']);
       release();
-      await waitFor(() => expect(screen.getByText('100% Achieved')).toBeTruthy());
-      expect(screen.getByRole('progressbar', { name: 'Daily sales target progress' }).getAttribute('aria-valuenow')).toBe('100');
-      expect(holders.dashboard().stats.targetAchievedAmount).toBe(120000);
+      await waitFor(() => expect(statValue('Visits Done')).toEqual(['2 / 5', '2 Left']));
+      expect(screen.getByText('50% Achieved')).toBeTruthy();
     });
 
     it.each([
@@ -317,7 +314,7 @@ describe('DashboardScreen', () => {
       ['the next stop\'s "Log Visit"', 'Log Visit', 'Next Route Stop', 'Log Visit Outcome', 'Client 4'],
       ['the "Log Visit" tile', 'Log Visit', 'Quick Actions', 'Log Visit Outcome', ''],
       ['the "Add Lead" tile', 'Add Lead', 'Quick Actions', 'Add New Lead', undefined],
-    ])('%s opens its form and refreshes once it is closed', async (_label, name, section, title, clientName) => {
+    ])('%s opens its form; closing it reloads no list, as the figures follow the holders', async (_label, name, section, title, clientName) => {
       storeUser({ id: 7, email: 'a@b.c', name: 'Rahul' });
       await showDashboard();
       await waitFor(() => expect(holders.auth().user).toBeDefined());
@@ -328,9 +325,8 @@ describe('DashboardScreen', () => {
 
       fireEvent.click(button('Back'));
       await waitFor(() => expect(heading.isConnected).toBe(false));
-      await waitFor(() => expect(requestsTo('/sales/route/daily').length).toBe(loads + 1));
-      expect(requestsTo('/sales/visits').length).toBeGreaterThan(1);
-      expect(requestsTo('/sales/leads').length).toBeGreaterThan(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(requestsTo('/sales/route/daily').length).toBe(loads);
     });
   });
 

@@ -11,7 +11,6 @@ import {
   Users,
   Wallet,
 } from 'lucide-react';
-import { DAILY_SALES_TARGET } from '../../models/dashboard_stats_model';
 import { formatRupees } from '../../models/money';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import type { UserModel } from '../../models/user_model';
@@ -67,35 +66,36 @@ function territoryOf(user: UserModel | undefined): string {
   return user?.territory || 'Bangalore Central';
 }
 
-/**
- * Reloads route, visits and leads together and rebuilds the statistics from one moment after all
- * three are done. A load that throws leaves the statistics as they were.
- */
-async function _refreshData(): Promise<void> {
-  const route = holders.route();
-  const visits = holders.visits();
-  const leads = holders.leads();
-  const dashboard = holders.dashboard();
-  try {
-    await Promise.all([route.loadDailyRoute(), visits.loadVisits(), leads.loadLeads()]);
-  } catch (error) {
-    device.logFailure('Dashboard refresh', error);
-    return;
-  }
-  dashboard.updateStatsFromProviders(
-    route.stops.length,
-    route.completedStopsCount,
-    route.pendingStopsCount,
-    leads.allLeads.length,
-    visits.totalOrderValueToday,
-    visits.totalCollectionValueToday,
-  );
+/** The pull and the first frame reload the three lists; the figures follow the holders by themselves. */
+function refresh(): Promise<void> {
+  return holders.dashboard().refresh();
 }
 
 /** The earliest of the lists' times: the figures are no fresher than their oldest list. */
 function oldest(times: readonly (Date | undefined)[]): Date | undefined {
   const known = times.filter((t): t is Date => t !== undefined);
   return known.length === 0 ? undefined : new Date(Math.min(...known.map((t) => t.getTime())));
+}
+
+/** Whether the lists behind the figures are the backend's: read apart, so a list's own notices redraw only this. */
+function DashboardFreshness() {
+  const route = holders.route();
+  const visits = holders.visits();
+  const leads = holders.leads();
+  const offline = [useHolder(route, (r) => r.isOffline), useHolder(visits, (v) => v.isOffline), useHolder(leads, (l) => l.isOffline)];
+  const sample = [useHolder(route, (r) => r.isSample), useHolder(visits, (v) => v.isSample), useHolder(leads, (l) => l.isSample)];
+  const since = [
+    useHolder(route, (r) => r.heldSince?.getTime()),
+    useHolder(visits, (v) => v.heldSince?.getTime()),
+    useHolder(leads, (l) => l.heldSince?.getTime()),
+  ];
+  return (
+    <ListFreshness
+      isOffline={offline.some(Boolean)}
+      heldSince={oldest(since.map((t) => (t === undefined ? undefined : new Date(t))))}
+      isSample={sample.some(Boolean)}
+    />
+  );
 }
 
 /** A small count of records still on the phone, shown only while there are some. */
@@ -109,21 +109,12 @@ function PendingCount() {
   );
 }
 
-/** A sign-out also closes the forms; nobody is left to refresh for then. */
-async function refreshAfterForm(): Promise<void> {
-  if (holders.auth().user === undefined) return;
-  await _refreshData();
+function openAddVisit(stop?: RouteStopModel): void {
+  void pushPage((close) => <AddVisitScreen {...(stop ? { stop } : {})} close={close} />);
 }
 
-/** The forms close however they like (saved, back, gesture); the figures are refreshed in every case. */
-async function _openAddVisitModal(stop?: RouteStopModel): Promise<void> {
-  await pushPage((close) => <AddVisitScreen {...(stop ? { stop } : {})} close={close} />);
-  await refreshAfterForm();
-}
-
-async function _openAddLeadModal(): Promise<void> {
-  await pushPage((close) => <AddLeadScreen close={close} />);
-  await refreshAfterForm();
+function openAddLead(): void {
+  void pushPage((close) => <AddLeadScreen close={close} />);
 }
 
 /**
@@ -133,28 +124,22 @@ async function _openAddLeadModal(): Promise<void> {
  */
 export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   const user = useHolder(holders.auth(), (auth) => auth.user);
-  const route = useHolder(holders.route());
-  const visits = useHolder(holders.visits());
-  // Only the count: the lead search notifies on every keystroke.
-  const leadCount = useHolder(holders.leads(), (leads) => leads.allLeads.length);
-  const leadsOffline = useHolder(holders.leads(), (leads) => leads.isOffline);
-  const leadsSince = useHolder(holders.leads(), (leads) => leads.heldSince?.getTime());
-  const leadsSample = useHolder(holders.leads(), (leads) => leads.isSample);
-  const { stats } = useHolder(holders.dashboard());
+  const nextStop = useHolder(holders.route(), (route) => route.nextPendingStop);
+  // Every figure of the day comes from here, so the card's amount and percentage are one reading.
+  const stats = useHolder(holders.dashboard(), (dashboard) => dashboard.stats);
   // The status alone, not the ticker, so the clock's redraws stay in the badge.
   const status = useHolder(holders.attendance(), (a) => a.status);
 
   useAfterFirstFrame(() => {
-    void _refreshData();
+    void refresh();
   });
 
-  const nextStop = route.nextPendingStop;
   const percent = stats.targetPercent;
   const today = format(device.now(), 'EEE, d MMM');
 
   return (
     <Scaffold>
-      <RefreshList onRefresh={_refreshData} indicatorColor={INDIGO} ariaLabel="Dashboard">
+      <RefreshList onRefresh={refresh} indicatorColor={INDIGO} ariaLabel="Dashboard">
         <header className="dashboard-header">
           <span className="dashboard-header__avatar" aria-hidden="true">
             {initialOf(user?.name, 'F')}
@@ -174,11 +159,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
           )}
         </header>
 
-        <ListFreshness
-          isOffline={route.isOffline || visits.isOffline || leadsOffline}
-          heldSince={oldest([route.heldSince, visits.heldSince, leadsSince === undefined ? undefined : new Date(leadsSince)])}
-          isSample={route.isSample || visits.isSample || leadsSample}
-        />
+        <DashboardFreshness />
         <PendingCount />
         <div className="dashboard">
           <BreakOverlayDialog />
@@ -196,7 +177,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               </div>
               <StopItemCard
                 stop={nextStop}
-                onLogVisit={() => void _openAddVisitModal(nextStop)}
+                onLogVisit={() => openAddVisit(nextStop)}
               />
             </section>
           )}
@@ -211,14 +192,14 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 icon={UserPlus}
                 color="var(--color-violet)"
                 backgroundColor="var(--color-violet-50)"
-                onTap={() => void _openAddLeadModal()}
+                onTap={openAddLead}
               />
               <QuickActionButton
                 label="Log Visit"
                 icon={NotebookPen}
                 color={INDIGO}
                 backgroundColor="var(--color-indigo-50)"
-                onTap={() => void _openAddVisitModal()}
+                onTap={() => openAddVisit()}
               />
               <QuickActionButton
                 label="View Route"
@@ -245,16 +226,16 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               </div>
               <ProgressBar value={percent / 100} color={INDIGO} trackColor="var(--color-slate-100)" label="Daily sales target progress" />
               <div className="target-card__amounts">
-                <span>Achieved: {formatRupees(visits.totalOrderValueToday)}</span>
-                <span>Target: {formatRupees(DAILY_SALES_TARGET)}</span>
+                <span>Achieved: {formatRupees(stats.targetAchievedAmount)}</span>
+                <span>Target: {formatRupees(stats.targetTotalAmount)}</span>
               </div>
             </Card>
 
             <div className="dashboard__stats">
               <StatCard
                 title="Visits Done"
-                value={`${route.completedStopsCount} / ${route.stops.length}`}
-                caption={`${route.pendingStopsCount} Left`}
+                value={`${stats.completedVisits} / ${stats.totalStops}`}
+                caption={`${stats.pendingVisits} Left`}
                 icon={MapPin}
                 color={INDIGO}
                 backgroundColor="var(--color-indigo-50)"
@@ -262,7 +243,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title="Active Leads"
-                value={String(leadCount)}
+                value={String(stats.totalLeads)}
                 caption="Pipeline"
                 icon={Users}
                 color="var(--color-violet)"
@@ -271,7 +252,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title="Orders Booked"
-                value={formatRupees(visits.totalOrderValueToday)}
+                value={formatRupees(stats.todaySalesAmount)}
                 caption="Today"
                 icon={ShoppingBag}
                 color="var(--color-green)"
@@ -280,7 +261,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title="Collections"
-                value={formatRupees(visits.totalCollectionValueToday)}
+                value={formatRupees(stats.todayCollectionAmount)}
                 caption="Cheque/Cash"
                 icon={Wallet}
                 color="var(--color-blue)"

@@ -87,9 +87,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     if (submitting.current) return;
     submitting.current = true;
     setIsSubmitting(true);
-    // Looked up first, so the save and the stop mark finish even if the executive leaves meanwhile.
     const visits = holders.visits();
-    const route = stop ? holders.route() : undefined;
     const now = device.now();
     const visit = new VisitModel({
       id: visits.nextVisitId(now),
@@ -109,8 +107,8 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       locationSource: position?.source ?? 'default',
       ...(followUpDate ? { nextFollowUpDate: format(followUpDate, 'yyyy-MM-dd') } : {}),
     });
-    const result = await visits.logNewVisit(visit);
-    if (stop && route) await route.markStopVisited(stop.id);
+    // The holder marks the stop after the visit, so both finish even if the executive leaves meanwhile.
+    const result = await holders.dashboard().fileVisit(visit, stop);
     if (!mounted()) return;
     submitting.current = false;
     setIsSubmitting(false);
