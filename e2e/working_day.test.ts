@@ -193,7 +193,7 @@ test.describe('a working day', () => {
     expect(after.map((e) => e.kind)).toEqual(['check_out']);
   });
 
-  test('the target reads 52% until the first refresh has all three lists', async ({ page, backend }) => {
+  test('the target reads its amount as its percentage while the route is still on its way', async ({ page, backend }) => {
     const orders = (await backendList<{ order_amount: number }>(backend, '/sales/visits', 'visits')).reduce((sum, v) => sum + v.order_amount, 0);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -203,13 +203,14 @@ test.describe('a working day', () => {
     });
     await signInToShell(page, backend);
 
-    // The visits are in (the achieved line reads them directly) while the route is still held.
+    // The visits are in while the route is still held: the percentage is already theirs.
+    const percent = Math.min(100, Math.round((orders * 100) / TARGET));
     await expect(achievedText(page)).toHaveText('Achieved: ' + rupees(orders));
-    await expect(percentText(page)).toHaveText('52% Achieved');
-    await expect(dashboard(page).getByRole('progressbar', { name: 'Daily sales target progress' })).toHaveAttribute('aria-valuenow', '52');
+    await expect(percentText(page)).toHaveText(`${percent}% Achieved`);
+    await expect(dashboard(page).getByRole('progressbar', { name: 'Daily sales target progress' })).toHaveAttribute('aria-valuenow', String(percent));
 
     release();
-    const percent = Math.min(100, Math.round((orders * 100) / TARGET));
+    await expect(dashboard(page).getByRole('button', { name: /^Visits Done / })).toBeVisible();
     await expect(percentText(page)).toHaveText(`${percent}% Achieved`);
     await expect(dashboard(page).getByRole('progressbar', { name: 'Daily sales target progress' })).toHaveAttribute('aria-valuenow', String(percent));
   });
