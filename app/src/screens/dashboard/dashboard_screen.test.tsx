@@ -121,7 +121,9 @@ async function showDashboard(onSwitchTab: (index: number) => void = () => {}) {
       <DashboardScreen onSwitchTab={onSwitchTab} />
     </ToolkitHost>,
   );
-  await waitFor(() => expect(holders.route().stops.length).toBeGreaterThan(0));
+  // Joins the loads the first frame started: the three lists are in once it resolves.
+  await waitFor(() => expect(requestsTo('/sales/route/daily').length).toBeGreaterThan(0));
+  await act(() => holders.dashboard().refresh());
   await waitFor(() => expect(holders.attendance().version).toBeGreaterThan(0));
 }
 
