@@ -252,6 +252,51 @@ test.describe('records made without a network', () => {
   });
 });
 
+test.describe('the time of a change made without a network', () => {
+  /** The phone's wall-clock text of an instant, as the app writes times. */
+  const wallClock = (page: Page, ms: number) =>
+    page.evaluate((at) => {
+      const d = new Date(at);
+      const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+    }, ms);
+  const changedAt = (backend: Backend, sql: string, ...params: unknown[]) => {
+    const db = backend.db();
+    try {
+      return (db.prepare(sql).get(...params) as { at: string | null } | undefined)?.at;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a stop skipped and a stage changed offline are stored with the time they were made, not when they arrived', async ({ page, context, backend }) => {
+    test.setTimeout(120_000);
+    const { status } = await backend.api('/sales/leads', { method: 'POST', body: { company_name: 'Timed Stage Mart', status: 'newLead' } });
+    expect(status).toBe(201);
+    const stop = await firstPending(backend);
+    await toShell(page, backend);
+    await tab(page, 'Leads').click();
+    await expect(page.getByRole('article', { name: 'Timed Stage Mart', exact: true })).toBeVisible();
+    await tab(page, 'Route').click();
+    await expect(page.getByRole('article', { name: stop.client_name, exact: true })).toBeVisible();
+
+    await cut(context);
+    // Made twenty minutes before they can be sent.
+    const made = Date.now() - 20 * 60_000;
+    await page.clock.setFixedTime(made);
+    await skipStop(page, stop);
+    await moveLead(page, 'Timed Stage Mart', 'Qualified');
+    const madeText = await wallClock(page, made);
+    await restore(context);
+
+    const stopAt = () => changedAt(backend, "SELECT status_changed_at AS at FROM route_stops WHERE id = ? AND status = 'skipped'", Number(stop.id.replace(/\D/g, '')));
+    const leadAt = () => changedAt(backend, "SELECT status_changed_at AS at FROM leads WHERE company_name = 'Timed Stage Mart' AND status = 'qualified'");
+    await expect.poll(stopAt, SENT).toBeTruthy();
+    await expect.poll(leadAt, SENT).toBeTruthy();
+    expect([stopAt(), leadAt()]).toEqual([madeText, madeText]);
+  });
+});
+
 test.describe('device ids of leads made on this phone', () => {
   const statusOf = (backend: Backend, company: string) => {
     const db = backend.db();

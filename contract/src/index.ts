@@ -16,6 +16,6 @@ export * from './limits.js';
 export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
 export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer, AttendanceTodayAnswer } from './schemas/attendance.js';
 export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping.js';
-export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody } from './schemas/route_stop.js';
+export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody, MarkBody } from './schemas/route_stop.js';
 export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer } from './schemas/visit.js';
 export type { Lead, LeadBody, StatusBody, LeadsAnswer, LeadAnswer } from './schemas/lead.js';

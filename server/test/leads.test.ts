@@ -111,6 +111,25 @@ describe('leads', () => {
     expect((await server.value('SELECT status FROM leads'))).toBe(stored);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the time it was made', { status: 'closedWon', changed_at: '2026-12-19T08:49:12.345' }, '2026-12-19T08:49:12.345'],
+    // Older apps send no time: the backend's clock (10:00, moved on a minute) stands in.
+    ['no time', { status: 'closedWon' }, '2026-12-19T10:01:00.000'],
+  ])('stores a stage change sent with %s at that time, and lists it among the changes since it arrived', async (_case, body, stored) => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    const created = await server.request('POST', LEADS, { token, body: appLead({ status: 'qualified' }) });
+    server.clock.advance(60_000);
+    const arrived = server.clock.now();
+
+    const answer = await server.request('PUT', `${LEADS}/${created.body.lead.id as string}/status`, { token, body });
+
+    expect(answer.status).toBe(200);
+    expect(await server.value('SELECT status_changed_at FROM leads')).toBe(stored);
+    const since = await server.request('GET', `${LEADS}?updated_since=${encodeURIComponent(arrived.toISOString())}`, { token });
+    expect(since.body.leads.map((l: { status: string }) => l.status)).toEqual(['closedWon']);
+  });
+
   it("answers 404 to a stage change of another executive's lead, or an unknown one, and changes nothing", async () => {
     const server = await build();
     const me = await signedIn(server, 'asha@example.com');

@@ -88,6 +88,33 @@ describe('daily route', () => {
     expect(route.body.stops.find((s: { id: string }) => s.id === id)).toMatchObject({ status: 'pending', skip_reason: null });
   });
 
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['visited', { marked_at: '2026-12-19T08:49:12.345' }, '2026-12-19T08:49:12.345'],
+    ['skipped', { reason: 'Shop closed', marked_at: '2026-12-19T08:49:12.345' }, '2026-12-19T08:49:12.345'],
+    ['pending', { marked_at: '2026-12-19T08:49:12.345' }, '2026-12-19T08:49:12.345'],
+    // Older apps send no time: the backend's clock (10:00) stands in.
+    ['visited', undefined, '2026-12-19T10:00:00.000'],
+    ['skipped', { reason: 'Shop closed' }, '2026-12-19T10:00:00.000'],
+    ['pending', { marked_at: null }, '2026-12-19T10:00:00.000'],
+  ])('stores a %s mark sent with %j at the time it was made: %s', async (mark, body, stored) => {
+    const { server, me, byName } = await routeServer();
+    const stop = byName('Richmond Dairy');
+    const answer = await server.request('POST', `/api/v1/sales/route/stops/${stopIds.format(stop.id)}/${mark}`, { token: me.token, body });
+    expect(answer.status).toBe(200);
+    expect(await server.value('SELECT status_changed_at FROM route_stops WHERE id = ?', stop.id)).toBe(stored);
+  });
+
+  it.each(['visited', 'pending'])('refuses a %s mark whose time is not a timestamp, and stores nothing', async (mark) => {
+    const { server, me, byName } = await routeServer();
+    const stop = byName('Richmond Dairy');
+    const answer = await server.request('POST', `/api/v1/sales/route/stops/${stopIds.format(stop.id)}/${mark}`, {
+      token: me.token,
+      body: { marked_at: 'yesterday' },
+    });
+    expect(answer.status).toBe(400);
+    expect(await server.value('SELECT status_changed_at FROM route_stops WHERE id = ?', stop.id)).toBeNull();
+  });
+
   it.each(['visited', 'skipped', 'pending'])("answers 404 to a %s mark on another executive's stop and leaves it alone", async (mark) => {
     const { server, me, theirStop } = await routeServer();
     const answer = await server.request('POST', `/api/v1/sales/route/stops/${theirStop}/${mark}`, {

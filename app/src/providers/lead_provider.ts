@@ -177,7 +177,7 @@ export class LeadProvider extends Observable {
       return { kind: 'moved', where: 'sample' };
     }
     const maker = this.outbox.entries.find((e) => e.kind === 'lead' && e.creates === id);
-    const write = this.service.stageChange(id, status, maker?.key);
+    const write = this.service.stageChange(id, status, platform().clock.now(), maker?.key);
     if (!write) return { kind: 'unknown' };
     const result = await this.outbox.write(write);
     switch (result.kind) {

@@ -2,9 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
-import { useMemoryPlatform } from '../platform/memory_platform';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { OutboxProvider } from './outbox_provider';
 import { RouteProvider } from './route_provider';
+
+let device: MemoryPlatform;
 
 interface Seen {
   method: string;
@@ -71,7 +73,7 @@ async function signedInRoute(): Promise<RouteProvider> {
 }
 
 beforeEach(() => {
-  useMemoryPlatform();
+  device = useMemoryPlatform();
   seen = [];
   markStatus = 200;
   dailyAnswer = backendRoute();
@@ -186,19 +188,24 @@ describe('RouteProvider', () => {
     expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending']);
   });
 
-  it('tells the backend of each mark, in order', async () => {
+  it('tells the backend of each mark, in order, with the time it was made', async () => {
     const route = await signedInRoute();
     await route.loadDailyRoute();
     seen = [];
+    const at = (minute: number) => device.clock.set(new Date(2026, 11, 16, 18, minute, 21, 5));
+    at(46);
     expect(await route.markStopVisited('B-2')).toBe(true);
+    at(47);
     expect(await route.markStopSkipped('B-1', 'Shop closed')).toBe(true);
+    at(48);
     expect(await route.markStopSkipped('B-3', 'Stock not needed')).toBe(true);
+    at(49);
     expect(await route.markStopPending('B-3')).toBe(true);
     expect(seen).toEqual([
-      { method: 'POST', url: '/api/v1/sales/route/stops/B-2/visited', body: '' },
-      { method: 'POST', url: '/api/v1/sales/route/stops/B-1/skipped', body: '{"reason":"Shop closed"}' },
-      { method: 'POST', url: '/api/v1/sales/route/stops/B-3/skipped', body: '{"reason":"Stock not needed"}' },
-      { method: 'POST', url: '/api/v1/sales/route/stops/B-3/pending', body: '' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-2/visited', body: '{"marked_at":"2026-12-16T18:46:21.005"}' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-1/skipped', body: '{"reason":"Shop closed","marked_at":"2026-12-16T18:47:21.005"}' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-3/skipped', body: '{"reason":"Stock not needed","marked_at":"2026-12-16T18:48:21.005"}' },
+      { method: 'POST', url: '/api/v1/sales/route/stops/B-3/pending', body: '{"marked_at":"2026-12-16T18:49:21.005"}' },
     ]);
     expect(route.stops.map((s) => s.status)).toEqual(['skipped', 'visited', 'pending']);
     expect(counts(route)).toMatchObject({ pending: 1, completed: 1, next: 'B-3' });

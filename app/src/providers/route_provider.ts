@@ -107,7 +107,7 @@ export class RouteProvider extends Observable {
   /** The mark shows at once; it is saved on the phone and sent from there. False for a stop not held. */
   private async mark(stopId: string, status: StopStatus, reason?: string): Promise<boolean> {
     if (!this._stops.some((stop) => stop.id === stopId)) return false;
-    const write = this.list.isSample ? undefined : this.service.mark(stopId, status, reason);
+    const write = this.list.isSample ? undefined : this.service.mark(stopId, status, platform().clock.now(), reason);
     if (!write) {
       this.deviceMarks.set(stopId, { status, ...(reason === undefined ? {} : { reason }) });
       this.show();

@@ -68,11 +68,12 @@ describe('LeadService', () => {
     ['lead_17', true, '/sales/leads/{ref}/status', 'maker-key'],
     ['..', false, undefined, undefined],
     ['\uD800', false, undefined, undefined],
-  ])('moves %j (made here: %s) on the path %s', (id, madeHere, path, dependsOn) => {
-    const write = new LeadService().stageChange(id, 'qualified', madeHere ? 'maker-key' : undefined);
+  ])('moves %j (made here: %s) on the path %s, with the time it was moved', (id, madeHere, path, dependsOn) => {
+    const write = new LeadService().stageChange(id, 'qualified', new Date(2026, 11, 16, 18, 49, 3, 7), madeHere ? 'maker-key' : undefined);
     expect(write?.path).toBe(path);
     expect(write?.dependsOn).toBe(dependsOn);
-    if (write) expect(write).toMatchObject({ kind: 'lead_status', method: 'PUT', body: { status: 'qualified' }, subject: id });
+    const body = { status: 'qualified', changed_at: '2026-12-16T18:49:03.007' };
+    if (write) expect(write).toMatchObject({ kind: 'lead_status', method: 'PUT', body, subject: id });
   });
 
   it.each([

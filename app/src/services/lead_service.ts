@@ -1,3 +1,4 @@
+import { localTimestampText, type StatusBody } from '@quarlex/contract';
 import { LeadModel, type LeadStatus } from '../models/lead_model';
 import type { OutboxWrite } from '../platform/device_store';
 import { readOutcome, type ApiOutcome } from './api_outcome';
@@ -23,12 +24,12 @@ export class LeadService {
   }
 
   /**
-   * The write that moves a lead. A lead made on this phone and not yet on the backend (`maker`, the key of
-   * the entry that makes it) is moved once the backend has given it an id; an id no path segment can carry
-   * gives no write.
+   * The write that moves a lead at `at`, which it carries, since it may be sent long after. A lead made on
+   * this phone and not yet on the backend (`maker`, the key of the entry that makes it) is moved once the
+   * backend has given it an id; an id no path segment can carry gives no write.
    */
-  stageChange(id: string, status: LeadStatus, maker: string | undefined): OutboxWrite | undefined {
-    const body = { status };
+  stageChange(id: string, status: LeadStatus, at: Date, maker: string | undefined): OutboxWrite | undefined {
+    const body = { status, changed_at: localTimestampText(at) } satisfies StatusBody;
     if (maker !== undefined) return { kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', body, dependsOn: maker, subject: id };
     // One encoded segment, so an id with "/" or "?" cannot reach another endpoint.
     const segment = pathSegment(id);

@@ -1,3 +1,4 @@
+import { localTimestampText, type MarkBody, type SkipBody } from '@quarlex/contract';
 import { readRecordAnswer } from '../models/json';
 import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
 import type { OutboxKind, OutboxWrite } from '../platform/device_store';
@@ -27,11 +28,16 @@ export class RouteService {
     return readOutcome(outcome, (data) => RouteStopModel.listFromAnswer(data));
   }
 
-  /** The write of a stop's mark (a skip carries its reason); none for an id no path can carry. */
-  mark(stopId: string, status: StopStatus, reason?: string): OutboxWrite | undefined {
+  /**
+   * The write of a stop's mark made at `at`, which it carries, since it may be sent long after (a skip
+   * carries its reason too); none for an id no path can carry.
+   */
+  mark(stopId: string, status: StopStatus, at: Date, reason?: string): OutboxWrite | undefined {
     const path = stopPath(stopId, status);
     if (path === undefined) return undefined;
-    return { kind: MARK_KINDS[status], method: 'POST', path, body: status === 'skipped' ? { reason: reason ?? '' } : null, subject: stopId };
+    const marked_at = localTimestampText(at);
+    const body = status === 'skipped' ? ({ reason: reason ?? '', marked_at } satisfies SkipBody) : ({ marked_at } satisfies MarkBody);
+    return { kind: MARK_KINDS[status], method: 'POST', path, body, subject: stopId };
   }
 
   readAnswer(answer: unknown): RouteStopModel | undefined {

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { LEAD_STATUS_WORDS, type LeadKey } from '../lead.js';
-import { Amount, DateOrTimestamp, Instant, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
+import { Amount, DateOrTimestamp, Instant, Loose, Nullable, RequiredText, Text, Timestamp, TYPED_LINE, TYPED_TEXT } from './common.js';
 
 /** A prospective client in the executive's pipeline. */
 export const Lead = Type.Object({
@@ -53,6 +53,8 @@ export type LeadBody = Static<typeof LeadBody>;
 export const StatusBody = Type.Object({
   /** The new stage, in any accepted spelling. */
   status: RequiredText(40),
+  /** When the stage was changed on the phone, which may be long before it is sent; absent, the backend's time. */
+  changed_at: Loose(Timestamp),
 });
 export type StatusBody = Static<typeof StatusBody>;
 

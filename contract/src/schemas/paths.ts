@@ -4,7 +4,7 @@ import { AttendanceAnswer, AttendanceTodayAnswer, BreakEndBody, BreakStartBody, 
 import { answers, IdParams, MessageAnswer } from './common.js';
 import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
-import { DailyRouteAnswer, SkipBody, StopAnswer } from './route_stop.js';
+import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
 import { LoginAnswer, LoginBody } from './user.js';
 import { VisitAnswer, VisitBody, VisitsAnswer, VisitsQuery } from './visit.js';
 
@@ -29,9 +29,9 @@ export const PingPath = { body: PingBody, response: answers({ 201: PresenceAnswe
 /** GET /sales/route/daily */
 export const DailyRoutePath = { response: answers({ 200: DailyRouteAnswer }) };
 /** POST /sales/route/stops/{id}/visited */
-export const StopVisitedPath = { params: IdParams, response: answers({ 200: StopAnswer }) };
+export const StopVisitedPath = { params: IdParams, body: MarkBody, response: answers({ 200: StopAnswer }) };
 /** POST /sales/route/stops/{id}/pending: undoes a skip */
-export const StopPendingPath = { params: IdParams, response: answers({ 200: StopAnswer }) };
+export const StopPendingPath = { params: IdParams, body: MarkBody, response: answers({ 200: StopAnswer }) };
 /** POST /sales/route/stops/{id}/skipped */
 export const StopSkippedPath = { params: IdParams, body: SkipBody, response: answers({ 200: StopAnswer }) };
 

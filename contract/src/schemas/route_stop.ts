@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { STOP_PRIORITY_WORDS, STOP_STATUS_WORDS, type RouteStopKey } from '../route_stop.js';
-import { CalendarDate, Nullable, RequiredText } from './common.js';
+import { CalendarDate, Loose, Nullable, RequiredText, Timestamp } from './common.js';
 
 /** One client stop on the day's route. */
 export const RouteStop = Type.Object({
@@ -45,8 +45,16 @@ export type DailyRouteAnswer = Static<typeof DailyRouteAnswer>;
 export const StopAnswer = Type.Object({ stop: RouteStop });
 export type StopAnswer = Static<typeof StopAnswer>;
 
+/** When the stop was marked on the phone, which may be long before it is sent; absent, the backend's time. */
+const MarkedAt = Loose(Timestamp);
+
 export const SkipBody = Type.Object({
   /** Why the stop was skipped, as the executive chose it. */
   reason: RequiredText(500),
+  marked_at: MarkedAt,
 });
 export type SkipBody = Static<typeof SkipBody>;
+
+/** A visited or pending mark: nothing but its time, which older apps do not send (they send no body). */
+export const MarkBody = Type.Union([Type.Object({ marked_at: MarkedAt }), Type.Null()]);
+export type MarkBody = Static<typeof MarkBody>;

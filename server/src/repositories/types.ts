@@ -224,7 +224,10 @@ export interface RouteRepository {
   stopsFor(executiveId: number, routeDate: string): Promise<RouteStop[]>;
   positionsFor(executiveId: number, routeDate: string): Promise<StopPosition[]>;
   countFor(executiveId: number, routeDate: string): Promise<number>;
-  /** Absent when the stop is not the executive's. Back to pending (an undone skip) drops the skip reason. */
+  /**
+   * Absent when the stop is not the executive's. Back to pending (an undone skip) drops the skip reason.
+   * `at`: when the mark was made, as the phone wrote it.
+   */
   mark(executiveId: number, stopId: number, mark: StopMark, at: string): Promise<RouteStop | undefined>;
   /** Replaces the executive's plan for that day with these stops. */
   replaceDay(executiveId: number, routeDate: string, stops: PlannedStop[]): Promise<RouteStop[]>;
@@ -290,7 +293,7 @@ export interface LeadsRepository {
   /** One page, newest first. */
   page(executiveId: number, query: LeadPageQuery): Promise<Lead[]>;
   create(executiveId: number, lead: NewLead, receivedAt: string, changedAt?: number): Promise<Lead>;
-  /** Absent when the lead is not the executive's. */
+  /** Absent when the lead is not the executive's. `at`: when the stage was changed, as the phone wrote it. */
   setStatus(executiveId: number, leadId: number, status: LeadStatus, at: string, changedAt?: number): Promise<Lead | undefined>;
   countFor(executiveId: number): Promise<number>;
 }

@@ -78,7 +78,14 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lead =
         id === undefined
           ? undefined
-          : await repos.leads.setStatus(request.executiveId, id, status, localTimestampText(app.clock()), app.clock().getTime());
+          : // The phone's time of the change is kept; the change's place in the list's updates is the backend's.
+            await repos.leads.setStatus(
+              request.executiveId,
+              id,
+              status,
+              request.body.changed_at ?? localTimestampText(app.clock()),
+              app.clock().getTime(),
+            );
       if (!lead) return reply.code(404).send({ message: MSG_LEAD_NOT_FOUND });
       return { lead: leadJson(lead) };
     },

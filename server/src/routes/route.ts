@@ -7,6 +7,8 @@ export const MSG_STOP_NOT_FOUND = 'Stop not found';
 
 const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  // A mark sent long after it was made keeps the phone's time; older apps send none, and get the backend's.
+  const markedAt = (body: { marked_at?: string | null } | null | undefined) => body?.marked_at ?? localTimestampText(app.clock());
 
   app.get('/daily', { schema: DailyRoutePath }, async (request, reply) => {
     const date = localDateText(app.clock());
@@ -20,7 +22,7 @@ const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stop =
       id === undefined
         ? undefined
-        : await repos.route.mark(request.executiveId, id, { status: 'visited' }, localTimestampText(app.clock()));
+        : await repos.route.mark(request.executiveId, id, { status: 'visited' }, markedAt(request.body));
     if (!stop) return reply.code(404).send({ message: MSG_STOP_NOT_FOUND });
     return { stop: stopJson(stop) };
   });
@@ -31,7 +33,7 @@ const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stop =
       id === undefined
         ? undefined
-        : await repos.route.mark(request.executiveId, id, { status: 'pending' }, localTimestampText(app.clock()));
+        : await repos.route.mark(request.executiveId, id, { status: 'pending' }, markedAt(request.body));
     if (!stop) return reply.code(404).send({ message: MSG_STOP_NOT_FOUND });
     return { stop: stopJson(stop) };
   });
@@ -43,7 +45,7 @@ const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = stopIds.parse(request.params.id);
       const mark = { status: 'skipped', reason: request.body.reason.trim() } as const;
       const stop =
-        id === undefined ? undefined : await repos.route.mark(request.executiveId, id, mark, localTimestampText(app.clock()));
+        id === undefined ? undefined : await repos.route.mark(request.executiveId, id, mark, markedAt(request.body));
       if (!stop) return reply.code(404).send({ message: MSG_STOP_NOT_FOUND });
       return { stop: stopJson(stop) };
     },
