@@ -12,6 +12,7 @@ export * from './visit.js';
 export * from './lead.js';
 export * from './ping_pacing.js';
 export * from './limits.js';
+export * from './checks.js';
 
 export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
 export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer, AttendanceTodayAnswer } from './schemas/attendance.js';

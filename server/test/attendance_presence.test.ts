@@ -67,7 +67,7 @@ describe('attendance', () => {
     const { token } = await signedIn(server);
     const answer = await post(server, token, `attendance/${path}`, body);
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toContain(field);
+    expect(answer.body.field).toBe(field);
     expect(await server.count('attendance_events')).toBe(0);
     expect(await server.count('shift_states')).toBe(0);
   });
@@ -241,19 +241,19 @@ describe('presence verdict of a ping', () => {
   });
 
   it.each([
-    ['a latitude as text', { latitude: '12.97' }],
-    ['a speed as text', { speed: 'fast' }],
-    ['no timestamp', { timestamp: undefined }],
-    ['a timestamp without a time', { timestamp: '2026-12-19' }],
-    ['is_moving as a number', { is_moving: 1 }],
-    ['an unknown position source', { location_source: 'wifi' }],
-    ['a gap start that is no time', { gap_since: 'earlier' }],
-  ])('refuses a ping with %s and stores nothing', async (_case, overrides) => {
+    ['a latitude as text', { latitude: '12.97' }, 'latitude', 'wrong_type'],
+    ['a speed as text', { speed: 'fast' }, 'speed', 'wrong_type'],
+    ['no timestamp', { timestamp: undefined }, 'timestamp', 'required'],
+    ['a timestamp without a time', { timestamp: '2026-12-19' }, 'timestamp', 'bad_format'],
+    ['is_moving as a number', { is_moving: 1 }, 'is_moving', 'wrong_type'],
+    ['an unknown position source', { location_source: 'wifi' }, 'location_source', 'unknown_word'],
+    ['a gap start that is no time', { gap_since: 'earlier' }, 'gap_since', 'bad_format'],
+  ])('refuses a ping with %s and stores nothing', async (_case, overrides, field, code) => {
     const server = await build();
     const { token } = await signedIn(server);
     const answer = await post(server, token, 'location-pings', ping(overrides));
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/^Invalid request: body/);
+    expect(answer.body).toMatchObject({ field, code });
     expect(await server.count('location_pings')).toBe(0);
   });
 });

@@ -48,9 +48,9 @@ describe('sign-in', () => {
 
   it.each([
     ['text that is not JSON', { raw: '{"email": "asha@example.com",' }, 'Request body is not valid JSON'],
-    ['an e-mail that is a number', { body: { email: 42, password: PASSWORD } }, 'email must be string'],
-    ['no password', { body: { email: 'asha@example.com' } }, "must have required property 'password'"],
-    ['a JSON array', { body: [] }, 'body must be object'],
+    ['an e-mail that is a number', { body: { email: 42, password: PASSWORD } }, 'E-mail must be text.'],
+    ['no password', { body: { email: 'asha@example.com' } }, 'Password is required.'],
+    ['a JSON array', { body: [] }, 'The request must be a JSON object.'],
   ])('answers 400 to %s', async (_case, options, message) => {
     const server = await build();
     await server.addExecutive('asha@example.com');

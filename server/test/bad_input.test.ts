@@ -10,18 +10,18 @@ const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 const CASES: [string, string, string, string, RegExp][] = [
   ['nesting 5,000 levels deep', '/api/v1/sales/leads', `{"company_name":"Apex","requirements":${deep(5_000)}}`, 'leads', /nests deeper than 16 levels/],
   ['nesting 17 levels deep', '/api/v1/sales/visits', `{"client_name":"Apex","notes":${deep(17)}}`, 'visits', /nests deeper than 16 levels/],
-  ['a NUL in a name', '/api/v1/sales/leads', '{"company_name":"Apex\\u0000 Mart"}', 'leads', /company_name holds a control character/],
-  ['a bell in the notes', '/api/v1/sales/visits', '{"client_name":"Apex","notes":"ring\\u0007"}', 'visits', /notes holds a control character/],
-  ['a C1 control in a tag', '/api/v1/sales/leads', '{"company_name":"Apex","requirements":["Bulk\\u009b"]}', 'leads', /requirements\/0 holds a control character/],
-  ['a control character in a key', '/api/v1/sales/leads', '{"company_name":"Apex","\\u0001":1}', 'leads', /a key of body holds a control character/],
+  ['a NUL in a name', '/api/v1/sales/leads', '{"company_name":"Apex\\u0000 Mart"}', 'leads', /^Company name holds a control character/],
+  ['a bell in the notes', '/api/v1/sales/visits', '{"client_name":"Apex","notes":"ring\\u0007"}', 'visits', /^Notes holds a control character/],
+  ['a C1 control in a tag', '/api/v1/sales/leads', '{"company_name":"Apex","requirements":["Bulk\\u009b"]}', 'leads', /^Requirements holds a control character/],
+  ['a control character in a key', '/api/v1/sales/leads', '{"company_name":"Apex","\\u0001":1}', 'leads', /^A field name holds a control character/],
   ['a lone high surrogate', '/api/v1/sales/leads', '{"company_name":"Apex \\ud83d"}', 'leads', /half of a surrogate pair/],
   ['a lone low surrogate', '/api/v1/sales/visits', '{"client_name":"Apex","address":"\\ude00 Road"}', 'visits', /half of a surrogate pair/],
-  ['a company name of zero-width spaces', '/api/v1/sales/leads', '{"company_name":"\\u200b\\u200b"}', 'leads', /company_name/],
-  ['a client name of fillers and joiners', '/api/v1/sales/visits', '{"client_name":"\\u3164\\u200d\\ufeff"}', 'visits', /client_name/],
-  ['31 February', '/api/v1/sales/visits', '{"client_name":"Apex","visited_at":"2026-02-31T10:00:00.000"}', 'visits', /visited_at is not a date that exists/],
-  ['the year 0000', '/api/v1/sales/leads', '{"company_name":"Apex","created_at":"0000-01-01T10:00:00.000"}', 'leads', /created_at is not a date that exists/],
-  ['29 February of a common year', '/api/v1/sales/visits', '{"client_name":"Apex","next_follow_up_date":"2027-02-29"}', 'visits', /next_follow_up_date is not a date that exists/],
-  ['a check-in on 30 February', '/api/v1/sales/attendance/check-in', '{"timestamp":"2026-02-30T09:00:00.000","latitude":12.97,"longitude":77.59,"location_address":"HSR"}', 'attendance_events', /timestamp is not a date that exists/],
+  ['a company name of zero-width spaces', '/api/v1/sales/leads', '{"company_name":"\\u200b\\u200b"}', 'leads', /^Company name cannot be blank\.$/],
+  ['a client name of fillers and joiners', '/api/v1/sales/visits', '{"client_name":"\\u3164\\u200d\\ufeff"}', 'visits', /^Client name cannot be blank\.$/],
+  ['31 February', '/api/v1/sales/visits', '{"client_name":"Apex","visited_at":"2026-02-31T10:00:00.000"}', 'visits', /^Visit time is not a day that exists: 2026-02-31\.$/],
+  ['the year 0000', '/api/v1/sales/leads', '{"company_name":"Apex","created_at":"0000-01-01T10:00:00.000"}', 'leads', /^Creation time is not a day that exists/],
+  ['29 February of a common year', '/api/v1/sales/visits', '{"client_name":"Apex","next_follow_up_date":"2027-02-29"}', 'visits', /^Next follow-up date is not a day that exists/],
+  ['a check-in on 30 February', '/api/v1/sales/attendance/check-in', '{"timestamp":"2026-02-30T09:00:00.000","latitude":12.97,"longitude":77.59,"location_address":"HSR"}', 'attendance_events', /^Time is not a day that exists/],
   ['a ping with a NUL', '/api/v1/sales/location-pings', '{"latitude":12.97,"longitude":77.59,"timestamp":"2026-12-19T10:00:00.000","activity_type":"walk\\u0000"}', 'location_pings', /control character/],
 ];
 
@@ -43,7 +43,7 @@ describe('bad input', () => {
     const { token } = await signedIn(server);
     const answer = await server.request('POST', '/api/v1/sales/visits', {
       token,
-      raw: '{"client_name":"श्री गणेश Traders ✓","contact_person":"\\u200b","notes":"Line one\\n\\tLine two\\r\\n😀","visited_at":"2028-02-29T10:00:00.000"}',
+      raw: '{"client_name":"श्री गणेश Traders ✓","contact_person":"\\u200b","notes":"Line one\\n\\tLine two\\r\\n😀","visited_at":"2024-02-29T10:00:00.000"}',
     });
     expect(answer.status).toBe(201);
     expect(answer.body.visit).toMatchObject({ client_name: 'श्री गणेश Traders ✓', contact_person: '', notes: 'Line one\n\tLine two\r\n😀' });
@@ -57,7 +57,7 @@ describe('bad input', () => {
     const { token } = await signedIn(server);
     const answer = await server.request('GET', path, { token });
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/is not a date that exists/);
+    expect(answer.body).toMatchObject({ code: 'no_such_date', message: expect.stringMatching(/is not a day that exists/) });
   });
 });
 

@@ -85,8 +85,8 @@ export interface Answer {
 export interface RequestOptions {
   token?: string;
   body?: unknown;
-  /** Sent as it is, with a JSON content type. */
-  raw?: string;
+  /** Sent as it is, with a JSON content type: what JSON.stringify would not write (bad JSON, bytes that are not UTF-8). */
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
 }
 
@@ -159,7 +159,7 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
     dir,
     async request(method, requestPath, options = {}) {
       const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
-      let body: string | undefined;
+      let body: string | Uint8Array<ArrayBuffer> | undefined;
       if (options.raw !== undefined || options.body !== undefined) {
         headers['content-type'] ??= 'application/json';
         body = options.raw ?? JSON.stringify(options.body);

@@ -46,7 +46,6 @@ describe('leads', () => {
     [{ requirements: null }, { requirements: [] }],
     [{ expected_revenue: undefined, estimated_value: 12.5 }, { expected_revenue: 12.5 }],
     [{ territory: null, email: null }, { territory: null, email: '' }],
-    [{ expected_revenue: -1500 }, { expected_revenue: -1500 }],
   ])('reads the forms the app reads too: %j', async (overrides, expected) => {
     const server = await build();
     const { token } = await signedIn(server);
@@ -65,16 +64,16 @@ describe('leads', () => {
   });
 
   it.each([
-    ['an expected revenue as text', { expected_revenue: '85000' }, 'expected_revenue'],
-    ['requirements holding a number', { requirements: ['A', 5] }, 'requirements'],
-    ['a creation time that is a number', { created_at: 1734600000 }, 'created_at'],
-    ['an unknown stage', { status: 'closed' }, 'Unknown lead status: closed'],
-  ])('refuses %s and stores nothing', async (_case, overrides, message) => {
+    ['an expected revenue as text', { expected_revenue: '85000' }, 'expected_revenue', 'Expected revenue must be a number.'],
+    ['requirements holding a number', { requirements: ['A', 5] }, 'requirements', 'Requirement tag 2 must be text.'],
+    ['a creation time that is a number', { created_at: 1734600000 }, 'created_at', 'Creation time must be text.'],
+    ['an unknown stage', { status: 'closed' }, 'status', 'Status "closed" is not a lead stage we know.'],
+  ])('refuses %s and stores nothing', async (_case, overrides, field, message) => {
     const server = await build();
     const { token } = await signedIn(server);
     const answer = await server.request('POST', LEADS, { token, body: appLead(overrides) });
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toContain(message);
+    expect(answer.body).toMatchObject({ field, message });
     expect(await server.count('leads')).toBe(0);
   });
 

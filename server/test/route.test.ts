@@ -135,15 +135,15 @@ describe('daily route', () => {
   });
 
   it.each([
-    ['no reason', {}],
-    ['a blank reason', { reason: '   ' }],
-    ['a reason that is a number', { reason: 5 }],
-  ])('refuses a skip with %s and stores nothing', async (_case, body) => {
+    ['no reason', {}, 'Reason for skipping is required.'],
+    ['a blank reason', { reason: '   ' }, 'Reason for skipping cannot be blank.'],
+    ['a reason that is a number', { reason: 5 }, 'Reason for skipping must be text.'],
+  ])('refuses a skip with %s and stores nothing', async (_case, body, message) => {
     const { server, me, byName } = await routeServer();
     const id = stopIds.format(byName('Richmond Dairy').id);
     const answer = await server.request('POST', `/api/v1/sales/route/stops/${id}/skipped`, { token: me.token, body });
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/^Invalid request: body/);
+    expect(answer.body).toMatchObject({ field: 'reason', message });
     expect(await server.value('SELECT status FROM route_stops WHERE id = ?', byName('Richmond Dairy').id)).toBe('pending');
   });
 });

@@ -91,21 +91,21 @@ describe('visits', () => {
   });
 
   it.each([
-    ['an order amount as text', { order_amount: '52000' }, 'order_amount'],
-    ['a latitude as text', { latitude: '12.97' }, 'latitude'],
-    ['a visit time that is not a time', { visited_at: 'yesterday' }, 'visited_at'],
-    ['a blank client name', { client_name: '  ' }, 'client_name'],
-    ['an unknown outcome', { outcome: 'maybe' }, 'Unknown visit outcome: maybe'],
-  ])('refuses %s and stores nothing', async (_case, overrides, message) => {
+    ['an order amount as text', { order_amount: '52000' }, 'order_amount', 'Order amount must be a number.'],
+    ['a latitude as text', { latitude: '12.97' }, 'latitude', 'Latitude must be a number.'],
+    ['a visit time that is not a time', { visited_at: 'yesterday' }, 'visited_at', 'Visit time must be a date, or a date and time, such as 2026-12-19T10:00:00.'],
+    ['a blank client name', { client_name: '  ' }, 'client_name', 'Client name cannot be blank.'],
+    ['an unknown outcome', { outcome: 'maybe' }, 'outcome', 'Outcome "maybe" is not a visit outcome we know.'],
+  ])('refuses %s and stores nothing', async (_case, overrides, field, message) => {
     const server = await build();
     const { token } = await signedIn(server);
     const answer = await server.request('POST', VISITS, { token, body: appVisit(overrides) });
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toContain(message);
+    expect(answer.body).toMatchObject({ field, message });
     expect(await server.count('visits')).toBe(0);
   });
 
-  it('keeps what was typed as typed, negative amounts and long texts included, and refuses an amount beyond a double', async () => {
+  it('keeps what was typed as typed, a returned order and long texts included, and refuses an amount beyond a double', async () => {
     const server = await build();
     const { token } = await signedIn(server);
     const typed = { order_amount: -500, collected_amount: 250.5, phone: '+91 98450 11111 / +91 80 4123 4567 (accounts desk)', notes: 'n'.repeat(6000) };
@@ -116,7 +116,7 @@ describe('visits', () => {
     const huge = JSON.stringify(appVisit()).replace('"order_amount":52000', '"order_amount":1e400');
     const refused = await server.request('POST', VISITS, { token, raw: huge });
     expect(refused.status).toBe(400);
-    expect(refused.body.message).toContain('order_amount');
+    expect(refused.body).toMatchObject({ field: 'order_amount', code: 'wrong_type' });
     expect(await server.count('visits')).toBe(1);
   });
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ATTENDANCE_KINDS, SHIFT_STATUS_WORDS } from '../attendance.js';
+import { MAX_LOCATION_ADDRESS_LENGTH } from '../limits.js';
 import { Latitude, LocationSourceField, Longitude, Loose, Nullable, Text, Timestamp } from './common.js';
 
 /** A check-in or check-out, with where it happened. */
@@ -9,7 +10,7 @@ export const CheckInOutBody = Type.Object({
   latitude: Latitude,
   longitude: Longitude,
   /** The position as the executive saw it ("12.9716, 77.5946"), or "GPS Captured" without a fix. */
-  location_address: Loose(Text(500)),
+  location_address: Loose(Text(MAX_LOCATION_ADDRESS_LENGTH)),
   location_source: LocationSourceField,
 });
 export type CheckInOutBody = Static<typeof CheckInOutBody>;

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from 'typebox';
+import { MAX_AMOUNT_RUPEES, MAX_ID_LENGTH } from '../limits.js';
 import { LOCATION_SOURCES } from '../location_ping.js';
 import { CALENDAR_DATE_PATTERN, DATE_OR_TIMESTAMP_PATTERN, INSTANT_PATTERN, TIMESTAMP_PATTERN } from '../timestamp_text.js';
 
@@ -13,18 +14,10 @@ export const Instant = Type.String({ pattern: INSTANT_PATTERN });
 
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
-/**
- * Rupees: any finite number. The app sends what was typed, without a range check (a return may be
- * negative), and a report refused here would live only on the phone.
- */
-export const Amount = Type.Number({ minimum: -Number.MAX_VALUE, maximum: Number.MAX_VALUE });
-
-/**
- * Bounds of typed fields, which the app leaves unbounded: wide, since a record refused for a long phone
- * line or tag would live only on the phone. The 64 KiB body limit is the real cap.
- */
-export const TYPED_LINE = 1_000;
-export const TYPED_TEXT = 20_000;
+/** Rupees, from nothing up to ₹10 crore. */
+export const Amount = Type.Number({ minimum: 0, maximum: MAX_AMOUNT_RUPEES });
+/** Rupees that may be negative too, as an order of goods taken back. */
+export const SignedAmount = Type.Number({ minimum: -MAX_AMOUNT_RUPEES, maximum: MAX_AMOUNT_RUPEES });
 
 export const Text = (maxLength: number) => Type.String({ maxLength });
 /** Text with at least one character that is not white space. */
@@ -37,10 +30,17 @@ export const Loose = <T extends TSchema>(schema: T) => Type.Optional(Nullable(sc
 export const LocationSourceField = Loose(Type.Enum(LOCATION_SOURCES));
 
 /** Path parameter of a record id; the id's own form is checked by the route, which answers 404. */
-export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+export const IdParams = Type.Object({ id: Type.String({ maxLength: MAX_ID_LENGTH }) });
 
-/** Every refusal and failure: a text the app shows as it is. */
-export const ErrorAnswer = Type.Object({ message: Type.String() });
+/**
+ * Every refusal and failure: a text the app shows as it is. A refusal of what was sent also says what kind
+ * (`code`: "required", "too_long", "out_of_range", ... see `RefusalCode`) and which field (its wire key).
+ */
+export const ErrorAnswer = Type.Object({
+  message: Type.String(),
+  code: Type.Optional(Type.String()),
+  field: Type.Optional(Type.String()),
+});
 /** An answer that only confirms, such as a sign-out. */
 export const MessageAnswer = Type.Object({ message: Type.String() });
 

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { LEAD_STATUS_WORDS, type LeadKey } from '../lead.js';
-import { Amount, DateOrTimestamp, Instant, Loose, Nullable, RequiredText, Text, Timestamp, TYPED_LINE, TYPED_TEXT } from './common.js';
+import { MAX_ID_LENGTH, MAX_LINE_LENGTH, MAX_TAGS, MAX_TEXT_LENGTH, MAX_WORD_LENGTH } from '../limits.js';
+import { Amount, DateOrTimestamp, Instant, Loose, Nullable, RequiredText, Text, Timestamp } from './common.js';
 
 /** A prospective client in the executive's pipeline. */
 export const Lead = Type.Object({
@@ -31,28 +32,28 @@ export type Lead = Static<typeof Lead>;
 /** A new lead; only the company's name is needed, every other field has a default. */
 export const LeadBody = Type.Object({
   /** The device's own id of the lead, kept as its reference. */
-  id: Loose(Text(64)),
-  company_name: RequiredText(TYPED_LINE),
-  contact_person: Loose(Text(TYPED_LINE)),
-  phone: Loose(Text(TYPED_LINE)),
-  email: Loose(Text(TYPED_LINE)),
-  address: Loose(Text(TYPED_LINE)),
+  id: Loose(Text(MAX_ID_LENGTH)),
+  company_name: RequiredText(MAX_LINE_LENGTH),
+  contact_person: Loose(Text(MAX_LINE_LENGTH)),
+  phone: Loose(Text(MAX_LINE_LENGTH)),
+  email: Loose(Text(MAX_LINE_LENGTH)),
+  address: Loose(Text(MAX_LINE_LENGTH)),
   /** Any accepted spelling of a stage; the route refuses unknown words by name. */
-  status: Loose(Text(40)),
+  status: Loose(Text(MAX_WORD_LENGTH)),
   expected_revenue: Loose(Amount),
   /** An older name of `expected_revenue`, used when that is missing. */
   estimated_value: Loose(Amount),
   /** An array of tags, or one text of tags separated by commas. */
-  requirements: Loose(Type.Union([Type.Array(Text(TYPED_LINE), { maxItems: TYPED_LINE }), Text(TYPED_TEXT)])),
-  notes: Loose(Text(TYPED_TEXT)),
+  requirements: Loose(Type.Union([Type.Array(Text(MAX_LINE_LENGTH), { maxItems: MAX_TAGS }), Text(MAX_TEXT_LENGTH)])),
+  notes: Loose(Text(MAX_TEXT_LENGTH)),
   created_at: Loose(DateOrTimestamp),
-  territory: Loose(Text(TYPED_LINE)),
+  territory: Loose(Text(MAX_LINE_LENGTH)),
 } satisfies Record<LeadKey | 'estimated_value', TSchema>);
 export type LeadBody = Static<typeof LeadBody>;
 
 export const StatusBody = Type.Object({
   /** The new stage, in any accepted spelling. */
-  status: RequiredText(40),
+  status: RequiredText(MAX_WORD_LENGTH),
   /** When the stage was changed on the phone, which may be long before it is sent; absent, the backend's time. */
   changed_at: Loose(Timestamp),
 });

@@ -1,23 +1,25 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { ACTIVITY_TYPES, PRESENCE_STATUS_WORDS, type PingKey, type PresenceKey } from '../location_ping.js';
+import { MAX_ACCURACY_M, MAX_BATTERY_LEVEL, MAX_HEADING_DEGREES, MAX_SPEED_MPS } from '../limits.js';
 import { Latitude, LocationSourceField, Longitude, Loose, Nullable, Timestamp } from './common.js';
 
-const Reading = Type.Optional(Nullable(Type.Number({ minimum: -1e9, maximum: 1e9 })));
+/** A reading of the device, from 0 to `maximum`; null when the device does not know it. */
+const Reading = (maximum: number) => Type.Optional(Nullable(Type.Number({ minimum: 0, maximum })));
 
 /** One position report while on shift. Browsers report speed and heading as missing when they do not know them. */
 export const PingBody = Type.Object({
   latitude: Latitude,
   longitude: Longitude,
   /** Radius of the fix's uncertainty, metres. */
-  accuracy: Reading,
+  accuracy: Reading(MAX_ACCURACY_M),
   /** Metres per second. */
-  speed: Reading,
+  speed: Reading(MAX_SPEED_MPS),
   /** Degrees from north. */
-  heading: Reading,
+  heading: Reading(MAX_HEADING_DEGREES),
   /** When the ping was built on the device. */
   timestamp: Timestamp,
   /** Charge from 0 to 1; null when the device does not say. */
-  battery_level: Reading,
+  battery_level: Reading(MAX_BATTERY_LEVEL),
   /** True above walking pace. */
   is_moving: Type.Optional(Nullable(Type.Boolean())),
   activity_type: Type.Optional(Nullable(Type.Enum(ACTIVITY_TYPES))),

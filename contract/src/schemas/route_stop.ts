@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { STOP_PRIORITY_WORDS, STOP_STATUS_WORDS, type RouteStopKey } from '../route_stop.js';
+import { MAX_SKIP_REASON_LENGTH } from '../limits.js';
 import { CalendarDate, Loose, Nullable, RequiredText, Timestamp } from './common.js';
 
 /** One client stop on the day's route. */
@@ -50,7 +51,7 @@ const MarkedAt = Loose(Timestamp);
 
 export const SkipBody = Type.Object({
   /** Why the stop was skipped, as the executive chose it. */
-  reason: RequiredText(500),
+  reason: RequiredText(MAX_SKIP_REASON_LENGTH),
   marked_at: MarkedAt,
 });
 export type SkipBody = Static<typeof SkipBody>;

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import type { UserKey } from '../user.js';
+import { MAX_DEVICE_NAME_LENGTH, MAX_EMAIL_LENGTH } from '../limits.js';
 import { Loose, RequiredText, Text } from './common.js';
 
 /** The signed-in sales executive. */
@@ -23,10 +24,10 @@ export type User = Static<typeof User>;
 
 export const LoginBody = Type.Object({
   /** The executive's e-mail, any letter case. */
-  email: RequiredText(254),
+  email: RequiredText(MAX_EMAIL_LENGTH),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
   /** A name for the device, kept with the session. */
-  device_name: Loose(Text(200)),
+  device_name: Loose(Text(MAX_DEVICE_NAME_LENGTH)),
 });
 export type LoginBody = Static<typeof LoginBody>;
 

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { VISIT_OUTCOME_WORDS, type VisitKey } from '../visit.js';
-import { Amount, CalendarDate, DateOrTimestamp, Instant, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, Text, TYPED_LINE, TYPED_TEXT } from './common.js';
+import { MAX_ID_LENGTH, MAX_LINE_LENGTH, MAX_TEXT_LENGTH, MAX_WORD_LENGTH } from '../limits.js';
+import { Amount, CalendarDate, DateOrTimestamp, Instant, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, SignedAmount, Text } from './common.js';
 
 /** The report of one visit to a client, as the backend stores it and the app writes it. */
 export const Visit = Type.Object({
@@ -34,17 +35,18 @@ export type Visit = Static<typeof Visit>;
 /** A new visit; only the client's name is needed, every other field has a default. */
 export const VisitBody = Type.Object({
   /** The device's own id of the visit, kept as its reference. */
-  id: Loose(Text(64)),
-  stop_id: Loose(Text(64)),
-  client_name: RequiredText(TYPED_LINE),
-  contact_person: Loose(Text(TYPED_LINE)),
-  phone: Loose(Text(TYPED_LINE)),
-  address: Loose(Text(TYPED_LINE)),
-  purpose: Loose(Text(TYPED_LINE)),
+  id: Loose(Text(MAX_ID_LENGTH)),
+  stop_id: Loose(Text(MAX_ID_LENGTH)),
+  client_name: RequiredText(MAX_LINE_LENGTH),
+  contact_person: Loose(Text(MAX_LINE_LENGTH)),
+  phone: Loose(Text(MAX_LINE_LENGTH)),
+  address: Loose(Text(MAX_LINE_LENGTH)),
+  purpose: Loose(Text(MAX_LINE_LENGTH)),
   /** Any accepted spelling of an outcome; the route refuses unknown words by name. */
-  outcome: Loose(Text(40)),
-  notes: Loose(Text(TYPED_TEXT)),
-  order_amount: Loose(Amount),
+  outcome: Loose(Text(MAX_WORD_LENGTH)),
+  notes: Loose(Text(MAX_TEXT_LENGTH)),
+  /** Negative for goods taken back. */
+  order_amount: Loose(SignedAmount),
   collected_amount: Loose(Amount),
   visited_at: Loose(DateOrTimestamp),
   latitude: Loose(Latitude),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isRealDate, looksEmpty, nestsDeeperThan, textProblem } from './input_text.js';
+import { nestsDeeperThan } from './input_text.js';
 
-describe('input texts', () => {
+describe('JSON nesting', () => {
   it.each([
     ['{"a":[1,{"b":2}]}', 3, false],
     ['{"a":[1,{"b":2}]}', 2, true],
@@ -10,46 +10,5 @@ describe('input texts', () => {
     ['[[[]],[[]]]', 3, false],
   ])('finds the nesting of %s against %i: %s', (text, limit, deeper) => {
     expect(nestsDeeperThan(text, limit)).toBe(deeper);
-  });
-
-  it.each([
-    ['Line one\nLine two\ttabbed\r\n', undefined],
-    ['नमस्ते ✓ 😀', undefined],
-    ['nul\u0000', 'holds a control character'],
-    ['bell\u0007', 'holds a control character'],
-    ['c1\u0085', 'holds a control character'],
-    ['half \ud83d', 'holds half of a surrogate pair'],
-    ['\ude00 low', 'holds half of a surrogate pair'],
-  ])('%j: %s', (text, problem) => {
-    expect(textProblem(text)).toBe(problem);
-  });
-
-  it.each([
-    ['', true],
-    ['   \t', true],
-    ['\u200b\u200d\ufeff', true],
-    ['\u3164\u2060\u00ad', true],
-    ['\u00a0\u2003', true],
-    ['A\u200b', false],
-    ['.', false],
-  ])('%j looks empty: %s', (text, empty) => {
-    expect(looksEmpty(text)).toBe(empty);
-  });
-
-  it.each([
-    ['2026-02-28', true],
-    ['2028-02-29T10:00:00', true],
-    ['2000-02-29', true],
-    ['2026-12-31T23:59:59.999Z', true],
-    ['2026-02-29', false],
-    ['1900-02-29', false],
-    ['2026-02-31T10:00:00', false],
-    ['2026-04-31', false],
-    ['0000-01-01', false],
-    ['2026-13-01', false],
-    ['2026-00-10', false],
-    ['2026-01-00', false],
-  ])('%s is a real date: %s', (text, real) => {
-    expect(isRealDate(text)).toBe(real);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags } from '@quarlex/contract';
+import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags, unknownWord } from '@quarlex/contract';
 import { LeadsPath, LeadStatusPath, NewLeadPath, type LeadsAnswer } from '@quarlex/contract/schemas';
 import { AnswerCache, instantMs, jsonListStream, PAGE_SIZE } from '../lib/list_stream.js';
 import { leadIds, leadJson } from '../schemas/records.js';
@@ -44,7 +44,7 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = request.body;
     const statusWord = b.status ?? DEFAULT_LEAD_STATUS;
     const status = leadStatusOf(statusWord);
-    if (!status) return reply.code(400).send({ message: `Unknown lead status: ${statusWord}` });
+    if (!status) return reply.code(400).send(unknownWord('status', 'a lead stage', statusWord));
     const now = app.clock();
     const lead = await repos.leads.create(
       request.executiveId,
@@ -73,7 +73,7 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: LeadStatusPath },
     async (request, reply) => {
       const status = leadStatusOf(request.body.status);
-      if (!status) return reply.code(400).send({ message: `Unknown lead status: ${request.body.status}` });
+      if (!status) return reply.code(400).send(unknownWord('status', 'a lead stage', request.body.status));
       const id = leadIds.parse(request.params.id);
       const lead =
         id === undefined

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localDateText, localTimestampText, visitOutcomeOf } from '@quarlex/contract';
+import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localDateText, localTimestampText, unknownWord, visitOutcomeOf } from '@quarlex/contract';
 import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
 import { calendarDateOf } from '../lib/time.js';
 import { instantMs } from '../lib/list_stream.js';
@@ -22,7 +22,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = request.body;
     const outcomeWord = b.outcome ?? DEFAULT_VISIT_OUTCOME;
     const outcome = visitOutcomeOf(outcomeWord);
-    if (!outcome) return reply.code(400).send({ message: `Unknown visit outcome: ${outcomeWord}` });
+    if (!outcome) return reply.code(400).send(unknownWord('outcome', 'a visit outcome', outcomeWord));
 
     // Kept as the text sent, linked to nothing: it may name one of the app's sample stops or a stop left
     // on the phone by an earlier sign-in, and the report must not be lost for that. It touches no stop.

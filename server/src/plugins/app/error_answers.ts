@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import { schemaRefusal, type Refusal, type SchemaError } from '@quarlex/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { apiSecurityHeaders } from '../external/helmet.js';
 import { shared } from '../shared.js';
@@ -14,9 +15,12 @@ export const MESSAGES: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: 'The request address is too long',
 };
 
-/** A refusal of what was sent, answered 400 with its message. */
+/** A refusal of what was sent, answered 400 with its sentence, code and field. */
 export class BadInput extends Error {
   readonly statusCode = 400;
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
 }
 
 /** Fastify's own refusals before routing (a malformed or too long address), in our shape. */
@@ -51,8 +55,9 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
 export default shared('error-answers', async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+      return reply.code(400).send(schemaRefusal(error.validation as unknown as SchemaError[]));
     }
+    if (error instanceof BadInput) return reply.code(400).send(error.refusal);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
