@@ -221,6 +221,20 @@ export function followUpRefusal(date: string, visitDay: string): Refusal | undef
   return undefined;
 }
 
+/**
+ * The refusal of one typed text outside a request body, as an operator's file or command line gives it:
+ * not text, a character that cannot be stored, longer than `max`, or (when `required`) showing nothing.
+ */
+export function textRefusal(field: string, value: unknown, max: number, required: boolean): Refusal | undefined {
+  const label = fieldLabel(field);
+  if (typeof value !== 'string') return refusal('wrong_type', field, `${label} must be text.`);
+  const problem = textProblem(value);
+  if (problem) return refusal('bad_text', field, `${label} ${problem}, which cannot be stored.`);
+  if (value.length > max) return refusal('too_long', field, `${label} is too long: at most ${grouped(max)} characters.`);
+  if (required && looksEmpty(value)) return refusal('required', field, `${label} cannot be blank.`);
+  return undefined;
+}
+
 // --- Whole requests ---
 
 /** Names: one that shows nothing is no name, and optional ones become empty. */

@@ -36,11 +36,11 @@ describe('route file', () => {
   });
 
   it.each([
-    ['no client', 'csv', 'client_name,latitude,longitude\n,12.97,77.59\n', 'stop 1: "client_name" is missing'],
-    ['a word for a number', 'csv', 'client_name,latitude\nA,north\n', 'stop 1: "latitude" must be a number from -90 to 90'],
-    ['an unknown priority', 'csv', 'client_name,latitude,longitude,priority\nA,12.9,77.5,top\n', 'stop 1: unknown priority "top"'],
-    ['a sequence number twice', 'json', '[{"client_name":"A","latitude":1,"longitude":2},{"client_name":"B","latitude":1,"longitude":2,"sequence_number":1}]', 'stop 2: sequence number 1 is used twice'],
-    ['a JSON number written as text', 'json', '[{"client_name":"A","latitude":"1","longitude":2}]', 'stop 1: "latitude" must be a number from -90 to 90'],
+    ['no client', 'csv', 'client_name,latitude,longitude\n,12.97,77.59\n', 'stop 1 (line 2): Client name is missing.'],
+    ['a word for a number', 'csv', 'client_name,latitude\nA,north\n', 'stop 1 (line 2): Latitude must be a number from -90° to 90°.'],
+    ['an unknown priority', 'csv', 'client_name,latitude,longitude,priority\nA,12.9,77.5,top\n', 'stop 1 (line 2): Priority "top" is not a priority we know.'],
+    ['a sequence number twice', 'json', '[{"client_name":"A","latitude":1,"longitude":2},{"client_name":"B","latitude":1,"longitude":2,"sequence_number":1}]', 'stop 2: Sequence number 1 is used twice.'],
+    ['a JSON number written as text', 'json', '[{"client_name":"A","latitude":"1","longitude":2}]', 'stop 1: Latitude must be a number from -90° to 90°.'],
     ['no stops array', 'json', '{"stops": 3}', 'expected an array of stops, or an object with a "stops" array'],
     ['no stops', 'json', '[]', 'the file has no stops'],
   ] as const)('refuses a file with %s', (_case, format, text, problem) => {

@@ -4,7 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createPasswordHasher, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../lib/passwords.js';
-import { localDateText } from '@quarlex/contract';
+import {
+  CALENDAR_DATE_PATTERN,
+  fieldLabel,
+  localDateText,
+  MAX_EMAIL_LENGTH,
+  MAX_LINE_LENGTH,
+  textRefusal,
+  timeRefusal,
+  type Refusal,
+} from '@quarlex/contract';
 import { openRepositories } from '../repositories/index.js';
 import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
@@ -20,6 +29,26 @@ const USAGE = `Usage:
 The database is FS_DB_PATH (default data/quarlex.db under the repository).`;
 
 class UsageError extends Error {}
+
+/** A refused option, named as typed: "--name: Name cannot be blank." */
+function refusedOption(option: string, refusal: Refusal): UsageError {
+  return new UsageError(`${option}: ${refusal.message}`);
+}
+
+/**
+ * An option's text by the contract's rules. Bytes of the command line that are not UTF-8 reach us as
+ * U+FFFD, which is refused rather than stored.
+ */
+function checkedOption(option: string, value: string | undefined, max: number, required: boolean): string | undefined {
+  if (value === undefined) return undefined;
+  const field = option.slice(2).replace(/-/g, '_');
+  if (value.includes('\ufffd')) {
+    throw refusedOption(option, { code: 'bad_text', field, message: `${fieldLabel(field)} holds a character that could not be read (not UTF-8).` });
+  }
+  const refused = textRefusal(field, value, max, required || value !== '');
+  if (refused) throw refusedOption(option, refused);
+  return value.trim();
+}
 
 /** Reads a password without echoing it at a terminal; from a pipe, the first line. */
 async function readPassword(prompt: string): Promise<string> {
@@ -73,10 +102,13 @@ async function addExecutive(repos: Repositories, args: string[], scryptN: number
       role: { type: 'string' },
     },
   });
-  const email = values.email?.trim().toLowerCase();
-  const name = values.name?.trim();
+  const email = checkedOption('--email', values.email, MAX_EMAIL_LENGTH, true)?.toLowerCase();
   if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('add-executive needs --email with an e-mail address');
-  if (!name) throw new UsageError('add-executive needs --name');
+  if (values.name === undefined) throw new UsageError('add-executive needs --name');
+  const name = checkedOption('--name', values.name, MAX_LINE_LENGTH, true)!;
+  const [territory, phone, employeeCode, role] = (['--territory', '--phone', '--employee-code', '--role'] as const).map((option) =>
+    checkedOption(option, values[option.slice(2) as 'territory' | 'phone' | 'employee-code' | 'role'], MAX_LINE_LENGTH, false),
+  );
 
   const password = await readPassword(`Password for ${email}: `);
   if (process.stdin.isTTY && (await readPassword('Repeat the password: ')) !== password) {
@@ -91,10 +123,10 @@ async function addExecutive(repos: Repositories, args: string[], scryptN: number
       email,
       name,
       passwordHash: hash,
-      territory: values.territory?.trim() || undefined,
-      phone: values.phone?.trim() || undefined,
-      employeeCode: values['employee-code']?.trim() || undefined,
-      role: values.role?.trim() || undefined,
+      territory: territory || undefined,
+      phone: phone || undefined,
+      employeeCode: employeeCode || undefined,
+      role: role || undefined,
     });
     console.log(`Added ${executive.name} <${executive.email}>, employee code ${executive.employeeCode}.`);
   } catch (error) {
@@ -116,15 +148,17 @@ async function loadRoute(repos: Repositories, args: string[]): Promise<void> {
   if (!values.email) throw new UsageError('load-route needs --email');
   if (!values.file) throw new UsageError('load-route needs --file');
   const date = values.date ?? localDateText(new Date());
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(new Date(`${date}T00:00:00`).getTime())) {
-    throw new UsageError(`--date must be a date written YYYY-MM-DD, got "${date}"`);
+  if (!new RegExp(CALENDAR_DATE_PATTERN).test(date)) {
+    throw refusedOption('--date', { code: 'bad_format', field: 'date', message: 'Date must be a date, such as 2026-12-19.' });
   }
+  const refusedDate = timeRefusal('date', date);
+  if (refusedDate) throw refusedOption('--date', refusedDate);
   const executive = await repos.executives.findByEmail(values.email);
   if (!executive) throw new UsageError(`No executive has the e-mail ${values.email}`);
 
   const extension = path.extname(values.file).toLowerCase();
   if (extension !== '.json' && extension !== '.csv') throw new UsageError('--file must end in .json or .csv');
-  const stops = parseRoutePlan(fs.readFileSync(values.file, 'utf8'), extension === '.json' ? 'json' : 'csv');
+  const stops = parseRoutePlan(utf8Text(fs.readFileSync(values.file)), extension === '.json' ? 'json' : 'csv');
 
   const existing = await repos.route.countFor(executive.id, date);
   if (existing > 0 && !values.replace) {
@@ -133,6 +167,27 @@ async function loadRoute(repos: Repositories, args: string[]): Promise<void> {
   const stored = await repos.route.replaceDay(executive.id, date, stops);
   const ids = stored.map((s) => stopIds.format(s.id));
   console.log(`Loaded ${stored.length} stops for ${executive.email} on ${date} (${ids[0]} to ${ids[ids.length - 1]}).`);
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A file's text; bytes that are not UTF-8 are refused, naming their line, rather than read as U+FFFD. */
+function utf8Text(bytes: Buffer): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    let start = 0;
+    for (let line = 1; ; line++) {
+      const end = bytes.indexOf(0x0a, start);
+      try {
+        UTF8.decode(bytes.subarray(start, end === -1 ? bytes.length : end));
+      } catch {
+        throw new UsageError(`line ${line} of the file is not UTF-8 text; save it as UTF-8 and load it again`);
+      }
+      if (end === -1) throw new UsageError('the file is not UTF-8 text; save it as UTF-8 and load it again');
+      start = end + 1;
+    }
+  }
 }
 
 let scryptN = 0;

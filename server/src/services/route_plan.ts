@@ -1,12 +1,20 @@
 // Reading a day's route from an operator's JSON or CSV file.
 
 import {
+  boundText,
   DEFAULT_STOP_PRIORITY,
   DEFAULT_STOP_STATUS,
   distanceMetres,
+  fieldLabel,
+  MAX_AMOUNT_RUPEES,
+  MAX_LEG_KM,
+  MAX_LINE_LENGTH,
+  MAX_SEQUENCE_NUMBER,
+  MAX_TEXT_LENGTH,
   stopPriorityOf,
   stopStatusOf,
   type RouteStopAlternateKey,
+  textRefusal,
   type RouteStopKey,
 } from '@quarlex/contract';
 import type { PlannedStop } from '../repositories/types.js';
@@ -22,8 +30,15 @@ type Entry = Record<string, unknown> | null;
 
 /** Rows of a CSV text: fields split at commas, double quotes around fields that hold commas, quotes or line breaks. */
 export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
+  return csvRows(text).map((r) => r.cells);
+}
+
+/** The rows of a CSV text with the line each starts on, from 1. */
+function csvRows(text: string): { cells: string[]; line: number }[] {
+  const rows: { cells: string[]; line: number }[] = [];
   let row: string[] = [];
+  let line = 1;
+  let rowLine = 1;
   let field = '';
   let quoted = false;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
@@ -36,6 +51,7 @@ export function parseCsv(text: string): string[][] {
       } else if (c === '"') {
         quoted = false;
       } else {
+        if (c === '\n') line++;
         field += c;
       }
     } else if (c === '"' && field === '') {
@@ -46,9 +62,10 @@ export function parseCsv(text: string): string[][] {
     } else if (c === '\n' || c === '\r') {
       if (c === '\r' && text[i + 1] === '\n') i++;
       row.push(field);
-      rows.push(row);
+      rows.push({ cells: row, line: rowLine });
       row = [];
       field = '';
+      rowLine = ++line;
     } else {
       field += c;
     }
@@ -56,16 +73,19 @@ export function parseCsv(text: string): string[][] {
   if (quoted) throw new RoutePlanError(['a quoted field is not closed']);
   if (field !== '' || row.length > 0) {
     row.push(field);
-    rows.push(row);
+    rows.push({ cells: row, line: rowLine });
   }
-  return rows.filter((r) => r.some((cell) => cell.trim() !== ''));
+  return rows.filter((r) => r.cells.some((cell) => cell.trim() !== ''));
 }
 
-function csvRecords(text: string): Entry[] {
-  const [header, ...rows] = parseCsv(text);
+function csvRecords(text: string): { records: Entry[]; lines: number[] } {
+  const [header, ...rows] = csvRows(text);
   if (!header) throw new RoutePlanError(['the file is empty']);
-  const keys = header.map((h) => h.trim().toLowerCase());
-  return rows.map((cells) => Object.fromEntries(keys.map((k, i) => [k, cells[i]?.trim() === '' ? undefined : cells[i]?.trim()])));
+  const keys = header.cells.map((h) => h.trim().toLowerCase());
+  return {
+    records: rows.map(({ cells }) => Object.fromEntries(keys.map((k, i) => [k, cells[i]?.trim() === '' ? undefined : cells[i]?.trim()]))),
+    lines: rows.map((r) => r.line),
+  };
 }
 
 function jsonRecords(text: string): Entry[] {
@@ -85,27 +105,38 @@ function jsonRecords(text: string): Entry[] {
 /** A stop file's columns: the keys of a stop on the wire, and the older "name". */
 type StopFileKey = RouteStopKey | RouteStopAlternateKey;
 
+/** Longest text of each column: notes may run long, the rest are lines. */
+const maxLength = (key: StopFileKey) => (key === 'notes' ? MAX_TEXT_LENGTH : MAX_LINE_LENGTH);
+
 /**
  * Stops from a file, in the file's order. Keys are those of a stop on the wire ("client_name",
  * "latitude", ...); "client_name", "latitude" and "longitude" are needed, the rest have defaults.
  * Any problem refuses the whole file, so a half-loaded route never reaches a phone.
  */
 export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedStop[] {
-  const records = format === 'json' ? jsonRecords(text) : csvRecords(text);
+  const { records, lines } = format === 'json' ? { records: jsonRecords(text), lines: [] } : csvRecords(text);
   if (records.length === 0) throw new RoutePlanError(['the file has no stops']);
   const problems: string[] = [];
   const stops: PlannedStop[] = [];
   const seen = new Set<number>();
 
   records.forEach((r, index) => {
-    const where = `stop ${index + 1}`;
+    const where = lines[index] === undefined ? `stop ${index + 1}` : `stop ${index + 1} (line ${lines[index]})`;
     if (r === null) {
       problems.push(`${where}: not an object`);
       return;
     }
-    const textOf = (key: StopFileKey, fallback: string): string => {
+    // Texts by the contract's rules; a JSON number (a phone written as digits) is taken as its text.
+    const textOf = (key: StopFileKey, fallback: string, required = false): string => {
       const v = r[key];
-      return v === undefined || v === null ? fallback : String(v).trim();
+      if (v === undefined || v === null) return fallback;
+      if (typeof v === 'number') return String(v);
+      const refused = textRefusal(key === 'name' ? 'client_name' : key, v, maxLength(key), required);
+      if (refused) {
+        problems.push(`${where}: ${refused.message}`);
+        return fallback;
+      }
+      return (v as string).trim();
     };
     const numberOf = (key: StopFileKey, range: [number, number]): number | undefined | null => {
       const v = r[key];
@@ -114,30 +145,34 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
       const fromText = format === 'csv' && typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim());
       const n = typeof v === 'number' ? v : fromText ? Number(v) : NaN;
       if (!Number.isFinite(n) || n < range[0] || n > range[1]) {
-        problems.push(`${where}: "${key}" must be a number from ${range[0]} to ${range[1]}`);
+        problems.push(`${where}: ${fieldLabel(key)} must be a number from ${boundText(key, range[0])} to ${boundText(key, range[1])}.`);
         return null;
       }
       return n;
     };
 
-    const clientName = textOf('client_name', textOf('name', ''));
-    if (clientName === '') problems.push(`${where}: "client_name" is missing`);
+    const nameKey = r.client_name === undefined || r.client_name === null ? 'name' : 'client_name';
+    const before = problems.length;
+    const clientName = textOf(nameKey, '', true);
+    if (clientName === '' && problems.length === before) problems.push(`${where}: Client name is missing.`);
     const latitude = numberOf('latitude', [-90, 90]);
     const longitude = numberOf('longitude', [-180, 180]);
-    if (latitude === undefined) problems.push(`${where}: "latitude" is missing`);
-    if (longitude === undefined) problems.push(`${where}: "longitude" is missing`);
-    const sequence = numberOf('sequence_number', [1, 100_000]);
-    if (typeof sequence === 'number' && !Number.isInteger(sequence)) problems.push(`${where}: "sequence_number" must be a whole number`);
+    if (latitude === undefined) problems.push(`${where}: Latitude is missing.`);
+    if (longitude === undefined) problems.push(`${where}: Longitude is missing.`);
+    const sequence = numberOf('sequence_number', [1, MAX_SEQUENCE_NUMBER]);
+    if (typeof sequence === 'number' && !Number.isInteger(sequence)) problems.push(`${where}: Sequence number must be a whole number.`);
     const sequenceNumber = typeof sequence === 'number' ? sequence : index + 1;
-    if (seen.has(sequenceNumber)) problems.push(`${where}: sequence number ${sequenceNumber} is used twice`);
+    if (seen.has(sequenceNumber)) problems.push(`${where}: Sequence number ${sequenceNumber} is used twice.`);
     seen.add(sequenceNumber);
 
-    const status = stopStatusOf(textOf('status', DEFAULT_STOP_STATUS));
-    if (!status) problems.push(`${where}: unknown status "${textOf('status', '')}"`);
-    const priority = stopPriorityOf(textOf('priority', DEFAULT_STOP_PRIORITY));
-    if (!priority) problems.push(`${where}: unknown priority "${textOf('priority', '')}"`);
-    const distanceKm = numberOf('distance_km', [0, 10_000]);
-    const lastOrder = numberOf('last_order_amount', [0, 1e12]);
+    const statusWord = textOf('status', DEFAULT_STOP_STATUS);
+    const status = stopStatusOf(statusWord);
+    if (!status) problems.push(`${where}: Status "${statusWord}" is not a stop status we know.`);
+    const priorityWord = textOf('priority', DEFAULT_STOP_PRIORITY);
+    const priority = stopPriorityOf(priorityWord);
+    if (!priority) problems.push(`${where}: Priority "${priorityWord}" is not a priority we know.`);
+    const distanceKm = numberOf('distance_km', [0, MAX_LEG_KM]);
+    const lastOrder = numberOf('last_order_amount', [0, MAX_AMOUNT_RUPEES]);
     const notes = textOf('notes', '');
 
     if (typeof latitude !== 'number' || typeof longitude !== 'number' || !status || !priority || distanceKm === null || lastOrder === null) {
