@@ -44,8 +44,13 @@ export class TrackingGapModel {
     return { start: localTimestampText(this.start), end: this.end ? localTimestampText(this.end) : null, reason: this.reason };
   }
 
-  /** The gaps kept on the device; unreadable entries are left out. */
-  static listFromText(text: string | undefined): TrackingGapModel[] {
+  /** The gaps of `executiveId` as the device keeps them: one executive's at a time. */
+  static listToText(gaps: readonly TrackingGapModel[], executiveId: string): string {
+    return JSON.stringify({ executive_id: executiveId, gaps: gaps.map((g) => g.toJson()) });
+  }
+
+  /** The gaps kept on the device for `executiveId`; another executive's, and unreadable entries, are left out. */
+  static listFromText(text: string | undefined, executiveId: string): TrackingGapModel[] {
     if (!text) return [];
     let json: unknown;
     try {
@@ -53,8 +58,8 @@ export class TrackingGapModel {
     } catch {
       return [];
     }
-    if (!Array.isArray(json)) return [];
-    return json.flatMap((entry: unknown) => {
+    if (!isJsonObject(json) || readText(json, 'executive_id') !== executiveId || !Array.isArray(json.gaps)) return [];
+    return json.gaps.flatMap((entry: unknown) => {
       if (!isJsonObject(entry)) return [];
       const start = readTime(readText(entry, 'start'));
       if (!start) return [];

@@ -10,4 +10,9 @@ export interface PreferenceStore {
   setBool(key: BoolPrefKey, value: boolean): Promise<void>;
   /** Removing an absent key is not an error. */
   remove(key: PrefKey): Promise<void>;
+  /**
+   * Calls `listener` after another tab of the app changed a value (read again by then): with its
+   * key, or undefined when the whole store was cleared.
+   */
+  onChangedElsewhere(listener: (key: string | undefined) => void): () => void;
 }

@@ -7,6 +7,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
   /** Every write and removal in order, e.g. "set fs_shift_status=onShift", "remove fs_break_start_time". */
   readonly journal: string[] = [];
   failWrites = false;
+  private readonly elsewhere = new Set<(key: string | undefined) => void>();
 
   open(): Promise<void> {
     return Promise.resolve();
@@ -35,6 +36,18 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.values.delete(key);
     this.journal.push(`remove ${key}`);
     return Promise.resolve();
+  }
+
+  onChangedElsewhere(listener: (key: string | undefined) => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
+  }
+
+  /** What another tab's write looks like here: the value changes, then the listeners hear of it. */
+  changeElsewhere(key: PrefKey, value: string | boolean | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this.elsewhere]) listener(key);
   }
 
   private write(key: PrefKey, value: string | boolean): Promise<void> {

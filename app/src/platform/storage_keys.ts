@@ -6,8 +6,12 @@ export const StorageKeys = {
   shiftStatus: 'fs_shift_status',
   shiftStartTime: 'fs_shift_start_time',
   breakStartTime: 'fs_break_start_time',
+  /** Whose shift the shift keys hold: another executive's shift is never restored. */
+  shiftOwner: 'fs_shift_owner',
+  /** Whole seconds of the shift's ended breaks. */
+  shiftBreakSeconds: 'fs_shift_break_seconds',
   locationStartupPrompted: 'quarlex_location_startup_prompted_v1',
-  /** Today's stretches without tracking, as JSON. */
+  /** Today's stretches without tracking of one executive, as JSON. */
   trackingGaps: 'fs_tracking_gaps',
   /** The last moment tracking was known to run during a shift; a restart after a longer silence is a gap. */
   trackingSeenAt: 'fs_tracking_seen_at',
@@ -23,6 +27,8 @@ export type StringPrefKey =
   | typeof StorageKeys.shiftStatus
   | typeof StorageKeys.shiftStartTime
   | typeof StorageKeys.breakStartTime
+  | typeof StorageKeys.shiftOwner
+  | typeof StorageKeys.shiftBreakSeconds
   | typeof StorageKeys.trackingGaps
   | typeof StorageKeys.trackingSeenAt;
 

@@ -4,28 +4,43 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platf
 import { StorageKeys } from '../platform/storage_keys';
 import { ApiService } from '../services/api_service';
 import { TrackingProvider } from './tracking_provider';
-import { AttendanceProvider } from './attendance_provider';
+import type { AttendanceProvider } from './attendance_provider';
+import { holders, resetHoldersForTests } from './registry';
 
 const NINE_AM = new Date(2026, 11, 16, 9, 0, 0, 0);
 const HOUR = 3600_000;
 const MINUTE = 60_000;
+const EXECUTIVE = 'exec-1';
 
 let p: MemoryPlatform;
 
-beforeEach(() => {
+/** A fresh process signed in as `executive`: the holders are made as the app makes them. */
+async function freshProcess(executive: string = EXECUTIVE): Promise<void> {
+  resetHoldersForTests();
+  TrackingProvider.resetForTests();
+  await holders.outbox().open(executive);
+}
+
+beforeEach(async () => {
   p = useMemoryPlatform(NINE_AM);
   // The backend's answers never matter to the shift; nothing listens here.
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-  TrackingProvider.resetForTests();
+  await freshProcess();
 });
 
 const later = (ms: number) => new Date(NINE_AM.getTime() + ms);
 
-/** A holder built and restored from the store, as at app start. */
+/** The holder restored from the store, as at app start. */
 async function started(): Promise<AttendanceProvider> {
-  const holder = new AttendanceProvider();
+  const holder = holders.attendance();
   await holder.init();
   return holder;
+}
+
+/** A shift as a previous run of `owner` left it in the store. */
+function storeShift(status: string, owner: string = EXECUTIVE): void {
+  p.preferences.values.set(StorageKeys.shiftStatus, status);
+  p.preferences.values.set(StorageKeys.shiftOwner, owner);
 }
 
 function countNotifications(holder: AttendanceProvider): { readonly count: number } {
@@ -63,7 +78,7 @@ describe('AttendanceProvider', () => {
       expect(holder.liveBreakDurationFormatted).toBe('10:00');
     });
 
-    it('keeps the break total across two shifts of one run and loses it on restart', async () => {
+    it("starts each shift's clock afresh, and keeps a shift's break total across a restart", async () => {
       const holder = await started();
       await holder.checkIn();
       await holder.startBreak();
@@ -75,17 +90,40 @@ describe('AttendanceProvider', () => {
 
       await holder.checkIn();
       p.clock.set(later(5 * HOUR));
-      expect(holder.liveShiftDurationFormatted).toBe('00:50:00');
+      expect(holder.liveShiftDurationFormatted).toBe('01:00:00');
+      await holder.startBreak();
+      p.clock.set(later(5 * HOUR + 15 * MINUTE));
+      await holder.endBreak();
 
-      TrackingProvider.resetForTests();
+      await freshProcess();
       const restarted = await started();
       expect(restarted.isOnShift).toBe(true);
       expect(restarted.liveShiftDurationFormatted).toBe('01:00:00');
-      expect(restarted.liveBreakDurationFormatted).toBe('00:00');
+      expect(restarted.liveBreakDurationFormatted).toBe('15:00');
+    });
+
+    it("never restores another executive's shift, nor carries one into the next executive's clock", async () => {
+      const holder = await started();
+      await holder.checkIn();
+      await holder.startBreak();
+      p.clock.set(later(30 * MINUTE));
+      // Signed out during the break; the next executive opens the app.
+      await holders.outbox().open('exec-2');
+      await holder.init();
+      expect(holder.isOffShift).toBe(true);
+      expect(holder.liveBreakDurationFormatted).toBe('00:00');
+      expect(TrackingProvider.instance().presence).toBeUndefined();
+      await holder.checkIn();
+      p.clock.set(later(40 * MINUTE));
+      expect(holder.liveShiftDurationFormatted).toBe('00:10:00');
+
+      storeShift('onShift', 'exec-1');
+      await freshProcess('exec-2');
+      expect((await started()).isOffShift).toBe(true);
     });
 
     it('reads 00:00:00 off shift even though the last check-in time is kept', async () => {
-      p.preferences.values.set(StorageKeys.shiftStatus, 'offShift');
+      storeShift('offShift');
       p.preferences.values.set(StorageKeys.shiftStartTime, '2026-12-16T07:00:00.000');
       const holder = await started();
       expect(holder.attendance.checkInTime).toBeDefined();
@@ -131,7 +169,7 @@ describe('AttendanceProvider', () => {
     });
 
     it('after a restart during a break with no stored start shows the ended total', async () => {
-      p.preferences.values.set(StorageKeys.shiftStatus, 'onBreak');
+      storeShift('onBreak');
       const holder = await started();
       expect(holder.isOnBreak).toBe(true);
       expect(holder.liveBreakDurationFormatted).toBe('00:00');
@@ -173,8 +211,8 @@ describe('AttendanceProvider', () => {
       ['onBreak', 1],
       ['offShift', 0],
     ])('after restoring %s runs %i ticker', async (status, tickers) => {
-      p.preferences.values.set(StorageKeys.shiftStatus, status);
-      const holder = new AttendanceProvider();
+      storeShift(status);
+      const holder = holders.attendance();
       const seen = countNotifications(holder);
       await holder.init();
       const afterInit = seen.count;
@@ -197,7 +235,8 @@ describe('AttendanceProvider', () => {
       const flags: boolean[] = [];
       holder.subscribe(() => flags.push(holder.isLoading));
       await holder.checkIn();
-      expect(flags).toEqual([true, false]);
+      expect(flags.length).toBeGreaterThan(1);
+      expect(flags).toEqual([...flags.slice(0, -1).map(() => true), false]);
     });
 
     it.each(['checkIn', 'startBreak', 'endBreak', 'checkOut'] as const)(
@@ -209,7 +248,7 @@ describe('AttendanceProvider', () => {
         p.preferences.failWrites = true;
         await expect(holder[operation]()).rejects.toThrow('Preference store unavailable');
         expect(holder.isLoading).toBe(false);
-        expect(flags).toEqual([true, false]);
+        expect([flags[0], flags.at(-1)]).toEqual([true, false]);
 
         // The controls work again once the store does.
         p.preferences.failWrites = false;

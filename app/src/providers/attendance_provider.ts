@@ -1,24 +1,58 @@
 import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_model';
-import { localDateTime } from '../models/timestamp';
+import { localDateTime, toDate } from '../models/timestamp';
+import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
-import type { ApiResponse } from '../services/api_service';
-import { ApiService } from '../services/api_service';
-import { AttendanceService } from '../services/attendance_service';
+import { StorageKeys } from '../platform/storage_keys';
+import type { AttendanceService } from '../services/attendance_service';
 import { Observable } from './observable';
-import { TrackingProvider } from './tracking_provider';
 
 const TICK_MS = 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const floorMod = (n: number, m: number) => ((n % m) + m) % m;
 
-/** The shift as every view sees it, with clocks that advance once a second during a shift. */
+/** What the shift needs from live tracking (the tracking holder). */
+export interface ShiftTracking {
+  startTracking(): Promise<void>;
+  pauseForBreak(since: Date): Promise<void>;
+  stopTracking(): Promise<void>;
+}
+
+/** Who is signed in (the outbox, opened per executive), and when that changes. */
+export interface ShiftSession {
+  readonly executiveId: string | undefined;
+  ready(): Promise<void>;
+  onSessionChange(listener: () => void): () => void;
+}
+
+const SHIFT_KEYS: readonly string[] = [StorageKeys.shiftStatus, StorageKeys.shiftStartTime, StorageKeys.breakStartTime, StorageKeys.shiftOwner];
+
+/**
+ * The shift as every view sees it, with clocks that advance once a second during a shift. The one
+ * owner of the shift's state: the service only computes and stores each step. The shift is the
+ * signed-in executive's, and is shared by every tab of theirs: a step taken in another tab is read
+ * back here, and tracking follows it.
+ */
 export class AttendanceProvider extends Observable {
   private liveTicker: (() => void) | undefined;
   private _isLoading = false;
+  private _attendance = new AttendanceModel();
+  private readonly stopWatching: (() => void)[] = [];
+  /** Moved by every restore, so a slow one never overwrites what a newer one found. */
+  private restoreGeneration = 0;
 
-  constructor(private readonly service: AttendanceService = new AttendanceService(ApiService.instance(), TrackingProvider.instance())) {
+  constructor(
+    private readonly service: AttendanceService,
+    private readonly tracking: ShiftTracking,
+    private readonly session: ShiftSession,
+  ) {
     super();
+    this.stopWatching.push(session.onSessionChange(() => void this.restore()));
+    this.stopWatching.push(
+      platform().preferences.onChangedElsewhere((key) => {
+        if (key === undefined || SHIFT_KEYS.includes(key)) void this.restore();
+      }),
+    );
   }
 
   get isLoading(): boolean {
@@ -26,7 +60,7 @@ export class AttendanceProvider extends Observable {
   }
 
   get attendance(): AttendanceModel {
-    return this.service.currentAttendance;
+    return this._attendance;
   }
 
   get status(): ShiftStatus {
@@ -62,33 +96,59 @@ export class AttendanceProvider extends Observable {
     return s >= 3600 ? `${Math.floor(s / 3600)}:${minutesAndSeconds}` : minutesAndSeconds;
   }
 
-  async init(): Promise<void> {
+  /** Restores the signed-in executive's shift and the tracking it calls for. */
+  init(): Promise<void> {
+    return this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    const generation = ++this.restoreGeneration;
     try {
-      await this.service.init();
+      await this.session.ready();
+      const restored = await this.service.restore(this.session.executiveId);
+      if (generation !== this.restoreGeneration) return;
+      const before = this._attendance;
+      this._attendance = restored;
+      await this.follow(before, restored);
     } finally {
-      this._startLiveTickerIfNeeded();
-      this.notifyListeners();
+      if (generation === this.restoreGeneration) {
+        this._startLiveTickerIfNeeded();
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Tracking as the shift calls for: on during a shift, paused on a break, off otherwise. */
+  private async follow(before: AttendanceModel, after: AttendanceModel): Promise<void> {
+    try {
+      if (after.status === 'onShift') await this.tracking.startTracking();
+      else if (after.status === 'onBreak') {
+        await this.tracking.pauseForBreak(after.breakStartTime ? toDate(after.breakStartTime) : platform().clock.now());
+      } else if (before.status !== 'offShift') await this.tracking.stopTracking();
+    } catch (error) {
+      platform().log.debug('Tracking change error: ' + describeError(error));
     }
   }
 
   checkIn(): Promise<boolean> {
-    return this.run(() => this.service.checkIn());
+    return this.run(() => this.service.checkIn(this.session.executiveId));
   }
 
   startBreak(): Promise<boolean> {
-    return this.run(() => this.service.startBreak());
+    return this.run(() => this.service.startBreak(this._attendance, this.session.executiveId));
   }
 
   endBreak(): Promise<boolean> {
-    return this.run(() => this.service.endBreak());
+    return this.run(() => this.service.endBreak(this._attendance, this.session.executiveId));
   }
 
   checkOut(): Promise<boolean> {
-    return this.run(() => this.service.checkOut(), () => this.cancelTicker());
+    return this.run(() => this.service.checkOut(this._attendance, this.session.executiveId));
   }
 
   override dispose(): void {
     this.cancelTicker();
+    for (const stop of this.stopWatching) stop();
     super.dispose();
   }
 
@@ -96,17 +156,20 @@ export class AttendanceProvider extends Observable {
    * The busy flag is cleared however the operation ends, so a failing store cannot
    * leave every shift control disabled; the error still reaches the caller.
    */
-  private async run(
-    operation: () => Promise<ApiResponse<AttendanceModel>>,
-    afterwards: () => void = () => this._startLiveTickerIfNeeded(),
-  ): Promise<boolean> {
+  private async run(operation: () => Promise<AttendanceModel>): Promise<boolean> {
     this._isLoading = true;
     this.notifyListeners();
+    // A restore still under way must not put back the shift this step replaces.
+    this.restoreGeneration++;
     try {
-      return (await operation()).success;
+      const before = this._attendance;
+      this._attendance = await operation();
+      this.notifyListeners();
+      await this.follow(before, this._attendance);
+      return true;
     } finally {
       this._isLoading = false;
-      afterwards();
+      this._startLiveTickerIfNeeded();
       this.notifyListeners();
     }
   }

@@ -3,7 +3,6 @@
 
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/api_service';
 import { AttendanceService } from '../services/attendance_service';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
@@ -36,7 +35,10 @@ function wiredTracking(): TrackingProvider {
     box.onConfirmed((entry, answer) => {
       if (entry.kind === 'ping') TrackingProvider.instance().applyPresence(answer, new Date(entry.createdAt));
     });
+    // Gaps and every other held value of tracking are the signed-in executive's.
+    box.onSessionChange(() => TrackingProvider.instance().setOwner(outbox().executiveId));
   }
+  tracking.setOwner(box.executiveId);
   return tracking;
 }
 
@@ -44,8 +46,9 @@ const base = {
   ...sessionHolders,
   attendance: lazy(() => {
     // Shift events wait in the outbox like every other write.
-    const service = new AttendanceService(ApiService.instance(), wiredTracking(), (write) => outbox().save(write));
-    const attendance = new AttendanceProvider(service);
+    const tracking = wiredTracking();
+    const service = new AttendanceService(tracking, (write) => outbox().save(write));
+    const attendance = new AttendanceProvider(service, tracking, outbox());
     // A store that cannot be read leaves the shift off; it must not surface as an unhandled rejection.
     attendance.init().catch((error: unknown) => platform().log.debug('Attendance init error: ' + describeError(error)));
     return attendance;

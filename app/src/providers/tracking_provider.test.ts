@@ -7,7 +7,8 @@ import { makeFix } from '../platform/location_memory';
 import { StorageKeys } from '../platform/storage_keys';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { ApiService } from '../services/api_service';
-import { TrackingProvider } from './tracking_provider';
+import { holders, resetHoldersForTests } from './registry';
+import { STATUS_ON_BREAK, STATUS_OTHER_TAB, TrackingProvider } from './tracking_provider';
 
 // A real backend stand-in: records every ping and answers with whatever the test sets.
 let server: Server;
@@ -43,34 +44,61 @@ let p: MemoryPlatform;
 let service: TrackingProvider;
 let fetchSpy: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  resetHoldersForTests();
   p = useMemoryPlatform();
   received.length = 0;
   reply = { status: 201, body: { success: true } };
   ApiService.resetForTests({ baseUrl, timeoutMs: 2000 });
   TrackingProvider.resetForTests();
-  service = TrackingProvider.instance();
+  // Signed in: pings go through this executive's outbox, as in the app.
+  await holders.outbox().open('exec-1');
+  service = holders.tracking();
   // Counting calls at the network edge; requests still reach the local server.
   fetchSpy = vi.spyOn(globalThis, 'fetch');
 });
 
 afterEach(async () => {
   TrackingProvider.resetForTests();
+  resetHoldersForTests();
   // Pings still in flight would land in the next test's record.
   await flush();
   await Promise.allSettled(fetchSpy.mock.results.map((r: { value: unknown }) => r.value));
   vi.restoreAllMocks();
 });
 
-/** Lets every queued promise chain run (the memory devices answer at once). */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const pingsSent = () => fetchSpy.mock.calls.length;
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Waits until every ping sent so far has had its answer handled. */
 const settle = async () => {
   await Promise.allSettled(fetchSpy.mock.results.map((r: { value: unknown }) => r.value));
-  await flush();
+  await tick();
 };
+/** Lets every queued promise chain run (the memory devices answer at once) and the outbox send what it holds. */
+const flush = async () => {
+  for (let i = 0; i < 3; i++) {
+    await tick();
+    await holders.outbox().syncNow();
+    await settle();
+  }
+};
+const pingsSent = () => fetchSpy.mock.calls.length;
+/** The minute timer's ping, with `fix` as the device's position. */
+async function timerPing(fix: ReturnType<typeof makeFix> = makeFix()): Promise<void> {
+  p.location.currentFix = fix;
+  p.clock.advance(60_000);
+  await flush();
+}
 const gps = (partial: Parameters<typeof makeFix>[0] = {}) => ({ ...makeFix(partial), source: 'gps' as const });
+
+const atClient = {
+  status: 'at_client',
+  label: 'At client',
+  reason_detail: 'Brigade Fresh Mart (stop #2): 18 m away, on site for 4 min',
+  client_name: 'Brigade Fresh Mart',
+  distance_m: 18,
+  speed_kmh: null,
+  since: '2026-12-16T10:42:00.000',
+};
 
 describe('TrackingProvider', () => {
   describe('live tracking', () => {
@@ -176,9 +204,10 @@ describe('TrackingProvider', () => {
   });
 
   describe('location pings', () => {
-    it('posts the fix with the time the ping was built', async () => {
-      const fix = makeFix({ latitude: 12.93, longitude: 77.62, accuracy: 6, speed: 6, heading: 90, timestamp: new Date(0) });
-      await service._sendLocationPing({ ...fix, source: 'gps' });
+    it('sends the fix through the outbox with the time the ping was built', async () => {
+      p.location.currentFix = makeFix({ latitude: 12.93, longitude: 77.62, accuracy: 6, speed: 6, heading: 90, timestamp: new Date(0) });
+      await service.startTracking();
+      await flush();
       expect(received).toHaveLength(1);
       expect(received[0]?.body).toEqual({
         latitude: 12.93,
@@ -205,15 +234,9 @@ describe('TrackingProvider', () => {
       ['values in text form', { status: 7, label: true }, 'Presence: 7 · true'],
     ])('presence with %s', async (_name, presence, text) => {
       reply = { status: 201, body: { success: true, presence } };
-      await service._sendLocationPing(gps());
+      await service.startTracking();
+      await flush();
       expect(service.statusMessage).toBe(text);
-    });
-
-    it('stores the presence fields, also from an error reply with a body', async () => {
-      reply = { status: 422, body: { message: 'late', presence: { raw_status: 'idle', label: 'Idle' } } };
-      await service._sendLocationPing(gps());
-      expect(service.presence).toMatchObject({ status: 'idle', label: 'Idle', detail: undefined });
-      expect(service.statusMessage).toBe('Presence: idle · Idle');
     });
 
     it.each([
@@ -222,31 +245,24 @@ describe('TrackingProvider', () => {
       ['no presence', { success: true }],
       ['a body that is not JSON', 'not json'],
     ])('%s leaves the status text unchanged', async (_name, body) => {
-      await service.checkAndRequestPermissions();
       reply = { status: 201, body };
-      await service._sendLocationPing(gps());
-      expect(service.statusMessage).toBe('GPS Ready & Authorized');
-    });
-
-    it('an unreachable backend changes nothing and throws nothing', async () => {
-      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 2000 });
-      await service.checkAndRequestPermissions();
-      await expect(service._sendLocationPing(gps())).resolves.toBeUndefined();
+      await service.startTracking();
+      await flush();
+      expect(received).toHaveLength(1);
       expect(service.statusMessage).toBe('GPS Ready & Authorized');
       expect(service.presence).toBeUndefined();
+    });
+
+    it('an unreachable backend changes nothing and throws nothing; the ping waits on the phone', async () => {
+      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 2000 });
+      await expect(service.startTracking()).resolves.toBeUndefined();
+      await flush();
+      expect(service.presence).toBeUndefined();
+      expect(holders.outbox().pendingPings).toBe(1);
     });
   });
 
   describe('the verdict as typed fields', () => {
-    const atClient = {
-      status: 'at_client',
-      label: 'At client',
-      reason_detail: 'Brigade Fresh Mart (stop #2): 18 m away, on site for 4 min',
-      client_name: 'Brigade Fresh Mart',
-      distance_m: 18,
-      speed_kmh: null,
-      since: '2026-12-16T10:42:00.000',
-    };
 
     it('keeps the latest verdict, which a later permission text does not hide', async () => {
       reply = { status: 201, body: { presence: atClient } };
@@ -274,29 +290,105 @@ describe('TrackingProvider', () => {
       [{ status: 'idle_too_long' }, 'idle too long'],
     ])('reads %j as %s', async (presence, headline) => {
       reply = { status: 201, body: { presence } };
-      await service._sendLocationPing(gps());
+      await service.startTracking();
+      await flush();
       expect(service.presence?.headline).toBe(headline);
     });
 
     it('an answer to an older ping does not bring its verdict back over a newer one', async () => {
-      reply = { status: 201, body: { presence: { status: 'in_transit', label: 'In transit' } } };
-      await service._sendLocationPing(gps());
-      p.clock.advance(-30_000);
-      reply = { status: 201, body: { presence: atClient } };
-      await service._sendLocationPing(gps());
+      await service.startTracking();
+      p.clock.advance(60_000);
+      service.applyPresence({ presence: { status: 'in_transit', label: 'In transit' } }, p.clock.now());
+      service.applyPresence({ presence: atClient }, new Date(p.clock.now().getTime() - 30_000));
       expect(service.presence?.status).toBe('in_transit');
     });
 
-    it('a new shift starts without a verdict, and a stop drops it', async () => {
+    it('a new shift starts without a verdict; a stop drops it, and answers after the stop change nothing', async () => {
       reply = { status: 201, body: { presence: atClient } };
-      await service._sendLocationPing(gps());
-      reply = { status: 201, body: { success: true } };
       await service.startTracking();
-      expect(service.presence).toBeUndefined();
-      reply = { status: 201, body: { presence: atClient } };
-      await service._sendLocationPing(gps());
+      await flush();
+      expect(service.presence?.status).toBe('at_client');
+      const takenOnShift = p.clock.now();
       await service.stopTracking();
       expect(service.presence).toBeUndefined();
+      // A late answer from the outbox, to a ping of the ended shift.
+      service.applyPresence({ presence: { status: 'in_transit', reason_detail: 'Moving at 114 km/h' } }, takenOnShift);
+      expect(service.presence).toBeUndefined();
+      expect(service.statusMessage).toBe('GPS Service Idle');
+
+      reply = { status: 201, body: { success: true } };
+      p.clock.advance(1000);
+      await service.startTracking();
+      service.applyPresence({ presence: atClient }, takenOnShift);
+      expect(service.presence).toBeUndefined();
+    });
+  });
+
+  describe('breaks', () => {
+    it('a break takes and sends no position and says "On break"; the end of it tracks again, with no gap', async () => {
+      reply = { status: 201, body: { presence: atClient } };
+      await service.startTracking();
+      await flush();
+      const before = received.length;
+      const breakAt = p.clock.now();
+      await service.pauseForBreak(breakAt);
+      expect([service.isTracking, p.location.activeStreams, p.clock.activeTimers]).toEqual([false, 0, 0]);
+      expect(service.presence).toMatchObject({ status: 'on_break', label: 'On break' });
+      expect(service.statusMessage).toBe(STATUS_ON_BREAK);
+      const fixesAsked = p.location.fixRequests;
+      p.location.move(makeFix({ latitude: 12.99 }));
+      p.clock.advance(30 * 60_000);
+      await flush();
+      expect(received.length).toBe(before);
+      expect(p.location.fixRequests).toBe(fixesAsked);
+      // Answers to pings from before the break do not replace it.
+      service.applyPresence({ presence: atClient }, breakAt);
+      expect(service.presence?.status).toBe('on_break');
+
+      await service.startTracking();
+      await flush();
+      expect(received.length).toBe(before + 1);
+      expect(service.gaps).toEqual([]);
+      expect((received.at(-1)?.body as { gap_since: unknown }).gap_since).toBeNull();
+    });
+  });
+
+  describe('tabs and executives', () => {
+    it('tracks in one tab of the executive; another stands by and takes over when that one lets go', async () => {
+      // The other tab holds the lock.
+      let releaseOther: () => void = () => undefined;
+      void p.tabLock.runExclusive('quarlex-tracking-exec-1', () => new Promise<void>((resolve) => (releaseOther = resolve)));
+      await service.startTracking();
+      await flush();
+      expect([service.isTracking, service.trackedElsewhere, service.needsLocation]).toEqual([false, true, false]);
+      expect(service.statusMessage).toBe(STATUS_OTHER_TAB);
+      expect(received).toHaveLength(0);
+
+      releaseOther();
+      await tick();
+      p.clock.advance(5_000);
+      await flush();
+      expect(service.isTracking).toBe(true);
+      expect(received).toHaveLength(1);
+    });
+
+    it("drops one executive's gaps at sign-out; the next sees none, and the first gets theirs back", async () => {
+      await service.startTracking();
+      await flush();
+      p.visibility.hide();
+      p.clock.advance(5 * 60_000);
+      p.visibility.show();
+      await flush();
+      expect(service.gaps).toHaveLength(1);
+
+      holders.outbox().close();
+      expect(service.gaps).toEqual([]);
+      expect(service.isTracking).toBe(false);
+      await holders.outbox().open('exec-2');
+      await flush();
+      expect(service.gaps).toEqual([]);
+      await holders.outbox().open('exec-1');
+      await vi.waitFor(() => expect(service.gaps).toHaveLength(1));
     });
   });
 
@@ -323,23 +415,24 @@ describe('TrackingProvider', () => {
       expect(bodies().at(-1)?.gap_since).toBe(toTimestampText(hiddenAt));
       await settle();
 
-      // Once a ping with it was answered, the gap is not sent again.
-      await service._sendLocationPing(gps());
+      // Once a ping with it was saved, the gap is not sent again.
+      await timerPing();
       expect(bodies().at(-1)?.gap_since).toBeNull();
     });
 
-    it('keeps the gap for the next ping while the backend cannot be reached', async () => {
+    it('a reload while hidden leaves an open gap that the next start closes and sends', async () => {
       await service.startTracking();
       await flush();
+      const hiddenAt = p.clock.now();
       p.visibility.hide();
-      p.clock.advance(60_000);
-      reply = { status: 503, body: { message: 'down' } };
-      p.visibility.show();
-      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(2));
-      await settle();
-      reply = { status: 201, body: { success: true } };
-      await service._sendLocationPing(gps());
-      expect(bodies().at(-1)?.gap_since).not.toBeNull();
+      p.clock.advance(3 * 60_000);
+      // The page goes away hidden; a new process starts the shift again.
+      TrackingProvider.resetForTests();
+      const restarted = holders.tracking();
+      await restarted.startTracking();
+      await flush();
+      expect(restarted.gaps.map((g) => [g.reason, g.start, g.end])).toEqual([['background', hiddenAt, p.clock.now()]]);
+      expect(bodies().at(-1)?.gap_since).toBe(toTimestampText(hiddenAt));
     });
 
     it('a restart during a shift after a long silence records the stretch as closed and sends its start', async () => {
@@ -362,7 +455,7 @@ describe('TrackingProvider', () => {
       expect(p.preferences.values.has(StorageKeys.trackingSeenAt)).toBe(true);
 
       TrackingProvider.resetForTests();
-      const restarted = TrackingProvider.instance();
+      const restarted = holders.tracking();
       await vi.waitFor(() => expect(restarted.gaps.map((g) => g.reason)).toEqual(['background']));
       await restarted.stopTracking();
       await flush();

@@ -9,11 +9,17 @@ import { describeError } from '../platform/log';
 import type { OutboxWrite } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { ApiService } from '../services/api_service';
 import { LocationPermissionService, type RationaleHost } from '../services/location_permission_service';
 import { LocationStatus, STATUS_IDLE, STATUS_TRACKING } from '../services/location_status';
 import { PositionService, type CapturedFix } from '../services/position_service';
 import { Observable } from './observable';
+
+/** The location status while a break holds tracking. */
+export const STATUS_ON_BREAK = 'GPS tracking paused during the break';
+/** The location status while another tab of this executive tracks the shift. */
+export const STATUS_OTHER_TAB = 'Tracked by another tab of this app';
+/** How often a tab that found the shift tracked elsewhere looks again, in case that tab closed. */
+export const OTHER_TAB_RETRY_MS = 5_000;
 
 const PING_PATH = '/sales/location-pings';
 const PING_PERIOD_MS = 60_000;
@@ -36,13 +42,21 @@ export class TrackingProvider extends Observable {
   private _isTracking = false;
   private _presence: PresenceModel | undefined;
   private _gaps: TrackingGapModel[] = [];
-  /** The start of the last gap, sent with the next ping until one is answered. */
+  /** The start of the last gap, sent with the next ping until one is saved. */
   private gapToReport: Date | undefined;
+  /** The executive whose shift this is: gaps, pings and the tab lock are theirs. */
+  private owner: string | undefined;
+  /** Whether a shift is being tracked (or wants to be): answers count only then. */
+  private shiftOpen = false;
+  /** When this stretch of tracking began: answers to pings taken before it belong to an earlier one. */
+  private runSince = 0;
 
   private positionSubscription: PositionStream | undefined;
   private streamHighAccuracy = true;
   private pingTimer: (() => void) | undefined;
   private releaseTimer: (() => void) | undefined;
+  private lockRetry: (() => void) | undefined;
+  private releaseLock: (() => void) | undefined;
   private stopWatchingVisibility: (() => void) | undefined;
   private pacer = new PingPacer<CapturedFix>();
   /** Shared by overlapping startTracking calls, so they end with one stream and one timer. */
@@ -54,17 +68,33 @@ export class TrackingProvider extends Observable {
   constructor() {
     super();
     this.stopWatchingStatus = LocationStatus.instance().watch(() => this.notifyListeners());
+  }
+
+  /**
+   * The signed-in executive (undefined when signed out). Another executive, or none, stops what runs
+   * and drops every held value of the shift; their own gaps of today come back from the store.
+   */
+  setOwner(executiveId: string | undefined): void {
+    if (executiveId === this.owner) return;
+    if (this.owner !== undefined || this._isTracking || this.shiftOpen) void this.stopTracking();
+    this.owner = executiveId;
+    this._gaps = [];
+    this.gapToReport = undefined;
+    this._presence = undefined;
+    this.notifyListeners();
     void this.restoreGaps();
   }
 
-  /** Today's gaps as the device kept them across a restart. */
+  /** Today's gaps of this executive as the device kept them across a restart. */
   private async restoreGaps(): Promise<void> {
+    const owner = this.owner;
+    if (owner === undefined) return;
     try {
       const { preferences, clock } = platform();
       await preferences.open();
       const today = clock.now();
-      const stored = TrackingGapModel.listFromText(preferences.getString(StorageKeys.trackingGaps)).filter((g) => sameDay(g.start, today));
-      if (stored.length === 0 || this._gaps.length > 0) return;
+      const stored = TrackingGapModel.listFromText(preferences.getString(StorageKeys.trackingGaps), owner).filter((g) => sameDay(g.start, today));
+      if (stored.length === 0 || this._gaps.length > 0 || owner !== this.owner) return;
       this._gaps = stored;
       this.notifyListeners();
     } catch {
@@ -75,10 +105,12 @@ export class TrackingProvider extends Observable {
   private setGaps(gaps: TrackingGapModel[]): void {
     this._gaps = gaps;
     this.notifyListeners();
+    const owner = this.owner;
+    if (owner === undefined) return;
     const today = platform().clock.now();
-    const kept = gaps.filter((g) => sameDay(g.start, today)).map((g) => g.toJson());
+    const kept = gaps.filter((g) => sameDay(g.start, today));
     void platform()
-      .preferences.setString(StorageKeys.trackingGaps, JSON.stringify(kept))
+      .preferences.setString(StorageKeys.trackingGaps, TrackingGapModel.listToText(kept, owner))
       .catch((error: unknown) => platform().log.debug('Tracking gaps store error: ' + describeError(error)));
   }
 
@@ -89,16 +121,25 @@ export class TrackingProvider extends Observable {
       .catch(() => undefined);
   }
 
-  /** After a restart during a shift: the silence since tracking was last seen is a gap, sent with the first ping. */
+  /**
+   * After a restart during a shift: a gap left open when the page went away ends now; else the
+   * silence since tracking was last seen is one. Either is sent with the first ping.
+   */
   private async noteClosedGap(): Promise<void> {
     const { preferences, clock } = platform();
     await preferences.open();
     await this.restoreGaps();
+    const now = clock.now();
+    const open = this._gaps.at(-1);
+    if (open && !open.end) {
+      this.setGaps([...this._gaps.slice(0, -1), open.closedAt(now)]);
+      this.gapToReport = open.start;
+      return;
+    }
     const seenText = preferences.getString(StorageKeys.trackingSeenAt);
     const seen = seenText === undefined ? undefined : parseIsoDateTime(seenText);
     if (!seen) return;
     const since = toDate(seen);
-    const now = clock.now();
     if (now.getTime() - since.getTime() <= CLOSED_GAP_MS) return;
     this.setGaps([...this._gaps, new TrackingGapModel(since, now, 'closed')]);
     this.gapToReport = since;
@@ -133,6 +174,23 @@ export class TrackingProvider extends Observable {
     return this._isTracking;
   }
 
+  /** Another tab of this executive tracks the shift; this one stands by. */
+  get trackedElsewhere(): boolean {
+    return this.shiftOpen && !this._isTracking && this.lockRetry !== undefined;
+  }
+
+  /** A shift is on but cannot be tracked here: location is refused or off. */
+  get needsLocation(): boolean {
+    return this.shiftOpen && !this._isTracking && this.lockRetry === undefined && this.startInFlight === undefined;
+  }
+
+  /** After the executive allowed location: checks again and starts tracking if it now can. */
+  async recheckLocation(): Promise<boolean> {
+    if (!this.shiftOpen) return false;
+    await this.startTracking();
+    return this._isTracking;
+  }
+
   /** The latest verdict of this shift; undefined until the first answer. */
   get presence(): PresenceModel | undefined {
     return this._presence;
@@ -161,10 +219,6 @@ export class TrackingProvider extends Observable {
     return PositionService.instance().getCurrentLocation();
   }
 
-  private get api(): ApiService {
-    return ApiService.instance();
-  }
-
   private setTracking(on: boolean): void {
     if (on === this._isTracking) return;
     this._isTracking = on;
@@ -176,11 +230,17 @@ export class TrackingProvider extends Observable {
     return wantsHighAccuracy(speed, this._presence?.distanceM ?? null);
   }
 
+  /** Starts tracking the shift; a second call while it runs (or starts) changes nothing. */
   startTracking(): Promise<void> {
+    if (!this.shiftOpen) {
+      this.shiftOpen = true;
+      this.runSince = platform().clock.now().getTime();
+    }
     if (this._isTracking) return Promise.resolve();
     if (!this.startInFlight) {
       const started = this.beginTracking().finally(() => {
         if (this.startInFlight === started) this.startInFlight = undefined;
+        this.notifyListeners();
       });
       this.startInFlight = started;
     }
@@ -197,8 +257,10 @@ export class TrackingProvider extends Observable {
       platform().log.debug('Cannot start tracking: No permission');
       return;
     }
+    // One tab of the executive tracks; the others stand by and look again now and then.
+    if (!(await this.takeTabLock(stillWanted))) return;
     const { clock, visibility } = platform();
-    // A new shift waits for its own first verdict.
+    // A new stretch waits for its own first verdict.
     this._presence = undefined;
     try {
       await this.noteClosedGap();
@@ -218,6 +280,34 @@ export class TrackingProvider extends Observable {
     if (!stillWanted()) return;
     this.pacer.sent(clock.now().getTime());
     void this._sendLocationPing(first);
+  }
+
+  /** Holds this executive's tracking lock until the next stop; false while another tab holds it. */
+  private async takeTabLock(stillWanted: () => boolean): Promise<boolean> {
+    const { tabLock, clock } = platform();
+    const name = `quarlex-tracking-${this.owner ?? 'anyone'}`;
+    const taken = await new Promise<boolean>((resolve) => {
+      void tabLock
+        .runExclusive(name, () => {
+          resolve(true);
+          return new Promise<void>((release) => {
+            if (stillWanted()) this.releaseLock = release;
+            else release();
+          });
+        })
+        .then((ran) => {
+          if (!ran) resolve(false);
+        }, () => resolve(false));
+    });
+    if (taken) return stillWanted();
+    if (!stillWanted()) return false;
+    LocationStatus.instance().set(STATUS_OTHER_TAB);
+    this.lockRetry ??= clock.every(OTHER_TAB_RETRY_MS, () => {
+      this.lockRetry?.();
+      this.lockRetry = undefined;
+      if (stillWanted()) void this.beginTracking();
+    });
+    return false;
   }
 
   private openStream(highAccuracy: boolean, stillWanted: () => boolean): void {
@@ -303,17 +393,31 @@ export class TrackingProvider extends Observable {
     void this.onTimerTick(stillWanted);
   }
 
-  /** Safe when idle; pings already in flight are not waited for. */
-  async stopTracking(): Promise<void> {
+  /** Safe when idle; pings already in flight are not waited for, and their answers change nothing. */
+  stopTracking(): Promise<void> {
+    return this.end(STATUS_IDLE, undefined);
+  }
+
+  /**
+   * A break: no position is taken or sent until `startTracking` again, and the verdict is the
+   * shift's own, "On break", rather than any answer's.
+   */
+  pauseForBreak(since: Date): Promise<void> {
+    const onBreak = new PresenceModel({ status: 'on_break', label: 'On break', detail: 'No position is taken or sent during a break', since, takenAt: since });
+    return this.end(STATUS_ON_BREAK, onBreak);
+  }
+
+  private async end(status: string, presence: PresenceModel | undefined): Promise<void> {
     const subscription = this.halt();
-    // The shift is over: silence from here on is no gap.
+    this.shiftOpen = false;
+    // Off shift or on a break, silence from here on is no gap.
     void platform()
       .preferences.remove(StorageKeys.trackingSeenAt)
       .catch(() => undefined);
     this.setTracking(false);
-    LocationStatus.instance().set(STATUS_IDLE);
-    if (this._presence) {
-      this._presence = undefined;
+    LocationStatus.instance().set(status);
+    if (this._presence !== presence) {
+      this._presence = presence;
       this.notifyListeners();
     }
     if (subscription) {
@@ -331,44 +435,45 @@ export class TrackingProvider extends Observable {
     this.startInFlight = undefined;
     this.pingTimer?.();
     this.releaseTimer?.();
+    this.lockRetry?.();
     this.stopWatchingVisibility?.();
+    this.releaseLock?.();
     this.pingTimer = undefined;
     this.releaseTimer = undefined;
+    this.lockRetry = undefined;
     this.stopWatchingVisibility = undefined;
+    this.releaseLock = undefined;
     this.pacer.clear();
     const subscription = this.positionSubscription;
     this.positionSubscription = undefined;
     return subscription;
   }
 
-  async _sendLocationPing(fix: CapturedFix): Promise<void> {
+  /** Saves the ping to the outbox; its verdict comes with the backend's answer, whenever it is sent. */
+  private async _sendLocationPing(fix: CapturedFix): Promise<void> {
+    const sink = this.pingSink;
+    if (!sink) return;
     try {
       const takenAt = platform().clock.now();
       const gapSince = this.gapToReport;
       const ping = LocationPingModel.fromFix(fix, takenAt, gapSince);
       if (this._isTracking) this.markSeen(takenAt);
-      if (this.pingSink) {
-        // Queued on the phone; the verdict comes with the backend's answer, whenever it is sent.
-        const saved = await this.pingSink({ kind: 'ping', method: 'POST', path: PING_PATH, body: { ...ping.toJson() } });
-        if (saved === 'saved' && gapSince && this.gapToReport === gapSince) this.gapToReport = undefined;
-        return;
-      }
-      // The success flag is not consulted for the verdict: an error reply can still carry one.
-      const reply = await this.api.post(PING_PATH, ping.toJson());
-      if (reply.success && gapSince && this.gapToReport === gapSince) this.gapToReport = undefined;
-      this.applyPresence(reply.data, takenAt);
+      const saved = await sink({ kind: 'ping', method: 'POST', path: PING_PATH, body: { ...ping.toJson() } });
+      if (saved === 'saved' && gapSince && this.gapToReport === gapSince) this.gapToReport = undefined;
     } catch (error) {
-      platform().log.debug('Failed to send location ping to server: ' + describeError(error));
+      platform().log.debug('Failed to keep a location ping: ' + describeError(error));
     }
   }
 
-  /** Where pings go instead of straight to the backend: the outbox, set once at start-up. */
+  /** Where pings go: the outbox, set once at start-up. */
   setPingSink(sink: ((write: OutboxWrite) => Promise<string>) | undefined): void {
     this.pingSink = sink;
   }
 
   /** Takes the verdict from a ping's answer; `takenAt` is when the ping was made. */
   applyPresence(data: unknown, takenAt: Date): void {
+    // A late answer to a ping of a shift (or stretch before a break) that has ended shows nothing.
+    if (!this.shiftOpen || takenAt.getTime() < this.runSince) return;
     const presence = PresenceModel.fromReply(data, takenAt);
     // A reply to an older ping, overtaken by a newer one, does not bring an old verdict back.
     if (presence && !(this._presence && presence.takenAt < this._presence.takenAt)) {

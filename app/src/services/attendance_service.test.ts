@@ -1,16 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeFix } from '../platform/location_memory';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { json, startTestServer } from '../test_support/http_server';
 import { ApiService } from './api_service';
-import { AttendanceService } from './attendance_service';
+import type { AttendanceProvider } from '../providers/attendance_provider';
+import { holders, resetHoldersForTests } from '../providers/registry';
 import { TrackingProvider } from '../providers/tracking_provider';
 
 // Nothing listens on the discard port, so every request is refused at once.
 const DOWN_URL = 'http://127.0.0.1:9/api/v1';
 const NINE_AM = new Date(2026, 11, 16, 9, 0, 0, 0);
+const EXECUTIVE = 'exec-1';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let replyStatus = 200;
@@ -21,21 +23,31 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A fresh process signed in as the executive, its holders made as the app makes them. */
+async function freshProcess(): Promise<AttendanceProvider> {
+  resetHoldersForTests();
+  TrackingProvider.resetForTests();
+  await holders.outbox().open(EXECUTIVE);
+  const shift = holders.attendance();
+  await shift.init();
+  return shift;
+}
+
 beforeEach(() => {
   p = useMemoryPlatform(NINE_AM);
   replyStatus = 200;
   server.requests.length = 0;
   ApiService.resetForTests({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+});
+afterEach(async () => {
+  // Sends still under way would land in the next test's record.
+  await holders.outbox().syncNow();
+  resetHoldersForTests();
   TrackingProvider.resetForTests();
 });
 
-/** A fresh service over the same store, as after an app restart. */
-function restart(): AttendanceService {
-  TrackingProvider.resetForTests();
-  return new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-}
-
 function seedStore(values: Partial<Record<'status' | 'start' | 'breakStart', string>>): void {
+  p.preferences.values.set(StorageKeys.shiftOwner, EXECUTIVE);
   if (values.status !== undefined) p.preferences.values.set(StorageKeys.shiftStatus, values.status);
   if (values.start !== undefined) p.preferences.values.set(StorageKeys.shiftStartTime, values.start);
   if (values.breakStart !== undefined) p.preferences.values.set(StorageKeys.breakStartTime, values.breakStart);
@@ -43,22 +55,22 @@ function seedStore(values: Partial<Record<'status' | 'start' | 'breakStart', str
 
 const tracking = () => TrackingProvider.instance().isTracking;
 
-/** The bodies of the attendance requests the backend received, by path. */
-function attendanceBodies(): { path: string; body: Record<string, unknown> }[] {
+/** The bodies of the attendance requests the backend received, by path, once the outbox has sent them. */
+async function attendanceBodies(): Promise<{ path: string; body: Record<string, unknown> }[]> {
+  await holders.outbox().syncNow();
   return server.requests
     .filter((r) => r.url.startsWith('/api/v1/sales/attendance/'))
     .map((r) => ({ path: r.url.replace('/api/v1', ''), body: JSON.parse(r.body) as Record<string, unknown> }));
 }
 
-/** Runs `step` and gives the store writes and removals it made. */
 /** The shift's own store writes during `step` (live tracking keeps keys of its own). */
 async function journalOf(step: () => Promise<unknown>): Promise<string[]> {
   const from = p.preferences.journal.length;
   await step();
-  return p.preferences.journal.slice(from).filter((line) => !line.includes('fs_tracking_'));
+  return p.preferences.journal.slice(from).filter((line) => !line.includes('fs_tracking_') && !line.includes('location_startup'));
 }
 
-describe('AttendanceService', () => {
+describe('the shift through its holder and the outbox', () => {
   describe('restoring the shift', () => {
     it.each([
       ['ON_SHIFT', 'onShift', true],
@@ -71,104 +83,109 @@ describe('AttendanceService', () => {
       ['paused', 'offShift', false],
     ])('restores the stored word %j as %s (tracking %s)', async (word, status, tracks) => {
       seedStore({ status: word, start: '2026-12-16T08:30:00.000' });
-      const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-      await service.init();
-      expect(service.currentAttendance.status).toBe(status);
-      expect(service.currentAttendance.checkInTime?.epochMs).toBe(new Date(2026, 11, 16, 8, 30).getTime());
+      const shift = await freshProcess();
+      expect(shift.attendance.status).toBe(status);
+      expect(shift.attendance.checkInTime?.epochMs).toBe(new Date(2026, 11, 16, 8, 30).getTime());
       expect(tracking()).toBe(tracks);
       expect(p.location.activeStreams).toBe(tracks ? 1 : 0);
     });
 
     it('keeps the initial record when no status is stored, whatever times are', async () => {
       seedStore({ start: '2026-12-16T08:30:00.000', breakStart: '2026-12-16T08:45:00.000' });
-      const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-      await service.init();
-      expect(service.currentAttendance).toMatchObject({ status: 'offShift', checkInTime: undefined, breakStartTime: undefined });
+      const shift = await freshProcess();
+      expect(shift.attendance).toMatchObject({ status: 'offShift', checkInTime: undefined, breakStartTime: undefined });
+      expect(tracking()).toBe(false);
+    });
+
+    it("restores nothing of a shift another executive left, nor one an older release stored without its owner", async () => {
+      seedStore({ status: 'onShift', start: '2026-12-16T08:30:00.000' });
+      p.preferences.values.set(StorageKeys.shiftOwner, 'exec-2');
+      expect((await freshProcess()).attendance.status).toBe('offShift');
+      p.preferences.values.delete(StorageKeys.shiftOwner);
+      expect((await freshProcess()).attendance.status).toBe('offShift');
       expect(tracking()).toBe(false);
     });
 
     it('takes unreadable stored times as absent', async () => {
       seedStore({ status: 'onBreak', start: 'yesterday', breakStart: '2026-13-40T99:00' });
-      const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-      await service.init();
-      expect(service.currentAttendance.status).toBe('onBreak');
-      expect(service.currentAttendance.checkInTime).toBeUndefined();
-      expect(service.currentAttendance.breakStartTime).toBeUndefined();
+      const shift = await freshProcess();
+      expect(shift.attendance.status).toBe('onBreak');
+      expect(shift.attendance.checkInTime).toBeUndefined();
+      expect(shift.attendance.breakStartTime).toBeUndefined();
     });
 
-    it('after a restart during a break keeps tracking off until the next check-in', async () => {
-      const first = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
+    it('after a restart during a break keeps tracking paused until the break ends', async () => {
+      const first = await freshProcess();
       await first.checkIn();
       await first.startBreak();
-      expect(tracking()).toBe(true);
+      expect(tracking()).toBe(false);
 
-      const service = restart();
-      await service.init();
-      expect(service.currentAttendance.breakStartTime?.epochMs).toBe(NINE_AM.getTime());
+      const shift = await freshProcess();
+      expect(shift.attendance.breakStartTime?.epochMs).toBe(NINE_AM.getTime());
       expect(tracking()).toBe(false);
-      await service.endBreak();
-      expect(tracking()).toBe(false);
-      await service.checkOut();
-      await service.checkIn();
+      expect(TrackingProvider.instance().presence?.status).toBe('on_break');
+      await shift.endBreak();
       expect(tracking()).toBe(true);
       expect(p.location.activeStreams).toBe(1);
     });
 
     it('after a check-out restores off shift with the last check-in time', async () => {
-      const first = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
+      const first = await freshProcess();
       await first.checkIn();
       p.clock.set(new Date(2026, 11, 16, 17, 0, 0, 0));
       await first.checkOut();
 
-      const service = restart();
-      await service.init();
-      expect(service.currentAttendance.status).toBe('offShift');
-      expect(service.currentAttendance.checkInTime?.epochMs).toBe(NINE_AM.getTime());
-      // Only the status, the start and a running break survive a restart.
-      expect(service.currentAttendance.checkOutTime).toBeUndefined();
-      expect(service.currentAttendance.checkInLocation).toBeUndefined();
+      const shift = await freshProcess();
+      expect(shift.attendance.status).toBe('offShift');
+      expect(shift.attendance.checkInTime?.epochMs).toBe(NINE_AM.getTime());
+      // Only the status, the start, the breaks and a running break survive a restart.
+      expect(shift.attendance.checkOutTime).toBeUndefined();
+      expect(shift.attendance.checkInLocation).toBeUndefined();
       expect(tracking()).toBe(false);
     });
   });
 
   it('writes and removes the shift keys in order at each step of a day', async () => {
-    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-    expect(await journalOf(() => service.checkIn())).toEqual([
+    const shift = await freshProcess();
+    expect(await journalOf(() => shift.checkIn())).toEqual([
       'set fs_shift_status=onShift',
       'set fs_shift_start_time=2026-12-16T09:00:00.000',
       'remove fs_break_start_time',
+      'remove fs_shift_break_seconds',
+      'set fs_shift_owner=exec-1',
     ]);
     p.clock.set(new Date(2026, 11, 16, 13, 0, 0, 250));
-    expect(await journalOf(() => service.startBreak())).toEqual([
+    expect(await journalOf(() => shift.startBreak())).toEqual([
       'set fs_shift_status=onBreak',
       'set fs_break_start_time=2026-12-16T13:00:00.250',
+      'set fs_shift_owner=exec-1',
     ]);
     p.clock.set(new Date(2026, 11, 16, 13, 30, 0, 0));
-    expect(await journalOf(() => service.endBreak())).toEqual(['set fs_shift_status=onShift', 'remove fs_break_start_time']);
+    expect(await journalOf(() => shift.endBreak())).toEqual([
+      'set fs_shift_status=onShift',
+      'remove fs_break_start_time',
+      'set fs_shift_break_seconds=1799',
+      'set fs_shift_owner=exec-1',
+    ]);
     p.clock.set(new Date(2026, 11, 16, 18, 0, 0, 0));
-    expect(await journalOf(() => service.checkOut())).toEqual(['set fs_shift_status=offShift', 'remove fs_break_start_time']);
-
-    // The tracking watch ends with the shift.
-    expect(Object.fromEntries(p.preferences.values)).toEqual({
-      fs_shift_status: 'offShift',
-      fs_shift_start_time: '2026-12-16T09:00:00.000',
-    });
+    expect(await journalOf(() => shift.checkOut())).toEqual(['set fs_shift_status=offShift', 'remove fs_break_start_time', 'set fs_shift_owner=exec-1']);
     expect(p.credentials.journal).toEqual([]);
   });
 
   it('reports each transition to the backend with its body', async () => {
     p.location.currentFix = makeFix({ latitude: 12.93524, longitude: 77.62456 });
-    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-    await service.checkIn();
+    const shift = await freshProcess();
+    await shift.checkIn();
     p.clock.set(new Date(2026, 11, 16, 13, 0, 0, 0));
-    await service.startBreak();
+    await shift.startBreak();
     p.clock.set(new Date(2026, 11, 16, 13, 0, 59, 900));
-    await service.endBreak();
+    await shift.endBreak();
     p.location.currentFix = makeFix({ latitude: 13.0001, longitude: 77.99999 });
     p.clock.set(new Date(2026, 11, 16, 18, 0, 0, 0));
-    await service.checkOut();
+    await shift.checkOut();
 
-    expect(attendanceBodies()).toEqual([
+    const bodies = await attendanceBodies();
+    expect(bodies).toEqual([
       {
         path: '/sales/attendance/check-in',
         body: { timestamp: '2026-12-16T09:00:00.000', latitude: 12.93524, longitude: 77.62456, location_address: '12.9352, 77.6246', location_source: 'gps' },
@@ -181,64 +198,61 @@ describe('AttendanceService', () => {
         body: { timestamp: '2026-12-16T18:00:00.000', latitude: 13.0001, longitude: 77.99999, location_address: '13.0001, 78.0000', location_source: 'gps' },
       },
     ]);
-    expect(Object.keys(attendanceBodies()[0]?.body ?? {})).toEqual(['timestamp', 'latitude', 'longitude', 'location_address', 'location_source']);
-    expect(service.currentAttendance).toMatchObject({ checkInLocation: '12.9352, 77.6246', checkOutLocation: '13.0001, 78.0000', totalBreakSeconds: 59 });
+    expect(Object.keys(bodies[0]?.body ?? {})).toEqual(['timestamp', 'latitude', 'longitude', 'location_address', 'location_source']);
+    expect(shift.attendance).toMatchObject({ checkInLocation: '12.9352, 77.6246', checkOutLocation: '13.0001, 78.0000', totalBreakSeconds: 59 });
   });
 
   it('ends a break with no known start as a break of no length', async () => {
     seedStore({ status: 'onBreak' });
-    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-    await service.init();
-    await service.endBreak();
-    expect(attendanceBodies()[0]?.body.break_duration_seconds).toBe(0);
-    expect(service.currentAttendance).toMatchObject({ status: 'onShift', totalBreakSeconds: 0 });
+    const shift = await freshProcess();
+    await shift.endBreak();
+    expect((await attendanceBodies())[0]?.body.break_duration_seconds).toBe(0);
+    expect(shift.attendance).toMatchObject({ status: 'onShift', totalBreakSeconds: 0 });
   });
 
   it('checks out with the last known position when the capture fails, and says so', async () => {
-    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-    await service.checkIn();
+    const shift = await freshProcess();
+    await shift.checkIn();
     p.location.timeOut();
-    await service.checkOut();
-    expect(attendanceBodies().map((b) => b.body.location_source)).toEqual(['gps', 'last_known']);
+    await shift.checkOut();
+    expect((await attendanceBodies()).map((b) => b.body.location_source)).toEqual(['gps', 'last_known']);
   });
 
   it('checks in at the default position, said to be one, without starting tracking when location services are off', async () => {
     p.location.serviceEnabled = false;
-    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
-    const result = await service.checkIn();
-    expect(result.success).toBe(true);
-    expect(attendanceBodies()[0]?.body).toMatchObject({
+    const shift = await freshProcess();
+    expect(await shift.checkIn()).toBe(true);
+    expect((await attendanceBodies())[0]?.body).toMatchObject({
       latitude: 12.9716,
       longitude: 77.5946,
       location_address: 'No GPS fix (default position)',
       location_source: 'default',
     });
-    expect(service.currentAttendance).toMatchObject({ status: 'onShift', checkInLocation: 'No GPS fix (default position)' });
-    expect(tracking()).toBe(false);
+    expect(shift.attendance).toMatchObject({ status: 'onShift', checkInLocation: 'No GPS fix (default position)' });
+    expect([tracking(), TrackingProvider.instance().needsLocation]).toEqual([false, true]);
     expect(p.log.lines).toContain('Cannot start tracking: No permission');
   });
 
   it.each([
     ['unreachable', () => ApiService.resetForTests({ baseUrl: DOWN_URL, timeoutMs: 2000 })],
     ['answering errors', () => (replyStatus = 500)],
-  ])('goes ahead locally with every operation while the backend is %s', async (_label, breakBackend) => {
+  ])('goes ahead locally with every operation while the backend is %s; the events wait on the phone', async (_label, breakBackend) => {
     breakBackend();
-    const service = new AttendanceService(ApiService.instance(), TrackingProvider.instance());
+    const shift = await freshProcess();
     const steps = [
-      [() => service.checkIn(), 'Checked in successfully. Shift started.', 'onShift'],
-      [() => service.startBreak(), 'Break started.', 'onBreak'],
-      [() => service.endBreak(), 'Break ended. Welcome back on shift!', 'onShift'],
-      [() => service.checkOut(), 'Checked out successfully. Shift ended.', 'offShift'],
+      [() => shift.checkIn(), 'onShift'],
+      [() => shift.startBreak(), 'onBreak'],
+      [() => shift.endBreak(), 'onShift'],
+      [() => shift.checkOut(), 'offShift'],
     ] as const;
-    for (const [run, message, status] of steps) {
+    for (const [run, status] of steps) {
       p.clock.advance(60_000);
-      const result = await run();
-      expect(result).toMatchObject({ success: true, message });
-      expect(result.data).toBe(service.currentAttendance);
-      expect(service.currentAttendance.status).toBe(status);
+      expect(await run()).toBe(true);
+      expect(shift.attendance.status).toBe(status);
       expect(p.preferences.getString(StorageKeys.shiftStatus)).toBe(status);
     }
-    expect(service.currentAttendance.totalBreakSeconds).toBe(60);
+    expect(shift.attendance.totalBreakSeconds).toBe(60);
     expect(tracking()).toBe(false);
+    expect(holders.outbox().pendingRecords).toBe(4);
   });
 });

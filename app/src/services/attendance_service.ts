@@ -1,5 +1,4 @@
 import {
-  DEFAULT_POSITION,
   localTimestampText,
   type BreakEndBody,
   type BreakStartBody,
@@ -11,14 +10,11 @@ import type { OutboxKind, OutboxWrite } from '../platform/device_store';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { ApiResponse, ApiService } from './api_service';
 import type { CapturedFix } from './position_service';
 
-/** What the shift needs from location: captures, and live tracking (a holder, handed in from above). */
-export interface ShiftLocation {
+/** Where the shift's check-in and check-out positions come from. */
+export interface ShiftPositions {
   getCurrentLocation(): Promise<CapturedFix>;
-  startTracking(): Promise<void>;
-  stopTracking(): Promise<void>;
 }
 
 /** "12.9716, 77.5946"; "GPS Captured" when there is no position; never the default point passed off as one. */
@@ -33,123 +29,110 @@ function readStoredTime(text: string | undefined): DateTime | undefined {
 }
 
 /**
- * The shift as a small state machine. Local-first: every operation reports to the
- * backend, ignores the answer and goes ahead on the device, so each one succeeds.
+ * The shift's transitions. Holds nothing: each step takes the shift as its holder has it, reports
+ * the event to the backend (through `record`, the outbox), keeps the new shift on the device under
+ * the executive's id, and hands it back. Local-first, so each step succeeds whatever the backend says.
  */
 export class AttendanceService {
-  private _currentAttendance = new AttendanceModel();
-
-  /**
-   * `record` takes each event for the backend; the attendance holder hands it the outbox, which keeps
-   * the event on the phone until it is sent. By default the event is sent once, answer unread.
-   */
-  /**
-   * `record` takes each event for the backend; the attendance holder hands it the outbox, which keeps
-   * the event on the phone until it is sent. By default the event is sent once, answer unread.
-   */
   constructor(
-    private readonly api: ApiService = ApiService.instance(),
-    private readonly location: ShiftLocation,
-    private readonly record: (write: OutboxWrite) => Promise<unknown> = (w) => this.api.call(w.method, w.path, w.body),
+    private readonly positions: ShiftPositions,
+    private readonly record: (write: OutboxWrite) => Promise<unknown>,
   ) {}
 
-  get currentAttendance(): AttendanceModel {
-    return this._currentAttendance;
-  }
-
-  /** Restores the shift a previous run left in the store. */
-  async init(): Promise<void> {
+  /** The shift a previous run of `executiveId` left in the store; another executive's is none. */
+  async restore(executiveId: string | undefined): Promise<AttendanceModel> {
     const { preferences } = platform();
     await preferences.open();
     const statusText = preferences.getString(StorageKeys.shiftStatus);
-    if (statusText === undefined) return;
+    if (statusText === undefined || executiveId === undefined || preferences.getString(StorageKeys.shiftOwner) !== executiveId) {
+      return new AttendanceModel();
+    }
     const checkInTime = readStoredTime(preferences.getString(StorageKeys.shiftStartTime));
     const breakStartTime = readStoredTime(preferences.getString(StorageKeys.breakStartTime));
-    this._currentAttendance = new AttendanceModel({
+    const breakSeconds = Number(preferences.getString(StorageKeys.shiftBreakSeconds) ?? 0);
+    return new AttendanceModel({
       status: ShiftStatus.fromString(statusText),
       ...(checkInTime ? { checkInTime } : {}),
       ...(breakStartTime ? { breakStartTime } : {}),
+      ...(Number.isInteger(breakSeconds) && breakSeconds > 0 ? { totalBreakSeconds: breakSeconds } : {}),
     });
-    // A break restored across a restart leaves tracking off until the next check-in.
-    if (this._currentAttendance.status === 'onShift') await this.location.startTracking();
   }
 
-  async checkIn(): Promise<ApiResponse<AttendanceModel>> {
+  async checkIn(executiveId: string | undefined): Promise<AttendanceModel> {
     const { fix, now, text } = await this.capture();
     await this.report('check_in', '/sales/attendance/check-in', {
       timestamp: localTimestampText(now),
-      latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
-      longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
       location_address: text,
-      location_source: fix?.source ?? 'default',
+      location_source: fix.source,
     } satisfies CheckInOutBody);
-    // The break total is kept on purpose: breaks of an earlier shift in this run still count.
-    this._currentAttendance = this._currentAttendance.copyWith({
-      status: 'onShift',
-      checkInTime: localDateTime(now),
-      checkInLocation: text,
-    });
+    // A new shift: its clock owes nothing to the breaks of an earlier one.
+    const next = new AttendanceModel({ status: 'onShift', checkInTime: localDateTime(now), checkInLocation: text });
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'onShift');
     await preferences.setString(StorageKeys.shiftStartTime, localTimestampText(now));
     await preferences.remove(StorageKeys.breakStartTime);
-    await this.location.startTracking();
-    return this.done('Checked in successfully. Shift started.');
+    await preferences.remove(StorageKeys.shiftBreakSeconds);
+    await this.own(executiveId);
+    return next;
   }
 
-  async startBreak(): Promise<ApiResponse<AttendanceModel>> {
+  async startBreak(current: AttendanceModel, executiveId: string | undefined): Promise<AttendanceModel> {
     const now = platform().clock.now();
     await this.report('break_start', '/sales/attendance/break-start', { timestamp: localTimestampText(now) } satisfies BreakStartBody);
-    this._currentAttendance = this._currentAttendance.copyWith({ status: 'onBreak', breakStartTime: localDateTime(now) });
+    const next = current.copyWith({ status: 'onBreak', breakStartTime: localDateTime(now) });
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'onBreak');
     await preferences.setString(StorageKeys.breakStartTime, localTimestampText(now));
-    return this.done('Break started.');
+    await this.own(executiveId);
+    return next;
   }
 
-  async endBreak(): Promise<ApiResponse<AttendanceModel>> {
+  async endBreak(current: AttendanceModel, executiveId: string | undefined): Promise<AttendanceModel> {
     const now = platform().clock.now();
-    const started = this._currentAttendance.breakStartTime;
+    const started = current.breakStartTime;
     const breakSeconds = started ? secondsFrom(started, localDateTime(now)) : 0;
     await this.report('break_end', '/sales/attendance/break-end', {
       timestamp: localTimestampText(now),
       break_duration_seconds: breakSeconds,
     } satisfies BreakEndBody);
     // The break start stays in the record; the next break replaces it.
-    this._currentAttendance = this._currentAttendance.copyWith({
-      status: 'onShift',
-      totalBreakSeconds: this._currentAttendance.totalBreakSeconds + breakSeconds,
-    });
+    const next = current.copyWith({ status: 'onShift', totalBreakSeconds: current.totalBreakSeconds + breakSeconds });
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'onShift');
     await preferences.remove(StorageKeys.breakStartTime);
-    return this.done('Break ended. Welcome back on shift!');
+    await preferences.setString(StorageKeys.shiftBreakSeconds, String(next.totalBreakSeconds));
+    await this.own(executiveId);
+    return next;
   }
 
-  async checkOut(): Promise<ApiResponse<AttendanceModel>> {
+  async checkOut(current: AttendanceModel, executiveId: string | undefined): Promise<AttendanceModel> {
     const { fix, now, text } = await this.capture();
     await this.report('check_out', '/sales/attendance/check-out', {
       timestamp: localTimestampText(now),
-      latitude: fix?.latitude ?? DEFAULT_POSITION.latitude,
-      longitude: fix?.longitude ?? DEFAULT_POSITION.longitude,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
       location_address: text,
-      location_source: fix?.source ?? 'default',
+      location_source: fix.source,
     } satisfies CheckInOutBody);
-    this._currentAttendance = this._currentAttendance.copyWith({
-      status: 'offShift',
-      checkOutTime: localDateTime(now),
-      checkOutLocation: text,
-    });
+    const next = current.copyWith({ status: 'offShift', checkOutTime: localDateTime(now), checkOutLocation: text });
     // The start time stays stored: it is the last shift's check-in.
     const { preferences } = platform();
     await preferences.setString(StorageKeys.shiftStatus, 'offShift');
     await preferences.remove(StorageKeys.breakStartTime);
-    await this.location.stopTracking();
-    return this.done('Checked out successfully. Shift ended.');
+    await this.own(executiveId);
+    return next;
   }
 
-  private async capture(): Promise<{ fix: CapturedFix | undefined; now: Date; text: string }> {
-    const fix: CapturedFix | undefined = await this.location.getCurrentLocation();
+  private async own(executiveId: string | undefined): Promise<void> {
+    const { preferences } = platform();
+    if (executiveId === undefined) await preferences.remove(StorageKeys.shiftOwner);
+    else await preferences.setString(StorageKeys.shiftOwner, executiveId);
+  }
+
+  private async capture(): Promise<{ fix: CapturedFix; now: Date; text: string }> {
+    const fix = await this.positions.getCurrentLocation();
     const now = platform().clock.now();
     return { fix, now, text: locationText(fix) };
   }
@@ -162,9 +145,5 @@ export class AttendanceService {
       // The shift still changes on the device; a store that failed is in the log.
       platform().log.debug('Attendance event not saved: ' + describeError(error));
     }
-  }
-
-  private done(message: string): ApiResponse<AttendanceModel> {
-    return new ApiResponse(true, message, this._currentAttendance);
   }
 }

@@ -1,5 +1,7 @@
 import { clockText } from '../models/presence_model';
 import type { TrackingProvider } from '../providers/tracking_provider';
+import { Button } from '../ui/button';
+import { fixLocation } from './fix_location';
 import { useHolder } from './use_holder';
 import './presence_summary.css';
 
@@ -15,6 +17,7 @@ export function PresenceSummary({ tracking }: PresenceSummaryProps) {
   const presence = useHolder(tracking, (t) => t.presence);
   const isTracking = useHolder(tracking, (t) => t.isTracking);
   const status = useHolder(tracking, (t) => t.statusMessage);
+  const needsLocation = useHolder(tracking, (t) => t.needsLocation);
 
   let headline: string;
   let detail: string | undefined;
@@ -29,10 +32,17 @@ export function PresenceSummary({ tracking }: PresenceSummaryProps) {
     detail = status;
   }
   return (
-    <div className="presence-summary" role="status" aria-label="Presence">
-      <p className="presence-summary__headline">{headline}</p>
-      {detail && <p className="presence-summary__detail">{detail}</p>}
-      {presence && <p className="presence-summary__age">Updated {clockText(presence.takenAt)}</p>}
-    </div>
+    <>
+      <div className="presence-summary" role="status" aria-label="Presence">
+        <p className="presence-summary__headline">{headline}</p>
+        {detail && <p className="presence-summary__detail">{detail}</p>}
+        {presence && presence.status !== 'on_break' && <p className="presence-summary__age">Updated {clockText(presence.takenAt)}</p>}
+      </div>
+      {needsLocation && (
+        <Button variant="outlined" onClick={() => void fixLocation(tracking)} className="presence-summary__fix">
+          Fix location
+        </Button>
+      )}
+    </>
   );
 }

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShiftStatus } from '../models/attendance_model';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { AttendanceProvider } from '../providers/attendance_provider';
+import type { AttendanceProvider } from '../providers/attendance_provider';
+import { holders, resetHoldersForTests } from '../providers/registry';
 import { ApiService } from '../services/api_service';
 import { TrackingProvider } from '../providers/tracking_provider';
 import { LiveShiftStatusBadge, ShiftStatusBadge } from './shift_status_badge';
@@ -34,9 +35,11 @@ describe('ShiftStatusBadge', () => {
       p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
       ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
       TrackingProvider.resetForTests();
-      holder = new AttendanceProvider();
+      resetHoldersForTests();
+      await holders.outbox().open('exec-1');
+      holder = holders.attendance();
       await holder.init();
-      return () => holder.dispose();
+      return () => resetHoldersForTests();
     });
 
     it('follows the shift and its clocks through a day', async () => {

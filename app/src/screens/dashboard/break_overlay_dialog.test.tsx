@@ -9,17 +9,19 @@ import { BreakOverlayDialog } from './break_overlay_dialog';
 
 let p: MemoryPlatform;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 13, 7, 45, 0));
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
   TrackingProvider.resetForTests();
+  await holders.outbox().open('exec-1');
 });
 afterEach(() => resetHoldersForTests());
 
 /** Stores a shift as a previous run left it; the holder restores it when the banner first reads it. */
 function storedShift(status: string, breakStart?: string): void {
   p.preferences.values.set(StorageKeys.shiftStatus, status);
+  p.preferences.values.set(StorageKeys.shiftOwner, 'exec-1');
   p.preferences.values.set(StorageKeys.shiftStartTime, '2026-12-16T09:00:00.000');
   if (breakStart) p.preferences.values.set(StorageKeys.breakStartTime, breakStart);
 }

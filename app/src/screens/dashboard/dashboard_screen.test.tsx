@@ -105,6 +105,7 @@ const requestsTo = (path: string) => backend.requests.filter((r) => r.url.endsWi
 
 function storeShift(status: 'onShift' | 'onBreak'): void {
   p.preferences.values.set(StorageKeys.shiftStatus, status);
+  p.preferences.values.set(StorageKeys.shiftOwner, 'exec-1');
   p.preferences.values.set(StorageKeys.shiftStartTime, '2026-12-16T08:00:00.000');
   if (status === 'onBreak') p.preferences.values.set(StorageKeys.breakStartTime, '2026-12-16T08:50:00.000');
 }

@@ -24,13 +24,13 @@ import {
   Scaffold,
   pushPage,
   showAlertDialog,
-  showSnackBar,
   useAfterFirstFrame,
   useMounted,
 } from '../../ui';
 import { useHolder } from '../../widgets/use_holder';
 import { QuickActionButton } from '../../widgets/quick_action_button';
 import { PresenceSummary } from '../../widgets/presence_summary';
+import { showShiftStarted } from '../../widgets/fix_location';
 import { LiveShiftStatusBadge } from '../../widgets/shift_status_badge';
 import { StatCard } from '../../widgets/stat_card';
 import { StopItemCard } from '../../widgets/stop_item_card';
@@ -48,8 +48,6 @@ const LEADS_TAB = 3;
 const INDIGO = 'var(--color-primary)';
 const AMBER = 'var(--color-amber)';
 const RED = 'var(--color-red)';
-
-const MSG_SHIFT_STARTED = 'Shift started! GPS live tracking is active.';
 
 export interface DashboardScreenProps {
   readonly onSwitchTab: (index: number) => void;
@@ -298,7 +296,7 @@ function AttendanceActionBar() {
 
   const checkIn = async () => {
     const ok = await run('Check-in', () => attendance.checkIn());
-    if (ok && mounted()) showSnackBar({ message: MSG_SHIFT_STARTED, background: 'var(--color-green)', durationMs: 4000 });
+    if (ok && mounted()) showShiftStarted(holders.tracking());
   };
 
   const checkOut = async () => {

@@ -47,6 +47,8 @@ function storeUser(user: Json): void {
 
 function storeShift(status: 'onShift' | 'onBreak'): void {
   p.preferences.values.set(StorageKeys.shiftStatus, status);
+  // The stored user is executive 3.
+  p.preferences.values.set(StorageKeys.shiftOwner, '3');
   p.preferences.values.set(StorageKeys.shiftStartTime, '2026-12-16T08:00:00.000');
   if (status === 'onBreak') p.preferences.values.set(StorageKeys.breakStartTime, '2026-12-16T08:50:00.000');
 }
@@ -173,6 +175,8 @@ describe('ProfileScreen', () => {
       fireEvent.click(logOut);
       await waitFor(() => expect(auth.isAuthenticated).toBe(false));
       expect(paths()).toEqual(sent);
+      // Signed out, the phone holds no shift of this executive for the next one to see.
+      await waitFor(() => expect(attendance.attendance.checkInTime).toBeUndefined());
       expect(attendance.isOffShift).toBe(true);
       expect(p.credentials.values.has(StorageKeys.authToken)).toBe(false);
     });
