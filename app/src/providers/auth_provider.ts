@@ -113,6 +113,16 @@ export class AuthProvider extends Observable {
     }
   }
 
+  /**
+   * Signs the same executive in again after the backend ended the session: the shift, the device store
+   * and everything waiting in it stay, and sending goes on under the new session.
+   */
+  async renewSession(password: string): Promise<boolean> {
+    const user = this.user;
+    if (!user) return false;
+    return this.login(user.email, password);
+  }
+
   async logout(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();

@@ -13,6 +13,7 @@ export type { OutboxEntry } from '../platform/device_store';
 export const MAX_UNSENT_PINGS = 2_000;
 
 export const MSG_SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are back online.';
+export const MSG_SAVED_UNTIL_SIGN_IN = 'Saved on this phone. It will be sent once you sign in again.';
 export const MSG_STORAGE_FULL = 'This phone has no room left to store records. Free some space, then try again.';
 
 /** What writing to the outbox came to. */
@@ -207,7 +208,7 @@ export class OutboxProvider extends Observable {
       const round = (this.sender?.currentRound() ?? Promise.resolve()).then(() => waiting);
       const result = await Promise.race([tried, timeUp, round.then(() => Promise.race([tried, Promise.resolve(waiting)]))]);
       clearTimeout(timer);
-      return result;
+      return result.kind === 'waiting' && this.paused ? { kind: 'waiting', paused: true } : result;
     } finally {
       this.tried.delete(key);
     }
@@ -233,10 +234,14 @@ export class OutboxProvider extends Observable {
     return 'saved';
   }
 
-  /** Sends now; resolves when the round has ended. */
-  async syncNow(): Promise<void> {
+  /** Sends now; resolves when the round has ended, with how many went and how many still wait. */
+  async syncNow(): Promise<{ sent: number; waiting: number }> {
     await this.opening;
+    const before = new Set(this.pending.map((entry) => entry.seq));
     await this.sender?.drain();
+    // A refused entry stays too, in the "Not accepted" list: it was not sent.
+    const stayed = this.entries.filter((entry) => before.has(entry.seq)).length;
+    return { sent: before.size - stayed, waiting: this.pending.length };
   }
 
   retry(seq: number): Promise<void> {

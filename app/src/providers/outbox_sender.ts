@@ -42,7 +42,8 @@ export type ConfirmedListener = (entry: OutboxEntry, answer: unknown) => void;
 export type TryResult =
   | { readonly kind: 'confirmed'; readonly answer: unknown }
   | { readonly kind: 'refused'; readonly message: string }
-  | { readonly kind: 'waiting' };
+  /** `paused`: the backend refused the session, so it waits for the next sign-in, not for a network. */
+  | { readonly kind: 'waiting'; readonly paused?: boolean };
 
 export type TriedListener = (entry: OutboxEntry, result: TryResult) => void;
 

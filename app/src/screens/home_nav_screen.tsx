@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { holders, type RationaleHost } from '../providers/registry';
 import { KeepAliveTabs, showAlertDialog, useAfterFirstFrame, useMounted } from '../ui';
 import { FieldSalesBottomNavBar, HOME_TABS } from '../widgets/bottom_nav_bar';
+import { SessionEndedBanner } from '../widgets/session_ended_banner';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { LeadsScreen } from './leads/leads_screen';
 import { ProfileScreen } from './profile/profile_screen';
@@ -75,6 +76,7 @@ export function HomeNavScreen() {
   return (
     <div className="qfs-home">
       <AfterFirstFrame run={() => void _bootstrapLocationPermissions()} />
+      <SessionEndedBanner />
       <div className="qfs-home__tabs">
         <KeepAliveTabs index={_currentIndex} pages={pages} labels={TAB_LABELS} />
       </div>

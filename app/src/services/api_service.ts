@@ -160,12 +160,20 @@ export function messageForError(error: RequestError): string {
   return MSG_NETWORK;
 }
 
+/** How one exchange with the backend ended, as the connection line and the session banner read it. */
+export type Exchange =
+  | { readonly answered: false }
+  | { readonly answered: true; readonly status: number; readonly message: string; readonly path: string; readonly withToken: boolean };
+
+export type ExchangeListener = (exchange: Exchange) => void;
+
 /** The one HTTP client of the app. No operation throws: every outcome is an envelope. */
 export class ApiService {
   private static shared: ApiService | undefined;
 
   private _baseUrl: string;
   private _token: string | undefined;
+  private readonly exchangeListeners = new Set<ExchangeListener>();
 
   private constructor(
     baseUrl: string,
@@ -196,6 +204,16 @@ export class ApiService {
   /** Only the authentication service changes the token. */
   setToken(token: string | undefined): void {
     this._token = token;
+  }
+
+  /** Called after every exchange, whoever made it: the backend's last word is the connection's state. */
+  onExchange(listener: ExchangeListener): () => void {
+    this.exchangeListeners.add(listener);
+    return () => this.exchangeListeners.delete(listener);
+  }
+
+  private told(exchange: Exchange): void {
+    for (const listener of [...this.exchangeListeners]) listener(exchange);
   }
 
   setBaseUrl(url: string): void {
@@ -276,6 +294,7 @@ export class ApiService {
       res = await fetch(joinUrl(this._baseUrl, path), { method, headers, body, signal: controller.signal });
     } catch (error) {
       clearTimeout(timer);
+      this.told({ answered: false });
       if (timedOut) return { kind: 'timeout' };
       // fetch reports refused connections, unknown hosts and rejected certificates alike
       // as a TypeError, so all of them read as "unreachable".
@@ -294,14 +313,17 @@ export class ApiService {
     try {
       decoded = await readBody(res, rearm);
     } catch {
+      this.told({ answered: false });
       return { kind: timedOut ? 'timeout' : 'other' };
     } finally {
       clearTimeout(timer);
     }
-    if (res.status >= 200 && res.status <= 299) return { body: decoded };
-    return {
+    const ok = res.status >= 200 && res.status <= 299;
+    const failure: RequestError = {
       kind: 'other',
       response: { status: res.status, statusText: res.statusText, body: decoded, retryAfter: res.headers.get('retry-after') },
     };
+    this.told({ answered: true, status: res.status, message: ok ? '' : messageForError(failure), path, withToken: token !== undefined });
+    return ok ? { body: decoded } : failure;
   }
 }

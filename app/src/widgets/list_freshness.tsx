@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import { sessionHolders } from '../providers/session_holders';
+import { useHolder } from './use_holder';
 import './list_freshness.css';
 
 export interface ListFreshnessProps {
@@ -8,8 +10,13 @@ export interface ListFreshnessProps {
   readonly isSample: boolean;
 }
 
-/** Under a tab's title: the list is the one held on the phone, or only the built-in samples. */
+/**
+ * Under a tab's title: the list is the one held on the phone, or only the built-in samples. When the
+ * backend answered but would not give the list (a refused session, an error of its own), that is said,
+ * not "Offline".
+ */
 export function ListFreshness({ isOffline, heldSince, isSample }: ListFreshnessProps) {
+  const refusal = useHolder(sessionHolders.connection(), (c) => c.refusal);
   if (isSample) {
     return (
       <p className="list-freshness list-freshness--sample">
@@ -18,9 +25,6 @@ export function ListFreshness({ isOffline, heldSince, isSample }: ListFreshnessP
     );
   }
   if (!isOffline) return null;
-  return (
-    <p className="list-freshness">
-      {heldSince ? `Offline · updated ${format(heldSince, 'HH:mm')}` : 'Offline'}
-    </p>
-  );
+  const what = refusal === undefined ? 'Offline' : `Couldn't refresh: ${refusal}`;
+  return <p className="list-freshness">{heldSince ? `${what} · updated ${format(heldSince, 'HH:mm')}` : what}</p>;
 }

@@ -22,15 +22,15 @@ export function outboxEntryText(entry: OutboxEntry): string {
     case 'ping':
       return `Location at ${at}`;
     case 'visit':
-      return `Visit: ${text(entry, 'client_name') || 'client'}`;
+      return `Visit: ${text(entry, 'client_name') || 'client'} · ${at}`;
     case 'lead':
-      return `New lead: ${text(entry, 'company_name') || 'lead'}`;
+      return `New lead: ${text(entry, 'company_name') || 'lead'} · ${at}`;
     case 'lead_status':
-      return `Lead moved to ${LeadStatus.label(LeadStatus.fromString(text(entry, 'status')))}`;
+      return `Lead moved to ${LeadStatus.label(LeadStatus.fromString(text(entry, 'status')))} · ${at}`;
     case 'stop_visited':
       return `Stop marked visited at ${at}`;
     case 'stop_skipped':
-      return `Stop skipped: ${text(entry, 'reason')}`;
+      return `Stop skipped: ${text(entry, 'reason')} · ${at}`;
     case 'stop_pending':
       return `Skip undone at ${at}`;
   }

@@ -92,7 +92,7 @@ describe('ProfileScreen', () => {
       ]);
       expect(row('Shift Status').style.color).toBe('var(--color-slate-600)');
       expect(screen.getByText(backend.baseUrl)).toBeTruthy();
-      expect(screen.getByText('Connected to Quarlex Cloud (Dual Web & Mobile)')).toBeTruthy();
+      expect(screen.getByText('Not in touch with Quarlex Cloud yet')).toBeTruthy();
       expect(screen.getByText('Quarlex Field Sales v1.0.0')).toBeTruthy();
     });
 

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { isSameDay } from 'date-fns';
+import { format, isSameDay } from 'date-fns';
 import { LogOut, RefreshCw } from 'lucide-react';
 import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
+import type { ConnectionState } from '../../providers/connection_provider';
 import { device } from '../../providers/device';
 import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import type { LeftBehind } from '../../providers/sign_out_provider';
-import { Button, Card, Scaffold, showAlertDialog } from '../../ui';
+import { Button, Card, Scaffold, showAlertDialog, showSnackBar } from '../../ui';
 import { PresenceSummary } from '../../widgets/presence_summary';
 import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
@@ -127,15 +128,12 @@ export function ProfileScreen() {
 
         <SyncCard />
 
-        <Card className="profile-card" aria-labelledby="profile-endpoint">
+        <Card className="profile-card" role="region" aria-labelledby="profile-endpoint">
           <h2 id="profile-endpoint" className="profile-card__heading">
             Backend API Endpoint
           </h2>
           <p className="profile-endpoint__url">{holders.auth().backendUrl}</p>
-          <p className="profile-endpoint__note">
-            <span className="profile-endpoint__dot" aria-hidden="true" />
-            Connected to Quarlex Cloud (Dual Web &amp; Mobile)
-          </p>
+          <ConnectionLine />
         </Card>
 
         <Button
@@ -173,20 +171,69 @@ function ShiftDurationRow({ attendance }: { attendance: AttendanceProvider }) {
   return <StatusRow label="Shift Duration" value={duration} color={VALUE_COLOR} />;
 }
 
+const CONNECTION_DOT: Record<ConnectionState['kind'], string> = {
+  unknown: 'var(--color-slate-400)',
+  connected: 'var(--color-emerald)',
+  offline: 'var(--color-amber)',
+  failing: 'var(--color-amber)',
+  expired: 'var(--color-red)',
+};
+
+function connectionText(state: ConnectionState): string {
+  switch (state.kind) {
+    case 'unknown':
+      return 'Not in touch with Quarlex Cloud yet';
+    case 'connected':
+      return 'Connected to Quarlex Cloud (Dual Web & Mobile)';
+    case 'offline':
+      return `Offline since ${format(state.since, 'HH:mm')}`;
+    case 'failing':
+      return `Quarlex Cloud answered with an error: ${state.message}`;
+    case 'expired':
+      return 'Refused: session expired';
+  }
+}
+
+/** The dot and its words follow the last exchange with the backend. */
+function ConnectionLine() {
+  const state = useHolder(holders.connection(), (c) => c.state);
+  return (
+    <p className="profile-endpoint__note">
+      <span className="profile-endpoint__dot" style={{ background: CONNECTION_DOT[state.kind] }} aria-hidden="true" />
+      {connectionText(state)}
+    </p>
+  );
+}
+
+/** What "Sync now" came to, in a few words. */
+function syncAnswer({ sent, waiting }: { sent: number; waiting: number }, connection: ConnectionState): string {
+  const went = sent > 0 ? `Sent ${sent}` : '';
+  if (waiting === 0) return went || 'Nothing waiting to be sent';
+  const why =
+    connection.kind === 'expired'
+      ? `Sign in again to send: ${waiting} waiting`
+      : connection.kind === 'failing'
+        ? `Couldn't send (${connection.message}): ${waiting} waiting`
+        : `Still offline: ${waiting} waiting`;
+  return went ? `${went}. ${why}` : why;
+}
+
 /** What waits on this phone to be sent, what the backend would not take, and whether the phone keeps it. */
 function SyncCard() {
   const outbox = useHolder(holders.outbox());
   const [syncing, setSyncing] = useState(false);
+  const waiting = outbox.pending.filter((entry) => entry.kind !== 'ping');
   const syncNow = async () => {
     setSyncing(true);
     try {
-      await outbox.syncNow();
+      const result = await outbox.syncNow();
+      showSnackBar({ message: syncAnswer(result, holders.connection().state), durationMs: 4000 });
     } finally {
       setSyncing(false);
     }
   };
   return (
-    <Card className="profile-card" aria-labelledby="profile-sync">
+    <Card className="profile-card" role="region" aria-labelledby="profile-sync">
       <h2 id="profile-sync" className="profile-card__heading">
         Pending sync ({outbox.pendingRecords})
       </h2>
@@ -203,6 +250,15 @@ function SyncCard() {
       )}
       {outbox.persistent === false && (
         <p className="profile-sync__note">This browser may clear saved records when the phone runs low on space.</p>
+      )}
+      {waiting.length > 0 && (
+        <ul className="profile-sync__list profile-sync__waiting" aria-label="Waiting to send">
+          {waiting.map((entry) => (
+            <li key={entry.seq} className="profile-sync__item">
+              <span className="profile-sync__what">{outboxEntryText(entry)}</span>
+            </li>
+          ))}
+        </ul>
       )}
       <Button variant="outlined" icon={RefreshCw} busy={syncing} onClick={() => void syncNow()} fullWidth>
         Sync now
