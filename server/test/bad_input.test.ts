@@ -87,17 +87,17 @@ interface RawRequest {
 }
 
 describe("the framework's refusals", () => {
-  it.each<[string, RawRequest, number, string]>([
-    ['a malformed address', { method: 'GET', path: '/api/v1/sales/leads/%E0%A4%A/status' }, 400, 'The request address is not valid'],
-    ['a body over 64 KiB', { method: 'POST', path: '/api/v1/sales/leads', headers: { 'content-type': 'application/json' }, body: `{"notes":"${'x'.repeat(70_000)}"}` }, 413, 'Request body is too large'],
-    ['an address over 4 KiB', { method: 'GET', path: `/api/v1/sales/leads?q=${'x'.repeat(5_000)}` }, 414, 'The request address is too long'],
-    ['a body that is not JSON', { method: 'POST', path: '/api/v1/sales/leads', headers: { 'content-type': 'text/plain' }, body: 'Apex' }, 415, 'Unsupported content type: send JSON'],
-    ['headers over 16 KiB', { method: 'GET', path: '/api/v1/sales/leads', headers: { 'x-padding': 'x'.repeat(20_000) } }, 431, 'Request headers are too large'],
-  ])('answers %s with %i and a message', async (_case, request, status, message) => {
+  it.each<[string, RawRequest, number, Record<string, string>]>([
+    ['a malformed address', { method: 'GET', path: '/api/v1/sales/leads/%E0%A4%A/status' }, 400, { message: 'The request address is not valid', code: 'bad_address' }],
+    ['a body over 64 KiB', { method: 'POST', path: '/api/v1/sales/leads', headers: { 'content-type': 'application/json' }, body: `{"notes":"${'x'.repeat(70_000)}"}` }, 413, { message: 'Request body is too large', code: 'too_large' }],
+    ['an address over 4 KiB', { method: 'GET', path: `/api/v1/sales/leads?q=${'x'.repeat(5_000)}` }, 414, { message: 'The request address is too long', code: 'too_long' }],
+    ['a body that is not JSON', { method: 'POST', path: '/api/v1/sales/leads', headers: { 'content-type': 'text/plain' }, body: 'Apex' }, 415, { message: 'Unsupported content type: send JSON', code: 'bad_content_type' }],
+    ['headers over 16 KiB', { method: 'GET', path: '/api/v1/sales/leads', headers: { 'x-padding': 'x'.repeat(20_000) } }, 431, { message: 'Request headers are too large' }],
+  ])('answers %s with %i and a message', async (_case, request, status, body) => {
     const server = await build();
     const { token } = await signedIn(server);
     const answer = await rawRequest(server.url, { ...request, headers: { authorization: `Bearer ${token}`, ...request.headers } });
-    expect(answer).toEqual({ status, type: expect.stringMatching(/^application\/json/), body: { message } });
+    expect(answer).toEqual({ status, type: expect.stringMatching(/^application\/json/), body });
     expect(await server.count('leads')).toBe(0);
   });
 });

@@ -14,6 +14,8 @@ const GOOD: Record<string, Record<string, unknown>> = {
   'break-end': { timestamp: '2026-12-19T09:45:00.000', break_duration_seconds: 900 },
   ping: { latitude: 12.97, longitude: 77.59, accuracy: 12, speed: 1.2, heading: 90, timestamp: '2026-12-19T09:59:00.000', battery_level: 0.5, is_moving: true, activity_type: 'walking', location_source: 'gps', gap_since: null },
   skip: { reason: 'Shop closed' },
+  visited: { marked_at: '2026-12-19T09:50:00.000' },
+  stage: { status: 'contacted', changed_at: '2026-12-19T09:50:00.000' },
   visit: { id: 'VST-4821', client_name: 'Apex Prime Mart', outcome: 'orderPlaced', order_amount: 52000, collected_amount: 38000.5, visited_at: '2026-12-19T09:45:12.345', latitude: 12.97, longitude: 77.64, next_follow_up_date: '2026-12-22' },
   lead: { id: 'LED-12', company_name: 'Sunrise Foods', expected_revenue: 85000, requirements: ['Bulk FMCG'], created_at: '2026-12-19T09:00:00.000' },
 };
@@ -27,6 +29,8 @@ const PATHS: Record<string, string> = {
   lead: `${SALES}/leads`,
 };
 
+const method = (route: string) => (route === 'stage' ? 'PUT' : 'POST');
+
 /** What a route stores: the rows that must not change when it refuses. */
 async function stored(server: TestServer): Promise<unknown[]> {
   return [
@@ -36,6 +40,7 @@ async function stored(server: TestServer): Promise<unknown[]> {
     await server.count('visits'),
     await server.count('leads'),
     await server.rows('SELECT status, skip_reason FROM route_stops ORDER BY id'),
+    await server.column('SELECT status FROM leads ORDER BY id'),
   ];
 }
 
@@ -43,7 +48,13 @@ async function setUp() {
   const server = await build();
   const { token, executive } = await signedIn(server);
   const [stop] = await server.repos.route.replaceDay(executive.id, server.clock.today(), [plannedStop(1)]);
-  const paths: Record<string, string> = { ...PATHS, skip: `${SALES}/route/stops/${stopIds.format(stop!.id)}/skipped` };
+  const lead = await server.request('POST', PATHS.lead!, { token, body: { company_name: 'Sunrise Foods' } });
+  const paths: Record<string, string> = {
+    ...PATHS,
+    skip: `${SALES}/route/stops/${stopIds.format(stop!.id)}/skipped`,
+    visited: `${SALES}/route/stops/${stopIds.format(stop!.id)}/visited`,
+    stage: `${SALES}/leads/${lead.body.lead.id}/status`,
+  };
   return { server, token, paths };
 }
 
@@ -84,6 +95,10 @@ const BAD: [string, string, Record<string, unknown>, string, string][] = [
   ['a skip reason of marks alone', 'skip', { reason: MARKS }, 'reason', 'required'],
   ['a skip reason of zero-width spaces', 'skip', { reason: ZERO_WIDTH + ZERO_WIDTH }, 'reason', 'required'],
   ['a skip reason over 500 characters', 'skip', { reason: 'x'.repeat(501) }, 'reason', 'too_long'],
+  ['a stop marked visited next week', 'visited', { marked_at: '2026-12-26T09:50:00.000' }, 'marked_at', 'out_of_range'],
+  ['a stop marked visited in 1999', 'visited', { marked_at: '1999-12-19T09:50:00.000' }, 'marked_at', 'out_of_range'],
+  ['a stage changed tomorrow evening', 'stage', { changed_at: '2026-12-20T18:00:00.000' }, 'changed_at', 'out_of_range'],
+  ['a stage of blank Braille', 'stage', { status: BRAILLE_BLANK }, 'status', 'unknown_word'],
   ['a client name of blank Braille', 'visit', { client_name: BRAILLE_BLANK }, 'client_name', 'required'],
   ['a client name of marks alone', 'visit', { client_name: MARKS }, 'client_name', 'required'],
   ['a client name over 1,000 characters', 'visit', { client_name: 'x'.repeat(1001) }, 'client_name', 'too_long'],
@@ -114,14 +129,14 @@ describe('bad values at every route', () => {
     if (route === 'break-end') {
       for (const before of ['check-in', 'break-start']) await server.request('POST', paths[before]!, { token, body: GOOD[before] });
     }
-    const answer = await server.request('POST', paths[route]!, { token, body: GOOD[route] });
+    const answer = await server.request(method(route), paths[route]!, { token, body: GOOD[route] });
     expect(answer.status, JSON.stringify(answer.body)).toBeLessThan(300);
   });
 
   it.each(BAD)('refuses %s with 400, a sentence, its code and field, storing nothing', async (_case, route, fields, field, code) => {
     const { server, token, paths } = await setUp();
     const before = await stored(server);
-    const answer = await server.request('POST', paths[route]!, { token, body: { ...GOOD[route], ...fields } });
+    const answer = await server.request(method(route), paths[route]!, { token, body: { ...GOOD[route], ...fields } });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ message: expect.stringMatching(/^[A-Z].*\.$/), code, field });
     expect(answer.body.message).not.toMatch(/must NOT|body\/|Invalid request|\/[a-z_]+ /);
@@ -133,11 +148,11 @@ describe('bad values at every route', () => {
     ['a lead', bytes('{"company_name":"Sunrise ', [0xc3, 0x28], '"}')],
   ])('refuses %s whose bytes are not UTF-8 instead of storing U+FFFD', async (route, raw) => {
     const { server, token, paths } = await setUp();
+    const before = await stored(server);
     const answer = await server.request('POST', paths[route === 'a visit' ? 'visit' : 'lead']!, { token, raw });
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ code: 'bad_text', message: expect.stringMatching(/UTF-8/) });
-    expect(await server.count('visits')).toBe(0);
-    expect(await server.count('leads')).toBe(0);
+    expect(await stored(server)).toEqual(before);
   });
 
   // What the app sends at the edges: a return, the phone's own zone, a heading of 360, a full battery.
@@ -158,7 +173,7 @@ describe('bad values at every route', () => {
     ['tags with empty pieces between commas', 'lead', { requirements: 'Bulk FMCG, , Organic,' }],
   ])('takes %s', async (_case, route, fields) => {
     const { server, token, paths } = await setUp();
-    const answer = await server.request('POST', paths[route]!, { token, body: { ...GOOD[route], ...fields } });
+    const answer = await server.request(method(route), paths[route]!, { token, body: { ...GOOD[route], ...fields } });
     expect(answer.status, JSON.stringify(answer.body)).toBe(201);
   });
 });

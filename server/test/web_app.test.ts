@@ -117,16 +117,16 @@ describe('the built app', () => {
 
 describe('error answers', () => {
   it.each([
-    ['bad JSON', { raw: '{"company_name": "Apex"' }, 400, 'Request body is not valid JSON'],
-    ['a text body', { raw: 'company_name=Apex', headers: { 'content-type': 'text/plain' } }, 415, 'Unsupported content type: send JSON'],
-    ['an unknown content type', { raw: '<lead/>', headers: { 'content-type': 'application/xml' } }, 415, 'Unsupported content type: send JSON'],
-    ['a body over 64 KiB', { body: { company_name: 'Apex', notes: 'x'.repeat(70_000) } }, 413, 'Request body is too large'],
-  ])('answer %s with %i and a message, storing nothing', async (_case, options, status, message) => {
+    ['bad JSON', { raw: '{"company_name": "Apex"' }, 400, { message: 'Request body is not valid JSON', code: 'bad_json' }],
+    ['a text body', { raw: 'company_name=Apex', headers: { 'content-type': 'text/plain' } }, 415, { message: 'Unsupported content type: send JSON', code: 'bad_content_type' }],
+    ['an unknown content type', { raw: '<lead/>', headers: { 'content-type': 'application/xml' } }, 415, { message: 'Unsupported content type: send JSON', code: 'bad_content_type' }],
+    ['a body over 64 KiB', { body: { company_name: 'Apex', notes: 'x'.repeat(70_000) } }, 413, { message: 'Request body is too large', code: 'too_large' }],
+  ])('answer %s with %i and a message, storing nothing', async (_case, options, status, body) => {
     const server = await build();
     const { token } = await signedIn(server);
     const answer = await server.request('POST', '/api/v1/sales/leads', { token, ...options });
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ message });
+    expect(answer.body).toEqual(body);
     expect(await server.count('leads')).toBe(0);
   });
 });

@@ -15,6 +15,22 @@ export const MESSAGES: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: 'The request address is too long',
 };
 
+/** The code beside each of those words: stable, for clients to act on or translate. */
+export const CODES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'bad_content_type',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'too_large',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_length',
+  FST_ERR_BAD_URL: 'bad_address',
+  FST_ERR_MAX_PARAM_LENGTH: 'too_long',
+};
+
+/** The answer to one of the framework's refusals: our words and their code, or the status's own text. */
+export function frameworkAnswer(code: string, fallback: string): { message: string; code?: string } {
+  const message = MESSAGES[code];
+  return message === undefined ? { message: fallback } : { message, code: CODES[code] };
+}
+
 /** A refusal of what was sent, answered 400 with its sentence, code and field. */
 export class BadInput extends Error {
   readonly statusCode = 400;
@@ -29,7 +45,7 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   return reply
     .code(status)
     .headers(apiSecurityHeaders)
-    .send({ message: MESSAGES[error.code] ?? http.STATUS_CODES[status] ?? 'Bad request' });
+    .send(frameworkAnswer(error.code, http.STATUS_CODES[status] ?? 'Bad request'));
 }
 
 /** Node's refusals of what is not HTTP at all (headers too large, garbage), in our shape too. */
@@ -63,6 +79,6 @@ export default shared('error-answers', async (app) => {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal server error' });
     }
-    return reply.code(status).send({ message: MESSAGES[error.code] ?? error.message });
+    return reply.code(status).send(frameworkAnswer(error.code, error.message));
   });
 });

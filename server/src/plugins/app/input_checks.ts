@@ -1,7 +1,7 @@
 import { checkInput, RefusedInput } from '@quarlex/contract';
 import { apiSecurityHeaders } from '../external/helmet.js';
 import { shared } from '../shared.js';
-import { BadInput, MESSAGES } from './error_answers.js';
+import { BadInput, frameworkAnswer } from './error_answers.js';
 
 /** Longer request addresses are refused with 414: none of ours comes near it. */
 export const MAX_URL_LENGTH = 4_096;
@@ -9,7 +9,7 @@ export const MAX_URL_LENGTH = 4_096;
 /** Checks every request makes before its route's schema: the address length, then the texts sent. */
 export default shared('input-checks', async (app) => {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length > MAX_URL_LENGTH) return reply.code(414).headers(apiSecurityHeaders).send({ message: MESSAGES.FST_ERR_MAX_PARAM_LENGTH });
+    if (request.url.length > MAX_URL_LENGTH) return reply.code(414).headers(apiSecurityHeaders).send(frameworkAnswer('FST_ERR_MAX_PARAM_LENGTH', ''));
     return undefined;
   });
 
