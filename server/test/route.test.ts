@@ -104,12 +104,17 @@ describe('daily route', () => {
     expect(await server.value('SELECT status_changed_at FROM route_stops WHERE id = ?', stop.id)).toBe(stored);
   });
 
-  it.each(['visited', 'pending'])('refuses a %s mark whose time is not a timestamp, and stores nothing', async (mark) => {
+  it.each([
+    ['visited', 'yesterday'],
+    ['pending', '2026-12-19 9am'],
+    // The clock reads 19 December, 10:00: two days on is a phone with a wrong date.
+    ['visited', '2026-12-21T10:00:00.000'],
+  ])('refuses a %s mark made at %j, and stores nothing', async (mark, at) => {
     const { server, me, byName } = await routeServer();
     const stop = byName('Richmond Dairy');
     const answer = await server.request('POST', `/api/v1/sales/route/stops/${stopIds.format(stop.id)}/${mark}`, {
       token: me.token,
-      body: { marked_at: 'yesterday' },
+      body: { marked_at: at },
     });
     expect(answer.status).toBe(400);
     expect(await server.value('SELECT status_changed_at FROM route_stops WHERE id = ?', stop.id)).toBeNull();
