@@ -32,13 +32,18 @@ function floor(forbidden, { reactFree = false } = {}) {
 
 const app = (folder) => [`app/src/${folder}/**/*.{ts,tsx}`];
 
-/** An app floor: the TypeBox schemas stay on the server, so they stay out of the app's bundle. */
-function appFloor(forbidden, options) {
+/**
+ * An app floor: the TypeBox schemas stay on the server, so they stay out of the app's bundle; and no floor
+ * imports the root that wires them (`main.tsx`), which only the files beside it may.
+ */
+function appFloor(forbidden, { root = false, ...options } = {}) {
   const rule = floor(forbidden, options);
-  rule['no-restricted-imports'][1].patterns.push({
+  const { patterns } = rule['no-restricted-imports'][1];
+  patterns.push({
     group: ['@quarlex/contract/schemas', '@quarlex/contract/schemas/*', 'typebox', 'typebox/*'],
     message: 'The schemas are the server\u2019s: the app takes types, keys and words from @quarlex/contract.',
   });
+  if (!root) patterns.push({ group: ['../**/main', '../**/main.tsx'], message: 'main.tsx is the root that wires the floors: no floor imports it.' });
   return rule;
 }
 
@@ -78,7 +83,7 @@ const appFloors = [
     ),
   },
   // The root (main.tsx) wires the floors together.
-  { files: ['app/src/*.{ts,tsx}'], rules: appFloor({}) },
+  { files: ['app/src/*.{ts,tsx}'], rules: appFloor({}, { root: true }) },
   // Tests may import what they test and whatever sets it up; the React-free floors stay React-free.
   { files: appTests, rules: { 'no-restricted-imports': 'off' } },
   {
@@ -95,9 +100,10 @@ const drivers = {
 };
 
 /** A server floor: the folders of `server/src/` it must not import, and no database driver. */
-function serverFloor(forbidden, { driversAllowed = false } = {}) {
+function serverFloor(forbidden, { driversAllowed = false, patterns = [] } = {}) {
   const rule = floor(forbidden);
   const options = rule['no-restricted-imports'][1];
+  options.patterns.push(...patterns);
   if (!driversAllowed) {
     options.paths = Object.entries(drivers).map(([name, message]) => ({ name, message }));
     options.patterns.push({ group: Object.keys(drivers).map((name) => `${name}/*`), message: `The driver ${DRIVER}` });
@@ -110,7 +116,15 @@ const server = (folder) => [`server/src/${folder}/**/*.ts`];
 const serverFloors = [
   // The composition roots (app.ts, main.ts, cli/) wire every floor together; they still never touch a driver.
   { files: ['server/src/*.ts', 'server/src/cli/**/*.ts'], rules: serverFloor({}) },
-  { files: server('routes'), rules: serverFloor({}) },
+  {
+    files: server('routes'),
+    rules: serverFloor({}, {
+      patterns: [{
+        group: ['**/repositories/*', '!**/repositories/types.js'],
+        message: 'repositories/ is reached through app.repos: a route imports only the storage contract\u2019s types (repositories/types.js).',
+      }],
+    }),
+  },
   { files: server('plugins'), rules: serverFloor({ routes: UP }) },
   { files: server('services'), rules: serverFloor({ routes: UP, plugins: UP }) },
   { files: server('schemas'), rules: serverFloor({ routes: UP, plugins: UP, services: UP }) },
@@ -118,7 +132,16 @@ const serverFloors = [
     files: server('repositories'),
     rules: serverFloor({ routes: UP, plugins: UP, services: UP, schemas: UP }, { driversAllowed: true }),
   },
-  { files: server('lib'), rules: serverFloor({ routes: UP, plugins: UP, services: UP, schemas: UP, repositories: UP }) },
+  // Anything past its own folder is the server's, whatever its name.
+  {
+    files: server('lib'),
+    rules: serverFloor({}, {
+      patterns: [{
+        group: ['../*', '../**'],
+        message: 'lib/ imports nothing of the server (routes/, plugins/, services/, schemas/, repositories/, cli/, app.ts, main.ts): only its own files and packages.',
+      }],
+    }),
+  },
 ];
 
 // The contract is shared by both sides, so it imports neither, and neither's frameworks.

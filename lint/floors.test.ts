@@ -38,6 +38,12 @@ describe('floor rules', () => {
     ['lib importing the store', 'imports_the_store.ts', 'server/src/lib/report_text.ts', 'repositories/'],
     ['a record importing the server\u2019s schemas', 'imports_the_schemas.ts', 'app/src/models/lead_summary.ts', 'server\u2019s'],
     ['the contract importing React', 'imports_react.ts', 'contract/src/report.ts', 'React'],
+    ['a route importing a repository', 'imports_a_repository.ts', 'server/src/routes/reports.ts', 'repositories/'],
+    ['lib importing the server\u2019s root', 'imports_the_server_root.ts', 'server/src/lib/report_text.ts', 'app.ts'],
+    ['lib importing an operator command', 'imports_a_command.ts', 'server/src/lib/report_text.ts', 'cli/'],
+    ['a screen importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/screens/report_screen.tsx', 'main.tsx'],
+    ['a holder importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/providers/report_provider.ts', 'main.tsx'],
+    ['the toolkit importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/ui/status_line.tsx', 'main.tsx'],
   ])('refuses %s', async (_case, fixture, path, named) => {
     const messages = await lintAt(fixture, path);
     expect(messages).toHaveLength(1);
@@ -53,6 +59,7 @@ describe('floor rules', () => {
     ['a route importing the schemas', 'imports_the_schemas.ts', 'server/src/routes/reports.ts'],
     ['a route importing a server service', 'imports_a_server_service.ts', 'server/src/routes/reports.ts'],
     ['a route importing the store contract', 'imports_the_store.ts', 'server/src/routes/reports.ts'],
+    ['the page\u2019s script importing the app\u2019s root', 'imports_main_beside_it.ts', 'app/src/boot.ts'],
     ['a repository importing the SQLite driver', 'imports_sqlite.ts', 'server/src/repositories/reports_repository.ts'],
     ['a migration importing the query builder', 'imports_kysely.ts', 'server/migrations/006.reports.ts'],
   ])('lets through %s', async (_case, fixture, path) => {
