@@ -93,4 +93,37 @@ test.describe('first load', () => {
     const preloads = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
     expect(preloads.map((href) => /inter-latin-(\d+)-normal/.exec(href)?.[1])).toEqual(['800']);
   });
+
+  test.describe("when the app's code never arrives", () => {
+    const MAIN = /\/assets\/main-[\w-]+\.js$/;
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    const notLoaded = (page: Page) => page.getByRole('alert').filter({ hasText: "Couldn't load the app. Check your connection." });
+
+    test('the sign-in page says so after its rounds of tries, and Retry loads it', async ({ page, backend }) => {
+      await page.route(MAIN, refuse);
+      await page.goto(backend.url);
+      await expect(notLoaded(page)).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: test.info().outputPath('not-loaded.png') });
+      await page.unroute(MAIN, refuse);
+      await notLoaded(page).getByRole('button', { name: 'Retry' }).click();
+      await takenOver(page);
+      await expect(notLoaded(page)).toHaveCount(0);
+    });
+
+    test('a stored session shows the same, never a blank page, and Retry goes home', async ({ page, backend }) => {
+      await page.goto(backend.url);
+      await page.getByLabel('Executive Email').fill(backend.email);
+      await page.getByLabel('Password', { exact: true }).fill(backend.password);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      const home = page.getByRole('tab', { name: 'Dashboard' }).or(page.getByRole('alertdialog', { name: 'Allow location access' }));
+      await expect(home).toBeVisible();
+      await page.route(MAIN, refuse);
+      await page.reload();
+      await expect(notLoaded(page)).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: test.info().outputPath('not-loaded-session.png') });
+      await page.unroute(MAIN, refuse);
+      await notLoaded(page).getByRole('button', { name: 'Retry' }).click();
+      await expect(home).toBeVisible();
+    });
+  });
 });
