@@ -6,6 +6,7 @@ import rateLimit from './plugins/external/rate_limit.js';
 import errorAnswers, { clientErrorHandler, frameworkErrors } from './plugins/app/error_answers.js';
 import bodyParsing from './plugins/app/body_parsing.js';
 import inputChecks from './plugins/app/input_checks.js';
+import stopping from './plugins/app/stopping.js';
 import repositories from './plugins/app/repositories.js';
 import passwords from './plugins/app/passwords.js';
 import auth from './plugins/app/auth.js';
@@ -28,6 +29,8 @@ export interface ServerDeps {
   repositories?: Repositories;
 }
 
+const CHECK_LIMITS_EVERY_MS = 1_000;
+
 /** A count of proxies in front: the addresses that many hops from the server are theirs. */
 function trustedProxies(setting: Settings['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -35,6 +38,7 @@ function trustedProxies(setting: Settings['trustProxy']) {
 
 /** The whole server, not yet listening: plugins, the API under "/api/v1" and the built app at "/". */
 export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyInstance {
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -44,17 +48,29 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'], censor: '[redacted]' },
     },
     bodyLimit: 64 * 1024,
+    // A request must arrive whole in time (408 and closed, see clientErrorHandler); a connection with
+    // nothing moving is closed. Node checks the limits this often.
+    requestTimeout,
+    connectionTimeout: 2 * requestTimeout,
+    http: { headersTimeout: settings.headersTimeoutSeconds * 1000, connectionsCheckingInterval: CHECK_LIMITS_EVERY_MS },
+    // Our own hook answers requests that arrive while stopping, in our shape and with Retry-After.
+    return503OnClosing: false,
+    // The store's own limits end a start-up that waits on the database, with a message naming it.
+    pluginTimeout: 0,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustedProxies(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
+  app.server.maxConnections = settings.maxConnections;
+
+  app.register(stopping);
   app.register(errorAnswers);
   app.register(bodyParsing);
   app.register(inputChecks);
   app.register(rateLimit);
-  app.register(repositories, { location: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
+  app.register(repositories, { location: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, timeoutMs: settings.dbTimeoutSeconds * 1000 }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
   app.register(passwords, { scryptN: settings.scryptN });
   app.register(auth);
   app.register(listAnswers);

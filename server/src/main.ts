@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { claimDatabaseFile } from './repositories/index.js';
+import { storeUnavailable } from './repositories/unavailable.js';
 import { HOUR_MS } from './lib/time.js';
 import { ensureDemoRoute, seedDemo, type DemoAccount } from './services/demo_seed.js';
 import { readSettings, SettingsError } from './settings.js';
@@ -22,6 +24,8 @@ function signInLine(demo: DemoAccount | undefined): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  // Before the store opens: a second server must not touch the first one's file, not even to tidy it.
+  const release = settings.databaseUrl ? undefined : claimDatabaseFile(settings.dbPath);
   const app = buildServer(settings);
   await app.ready();
 
@@ -48,7 +52,10 @@ async function main(): Promise<void> {
     // A client holding a request open (a half-sent body, a stalled download) must not keep the process alive.
     setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        release?.();
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(`Stopping after ${signal} failed:`, error);
         process.exit(1);
@@ -77,8 +84,17 @@ function listenFailure(error: NodeJS.ErrnoException, host: string, port: number)
   }
 }
 
+/** Why the start failed, on one line: the setting to change, or what went wrong. */
+function startFailure(error: unknown): string {
+  const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+  if (error instanceof SettingsError) return `Invalid setting: ${message}`;
+  if (storeUnavailable(error)) return `Quarlex Field Sales could not start: the database did not answer in time (${message})`;
+  return `Quarlex Field Sales could not start: ${message}`;
+}
+
 main().catch((error: unknown) => {
-  // A setting to change is one line naming it; anything else is a fault of ours and keeps its stack.
-  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message.replace(/\s+/g, ' ')}` : error);
+  console.error(startFailure(error));
+  // Where a fault of ours happened, for whoever looks into it.
+  if (['debug', 'trace'].includes(process.env.FS_LOG_LEVEL ?? '')) console.error(error);
   process.exit(1);
 });

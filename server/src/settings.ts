@@ -22,6 +22,14 @@ export interface Settings {
   /** Absent: a random demo password is made at first seed and printed once. */
   demoPassword: string | undefined;
   sessionHours: number;
+  /** Seconds a request may take to arrive whole, headers and body; then 408 and the connection closes. */
+  requestTimeoutSeconds: number;
+  /** Seconds the headers of a request may take to arrive (at most the request's limit). */
+  headersTimeoutSeconds: number;
+  /** Open connections at most; more are closed at once, so that a flood cannot use up the open-file limit. */
+  maxConnections: number;
+  /** Seconds a database statement, a wait for a lock or a connection may take before the request answers 503. */
+  dbTimeoutSeconds: number;
   /** scrypt cost; only tests lower it. */
   scryptN: number;
   logLevel: string;
@@ -44,6 +52,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   demoEmail: 'demo@quarlexfield.com',
   demoPassword: undefined,
   sessionHours: 12,
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
+  maxConnections: 1000,
+  dbTimeoutSeconds: 5,
   scryptN: OWASP_SCRYPT_N,
   logLevel: 'warn',
 });
@@ -62,6 +74,16 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** A plain decimal number ("12", "0.5"): no signs, exponents, hexadecimal or words such as Infinity. */
+function decimal(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, unit: string): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a number of ${unit} from ${min} to ${max}, such as ${fallback}, got "${raw}"`);
   }
   return Number(raw);
 }
@@ -135,10 +157,11 @@ function appApiOrigin(env: NodeJS.ProcessEnv): string | undefined {
 
 /** Reads the settings from an environment; a value that cannot be used stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const hoursText = text(env, 'FS_SESSION_HOURS');
-  const sessionHours = hoursText === undefined ? defaultSettings.sessionHours : Number(hoursText);
-  if (!Number.isFinite(sessionHours) || sessionHours <= 0 || sessionHours > 24 * 90) {
-    throw new SettingsError(`FS_SESSION_HOURS must be a number of hours above 0 and at most 2160, got "${hoursText}"`);
+  const sessionHours = decimal(env, 'FS_SESSION_HOURS', defaultSettings.sessionHours, 0.25, 720, 'hours');
+  const requestTimeoutSeconds = decimal(env, 'FS_REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, 1, 3600, 'seconds');
+  const headersTimeoutSeconds = decimal(env, 'FS_HEADERS_TIMEOUT_SECONDS', defaultSettings.headersTimeoutSeconds, 1, 3600, 'seconds');
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new SettingsError(`FS_HEADERS_TIMEOUT_SECONDS must be at most FS_REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds}), got ${headersTimeoutSeconds}`);
   }
 
   const scryptN = integer(env, 'FS_SCRYPT_N', defaultSettings.scryptN, 1024, 2 ** 20);
@@ -170,6 +193,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoEmail: (text(env, 'FS_DEMO_EMAIL') ?? defaultSettings.demoEmail).toLowerCase(),
     demoPassword,
     sessionHours,
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    maxConnections: integer(env, 'FS_MAX_CONNECTIONS', defaultSettings.maxConnections, 10, 1_000_000),
+    dbTimeoutSeconds: decimal(env, 'FS_DB_TIMEOUT_SECONDS', defaultSettings.dbTimeoutSeconds, 0.1, 600, 'seconds'),
     scryptN,
     logLevel,
   };

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -92,6 +92,18 @@ function portInUse(): Promise<number> {
   });
 }
 
+/** A port that takes connections and never sends a byte, as a frozen server does. */
+function silentPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const held: net.Socket[] = [];
+    const server = net.createServer((socket) => held.push(socket)).listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
+    onTestFinished(() => {
+      for (const socket of held) socket.destroy();
+      server.close();
+    });
+  });
+}
+
 function closedPort(): Promise<number> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
@@ -112,6 +124,15 @@ describe('start-up that cannot go on', { timeout: 60_000 }, () => {
     ['a database URL of another kind', async () => ({ FS_DATABASE_URL: 'mysql://db.example.com/quarlex' }), /^Invalid setting: FS_DATABASE_URL must be a URL/],
     ['a PostgreSQL that does not answer', async () => ({ FS_DATABASE_URL: `postgres://quarlex@127.0.0.1:${await closedPort()}/quarlex` }),
       /^Invalid setting: FS_DATABASE_URL: cannot use the PostgreSQL database: .*ECONNREFUSED/],
+    ['a PostgreSQL port that takes the connection and never answers', async () => ({
+      FS_DATABASE_URL: `postgres://quarlex@127.0.0.1:${await silentPort()}/quarlex`,
+      FS_DB_TIMEOUT_SECONDS: '1',
+    }), /^Invalid setting: FS_DATABASE_URL: cannot use the PostgreSQL database: .*timeout/],
+    ['a pipe as the database file', async () => {
+      const file = path.join(tempDir(), 'a-pipe');
+      execFileSync('mkfifo', [file]);
+      return { FS_DB_PATH: file };
+    }, /^Invalid setting: FS_DB_PATH: cannot open the database file .*a-pipe: it is not a regular file$/],
     ['a port in use', async () => ({ PORT: String(await portInUse()) }), /^Invalid setting: PORT \d+ is already in use on 127\.0\.0\.1/],
     ['a port that is no number', async () => ({ PORT: 'eighty' }), /^Invalid setting: PORT must be a whole number/],
     ['a host name that does not exist', async () => ({ HOST: 'no-such-host.invalid' }), /^Invalid setting: HOST "no-such-host\.invalid" is not an address of this machine/],
@@ -128,5 +149,40 @@ describe('start-up that cannot go on', { timeout: 60_000 }, () => {
     const { code, lines } = await startFailing({ FS_DB_PATH: path.join(dir, 'sub', 'quarlex.db') });
     expect(code).toBe(1);
     expect(lines).toEqual([expect.stringMatching(/^Invalid setting: FS_DB_PATH: cannot open the database file /)]);
+  });
+});
+
+describe('one server process per SQLite file', { timeout: 90_000 }, () => {
+  it('stops a second server on the file with one line, while the operator commands keep working', async () => {
+    const dbPath = path.join(tempDir(), 'shared.db');
+    const first = await start({ FS_DB_PATH: dbPath, FS_DEMO_PASSWORD: 'operator-chosen-secret' });
+    const port = Number(/:(\d+)\/$/.exec(first[0] ?? '')?.[1]);
+
+    const second = await startFailing({ FS_DB_PATH: dbPath });
+    expect(second.code).toBe(1);
+    expect(second.lines).toEqual([
+      expect.stringMatching(/^Invalid setting: FS_DB_PATH: another server process is already using the database file .*shared\.db: stop it first/),
+    ]);
+
+    const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'add-executive', '--email', 'neha@example.com', '--name', 'Neha Joshi'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, FS_DB_PATH: dbPath, FS_SCRYPT_N: '1024' },
+      input: 'a password of hers\n',
+      encoding: 'utf8',
+    });
+    expect(added.status, added.stderr).toBe(0);
+    const signIn = await fetch(`http://127.0.0.1:${port}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'neha@example.com', password: 'a password of hers' }),
+    });
+    expect(signIn.status).toBe(200);
+
+    // However the first one ends, the file is free again.
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await exited;
+    const [line] = await start({ FS_DB_PATH: dbPath, FS_DEMO_PASSWORD: 'operator-chosen-secret' });
+    expect(line).toMatch(/^Quarlex Field Sales is running at /);
   });
 });

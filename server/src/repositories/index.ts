@@ -11,7 +11,7 @@ import { openStore, type Store, type StoreLocation } from './store.js';
 import type { Repositories } from './types.js';
 import { visitsRepository } from './visits_repository.js';
 
-export { StoreError, type StoreLocation } from './store.js';
+export { claimDatabaseFile, StoreError, type StoreLocation } from './store.js';
 
 /**
  * Sessions, shifts and stop positions are read on every ping and written rarely, and every write of

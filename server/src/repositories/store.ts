@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { SettingsError } from '../settings.js';
 import type { Dialect } from './migration_kit.js';
 import { migrate } from './migrations.js';
 import type { Schema } from './schema.js';
+import { storeUnavailable } from './unavailable.js';
 
 export type { Dialect };
 
@@ -14,7 +15,12 @@ export type { Dialect };
 export interface StoreLocation {
   databaseUrl?: string | undefined;
   dbPath: string;
+  /** How long a statement, a lock or a connection may be waited for, in milliseconds. */
+  timeoutMs?: number | undefined;
 }
+
+/** Waits of a store opened without a limit of its own. */
+export const DEFAULT_TIMEOUT_MS = 5_000;
 
 export interface Store {
   db: Kysely<Schema>;
@@ -31,10 +37,19 @@ export class StoreError extends SettingsError {
 
 const INT8 = 20;
 
-function openSqlite(file: string): Kysely<Schema> {
+/** A pipe, a device, a folder or a file of /proc is no database, and reading one may block forever. */
+function mustBeRegularFile(file: string): void {
+  const found = fs.statSync(file, { throwIfNoEntry: false });
+  if (found && !found.isFile()) throw new Error('it is not a regular file');
+}
+
+function openSqlite(file: string, timeoutMs: number): Kysely<Schema> {
   let database: Database.Database;
   try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      mustBeRegularFile(file);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+    }
     database = new Database(file);
     database.pragma('journal_mode = WAL');
   } catch (error) {
@@ -43,7 +58,8 @@ function openSqlite(file: string): Kysely<Schema> {
   // NORMAL is durable across application crashes in WAL mode; only a power loss may drop the last commits.
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  // Past this wait for another writer, the statement fails SQLITE_BUSY and the request answers 503.
+  database.pragma(`busy_timeout = ${Math.round(timeoutMs)}`);
   // Reads through a memory map instead of read() calls: every ping reads the session, shift and stops.
   database.pragma('mmap_size = 268435456');
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
@@ -72,31 +88,73 @@ function withStatementCache(database: Database.Database) {
   };
 }
 
-function openPostgres(url: string): Kysely<Schema> {
+/** A migration step that takes longer is taken for a server that stopped answering. */
+const MIGRATION_TIMEOUT_MS = 10 * 60_000;
+
+/**
+ * Serving connections: a connection, a statement and a wait for a lock all end at `timeoutMs`; the
+ * client gives up a little later on a server that does not answer at all. Migrations (`serving`
+ * false) wait long: changing a large table may take minutes.
+ */
+function openPostgres(url: string, timeoutMs: number, serving: boolean): Kysely<Schema> {
+  const limit = Math.round(timeoutMs);
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    connectionTimeoutMillis: limit,
+    ...(serving
+      ? { statement_timeout: limit, lock_timeout: limit, query_timeout: limit + 1_000, idle_in_transaction_session_timeout: 4 * limit }
+      : { query_timeout: MIGRATION_TIMEOUT_MS }),
     // Counts and epoch milliseconds come back as numbers, as they do from SQLite (all stay below 2^53).
     types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
   });
   // A connection dropped while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: droppingBrokenClients(pool) }) });
+}
+
+/**
+ * A connection whose query failed without an answer from the server (it timed out or broke) may still
+ * have that query under way: it is dropped, not handed to the next request, and refuses what follows
+ * at once (a rollback would otherwise wait out the time limit again).
+ */
+function droppingBrokenClients(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let broken: unknown;
+      const query = async (sql: string, parameters: readonly unknown[]) => {
+        if (broken !== undefined) throw broken;
+        try {
+          return await client.query(sql, parameters as unknown[]);
+        } catch (error) {
+          if (!(error instanceof pg.DatabaseError) && storeUnavailable(error)) broken = error;
+          throw error;
+        }
+      };
+      return { query: query as unknown as PostgresPoolClient['query'], release: () => client.release(broken !== undefined) };
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Opens the store and brings its schema up to date. */
 export async function openStore(location: StoreLocation): Promise<Store> {
   const dialect: Dialect = location.databaseUrl ? 'postgres' : 'sqlite';
-  const db = location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dbPath);
+  const timeoutMs = location.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const db = location.databaseUrl ? openPostgres(location.databaseUrl, timeoutMs, true) : openSqlite(location.dbPath, timeoutMs);
+  const migrating = location.databaseUrl ? openPostgres(location.databaseUrl, timeoutMs, false) : db;
   try {
-    await migrate(db, dialect);
+    await migrate(migrating, dialect);
   } catch (error) {
     await db.destroy().catch(() => undefined);
+    if (migrating !== db) await migrating.destroy().catch(() => undefined);
     if (error instanceof StoreError) throw error;
     const setting = dialect === 'postgres' ? 'FS_DATABASE_URL' : 'FS_DB_PATH';
     const where = dialect === 'postgres' ? 'the PostgreSQL database' : `the database file ${location.dbPath}`;
     throw new StoreError(setting, `cannot use ${where}: ${(error as Error).message}`);
   }
+  if (migrating !== db) await migrating.destroy();
   let closed = false;
   return {
     db,
@@ -107,4 +165,28 @@ export async function openStore(location: StoreLocation): Promise<Store> {
       await db.destroy();
     },
   };
+}
+
+/**
+ * Claims the SQLite file for this server process, or refuses: a second server on the same file would
+ * keep sessions and shifts of its own in memory, and a sign-out on one would not reach the other. The
+ * claim is SQLite's exclusive lock on a file beside the database, which the system drops with the
+ * process however it ends; the operator commands open the database itself and are not held up.
+ */
+export function claimDatabaseFile(file: string): () => void {
+  const lockFile = `${file}-server-lock`;
+  let lock: Database.Database | undefined;
+  try {
+    mustBeRegularFile(file);
+    fs.mkdirSync(path.dirname(lockFile), { recursive: true });
+    lock = new Database(lockFile, { timeout: 0 });
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock?.close();
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new StoreError('FS_DB_PATH', `another server process is already using the database file ${file}: stop it first, or give this one a file of its own`);
+    }
+    throw new StoreError('FS_DB_PATH', `cannot open the database file ${file}: ${(error as Error).message}`);
+  }
+  return () => lock.close();
 }

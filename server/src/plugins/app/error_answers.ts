@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import { schemaRefusal, type Refusal, type SchemaError } from '@quarlex/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { RETRY_AFTER_SECONDS, storeUnavailable } from '../../repositories/unavailable.js';
 import { apiSecurityHeaders } from '../external/helmet.js';
 import { shared } from '../shared.js';
 
@@ -74,6 +75,14 @@ export default shared('error-answers', async (app) => {
       return reply.code(400).send(schemaRefusal(error.validation as unknown as SchemaError[]));
     }
     if (error instanceof BadInput) return reply.code(400).send(error.refusal);
+    if (storeUnavailable(error)) {
+      // Down, restarting, stalled or locked: the app's outbox waits as long as asked and sends again.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ message: 'The database is not answering just now: try again in a moment' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

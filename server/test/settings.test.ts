@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  it.each([
+    ['12', 12],
+    ['0.25', 0.25],
+    ['720', 720],
+    ['1.5', 1.5],
+  ])('takes FS_SESSION_HOURS %s as %d hours', (raw, hours) => {
+    expect(readSettings({ FS_SESSION_HOURS: raw }).sessionHours).toBe(hours);
+  });
+
+  it.each(['0.24', '721', '2160', '1e2', '0x10', '+5', '-1', '.5', '5.', 'Infinity', '12h', '1_0'])('refuses FS_SESSION_HOURS %s', (raw) => {
+    expect(() => readSettings({ FS_SESSION_HOURS: raw })).toThrow(SettingsError);
+    expect(() => readSettings({ FS_SESSION_HOURS: raw })).toThrow(/^FS_SESSION_HOURS must be a number of hours from 0\.25 to 720/);
+  });
+
+  it('reads the time and connection limits, and refuses headers allowed longer than the whole request', () => {
+    expect(readSettings({})).toMatchObject({ requestTimeoutSeconds: 30, headersTimeoutSeconds: 10, maxConnections: 1000, dbTimeoutSeconds: 5 });
+    expect(
+      readSettings({ FS_REQUEST_TIMEOUT_SECONDS: '60', FS_HEADERS_TIMEOUT_SECONDS: '20', FS_MAX_CONNECTIONS: '50', FS_DB_TIMEOUT_SECONDS: '2.5' }),
+    ).toMatchObject({ requestTimeoutSeconds: 60, headersTimeoutSeconds: 20, maxConnections: 50, dbTimeoutSeconds: 2.5 });
+    expect(() => readSettings({ FS_REQUEST_TIMEOUT_SECONDS: '5' })).toThrow(/^FS_HEADERS_TIMEOUT_SECONDS must be at most FS_REQUEST_TIMEOUT_SECONDS/);
+    expect(() => readSettings({ FS_DB_TIMEOUT_SECONDS: '0' })).toThrow(/^FS_DB_TIMEOUT_SECONDS must be a number of seconds/);
+    expect(() => readSettings({ FS_MAX_CONNECTIONS: '1.5' })).toThrow(/^FS_MAX_CONNECTIONS must be a whole number/);
+  });
+});
