@@ -67,7 +67,7 @@ describe('OutboxSender', () => {
   });
 
   it.each<[string, ApiOutcome, number]>([
-    ['no network', { kind: 'offline' }, backoffDelay(0, () => 0.5)],
+    ['no network', { kind: 'offline', message: 'no network' }, backoffDelay(0, () => 0.5)],
     ['a 503', { kind: 'refused', status: 503, message: 'down' }, backoffDelay(0, () => 0.5)],
     ['a 429 with Retry-After', { kind: 'refused', status: 429, message: 'slow', retryAfterMs: 7000 }, 7000],
     ['a 500 with Retry-After', { kind: 'refused', status: 500, message: 'x', retryAfterMs: 12000 }, 12000],
@@ -87,7 +87,7 @@ describe('OutboxSender', () => {
   });
 
   it('doubles its wait on every failed try and starts over after a success', async () => {
-    const off: ApiOutcome = { kind: 'offline' };
+    const off: ApiOutcome = { kind: 'offline', message: 'no network' };
     const h = harness([off, off, off]);
     const { store, sender } = await h.make();
     await store.add(entry());
@@ -136,7 +136,7 @@ describe('OutboxSender', () => {
   });
 
   it('sends an entry on a record made here only after it, with the backend id', async () => {
-    const h = harness([{ kind: 'offline' }]);
+    const h = harness([{ kind: 'offline', message: 'no network' }]);
     const { store, sender } = await h.make();
     const lead = await store.add(entry({ kind: 'lead', creates: 'lead_dev/1' }));
     const move = await store.add(entry({ kind: 'lead_status', method: 'PUT', path: '/sales/leads/{ref}/status', dependsOn: lead.key, subject: 'lead_dev/1' }));

@@ -1,10 +1,11 @@
 /**
  * What a backend call came to, as a closed set: the record it gave, no network (or no answer in
- * time), a refusal with the backend's status and message, or an accepted answer we could not read.
+ * time, with the words to show for it), a refusal with the backend's status and message, or an
+ * accepted answer we could not read.
  */
 export type ApiOutcome<T = unknown> =
   | { readonly kind: 'ok'; readonly record: T }
-  | { readonly kind: 'offline' }
+  | { readonly kind: 'offline'; readonly message: string }
   | { readonly kind: 'refused'; readonly status: number; readonly message: string; readonly retryAfterMs?: number }
   | { readonly kind: 'unreadable' };
 

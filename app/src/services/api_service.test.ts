@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { startTestServer, json } from '../test_support/http_server';
+import type { ApiOutcome } from './api_outcome';
 import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, retryAfterMs, usableBaseUrl } from './api_service';
 
 type Reply = (res: import('node:http').ServerResponse) => void;
@@ -27,15 +28,15 @@ function api(timeoutMs = 15_000): ApiService {
 
 describe('ApiService', () => {
   describe('answers', () => {
-    it.each<[string, Reply, { success: boolean; message: string; data: unknown }]>([
-      ['2xx JSON', (r) => json(r, 200, { a: 1 }), { success: true, message: 'Success', data: { a: 1 } }],
+    it.each<[string, Reply, ApiOutcome]>([
+      ['2xx JSON', (r) => json(r, 200, { a: 1 }), { kind: 'ok', record: { a: 1 } }],
       [
         '2xx empty JSON body',
         (r) => {
           r.writeHead(200, { 'Content-Type': 'application/json' });
           r.end();
         },
-        { success: true, message: 'Success', data: undefined },
+        { kind: 'ok', record: undefined },
       ],
       [
         '2xx text body',
@@ -43,21 +44,17 @@ describe('ApiService', () => {
           r.writeHead(200, { 'Content-Type': 'text/plain' });
           r.end('hello');
         },
-        { success: true, message: 'Success', data: 'hello' },
+        { kind: 'ok', record: 'hello' },
       ],
-      [
-        '401 with a message',
-        (r) => json(r, 401, { message: 'Invalid email or password' }),
-        { success: false, message: 'Invalid email or password', data: { message: 'Invalid email or password' } },
-      ],
-      ['a numeric message', (r) => json(r, 400, { message: 42 }), { success: false, message: '42', data: { message: 42 } }],
+      ['401 with a message', (r) => json(r, 401, { message: 'Invalid email or password' }), { kind: 'refused', status: 401, message: 'Invalid email or password' }],
+      ['a numeric message', (r) => json(r, 400, { message: 42 }), { kind: 'refused', status: 400, message: '42' }],
       [
         '500 with an HTML body',
         (r) => {
           r.writeHead(500, 'Internal Server Error', { 'Content-Type': 'text/html' });
           r.end('<h1>oops</h1>');
         },
-        { success: false, message: 'Internal Server Error', data: '<h1>oops</h1>' },
+        { kind: 'refused', status: 500, message: 'Internal Server Error' },
       ],
       [
         '404 empty JSON body',
@@ -65,7 +62,7 @@ describe('ApiService', () => {
           r.writeHead(404, { 'Content-Type': 'application/json' });
           r.end();
         },
-        { success: false, message: MSG_NETWORK, data: undefined },
+        { kind: 'refused', status: 404, message: MSG_NETWORK },
       ],
       [
         '404 empty text body',
@@ -73,7 +70,7 @@ describe('ApiService', () => {
           r.writeHead(404, 'Not Found', { 'Content-Type': 'text/plain' });
           r.end();
         },
-        { success: false, message: 'Not Found', data: '' },
+        { kind: 'refused', status: 404, message: 'Not Found' },
       ],
       [
         '422 JSON text without a JSON content type',
@@ -81,7 +78,7 @@ describe('ApiService', () => {
           r.writeHead(422, 'Unprocessable Entity', { 'Content-Type': 'text/plain' });
           r.end('{"message":"Stage unknown"}');
         },
-        { success: false, message: 'Stage unknown', data: '{"message":"Stage unknown"}' },
+        { kind: 'refused', status: 422, message: 'Stage unknown' },
       ],
       [
         'a JSON text whose message is not text',
@@ -89,7 +86,7 @@ describe('ApiService', () => {
           r.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain' });
           r.end('{"message":7}');
         },
-        { success: false, message: 'Bad Request', data: '{"message":7}' },
+        { kind: 'refused', status: 400, message: 'Bad Request' },
       ],
       [
         'a JSON text array',
@@ -97,14 +94,13 @@ describe('ApiService', () => {
           r.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain' });
           r.end('[1,2]');
         },
-        { success: false, message: MSG_NETWORK, data: '[1,2]' },
+        { kind: 'refused', status: 400, message: MSG_NETWORK },
       ],
-      ['an object without a message', (r) => json(r, 400, { error: 'x' }), { success: false, message: MSG_NETWORK, data: { error: 'x' } }],
-      ['a JSON array', (r) => json(r, 409, [1]), { success: false, message: MSG_NETWORK, data: [1] }],
+      ['an object without a message', (r) => json(r, 400, { error: 'x' }), { kind: 'refused', status: 400, message: MSG_NETWORK }],
+      ['a JSON array', (r) => json(r, 409, [1]), { kind: 'refused', status: 409, message: MSG_NETWORK }],
     ])('%s', async (_name, r, expected) => {
       reply = r;
-      const res = await api().get('/sales/leads');
-      expect({ success: res.success, message: res.message, data: res.data }).toEqual(expected);
+      expect(await api().call('GET', '/sales/leads')).toEqual(expected);
     });
   });
 
@@ -116,7 +112,7 @@ describe('ApiService', () => {
     it('sends the default headers and no Authorization without a token', async () => {
       const client = api();
       client.setToken('');
-      await client.get('/sales/route/daily');
+      await client.call('GET', '/sales/route/daily');
       const req = server.requests[0]!;
       expect(req.headers['content-type']).toBe('application/json');
       expect(req.headers.accept).toBe('application/json');
@@ -126,9 +122,9 @@ describe('ApiService', () => {
     it('reads the token at send time, for every request', async () => {
       const client = api();
       client.setToken('tok-1');
-      await client.post('/auth/logout');
+      await client.call('POST', '/auth/logout');
       client.setToken('tok-2');
-      await client.put('/sales/leads/L1/status', { status: 'won' });
+      await client.call('PUT', '/sales/leads/L1/status', { status: 'won' });
       expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
       expect(server.requests[0]!.body).toBe('');
       expect(server.requests[1]).toMatchObject({ method: 'PUT', body: '{"status":"won"}' });
@@ -137,7 +133,7 @@ describe('ApiService', () => {
     it('joins the base URL and the path with doubled slashes collapsed', async () => {
       const client = api();
       client.setBaseUrl(server.baseUrl + '/');
-      await client.get('/sales/visits');
+      await client.call('GET', '/sales/visits');
       expect(server.requests[0]!.url).toBe('/api/v1/sales/visits');
     });
   });
@@ -148,8 +144,8 @@ describe('ApiService', () => {
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
       const port = (closed.address() as AddressInfo).port;
       await new Promise<void>((resolve) => closed.close(() => resolve()));
-      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).get('/x');
-      expect(res).toMatchObject({ success: false, message: MSG_UNREACHABLE, data: undefined });
+      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x');
+      expect(res).toEqual({ kind: 'offline', message: MSG_UNREACHABLE });
     });
 
     it('reports a server that accepts and never answers as timed out', async () => {
@@ -158,10 +154,10 @@ describe('ApiService', () => {
       const silent: Server = createServer((socket) => sockets.push(socket));
       await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
       const port = (silent.address() as AddressInfo).port;
-      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 300 }).get('/x');
+      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 300 }).call('GET', '/x');
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
-      expect(res).toMatchObject({ success: false, message: MSG_TIMEOUT });
+      expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT });
     });
   });
 
@@ -200,18 +196,18 @@ describe('ApiService', () => {
 
     it('takes a body that keeps coming for longer than the limit, each piece within it', async () => {
       const slow = await tricklingServer(8, 100);
-      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).get('/sales/leads');
+      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
       await slow.close();
-      expect(res).toMatchObject({ success: true, data: { leads: [0, 1, 2, 3, 4, 5, 6, 7, 0] } });
+      expect(res).toEqual({ kind: 'ok', record: { leads: [0, 1, 2, 3, 4, 5, 6, 7, 0] } });
     });
 
     it('times out a body that stops coming, counted from the last piece', async () => {
       const slow = await tricklingServer(8, 100, 2);
       const started = Date.now();
-      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).get('/sales/leads');
+      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
       const took = Date.now() - started;
       await slow.close();
-      expect(res).toMatchObject({ success: false, message: MSG_TIMEOUT });
+      expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT });
       // The last piece came at about 200 ms: the limit runs from there, not from the headers.
       expect(took).toBeGreaterThanOrEqual(550);
     });
@@ -224,7 +220,7 @@ describe('ApiService', () => {
       const client = ApiService.resetForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
       await client.init();
       expect(client.token).toBe('stored-token');
-      await client.get('/sales/leads');
+      await client.call('GET', '/sales/leads');
       expect(server.requests[0]).toMatchObject({ url: '/api/v1/sales/leads' });
       expect(server.requests[0]!.headers.authorization).toBe('Bearer stored-token');
     });
@@ -287,7 +283,10 @@ describe('ApiService.call', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((r) => closed.close(() => r()));
-    expect(await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x')).toEqual({ kind: 'offline' });
+    expect(await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x')).toEqual({
+      kind: 'offline',
+      message: MSG_UNREACHABLE,
+    });
   });
 
   it.each<[string | null, number | undefined]>([

@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
 import type { ApiOutcome } from './api_outcome';
 
-/** The result envelope of every backend operation; `message` is what the user sees on failure. */
+/** What a sign-in or a shift operation came to, for its holder; `message` is what the user sees on failure. */
 export class ApiResponse<T = unknown> {
   constructor(
     readonly success: boolean,
@@ -43,7 +43,7 @@ export function retryAfterMs(header: string | null | undefined, now: number = Da
 function outcomeOf(result: RequestError | { body: unknown }): ApiOutcome {
   if (!('kind' in result)) return { kind: 'ok', record: result.body };
   const response = result.response;
-  if (!response) return { kind: 'offline' };
+  if (!response) return { kind: 'offline', message: messageForError(result) };
   const wait = retryAfterMs(response.retryAfter);
   return {
     kind: 'refused',
@@ -167,7 +167,7 @@ export type Exchange =
 
 export type ExchangeListener = (exchange: Exchange) => void;
 
-/** The one HTTP client of the app. No operation throws: every outcome is an envelope. */
+/** The one HTTP client of the app. `call` never throws: every exchange ends in one `ApiOutcome`. */
 export class ApiService {
   private static shared: ApiService | undefined;
 
@@ -237,34 +237,12 @@ export class ApiService {
     }
   }
 
-  get(path: string): Promise<ApiResponse> {
-    return this.send('GET', path);
-  }
-
-  post(path: string, data?: object): Promise<ApiResponse> {
-    return this.send('POST', path, data);
-  }
-
-  put(path: string, data: object): Promise<ApiResponse> {
-    return this.send('PUT', path, data);
-  }
-
   /** A call whose result is a closed outcome; `headers` are added to the defaults. */
   async call(method: 'GET' | 'POST' | 'PUT', path: string, data?: object | null, headers: Record<string, string> = {}): Promise<ApiOutcome> {
     try {
       return outcomeOf(await this.exchange(method, path, data ?? undefined, headers));
     } catch {
-      return { kind: 'offline' };
-    }
-  }
-
-  private async send(method: string, path: string, data?: object): Promise<ApiResponse> {
-    try {
-      const result = await this.exchange(method, path, data);
-      if ('kind' in result) return new ApiResponse(false, messageForError(result), result.response?.body);
-      return new ApiResponse(true, 'Success', result.body);
-    } catch (error) {
-      return new ApiResponse(false, describeError(error));
+      return { kind: 'offline', message: MSG_NETWORK };
     }
   }
 

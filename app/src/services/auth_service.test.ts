@@ -117,7 +117,7 @@ describe('AuthService', () => {
       reply = () => ({ json: { token: 'tok-1', user: asha } });
       const auth = new AuthService();
       await auth.login('asha@quarlexfield.com', ' secret ');
-      await api.get('/sales/leads');
+      await api.call('GET', '/sales/leads');
 
       expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/login' });
       expect(seen[0]?.headers.authorization).toBeUndefined();

@@ -45,11 +45,14 @@ export class AuthService {
    * Throws `SignInAnswerError` when a successful answer has no readable shape; nothing changes then.
    */
   async login(email: string, password: string): Promise<ApiResponse<UserModel>> {
-    const r = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME } satisfies LoginBody);
-    if (!r.success) return new ApiResponse<UserModel>(false, r.message || 'Invalid credentials provided');
+    const outcome = await this.api.call('POST', '/auth/login', { email, password, device_name: DEVICE_NAME } satisfies LoginBody);
+    if (outcome.kind === 'offline' || outcome.kind === 'refused') {
+      return new ApiResponse<UserModel>(false, outcome.message || 'Invalid credentials provided');
+    }
+    if (outcome.kind === 'unreadable') throw new SignInAnswerError();
     // An accepted answer with no body is no session either, not a failure called "Success".
-    if (r.data === undefined || r.data === null) return new ApiResponse<UserModel>(false, NO_SESSION);
-    const data = r.data;
+    if (outcome.record === undefined || outcome.record === null) return new ApiResponse<UserModel>(false, NO_SESSION);
+    const data = outcome.record;
     if (!isJsonObject(data)) throw new SignInAnswerError();
     const { token, user: userJson } = UserModel.readSignInAnswer(data);
     if (token === '') return new ApiResponse<UserModel>(false, NO_SESSION);
@@ -65,11 +68,8 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    try {
-      await this.api.post('/auth/logout');
-    } catch {
-      // The backend's answer to a sign-out changes nothing on the device.
-    }
+    // The backend's answer to a sign-out changes nothing on the device (and the call never throws).
+    await this.api.call('POST', '/auth/logout');
     this._currentUser = undefined;
     this._isAuthenticated = false;
     this.api.setToken(undefined);
