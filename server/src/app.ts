@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/types.js';
 import { apiSecurityHeaders } from './plugins/external/helmet.js';
@@ -81,6 +81,15 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
         reply.headers(apiSecurityHeaders);
       });
       api.register(cors, { appOrigins: settings.appOrigins });
+      // Unknown API paths are answered here, after this scope's hooks (its headers, CORS), rather than
+      // by the app's files: their GET route would otherwise take every GET.
+      const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+        const pathname = (request.url.split('?')[0] ?? '').slice(0, 200);
+        return reply.code(404).send({ message: `Not found: ${request.method} ${pathname}` });
+      };
+      api.setNotFoundHandler(notFound);
+      api.get('/*', notFound);
+      api.get('', notFound);
       api.register(authRoutes, { prefix: '/auth', sessionHours: settings.sessionHours });
       api.register(
         async (sales) => {

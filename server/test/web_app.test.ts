@@ -130,3 +130,49 @@ describe('error answers', () => {
     expect(await server.count('leads')).toBe(0);
   });
 });
+
+describe('API headers on every answer', () => {
+  const ORIGIN = 'https://app.example.com';
+  const varies = (answer: { headers: Headers }) =>
+    (answer.headers.get('vary') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean)
+      .sort();
+
+  it('gives the 304 of a list the Vary of its 200', async () => {
+    const path = '/api/v1/sales/leads';
+    const server = await build({ appOrigins: [ORIGIN] });
+    const { token } = await signedIn(server);
+    // Enough to be compressed, which makes the answer vary by encoding.
+    for (let i = 0; i < 12; i++) await server.request('POST', '/api/v1/sales/leads', { token, body: { company_name: `Varied Traders ${i}`, status: 'newLead' } });
+    const headers = { origin: ORIGIN, 'accept-encoding': 'br, gzip' };
+    const full = await server.request('GET', path, { token, headers });
+    expect(full.status).toBe(200);
+    const unchanged = await server.request('GET', path, { token, headers: { ...headers, 'if-none-match': full.headers.get('etag')! } });
+    expect(unchanged.status).toBe(304);
+    expect(full.headers.get('content-encoding')).toBe('br');
+    expect(varies(full)).toEqual(['accept-encoding', 'authorization', 'origin']);
+    expect(varies(unchanged)).toEqual(varies(full));
+  });
+
+  it.each([
+    ['GET', '/api/v1/no-such-thing', undefined],
+    ['GET', '/api/v1/sales/no-such-list', 'signed in'],
+    ['POST', '/api/v1/sales/no-such-list', undefined],
+    ['PUT', '/api/v1', undefined],
+    ['GET', '/api/v1', undefined],
+    ['GET', '/api/v1/', undefined],
+  ])('answers %s %s (%s) 404 as the API does, with its headers', async (method, path, signed) => {
+    const server = await build({ appDir: builtApp(), appOrigins: [ORIGIN] });
+    const token = signed ? (await signedIn(server)).token : undefined;
+    const answer = await server.request(method, path, { token, headers: { origin: ORIGIN } });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+  });
+});

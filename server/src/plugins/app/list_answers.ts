@@ -23,6 +23,14 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   });
 }
 
+/** Adds names to the Vary header, keeping those already there. */
+function addVary(reply: FastifyReply, ...names: string[]): void {
+  const current = reply.getHeader('vary');
+  const listed = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((name) => name.trim()).filter(Boolean);
+  const missing = names.filter((name) => !listed.some((entry) => entry.toLowerCase() === name.toLowerCase()));
+  reply.header('vary', [...listed, ...missing].join(', '));
+}
+
 export default shared('list-answers', async (app) => {
   app.decorate('answeredUnchanged', async (request: FastifyRequest, reply: FastifyReply, scope: string) => {
     const count = await app.repos.executives.changeCount(request.executiveId);
@@ -30,7 +38,9 @@ export default shared('list-answers', async (app) => {
     const digest = createHash('sha256').update(`${request.executiveId}\n${request.url}\n${scope}`).digest('base64url').slice(0, 16);
     const tag = `W/"${count}-${digest}"`;
     // Kept by the browser and revalidated each time: "no-store" would leave nothing to revalidate.
-    reply.header('etag', tag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');
+    reply.header('etag', tag).header('cache-control', 'private, no-cache');
+    // Kept beside what CORS set; and by encoding on the 304 too, which compression never sees.
+    addVary(reply, 'Authorization', 'accept-encoding');
     if (!matchesTag(request.headers['if-none-match'], tag)) return false;
     await reply.code(304).send();
     return true;
