@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, untilAppRuns } from './fixtures';
+import { cutApi, expect, signIn, test, untilAppRuns } from './fixtures';
 
 const MSG_OFFLINE = 'Unable to reach backend server. Operating in offline mode.';
 // The theme's red (#B91C1C), dark enough for white text on it.
@@ -241,6 +241,31 @@ test.describe('session on the device', () => {
     expect(places.hits).toEqual([]);
     // The store that keeps the session does hold something: the sealed token and its key.
     expect(places.sealedValues).toBeGreaterThan(0);
+  });
+
+  test('a sign-out without a network ends the session on the backend once it can be reached', async ({ page, backend }) => {
+    const liveSessions = () => {
+      const db = backend.db();
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at > ?').get(Date.now()) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    await signIn(page, backend);
+    expect(liveSessions()).toBe(1);
+    await cutApi(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
+    await expect(signInHeading(page)).toBeVisible();
+    expect(liveSessions()).toBe(1);
+
+    await page.unrouteAll();
+    // The next start of the app, with the network back, sends the sign-out it kept.
+    await page.reload();
+    await expect(signInHeading(page)).toBeVisible();
+    await expect.poll(liveSessions, { timeout: 15_000 }).toBe(0);
   });
 
   test('a sign-out takes the pages opened over home with it', async ({ page, backend }) => {

@@ -1,6 +1,8 @@
 // Every key the app keeps on the device, with the type of its value.
 export const StorageKeys = {
   authToken: 'fs_auth_token',
+  /** Tokens of sign-outs the backend has not heard of yet, as a JSON list; sealed like the token. */
+  signedOutTokens: 'fs_signed_out_tokens',
   userData: 'fs_user_data',
   baseUrl: 'fs_base_url',
   shiftStatus: 'fs_shift_status',
@@ -18,7 +20,7 @@ export const StorageKeys = {
 } as const;
 
 /** Kept in the protected credential store. */
-export type CredentialKey = typeof StorageKeys.authToken;
+export type CredentialKey = typeof StorageKeys.authToken | typeof StorageKeys.signedOutTokens;
 
 /** Text values of the preference store. */
 export type StringPrefKey =

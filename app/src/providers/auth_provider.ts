@@ -72,7 +72,13 @@ export class AuthProvider extends Observable {
     return this.restoring;
   }
 
+  /** Sign-outs made without a network, sent now that the app runs again; nothing waits on them. */
+  private sendKeptSignOuts(): void {
+    this.service.sendKeptSignOuts().catch((error: unknown) => platform().log.debug('Kept sign-out error: ' + describeError(error)));
+  }
+
   private async restoreSession(): Promise<void> {
+    this.sendKeptSignOuts();
     this._isLoading = true;
     this._isRestoringSession = true;
     this.notifyListeners();
@@ -93,6 +99,7 @@ export class AuthProvider extends Observable {
     this._isLoading = true;
     this._errorMessage = undefined;
     this.notifyListeners();
+    this.sendKeptSignOuts();
     try {
       const r = await this.service.login(email, password);
       this._isLoading = false;

@@ -15,6 +15,8 @@ export type ConnectionState =
   | { readonly kind: 'expired' };
 
 const SIGN_IN_PATH = '/auth/login';
+/** Sign-in and sign-out: a 401 there says nothing of the session in use. */
+const SESSION_PATHS = '/auth/';
 
 /**
  * The one owner of "can we reach the backend, and will it take us": every exchange of the API client
@@ -62,7 +64,7 @@ export class ConnectionProvider extends Observable {
     // Only a new sign-in ends a refused session; answers or silences in between do not.
     if (now.kind === 'expired') return now;
     if (!exchange.answered) return now.kind === 'offline' ? now : { kind: 'offline', since: platform().clock.now() };
-    if (exchange.status === 401 && exchange.withToken && exchange.path !== SIGN_IN_PATH) return { kind: 'expired' };
+    if (exchange.status === 401 && exchange.withToken && !exchange.path.startsWith(SESSION_PATHS)) return { kind: 'expired' };
     if (exchange.status === 429 || exchange.status >= 500) return { kind: 'failing', message: exchange.message };
     return now.kind === 'connected' ? now : { kind: 'connected' };
   }

@@ -254,8 +254,9 @@ export class ApiService {
   ): Promise<RequestError | { body: unknown }> {
     const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json', Accept: 'application/json' };
     // Read at send time, so a sign-in or sign-out applies to every later request.
-    const token = this._token;
-    if (token) headers.Authorization = `Bearer ${token}`;
+    // A call may name its own session (a sign-out sent after the session ended here).
+    const token = extra.Authorization === undefined ? this._token : extra.Authorization;
+    if (token && extra.Authorization === undefined) headers.Authorization = `Bearer ${token}`;
     const body = data === undefined ? undefined : JSON.stringify(data);
 
     const controller = new AbortController();

@@ -212,6 +212,8 @@ describe('AuthService', () => {
       expect(auth.isAuthenticated).toBe(false);
       expect(api.token).toBeUndefined();
       expect(storeOps).toEqual([
+        // A 500: the backend did not take it, so it is kept to be sent again.
+        'set fs_signed_out_tokens',
         'remove fs_auth_token',
         'remove fs_user_data',
         'remove fs_shift_status',
@@ -231,8 +233,27 @@ describe('AuthService', () => {
 
       expect(auth.isAuthenticated).toBe(false);
       expect(ApiService.instance().token).toBeUndefined();
-      expect(device.credentials.values.size).toBe(0);
+      // Only the sign-out the backend has not heard of stays, sealed with the token store.
+      expect([...device.credentials.values.entries()]).toEqual([[StorageKeys.signedOutTokens, JSON.stringify(['tok-1'])]]);
       expect(device.preferences.getString(StorageKeys.userData)).toBeUndefined();
+    });
+
+    it.each([
+      ['taken', 200, []],
+      ['already ended (401)', 401, []],
+      ['still failing (503)', 503, ['old-1', 'old-2']],
+    ] as const)('sends kept sign-outs with their own tokens; %s leaves %j', async (_name, status, left) => {
+      device.credentials.values.set(StorageKeys.signedOutTokens, JSON.stringify(['old-1', 'old-2']));
+      device.credentials.values.set(StorageKeys.authToken, 'current');
+      reply = () => ({ status, json: { message: 'x' } });
+      const auth = new AuthService();
+      await auth.sendKeptSignOuts();
+      expect(seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+        ['/api/v1/auth/logout', 'Bearer old-1'],
+        ['/api/v1/auth/logout', 'Bearer old-2'],
+      ]);
+      const kept = device.credentials.values.get(StorageKeys.signedOutTokens);
+      expect(kept === undefined ? [] : JSON.parse(kept)).toEqual(left);
     });
   });
 

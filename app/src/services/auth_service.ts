@@ -4,10 +4,17 @@ import { UserModel } from '../models/user_model';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys, type StringPrefKey } from '../platform/storage_keys';
+import type { ApiOutcome } from './api_outcome';
 import { ApiResponse, ApiService } from './api_service';
 
 const DEVICE_NAME = 'Field Sales Executive Device';
 const NO_SESSION = 'Login did not return a session.';
+const MAX_KEPT_SIGN_OUTS = 10;
+
+/** The backend took the sign-out, or the session had ended already. */
+function ended(outcome: ApiOutcome): boolean {
+  return outcome.kind === 'ok' || outcome.kind === 'unreadable' || (outcome.kind === 'refused' && outcome.status < 500 && outcome.status !== 408 && outcome.status !== 429);
+}
 
 /** The sign-in answer was not in a shape we can read; its message is shown to the executive. */
 export class SignInAnswerError extends Error {
@@ -68,8 +75,10 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    // The backend's answer to a sign-out changes nothing on the device (and the call never throws).
-    await this.api.call('POST', '/auth/logout');
+    const token = this.api.token;
+    // A sign-out the backend did not hear of (no network, an error of its own) is kept and sent later, so
+    // the token does not stay valid there; a 401 means the session had ended anyway.
+    if (token !== undefined && !ended(await this.api.call('POST', '/auth/logout'))) await this.keepSignOut(token);
     this._currentUser = undefined;
     this._isAuthenticated = false;
     this.api.setToken(undefined);
@@ -86,6 +95,41 @@ export class AuthService {
       } catch (error) {
         log.debug('Logout storage error: ' + describeError(error));
       }
+    }
+  }
+
+  /** Sends the sign-outs kept from earlier; those the backend still does not hear stay for the next time. */
+  async sendKeptSignOuts(): Promise<void> {
+    const kept = await this.keptSignOuts();
+    if (kept.length === 0) return;
+    const still: string[] = [];
+    for (const token of kept) {
+      if (!ended(await this.api.call('POST', '/auth/logout', undefined, { Authorization: `Bearer ${token}` }))) still.push(token);
+    }
+    const { credentials } = platform();
+    // Kept by a sign-out meanwhile: those stay too.
+    const added = (await this.keptSignOuts()).filter((token) => !kept.includes(token));
+    const left = [...still, ...added];
+    if (left.length === 0) await credentials.remove(StorageKeys.signedOutTokens);
+    else await credentials.write(StorageKeys.signedOutTokens, JSON.stringify(left));
+  }
+
+  private async keptSignOuts(): Promise<string[]> {
+    try {
+      const decoded: unknown = JSON.parse((await platform().credentials.read(StorageKeys.signedOutTokens)) ?? '[]');
+      return Array.isArray(decoded) ? decoded.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async keepSignOut(token: string): Promise<void> {
+    try {
+      const kept = (await this.keptSignOuts()).filter((t) => t !== token);
+      // A handful at most: a phone signed out offline day after day keeps the newest.
+      await platform().credentials.write(StorageKeys.signedOutTokens, JSON.stringify([...kept, token].slice(-MAX_KEPT_SIGN_OUTS)));
+    } catch (error) {
+      platform().log.debug('Kept sign-out write error: ' + describeError(error));
     }
   }
 
