@@ -209,3 +209,72 @@ test.describe('two tabs of one executive', () => {
     await expect.poll(() => count(backend, 'attendance_events')).toBe(2);
   });
 });
+
+test.describe('a long day offline', () => {
+  test.use({ geolocation: AT_STOP, permissions: ['geolocation'] });
+
+  test('past the cap the waiting pings are thinned evenly, and the profile and the backend show the thinning as a gap', async ({ page, backend }) => {
+    test.setTimeout(120_000);
+    await signIn(page, backend);
+    const db = backend.db();
+    const { id } = db.prepare('SELECT id FROM executives WHERE is_demo = 1').get() as { id: number };
+    db.close();
+    await cutApi(page);
+    // 2,000 pings the phone could not send, one every 3 s of the last 100 minutes.
+    await page.evaluate(async (executiveId) => {
+      const open = indexedDB.open(`quarlex-executive-${executiveId}`);
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+      const local = (d: Date) =>
+        `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+      const tx = idb.transaction('outbox', 'readwrite');
+      const start = Date.now() - 2000 * 3000;
+      for (let i = 0; i < 2000; i++) {
+        const at = new Date(start + i * 3000);
+        tx.objectStore('outbox').add({
+          key: `seeded-${i}`,
+          kind: 'ping',
+          method: 'POST',
+          path: '/sales/location-pings',
+          body: { latitude: 12.97 + i * 0.00001, longitude: 77.6, accuracy: 8, speed: 9, timestamp: local(at) },
+          createdAt: at.getTime(),
+          state: 'pending',
+        });
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      idb.close();
+    }, id);
+    const held = () =>
+      page.evaluate(async (executiveId) => {
+        const open = indexedDB.open(`quarlex-executive-${executiveId}`);
+        const idb = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+        const all = await new Promise<{ kind: string }[]>((resolve) => {
+          const req = idb.transaction('outbox').objectStore('outbox').getAll();
+          req.onsuccess = () => resolve(req.result as { kind: string }[]);
+        });
+        idb.close();
+        return all.filter((e) => e.kind === 'ping').length;
+      }, id);
+
+    await checkIn(page);
+    await expect.poll(held).toBeLessThan(1100);
+    const kept = await held();
+    expect(kept).toBeGreaterThan(900);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(gapList(page).getByRole('listitem')).toHaveText([/^Thinned \d\d:\d\d–\d\d:\d\d: the phone kept every other position to make room$/]);
+    // The count is what the phone holds, not what it once held.
+    await expect(profile(page).getByText(`${kept} location updates waiting as well.`)).toBeVisible();
+    await screenshot(page, 'thinned.png');
+
+    await page.unrouteAll();
+    await profile(page).getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => count(backend, 'tracking_gaps'), { timeout: 60_000 }).toBe(1);
+    expect(pings(backend)).toBeGreaterThan(0);
+  });
+});

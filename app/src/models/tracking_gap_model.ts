@@ -3,12 +3,16 @@ import { clockText } from './presence_model';
 import { isJsonObject, readText } from './json';
 import { parseIsoDateTime, toDate } from './timestamp';
 
-/** Why the app could not track: its page was hidden, or the app was not running at all. */
-export type GapReason = 'background' | 'closed';
+/**
+ * Why the app could not track: its page was hidden, the app was not running at all, or the phone
+ * thinned its unsent positions to make room (every other one between the times is gone).
+ */
+export type GapReason = 'background' | 'closed' | 'thinned';
 
 const REASON_TEXT: Record<GapReason, string> = {
   background: 'the app was in the background',
   closed: 'the app was closed',
+  thinned: 'the phone kept every other position to make room',
 };
 
 const readTime = (text: string | undefined) => {
@@ -37,7 +41,8 @@ export class TrackingGapModel {
   /** "Not tracked 10:42–11:05: the app was in the background"; "10:42–now" while it lasts. */
   get text(): string {
     const end = this.end ? clockText(this.end) : 'now';
-    return `Not tracked ${clockText(this.start)}\u2013${end}: ${REASON_TEXT[this.reason]}`;
+    const what = this.reason === 'thinned' ? 'Thinned' : 'Not tracked';
+    return `${what} ${clockText(this.start)}\u2013${end}: ${REASON_TEXT[this.reason]}`;
   }
 
   toJson(): Record<string, string | null> {
@@ -64,7 +69,8 @@ export class TrackingGapModel {
       const start = readTime(readText(entry, 'start'));
       if (!start) return [];
       const end = readTime(readText(entry, 'end'));
-      const reason: GapReason = readText(entry, 'reason') === 'closed' ? 'closed' : 'background';
+      const stored = readText(entry, 'reason');
+      const reason: GapReason = stored === 'closed' || stored === 'thinned' ? stored : 'background';
       return [new TrackingGapModel(start, end, reason)];
     });
   }

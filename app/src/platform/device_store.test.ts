@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import type { DeviceStores, NewOutboxEntry } from './device_store';
+import type { DeviceStores, NewOutboxEntry, OutboxEntry } from './device_store';
 import { BrowserDeviceStores } from './device_store_browser';
 import { MemoryDeviceStores } from './device_store_memory';
 
@@ -52,21 +52,28 @@ describe.each<[string, () => DeviceStores]>([
     expect(await store.mappings()).toEqual([]);
   });
 
-  it('trims the oldest pending entries of one kind only', async () => {
+  it('thins the pending entries of one kind evenly, keeping the first and the last, and answers when the removed were made', async () => {
     const store = await make().open(`exec-${++n}`);
     const visit = await store.add(entry({ kind: 'visit' }));
-    const pings = [];
-    for (let i = 0; i < 5; i++) pings.push(await store.add(entry()));
-    expect(await store.trim('ping', 2)).toBe(3);
-    expect((await store.entries()).map((e) => e.seq)).toEqual([visit.seq, pings[3]!.seq, pings[4]!.seq]);
+    const pings: OutboxEntry[] = [];
+    for (let i = 0; i < 9; i++) pings.push(await store.add(entry({ createdAt: 1000 + i })));
+    expect(await store.thin('ping', 8)).toEqual([1001, 1003, 1005, 1007]);
+    expect((await store.entries()).map((e) => e.seq)).toEqual([visit.seq, ...[0, 2, 4, 6, 8].map((i) => pings[i]!.seq)]);
+    // Under the cap, nothing goes; far over it, every other one goes again until it fits.
+    expect(await store.thin('ping', 5)).toEqual([]);
+    expect(await store.thin('ping', 3)).toEqual([1002, 1006]);
+    expect((await store.entries()).map((e) => e.createdAt)).toEqual([visit.createdAt, 1000, 1004, 1008]);
   });
 
-  it('drops a mapping when the last entry on it is trimmed', async () => {
+  it('drops a mapping when the last entry on it is thinned away', async () => {
     const store = await make().open(`exec-${++n}`);
     const a = await store.add(entry({ kind: 'lead', creates: 'lead_1' }));
+    await store.add(entry());
     await store.add(entry({ dependsOn: a.key }));
+    await store.add(entry());
     await store.confirm(a.seq, '42');
-    await store.trim('ping', 0);
+    expect(await store.mappings()).toHaveLength(1);
+    await store.thin('ping', 2);
     expect(await store.mappings()).toEqual([]);
   });
 

@@ -87,7 +87,12 @@ export interface DeviceStore {
   /** Every mapping kept. */
   mappings(): Promise<IdMapping[]>;
   /** Drops the oldest pending entries of a kind beyond `keep`; answers how many went. */
-  trim(kind: OutboxKind, keep: number): Promise<number>;
+  /**
+   * While more than `keep` entries of `kind` are pending, removes every other one of them (never the
+   * first or the last), so what stays keeps the spread of the day; answers when the removed ones were
+   * made (epoch ms), oldest first.
+   */
+  thin(kind: OutboxKind, keep: number): Promise<number[]>;
   held(name: HeldListName): Promise<HeldList | undefined>;
   hold(name: HeldListName, list: HeldList): Promise<void>;
   close(): void;
@@ -98,4 +103,16 @@ export interface DeviceStores {
   open(executiveId: string): Promise<DeviceStore>;
   /** Asks the browser to keep our data under storage pressure; true when it will. */
   persist(): Promise<boolean>;
+}
+
+/** The entries `thin` removes from `pending` (in writing order) to leave at most `keep`. */
+export function entriesToThin<T>(pending: readonly T[], keep: number): T[] {
+  let left = [...pending];
+  const removed: T[] = [];
+  while (left.length > Math.max(keep, 2)) {
+    const last = left.length - 1;
+    removed.push(...left.filter((_e, i) => i % 2 === 1 && i !== last));
+    left = left.filter((_e, i) => i % 2 === 0 || i === last);
+  }
+  return removed;
 }

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { DeviceStore, DeviceStores, HeldList, HeldListName, IdMapping, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
-import { StorageFullError } from './device_store';
+import { entriesToThin, StorageFullError } from './device_store';
 
 interface Schema extends DBSchema {
   outbox: { key: number; value: OutboxEntry; indexes: { dependsOn: string } };
@@ -106,15 +106,15 @@ class BrowserDeviceStore implements DeviceStore {
     return this.db.getAll('refs');
   }
 
-  async trim(kind: OutboxKind, keep: number): Promise<number> {
+  async thin(kind: OutboxKind, keep: number): Promise<number[]> {
     const tx = this.db.transaction(['outbox', 'refs'], 'readwrite');
     const outbox = tx.objectStore('outbox');
     const ofKind = (await outbox.getAll()).filter((e) => e.kind === kind && e.state === 'pending');
-    const extra = ofKind.slice(0, Math.max(0, ofKind.length - keep));
+    const extra = entriesToThin(ofKind, keep);
     for (const e of extra) await outbox.delete(e.seq);
     for (const key of new Set(extra.map((e) => e.dependsOn))) await dropUnused(tx, key);
     await tx.done;
-    return extra.length;
+    return extra.map((e) => e.createdAt).sort((a, b) => a - b);
   }
 
   async held(name: HeldListName): Promise<HeldList | undefined> {

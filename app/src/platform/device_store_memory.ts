@@ -1,5 +1,5 @@
 import type { DeviceStore, DeviceStores, HeldList, HeldListName, IdMapping, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
-import { StorageFullError } from './device_store';
+import { entriesToThin, StorageFullError } from './device_store';
 
 interface Shelf {
   entries: Map<number, OutboxEntry>;
@@ -61,12 +61,12 @@ class MemoryDeviceStore implements DeviceStore {
     if (key !== undefined && !this.dependedOn(key)) this.shelf.refs.delete(key);
   }
 
-  async trim(kind: OutboxKind, keep: number): Promise<number> {
+  async thin(kind: OutboxKind, keep: number): Promise<number[]> {
     const ofKind = (await this.entries()).filter((e) => e.kind === kind && e.state === 'pending');
-    const extra = ofKind.slice(0, Math.max(0, ofKind.length - keep));
+    const extra = entriesToThin(ofKind, keep);
     for (const e of extra) this.shelf.entries.delete(e.seq);
-    for (const e of extra) this.dropUnused(e.dependsOn);
-    return extra.length;
+    for (const key of new Set(extra.map((e) => e.dependsOn))) this.dropUnused(key);
+    return extra.map((e) => e.createdAt).sort((a, b) => a - b);
   }
 
   async held(name: HeldListName): Promise<HeldList | undefined> {

@@ -2,6 +2,7 @@ import type { DeviceStore, HeldList, HeldListName, OutboxEntry, OutboxWrite } fr
 import { StorageFullError } from '../platform/device_store';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
+import { localTimestampText } from '@quarlex/contract';
 import { isJsonObject } from '../models/json';
 import { ApiService } from '../services/api_service';
 import { OutboxSender, type ConfirmedListener, type TryResult } from './outbox_sender';
@@ -9,8 +10,14 @@ import { Observable } from './observable';
 
 export type { OutboxEntry } from '../platform/device_store';
 
-/** Unsent pings beyond this many go, oldest first: a day in a basement must not fill the phone. */
+/**
+ * At this many unsent pings every other one goes (never the first or the newest) before the next is
+ * kept: a day in a basement must not fill the phone, and the day keeps its shape.
+ */
 export const MAX_UNSENT_PINGS = 2_000;
+
+/** When the pings a thinning removed were made: the first and the last of them. */
+export type ThinnedListener = (from: Date, to: Date) => void;
 
 export const MSG_SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are back online.';
 export const MSG_SAVED_UNTIL_SIGN_IN = 'Saved on this phone. It will be sent once you sign in again.';
@@ -53,6 +60,7 @@ export class OutboxProvider extends Observable {
   private stopWake: (() => void) | undefined;
   private opening: Promise<void> | undefined;
   private readonly confirmedListeners = new Set<ConfirmedListener>();
+  private readonly thinnedListeners = new Set<ThinnedListener>();
   private readonly tried = new Map<string, (result: TryResult) => void>();
   private readonly sessionListeners = new Set<() => void>();
   private readonly wakeListeners = new Set<() => void>();
@@ -177,6 +185,12 @@ export class OutboxProvider extends Observable {
     return () => this.confirmedListeners.delete(listener);
   }
 
+  /** Called each time unsent pings were thinned to make room. */
+  onThinned(listener: ThinnedListener): () => void {
+    this.thinnedListeners.add(listener);
+    return () => this.thinnedListeners.delete(listener);
+  }
+
   /** Called at each wake-up (back online, the app shown again) while an executive's store is open. */
   onWake(listener: () => void): () => void {
     this.wakeListeners.add(listener);
@@ -220,8 +234,19 @@ export class OutboxProvider extends Observable {
     const store = this.store;
     if (!store) return 'signed-out';
     try {
-      await store.add({ ...write, key, createdAt: platform().clock.now().getTime() });
-      if (write.kind === 'ping') await store.trim('ping', MAX_UNSENT_PINGS);
+      let body = write.body;
+      if (write.kind === 'ping') {
+        const removed = await store.thin('ping', MAX_UNSENT_PINGS - 1);
+        const [first, last] = [removed[0], removed.at(-1)];
+        if (first !== undefined && last !== undefined) {
+          // The thinned stretch goes to the backend as a gap, with the ping that comes after it.
+          const since = localTimestampText(new Date(first));
+          const earlier = typeof body?.gap_since === 'string' && body.gap_since < since ? body.gap_since : since;
+          body = { ...body, gap_since: earlier };
+          for (const listener of [...this.thinnedListeners]) listener(new Date(first), new Date(last));
+        }
+      }
+      await store.add({ ...write, body, key, createdAt: platform().clock.now().getTime() });
       this._storageFull = false;
     } catch (error) {
       if (!(error instanceof StorageFullError)) throw error;

@@ -37,6 +37,7 @@ function wiredTracking(): TrackingProvider {
     });
     // Gaps and every other held value of tracking are the signed-in executive's.
     box.onSessionChange(() => TrackingProvider.instance().setOwner(outbox().executiveId));
+    box.onThinned((from, to) => TrackingProvider.instance().noteThinned(from, to));
   }
   tracking.setOwner(box.executiveId);
   return tracking;

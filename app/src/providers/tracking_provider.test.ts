@@ -7,6 +7,7 @@ import { makeFix } from '../platform/location_memory';
 import { StorageKeys } from '../platform/storage_keys';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { ApiService } from '../services/api_service';
+import { MAX_UNSENT_PINGS } from './outbox_provider';
 import { holders, resetHoldersForTests } from './registry';
 import { STATUS_ON_BREAK, STATUS_OTHER_TAB, TrackingProvider } from './tracking_provider';
 
@@ -439,7 +440,7 @@ describe('TrackingProvider', () => {
       const seen = new Date(p.clock.now().getTime() - 20 * 60_000);
       p.preferences.values.set(StorageKeys.trackingSeenAt, toTimestampText(seen));
       await service.startTracking();
-      await settle();
+      await flush();
       expect(service.gaps.map((g) => [g.reason, g.start, g.end])).toEqual([['closed', seen, p.clock.now()]]);
       expect(service.gaps[0]?.text).toMatch(/: the app was closed$/);
       expect(bodies()[0]?.gap_since).toBe(toTimestampText(seen));
@@ -469,6 +470,34 @@ describe('TrackingProvider', () => {
       p.clock.advance(60_000);
       await vi.waitFor(() => expect(bodies().at(-1)?.location_source).toBe('default'));
       expect(bodies()[0]?.location_source).toBe('gps');
+    });
+  });
+
+  describe('a full queue of pings', () => {
+    it('past the cap thins the waiting pings evenly, lists the thinning as a gap and sends it with the next ping', async () => {
+      // Offline all day: every ping waits on the phone.
+      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 2000 });
+      const store = await p.deviceStores.open('exec-1');
+      const dayStart = new Date(2026, 11, 16, 9, 0, 0, 0).getTime();
+      for (let i = 0; i < MAX_UNSENT_PINGS; i++) {
+        const at = new Date(dayStart + i * 10_000);
+        await store.add({ key: `k${i}`, kind: 'ping', method: 'POST', path: '/sales/location-pings', body: { timestamp: toTimestampText(at) }, createdAt: at.getTime() });
+      }
+      p.clock.set(new Date(dayStart + MAX_UNSENT_PINGS * 10_000));
+      await service.startTracking();
+      await flush();
+
+      const outbox = holders.outbox();
+      const held = (await store.entries()).filter((e) => e.kind === 'ping');
+      // The shape of the day stays: the first and the newest are kept, every other one between them goes.
+      expect(held.length).toBeLessThanOrEqual(MAX_UNSENT_PINGS / 2 + 2);
+      expect(held[0]?.createdAt).toBe(dayStart);
+      expect(held[1]?.createdAt).toBe(dayStart + 20_000);
+      expect(outbox.pendingPings).toBe(held.length);
+      const thinned = service.gaps.filter((g) => g.reason === 'thinned');
+      expect(thinned.map((g) => [g.start.getTime(), g.end?.getTime()])).toEqual([[dayStart + 10_000, dayStart + (MAX_UNSENT_PINGS - 3) * 10_000]]);
+      expect(thinned[0]?.text).toMatch(/^Thinned \d\d:\d\d–\d\d:\d\d: /);
+      expect(held.at(-1)?.body?.gap_since).toBe(toTimestampText(new Date(dayStart + 10_000)));
     });
   });
 

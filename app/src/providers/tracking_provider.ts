@@ -114,6 +114,11 @@ export class TrackingProvider extends Observable {
       .catch((error: unknown) => platform().log.debug('Tracking gaps store error: ' + describeError(error)));
   }
 
+  /** Unsent pings taken from `from` to `to` were thinned to make room: listed like a gap. */
+  noteThinned(from: Date, to: Date): void {
+    this.setGaps([...this._gaps, new TrackingGapModel(from, to, 'thinned')].sort((a, b) => a.start.getTime() - b.start.getTime()));
+  }
+
   /** Tracking ran until now; a restart long after this was a gap. */
   private markSeen(at: Date): void {
     void platform()
