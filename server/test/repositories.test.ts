@@ -1,7 +1,7 @@
 // What the repositories promise beyond what the routes show, on whichever database this run uses.
 
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ABANDONED_CLAIM_MS } from '../src/repositories/idempotency_repository.js';
+import { CLAIM_LEASE_MS } from '../src/repositories/idempotency_repository.js';
 import { openRepositories } from '../src/repositories/index.js';
 import type { Repositories } from '../src/repositories/types.js';
 import { storeLocation, tempDir } from './helper.js';
@@ -60,11 +60,11 @@ describe('repositories', () => {
 
   it('let a retry take over a claim whose request stopped without an answer, and only then', async () => {
     const { repos, executiveId } = await repositories();
-    expect(await repos.idempotency.claim(executiveId, 'k', 'f', 0)).toEqual({ state: 'claimed' });
-    expect(await repos.idempotency.claim(executiveId, 'k', 'f', ABANDONED_CLAIM_MS - 1)).toEqual({ state: 'running' });
-    expect(await repos.idempotency.claim(executiveId, 'k', 'other', ABANDONED_CLAIM_MS + 1)).toEqual({ state: 'mismatch' });
-    expect(await repos.idempotency.claim(executiveId, 'k', 'f', ABANDONED_CLAIM_MS + 1)).toEqual({ state: 'claimed' });
-    expect(await repos.idempotency.claim(executiveId, 'k', 'f', ABANDONED_CLAIM_MS + 2)).toEqual({ state: 'running' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', 0)).toMatchObject({ state: 'claimed' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', CLAIM_LEASE_MS - 1)).toEqual({ state: 'running' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'other', CLAIM_LEASE_MS + 1)).toEqual({ state: 'mismatch' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', CLAIM_LEASE_MS + 1)).toMatchObject({ state: 'claimed' });
+    expect(await repos.idempotency.claim(executiveId, 'k', 'f', CLAIM_LEASE_MS + 2)).toEqual({ state: 'running' });
   });
 
   it('move the change count with every write to leads, visits and stops, and not with a failed one', async () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { TtlCache } from '../lib/ttl_cache.js';
+import { storeAnswer } from './idempotency_repository.js';
 import { preparedQuery } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
@@ -43,7 +44,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
   };
 
   return {
-    async record(executiveId, event, receivedAt, advance) {
+    async record(executiveId, event, receivedAt, advance, receipt) {
       // Cleared on failure too: a rolled-back write must not leave its state behind.
       try {
         return await db.transaction().execute(async (trx) => {
@@ -72,7 +73,9 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
             .values({ executive_id: executiveId, ...values })
             .onConflict((oc) => oc.column('executive_id').doUpdateSet(values))
             .execute();
-          return { eventId, shift };
+          const recorded = { eventId, shift };
+          await storeAnswer(trx, receipt, recorded);
+          return recorded;
         });
       } finally {
         cache.delete(executiveId);

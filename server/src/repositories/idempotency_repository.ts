@@ -1,59 +1,74 @@
-import type { Kysely } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
 import type { Schema } from './schema.js';
-import type { IdempotencyClaim, IdempotencyRepository } from './types.js';
+import { ClaimTakenError, type IdempotencyClaim, type IdempotencyRepository, type Receipt } from './types.js';
 
 /**
- * A claim still running after this long belongs to a request that will not finish (its process
- * stopped); a retry takes it over instead of waiting for ever.
+ * A claim still running after this long is taken over by a retry. Its request most likely died with its
+ * process; if it is only slow, its write finds the claim gone and is undone, so the key is answered once.
  */
-export const ABANDONED_CLAIM_MS = 60_000;
+export const CLAIM_LEASE_MS = 5_000;
+
+/**
+ * Stores the answer of a keyed write inside the write's transaction, so the record and its answer
+ * commit together or not at all: a retry after a crash finds both or neither. Fails with
+ * `ClaimTakenError` (undoing the write) when a retry has taken the claim over meanwhile.
+ */
+export async function storeAnswer<T>(trx: Transaction<Schema>, receipt: Receipt<T> | undefined, result: T): Promise<void> {
+  const answer = receipt?.answer(result);
+  if (receipt === undefined || answer === undefined) return;
+  const stored = await trx
+    .updateTable('idempotency_keys')
+    .set({ status_code: answer.statusCode, content_type: answer.contentType, response_body: answer.body, claim: null })
+    .where('executive_id', '=', receipt.executiveId)
+    .where('key', '=', receipt.key)
+    .where('claim', '=', receipt.token)
+    .where('status_code', 'is', null)
+    .executeTakeFirst();
+  if (Number(stored.numUpdatedRows) !== 1) throw new ClaimTakenError();
+}
 
 export function idempotencyRepository(db: Kysely<Schema>): IdempotencyRepository {
   const where = (executiveId: number, key: string) =>
     db.selectFrom('idempotency_keys').where('executive_id', '=', executiveId).where('key', '=', key);
 
   async function claim(executiveId: number, key: string, fingerprint: string, now: number, tries: number): Promise<IdempotencyClaim> {
+    const token = randomUUID();
     const inserted = await db
       .insertInto('idempotency_keys')
-      .values({ executive_id: executiveId, key, fingerprint, created_at: now })
+      .values({ executive_id: executiveId, key, fingerprint, created_at: now, claim: token })
       .onConflict((oc) => oc.columns(['executive_id', 'key']).doNothing())
       .returning('key')
       .executeTakeFirst();
-    if (inserted) return { state: 'claimed' };
+    if (inserted) return { state: 'claimed', token };
     const row = await where(executiveId, key).select(['fingerprint', 'status_code', 'content_type', 'response_body', 'created_at']).executeTakeFirst();
     // Released between the two statements: try the insert again.
     if (!row) return tries > 0 ? claim(executiveId, key, fingerprint, now, tries - 1) : { state: 'running' };
     if (row.fingerprint !== fingerprint) return { state: 'mismatch' };
     if (row.status_code === null) {
-      if (Number(row.created_at) > now - ABANDONED_CLAIM_MS) return { state: 'running' };
+      if (Number(row.created_at) > now - CLAIM_LEASE_MS) return { state: 'running' };
+      // A new token: the old claimant's write can no longer store its answer, so it is undone.
       const taken = await db
         .updateTable('idempotency_keys')
-        .set({ created_at: now })
+        .set({ created_at: now, claim: token })
         .where('executive_id', '=', executiveId)
         .where('key', '=', key)
         .where('status_code', 'is', null)
         .where('created_at', '=', row.created_at)
         .executeTakeFirst();
-      return Number(taken.numUpdatedRows) === 1 ? { state: 'claimed' } : { state: 'running' };
+      return Number(taken.numUpdatedRows) === 1 ? { state: 'claimed', token } : { state: 'running' };
     }
     return { state: 'done', statusCode: row.status_code, contentType: row.content_type, body: row.response_body ?? '' };
   }
 
   return {
     claim: (executiveId, key, fingerprint, now) => claim(executiveId, key, fingerprint, now, 1),
-    async complete(executiveId, key, answer) {
-      await db
-        .updateTable('idempotency_keys')
-        .set({ status_code: answer.statusCode, content_type: answer.contentType, response_body: answer.body })
-        .where('executive_id', '=', executiveId)
-        .where('key', '=', key)
-        .execute();
-    },
-    async release(executiveId, key) {
+    async release(executiveId, key, token) {
       await db
         .deleteFrom('idempotency_keys')
         .where('executive_id', '=', executiveId)
         .where('key', '=', key)
+        .where('claim', '=', token)
         .where('status_code', 'is', null)
         .execute();
     },

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { LeadStatusWord as LeadStatus } from '@quarlex/contract';
 import { countChange } from './changes.js';
+import { storeAnswer } from './idempotency_repository.js';
 import type { LeadsTable, Schema } from './schema.js';
 import type { Lead, LeadsRepository } from './types.js';
 
@@ -30,7 +31,7 @@ export function leadsRepository(db: Kysely<Schema>): LeadsRepository {
     async list(executiveId) {
       return (await db.selectFrom('leads').selectAll().where('executive_id', '=', executiveId).orderBy('id', 'desc').execute()).map(toLead);
     },
-    async create(executiveId, lead, receivedAt, changedAt = Date.now()) {
+    async create(executiveId, lead, receivedAt, changedAt = Date.now(), receipt) {
       const row = await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('leads')
@@ -54,11 +55,13 @@ export function leadsRepository(db: Kysely<Schema>): LeadsRepository {
           .returningAll()
           .executeTakeFirstOrThrow();
         await countChange(trx, executiveId);
-        return inserted;
+        const stored = toLead(inserted);
+        await storeAnswer(trx, receipt, stored);
+        return stored;
       });
-      return toLead(row);
+      return row;
     },
-    async setStatus(executiveId, leadId, status, at, changedAt = Date.now()) {
+    async setStatus(executiveId, leadId, status, at, changedAt = Date.now(), receipt) {
       const row = await db.transaction().execute(async (trx) => {
         const updated = await trx
           .updateTable('leads')
@@ -68,9 +71,11 @@ export function leadsRepository(db: Kysely<Schema>): LeadsRepository {
           .returningAll()
           .executeTakeFirst();
         if (updated) await countChange(trx, executiveId);
-        return updated;
+        const lead = updated && toLead(updated);
+        await storeAnswer(trx, receipt, lead);
+        return lead;
       });
-      return row && toLead(row);
+      return row;
     },
     async countFor(executiveId) {
       const row = await db

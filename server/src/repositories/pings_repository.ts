@@ -1,15 +1,17 @@
 import type { Insertable, Kysely } from 'kysely';
+import { storeAnswer } from './idempotency_repository.js';
 import { preparedQuery } from './prepared.js';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
-import type { JudgedFix, LocationPing, PingsRepository, StoredVerdict } from './types.js';
+import type { JudgedFix, LocationPing, PingsRepository, Receipt, StoredVerdict } from './types.js';
 
 type Row = Insertable<LocationPingsTable>;
 
 interface Waiting {
   row: Row;
   gap: Insertable<TrackingGapsTable> | undefined;
+  receipt: Receipt<void> | undefined;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -22,8 +24,8 @@ const MAX_BATCH = 1_000;
 
 /**
  * Pings come in floods, so the ones that arrive in one turn of the event loop are written in one
- * statement (a group commit): one commit instead of one per ping. Each caller is answered only
- * after its row is committed, so nothing is acknowledged that is not stored.
+ * statement (a group commit): one commit instead of one per ping, the answers of keyed pings in it.
+ * Each caller is answered only after its row is committed, so nothing is acknowledged that is not stored.
  */
 export function pingsRepository(db: Kysely<Schema>): PingsRepository {
   let waiting: Waiting[] = [];
@@ -52,6 +54,7 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('location_pings').values(batch.map((w) => w.row)).execute();
         if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();
+        for (const w of batch) await storeAnswer(trx, w.receipt, undefined);
       });
       for (const w of batch) w.resolve();
     } catch {
@@ -61,6 +64,7 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
           await db.transaction().execute(async (trx) => {
             await trx.insertInto('location_pings').values(w.row).execute();
             if (w.gap) await trx.insertInto('tracking_gaps').values(w.gap).execute();
+            await storeAnswer(trx, w.receipt, undefined);
           });
           w.resolve();
         } catch (error) {
@@ -77,7 +81,7 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
   }
 
   return {
-    record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number) {
+    record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number, receipt?: Receipt<void>) {
       const takenAt = wallClockMs(ping.timestamp);
       const row: Row = {
         executive_id: executiveId,
@@ -103,7 +107,7 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
           ? undefined
           : { executive_id: executiveId, started_at: ping.gapSince, ended_at: ping.timestamp, received_at: receivedAt };
       return new Promise<void>((resolve, reject) => {
-        waiting.push({ row, gap, resolve, reject });
+        waiting.push({ row, gap, receipt, resolve, reject });
         if (waiting.length === 1) setImmediate(flushWaiting);
       });
     },

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { TtlCache } from '../lib/ttl_cache.js';
 import type { StopPriorityWord as StopPriority, StopStatusWord as StopStatus } from '@quarlex/contract';
 import { countChange } from './changes.js';
+import { storeAnswer } from './idempotency_repository.js';
 import type { RouteStopsTable, Schema } from './schema.js';
 import type { RouteRepository, RouteStop, StopPosition } from './types.js';
 
@@ -65,7 +66,7 @@ export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepos
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
-    async mark(executiveId, stopId, mark, at) {
+    async mark(executiveId, stopId, mark, at, receipt) {
       const row = await db.transaction().execute(async (trx) => {
         const updated = await trx
           .updateTable('route_stops')
@@ -76,9 +77,11 @@ export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepos
           .returningAll()
           .executeTakeFirst();
         if (updated) await countChange(trx, executiveId);
-        return updated;
+        const stop = updated && toStop(updated);
+        await storeAnswer(trx, receipt, stop);
+        return stop;
       });
-      return row && toStop(row);
+      return row;
     },
     async replaceDay(executiveId, routeDate, stops) {
       try {

@@ -164,6 +164,8 @@ export interface IdempotencyKeysTable {
   content_type: string | null;
   response_body: string | null;
   created_at: number;
+  /** The running claim's token; NULL once answered. */
+  claim: string | null;
 }
 
 export interface SchemaMigrationsTable {

@@ -1,5 +1,6 @@
 // The storage contract. Routes and services see only these interfaces; every operation returns a
-// promise, and one implementation over the query builder serves SQLite and PostgreSQL alike.
+// promise, and one implementation over the query builder serves SQLite and PostgreSQL alike. Every
+// write a keyed request makes takes that request's `Receipt`.
 
 import type {
   AttendanceKind,
@@ -131,6 +132,8 @@ export interface StoredAttendanceEvent {
   longitude: number | null;
 }
 
+export type RecordedEvent = { eventId: number; shift: ShiftState } | { refused: string };
+
 export interface AttendanceRepository {
   /**
    * Stores the event and the shift `advance` moves it to, together, reading the current shift under
@@ -141,7 +144,8 @@ export interface AttendanceRepository {
     event: AttendanceEvent,
     receivedAt: string,
     advance: (current: ShiftState, event: AttendanceEvent) => { shift: ShiftState } | { refused: string },
-  ): Promise<{ eventId: number; shift: ShiftState } | { refused: string }>;
+    receipt?: Receipt<RecordedEvent>,
+  ): Promise<RecordedEvent>;
   shift(executiveId: number): Promise<ShiftState>;
   /** The executive's events whose own time falls on `date` (YYYY-MM-DD), in the order they happened. */
   eventsOn(executiveId: number, date: string): Promise<StoredAttendanceEvent[]>;
@@ -187,7 +191,7 @@ export interface StoredVerdict {
 }
 
 export interface PingsRepository {
-  record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number): Promise<void>;
+  record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number, receipt?: Receipt<void>): Promise<void>;
   /** The executive's pings taken from `fromMs` to `toMs` (their own times), oldest first. */
   takenBetween(executiveId: number, fromMs: number, toMs: number): Promise<JudgedFix[]>;
 }
@@ -228,7 +232,7 @@ export interface RouteRepository {
    * Absent when the stop is not the executive's. Back to pending (an undone skip) drops the skip reason.
    * `at`: when the mark was made, as the phone wrote it.
    */
-  mark(executiveId: number, stopId: number, mark: StopMark, at: string): Promise<RouteStop | undefined>;
+  mark(executiveId: number, stopId: number, mark: StopMark, at: string, receipt?: Receipt<RouteStop | undefined>): Promise<RouteStop | undefined>;
   /** Replaces the executive's plan for that day with these stops. */
   replaceDay(executiveId: number, routeDate: string, stops: PlannedStop[]): Promise<RouteStop[]>;
 }
@@ -258,7 +262,7 @@ export interface VisitsRepository {
   /** Newest first; with `updatedSince` (epoch ms) only those stored or changed from then on. */
   listForDay(executiveId: number, visitDate: string, options?: { updatedSince?: number }): Promise<Visit[]>;
   /** `changedAt` (epoch ms, default now) is what `updatedSince` compares with. */
-  create(executiveId: number, visit: NewVisit, receivedAt: string, changedAt?: number): Promise<Visit>;
+  create(executiveId: number, visit: NewVisit, receivedAt: string, changedAt?: number, receipt?: Receipt<Visit>): Promise<Visit>;
   countFor(executiveId: number): Promise<number>;
 }
 
@@ -292,24 +296,56 @@ export interface LeadsRepository {
   list(executiveId: number): Promise<Lead[]>;
   /** One page, newest first. */
   page(executiveId: number, query: LeadPageQuery): Promise<Lead[]>;
-  create(executiveId: number, lead: NewLead, receivedAt: string, changedAt?: number): Promise<Lead>;
+  create(executiveId: number, lead: NewLead, receivedAt: string, changedAt?: number, receipt?: Receipt<Lead>): Promise<Lead>;
   /** Absent when the lead is not the executive's. `at`: when the stage was changed, as the phone wrote it. */
-  setStatus(executiveId: number, leadId: number, status: LeadStatus, at: string, changedAt?: number): Promise<Lead | undefined>;
+  setStatus(
+    executiveId: number,
+    leadId: number,
+    status: LeadStatus,
+    at: string,
+    changedAt?: number,
+    receipt?: Receipt<Lead | undefined>,
+  ): Promise<Lead | undefined>;
   countFor(executiveId: number): Promise<number>;
 }
 
 export type IdempotencyClaim =
-  | { state: 'claimed' }
+  | { state: 'claimed'; token: string }
   | { state: 'running' }
   | { state: 'mismatch' }
-  | { state: 'done'; statusCode: number; contentType: string | null; body: string };
+  | ({ state: 'done' } & StoredAnswer);
+
+/** The first answer to a request under an Idempotency-Key, replayed to its retries. */
+export interface StoredAnswer {
+  statusCode: number;
+  contentType: string | null;
+  body: string;
+}
+
+/**
+ * A keyed request's claim on its key, handed to its write: the write stores the answer with its record,
+ * in one transaction, so a record stored is always a key answered. When the claim is no longer this
+ * request's (a retry took it over), storing fails with `ClaimTakenError` and the write is undone.
+ */
+export interface Receipt<T> {
+  executiveId: number;
+  key: string;
+  token: string;
+  /** The answer to store for the write's result; none for a refusal, which leaves the key free. */
+  answer(result: T): StoredAnswer | undefined;
+}
+
+export class ClaimTakenError extends Error {
+  constructor() {
+    super('The Idempotency-Key was taken over by a retry');
+  }
+}
 
 export interface IdempotencyRepository {
   /** Claims the key for a first request, or tells what an earlier one with the same key left. */
   claim(executiveId: number, key: string, fingerprint: string, now: number): Promise<IdempotencyClaim>;
-  complete(executiveId: number, key: string, answer: { statusCode: number; contentType: string | null; body: string }): Promise<void>;
-  /** Frees a claimed key whose request failed on our side, so the retry runs again. */
-  release(executiveId: number, key: string): Promise<void>;
+  /** Frees a claim whose request stored nothing, so its retry runs again; a claim taken over stays. */
+  release(executiveId: number, key: string, token: string): Promise<void>;
   /** Frees every claim still marked running: for a store no other process uses, after a restart. */
   releaseAllRunning(): Promise<void>;
   prune(before: number): Promise<void>;

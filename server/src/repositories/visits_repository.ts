@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 import { countChange } from './changes.js';
+import { storeAnswer } from './idempotency_repository.js';
 import type { Schema, VisitsTable } from './schema.js';
 import type { Visit, VisitsRepository } from './types.js';
 
@@ -29,7 +30,7 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
       if (options.updatedSince !== undefined) query = query.where('updated_at', '>=', options.updatedSince);
       return (await query.orderBy('visited_at', 'desc').orderBy('id', 'desc').execute()).map(toVisit);
     },
-    async create(executiveId, visit, receivedAt, changedAt = Date.now()) {
+    async create(executiveId, visit, receivedAt, changedAt = Date.now(), receipt) {
       const row = await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('visits')
@@ -58,9 +59,11 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
           .returningAll()
           .executeTakeFirstOrThrow();
         await countChange(trx, executiveId);
-        return inserted;
+        const stored = toVisit(inserted);
+        await storeAnswer(trx, receipt, stored);
+        return stored;
       });
-      return toVisit(row);
+      return row;
     },
     async countFor(executiveId) {
       const row = await db

@@ -17,10 +17,14 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Stores the event with its own time (late ones too); an impossible sequence is a 409 with the reason. */
   async function record(reply: FastifyReply, executiveId: number, event: AttendanceEvent) {
-    const stored = await repos.attendance.record(executiveId, event, localTimestampText(app.clock()), advanceShift);
-    if ('refused' in stored) return reply.code(409).send({ message: stored.refused });
-    const answer: AttendanceAnswer = { event: { id: stored.eventId, type: event.kind, timestamp: event.timestamp }, shift: shiftJson(stored.shift) };
-    return reply.code(201).send(answer);
+    return reply.written(
+      (receipt) => repos.attendance.record(executiveId, event, localTimestampText(app.clock()), advanceShift, receipt),
+      (stored) => {
+        if ('refused' in stored) return [409, { message: stored.refused }];
+        const answer: AttendanceAnswer = { event: { id: stored.eventId, type: event.kind, timestamp: event.timestamp }, shift: shiftJson(stored.shift) };
+        return [201, answer];
+      },
+    );
   }
 
   app.get('/today', { schema: AttendanceTodayPath }, async (request) => {

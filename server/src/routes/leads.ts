@@ -46,26 +46,30 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const status = leadStatusOf(statusWord);
     if (!status) return reply.code(400).send(unknownWord('status', 'a lead stage', statusWord));
     const now = app.clock();
-    const lead = await repos.leads.create(
-      request.executiveId,
-      {
-        deviceRef: b.id ?? null,
-        companyName: b.company_name.trim(),
-        contactPerson: b.contact_person ?? '',
-        phone: b.phone ?? '',
-        email: b.email ?? '',
-        address: b.address ?? '',
-        status,
-        expectedRevenue: b.expected_revenue ?? b.estimated_value ?? 0,
-        requirements: requirementTags(b.requirements),
-        notes: b.notes ?? '',
-        createdAt: b.created_at ?? localTimestampText(now),
-        territory: b.territory ?? null,
-      },
-      localTimestampText(now),
-      now.getTime(),
+    return reply.written(
+      (receipt) =>
+        repos.leads.create(
+          request.executiveId,
+          {
+            deviceRef: b.id ?? null,
+            companyName: b.company_name.trim(),
+            contactPerson: b.contact_person ?? '',
+            phone: b.phone ?? '',
+            email: b.email ?? '',
+            address: b.address ?? '',
+            status,
+            expectedRevenue: b.expected_revenue ?? b.estimated_value ?? 0,
+            requirements: requirementTags(b.requirements),
+            notes: b.notes ?? '',
+            createdAt: b.created_at ?? localTimestampText(now),
+            territory: b.territory ?? null,
+          },
+          localTimestampText(now),
+          now.getTime(),
+          receipt,
+        ),
+      (lead) => [201, { lead: leadJson(lead) }],
     );
-    return reply.code(201).send({ lead: leadJson(lead) });
   });
 
   app.put(
@@ -75,19 +79,13 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const status = leadStatusOf(request.body.status);
       if (!status) return reply.code(400).send(unknownWord('status', 'a lead stage', request.body.status));
       const id = leadIds.parse(request.params.id);
-      const lead =
-        id === undefined
-          ? undefined
-          : // The phone's time of the change is kept; the change's place in the list's updates is the backend's.
-            await repos.leads.setStatus(
-              request.executiveId,
-              id,
-              status,
-              request.body.changed_at ?? localTimestampText(app.clock()),
-              app.clock().getTime(),
-            );
-      if (!lead) return reply.code(404).send({ message: MSG_LEAD_NOT_FOUND });
-      return { lead: leadJson(lead) };
+      if (id === undefined) return reply.code(404).send({ message: MSG_LEAD_NOT_FOUND });
+      // The phone's time of the change is kept; the change's place in the list's updates is the backend's.
+      const at = request.body.changed_at ?? localTimestampText(app.clock());
+      return reply.written(
+        (receipt) => repos.leads.setStatus(request.executiveId, id, status, at, app.clock().getTime(), receipt),
+        (lead) => (lead ? [200, { lead: leadJson(lead) }] : [404, { message: MSG_LEAD_NOT_FOUND }]),
+      );
     },
   );
 };

@@ -39,8 +39,13 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A position taken during a break is not kept, even when it arrives after the break from a queue.
     const inBreak = breakAt(events, ping.timestamp);
     const { stop_id: stopId, ...presence } = presenceFor(fix, history, inBreak ?? shift, stops);
-    if (!inBreak) await repos.pings.record(request.executiveId, ping, { status: presence.status, stopId, since: presence.since }, now.getTime());
-    return reply.code(201).send({ presence });
+    const verdict = { status: presence.status, stopId, since: presence.since };
+    return reply.written(
+      async (receipt) => {
+        if (!inBreak) await repos.pings.record(request.executiveId, ping, verdict, now.getTime(), receipt);
+      },
+      () => [201, { presence }],
+    );
   });
 };
 

@@ -30,32 +30,36 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const now = app.clock();
     const visitedAt = b.visited_at ?? localTimestampText(now);
-    const visit = await repos.visits.create(
-      request.executiveId,
-      {
-        deviceRef: b.id ?? null,
-        stopId,
-        clientName: b.client_name.trim(),
-        contactPerson: b.contact_person ?? '',
-        phone: b.phone ?? '',
-        address: b.address ?? '',
-        purpose: b.purpose ?? DEFAULT_VISIT_PURPOSE,
-        outcome,
-        notes: b.notes ?? '',
-        orderAmount: b.order_amount ?? 0,
-        collectedAmount: b.collected_amount ?? 0,
-        visitedAt,
-        visitDate: calendarDateOf(visitedAt),
-        latitude: b.latitude ?? DEFAULT_POSITION.latitude,
-        longitude: b.longitude ?? DEFAULT_POSITION.longitude,
-        nextFollowUpDate: b.next_follow_up_date ?? null,
-        // A report without coordinates stands at the default point, and says so.
-        locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
-      },
-      localTimestampText(now),
-      now.getTime(),
+    return reply.written(
+      (receipt) =>
+        repos.visits.create(
+          request.executiveId,
+          {
+            deviceRef: b.id ?? null,
+            stopId,
+            clientName: b.client_name.trim(),
+            contactPerson: b.contact_person ?? '',
+            phone: b.phone ?? '',
+            address: b.address ?? '',
+            purpose: b.purpose ?? DEFAULT_VISIT_PURPOSE,
+            outcome,
+            notes: b.notes ?? '',
+            orderAmount: b.order_amount ?? 0,
+            collectedAmount: b.collected_amount ?? 0,
+            visitedAt,
+            visitDate: calendarDateOf(visitedAt),
+            latitude: b.latitude ?? DEFAULT_POSITION.latitude,
+            longitude: b.longitude ?? DEFAULT_POSITION.longitude,
+            nextFollowUpDate: b.next_follow_up_date ?? null,
+            // A report without coordinates stands at the default point, and says so.
+            locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
+          },
+          localTimestampText(now),
+          now.getTime(),
+          receipt,
+        ),
+      (visit) => [201, { visit: visitJson(visit) }],
     );
-    return reply.code(201).send({ visit: visitJson(visit) });
   });
 };
 

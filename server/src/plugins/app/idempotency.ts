@@ -1,25 +1,87 @@
+import type { FastifyReply } from 'fastify';
 import { sha256Hex } from '../../lib/tokens.js';
+import { ClaimTakenError, type Receipt } from '../../repositories/types.js';
 import { shared } from '../shared.js';
+
+/** What a write's result answers: a status and the body to send with it. */
+export type WrittenAnswer = [status: number, body: unknown];
+
+interface HeldClaim {
+  key: string;
+  token: string;
+  /** Its answer was stored with the write, so there is nothing to free. */
+  answered: boolean;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The Idempotency-Key this request claimed; its answer is stored when sent. */
-    claimedIdempotencyKey: string | undefined;
+    /** The claim this request holds on its Idempotency-Key, until it is answered. */
+    idempotencyClaim: HeldClaim | undefined;
+  }
+  interface FastifyReply {
+    /**
+     * Runs `write` and sends `answer(result)`. A keyed request's write gets the receipt that stores a
+     * success answer in the write's own transaction, and that answer is what is sent; every POST and
+     * PUT of the signed-in scope answers its writes this way.
+     */
+    written<T>(write: (receipt: Receipt<unknown> | undefined) => Promise<T>, answer: (result: T) => WrittenAnswer): Promise<FastifyReply>;
   }
 }
 
 const KEY = /^[\x21-\x7e]{1,255}$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MSG_RUNNING = 'A request with this Idempotency-Key is still being processed';
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+// A short wait: the first request is likely to finish in a moment.
+const stillRunning = (reply: FastifyReply) => reply.code(409).header('retry-after', '1').send({ message: MSG_RUNNING });
 
 /**
- * A POST with an "Idempotency-Key" header takes effect at most once per executive and key: a retry with
- * the same request gets the first successful answer again. Registered inside the signed-in scope,
- * after `authenticate`.
+ * A POST or PUT with an "Idempotency-Key" header takes effect at most once per executive and key: a
+ * retry with the same request gets the first successful answer again, even after a crash, since the
+ * answer commits with the record. Registered inside the signed-in scope, after `authenticate`.
  */
 export default shared('idempotency', async (app) => {
-  app.decorateRequest('claimedIdempotencyKey', undefined);
+  app.decorateRequest('idempotencyClaim', undefined);
+
+  app.decorateReply('written', async function <T>(
+    this: FastifyReply,
+    write: (receipt: Receipt<unknown> | undefined) => Promise<T>,
+    answer: (result: T) => WrittenAnswer,
+  ) {
+    const claim = this.request.idempotencyClaim;
+    let storedBody: string | undefined;
+    // The write calls it with the result it returns, so `answer` sees a T.
+    const receipt: Receipt<unknown> | undefined = claim && {
+      executiveId: this.request.executiveId,
+      key: claim.key,
+      token: claim.token,
+      answer: (result) => {
+        const [status, body] = answer(result as T);
+        if (!isSuccess(status)) return undefined;
+        // Serialized as the route's answer schema would, so the first answer and its replays are one text.
+        storedBody = String(this.code(status).serialize(body));
+        return { statusCode: status, contentType: JSON_TYPE, body: storedBody };
+      },
+    };
+    let result: T;
+    try {
+      result = await write(receipt);
+    } catch (error) {
+      // A retry took the claim over while this one ran: the write was undone, and the retry answers.
+      if (error instanceof ClaimTakenError) return stillRunning(this);
+      throw error;
+    }
+    if (claim && storedBody !== undefined) {
+      claim.answered = true;
+      return this.type(JSON_TYPE).send(storedBody);
+    }
+    const [status, body] = answer(result);
+    return this.code(status).send(body);
+  });
 
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST') return undefined;
+    if (request.method !== 'POST' && request.method !== 'PUT') return undefined;
     const key = request.headers['idempotency-key'];
     if (key === undefined) return undefined;
     if (typeof key !== 'string' || !KEY.test(key)) {
@@ -30,13 +92,12 @@ export default shared('idempotency', async (app) => {
     const claim = await app.repos.idempotency.claim(request.executiveId, key, fingerprint, app.clock().getTime());
     switch (claim.state) {
       case 'claimed':
-        request.claimedIdempotencyKey = key;
+        request.idempotencyClaim = { key, token: claim.token, answered: false };
         return undefined;
       case 'mismatch':
         return reply.code(422).send({ message: 'This Idempotency-Key was already used for a different request' });
       case 'running':
-        // A short wait: the first request is likely to finish in a moment.
-        return reply.code(409).header('retry-after', '1').send({ message: 'A request with this Idempotency-Key is still being processed' });
+        return stillRunning(reply);
       case 'done':
         reply.code(claim.statusCode).header('idempotent-replayed', 'true');
         if (claim.contentType) reply.type(claim.contentType);
@@ -44,31 +105,17 @@ export default shared('idempotency', async (app) => {
     }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const key = request.claimedIdempotencyKey;
-    if (key === undefined) return payload;
-    request.claimedIdempotencyKey = undefined;
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
-    if (reply.statusCode < 200 || reply.statusCode > 299 || body === undefined) {
-      // A refused or failed request changed nothing, so running its retry again is safe,
-      // and lets a retry succeed once the cause is gone.
-      await app.repos.idempotency.release(request.executiveId, key);
-    } else {
-      const type = reply.getHeader('content-type');
-      await app.repos.idempotency.complete(request.executiveId, key, {
-        statusCode: reply.statusCode,
-        contentType: typeof type === 'string' ? type : null,
-        body,
-      });
-    }
+  // A request that stored no answer (refused, failed, or ended without one as the client went away)
+  // changed nothing, so its key is freed: a retry runs again, and succeeds once the cause is gone.
+  const release = async (request: { idempotencyClaim: HeldClaim | undefined; executiveId: number }) => {
+    const claim = request.idempotencyClaim;
+    if (claim === undefined) return;
+    request.idempotencyClaim = undefined;
+    if (!claim.answered) await app.repos.idempotency.release(request.executiveId, claim.key, claim.token);
+  };
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await release(request);
     return payload;
   });
-
-  // A request that ended without an answer (the client went away mid-way) leaves no claim behind.
-  app.addHook('onResponse', async (request) => {
-    const key = request.claimedIdempotencyKey;
-    if (key === undefined) return;
-    request.claimedIdempotencyKey = undefined;
-    await app.repos.idempotency.release(request.executiveId, key);
-  });
+  app.addHook('onResponse', release);
 });
