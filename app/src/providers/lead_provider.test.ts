@@ -139,6 +139,21 @@ describe('LeadProvider', () => {
     expect(provider.isLoading).toBe(false);
   });
 
+  it('shows a refused lead with its refusal, out of the count, until a retry is taken', async () => {
+    const { provider } = await loadedProvider();
+    answer = (res) => json(res, 400, { message: 'Company name is too long' });
+    await provider.createLead(LeadModel.fromJson({ id: 'LED-42', company_name: 'New Co' }));
+    expect(ids(provider.allLeads)).toEqual(['LED-42', 'L-1', 'L-2', 'L-3', 'L-4']);
+    expect(provider.refusals.get('LED-42')?.refusal?.message).toBe('Company name is too long');
+    expect(provider.waitingIds.has('LED-42')).toBe(false);
+    expect(provider.activeLeadCount).toBe(4);
+
+    answer = (res) => json(res, 201, { lead: { id: 'SRV-9', company_name: 'New Co' } });
+    await provider.retry('LED-42');
+    await vi.waitFor(() => expect(ids(provider.allLeads)).toEqual(['SRV-9', 'L-1', 'L-2', 'L-3', 'L-4']));
+    expect([provider.refusals.size, provider.activeLeadCount]).toEqual([0, 5]);
+  });
+
   it('moves a lead made offline once it has its backend id, and shows one card throughout', async () => {
     const { provider, outbox } = await loadedProvider();
     answer = dropConnection;

@@ -35,6 +35,7 @@ export class LeadProvider extends Observable {
   private _moving: ReadonlySet<string> = new Set();
   private readonly list: HeldListState<LeadModel>;
   private _waiting: ReadonlySet<string> = new Set();
+  private _refusals: ReadonlyMap<string, OutboxEntry> = new Map();
   /** Stage changes made on the samples: they stay on this device. */
   private sampleStages = new Map<string, LeadStatus>();
 
@@ -86,9 +87,14 @@ export class LeadProvider extends Observable {
     return this._isLoading;
   }
 
-  /** The leads of the pipeline: every lead shown. */
+  /** The leads of the pipeline: every lead shown but those the backend refused, which count until it takes them. */
   get activeLeadCount(): number {
-    return this._allLeads.length;
+    return this._allLeads.length - this._refusals.size;
+  }
+
+  /** The outbox entries of leads made here that the backend refused, by the lead's id. */
+  get refusals(): ReadonlyMap<string, OutboxEntry> {
+    return this._refusals;
   }
 
   get searchQuery(): string {
@@ -194,6 +200,18 @@ export class LeadProvider extends Observable {
     }
   }
 
+  /** Sends a refused lead again as it was written. */
+  retry(id: string): Promise<void> {
+    const entry = this._refusals.get(id);
+    return entry ? this.outbox.retry(entry.seq) : Promise.resolve();
+  }
+
+  /** Drops a refused lead for good, with what waited on it. */
+  discard(id: string): Promise<void> {
+    const entry = this._refusals.get(id);
+    return entry ? this.outbox.discard(entry.seq) : Promise.resolve();
+  }
+
   /** The backend's record takes the place of the device's one: one card, never two. */
   private async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
     if (entry.kind !== 'lead' && entry.kind !== 'lead_status') return;
@@ -238,6 +256,7 @@ export class LeadProvider extends Observable {
       if (id !== undefined) waiting.add(id);
     }
     this._waiting = waiting;
+    this._refusals = new Map(creations.filter((e) => e.state === 'refused').map((e) => [e.creates ?? '', e]));
     this._allLeads = [...made, ...this.list.items.filter((lead) => !madeIds.has(lead.id))].map((lead) => {
       const stage = stages.get(lead.id);
       return stage === undefined || stage === lead.status ? lead : lead.withStatus(stage);

@@ -121,6 +121,30 @@ describe('VisitProvider', () => {
     expect(outbox.refused.map((e) => e.refusal?.message)).toEqual(['Order value is not a number']);
   });
 
+  it('lists a refused visit with its refusal, counts it in no total, and counts it once a retry is taken', async () => {
+    const { visits } = await start();
+    answer = (_req, res) => json(res, 400, { message: 'Client name is too long' });
+    await visits.logNewVisit(newVisit());
+    expect(ids(visits)).toEqual(['visit_local_1', 'VST-1', 'VST-2']);
+    expect(visits.refusals.get('visit_local_1')?.refusal?.message).toBe('Client name is too long');
+    expect([visits.totalOrderValueToday, visits.totalCollectionValueToday]).toEqual([4000, 200]);
+
+    answer = up;
+    await visits.retry('visit_local_1');
+    await vi.waitFor(() => expect(ids(visits)).toEqual(['VST-9', 'VST-1', 'VST-2']));
+    expect(visits.refusals.size).toBe(0);
+    expect([visits.totalOrderValueToday, visits.totalCollectionValueToday]).toEqual([4500, 250]);
+  });
+
+  it('drops a discarded refused visit from the list', async () => {
+    const { visits, outbox } = await start();
+    answer = (_req, res) => json(res, 400, { message: 'Client name is too long' });
+    await visits.logNewVisit(newVisit());
+    await visits.discard('visit_local_1');
+    expect(ids(visits)).toEqual(['VST-1', 'VST-2']);
+    expect(outbox.entries).toHaveLength(0);
+  });
+
   it('says when the phone is full and keeps nothing', async () => {
     const { visits } = await start();
     device.deviceStores.full = true;

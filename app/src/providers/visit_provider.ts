@@ -15,6 +15,8 @@ export class VisitProvider extends Observable {
   private readonly list: HeldListState<VisitModel>;
   private _visits: readonly VisitModel[] = [];
   private _waiting: ReadonlySet<string> = new Set();
+  private _refusals: ReadonlyMap<string, OutboxEntry> = new Map();
+  private _counted: readonly VisitModel[] = [];
   private _isLoading = false;
   private readonly loads = new SingleFlight();
 
@@ -102,12 +104,34 @@ export class VisitProvider extends Observable {
     return newVisitId(now, [...this._visits.map((visit) => visit.id), ...this.outbox.deviceIdsInUse()]);
   }
 
+  /** The visits that count in the day's figures: a visit the backend refused counts in none until it is taken. */
+  get countedVisits(): readonly VisitModel[] {
+    return this._counted;
+  }
+
   get totalOrderValueToday(): number {
-    return this._visits.reduce((sum, visit) => sum + visit.orderAmount, 0.0);
+    return this._counted.reduce((sum, visit) => sum + visit.orderAmount, 0.0);
   }
 
   get totalCollectionValueToday(): number {
-    return this._visits.reduce((sum, visit) => sum + visit.collectedAmount, 0.0);
+    return this._counted.reduce((sum, visit) => sum + visit.collectedAmount, 0.0);
+  }
+
+  /** The outbox entries of visits the backend refused, by the visit's id: their cards carry the refusal. */
+  get refusals(): ReadonlyMap<string, OutboxEntry> {
+    return this._refusals;
+  }
+
+  /** Sends a refused visit again as it was written. */
+  retry(id: string): Promise<void> {
+    const entry = this._refusals.get(id);
+    return entry ? this.outbox.retry(entry.seq) : Promise.resolve();
+  }
+
+  /** Drops a refused visit for good. */
+  discard(id: string): Promise<void> {
+    const entry = this._refusals.get(id);
+    return entry ? this.outbox.discard(entry.seq) : Promise.resolve();
   }
 
   /** The backend's record takes the place of the device's one: one card, never two. */
@@ -124,7 +148,9 @@ export class VisitProvider extends Observable {
     const ids = new Set(unsent.map((e) => e.creates ?? ''));
     const made = unsent.map((e) => VisitModel.fromJson({ ...e.body })).reverse();
     this._waiting = new Set(unsent.filter((e) => e.state === 'pending').map((e) => e.creates ?? ''));
+    this._refusals = new Map(unsent.filter((e) => e.state === 'refused').map((e) => [e.creates ?? '', e]));
     this._visits = [...made, ...this.list.items.filter((v) => !ids.has(v.id))];
+    this._counted = this._refusals.size === 0 ? this._visits : this._visits.filter((v) => !this._refusals.has(v.id));
     this.notifyListeners();
   }
 }

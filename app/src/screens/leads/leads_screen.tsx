@@ -25,6 +25,7 @@ import { useHolder } from '../../widgets/use_holder';
 import { AddLeadScreen } from './add_lead_screen';
 import { ContactActions } from '../../widgets/contact_actions';
 import { ListFreshness } from '../../widgets/list_freshness';
+import { RefusedMark, confirmDiscard } from '../../widgets/refused_mark';
 import { WaitingMark } from '../../widgets/waiting_mark';
 import './leads_screen.css';
 
@@ -62,6 +63,12 @@ async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
   } else if (change.kind === 'refused') {
     showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-red)' });
   }
+}
+
+async function discardLead(lead: LeadModel): Promise<void> {
+  const leads = holders.leads();
+  const entry = leads.refusals.get(lead.id);
+  if (entry && (await confirmDiscard(entry))) await leads.discard(lead.id);
 }
 
 /** A card with an address and one row of tags, the usual look. */
@@ -106,11 +113,18 @@ export function LeadsScreen() {
   );
   const moving = leads.movingLeadIds;
   const waiting = leads.waitingIds;
+  const refusals = leads.refusals;
   const renderLead = useCallback(
     (lead: LeadModel) => (
-      <LeadCard lead={lead} moving={moving.has(lead.id)} waiting={waiting.has(lead.id)} onUpdateStage={_showUpdateStageSheet} />
+      <LeadCard
+        lead={lead}
+        moving={moving.has(lead.id)}
+        waiting={waiting.has(lead.id)}
+        refusal={refusals.get(lead.id)?.refusal?.message}
+        onUpdateStage={_showUpdateStageSheet}
+      />
     ),
-    [moving, waiting, _showUpdateStageSheet],
+    [moving, waiting, refusals, _showUpdateStageSheet],
   );
 
   const filter = leads.filterStatus;
@@ -151,7 +165,7 @@ export function LeadsScreen() {
 
             <div className="leads-screen__pills" role="group" aria-label="Filter by stage">
               <FilterPill
-                label={`All (${leads.allLeads.length})`}
+                label={`All (${leads.activeLeadCount})`}
                 selected={filter === undefined}
                 onClick={() => leads.setFilterStatus(undefined)}
               />
@@ -207,11 +221,13 @@ interface LeadCardProps {
   readonly moving: boolean;
   /** The lead, or its stage change, is saved on this phone and not yet taken by the backend. */
   readonly waiting: boolean;
+  /** The backend's words when it refused the lead: it shows only with them, and counts in no figure. */
+  readonly refusal: string | undefined;
   readonly onUpdateStage: (lead: LeadModel) => void;
 }
 
 // Memoised: scrolling redraws the list's window, and cards that stay in it need no redraw.
-const LeadCard = memo(function LeadCard({ lead, moving, waiting, onUpdateStage }: LeadCardProps) {
+const LeadCard = memo(function LeadCard({ lead, moving, waiting, refusal, onUpdateStage }: LeadCardProps) {
   const stage = STAGE_COLORS[lead.status];
   return (
     <Card className="lead-card" role="article" aria-label={lead.companyName}>
@@ -220,6 +236,9 @@ const LeadCard = memo(function LeadCard({ lead, moving, waiting, onUpdateStage }
         <Chip label={LeadStatus.label(lead.status)} color={stage.color} background={stage.background} />
       </div>
       {waiting && <WaitingMark />}
+      {refusal !== undefined && (
+        <RefusedMark message={refusal} onRetry={() => void holders.leads().retry(lead.id)} onDiscard={() => void discardLead(lead)} />
+      )}
       <p className="lead-card__contact">{lead.contactPerson + ' • ' + lead.phone}</p>
       {lead.address !== '' && (
         <p className="lead-card__address">

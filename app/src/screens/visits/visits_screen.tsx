@@ -22,6 +22,7 @@ import {
 import { useHolder } from '../../widgets/use_holder';
 import { AddVisitScreen } from './add_visit_screen';
 import { ListFreshness } from '../../widgets/list_freshness';
+import { RefusedMark, confirmDiscard } from '../../widgets/refused_mark';
 import { WaitingMark } from '../../widgets/waiting_mark';
 import './visits_screen.css';
 
@@ -52,6 +53,12 @@ const visitKey = (visit: VisitModel) => visit.id;
 function openAddVisit(): void {
   // The holder has notified by the time the form closes, so nothing waits for it.
   void pushPage((close) => <AddVisitScreen close={close} />);
+}
+
+async function discardVisit(visit: VisitModel): Promise<void> {
+  const visits = holders.visits();
+  const entry = visits.refusals.get(visit.id);
+  if (entry && (await confirmDiscard(entry))) await visits.discard(visit.id);
 }
 
 /** The visits tab: totals of the visits held, outcome filters and one card per visit. */
@@ -128,7 +135,9 @@ export function VisitsScreen() {
                 estimateSize={VISIT_CARD_HEIGHT}
                 gap={12}
                 ariaLabel="Visit reports"
-                renderItem={(visit) => <VisitCard visit={visit} waiting={visits.waitingIds.has(visit.id)} />}
+                renderItem={(visit) => (
+                  <VisitCard visit={visit} waiting={visits.waitingIds.has(visit.id)} refusal={visits.refusals.get(visit.id)?.refusal?.message} />
+                )}
               />
             )}
           </div>
@@ -139,11 +148,18 @@ export function VisitsScreen() {
 }
 
 // Memoised: scrolling redraws the list's window, and cards that stay in it need no redraw.
-const VisitCard = memo(function VisitCard({ visit, waiting }: { readonly visit: VisitModel; readonly waiting: boolean }) {
+interface VisitCardProps {
+  readonly visit: VisitModel;
+  readonly waiting: boolean;
+  /** The backend's words when it refused the visit: it shows only with them, and counts in no figure. */
+  readonly refusal: string | undefined;
+}
+
+const VisitCard = memo(function VisitCard({ visit, waiting, refusal }: VisitCardProps) {
   const chip = CHIP_COLORS[visit.outcome];
   const at = toDate(visit.visitedAt);
   return (
-    <Card className="visit-card" aria-label={visit.clientName}>
+    <Card className="visit-card" role="article" aria-label={visit.clientName}>
       <div className="visit-card__top">
         <h3 className="visit-card__client">{visit.clientName}</h3>
         <Chip label={VisitOutcome.label(visit.outcome)} color={chip.color} background={chip.background} />
@@ -152,6 +168,9 @@ const VisitCard = memo(function VisitCard({ visit, waiting }: { readonly visit: 
         {visit.contactPerson} • {visit.phone}
       </p>
       {waiting && <WaitingMark />}
+      {refusal !== undefined && (
+        <RefusedMark message={refusal} onRetry={() => void holders.visits().retry(visit.id)} onDiscard={() => void discardVisit(visit)} />
+      )}
       {visit.notes !== '' && <p className="visit-card__notes">{visit.notes}</p>}
       <Divider />
       <div className="visit-card__bottom">
