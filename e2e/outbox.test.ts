@@ -335,7 +335,8 @@ test.describe('device ids of leads made on this phone', () => {
     );
     await restore(context);
     await tab(page, 'Profile').click();
-    await expect(page.getByText('Company not accepted')).toBeVisible(SENT);
+    // The lead's card says it too, on the Leads tab.
+    await expect(page.getByRole('tabpanel', { name: 'Profile' }).getByText('Company not accepted')).toBeVisible(SENT);
     await page.waitForTimeout(3000);
     expect(statusPuts).toEqual([]);
     expect(statusOf(backend, 'Earlier Lead Co')).toBe(earlier);

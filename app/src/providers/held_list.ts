@@ -1,25 +1,19 @@
 import type { JsonObject } from '../models/json';
-import type { HeldListName } from '../platform/device_store';
+import type { HeldListName, OutboxEntry, OutboxKind } from '../platform/device_store';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { ApiOutcome } from '../services/api_outcome';
+import { Observable } from './observable';
 import type { OutboxProvider } from './outbox_provider';
-import type { ConfirmedListener } from './outbox_sender';
-
-/** What a holder of a held list does when the outbox or the session moves. */
-export interface ListHolderHooks {
-  show(): void;
-  reload(): void;
-  confirmed: ConfirmedListener;
-  /** Drops what the holder keeps beside the list, for the next executive. */
-  forget?(): void;
-}
+import { SingleFlight } from './single_flight';
 
 /** Where the list on screen came from. */
 export type ListOrigin = 'none' | 'backend' | 'held' | 'samples';
 
 export interface HeldListConfig<T> {
   name: HeldListName;
+  /** The outbox entries the holder shows on its list; a change to others (a ping) leaves it alone. */
+  kinds: readonly OutboxKind[];
   fetch(): Promise<ApiOutcome<T[]>>;
   fromJson(json: JsonObject): T;
   toJson(item: T): JsonObject;
@@ -46,28 +40,8 @@ export class HeldListState<T> {
     this.owner = outbox.executiveId;
   }
 
-  /**
-   * Ties the holder showing this list to the outbox: it redraws on the outbox's changes, takes the records
-   * the backend confirms, forgets the list when another executive signs in, and reloads at a wake-up while
-   * the list shown is not the backend's, so "Offline" never outlives the outage.
-   */
-  attach(holder: ListHolderHooks): void {
-    this.outbox.subscribe(() => holder.show());
-    this.outbox.onConfirmed((entry, answer) => holder.confirmed(entry, answer));
-    this.outbox.onSessionChange(() => {
-      if (!this.ownerChanged()) return;
-      this.clear();
-      holder.forget?.();
-      // The home pages load the new executive's lists when they open after the sign-in.
-      holder.show();
-    });
-    this.outbox.onWake(() => {
-      if (this._offline || this._origin === 'samples') holder.reload();
-    });
-  }
-
   /** True, once, when the signed-in executive is no longer the one whose list this is. */
-  private ownerChanged(): boolean {
+  ownerChanged(): boolean {
     if (this.outbox.executiveId === this.owner) return false;
     this.owner = this.outbox.executiveId;
     return true;
@@ -160,5 +134,128 @@ export class HeldListState<T> {
       platform().log.debug(`Held ${this.config.name} unreadable: ` + describeError(error));
       return undefined;
     }
+  }
+}
+
+/** The same entries in the same states: what a list shows of the outbox has not moved. */
+function sameEntries(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((e, i) => {
+    const other = b[i] as OutboxEntry;
+    return e.seq === other.seq && e.state === other.state && e.key === other.key;
+  });
+}
+
+/**
+ * A holder of one held list: its loading flag and freshness, one load at a time, and its ties to the
+ * outbox and the session. It redraws on the outbox's changes to its own entries only (a ping moves
+ * none of them), takes the records the backend confirms, forgets the list when another executive
+ * signs in, and reloads at a wake-up while the list shown is not the backend's, so "Offline" never
+ * outlives the outage. Each list adds only what is its own: how it shows its entries, what a
+ * confirmation changes, what it keeps beside the list.
+ */
+export abstract class HeldListHolder<T> extends Observable {
+  protected readonly list: HeldListState<T>;
+  private _isLoading = false;
+  private readonly loads = new SingleFlight();
+  private readonly kinds: ReadonlySet<OutboxKind>;
+  private shownEntries: readonly OutboxEntry[] = [];
+  private readonly detach: (() => void)[];
+
+  constructor(
+    private readonly config: HeldListConfig<T>,
+    protected readonly outbox: OutboxProvider,
+  ) {
+    super();
+    this.list = new HeldListState(config, outbox);
+    this.kinds = new Set(config.kinds);
+    this.detach = [
+      outbox.subscribe(() => this.outboxChanged()),
+      outbox.onConfirmed((entry, answer) => {
+        if (!this.kinds.has(entry.kind)) return;
+        this.confirmed(entry, answer).catch((error: unknown) => this.logError('confirm', error));
+      }),
+      outbox.onSessionChange(() => {
+        if (!this.list.ownerChanged()) return;
+        this.list.clear();
+        this.forget();
+        // The home pages load the new executive's lists when they open after the sign-in.
+        this.refreshView();
+      }),
+      outbox.onWake(() => {
+        if (this.list.offline || this.list.isSample) void this.load();
+      }),
+    ];
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** When the backend gave the list shown, while it is the one held on the device (the last load failed). */
+  get heldSince(): Date | undefined {
+    return this.list.offline ? this.list.savedAt : undefined;
+  }
+
+  /** The last load could not reach the backend: the list is the one held on the device. */
+  get isOffline(): boolean {
+    return this.list.offline;
+  }
+
+  get isSample(): boolean {
+    return this.list.isSample;
+  }
+
+  /** The outbox entries of this list's kinds, in writing order. */
+  protected get ownEntries(): readonly OutboxEntry[] {
+    return this.outbox.entries.filter((e) => this.kinds.has(e.kind));
+  }
+
+  /** A call while a load runs waits for that one. */
+  load(): Promise<void> {
+    return this.loads.run(async () => {
+      this._isLoading = true;
+      this.notifyListeners();
+      try {
+        await this.outbox.ready();
+        await this.list.load();
+      } catch (error) {
+        this.logError('load', error);
+      } finally {
+        this._isLoading = false;
+        this.refreshView();
+      }
+    });
+  }
+
+  /** Builds what the screens read from the list and the outbox's entries, then notifies. */
+  protected abstract show(entries: readonly OutboxEntry[]): void;
+
+  /** A record of this list's kinds that the backend took, with its answer. */
+  protected abstract confirmed(entry: OutboxEntry, answer: unknown): Promise<void>;
+
+  /** Drops what the holder keeps beside the list, for the next executive. */
+  protected forget(): void {}
+
+  /** Shows the list with the outbox as it is now. */
+  protected refreshView(): void {
+    this.shownEntries = this.ownEntries;
+    this.show(this.shownEntries);
+  }
+
+  private outboxChanged(): void {
+    const entries = this.ownEntries;
+    if (sameEntries(entries, this.shownEntries)) return;
+    this.shownEntries = entries;
+    this.show(entries);
+  }
+
+  private logError(what: string, error: unknown): void {
+    platform().log.debug(`${this.config.name} ${what} error: ` + describeError(error));
+  }
+
+  override dispose(): void {
+    for (const stop of this.detach) stop();
+    super.dispose();
   }
 }

@@ -3,9 +3,7 @@ import type { StageChange } from '../models/stage_change';
 import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { LeadService } from '../services/lead_service';
-import { HeldListState } from './held_list';
-import { Observable } from './observable';
-import { SingleFlight } from './single_flight';
+import { HeldListHolder } from './held_list';
 import { MSG_STORAGE_FULL, OutboxProvider, type WriteResult } from './outbox_provider';
 
 /** A lead's searched fields, lower-cased once per list rather than once per keystroke. */
@@ -26,14 +24,12 @@ function searchTextOf(all: readonly LeadModel[]): readonly SearchText[] {
 }
 
 /** The lead pipeline the screens read: the whole list, a stage filter and a search. */
-export class LeadProvider extends Observable {
+export class LeadProvider extends HeldListHolder<LeadModel> {
   private _allLeads: readonly LeadModel[] = [];
-  private _isLoading = false;
-  private readonly loads = new SingleFlight();
+  private _busy = false;
   private _searchQuery = '';
   private _filterStatus: LeadStatus | undefined;
   private _moving: ReadonlySet<string> = new Set();
-  private readonly list: HeldListState<LeadModel>;
   private _waiting: ReadonlySet<string> = new Set();
   private _refusals: ReadonlyMap<string, OutboxEntry> = new Map();
   /** Stage changes made on the samples: they stay on this device. */
@@ -41,25 +37,23 @@ export class LeadProvider extends Observable {
 
   constructor(
     private readonly service: LeadService = new LeadService(),
-    private readonly outbox: OutboxProvider = new OutboxProvider(),
+    outbox: OutboxProvider = new OutboxProvider(),
   ) {
-    super();
-    this.list = new HeldListState(
+    super(
       {
         name: 'leads',
-        fetch: () => this.service.fetchLeads(),
+        kinds: ['lead', 'lead_status'],
+        fetch: () => service.fetchLeads(),
         fromJson: (json) => LeadModel.fromJson(json),
         toJson: (lead) => lead.toJson(),
         samples: () => LeadModel.sampleLeads(),
       },
       outbox,
     );
-    this.list.attach({
-      show: () => this.show(),
-      reload: () => void this.loadLeads(),
-      confirmed: (entry, answer) => void this.confirmed(entry, answer),
-      forget: () => this.sampleStages.clear(),
-    });
+  }
+
+  protected override forget(): void {
+    this.sampleStages.clear();
   }
 
   /** Ids of leads, or of their stage changes, saved on this phone and not yet taken by the backend. */
@@ -67,24 +61,13 @@ export class LeadProvider extends Observable {
     return this._waiting;
   }
 
-  get heldSince(): Date | undefined {
-    return this.list.offline ? this.list.savedAt : undefined;
-  }
-
-  get isOffline(): boolean {
-    return this.list.offline;
-  }
-
-  get isSample(): boolean {
-    return this.list.isSample;
-  }
-
   get allLeads(): readonly LeadModel[] {
     return this._allLeads;
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
+  /** Loading the list, or saving a lead. */
+  override get isLoading(): boolean {
+    return super.isLoading || this._busy;
   }
 
   /** The leads of the pipeline: every lead shown but those the backend refused, which count until it takes them. */
@@ -126,33 +109,19 @@ export class LeadProvider extends Observable {
     });
   }
 
-  /** A call while a load runs waits for that one. */
   loadLeads(): Promise<void> {
-    return this.loads.run(() => this.load());
-  }
-
-  private async load(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      await this.outbox.ready();
-      await this.list.load();
-    } catch (error) {
-      platform().log.debug('Leads load error: ' + String(error));
-    }
-    this._isLoading = false;
-    this.show();
+    return this.load();
   }
 
   /** Saves the lead on the phone first, then lets the outbox send it. */
   async createLead(lead: LeadModel): Promise<WriteResult> {
-    this._isLoading = true;
+    this._busy = true;
     this.notifyListeners();
     try {
       return await this.outbox.write(this.service.newLead(lead));
     } finally {
-      this._isLoading = false;
-      this.show();
+      this._busy = false;
+      this.refreshView();
     }
   }
 
@@ -171,7 +140,7 @@ export class LeadProvider extends Observable {
       const moving = new Set(this._moving);
       moving.delete(id);
       this._moving = moving;
-      this.show();
+      this.refreshView();
     }
     return change;
   }
@@ -213,8 +182,7 @@ export class LeadProvider extends Observable {
   }
 
   /** The backend's record takes the place of the device's one: one card, never two. */
-  private async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
-    if (entry.kind !== 'lead' && entry.kind !== 'lead_status') return;
+  protected async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
     const stored = this.service.readAnswer(answer) ?? this.assumed(entry);
     if (!stored) return;
     const gone = new Set([stored.id, entry.creates ?? stored.id]);
@@ -225,7 +193,7 @@ export class LeadProvider extends Observable {
       if (entry.kind === 'lead' || at < 0) return [stored, ...rest];
       return [...rest.slice(0, at), stored, ...rest.slice(at)];
     });
-    this.show();
+    this.refreshView();
   }
 
   /** What an accepted entry whose answer we cannot read did to the lead, as this phone knows it. */
@@ -237,8 +205,8 @@ export class LeadProvider extends Observable {
     return held && typeof word === 'string' ? held.withStatus(LeadStatus.fromString(word)) : undefined;
   }
 
-  private show(): void {
-    const unsent = this.outbox.entries;
+  protected show(entries: readonly OutboxEntry[]): void {
+    const unsent = entries;
     const creations = unsent.filter((e) => e.kind === 'lead' && e.body !== null);
     const madeIds = new Set(creations.map((e) => e.creates ?? ''));
     const made = creations.map((e) => LeadModel.fromJson({ ...e.body })).reverse();

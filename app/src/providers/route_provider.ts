@@ -2,9 +2,7 @@ import { RouteStopModel, StopStatus } from '../models/route_stop_model';
 import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { RouteService } from '../services/route_service';
-import { HeldListState } from './held_list';
-import { Observable } from './observable';
-import { SingleFlight } from './single_flight';
+import { HeldListHolder } from './held_list';
 import { OutboxProvider } from './outbox_provider';
 
 const MARKED: Partial<Record<OutboxEntry['kind'], StopStatus>> = { stop_visited: 'visited', stop_skipped: 'skipped', stop_pending: 'pending' };
@@ -13,38 +11,31 @@ const MARKED: Partial<Record<OutboxEntry['kind'], StopStatus>> = { stop_visited:
  * The day's route as the screens see it: the backend's stops (or the ones held on the device) with the
  * marks still waiting in the outbox applied and flagged. Marks on the samples stay on this device.
  */
-export class RouteProvider extends Observable {
-  private readonly list: HeldListState<RouteStopModel>;
+export class RouteProvider extends HeldListHolder<RouteStopModel> {
   private _stops: readonly RouteStopModel[] = [];
   private _waiting: ReadonlySet<string> = new Set();
-  private _isLoading = false;
-  private readonly loads = new SingleFlight();
   /** Marks that stay on this device: on the samples, or on a stop whose id no path can carry. */
   private deviceMarks = new Map<string, { status: StopStatus; reason?: string }>();
 
   constructor(
     private readonly service: RouteService = new RouteService(),
-    private readonly outbox: OutboxProvider = new OutboxProvider(),
+    outbox: OutboxProvider = new OutboxProvider(),
   ) {
-    super();
-    this.list = new HeldListState(
+    super(
       {
         name: 'route',
-        fetch: () => this.service.fetchDailyRoute(),
+        kinds: ['stop_visited', 'stop_skipped', 'stop_pending'],
+        fetch: () => service.fetchDailyRoute(),
         fromJson: (json) => RouteStopModel.fromJson(json),
         toJson: (stop) => stop.toJson(),
         samples: () => RouteStopModel.sampleStops(),
       },
       outbox,
     );
-    this.list.attach({
-      show: () => this.show(),
-      reload: () => void this.loadDailyRoute(),
-      confirmed: (entry, answer) => void this.confirmed(entry, answer),
-      forget: () => {
-        this.deviceMarks.clear();
-      },
-    });
+  }
+
+  protected override forget(): void {
+    this.deviceMarks.clear();
   }
 
   /** Ids of stops whose mark is saved on this phone and not yet taken by the backend. */
@@ -52,43 +43,12 @@ export class RouteProvider extends Observable {
     return this._waiting;
   }
 
-  get heldSince(): Date | undefined {
-    return this.list.offline ? this.list.savedAt : undefined;
-  }
-
-  get isOffline(): boolean {
-    return this.list.offline;
-  }
-
-  get isSample(): boolean {
-    return this.list.isSample;
-  }
-
   get stops(): readonly RouteStopModel[] {
     return this._stops;
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  /** A call while a load runs waits for that one. */
   loadDailyRoute(): Promise<void> {
-    return this.loads.run(() => this.load());
-  }
-
-  private async load(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      await this.outbox.ready();
-      await this.list.load();
-    } catch (error) {
-      platform().log.debug('Route load error: ' + String(error));
-    } finally {
-      this._isLoading = false;
-      this.show();
-    }
+    return this.load();
   }
 
   markStopVisited(stopId: string): Promise<boolean> {
@@ -110,17 +70,17 @@ export class RouteProvider extends Observable {
     const write = this.list.isSample ? undefined : this.service.mark(stopId, status, platform().clock.now(), reason);
     if (!write) {
       this.deviceMarks.set(stopId, { status, ...(reason === undefined ? {} : { reason }) });
-      this.show();
+      this.refreshView();
       return true;
     }
     // The card changes as soon as the mark is saved (the outbox tells us); the first try follows.
     const result = await this.outbox.write(write);
-    this.show();
+    this.refreshView();
     return result.kind !== 'full' && result.kind !== 'signed-out';
   }
 
   /** The backend's stop replaces ours; an answer without one still leaves the mark on the held stop. */
-  private async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
+  protected async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
     const status = MARKED[entry.kind];
     if (status === undefined || entry.subject === undefined) return;
     const stored = this.service.readAnswer(answer);
@@ -133,13 +93,13 @@ export class RouteProvider extends Observable {
         return stored?.id === stop.id ? stored : stop.copyWith(status, typeof reason === 'string' ? reason : undefined);
       }),
     );
-    this.show();
+    this.refreshView();
   }
 
-  private show(): void {
+  protected show(entries: readonly OutboxEntry[]): void {
     const marks = new Map(this.deviceMarks);
     const waiting = new Set<string>();
-    for (const e of this.outbox.entries) {
+    for (const e of entries) {
       const status = MARKED[e.kind];
       if (status === undefined || e.subject === undefined || e.state !== 'pending') continue;
       const reason = e.body?.reason;

@@ -2,52 +2,44 @@ import { newVisitId, VisitModel } from '../models/visit_model';
 import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { VisitService } from '../services/visit_service';
-import { HeldListState } from './held_list';
-import { Observable } from './observable';
-import { SingleFlight } from './single_flight';
+import { HeldListHolder } from './held_list';
 import { OutboxProvider, type WriteResult } from './outbox_provider';
 
 /**
  * The visit history as the screens see it: the backend's list (or the one held on the device), with the
  * visits still waiting in the outbox on top, marked, until the backend's record replaces each one.
  */
-export class VisitProvider extends Observable {
-  private readonly list: HeldListState<VisitModel>;
+export class VisitProvider extends HeldListHolder<VisitModel> {
   private _visits: readonly VisitModel[] = [];
   private _waiting: ReadonlySet<string> = new Set();
   private _refusals: ReadonlyMap<string, OutboxEntry> = new Map();
   private _counted: readonly VisitModel[] = [];
-  private _isLoading = false;
-  private readonly loads = new SingleFlight();
+  private _busy = false;
 
   constructor(
     private readonly service: VisitService = new VisitService(),
-    private readonly outbox: OutboxProvider = new OutboxProvider(),
+    outbox: OutboxProvider = new OutboxProvider(),
   ) {
-    super();
-    this.list = new HeldListState(
+    super(
       {
         name: 'visits',
-        fetch: () => this.service.fetchVisits(),
+        kinds: ['visit'],
+        fetch: () => service.fetchVisits(),
         fromJson: (json) => VisitModel.fromJson(json),
         toJson: (visit) => visit.toJson(),
         samples: () => VisitModel.sampleVisits(),
       },
       outbox,
     );
-    this.list.attach({
-      show: () => this.show(),
-      reload: () => void this.loadVisits(),
-      confirmed: (entry, answer) => void this.confirmed(entry, answer),
-    });
   }
 
   get visits(): readonly VisitModel[] {
     return this._visits;
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
+  /** Loading the list, or saving a visit. */
+  override get isLoading(): boolean {
+    return super.isLoading || this._busy;
   }
 
   /** Ids of visits saved on this phone and not yet taken by the backend. */
@@ -55,47 +47,19 @@ export class VisitProvider extends Observable {
     return this._waiting;
   }
 
-  /** The list is the one held on the device: the last load could not reach the backend. */
-  get heldSince(): Date | undefined {
-    return this.list.offline ? this.list.savedAt : undefined;
-  }
-
-  get isOffline(): boolean {
-    return this.list.offline;
-  }
-
-  get isSample(): boolean {
-    return this.list.isSample;
-  }
-
-  /** A call while a load runs waits for that one. */
   loadVisits(): Promise<void> {
-    return this.loads.run(() => this.load());
-  }
-
-  private async load(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      await this.outbox.ready();
-      await this.list.load();
-    } catch (error) {
-      platform().log.debug('Visits load error: ' + String(error));
-    } finally {
-      this._isLoading = false;
-      this.show();
-    }
+    return this.load();
   }
 
   /** Saves the visit on the phone first, then lets the outbox send it. */
   async logNewVisit(visit: VisitModel): Promise<WriteResult> {
-    this._isLoading = true;
+    this._busy = true;
     this.notifyListeners();
     try {
       return await this.outbox.write(this.service.newVisit(visit));
     } finally {
-      this._isLoading = false;
-      this.show();
+      this._busy = false;
+      this.refreshView();
     }
   }
 
@@ -135,16 +99,16 @@ export class VisitProvider extends Observable {
   }
 
   /** The backend's record takes the place of the device's one: one card, never two. */
-  private async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
-    if (entry.kind !== 'visit' || entry.body === null) return;
+  protected async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
+    if (entry.body === null) return;
     // An answer we cannot read still took the visit: ours stays, no longer waiting.
     const stored = this.service.readAnswer(answer) ?? VisitModel.fromJson({ ...entry.body });
     await this.list.update((items) => [stored, ...items.filter((v) => v.id !== entry.creates && v.id !== stored.id)]);
-    this.show();
+    this.refreshView();
   }
 
-  private show(): void {
-    const unsent = this.outbox.entries.filter((e) => e.kind === 'visit' && e.body !== null);
+  protected show(entries: readonly OutboxEntry[]): void {
+    const unsent = entries.filter((e) => e.body !== null);
     const ids = new Set(unsent.map((e) => e.creates ?? ''));
     const made = unsent.map((e) => VisitModel.fromJson({ ...e.body })).reverse();
     this._waiting = new Set(unsent.filter((e) => e.state === 'pending').map((e) => e.creates ?? ''));
