@@ -28,6 +28,10 @@ async function expectTarget(card: Locator, achieved: number): Promise<void> {
   await expect(card.getByRole('progressbar', { name: 'Daily sales target progress' })).toHaveAttribute('aria-valuenow', String(percent));
 }
 
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const dayText = (d: Date) => `${DAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]}`;
+
 async function fileVisit(page: Page, client: string, order: string): Promise<void> {
   await page.getByLabel('Client / Store Name').fill(client);
   await page.getByLabel('Order Value (₹)').fill(order);
@@ -53,5 +57,34 @@ test.describe("the dashboard's figures", () => {
     await expect(page.getByRole('tabpanel', { name: 'Dashboard' }).getByRole('button', { name: /Orders Booked/ })).toContainText(
       rupees(before + 40_000),
     );
+  });
+
+  test('lists held from an earlier day say their date and count in no figure of today', async ({ page, backend }) => {
+    const orders = await ordersToday(backend);
+    expect(orders).toBeGreaterThan(0);
+    await toShell(page, backend);
+    await expectTarget(targetCard(page), orders);
+    await page.getByRole('tab', { name: 'Visits' }).click();
+    await expect(page.getByLabel('Visit totals')).toContainText(rupees(orders));
+    const heldOn = new Date();
+
+    // The next morning, without a network: the app opens on what it held last night.
+    const tomorrow = new Date(heldOn.getFullYear(), heldOn.getMonth(), heldOn.getDate() + 1, 9, 0);
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.clock.install({ time: tomorrow });
+    await page.reload();
+    const dashboard = page.getByRole('tabpanel', { name: 'Dashboard' });
+    await expect(dashboard.getByText(new RegExp(`^Offline · held from ${dayText(heldOn)}, \\d\\d:\\d\\d$`))).toBeVisible();
+    await expect(dashboard.getByText(dayText(tomorrow).replace(' ', ', '), { exact: true })).toBeVisible();
+    await expectTarget(targetCard(page), 0);
+    await expect(dashboard.getByRole('button', { name: /^Visits Done / })).toContainText('0 / 0');
+    await expect(dashboard.getByRole('button', { name: /^Orders Booked / })).toContainText('₹0');
+    await expect(dashboard.getByRole('button', { name: /^Collections / })).toContainText('₹0');
+    await expect(dashboard.getByRole('region', { name: 'Next Route Stop' })).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Visits' }).click();
+    const visits = page.getByRole('tabpanel', { name: 'Visits' });
+    await expect(visits.getByText(new RegExp(`^Offline · held from ${dayText(heldOn)}, `))).toBeVisible();
+    await expect(visits.getByLabel('Visit totals')).toContainText('Total Orders Value₹0');
   });
 });

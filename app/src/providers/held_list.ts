@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import type { JsonObject } from '../models/json';
 import type { HeldListName, OutboxEntry, OutboxKind } from '../platform/device_store';
 import { describeError } from '../platform/log';
@@ -67,6 +68,12 @@ export class HeldListState<T> {
 
   get isSample(): boolean {
     return this._origin === 'samples';
+  }
+
+  /** The list was given on an earlier day than the device's today: yesterday's route or visits are not today's. */
+  get fromEarlierDay(): boolean {
+    if (this._savedAt === undefined || this._origin === 'samples') return false;
+    return this._savedAt < startOfDay(platform().clock.now()).getTime();
   }
 
   /** Forgets the list: another executive signed in. */
@@ -204,6 +211,11 @@ export abstract class HeldListHolder<T> extends Observable {
 
   get isSample(): boolean {
     return this.list.isSample;
+  }
+
+  /** The list shown is an earlier day's: it shows with its date and counts in no figure of today. */
+  get isFromEarlierDay(): boolean {
+    return this.list.fromEarlierDay;
   }
 
   /** The outbox entries of this list's kinds, in writing order. */

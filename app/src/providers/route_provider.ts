@@ -118,23 +118,29 @@ export class RouteProvider extends HeldListHolder<RouteStopModel> {
     this.notifyListeners();
   }
 
+  /** The stops that count in today's figures: none of a route held from an earlier day. */
+  private get todays(): readonly RouteStopModel[] {
+    return this.isFromEarlierDay ? [] : this._stops;
+  }
+
   get totalStopsCount(): number {
-    return this._stops.length;
+    return this.todays.length;
   }
 
   get pendingStopsCount(): number {
-    return this._stops.filter((stop) => stop.status === 'pending').length;
+    return this.todays.filter((stop) => stop.status === 'pending').length;
   }
 
   get completedStopsCount(): number {
-    return this._stops.filter((stop) => stop.status === 'visited').length;
+    return this.todays.filter((stop) => stop.status === 'visited').length;
   }
 
+  /** Today's next stop to do; an earlier day's route offers none. */
   get nextPendingStop(): RouteStopModel | undefined {
-    return this._stops.find((stop) => stop.status === 'pending');
+    return this.todays.find((stop) => stop.status === 'pending');
   }
 
   get totalRouteDistanceKm(): number {
-    return this._stops.reduce((sum, stop) => sum + stop.distanceKm, 0.0);
+    return this.todays.reduce((sum, stop) => sum + stop.distanceKm, 0.0);
   }
 }

@@ -26,6 +26,7 @@ afterAll(() => backend.close());
 beforeEach(() => {
   device = useMemoryPlatform(new Date(2026, 11, 16, 9, 30));
   answer = up;
+  backend.requests.length = 0;
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
@@ -55,6 +56,18 @@ describe('VisitProvider', () => {
     expect(again.visits.isOffline).toBe(true);
     expect(again.visits.heldSince).toEqual(new Date(2026, 11, 16, 9, 30));
     expect(again.visits.totalOrderValueToday).toBe(4000);
+  });
+
+  it('counts nothing of a list held from an earlier day, but a visit made here today', async () => {
+    (await start()).outbox.close();
+    answer = down;
+    device.clock.set(new Date(2026, 11, 17, 8, 0));
+    const again = await start();
+    expect(ids(again.visits)).toEqual(['VST-1', 'VST-2']);
+    expect([again.visits.isOffline, again.visits.isFromEarlierDay]).toEqual([true, true]);
+    expect(again.visits.totalOrderValueToday).toBe(0);
+    await again.visits.logNewVisit(VisitModel.fromJson({ ...visitJson('visit_local_1', 500), visited_at: '2026-12-17T08:00:00' }));
+    expect(again.visits.totalOrderValueToday).toBe(500);
   });
 
   it('shows the samples, marked as such, only when nothing was ever held, and never another executive’s list', async () => {

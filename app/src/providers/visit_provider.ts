@@ -1,3 +1,5 @@
+import { startOfDay } from 'date-fns';
+import { toDate } from '../models/timestamp';
 import { newVisitId, VisitModel } from '../models/visit_model';
 import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
@@ -114,7 +116,12 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
     this._waiting = new Set(unsent.filter((e) => e.state === 'pending').map((e) => e.creates ?? ''));
     this._refusals = new Map(unsent.filter((e) => e.state === 'refused').map((e) => [e.creates ?? '', e]));
     this._visits = [...made, ...this.list.items.filter((v) => !ids.has(v.id))];
-    this._counted = this._refusals.size === 0 ? this._visits : this._visits.filter((v) => !this._refusals.has(v.id));
+    // Today's figures: no refused visit, nothing of a list held from an earlier day, no visit made here on one.
+    const listCounts = !this.list.fromEarlierDay;
+    const today = startOfDay(platform().clock.now()).getTime();
+    this._counted = this._visits.filter((v) =>
+      ids.has(v.id) ? !this._refusals.has(v.id) && toDate(v.visitedAt).getTime() >= today : listCounts,
+    );
     this.notifyListeners();
   }
 }

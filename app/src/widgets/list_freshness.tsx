@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
+import { device } from '../providers/device';
 import { sessionHolders } from '../providers/session_holders';
 import { useHolder } from './use_holder';
 import './list_freshness.css';
@@ -26,5 +27,8 @@ export function ListFreshness({ isOffline, heldSince, isSample }: ListFreshnessP
   }
   if (!isOffline) return null;
   const what = refusal === undefined ? 'Offline' : `Couldn't refresh: ${refusal}`;
-  return <p className="list-freshness">{heldSince ? `${what} · updated ${format(heldSince, 'HH:mm')}` : what}</p>;
+  if (heldSince === undefined) return <p className="list-freshness">{what}</p>;
+  // A list from an earlier day says which: yesterday's figures are not today's.
+  const when = heldSince < startOfDay(device.now()) ? `held from ${format(heldSince, 'EEE d MMM, HH:mm')}` : `updated ${format(heldSince, 'HH:mm')}`;
+  return <p className="list-freshness">{`${what} · ${when}`}</p>;
 }
