@@ -193,4 +193,20 @@ test.describe('route tab', () => {
     await expect(page.getByRole('button', { name: 'Pending (3)' })).toBeVisible();
     await expect(card.getByText('Skipped', { exact: true })).toBeVisible();
   });
+
+  test("a stop's distance is the live one from the last fix once there is one, and says which", async ({ page, context, backend }) => {
+    const stop = (await backendStops(backend)).find((s) => s.status === 'pending')!;
+    await context.setGeolocation({ latitude: stop.latitude, longitude: stop.longitude });
+    await signIn(page, backend);
+    await openRouteTab(page);
+    const card = page.getByRole('article', { name: stop.client_name, exact: true });
+    await expect(card.getByText(`${stop.distance_km.toFixed(1)} km away (planned)`, { exact: true })).toBeVisible();
+
+    // The check-in takes a fix standing at the client.
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: 'CHECK IN & START SHIFT' }).click();
+    await expect(page.getByRole('button', { name: 'Take Break' })).toBeVisible();
+    await openRouteTab(page);
+    await expect(card.getByText('0 m away (GPS)', { exact: true })).toBeVisible();
+  });
 });

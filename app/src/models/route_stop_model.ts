@@ -2,11 +2,13 @@ import {
   DEFAULT_POSITION,
   DEFAULT_STOP_PRIORITY,
   DEFAULT_STOP_STATUS,
+  distanceMetres,
   STOP_PRIORITY_WORDS,
   STOP_STATUS_WORDS,
   stopPriorityOf,
   stopStatusOf,
   type DailyRouteAnswer,
+  type Position,
   type RouteStop,
   type RouteStopAlternateKey,
   type StopPriorityWord,
@@ -175,6 +177,11 @@ export class RouteStopModel implements RouteStopFields {
   }
 
   /** Only the status can change, with the reason of a skip; any other status drops the reason. */
+  /** Metres from a position to the client, as the crow flies. */
+  metresFrom(position: Position): number {
+    return distanceMetres(position.latitude, position.longitude, this.latitude, this.longitude);
+  }
+
   copyWith(status: StopStatus, skipReason?: string): RouteStopModel {
     const { skipReason: _old, ...rest } = this;
     return new RouteStopModel({ ...rest, status, ...(status === 'skipped' && skipReason !== undefined ? { skipReason } : {}) });

@@ -76,12 +76,24 @@ describe('StopItemCard', () => {
   });
 
   it.each([
-    [0.8, '0.8 km away'],
-    [12, '12.0 km away'],
-    [3.45, '3.5 km away'],
-  ])('writes a distance of %s km as %j', (km, text) => {
+    [0.8, '0.8 km away (planned)'],
+    [12, '12.0 km away (planned)'],
+    [3.45, '3.5 km away (planned)'],
+  ])('without a fix writes the planned distance of %s km as %j', (km, text) => {
     const { card } = renderCard(stop('visited', 'low', km));
     expect(within(card).getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['at the client', { latitude: 12.9165, longitude: 77.6101 }, '0 m away (GPS)'],
+    ['a short walk off', { latitude: 12.9166, longitude: 77.6101 }, '11 m away (GPS)'],
+    ['across town', { latitude: 12.9716, longitude: 77.5946 }, '6.4 km away (GPS)'],
+  ])('with a fix %s writes the live distance, not the planned one', (_where, from, text) => {
+    const at = RouteStopModel.fromJson({ id: 'S-1', client_name: 'Modern Mart Wholesale', latitude: 12.9165, longitude: 77.6101, distance_km: 1.4 });
+    render(<StopItemCard stop={at} onLogVisit={() => {}} from={from} />);
+    const card = screen.getByRole('article', { name: 'Modern Mart Wholesale' });
+    expect(within(card).getByText(text)).toBeTruthy();
+    expect(within(card).queryByText(/planned/)).toBeNull();
   });
 
   it('navigates through a geo link at the stop, with the maps website as the fallback', () => {

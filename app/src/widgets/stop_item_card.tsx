@@ -1,7 +1,10 @@
 import { CircleCheck, CircleX, Clock, ListChecks, MapPin, Navigation, type LucideIcon } from 'lucide-react';
+import type { Position } from '@quarlex/contract';
 import { MapLinks } from '../models/map_links';
 import type { RouteStopModel, StopStatus } from '../models/route_stop_model';
 import { Button, Chip, LinkButton } from '../ui';
+import { holders } from '../providers/registry';
+import { useHolder } from './use_holder';
 import { WaitingMark } from './waiting_mark';
 import './stop_item_card.css';
 
@@ -52,10 +55,23 @@ export interface StopItemCardProps {
   onTap?: () => void;
   /** The stop's mark is saved on this phone and not yet taken by the backend. */
   waiting?: boolean;
+  /** The last GPS fix: the distance shown is then the live one from it, not the planned one. */
+  from?: Position | undefined;
+}
+
+/** The last fix of this device, for the stops' live distance; none while only the stand-in point is known. */
+export function useLastFix(): Position | undefined {
+  const fix = useHolder(holders.tracking(), (tracking) => tracking.lastPosition);
+  return fix && fix.source !== 'default' ? fix : undefined;
+}
+
+/** Metres under a kilometre, kilometres to one place above. */
+function distanceText(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
 }
 
 /** One route stop. Holds no state; "Navigate" hands the stop to the phone's maps app, the page decides the rest. */
-export function StopItemCard({ stop, onLogVisit, onTap, waiting = false }: StopItemCardProps) {
+export function StopItemCard({ stop, onLogVisit, onTap, waiting = false, from }: StopItemCardProps) {
   const look = LOOKS[stop.status];
   const StatusIcon = look.icon;
   const pending = stop.status === 'pending';
@@ -98,7 +114,11 @@ export function StopItemCard({ stop, onLogVisit, onTap, waiting = false }: StopI
       </div>
       <div className="stop-card__chips">
         <Chip label={stop.scheduledTime} icon={Clock} color="var(--color-slate-700)" background="var(--color-slate-100)" />
-        <Chip label={`${stop.distanceKm.toFixed(1)} km away`} color="var(--color-blue)" background="var(--color-blue-50)" />
+        <Chip
+          label={from ? `${distanceText(stop.metresFrom(from))} away (GPS)` : `${stop.distanceKm.toFixed(1)} km away (planned)`}
+          color="var(--color-blue)"
+          background="var(--color-blue-50)"
+        />
         {stop.priority === 'high' && <Chip label="High Priority" color="var(--color-amber)" background="var(--color-amber-50)" />}
         {waiting && <WaitingMark />}
       </div>

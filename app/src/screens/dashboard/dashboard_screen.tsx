@@ -33,7 +33,7 @@ import { PresenceSummary } from '../../widgets/presence_summary';
 import { showShiftStarted } from '../../widgets/fix_location';
 import { LiveShiftStatusBadge } from '../../widgets/shift_status_badge';
 import { StatCard } from '../../widgets/stat_card';
-import { StopItemCard } from '../../widgets/stop_item_card';
+import { StopItemCard, useLastFix } from '../../widgets/stop_item_card';
 import { AddLeadScreen } from '../leads/add_lead_screen';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import { BreakOverlayDialog } from './break_overlay_dialog';
@@ -123,6 +123,7 @@ function openAddLead(): void {
 export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   const user = useHolder(holders.auth(), (auth) => auth.user);
   const nextStop = useHolder(holders.route(), (route) => route.nextPendingStop);
+  const from = useLastFix();
   // Every figure of the day comes from here, so the card's amount and percentage are one reading.
   const stats = useHolder(holders.dashboard(), (dashboard) => dashboard.stats);
   // The status alone, not the ticker, so the clock's redraws stay in the badge.
@@ -175,6 +176,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               </div>
               <StopItemCard
                 stop={nextStop}
+                from={from}
                 onLogVisit={() => openAddVisit(nextStop)}
               />
             </section>

@@ -21,7 +21,7 @@ import {
 import { ContactActions } from '../../widgets/contact_actions';
 import { RouteSketch } from '../../widgets/route_sketch';
 import { useHolder } from '../../widgets/use_holder';
-import { StopItemCard } from '../../widgets/stop_item_card';
+import { StopItemCard, useLastFix } from '../../widgets/stop_item_card';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import { SkipReasonSheet } from './skip_reason_sheet';
 import { ListFreshness } from '../../widgets/list_freshness';
@@ -87,16 +87,18 @@ export function RouteScreen() {
   );
 
   const waiting = route.waitingIds;
+  const from = useLastFix();
   const renderStop = useCallback(
     (stop: RouteStopModel) => (
       <StopItemCard
         stop={stop}
+        from={from}
         waiting={waiting.has(stop.id)}
         onTap={() => void showStopDetailsSheet(stop)}
         onLogVisit={() => openAddVisit(stop)}
       />
     ),
-    [showStopDetailsSheet, waiting],
+    [showStopDetailsSheet, waiting, from],
   );
 
   const buildFilterChip = (key: StopFilter, label: string) => (
