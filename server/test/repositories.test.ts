@@ -3,7 +3,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { CLAIM_LEASE_MS } from '../src/repositories/idempotency_repository.js';
 import { openRepositories } from '../src/repositories/index.js';
-import type { Repositories } from '../src/repositories/types.js';
+import { ClaimTakenError, type LocationPing, type Receipt, type Repositories } from '../src/repositories/types.js';
 import { storeLocation, tempDir } from './helper.js';
 
 async function repositories(): Promise<{ repos: Repositories; executiveId: number }> {
@@ -65,6 +65,44 @@ describe('repositories', () => {
     expect(await repos.idempotency.claim(executiveId, 'k', 'other', CLAIM_LEASE_MS + 1)).toEqual({ state: 'mismatch' });
     expect(await repos.idempotency.claim(executiveId, 'k', 'f', CLAIM_LEASE_MS + 1)).toMatchObject({ state: 'claimed' });
     expect(await repos.idempotency.claim(executiveId, 'k', 'f', CLAIM_LEASE_MS + 2)).toEqual({ state: 'running' });
+  });
+
+  it('store a keyed ping with its answer in the group commit, and undo only the ping whose claim a retry took over', async () => {
+    const { repos, executiveId } = await repositories();
+    const claimed = async (key: string, now: number) => {
+      const claim = await repos.idempotency.claim(executiveId, key, 'f', now);
+      if (claim.state !== 'claimed') throw new Error(`not claimed: ${claim.state}`);
+      return claim.token;
+    };
+    const receipt = (key: string, token: string): Receipt<void> => ({
+      executiveId,
+      key,
+      token,
+      answer: () => ({ statusCode: 201, contentType: 'application/json', body: `{"key":"${key}"}` }),
+    });
+    const ping = (timestamp: string): LocationPing => ({
+      latitude: 12.97, longitude: 77.59, accuracy: 10, speed: null, heading: null, timestamp, batteryLevel: null,
+      isMoving: null, activityType: null, locationSource: null, gapSince: null,
+    });
+    const verdict = { status: 'traveling', stopId: null, since: null };
+    const lost = await claimed('lost', 0);
+    const kept = await claimed('kept', 0);
+    // A retry takes the first claim over once its lease is past.
+    await claimed('lost', CLAIM_LEASE_MS + 1);
+
+    // One turn of the event loop: both pings go into one group commit.
+    const results = await Promise.allSettled([
+      repos.pings.record(executiveId, ping('2026-12-19T10:00:00.000'), verdict, 1, receipt('lost', lost)),
+      repos.pings.record(executiveId, ping('2026-12-19T10:00:01.000'), verdict, 1, receipt('kept', kept)),
+    ]);
+
+    expect(results[0]).toMatchObject({ status: 'rejected', reason: expect.any(ClaimTakenError) });
+    expect(results[1]).toEqual({ status: 'fulfilled', value: undefined });
+    expect((await repos.pings.takenBetween(executiveId, 0, Number.MAX_SAFE_INTEGER)).map((p) => p.timestamp)).toEqual(['2026-12-19T10:00:01.000']);
+    expect(await repos.idempotency.claim(executiveId, 'kept', 'f', 2)).toEqual({
+      state: 'done', statusCode: 201, contentType: 'application/json', body: '{"key":"kept"}',
+    });
+    expect(await repos.idempotency.claim(executiveId, 'lost', 'f', CLAIM_LEASE_MS + 2)).toEqual({ state: 'running' });
   });
 
   it('move the change count with every write to leads, visits and stops, and not with a failed one', async () => {
