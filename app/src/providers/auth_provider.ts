@@ -18,7 +18,6 @@ export function executiveKey(user: UserModel): string {
 
 /** Observable sign-in state: the start-up session check, sign-in and sign-out. */
 export class AuthProvider extends Observable {
-  private _user: UserModel | undefined;
   private _isLoading = false;
   private _errorMessage: string | undefined;
   private _isRestoringSession = false;
@@ -35,9 +34,9 @@ export class AuthProvider extends Observable {
     if (user) void this.session?.open(executiveKey(user));
   }
 
-  /** The restored or signed-in user; a record the service restored counts before the slot is filled. */
+  /** The restored or signed-in user: the service's, the one record of who is signed in. */
   get user(): UserModel | undefined {
-    return this._user ?? this.service.currentUser;
+    return this.service.currentUser;
   }
 
   get isAuthenticated(): boolean {
@@ -84,8 +83,7 @@ export class AuthProvider extends Observable {
     this.notifyListeners();
     try {
       if (await this.service.tryAutoLogin()) {
-        this._user = this.service.currentUser;
-        this.openSession(this._user);
+        this.openSession(this.service.currentUser);
       }
     } catch (error) {
       platform().log.debug('Auth init error: ' + describeError(error));
@@ -104,7 +102,6 @@ export class AuthProvider extends Observable {
       const r = await this.service.login(email, password);
       this._isLoading = false;
       if (r.success && r.data !== undefined) {
-        this._user = r.data;
         this.openSession(r.data);
         this.notifyListeners();
         return true;
@@ -138,7 +135,6 @@ export class AuthProvider extends Observable {
     } finally {
       // Unsent entries stay in this executive's store for their next sign-in.
       this.session?.close();
-      this._user = undefined;
       this._isLoading = false;
       this.notifyListeners();
     }
