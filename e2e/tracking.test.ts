@@ -201,6 +201,9 @@ test.describe('two tabs of one executive', () => {
     await page.waitForTimeout(1000);
     // One ping at the start and one a minute: pairs from two tabs would double it.
     expect(pings(backend)).toBeLessThanOrEqual(4);
+    // The tab that stands by says so, or shows the verdict it was answered; never "No GPS fix".
+    await expect(presenceOn(second, 'Dashboard')).toContainText(/Tracked in another tab|Brigade Fresh Mart/);
+    await screenshot(second, 'second-tab.png');
 
     // A break taken in the second tab pauses the shift in both.
     await second.getByRole('button', { name: 'Take Break' }).click();

@@ -18,6 +18,7 @@ export function PresenceSummary({ tracking }: PresenceSummaryProps) {
   const isTracking = useHolder(tracking, (t) => t.isTracking);
   const status = useHolder(tracking, (t) => t.statusMessage);
   const needsLocation = useHolder(tracking, (t) => t.needsLocation);
+  const trackedElsewhere = useHolder(tracking, (t) => t.trackedElsewhere);
 
   let headline: string;
   let detail: string | undefined;
@@ -26,6 +27,9 @@ export function PresenceSummary({ tracking }: PresenceSummaryProps) {
     detail = presence.detail;
   } else if (isTracking) {
     headline = 'Waiting for the first position';
+  } else if (trackedElsewhere) {
+    // Another tab of this executive takes the positions; this one has no verdict of its own yet.
+    headline = 'Tracked in another tab';
   } else {
     // Tracking could not start (no permission, location off): nothing is being judged.
     headline = 'No GPS fix';
