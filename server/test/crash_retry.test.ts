@@ -31,6 +31,7 @@ function keyedWrite(round: number, i: number): KeyedWrite {
   // One second apart, so each ping and check-in is told apart by its time.
   const timestamp = localTimestampText(new Date(startOfDay + 6 * 3_600_000 + (round * WRITERS + i) * 1_000));
   const where = { latitude: 12.9716, longitude: 77.5946 };
+  // Half are pings, as in a working day's outbox; the rest are the records every figure counts.
   switch (i % 6) {
     case 0:
       return { key, path: '/api/v1/sales/leads', body: { company_name: name, status: 'newLead' }, table: 'leads', column: 'company_name', marker: name };
