@@ -5,10 +5,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const eslint = new ESLint({ cwd: root });
+// The floor rules read imports, not types: the fixtures, linted at paths no program holds, go without one.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function lintAt(fixture: string, path: string) {
   const code = readFileSync(join(root, 'lint', 'fixtures', fixture), 'utf8');
@@ -66,7 +68,34 @@ describe('floor rules', () => {
     expect(await lintAt(fixture, path)).toEqual([]);
   });
 
+  it('reports an unused name whatever it starts with, but not an argument before one used', async () => {
+    const messages = await lintAt('names_unused.ts', 'app/src/models/lead_summary.ts');
+    expect(messages.map((m) => [m.ruleId, m.line])).toEqual([['@typescript-eslint/no-unused-vars', 2]]);
+  });
+
   it('keeps the fixtures out of the main lint run', async () => {
     expect(await eslint.isPathIgnored(join(root, 'lint', 'fixtures', 'imports_a_screen.ts'))).toBe(true);
+  });
+});
+
+// The first lint builds the app's whole program, which takes seconds on a shared machine.
+describe('promise rules', { timeout: 60_000 }, () => {
+  // They need the program's types: each fixture is linted in place of a file the app's program holds.
+  const typed = new ESLint({ cwd: root });
+  const lintInApp = async (fixture: string) => {
+    const code = readFileSync(join(root, 'lint', 'fixtures', fixture), 'utf8');
+    const [result] = await typed.lintText(code, { filePath: join(root, 'app/src/providers/lazy.ts') });
+    return result!.messages.map((m) => m.ruleId);
+  };
+
+  it.each([
+    ['a promise nobody waits for', 'floats_a_promise.ts', '@typescript-eslint/no-floating-promises'],
+    ['a promise handed where nothing waits for one', 'misuses_a_promise.ts', '@typescript-eslint/no-misused-promises'],
+  ])('refuses %s', async (_case, fixture, rule) => {
+    expect(await lintInApp(fixture)).toEqual([rule]);
+  });
+
+  it('lets through a promise awaited, and one marked as running on its own', async () => {
+    expect(await lintInApp('handles_promises.ts')).toEqual([]);
   });
 });

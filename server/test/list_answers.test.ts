@@ -136,14 +136,13 @@ describe('list answers', () => {
     const response = await fetch(server.url + LEADS, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } });
     expect(response.headers.get('content-encoding')).toBe(encoding);
     // fetch decodes it: read it as it came instead, through the raw bytes of a second request.
+    const { get } = await import('node:http');
     const raw = await new Promise<Buffer>((resolve, reject) => {
-      import('node:http').then(({ get }) =>
-        get(server.url + LEADS, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve(Buffer.concat(chunks)));
-        }).on('error', reject),
-      );
+      get(server.url + LEADS, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      }).on('error', reject);
     });
     expect(JSON.parse(decode(raw).toString('utf8')).leads).toHaveLength(20);
     expect(raw.length).toBeLessThan(JSON.stringify(await response.json()).length);

@@ -60,7 +60,7 @@ describe('BreakOverlayDialog', () => {
     expect(screen.getByText(/Duration:/).textContent).toBe('Duration: 00:00');
 
     const resume = screen.getByRole('button', { name: 'Resume Shift' }) as HTMLButtonElement;
-    act(() => fireEvent.click(resume));
+    fireEvent.click(resume);
     expect(resume.disabled).toBe(true);
     await waitFor(() => expect(screen.queryByText('Break in Progress')).toBeNull());
     expect(holders.attendance().isOnShift).toBe(true);

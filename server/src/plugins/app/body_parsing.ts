@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../lib/input_text.js';
 import { shared } from '../shared.js';
 import { BadInput } from './error_answers.js';
@@ -10,7 +11,12 @@ export default shared('body-parsing', async (app) => {
   app.removeAllContentTypeParsers();
   // The app sends "Content-Type: application/json" on POSTs without a body ("/visited", "/auth/logout"):
   // an empty body is no body, not bad JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // The default parser is of the callback form, answering through `done`; its type also allows the promise form.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (
+    request: FastifyRequest,
+    body: string,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => void;
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
     let body: string;
     try {

@@ -41,9 +41,11 @@ export class BadInput extends Error {
 }
 
 /** Fastify's own refusals before routing (a malformed or too long address), in our shape. */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode ?? 400;
-  return reply
+  // Fastify takes nothing back from this handler; the reply is sent, and its `then` only tells when
+  // it was written, which nobody here waits for.
+  void reply
     .code(status)
     .headers(apiSecurityHeaders)
     .send(frameworkAnswer(error.code, http.STATUS_CODES[status] ?? 'Bad request'));
