@@ -80,7 +80,7 @@ const slots = {
 
 export const holders = {
   ...slots,
-  // Process-wide like the API client, since the attendance service starts and stops it; looked up at
+  // Process-wide like the API client, since the attendance holder starts, pauses and stops it; looked up at
   // each read, so a test's fresh instance is the one views see.
   tracking: (): TrackingProvider => wiredTracking(),
 };
