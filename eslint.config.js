@@ -43,7 +43,13 @@ function appFloor(forbidden, { root = false, ...options } = {}) {
     group: ['@quarlex/contract/schemas', '@quarlex/contract/schemas/*', 'typebox', 'typebox/*'],
     message: 'The schemas are the server\u2019s: the app takes types, keys and words from @quarlex/contract.',
   });
-  if (!root) patterns.push({ group: ['../**/main', '../**/main.tsx'], message: 'main.tsx is the root that wires the floors: no floor imports it.' });
+  if (!root) {
+    const rootFiles = ['main', 'root_router', 'home_loader', 'after_paint', 'fonts', 'service_worker'];
+    patterns.push({
+      group: rootFiles.flatMap((file) => [`../**/${file}`, `../**/${file}.ts`, `../**/${file}.tsx`]),
+      message: 'main.tsx and the root files beside it wire the floors: no floor imports them.',
+    });
+  }
   return rule;
 }
 

@@ -46,6 +46,7 @@ describe('floor rules', () => {
     ['a screen importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/screens/report_screen.tsx', 'main.tsx'],
     ['a holder importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/providers/report_provider.ts', 'main.tsx'],
     ['the toolkit importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/ui/status_line.tsx', 'main.tsx'],
+    ['a widget importing the root\u2019s router', 'imports_the_root_router.ts', 'app/src/widgets/report_card.tsx', 'main.tsx'],
   ])('refuses %s', async (_case, fixture, path, named) => {
     const messages = await lintAt(fixture, path);
     expect(messages).toHaveLength(1);

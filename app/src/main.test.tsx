@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuarlexFieldSalesApp, loadHome } from './main';
+import { loadHome } from './home_loader';
+import { QuarlexFieldSalesApp } from './root_router';
 import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platform';
 import { StorageKeys } from './platform/storage_keys';
 import { holders, resetHoldersForTests } from './providers/registry';

@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { paletteVariables } from './constants/app_palette';
-import { QuarlexFieldSalesApp } from './main';
+import { QuarlexFieldSalesApp } from './root_router';
 import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
 import { StorageKeys } from './platform/storage_keys';
