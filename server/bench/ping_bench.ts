@@ -1,6 +1,7 @@
 // Load benchmark of the ping endpoint, with a bare node:http server as the ceiling, on SQLite and on
-// PostgreSQL with two processes, and while long lead lists are read. `npm run bench:server`;
-// BENCH_SECONDS sets the length of each measured run (default 10).
+// PostgreSQL with two processes, while long lead lists are read, and during a sign-in attack.
+// `npm run bench:server` (`-- --sign-in-attack` runs only the last part); BENCH_SECONDS sets the length
+// of each measured run (default 10).
 // Each server runs in a child process, so autocannon does not share its event loop.
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -27,6 +28,11 @@ const LIST_READERS = 4;
  */
 const STEADY_PHONES = 10;
 
+/** Parallel bogus sign-ins of the attack, each from an address and at an e-mail of its own. */
+const ATTACKERS = 40;
+const BENCH_PASSWORD = 'bench password, never used';
+const APP_FILE = 'index-bench.js';
+
 const PING = {
   latitude: 12.9702,
   longitude: 77.6021,
@@ -46,6 +52,11 @@ interface ServeOptions {
   seed: boolean;
   /** Leads of the first executive. */
   leads?: number;
+  /**
+   * Password hashes at their real cost, client addresses from X-Forwarded-For (so one bench process can
+   * play many attackers), and a stand-in for the built app whose file is fetched during the attack.
+   */
+  signInAttack?: boolean;
 }
 
 interface Ready {
@@ -65,12 +76,18 @@ async function serveApi(options: ServeOptions): Promise<Ready> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarlex-bench-'));
   // The settings of a real start, but a cheap hash for the one bench account.
   const settings = { ...readSettings({}), dbPath: path.join(dir, 'bench.db'), databaseUrl: options.databaseUrl, port: 0, scryptN: 1024 };
+  if (options.signInAttack) {
+    Object.assign(settings, { scryptN: readSettings({}).scryptN, trustProxy: true, appDir: path.join(dir, 'app') });
+    fs.mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Quarlex Field Sales</title>');
+    fs.writeFileSync(path.join(dir, 'app', 'assets', APP_FILE), 'x'.repeat(200_000));
+  }
   const app = buildServer(settings);
   await app.ready();
   const { newSessionToken, tokenDigest } = await import('../src/lib/tokens.js');
   const tokens: string[] = [];
   if (options.seed) {
-    const passwordHash = await app.passwords.hash('bench password, never used');
+    const passwordHash = await app.passwords.hash(BENCH_PASSWORD);
     for (let n = 0; n < CONNECTIONS; n++) {
       const executive = await app.repos.executives.create({ ...demoExecutive, email: `bench${n}@example.com`, passwordHash });
       // Everyone's route is the demo's: the verdict measures distances to six stops.
@@ -272,11 +289,118 @@ function readLists(port: number, token: string, readers: number) {
   };
 }
 
+/** Sign-ins with wrong passwords at unknown e-mails, each from an address of its own, as fast as answered. */
+function attackSignIns(port: number, attackers: number) {
+  let stopped = false;
+  let sent = 0;
+  const statuses = new Map<number, number>();
+  const attacker = async (who: number) => {
+    while (!stopped) {
+      const n = sent++;
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.${who}.${(n >> 8) & 255}.${n & 255}` },
+        body: JSON.stringify({ email: `guess${n}@example.com`, password: `guess ${n}` }),
+      });
+      await response.arrayBuffer();
+      statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+    }
+  };
+  const running = Array.from({ length: attackers }, (_, who) => attacker(who));
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(running);
+      return { sent, statuses: Object.fromEntries(statuses) };
+    },
+  };
+}
+
+/** The time of one request, in ms. */
+async function timed(request: () => Promise<Response>): Promise<{ ms: number; status: number; response: Response }> {
+  const started = performance.now();
+  const response = await request();
+  await response.arrayBuffer();
+  return { ms: performance.now() - started, status: response.status, response };
+}
+
+/** The bench executive's own sign-in from one address, carrying the cookies its earlier sign-ins got. */
+function ownerSignIn(port: number, cookies: string[]) {
+  return timed(() =>
+    fetch(`http://127.0.0.1:${port}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.2.1', ...(cookies.length > 0 ? { cookie: cookies.join('; ') } : {}) },
+      body: JSON.stringify({ email: 'bench0@example.com', password: BENCH_PASSWORD }),
+    }),
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function signInAttack(): Promise<void> {
+  console.log(`\n4. Pings during a sign-in attack: ${ATTACKERS} parallel bogus sign-ins, password hashes at full cost (SQLite, one process)`);
+  const server = await start('api', { seed: true, signInAttack: true });
+  const { port, tokens } = server.ready;
+  const steady = (duration: number) => load(port, tokens, duration, PINGS, STEADY_PHONES);
+  // The owner has signed in on this phone before (twice: the first sign-in re-hashes at full cost).
+  const cookies: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const first = await ownerSignIn(port, cookies);
+    if (first.status !== 200) throw new Error(`the owner's sign-in answered ${first.status}`);
+    for (const cookie of first.response.headers.getSetCookie()) cookies.push(cookie.split(';')[0]!);
+  }
+  const appFile = () => timed(() => fetch(`http://127.0.0.1:${port}/assets/${APP_FILE}`));
+  const calmSignIn = (await ownerSignIn(port, cookies)).ms;
+  const calmFile = median((await sequence(5, appFile)).map((f) => f.ms));
+
+  await steady(WARM_UP_SECONDS);
+  const alone = figures(await steady(SECONDS));
+  line(`pings from ${STEADY_PHONES} phones at once, alone`, alone);
+
+  const warm = attackSignIns(port, ATTACKERS);
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
+  await warm.stop();
+  const attack = attackSignIns(port, ATTACKERS);
+  // The owner's sign-ins and the file, one after another each, beside the pings.
+  const [pinged, signIns, files] = await Promise.all([steady(SECONDS), during(SECONDS, () => ownerSignIn(port, cookies)), during(SECONDS, appFile)]);
+  const attacked = await attack.stop();
+  const duringAttack = figures(pinged);
+  line('the same during the attack', duringAttack, `   (${attacked.sent} bogus sign-ins, answers ${JSON.stringify(attacked.statuses)})`);
+  console.log(
+    `the owner's sign-in on a known phone: ${calmSignIn.toFixed(0)} ms alone, median ${median(signIns.map((s) => s.ms)).toFixed(0)} ms during the attack` +
+      ` (${signIns.length} sign-ins, answers ${[...new Set(signIns.map((s) => s.status))].join(', ')})`,
+  );
+  console.log(
+    `the app file ${APP_FILE} (200 kB): ${calmFile.toFixed(1)} ms alone, median ${median(files.map((f) => f.ms)).toFixed(1)} ms during the attack (${files.length} fetches)`,
+  );
+  await server.stop();
+  console.log(duringAttack.p99 < 50 && duringAttack.failed === 0 ? 'target met: ping p99 < 50 ms during the sign-in attack' : 'target NOT met: ping p99 < 50 ms during the sign-in attack');
+}
+
+/** `n` requests one after another. */
+async function sequence<T>(n: number, request: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let i = 0; i < n; i++) results.push(await request());
+  return results;
+}
+
+/** Requests one after another for `seconds`: the last one may end after them. */
+async function during<T>(seconds: number, request: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) results.push(await request());
+  return results;
+}
+
 async function main(): Promise<void> {
   const mode = process.argv[2];
   if (mode === '--serve-api' || mode === '--serve-bare') {
     const ready = mode === '--serve-api' ? await serveApi(JSON.parse(process.argv[3] ?? '{"seed":true}') as ServeOptions) : await serveBare();
     process.send?.(ready);
+    return;
+  }
+  if (process.argv.includes('--sign-in-attack')) {
+    await signInAttack();
     return;
   }
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ${os.cpus().length} CPUs, Node ${process.version}`);
@@ -344,6 +468,8 @@ async function main(): Promise<void> {
   console.log(stall.maxMs <= 20 ? 'target met: no event-loop stall over 20 ms while lists are written' : 'target NOT met: no event-loop stall over 20 ms while lists are written');
   const fastOk = notModified.rps >= pingsAgain.rps && notModified.failed === 0;
   console.log(fastOk ? 'target met: the 304 path answers at least as fast as the ping endpoint' : 'target NOT met: the 304 path answers at least as fast as the ping endpoint');
+
+  await signInAttack();
 }
 
 main().catch((error: unknown) => {
