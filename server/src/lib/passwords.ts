@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { ScryptJob } from './scrypt_pool.js';
 
 const R = 8;
 const P = 1;
@@ -8,13 +9,17 @@ const SALT_BYTES = 16;
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+/** Runs one scrypt; `urgent` ones may go ahead of others waiting. */
+export type Derive = (job: ScryptJob, urgent: boolean) => Promise<Buffer>;
+
+/** On libuv's threads: for the operator commands, which hash one password and end. */
+export const deriveHere: Derive = ({ password, salt, n, r, p, keyLength }) => {
   // scrypt needs 128 * N * r bytes; Node's default cap (32 MiB) is below that at N = 2^17.
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
-}
+};
 
 interface Parsed {
   n: number;
@@ -38,23 +43,32 @@ function parse(stored: string): Parsed | undefined {
 }
 
 export interface PasswordHasher {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  /** `urgent`: for the sign-in of a phone that signed in before, which goes ahead of unknown ones. */
+  hash(password: string, urgent?: boolean): Promise<string>;
+  verify(password: string, stored: string, urgent?: boolean): Promise<boolean>;
   /** True when the stored hash was made at a lower cost than the current one. */
   needsRehash(stored: string): boolean;
 }
 
-export function createPasswordHasher(n: number): PasswordHasher {
+export function createPasswordHasher(n: number, derive: Derive = deriveHere): PasswordHasher {
+  const job = (password: string, salt: Buffer, cost: { n: number; r: number; p: number }): ScryptJob => ({
+    password: password.normalize('NFC'),
+    salt,
+    n: cost.n,
+    r: cost.r,
+    p: cost.p,
+    keyLength: KEY_BYTES,
+  });
   return {
-    async hash(password) {
+    async hash(password, urgent = false) {
       const salt = randomBytes(SALT_BYTES);
-      const key = await derive(password, salt, n, R, P);
+      const key = await derive(job(password, salt, { n, r: R, p: P }), urgent);
       return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
     },
-    async verify(password, stored) {
+    async verify(password, stored, urgent = false) {
       const parsed = parse(stored);
       if (!parsed) return false;
-      const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+      const key = await derive(job(password, parsed.salt, parsed), urgent);
       return timingSafeEqual(key, parsed.key);
     },
     needsRehash(stored) {
