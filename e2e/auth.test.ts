@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { cutApi, expect, signIn, test, untilAppRuns } from './fixtures';
+import { cutApi, expect, signIn, test, untilAppRuns, type Backend } from './fixtures';
 
 const MSG_OFFLINE = 'Unable to reach backend server. Operating in offline mode.';
 // The theme's red (#B91C1C), dark enough for white text on it.
@@ -293,3 +293,42 @@ test.describe('session on the device', () => {
   });
 });
 
+
+test.describe('a phone that signed in before', () => {
+  /** Wrong passwords at the demo account and others from this machine's address, as someone on the same Wi-Fi would. */
+  async function guessFromTheSameAddress(backend: Backend): Promise<void> {
+    for (let i = 0; i < 25; i++) {
+      await fetch(`${backend.apiUrl}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: i < 5 ? backend.email : `guess${i}@example.com`, password: `guess ${i}` }),
+      });
+    }
+  }
+
+  test('keeps its device cookie and signs in while guesses lock its address; a new phone is refused', async ({ page, context, browser, backend }) => {
+    await signIn(page, backend);
+    const [cookie] = (await context.cookies()).filter((c) => c.name.startsWith('fs_device_'));
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1/auth' });
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
+    await expect(signInHeading(page)).toBeVisible();
+    await guessFromTheSameAddress(backend);
+
+    await emailField(page).fill(backend.email);
+    await passwordField(page).fill(backend.password);
+    await signInButton(page).click();
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+
+    const newPhone = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const other = await newPhone.newPage();
+    await other.goto(backend.url);
+    await emailField(other).fill(backend.email);
+    await passwordField(other).fill(backend.password);
+    await signInButton(other).click();
+    await expect(other.getByText(/^Too many sign-in attempts\. Please try again in \d+ (seconds?|minutes?)\.$/)).toBeVisible();
+    await newPhone.close();
+  });
+});

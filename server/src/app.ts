@@ -80,7 +80,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       api.addHook('onRequest', async (_request, reply) => {
         reply.headers(apiSecurityHeaders);
       });
-      api.register(cors, { appOrigins: settings.appOrigins });
+      api.register(cors, { appOrigins: settings.appOrigins, credentialsUnder: '/api/v1/auth/' });
       // Unknown API paths are answered here, after this scope's hooks (its headers, CORS), rather than
       // by the app's files: their GET route would otherwise take every GET.
       const notFound = (request: FastifyRequest, reply: FastifyReply) => {
@@ -90,7 +90,14 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       api.setNotFoundHandler(notFound);
       api.get('/*', notFound);
       api.get('', notFound);
-      api.register(authRoutes, { prefix: '/auth', sessionHours: settings.sessionHours });
+      api.register(
+        async (auth) => {
+          // Sign-in bodies are decoded as every other body is; its answers are small.
+          auth.register(compression);
+          auth.register(authRoutes, { sessionHours: settings.sessionHours });
+        },
+        { prefix: '/auth' },
+      );
       api.register(
         async (sales) => {
           sales.addHook('onRequest', sales.authenticate);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.js';
-import { build, signedIn, tempDir } from './helper.js';
+import { build, PASSWORD, signedIn, tempDir } from './helper.js';
 
 const APP = 'https://app.example.com';
 const LEADS = '/api/v1/sales/leads';
@@ -21,6 +21,21 @@ describe('CORS for app origins (FS_APP_ORIGINS)', () => {
       expect.arrayContaining(['authorization', 'idempotency-key', 'content-type']),
     );
     expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('lets a listed origin send the device cookie to the sign-in paths, and only there', async () => {
+    const server = await build({ appOrigins: [APP] });
+    await server.addExecutive('asha@example.com');
+    const preflight = await server.request('OPTIONS', '/api/v1/auth/login', {
+      headers: { origin: APP, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+    const signIn = await server.request('POST', '/api/v1/auth/login', { body: { email: 'asha@example.com', password: PASSWORD }, headers: { origin: APP } });
+    expect(signIn.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(signIn.headers.get('access-control-allow-credentials')).toBe('true');
+    const other = await server.request('POST', '/api/v1/auth/login', { body: { email: 'asha@example.com', password: PASSWORD }, headers: { origin: 'https://evil.example.net' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('lets a listed origin read answers and their ETag, and gives others nothing to read', async () => {

@@ -14,38 +14,50 @@ async function repositories(): Promise<{ repos: Repositories; executiveId: numbe
 }
 
 const WINDOW = 15 * 60_000;
-const limits = (address: string, now: number) => ({
+const limits = (address: string, now: number, device: string | null = null) => ({
   account: 'asha@example.com',
   address,
+  device,
   now,
-  pair: { windowMs: WINDOW, max: 5 },
+  perDevice: { windowMs: WINDOW, max: 10 },
   perAddress: { windowMs: WINDOW, max: 20 },
-  perAccount: { windowMs: 60 * 60_000, max: 50 },
+  perAccount: { windowMs: WINDOW, max: 10, free: 3, firstDelayMs: 1_000 },
 });
 
 describe('repositories', () => {
-  it('slow an account from its 51st failure in the hour, whatever the addresses, and refuse none for it', async () => {
+  it('count a known phone\'s failures apart from unknown devices\' ones, and clear only the source that signed in', async () => {
     const { repos } = await repositories();
-    const slowed: boolean[] = [];
-    for (let i = 0; i < 52; i++) {
-      const admission = await repos.signInAttempts.admit(limits(`203.0.113.${Math.floor(i / 5)}`, 1_000_000 + i));
-      if (!admission.admitted) throw new Error(`attempt ${i} refused`);
-      slowed.push(admission.slowed);
+    const admitted = async (address: string, now: number, device: string | null = null) => {
+      const admission = await repos.signInAttempts.admit(limits(address, now, device));
+      return admission.admitted ? admission.attemptId : undefined;
+    };
+    // Three unknown failures, two from one address, and ten of a known phone.
+    for (const [address, at] of [['203.0.113.1', 1_000], ['203.0.113.1', 1_001], ['203.0.113.2', 1_002]] as const) {
+      expect(await admitted(address, at)).toBeDefined();
     }
-    expect(slowed.indexOf(true)).toBe(50);
+    for (let i = 0; i < 10; i++) expect(await admitted('203.0.113.3', 1_003, 'phone')).toBeDefined();
+    expect(await admitted('203.0.113.3', 1_003, 'phone')).toBeUndefined();
+    // The next unknown device waits, whatever its address, but another phone does not.
+    expect(await admitted('203.0.113.4', 1_500)).toBeUndefined();
+    expect(await admitted('203.0.113.4', 1_500, 'another phone')).toBeDefined();
+
+    const ok = await admitted('203.0.113.1', 5_000);
+    await repos.signInAttempts.succeeded(ok!, { account: 'asha@example.com', address: '203.0.113.1', device: null });
+    // One unknown failure is left: two more go in at once, the next waits.
+    expect(await admitted('203.0.113.5', 20_001)).toBeDefined();
+    expect(await admitted('203.0.113.5', 20_002)).toBeDefined();
+    expect(await admitted('203.0.113.5', 20_003)).toBeUndefined();
+    expect(await admitted('203.0.113.3', 20_004, 'phone')).toBeUndefined();
+    await repos.signInAttempts.succeeded((await admitted('203.0.113.3', 20_004, 'another phone'))!, { account: 'asha@example.com', address: '', device: 'another phone' });
+    expect(await admitted('203.0.113.3', 20_005, 'phone')).toBeUndefined();
   });
 
-  it('clear the failures of the pair that signed in, leaving the account count to others', async () => {
+  it('keep one secret per name, the first offered, whoever asks', async () => {
     const { repos } = await repositories();
-    for (let i = 0; i < 4; i++) await repos.signInAttempts.admit(limits('203.0.113.1', 1_000 + i));
-    for (let i = 0; i < 4; i++) await repos.signInAttempts.admit(limits('203.0.113.2', 1_000 + i));
-    const ok = await repos.signInAttempts.admit(limits('203.0.113.1', 2_000));
-    if (!ok.admitted) throw new Error('refused');
-    await repos.signInAttempts.succeeded(ok.attemptId, 'asha@example.com', '203.0.113.1');
-    // The other address is one failure from its limit still.
-    expect((await repos.signInAttempts.admit(limits('203.0.113.2', 3_000))).admitted).toBe(true);
-    expect((await repos.signInAttempts.admit(limits('203.0.113.2', 3_001))).admitted).toBe(false);
-    expect((await repos.signInAttempts.admit(limits('203.0.113.1', 3_002))).admitted).toBe(true);
+    const offered = await Promise.all(['first', 'second', 'third'].map((candidate) => repos.secrets.obtain('key', candidate)));
+    expect(new Set(offered).size).toBe(1);
+    expect(await repos.secrets.obtain('key', 'later')).toBe(offered[0]);
+    expect(await repos.secrets.obtain('other', 'its own')).toBe('its own');
   });
 
   it('count flood hits per key in windows that start again once over', async () => {

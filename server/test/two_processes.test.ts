@@ -46,12 +46,24 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL',
     expect((await call(a!, 'GET', '/api/v1/sales/leads', { token })).status).toBe(401);
   });
 
-  it('count sign-in floods and failures from one address together', async () => {
+  it('count sign-in failures together, and know the phones either one signed in', async () => {
     const env = await storeEnv(tempDir());
+    // Started together: both make the device key at once, and must end up with the same one.
     const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
-    const guess = (base: string, i: number) => call(base, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: `guess ${i}` } });
+    const login = async (base: string, password: string, cookies: string[] = []) => {
+      const response = await fetch(`${base}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(cookies.length > 0 ? { cookie: cookies.join('; ') } : {}) },
+        body: JSON.stringify({ email: DEMO_EMAIL, password }),
+      });
+      await response.arrayBuffer();
+      return { status: response.status, cookies: response.headers.getSetCookie().map((c) => c.split(';')[0]!) };
+    };
+    const phone = (await login(a!, DEMO_PASSWORD)).cookies;
+    expect(phone).toHaveLength(1);
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await guess(i % 2 === 0 ? a! : b!, i)).status);
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    for (let i = 0; i < 5; i++) statuses.push((await login(i % 2 === 0 ? a! : b!, `guess ${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    expect((await login(b!, DEMO_PASSWORD, phone)).status).toBe(200);
   });
 });

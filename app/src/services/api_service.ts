@@ -270,7 +270,9 @@ export class ApiService {
     let timer = arm();
     let res: Response;
     try {
-      res = await fetch(joinUrl(this._baseUrl, path), { method, headers, body, signal: controller.signal });
+      // The sign-in paths carry the phone's device cookie, also to a backend on another origin.
+      const credentials: RequestCredentials = path.startsWith('/auth/') ? 'include' : 'same-origin';
+      res = await fetch(joinUrl(this._baseUrl, path), { method, headers, body, credentials, signal: controller.signal });
     } catch (error) {
       clearTimeout(timer);
       this.told({ answered: false });

@@ -5,6 +5,7 @@ import { idempotencyRepository } from './idempotency_repository.js';
 import { leadsRepository } from './leads_repository.js';
 import { pingsRepository } from './pings_repository.js';
 import { routeRepository } from './route_repository.js';
+import { serverSecretsRepository } from './server_secrets_repository.js';
 import { sessionsRepository } from './sessions_repository.js';
 import { signInAttemptsRepository } from './sign_in_attempts_repository.js';
 import { openStore, type Store, type StoreLocation } from './store.js';
@@ -30,6 +31,7 @@ export function repositoriesOver(store: Store): Repositories {
     sessions: sessionsRepository(db, sharedCacheMs),
     signInAttempts: signInAttemptsRepository(db, dialect),
     floodGuard: floodGuardRepository(db),
+    secrets: serverSecretsRepository(db),
     attendance: attendanceRepository(db, dialect, sharedCacheMs),
     pings: pingsRepository(db),
     route: routeRepository(db, READ_CACHE_MS),

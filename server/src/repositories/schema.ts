@@ -32,6 +32,12 @@ export interface SignInAttemptsTable {
   account: string;
   address: string;
   at: number;
+  device: string | null;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
 
 export interface FloodCountsTable {
@@ -179,6 +185,7 @@ export interface Schema {
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
   flood_counts: FloodCountsTable;
+  server_secrets: ServerSecretsTable;
   shift_states: ShiftStatesTable;
   attendance_events: AttendanceEventsTable;
   location_pings: LocationPingsTable;

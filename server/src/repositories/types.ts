@@ -77,16 +77,22 @@ export interface AttemptLimit {
 export interface SignInLimits {
   account: string;
   address: string;
+  /** The phone the attempt comes from when it signed in to this account before; null for any other. */
+  device: string | null;
   now: number;
-  /** Failures of this account from this address: refused beyond it. */
-  pair: AttemptLimit;
-  /** Failures from this address, whatever the account: refused beyond it. */
+  /** Failures of one known phone: refused beyond it. */
+  perDevice: AttemptLimit;
+  /** Failures from unknown devices at this address, whatever the account: refused beyond it. */
   perAddress: AttemptLimit;
-  /** Failures of this account from anywhere: beyond it attempts are slowed, never refused. */
-  perAccount: AttemptLimit;
+  /**
+   * Failures from unknown devices at this account, from anywhere: past `free` of them each attempt
+   * must wait, from the one before, twice as long as the last wait (`firstDelayMs` first); beyond
+   * `max` they are refused.
+   */
+  perAccount: AttemptLimit & { free: number; firstDelayMs: number };
 }
 
-export type SignInAdmission = { admitted: true; attemptId: number; slowed: boolean } | { admitted: false; retryAfterMs: number };
+export type SignInAdmission = { admitted: true; attemptId: number } | { admitted: false; retryAfterMs: number };
 
 export interface SignInAttemptsRepository {
   /**
@@ -94,9 +100,18 @@ export interface SignInAttemptsRepository {
    * step: parallel guesses cannot slip past the count while their hashes run.
    */
   admit(limits: SignInLimits): Promise<SignInAdmission>;
-  /** A successful sign-in: drop this attempt and the earlier failures of this account from this address. */
-  succeeded(attemptId: number, account: string, address: string): Promise<void>;
+  /**
+   * A successful sign-in: drop this attempt and the earlier failures of the same source (that known
+   * phone, or unknown devices at this account from this address).
+   */
+  succeeded(attemptId: number, source: { account: string; address: string; device: string | null }): Promise<void>;
   prune(before: number): Promise<void>;
+}
+
+/** Secrets shared by every server process on one database. */
+export interface ServerSecretsRepository {
+  /** The secret of `name`: the stored one, or `candidate` stored now when there is none yet. */
+  obtain(name: string, candidate: string): Promise<string>;
 }
 
 export interface FloodGuardRepository {
@@ -358,6 +373,7 @@ export interface Repositories {
   sessions: SessionsRepository;
   signInAttempts: SignInAttemptsRepository;
   floodGuard: FloodGuardRepository;
+  secrets: ServerSecretsRepository;
   attendance: AttendanceRepository;
   pings: PingsRepository;
   route: RouteRepository;

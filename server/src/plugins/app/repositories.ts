@@ -14,12 +14,10 @@ declare module 'fastify' {
 /** Answers to retried POSTs are kept this long: phones stay offline for days. */
 export const IDEMPOTENCY_KEEP_MS = 31 * DAY_MS;
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
-/** The slow per-account limit counts failures over this long. */
-export const SIGN_IN_ACCOUNT_WINDOW_MS = HOUR_MS;
 
 async function housekeeping(repos: Repositories, now: number): Promise<void> {
   await repos.sessions.deleteExpired(now);
-  await repos.signInAttempts.prune(now - Math.max(SIGN_IN_WINDOW_MS, SIGN_IN_ACCOUNT_WINDOW_MS));
+  await repos.signInAttempts.prune(now - SIGN_IN_WINDOW_MS);
   await repos.floodGuard.prune(now - HOUR_MS);
   await repos.idempotency.prune(now - IDEMPOTENCY_KEEP_MS);
 }
