@@ -361,11 +361,11 @@ async function signInAttack(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
   await warm.stop();
   const attack = attackSignIns(port, ATTACKERS);
-  // The owner's sign-ins and the file, one after another each, beside the pings.
-  const [pinged, signIns, files] = await Promise.all([steady(SECONDS), during(SECONDS, () => ownerSignIn(port, cookies)), during(SECONDS, appFile)]);
+  const duringAttack = figures(await steady(SECONDS));
+  // Then the owner's sign-ins and the file, one after another each, while the attack goes on.
+  const [signIns, files] = await Promise.all([during(SECONDS, () => ownerSignIn(port, cookies)), during(SECONDS, appFile)]);
   const attacked = await attack.stop();
-  const duringAttack = figures(pinged);
-  line('the same during the attack', duringAttack, `   (${attacked.sent} bogus sign-ins, answers ${JSON.stringify(attacked.statuses)})`);
+  line('the same during the attack', duringAttack, `   (${attacked.sent} bogus sign-ins in ${2 * SECONDS} s, answers ${JSON.stringify(attacked.statuses)})`);
   console.log(
     `the owner's sign-in on a known phone: ${calmSignIn.toFixed(0)} ms alone, median ${median(signIns.map((s) => s.ms)).toFixed(0)} ms during the attack` +
       ` (${signIns.length} sign-ins, answers ${[...new Set(signIns.map((s) => s.status))].join(', ')})`,

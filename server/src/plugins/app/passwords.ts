@@ -11,8 +11,11 @@ declare module 'fastify' {
   }
 }
 
-/** Threads hashing passwords: at N = 2^17 each takes 128 MiB and a core for a few hundred ms. */
-export const HASH_THREADS = 2;
+/**
+ * Threads hashing passwords. At N = 2^17 each hash walks 128 MiB: memory, not the core, is what limits
+ * it, so a second thread hashed no faster in the benchmark and slowed the pings twice as much.
+ */
+export const HASH_THREADS = 1;
 /** Unknown devices' sign-ins waiting for a thread, at most; more are answered 503 at once. */
 export const HASH_QUEUE = 64;
 
