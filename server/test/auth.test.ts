@@ -340,12 +340,12 @@ describe('the client address behind a proxy (FS_TRUST_PROXY)', () => {
   // The client names the owner's address first; the proxy in front adds the address it saw.
   const forged = { 'x-forwarded-for': '198.51.100.4, 203.0.113.9' };
 
-  it.each([
-    ['a number of proxies', 1, 'the address the proxy saw'],
-    ['the proxy\'s address', ['127.0.0.1'], 'the address the proxy saw'],
-    ['true', true, 'the address the client named first'],
-    ['off', false, 'the proxy\'s own address, every client\'s at once'],
-  ])('with %s, counts failures against %s', async (_case, trustProxy, _whose) => {
+  it.each<{ setting: string; trustProxy: boolean | number | string[]; whose: string }>([
+    { setting: 'a number of proxies', trustProxy: 1, whose: 'the address the proxy saw' },
+    { setting: "the proxy's address", trustProxy: ['127.0.0.1'], whose: 'the address the proxy saw' },
+    { setting: 'true', trustProxy: true, whose: 'the address the client named first' },
+    { setting: 'off', trustProxy: false, whose: "the proxy's own address, every client's at once" },
+  ])('with $setting, counts failures against $whose', async ({ trustProxy }) => {
     const server = await build({ trustProxy });
     await server.addExecutive('asha@example.com');
     for (let i = 0; i < 20; i++) await server.request('POST', LOGIN, { body: { email: `guess${i}@example.com`, password: 'wrong password' }, headers: forged });
