@@ -102,4 +102,47 @@ test.describe('a record the backend refused', () => {
     await expect(card).toHaveCount(0);
     await expect(page.getByRole('button', { name: `All (${leads})` })).toBeVisible();
   });
+
+  test('the visit form holds a client name past the backend\'s limit, and sends nothing', async ({ page, backend }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/sales/visits') posts.push(r.url());
+    });
+    await toShell(page, backend);
+    await page.getByRole('tab', { name: 'Visits' }).click();
+    await page.getByRole('button', { name: 'Log Visit' }).click();
+    await page.getByLabel('Client / Store Name').fill('x'.repeat(1001));
+    await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
+    await expect(page.getByText('Keep this to 1,000 characters or fewer; it has 1,001.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(posts).toEqual([]);
+  });
+
+  test('a refused visit opens from its mark, is corrected and sent again, and is stored as corrected', async ({ page, backend }) => {
+    await refuseNext(page, '/sales/visits', 'client_name');
+    await toShell(page, backend);
+    await page.getByRole('tab', { name: 'Visits' }).click();
+    await page.getByRole('button', { name: 'Log Visit' }).click();
+    await page.getByLabel('Client / Store Name').fill('Refused Visit Stores');
+    await page.getByLabel('Order Value (₹)').fill('1500');
+    await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
+    const card = panel(page, 'Visits').getByRole('article', { name: 'Refused Visit Stores' });
+    await card.getByRole('button', { name: 'Correct' }).click();
+
+    await expect(page.getByLabel('Client / Store Name')).toHaveValue('Refused Visit Stores');
+    await expect(page.getByLabel('Order Value (₹)')).toHaveValue('1500');
+    await page.getByLabel('Client / Store Name').fill('Mended Visit Stores');
+    await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
+    await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeHidden();
+
+    const mended = panel(page, 'Visits').getByRole('article', { name: 'Mended Visit Stores' });
+    await expect(mended).toBeVisible();
+    await expect(mended.getByText('Not accepted', { exact: true })).toHaveCount(0);
+    await expect(card).toHaveCount(0);
+    const stored = (await wireList<{ client_name: string; order_amount: number }>(backend, '/sales/visits', 'visits')).filter((v) =>
+      v.client_name.endsWith('Visit Stores'),
+    );
+    expect(stored.map((v) => [v.client_name, v.order_amount])).toEqual([['Mended Visit Stores', 1500]]);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_MESSAGE, Amount } from './amount';
+import { AMOUNT_MESSAGE, AMOUNT_TOO_LARGE, Amount } from './amount';
 
 describe('Amount', () => {
   it.each<[string, number]>([
@@ -7,7 +7,7 @@ describe('Amount', () => {
     ['12,500', 12500],
     ['1,20,000', 120000],
     ['120,000', 120000],
-    ['12,50,00,000', 125000000],
+    ['2,50,00,000', 25000000],
     [' 250.50 ', 250.5],
     ['0', 0],
     ['.5', 0.5],
@@ -53,5 +53,12 @@ describe('Amount', () => {
     ['250.50', '₹251'],
   ])('previews %j as %s', (typed, shown) => {
     expect(Amount.preview(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['10,00,00,000', undefined],
+    ['10,00,00,001', AMOUNT_TOO_LARGE],
+  ])('takes %s only up to the largest amount the backend keeps', (typed, problem) => {
+    expect(Amount.problem(typed)).toBe(problem);
   });
 });

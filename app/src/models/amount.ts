@@ -1,3 +1,4 @@
+import { MAX_AMOUNT_RUPEES } from '@quarlex/contract';
 import { formatRupees } from './money';
 
 // Plain digits, or digits grouped by commas the Indian way (1,20,000) or the Western way (120,000);
@@ -8,6 +9,7 @@ const WESTERN = /^\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$/;
 const LEADING_POINT = /^\.\d{1,2}$/;
 
 export const AMOUNT_MESSAGE = 'Enter an amount in rupees, like 12,500';
+export const AMOUNT_TOO_LARGE = `An amount can be at most ${formatRupees(MAX_AMOUNT_RUPEES)}`;
 
 /** What a typed amount reads as: empty, a number of rupees, or refused. */
 export type AmountReading = { readonly kind: 'empty' } | { readonly kind: 'amount'; readonly rupees: number } | { readonly kind: 'refused' };
@@ -32,7 +34,9 @@ export const Amount = {
 
   /** The field's check: the message when the text is not an amount. */
   problem(text: string): string | undefined {
-    return Amount.read(text).kind === 'refused' ? AMOUNT_MESSAGE : undefined;
+    const reading = Amount.read(text);
+    if (reading.kind === 'refused') return AMOUNT_MESSAGE;
+    return reading.kind === 'amount' && reading.rupees > MAX_AMOUNT_RUPEES ? AMOUNT_TOO_LARGE : undefined;
   },
 
   /** The amount as it will be saved, for the line under the field while typing. */

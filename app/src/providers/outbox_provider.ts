@@ -273,6 +273,11 @@ export class OutboxProvider extends Observable {
     return this.sender?.retry(seq) ?? Promise.resolve();
   }
 
+  /** Sends a refused entry again with the executive's corrections. */
+  amend(seq: number, body: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.sender?.amend(seq, body, newKey()) ?? Promise.resolve();
+  }
+
   discard(seq: number): Promise<void> {
     return this.sender?.discard(seq) ?? Promise.resolve();
   }

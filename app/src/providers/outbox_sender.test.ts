@@ -124,6 +124,22 @@ describe('OutboxSender', () => {
     expect(await store.entries()).toEqual([]);
   });
 
+  it('sends a corrected refused entry under a new key with its new body, and only a refused one', async () => {
+    const bodies: unknown[] = [];
+    const h = harness([{ kind: 'refused', status: 400, message: 'Client name is too long' }]);
+    const { store, sender } = await h.make();
+    const refused = await store.add(entry({ kind: 'visit', body: { client_name: 'x' }, creates: 'visit_1' }));
+    await sender.drain();
+    await sender.amend(refused.seq, { client_name: 'Mended' }, 'key-2');
+    expect(h.sent.map((s) => s.key)).toEqual([refused.key, 'key-2']);
+    expect(await store.entries()).toEqual([]);
+
+    const pending = await store.add(entry());
+    await sender.amend(pending.seq, { client_name: 'Other' }, 'key-3');
+    bodies.push((await store.get(pending.seq))?.body);
+    expect(bodies).toEqual([pending.body]);
+  });
+
   it('discards a refused entry together with what waits on its record', async () => {
     const h = harness([{ kind: 'refused', status: 422, message: 'bad' }]);
     const { store, sender } = await h.make();

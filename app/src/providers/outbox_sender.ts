@@ -181,6 +181,19 @@ export class OutboxSender extends Observable {
     await this.drain();
   }
 
+  /**
+   * Puts a refused entry back in line with a corrected body, under a new key: it is another request,
+   * which the backend must not answer from the refused one.
+   */
+  async amend(seq: number, body: Readonly<Record<string, unknown>>, key: string): Promise<void> {
+    const entry = await this.deps.store.get(seq);
+    if (entry?.state !== 'refused') return;
+    const { refusal: _gone, ...rest } = entry;
+    await this.deps.store.put({ ...rest, body, key, state: 'pending' });
+    await this.refresh();
+    await this.drain();
+  }
+
   /** Drops an entry for good, with the entries waiting on the record it would have made. */
   async discard(seq: number): Promise<void> {
     const entry = await this.deps.store.get(seq);

@@ -94,6 +94,19 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
     return entry ? this.outbox.retry(entry.seq) : Promise.resolve();
   }
 
+  /** Sends a refused visit again as the executive corrected it; it keeps its id and place. */
+  amend(id: string, visit: VisitModel): Promise<void> {
+    const entry = this._refusals.get(id);
+    const body = this.service.newVisit(visit).body;
+    return entry && body ? this.outbox.amend(entry.seq, body) : Promise.resolve();
+  }
+
+  /** The refused visit as it was written, to open it for correcting. */
+  refusedVisit(id: string): VisitModel | undefined {
+    const body = this._refusals.get(id)?.body;
+    return body ? VisitModel.fromJson({ ...body }) : undefined;
+  }
+
   /** Drops a refused visit for good. */
   discard(id: string): Promise<void> {
     const entry = this._refusals.get(id);

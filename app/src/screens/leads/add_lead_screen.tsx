@@ -5,6 +5,7 @@ import { EMAIL_MESSAGE, EmailAddress } from '../../models/email_address';
 import { splitTags } from '@quarlex/contract';
 import { LeadModel, LeadStatus } from '../../models/lead_model';
 import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
+import { TextLimits, allOf } from '../../models/text_limits';
 import { localDateTime } from '../../models/timestamp';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
@@ -25,6 +26,11 @@ const companyRequired = required('Company name is required');
 const contactRequired = required('Contact required');
 const phoneRequired = required('Phone required');
 const checkPhone = (value: string) => phoneRequired(value) ?? (PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE);
+const checkCompany = allOf(companyRequired, TextLimits.line);
+const checkContact = allOf(contactRequired, TextLimits.line);
+const checkPhoneLine = allOf(checkPhone, TextLimits.line);
+const checkEmailLine = allOf(TextLimits.email, (value: string) => checkEmail(value));
+const checkTags = (value: string) => TextLimits.tags(splitTags(value));
 const checkEmail = (value: string) => (value.trim() === '' || EmailAddress.isValid(value) ? undefined : EMAIL_MESSAGE);
 
 /** The new-prospect form, pushed over the shell from the leads tab and the dashboard. */
@@ -84,7 +90,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
           icon={Building2}
           value={companyName}
           onChange={setCompanyName}
-          validator={companyRequired}
+          validator={checkCompany}
           autoComplete="organization"
         />
         <div className="add-lead__row">
@@ -93,10 +99,10 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
             icon={User}
             value={contactPerson}
             onChange={setContactPerson}
-            validator={contactRequired}
+            validator={checkContact}
             autoComplete="name"
           />
-          <TextField label="Phone" icon={Phone} type="tel" value={phone} onChange={setPhone} validator={checkPhone} autoComplete="tel" />
+          <TextField label="Phone" icon={Phone} type="tel" value={phone} onChange={setPhone} validator={checkPhoneLine} autoComplete="tel" />
         </div>
         <TextField
           label="Email Address (Optional)"
@@ -104,10 +110,17 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
           type="email"
           value={email}
           onChange={setEmail}
-          validator={checkEmail}
+          validator={checkEmailLine}
           autoComplete="email"
         />
-        <TextField label="Store / Office Address" icon={MapPin} value={address} onChange={setAddress} autoComplete="street-address" />
+        <TextField
+          label="Store / Office Address"
+          icon={MapPin}
+          value={address}
+          onChange={setAddress}
+          validator={TextLimits.line}
+          autoComplete="street-address"
+        />
 
         <h2 className="add-lead__heading">Deal &amp; Requirements</h2>
         <div className="add-lead__row">
@@ -129,8 +142,9 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
           hint="Bulk FMCG, Organic, Express Delivery"
           value={tags}
           onChange={setTags}
+          validator={checkTags}
         />
-        <TextField label="Discussion Notes & Next Steps" multiline rows={3} value={notes} onChange={setNotes} />
+        <TextField label="Discussion Notes & Next Steps" multiline rows={3} value={notes} onChange={setNotes} validator={TextLimits.text} />
 
         <Button type="submit" color={ACCENT} busy={isSubmitting} fullWidth className="add-lead__submit">
           CREATE LEAD

@@ -6,6 +6,7 @@ import { DEFAULT_POSITION } from '@quarlex/contract';
 import { Amount } from '../../models/amount';
 import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
+import { TextLimits, allOf } from '../../models/text_limits';
 import { localDateTime } from '../../models/timestamp';
 import { VisitModel, VisitOutcome } from '../../models/visit_model';
 import { device } from '../../providers/device';
@@ -28,36 +29,47 @@ const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: Visi
 const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
 
 
-const requireClientName = (value: string) => (value.trim() === '' ? 'Client name required' : undefined);
+const requireClientName = allOf((value: string) => (value.trim() === '' ? 'Client name required' : undefined), TextLimits.line);
 // Optional here, but a number given must be one the executive can call back.
-const checkPhone = (value: string) => (value.trim() === '' || PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE);
+const checkPhone = allOf(TextLimits.line, (value: string) => (value.trim() === '' || PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE));
+
+/** What an amount field shows of a saved amount: nothing for none. */
+const amountText = (rupees: number | undefined) => (rupees === undefined || rupees === 0 ? '' : String(rupees));
 
 export interface AddVisitScreenProps {
   stop?: RouteStopModel;
+  /** A visit the backend refused, opened to be corrected and sent again. */
+  correcting?: VisitModel;
   close: (result?: unknown) => void;
 }
 
 /** The visit report form, filled in from a route stop when opened for one. */
-export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
+export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps) {
   const mounted = useMounted();
-  const [clientName, setClientName] = useState(stop?.clientName ?? '');
-  const [contactPerson, setContactPerson] = useState(stop?.contactPerson ?? '');
-  const [phone, setPhone] = useState(stop?.phone ?? '');
-  const [address, setAddress] = useState(stop?.address ?? '');
-  const [notes, setNotes] = useState('');
-  const [orderAmount, setOrderAmount] = useState('');
-  const [collectedAmount, setCollectedAmount] = useState('');
-  const [selectedPurpose, setSelectedPurpose] = useState<string>(PURPOSE_OPTIONS[0]);
-  const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome>('orderPlaced');
-  const [followUpDate, setFollowUpDate] = useState<Date | undefined>(undefined);
+  const was = correcting;
+  const [clientName, setClientName] = useState(was?.clientName ?? stop?.clientName ?? '');
+  const [contactPerson, setContactPerson] = useState(was?.contactPerson ?? stop?.contactPerson ?? '');
+  const [phone, setPhone] = useState(was?.phone ?? stop?.phone ?? '');
+  const [address, setAddress] = useState(was?.address ?? stop?.address ?? '');
+  const [notes, setNotes] = useState(was?.notes ?? '');
+  const [orderAmount, setOrderAmount] = useState(amountText(was?.orderAmount));
+  const [collectedAmount, setCollectedAmount] = useState(amountText(was?.collectedAmount));
+  const [selectedPurpose, setSelectedPurpose] = useState<string>(was?.purpose || PURPOSE_OPTIONS[0]);
+  const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome>(was?.outcome ?? 'orderPlaced');
+  const [followUpDate, setFollowUpDate] = useState<Date | undefined>(
+    was?.nextFollowUpDate === undefined ? undefined : new Date(`${was.nextFollowUpDate}T00:00:00`),
+  );
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [position, setPosition] = useState<{ latitude: number; longitude: number; source: LocationSource } | undefined>(undefined);
+  // A report being corrected keeps the position it was made at.
+  const [position, setPosition] = useState<{ latitude: number; longitude: number; source: LocationSource } | undefined>(
+    was ? { latitude: was.latitude, longitude: was.longitude, source: was.locationSource ?? 'gps' } : undefined,
+  );
   // Guards the one capture and the one save in flight; refs, because a second tap can come before a redraw.
   const captureStarted = useRef(false);
   const submitting = useRef(false);
 
   useEffect(() => {
-    if (captureStarted.current) return;
+    if (captureStarted.current || was) return;
     captureStarted.current = true;
     void (async () => {
       let fix: { latitude: number; longitude: number; source: LocationSource } | undefined;
@@ -68,7 +80,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       }
       if (fix && mounted()) setPosition({ latitude: fix.latitude, longitude: fix.longitude, source: fix.source });
     })();
-  }, [mounted]);
+  }, [mounted, was]);
 
   // The default point is no fix, and the form says so rather than calling it locked.
   const locationStatus = !position
@@ -89,9 +101,10 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
     setIsSubmitting(true);
     const visits = holders.visits();
     const now = device.now();
+    const stopId = was ? was.stopId : stop?.id;
     const visit = new VisitModel({
-      id: visits.nextVisitId(now),
-      ...(stop ? { stopId: stop.id } : {}),
+      id: was ? was.id : visits.nextVisitId(now),
+      ...(stopId === undefined ? {} : { stopId }),
       clientName: clientName.trim(),
       contactPerson: contactPerson.trim(),
       phone: phone.trim(),
@@ -101,12 +114,18 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
       notes: notes.trim(),
       orderAmount: Amount.toRupees(orderAmount),
       collectedAmount: Amount.toRupees(collectedAmount),
-      visitedAt: localDateTime(now),
+      visitedAt: was ? was.visitedAt : localDateTime(now),
       latitude: position?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: position?.longitude ?? DEFAULT_POSITION.longitude,
       locationSource: position?.source ?? 'default',
       ...(followUpDate ? { nextFollowUpDate: format(followUpDate, 'yyyy-MM-dd') } : {}),
     });
+    if (was) {
+      // The corrected report goes in the refused one's place; its card tells how the new try ended.
+      await visits.amend(was.id, visit);
+      if (mounted()) close();
+      return;
+    }
     // The holder marks the stop after the visit, so both finish even if the executive leaves meanwhile.
     const result = await holders.dashboard().fileVisit(visit, stop);
     if (!mounted()) return;
@@ -136,7 +155,14 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
           name="client_name"
         />
         <div className="add-visit__row">
-          <TextField label="Contact Person" icon={User} value={contactPerson} onChange={setContactPerson} name="contact_person" />
+          <TextField
+            label="Contact Person"
+            icon={User}
+            value={contactPerson}
+            onChange={setContactPerson}
+            validator={TextLimits.line}
+            name="contact_person"
+          />
           <TextField
             label="Phone Number"
             icon={Phone}
@@ -147,7 +173,14 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
             name="phone"
           />
         </div>
-        <TextField label="Store Address / Landmark" icon={MapPin} value={address} onChange={setAddress} name="address" />
+        <TextField
+          label="Store Address / Landmark"
+          icon={MapPin}
+          value={address}
+          onChange={setAddress}
+          validator={TextLimits.line}
+          name="address"
+        />
 
         <h2 className="add-visit__heading">Visit Details &amp; Outcome</h2>
         <Dropdown label="Visit Purpose" icon={Flag} value={selectedPurpose} options={PURPOSES} onChange={setSelectedPurpose} />
@@ -189,6 +222,7 @@ export function AddVisitScreen({ stop, close }: AddVisitScreenProps) {
           rows={3}
           value={notes}
           onChange={setNotes}
+          validator={TextLimits.text}
           name="notes"
         />
 

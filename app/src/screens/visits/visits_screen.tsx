@@ -55,6 +55,12 @@ function openAddVisit(): void {
   void pushPage((close) => <AddVisitScreen close={close} />);
 }
 
+/** Opens a refused visit as it was written, to be corrected and sent again. */
+function correctVisit(visit: VisitModel): void {
+  const written = holders.visits().refusedVisit(visit.id);
+  if (written) void pushPage((close) => <AddVisitScreen correcting={written} close={close} />);
+}
+
 async function discardVisit(visit: VisitModel): Promise<void> {
   const visits = holders.visits();
   const entry = visits.refusals.get(visit.id);
@@ -169,7 +175,12 @@ const VisitCard = memo(function VisitCard({ visit, waiting, refusal }: VisitCard
       </p>
       {waiting && <WaitingMark />}
       {refusal !== undefined && (
-        <RefusedMark message={refusal} onRetry={() => void holders.visits().retry(visit.id)} onDiscard={() => void discardVisit(visit)} />
+        <RefusedMark
+          message={refusal}
+          onCorrect={() => correctVisit(visit)}
+          onRetry={() => void holders.visits().retry(visit.id)}
+          onDiscard={() => void discardVisit(visit)}
+        />
       )}
       {visit.notes !== '' && <p className="visit-card__notes">{visit.notes}</p>}
       <Divider />
