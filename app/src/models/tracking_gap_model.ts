@@ -54,6 +54,17 @@ export class TrackingGapModel {
     return JSON.stringify({ executive_id: executiveId, gaps: gaps.map((g) => g.toJson()) });
   }
 
+  /** Whose gaps a stored text holds; undefined when it is unreadable. */
+  static ownerOfText(text: string | undefined): string | undefined {
+    if (!text) return undefined;
+    try {
+      const json: unknown = JSON.parse(text);
+      return isJsonObject(json) ? readText(json, 'executive_id') : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The gaps kept on the device for `executiveId`; another executive's, and unreadable entries, are left out. */
   static listFromText(text: string | undefined, executiveId: string): TrackingGapModel[] {
     if (!text) return [];

@@ -7,6 +7,7 @@ import { makeFix } from '../platform/location_memory';
 import { StorageKeys } from '../platform/storage_keys';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { ApiService } from '../services/api_service';
+import { TrackingGapModel } from '../models/tracking_gap_model';
 import { MAX_UNSENT_PINGS } from './outbox_provider';
 import { holders, resetHoldersForTests } from './registry';
 import { STATUS_ON_BREAK, STATUS_OTHER_TAB, TrackingProvider } from './tracking_provider';
@@ -371,6 +372,14 @@ describe('TrackingProvider', () => {
       await flush();
       expect(service.isTracking).toBe(true);
       expect(received).toHaveLength(1);
+    });
+
+    it("lists the gaps the tracking tab records, and never another executive's", async () => {
+      const gap = new TrackingGapModel(new Date(p.clock.now().getTime() - 10 * 60_000), p.clock.now());
+      p.preferences.changeElsewhere(StorageKeys.trackingGaps, TrackingGapModel.listToText([gap], 'exec-1'));
+      expect(service.gaps.map((g) => g.text)).toEqual([gap.text]);
+      p.preferences.changeElsewhere(StorageKeys.trackingGaps, TrackingGapModel.listToText([], 'exec-2'));
+      expect(service.gaps.map((g) => g.text)).toEqual([gap.text]);
     });
 
     it("drops one executive's gaps at sign-out; the next sees none, and the first gets theirs back", async () => {

@@ -65,9 +65,20 @@ export class TrackingProvider extends Observable {
   private trackingGeneration = 0;
   private readonly stopWatchingStatus: () => void;
 
+  private readonly stopWatchingOtherTabs: () => void;
+
   constructor() {
     super();
     this.stopWatchingStatus = LocationStatus.instance().watch(() => this.notifyListeners());
+    // The tab that tracks records the gaps; the others list them too.
+    this.stopWatchingOtherTabs = platform().preferences.onChangedElsewhere((key) => {
+      if (key !== StorageKeys.trackingGaps || this.owner === undefined) return;
+      const text = platform().preferences.getString(StorageKeys.trackingGaps);
+      if (TrackingGapModel.ownerOfText(text) !== this.owner) return;
+      const today = platform().clock.now();
+      this._gaps = TrackingGapModel.listFromText(text, this.owner).filter((g) => sameDay(g.start, today));
+      this.notifyListeners();
+    });
   }
 
   /**
@@ -168,6 +179,7 @@ export class TrackingProvider extends Observable {
 
   override dispose(): void {
     this.stopWatchingStatus();
+    this.stopWatchingOtherTabs();
     super.dispose();
   }
 
