@@ -82,12 +82,23 @@ test.describe('a session that has ended', () => {
     await expect(shiftControls(page).getByRole('button', { name: 'Take Break' })).toBeVisible();
     await expect.poll(() => count(backend, "SELECT COUNT(*) AS n FROM attendance_events WHERE kind = 'check_in'")).toBe(1);
 
+    const { status } = await backend.api('/sales/leads', { method: 'POST', body: { company_name: 'Late Stage Traders', status: 'newLead' } });
+    expect(status).toBe(201);
+    await tab(page, 'Leads').click();
+    await page.getByRole('button', { name: 'Refresh Leads' }).click();
+    const lead = page.getByRole('article', { name: 'Late Stage Traders', exact: true });
+    await expect(lead).toBeVisible();
+
     expireSessions(backend);
     // The backend keeps a live session in memory for up to five seconds.
     await page.waitForTimeout(5500);
     expect(await logVisit(page, 'After The End Mart')).toBe('Saved on this phone. It will be sent once you sign in again.');
     const banner = page.getByRole('alert').filter({ hasText: 'Your session has ended.' });
-    await expect(banner).toHaveText(/Your session has ended\. Sign in again to send \d+ waiting records?\./);
+    await tab(page, 'Leads').click();
+    await lead.getByRole('button', { name: 'Update Stage' }).click();
+    await page.getByRole('dialog', { name: 'Move Stage: Late Stage Traders' }).getByRole('radio', { name: 'Qualified' }).click();
+    await expect(page.getByRole('status').getByText('Moved to Qualified. Saved on this phone. It will be sent once you sign in again.')).toBeVisible();
+    await expect(banner).toHaveText(/Your session has ended\. Sign in again to send 2 waiting records\./);
     for (const name of ['Dashboard', 'Route', 'Leads', 'Profile', 'Visits']) {
       await tab(page, name).click();
       await expect(banner).toBeVisible();
@@ -106,6 +117,7 @@ test.describe('a session that has ended', () => {
     await sheet.getByRole('button', { name: 'Sign In' }).click();
     await expect(banner).toHaveCount(0);
     await expect.poll(() => count(backend, "SELECT COUNT(*) AS n FROM visits WHERE client_name = 'After The End Mart'"), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => count(backend, "SELECT COUNT(*) AS n FROM leads WHERE company_name = 'Late Stage Traders' AND status = 'qualified'")).toBe(1);
     await tab(page, 'Dashboard').click();
     await expect(shiftControls(page).getByRole('button', { name: 'Take Break' })).toBeVisible();
     expect(count(backend, "SELECT COUNT(*) AS n FROM attendance_events WHERE kind = 'check_out'")).toBe(0);

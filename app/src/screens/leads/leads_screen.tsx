@@ -3,7 +3,7 @@ import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, Us
 import { formatRupees } from '../../models/money';
 import { LeadStatus, type LeadModel } from '../../models/lead_model';
 import { LeadProvider } from '../../providers/lead_provider';
-import { MSG_SAVED_ON_PHONE } from '../../providers/outbox_provider';
+import { MSG_SAVED_ON_PHONE, MSG_SAVED_UNTIL_SIGN_IN } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import {
   Button,
@@ -55,7 +55,7 @@ async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
   if (change.kind === 'moved') {
     const messages = {
       backend: { message: `Moved to ${label}`, background: 'var(--color-green)' },
-      waiting: { message: `Moved to ${label}. ${MSG_SAVED_ON_PHONE}` },
+      waiting: { message: `Moved to ${label}. ${holders.connection().sessionExpired ? MSG_SAVED_UNTIL_SIGN_IN : MSG_SAVED_ON_PHONE}` },
       // Sample leads are not the executive's records: nothing is ever sent for them.
       sample: { message: `Moved to ${label} on this phone only (sample data).` },
     };
