@@ -1,7 +1,7 @@
 // Load benchmark of the ping endpoint, with a bare node:http server as the ceiling, on SQLite and on
 // PostgreSQL with two processes, while long lead lists are read, and during a sign-in attack.
-// `npm run bench:server` (`-- --sign-in-attack` runs only the last part); BENCH_SECONDS sets the length
-// of each measured run (default 10).
+// `npm run bench:server`; `npm run bench -w server -- --sign-in-attack` runs only the last part.
+// BENCH_SECONDS sets the length of each measured run (default 10).
 // Each server runs in a child process, so autocannon does not share its event loop.
 
 import { fork, type ChildProcess } from 'node:child_process';
