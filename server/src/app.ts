@@ -108,7 +108,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           sales.register(locationPingRoutes);
           sales.register(routeRoutes, { prefix: '/route' });
           sales.register(visitRoutes);
-          sales.register(leadRoutes);
+          sales.register(leadRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
         },
         { prefix: '/sales' },
       );

@@ -30,6 +30,8 @@ export interface Settings {
   maxConnections: number;
   /** Seconds a database statement, a wait for a lock or a connection may take before the request answers 503. */
   dbTimeoutSeconds: number;
+  /** Memory for lead lists kept as sent, per encoding, so an unchanged list is not written or compressed again. */
+  listCacheMegabytes: number;
   /** scrypt cost; only tests lower it. */
   scryptN: number;
   logLevel: string;
@@ -56,6 +58,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   headersTimeoutSeconds: 10,
   maxConnections: 1000,
   dbTimeoutSeconds: 5,
+  listCacheMegabytes: 128,
   scryptN: OWASP_SCRYPT_N,
   logLevel: 'warn',
 });
@@ -197,6 +200,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutSeconds,
     maxConnections: integer(env, 'FS_MAX_CONNECTIONS', defaultSettings.maxConnections, 10, 1_000_000),
     dbTimeoutSeconds: decimal(env, 'FS_DB_TIMEOUT_SECONDS', defaultSettings.dbTimeoutSeconds, 0.1, 600, 'seconds'),
+    listCacheMegabytes: decimal(env, 'FS_LIST_CACHE_MB', defaultSettings.listCacheMegabytes, 0, 65536, 'megabytes'),
     scryptN,
     logLevel,
   };

@@ -25,4 +25,11 @@ describe('settings', () => {
     expect(() => readSettings({ FS_DB_TIMEOUT_SECONDS: '0' })).toThrow(/^FS_DB_TIMEOUT_SECONDS must be a number of seconds/);
     expect(() => readSettings({ FS_MAX_CONNECTIONS: '1.5' })).toThrow(/^FS_MAX_CONNECTIONS must be a whole number/);
   });
+
+  it('reads the memory for kept lists, none allowed, and refuses what is no amount', () => {
+    expect(readSettings({}).listCacheMegabytes).toBe(128);
+    expect(readSettings({ FS_LIST_CACHE_MB: '0' }).listCacheMegabytes).toBe(0);
+    expect(readSettings({ FS_LIST_CACHE_MB: '16.5' }).listCacheMegabytes).toBe(16.5);
+    expect(() => readSettings({ FS_LIST_CACHE_MB: '-1' })).toThrow(/^FS_LIST_CACHE_MB must be a number of megabytes/);
+  });
 });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags, unknownWord } from '@quarlex/contract';
 import { LeadsPath, LeadStatusPath, NewLeadPath, type LeadsAnswer } from '@quarlex/contract/schemas';
-import { AnswerCache, instantMs, jsonListStream, PAGE_SIZE } from '../lib/list_stream.js';
+import { chosenEncoding, keptAnswer, KeptAnswers } from '../lib/kept_answers.js';
+import { instantMs, jsonListPieces, PAGE_SIZE } from '../lib/list_stream.js';
 import { leadIds, leadJson } from '../schemas/records.js';
 
 export const MSG_LEAD_NOT_FOUND = 'Lead not found';
@@ -12,32 +13,33 @@ export function requirementTags(value: string[] | string | null | undefined): st
   return typeof value === 'string' ? splitTags(value) : [];
 }
 
-/** Lead lists kept whole, by ETag: a 10,000-lead list is about 4 MB. */
-const LIST_CACHE_BYTES = 64 * 1024 * 1024;
-
-const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const leadRoutes: FastifyPluginAsyncTypebox<{ keptBytes: number }> = async (app, { keptBytes }) => {
   const { repos } = app;
-  const written = new AnswerCache(LIST_CACHE_BYTES);
+  // Lists as sent, per encoding: 10,000 leads are about 4 MB plain, 60 KB in brotli.
+  const kept = new KeptAnswers(keptBytes);
 
   // Newest first; with ?updated_since= only what was stored or changed from then on. Written out page
   // by page: a territory's thousands of leads must not stall everyone else's requests.
-  app.get('/leads', { schema: LeadsPath }, async (request, reply) => {
+  // Newest first; with ?updated_since= only what was stored or changed from then on. Written out page
+  // by page: a territory's thousands of leads must not stall everyone else's requests. Compressed here
+  // rather than by the compression plugin, so that an unchanged list is compressed only once.
+  app.get('/leads', { schema: LeadsPath, compress: false }, async (request, reply) => {
     if (await app.answeredUnchanged(request, reply, 'leads')) return reply;
     const tag = String(reply.getHeader('etag'));
-    reply.type('application/json; charset=utf-8');
-    // Sent as they are, past the answer schema, which the records of `leadJson` already follow.
-    const kept = written.get(tag);
-    if (kept) return reply.send(kept as unknown as LeadsAnswer);
     const since = request.query.updated_since;
     const updatedSince = since === undefined ? undefined : instantMs(since);
     const { executiveId } = request;
-    const body = jsonListStream(
-      'leads',
-      (after) => repos.leads.page(executiveId, { updatedSince, beforeId: after?.id, limit: PAGE_SIZE }),
-      leadJson,
-      (whole) => written.set(tag, whole),
+    const answer = await keptAnswer(kept, `${executiveId}\n${request.url}`, tag, chosenEncoding(request.headers['accept-encoding']), () =>
+      jsonListPieces(
+        'leads',
+        (after) => repos.leads.page(executiveId, { updatedSince, beforeId: after?.id, limit: PAGE_SIZE }),
+        leadJson,
+      ),
     );
-    return reply.send(body as unknown as LeadsAnswer);
+    reply.type('application/json; charset=utf-8');
+    if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+    // Sent as they are, past the answer schema, which the records of `leadJson` already follow.
+    return reply.send(answer.body as unknown as LeadsAnswer);
   });
 
   app.post('/leads', { schema: NewLeadPath }, async (request, reply) => {
