@@ -133,8 +133,8 @@ describe('LeadsScreen', () => {
     fireEvent.click(within(again).getByRole('radio', { name: 'Won' }));
     await waitFor(() => expect(backend.requests.filter((r) => r.method === 'PUT')).toHaveLength(2));
     expect(backend.requests.filter((r) => r.method === 'PUT').map((r) => [r.url, r.body])).toEqual([
-      ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon"}'],
-      ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon"}'],
+      ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon","changed_at":"2026-12-16T09:00:00.000"}'],
+      ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon","changed_at":"2026-12-16T09:00:00.000"}'],
     ]);
   });
 
