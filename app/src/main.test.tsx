@@ -7,7 +7,6 @@ import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platfo
 import { StorageKeys } from './platform/storage_keys';
 import { holders, resetHoldersForTests } from './providers/registry';
 import { ApiService } from './services/api_service';
-import { TrackingProvider } from './providers/tracking_provider';
 import { pushPage } from './ui';
 
 let device: MemoryPlatform;
@@ -25,7 +24,6 @@ beforeEach(() => {
   device.preferences.values.set(StorageKeys.locationStartupPrompted, true);
   device.permissions.set('granted');
   ApiService.resetForTests({ baseUrl: 'https://sales.test/api/v1' });
-  TrackingProvider.resetForTests();
   resetHoldersForTests();
   requests = [];
   vi.stubGlobal('fetch', (url: string) => {

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { ApiService } from '../services/api_service';
-import { TrackingProvider } from './tracking_provider';
 import type { AttendanceProvider } from './attendance_provider';
 import { holders, resetHoldersForTests } from './registry';
 
@@ -17,7 +16,6 @@ let p: MemoryPlatform;
 /** A fresh process signed in as `executive`: the holders are made as the app makes them. */
 async function freshProcess(executive: string = EXECUTIVE): Promise<void> {
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
   await holders.outbox().open(executive);
 }
 
@@ -112,7 +110,7 @@ describe('AttendanceProvider', () => {
       await holder.init();
       expect(holder.isOffShift).toBe(true);
       expect(holder.liveBreakDurationFormatted).toBe('00:00');
-      expect(TrackingProvider.instance().presence).toBeUndefined();
+      expect(holders.tracking().presence).toBeUndefined();
       await holder.checkIn();
       p.clock.set(later(40 * MINUTE));
       expect(holder.liveShiftDurationFormatted).toBe('00:10:00');

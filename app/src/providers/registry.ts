@@ -4,6 +4,9 @@
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { AttendanceService } from '../services/attendance_service';
+import { LocationPermissionService } from '../services/location_permission_service';
+import { LocationStatus } from '../services/location_status';
+import { PositionService } from '../services/position_service';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { lazy } from './lazy';
@@ -16,6 +19,20 @@ import { VisitProvider } from './visit_provider';
 
 const { outbox } = sessionHolders;
 
+/**
+ * The location services and the tracking holder: one of each per process, each handed the ones it
+ * works through. The GPS text is shared by the permission checks, the captures and tracking.
+ */
+const status = lazy(() => new LocationStatus());
+const permissions = lazy(() => new LocationPermissionService(status()));
+const positions = lazy(() => new PositionService(permissions()));
+const location = {
+  status,
+  permissions,
+  positions,
+  tracking: lazy(() => new TrackingProvider({ status: status(), permissions: permissions(), positions: positions() })),
+};
+
 const wired = new WeakSet<object>();
 
 /**
@@ -24,7 +41,7 @@ const wired = new WeakSet<object>();
  * use, so a test's fresh tracking holder or outbox is the one wired.
  */
 function wiredTracking(): TrackingProvider {
-  const tracking = TrackingProvider.instance();
+  const tracking = location.tracking();
   const box = outbox();
   if (!wired.has(tracking)) {
     wired.add(tracking);
@@ -33,11 +50,11 @@ function wiredTracking(): TrackingProvider {
   if (!wired.has(box)) {
     wired.add(box);
     box.onConfirmed((entry, answer) => {
-      if (entry.kind === 'ping') TrackingProvider.instance().applyPresence(answer, new Date(entry.createdAt));
+      if (entry.kind === 'ping') location.tracking().applyPresence(answer, new Date(entry.createdAt));
     });
     // Gaps and every other held value of tracking are the signed-in executive's.
-    box.onSessionChange(() => TrackingProvider.instance().setOwner(outbox().executiveId));
-    box.onThinned((from, to) => TrackingProvider.instance().noteThinned(from, to));
+    box.onSessionChange(() => location.tracking().setOwner(outbox().executiveId));
+    box.onThinned((from, to) => location.tracking().noteThinned(from, to));
   }
   tracking.setOwner(box.executiveId);
   return tracking;
@@ -80,8 +97,8 @@ const slots = {
 
 export const holders = {
   ...slots,
-  // Process-wide like the API client, since the attendance holder starts, pauses and stops it; looked up at
-  // each read, so a test's fresh instance is the one views see.
+  // A slot of its own (the attendance holder starts, pauses and stops it), wired to the signed-in
+  // executive's outbox at each read.
   tracking: (): TrackingProvider => wiredTracking(),
 };
 
@@ -91,4 +108,6 @@ export type { RationaleHost } from '../services/location_permission_service';
 /** Drops every holder, so a test starts from a fresh process. */
 export function resetHoldersForTests(): void {
   for (const slot of Object.values(slots)) slot.reset();
+  // Tracking first: it stops its timers and stream before the services under it go.
+  for (const slot of [location.tracking, location.positions, location.permissions, location.status]) slot.reset();
 }

@@ -52,7 +52,6 @@ beforeEach(async () => {
   received.length = 0;
   reply = { status: 201, body: { success: true } };
   ApiService.resetForTests({ baseUrl, timeoutMs: 2000 });
-  TrackingProvider.resetForTests();
   // Signed in: pings go through this executive's outbox, as in the app.
   await holders.outbox().open('exec-1');
   service = holders.tracking();
@@ -61,7 +60,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  TrackingProvider.resetForTests();
   resetHoldersForTests();
   // Pings still in flight would land in the next test's record.
   await flush();
@@ -437,7 +435,8 @@ describe('TrackingProvider', () => {
       p.visibility.hide();
       p.clock.advance(3 * 60_000);
       // The page goes away hidden; a new process starts the shift again.
-      TrackingProvider.resetForTests();
+      resetHoldersForTests();
+      await holders.outbox().open('exec-1');
       const restarted = holders.tracking();
       await restarted.startTracking();
       await flush();
@@ -464,7 +463,8 @@ describe('TrackingProvider', () => {
       await settle();
       expect(p.preferences.values.has(StorageKeys.trackingSeenAt)).toBe(true);
 
-      TrackingProvider.resetForTests();
+      resetHoldersForTests();
+      await holders.outbox().open('exec-1');
       const restarted = holders.tracking();
       await vi.waitFor(() => expect(restarted.gaps.map((g) => g.reason)).toEqual(['background']));
       await restarted.stopTracking();

@@ -9,9 +9,9 @@ import { describeError } from '../platform/log';
 import type { OutboxWrite } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { LocationPermissionService, type RationaleHost } from '../services/location_permission_service';
-import { LocationStatus, STATUS_IDLE, STATUS_TRACKING } from '../services/location_status';
-import { PositionService, type CapturedFix } from '../services/position_service';
+import type { LocationPermissionService, RationaleHost } from '../services/location_permission_service';
+import { STATUS_IDLE, STATUS_TRACKING, type LocationStatus } from '../services/location_status';
+import type { CapturedFix, PositionService } from '../services/position_service';
 import { Observable } from './observable';
 
 /** The location status while a break holds tracking. */
@@ -30,6 +30,13 @@ const CLOSED_GAP_MS = 2 * PING_PERIOD_MS;
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+/** The location services tracking works through: one of each per process, made by the registry. */
+export interface TrackingServices {
+  readonly status: LocationStatus;
+  readonly permissions: LocationPermissionService;
+  readonly positions: PositionService;
+}
+
 /**
  * Live tracking for the length of a shift: the position stream, the minute timer, the pings and
  * what the backend answers. Keeps the latest verdict as typed fields, so no other writer of the
@@ -37,7 +44,6 @@ const sameDay = (a: Date, b: Date) =>
  */
 export class TrackingProvider extends Observable {
   private pingSink: ((write: OutboxWrite) => Promise<string>) | undefined;
-  private static shared: TrackingProvider | undefined;
 
   private _isTracking = false;
   private _presence: PresenceModel | undefined;
@@ -67,9 +73,9 @@ export class TrackingProvider extends Observable {
 
   private readonly stopWatchingOtherTabs: () => void;
 
-  constructor() {
+  constructor(private readonly gps: TrackingServices) {
     super();
-    this.stopWatchingStatus = LocationStatus.instance().watch(() => this.notifyListeners());
+    this.stopWatchingStatus = gps.status.watch(() => this.notifyListeners());
     // The tab that tracks records the gaps; the others list them too.
     this.stopWatchingOtherTabs = platform().preferences.onChangedElsewhere((key) => {
       if (key !== StorageKeys.trackingGaps || this.owner === undefined) return;
@@ -161,30 +167,17 @@ export class TrackingProvider extends Observable {
     this.gapToReport = since;
   }
 
-  static instance(): TrackingProvider {
-    TrackingProvider.shared ??= new TrackingProvider();
-    return TrackingProvider.shared;
-  }
-
-  /** Drops the shared instance (and its timers and stream), so a test starts from a fresh process. */
-  static resetForTests(): void {
-    const old = TrackingProvider.shared;
-    TrackingProvider.shared = undefined;
-    void old?.halt()?.cancel();
-    old?.dispose();
-    LocationStatus.resetForTests();
-    LocationPermissionService.resetForTests();
-    PositionService.resetForTests();
-  }
-
+  /** Stops at once, timers and stream, and lets go of the status text. */
   override dispose(): void {
+    // The stream's cancel settles on its own; nothing is left to wait for it.
+    void this.halt()?.cancel();
     this.stopWatchingStatus();
     this.stopWatchingOtherTabs();
     super.dispose();
   }
 
   get statusMessage(): string {
-    return LocationStatus.instance().text;
+    return this.gps.status.text;
   }
 
   get isTracking(): boolean {
@@ -220,20 +213,20 @@ export class TrackingProvider extends Observable {
 
 
   get lastPosition(): CapturedFix | undefined {
-    return PositionService.instance().lastPosition;
+    return this.gps.positions.lastPosition;
   }
 
   // Views reach the permission flow and one-off captures through this holder.
   ensureStartupPermissions(host: RationaleHost): Promise<boolean> {
-    return LocationPermissionService.instance().ensureStartupPermissions(host);
+    return this.gps.permissions.ensureStartupPermissions(host);
   }
 
   checkAndRequestPermissions(): Promise<boolean> {
-    return LocationPermissionService.instance().checkAndRequestPermissions();
+    return this.gps.permissions.checkAndRequestPermissions();
   }
 
   getCurrentLocation(): Promise<CapturedFix> {
-    return PositionService.instance().getCurrentLocation();
+    return this.gps.positions.getCurrentLocation();
   }
 
   private setTracking(on: boolean): void {
@@ -286,14 +279,14 @@ export class TrackingProvider extends Observable {
     }
     if (!stillWanted()) return;
     this.setTracking(true);
-    LocationStatus.instance().set(STATUS_TRACKING);
+    this.gps.status.set(STATUS_TRACKING);
     this.openStream(true, stillWanted);
     this.pingTimer = clock.every(PING_PERIOD_MS, () => {
       void this.onTimerTick(stillWanted);
     });
     this.stopWatchingVisibility = visibility.watch((visible) => this.onVisibility(visible, stillWanted));
 
-    const first = await PositionService.instance().getCurrentLocation();
+    const first = await this.gps.positions.getCurrentLocation();
     if (!stillWanted()) return;
     this.pacer.sent(clock.now().getTime());
     void this._sendLocationPing(first);
@@ -318,7 +311,7 @@ export class TrackingProvider extends Observable {
     });
     if (taken) return stillWanted();
     if (!stillWanted()) return false;
-    LocationStatus.instance().set(STATUS_OTHER_TAB);
+    this.gps.status.set(STATUS_OTHER_TAB);
     this.lockRetry ??= clock.every(OTHER_TAB_RETRY_MS, () => {
       this.lockRetry?.();
       this.lockRetry = undefined;
@@ -336,7 +329,7 @@ export class TrackingProvider extends Observable {
         (fix) => {
           if (!stillWanted()) return;
           const captured: CapturedFix = { ...fix, source: 'gps' };
-          PositionService.instance().remember(captured);
+          this.gps.positions.remember(captured);
           this.notifyListeners();
           this.onStreamFix(captured, stillWanted);
         },
@@ -384,10 +377,10 @@ export class TrackingProvider extends Observable {
     if (!visibility.isVisible()) return;
     // Battery: no capture when a stream ping went out moments ago.
     if (!this.pacer.tickWanted(clock.now().getTime())) return;
-    const last = PositionService.instance().lastPosition;
-    const fix = await PositionService.instance().getCurrentLocation(this.wantsHighAccuracy(last?.speed ?? 0));
+    const last = this.gps.positions.lastPosition;
+    const fix = await this.gps.positions.getCurrentLocation(this.wantsHighAccuracy(last?.speed ?? 0));
     if (!stillWanted()) return;
-    PositionService.instance().remember(fix);
+    this.gps.positions.remember(fix);
     this.notifyListeners();
     this.pacer.sent(clock.now().getTime());
     await this._sendLocationPing(fix);
@@ -432,7 +425,7 @@ export class TrackingProvider extends Observable {
       .preferences.remove(StorageKeys.trackingSeenAt)
       .catch(() => undefined);
     this.setTracking(false);
-    LocationStatus.instance().set(status);
+    this.gps.status.set(status);
     if (this._presence !== presence) {
       this._presence = presence;
       this.notifyListeners();
@@ -501,6 +494,6 @@ export class TrackingProvider extends Observable {
     const p: WireReading<Presence, PresenceAlternateKey> = data.presence;
     const status = readText(p, 'status') ?? readText(p, 'raw_status');
     const detail = readText(p, 'reason_detail') ?? readText(p, 'label');
-    if (status) LocationStatus.instance().set('Presence: ' + status.replaceAll('_', ' ') + (detail ? ' \u00B7 ' + detail : ''));
+    if (status) this.gps.status.set('Presence: ' + status.replaceAll('_', ' ') + (detail ? ' \u00B7 ' + detail : ''));
   }
 }

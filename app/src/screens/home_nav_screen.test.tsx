@@ -4,9 +4,8 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { resetHoldersForTests } from '../providers/registry';
+import { holders, resetHoldersForTests } from '../providers/registry';
 import { ApiService } from '../services/api_service';
-import { TrackingProvider } from '../providers/tracking_provider';
 import { ToolkitHost } from '../ui';
 import { HomeNavScreen } from './home_nav_screen';
 
@@ -17,12 +16,10 @@ beforeEach(() => {
   // The pages load their data on creation; with no backend they fall back to what they hold.
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1' });
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
 });
 
 afterEach(() => {
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
 });
 
 function renderShell() {
@@ -71,7 +68,7 @@ describe('HomeNavScreen', () => {
     renderShell();
     await user.click(within(await rationale('Allow location access')).getByRole('button', { name: 'Continue' }));
     await user.click(within(await rationale('Allow background location')).getByRole('button', { name: 'Allow background' }));
-    await waitFor(() => expect(TrackingProvider.instance().statusMessage).toBe('GPS Ready & Authorized'));
+    await waitFor(() => expect(holders.tracking().statusMessage).toBe('GPS Ready & Authorized'));
     expect(p.preferences.values.get(StorageKeys.locationStartupPrompted)).toBe(true);
 
     // Tab switches do not run it again (StrictMode's double effects included).
@@ -87,7 +84,7 @@ describe('HomeNavScreen', () => {
     const dialog = await rationale('Allow location access');
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Not now', 'Continue']);
     await user.click(within(dialog).getByRole('button', { name: 'Not now' }));
-    await waitFor(() => expect(TrackingProvider.instance().statusMessage).toBe('Location permissions denied.'));
+    await waitFor(() => expect(holders.tracking().statusMessage).toBe('Location permissions denied.'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(p.permissions.requests).toEqual([]);
   });
@@ -103,7 +100,7 @@ describe('HomeNavScreen', () => {
 
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    await waitFor(() => expect(TrackingProvider.instance().statusMessage).toBe('Location permissions denied.'));
+    await waitFor(() => expect(holders.tracking().statusMessage).toBe('Location permissions denied.'));
     expect(screen.queryByRole('tablist', { name: 'Main' })).not.toBeNull();
   });
 

@@ -7,7 +7,6 @@ import { json, startTestServer } from '../test_support/http_server';
 import { ApiService } from './api_service';
 import type { AttendanceProvider } from '../providers/attendance_provider';
 import { holders, resetHoldersForTests } from '../providers/registry';
-import { TrackingProvider } from '../providers/tracking_provider';
 
 // Nothing listens on the discard port, so every request is refused at once.
 const DOWN_URL = 'http://127.0.0.1:9/api/v1';
@@ -26,7 +25,6 @@ afterAll(() => server.close());
 /** A fresh process signed in as the executive, its holders made as the app makes them. */
 async function freshProcess(): Promise<AttendanceProvider> {
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
   await holders.outbox().open(EXECUTIVE);
   const shift = holders.attendance();
   await shift.init();
@@ -43,7 +41,6 @@ afterEach(async () => {
   // Sends still under way would land in the next test's record.
   await holders.outbox().syncNow();
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
 });
 
 function seedStore(values: Partial<Record<'status' | 'start' | 'breakStart', string>>): void {
@@ -53,7 +50,7 @@ function seedStore(values: Partial<Record<'status' | 'start' | 'breakStart', str
   if (values.breakStart !== undefined) p.preferences.values.set(StorageKeys.breakStartTime, values.breakStart);
 }
 
-const tracking = () => TrackingProvider.instance().isTracking;
+const tracking = () => holders.tracking().isTracking;
 
 /** The bodies of the attendance requests the backend received, by path, once the outbox has sent them. */
 async function attendanceBodies(): Promise<{ path: string; body: Record<string, unknown> }[]> {
@@ -123,7 +120,7 @@ describe('the shift through its holder and the outbox', () => {
       const shift = await freshProcess();
       expect(shift.attendance.breakStartTime?.epochMs).toBe(NINE_AM.getTime());
       expect(tracking()).toBe(false);
-      expect(TrackingProvider.instance().presence?.status).toBe('on_break');
+      expect(holders.tracking().presence?.status).toBe('on_break');
       await shift.endBreak();
       expect(tracking()).toBe(true);
       expect(p.location.activeStreams).toBe(1);
@@ -229,7 +226,7 @@ describe('the shift through its holder and the outbox', () => {
       location_source: 'default',
     });
     expect(shift.attendance).toMatchObject({ status: 'onShift', checkInLocation: 'No GPS fix (default position)' });
-    expect([tracking(), TrackingProvider.instance().needsLocation]).toEqual([false, true]);
+    expect([tracking(), holders.tracking().needsLocation]).toEqual([false, true]);
     expect(p.log.lines).toContain('Cannot start tracking: No permission');
   });
 

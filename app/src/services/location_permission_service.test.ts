@@ -12,18 +12,18 @@ import {
 import { LocationStatus } from './location_status';
 
 let p: MemoryPlatform;
+let status: LocationStatus;
 let service: LocationPermissionService;
 
 beforeEach(() => {
   p = useMemoryPlatform();
-  LocationStatus.resetForTests();
-  LocationPermissionService.resetForTests();
-  service = LocationPermissionService.instance();
+  status = new LocationStatus();
+  service = new LocationPermissionService(status);
 });
 
 /** Lets every queued promise chain run (the memory devices answer at once). */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const statusText = () => LocationStatus.instance().text;
+const statusText = () => status.text;
 
 /** A screen that answers the rationale dialogs from a script and records what it was shown. */
 function scriptedHost(answers: (boolean | undefined)[], mounted = true) {
@@ -78,7 +78,7 @@ describe('LocationPermissionService', () => {
 
     it('tells the status text watcher when it changes', async () => {
       const listener = vi.fn();
-      LocationStatus.instance().watch(listener);
+      status.watch(listener);
       p.location.serviceEnabled = false;
       await service.checkAndRequestPermissions();
       expect(listener).toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
 import {
-  LocationStatus,
+  type LocationStatus,
   STATUS_BACKGROUND_REFUSED,
   STATUS_DENIED,
   STATUS_DENIED_FOREVER,
@@ -54,20 +54,13 @@ const isGranted = (status: RuntimePermissionStatus | undefined) => status === 'g
 
 /** The two permission flows: the guided one at start-up and the quick check before each use. */
 export class LocationPermissionService {
-  private static shared: LocationPermissionService | undefined;
   private startupPermissionInFlight = false;
 
-  static instance(): LocationPermissionService {
-    LocationPermissionService.shared ??= new LocationPermissionService();
-    return LocationPermissionService.shared;
-  }
-
-  static resetForTests(): void {
-    LocationPermissionService.shared = undefined;
-  }
+  /** `status`: the GPS text its checks write. */
+  constructor(private readonly status: LocationStatus) {}
 
   private setStatus(text: string): void {
-    LocationStatus.instance().set(text);
+    this.status.set(text);
   }
 
   /** The quick check before every capture and before tracking starts. */

@@ -10,20 +10,10 @@ export const STATUS_SERVICE_OFF = 'Location services are disabled on this device
 export const STATUS_SIMULATED = 'GPS Ready (Simulated Mode)';
 export const STATUS_TRACKING = 'Active Shift GPS Tracking';
 
-/** The process's GPS status text; the tracking holder tells views when it changes. */
+/** The process's GPS status text (one per process, a registry slot); the tracking holder tells views when it changes. */
 export class LocationStatus {
-  private static shared: LocationStatus | undefined;
   private _text = STATUS_IDLE;
   private readonly watchers = new Set<() => void>();
-
-  static instance(): LocationStatus {
-    LocationStatus.shared ??= new LocationStatus();
-    return LocationStatus.shared;
-  }
-
-  static resetForTests(): void {
-    LocationStatus.shared = undefined;
-  }
 
   get text(): string {
     return this._text;

@@ -11,10 +11,7 @@ let service: PositionService;
 
 beforeEach(() => {
   p = useMemoryPlatform();
-  LocationStatus.resetForTests();
-  LocationPermissionService.resetForTests();
-  PositionService.resetForTests();
-  service = PositionService.instance();
+  service = new PositionService(new LocationPermissionService(new LocationStatus()));
 });
 
 describe('PositionService', () => {

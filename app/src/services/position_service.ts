@@ -3,7 +3,7 @@ import type { LocationSource } from '../models/location_ping_model';
 import type { PositionFix } from '../platform/location';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
-import { LocationPermissionService } from './location_permission_service';
+import type { LocationPermissionService } from './location_permission_service';
 
 /** A fix with where it came from, so no stand-in ever passes for a real position. */
 export type CapturedFix = PositionFix & { readonly source: LocationSource };
@@ -12,17 +12,10 @@ const FIX_TIME_LIMIT_MS = 10_000;
 
 /** One-off position captures that never fail: the device's fix, else the last known one, else the default point. */
 export class PositionService {
-  private static shared: PositionService | undefined;
   private _lastPosition: CapturedFix | undefined;
 
-  static instance(): PositionService {
-    PositionService.shared ??= new PositionService();
-    return PositionService.shared;
-  }
-
-  static resetForTests(): void {
-    PositionService.shared = undefined;
-  }
+  /** `permissions`: the quick check each capture makes first. */
+  constructor(private readonly permissions: LocationPermissionService) {}
 
   /** The last real fix (or a timer tick's fix); survives stops. */
   get lastPosition(): CapturedFix | undefined {
@@ -52,7 +45,7 @@ export class PositionService {
 
   /** Never fails. High accuracy unless the caller knows it is not worth the battery. */
   async getCurrentLocation(highAccuracy = true): Promise<CapturedFix> {
-    if (!(await LocationPermissionService.instance().checkAndRequestPermissions())) return this.simulatedFix(5);
+    if (!(await this.permissions.checkAndRequestPermissions())) return this.simulatedFix(5);
     try {
       const fix = await platform().location.getCurrentPosition({ highAccuracy, distanceFilterM: 0, timeLimitMs: FIX_TIME_LIMIT_MS });
       const captured: CapturedFix = { ...fix, source: 'gps' };

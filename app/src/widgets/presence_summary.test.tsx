@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../providers/registry';
 import { ApiService } from '../services/api_service';
-import { TrackingProvider } from '../providers/tracking_provider';
 import { PresenceSummary } from './presence_summary';
 
 let p: MemoryPlatform;
@@ -12,11 +11,9 @@ beforeEach(async () => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-  TrackingProvider.resetForTests();
   await holders.outbox().open('exec-1');
 });
 afterEach(() => {
-  TrackingProvider.resetForTests();
   resetHoldersForTests();
 });
 

@@ -5,7 +5,6 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platf
 import type { AttendanceProvider } from '../providers/attendance_provider';
 import { holders, resetHoldersForTests } from '../providers/registry';
 import { ApiService } from '../services/api_service';
-import { TrackingProvider } from '../providers/tracking_provider';
 import { LiveShiftStatusBadge, ShiftStatusBadge } from './shift_status_badge';
 
 describe('ShiftStatusBadge', () => {
@@ -34,7 +33,6 @@ describe('ShiftStatusBadge', () => {
     beforeEach(async () => {
       p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
       ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-      TrackingProvider.resetForTests();
       resetHoldersForTests();
       await holders.outbox().open('exec-1');
       holder = holders.attendance();

@@ -4,7 +4,6 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { TrackingProvider } from '../../providers/tracking_provider';
 import { BreakOverlayDialog } from './break_overlay_dialog';
 
 let p: MemoryPlatform;
@@ -13,7 +12,6 @@ beforeEach(async () => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 13, 7, 45, 0));
   ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-  TrackingProvider.resetForTests();
   await holders.outbox().open('exec-1');
 });
 afterEach(() => resetHoldersForTests());

@@ -5,7 +5,6 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { TrackingProvider } from '../../providers/tracking_provider';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import type * as StatCardModule from '../../widgets/stat_card';
@@ -87,7 +86,6 @@ beforeEach(() => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
-  TrackingProvider.resetForTests();
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
   backend.requests.length = 0;
@@ -98,7 +96,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
 });
 
 const requestsTo = (path: string) => backend.requests.filter((r) => r.url.endsWith(path));

@@ -5,7 +5,6 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { TrackingProvider } from '../../providers/tracking_provider';
 import { STATUS_IDLE, STATUS_TRACKING } from '../../services/location_status';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
@@ -31,13 +30,11 @@ beforeEach(() => {
   resetHoldersForTests();
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
   ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
-  TrackingProvider.resetForTests();
   backend.requests.length = 0;
 });
 
 afterEach(() => {
   resetHoldersForTests();
-  TrackingProvider.resetForTests();
 });
 
 function storeUser(user: Json): void {

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ApiService } from '../../services/api_service';
-import { TrackingProvider } from '../../providers/tracking_provider';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import { VisitsScreen } from './visits_screen';
@@ -39,7 +38,6 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   useMemoryPlatform(new Date(2024, 2, 6, 10, 0));
-  TrackingProvider.resetForTests();
   ApiService.resetForTests({ baseUrl: server.baseUrl });
   resetHoldersForTests();
   // Signed in: the outbox and held lists belong to an executive.
