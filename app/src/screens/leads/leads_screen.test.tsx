@@ -80,6 +80,16 @@ describe('LeadsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
+  it('shows the search the holder filters by, whoever set it', async () => {
+    await renderScreen();
+    act(() => holders.leads().setSearchQuery('gourmet'));
+    expect((screen.getByRole('searchbox', { name: 'Search leads' }) as HTMLInputElement).value).toBe('gourmet');
+    await waitFor(() => expect(cardNames()).toEqual(['Crown Gourmet Grocers']));
+    act(() => holders.leads().setSearchQuery(''));
+    expect((screen.getByRole('searchbox', { name: 'Search leads' }) as HTMLInputElement).value).toBe('');
+    await waitFor(() => expect(cardNames()).toHaveLength(4));
+  });
+
   it('draws a card with its stage, tags and value, and leaves out an empty address and no tags', async () => {
     onList = (res) =>
       json(res, 200, {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, UserPlus, Users, X } from 'lucide-react';
 import { formatRupees } from '../../models/money';
 import { LeadStatus, type LeadModel } from '../../models/lead_model';
@@ -84,13 +84,9 @@ function openAddLead(): void {
 /** The lead pipeline tab: search, stage pills, one card per lead and the stage sheet. */
 export function LeadsScreen() {
   const leads = useHolder(holders.leads());
-  // Starts from the holder's query, so a remounted tab never hides leads behind a search it does not show.
-  const [search, setSearch] = useState(() => leads.searchQuery);
-
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    leads.setSearchQuery(text);
-  };
+  // The holder owns the search text, so a remounted tab shows the search its list is filtered by.
+  const search = leads.searchQuery;
+  const changeSearch = (text: string) => leads.setSearchQuery(text);
 
   const _showUpdateStageSheet = useCallback(
     (lead: LeadModel) => {
