@@ -12,8 +12,8 @@ declare module 'fastify' {
 }
 
 /**
- * Threads hashing passwords. At N = 2^17 each hash walks 128 MiB: memory, not the core, is what limits
- * it, so a second thread hashed no faster in the benchmark and slowed the pings twice as much.
+ * Threads hashing passwords, each at the lowest CPU priority. In the sign-in attack benchmark on a busy
+ * machine a second thread hashed no more guesses a second and doubled the pings' p99.
  */
 export const HASH_THREADS = 1;
 /** Unknown devices' sign-ins waiting for a thread, at most; more are answered 503 at once. */
