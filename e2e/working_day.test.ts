@@ -77,7 +77,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 test.use({ geolocation: AT_OFFICE, permissions: ['geolocation'] });
 
 test.describe('a working day', () => {
-  test('check in, break, a visit, check out and sign out, each reaching the backend', async ({ page, backend }) => {
+  test('check in, break, a visit, check out and sign out, each reaching the backend once', async ({ page, backend }) => {
     const [executive] = query<{ name: string; territory: string }>(backend, 'SELECT name, territory FROM executives WHERE is_demo = 1');
     expect(executive).toBeDefined();
     await signInToShell(page, backend);
@@ -167,15 +167,11 @@ test.describe('a working day', () => {
     await expect(badge(page)).toHaveAccessibleName('OFF SHIFT');
     await expect.poll(() => eventKinds(backend)).toEqual(['check_in', 'break_start', 'break_end', 'check_out']);
 
-    // Sign-out checks out again first; the sign-out request goes only after that check-out is answered.
+    // Already off shift: sign-out sends no second check-out, only the sign-out.
     const order: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/auth/logout')) order.push('logout sent');
-    });
-    // The answer counts from its arrival: the browser may report the body's end only after the app
-    // has read it and moved on to the sign-out.
-    page.on('response', (r) => {
-      if (r.url().endsWith('/sales/attendance/check-out')) order.push('check-out answered');
+      if (r.url().endsWith('/sales/attendance/check-out')) order.push('check-out sent');
     });
     const lastEventBefore = events(backend).at(-1)!.id;
     expect(appSessions(backend)).toBe(1);
@@ -188,9 +184,8 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 
     await expect.poll(() => appSessions(backend)).toBe(0);
-    expect(order).toEqual(['check-out answered', 'logout sent']);
-    const after = events(backend).filter((e) => e.id > lastEventBefore);
-    expect(after.map((e) => e.kind)).toEqual(['check_out']);
+    expect(order).toEqual(['logout sent']);
+    expect(events(backend).filter((e) => e.id > lastEventBefore)).toEqual([]);
   });
 
   test('the target reads its amount as its percentage while the route is still on its way', async ({ page, backend }) => {
