@@ -164,6 +164,78 @@ window.__type = async (label, text) => {
   }
   return { times, settled: performance.now() - t0 };
 };
+/**
+ * Frames shown while a list is flung, and the share of the list's part of the screen no card covers in
+ * each. The page scrolls on the compositor: while the main thread is busy, frames go on showing the cards
+ * drawn last, at scroll positions moving on towards the one the next scroll event reports. Those frames
+ * (one per 16.7 ms, positions in between taken as even steps) are measured against the cards drawn then.
+ */
+window.__watchScroll = (listName, gap) => {
+  const list = [...document.querySelectorAll('ul[aria-label="' + listName + '"]')].find((el) => el.getClientRects().length > 0);
+  const scroller = list.parentElement.closest('[data-qfs-scroll]');
+  const frames = [];
+  const longTasks = [];
+  const observer = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask' });
+  let running = true;
+  let drawn = null;
+  // Cards drawn now, in the scroller's content coordinates.
+  const snapshot = () => {
+    const view = scroller.getBoundingClientRect();
+    const box = list.getBoundingClientRect();
+    const at = (y) => y - view.top + scroller.scrollTop;
+    return {
+      t: performance.now(),
+      top: scroller.scrollTop,
+      view: scroller.clientHeight,
+      list: [at(box.top), at(box.bottom)],
+      spans: [...list.children].map((li) => li.getBoundingClientRect()).map((r) => [at(r.top), at(r.bottom)]).sort((x, y) => x[0] - y[0]),
+    };
+  };
+  const blankAt = (d, top) => {
+    const from = Math.max(top, d.list[0]);
+    const to = Math.min(top + d.view, d.list[1]);
+    if (to - from <= 0) return 0;
+    // Gaps between cards up to the list's own gap are not blank.
+    let blank = 0;
+    let reach = from;
+    for (const [a, b] of d.spans) {
+      if (b <= from || a >= to) continue;
+      if (a - reach > gap + 1) blank += a - reach;
+      reach = Math.max(reach, b);
+    }
+    if (to - reach > gap + 1) blank += to - reach;
+    return blank / (to - from);
+  };
+  let scrolled = false;
+  // Capture on the window runs before the list's own scroll listener draws the new cards.
+  const onScroll = (event) => {
+    if (event.target !== scroller || !drawn) return;
+    scrolled = true;
+    const now = performance.now();
+    const steps = Math.max(1, Math.round((now - drawn.t) / 16.7));
+    for (let k = 1; k <= steps; k++) frames.push(blankAt(drawn, drawn.top + ((scroller.scrollTop - drawn.top) * k) / steps));
+    drawn = { ...drawn, t: now, top: scroller.scrollTop };
+  };
+  window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  const sample = () => {
+    if (!running) return;
+    if (!scrolled && drawn) frames.push(blankAt(drawn, scroller.scrollTop));
+    scrolled = false;
+    drawn = snapshot();
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+  const state = () => ({ top: scroller.scrollTop, height: scroller.scrollHeight, view: scroller.clientHeight });
+  window.__scrollState = state;
+  window.__stopWatch = () => {
+    running = false;
+    observer.disconnect();
+    window.removeEventListener('scroll', onScroll, { capture: true });
+    return { frames, longTasks, ...state() };
+  };
+  return state();
+};
 window.__nodes = () => {
   const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
   let n = 0;
@@ -292,6 +364,107 @@ async function measurePings(page, cdp, context) {
   return { busy, idle: (idle * wall) / Math.max(1, idleWall), cost: busy - (idle * wall) / Math.max(1, idleWall) };
 }
 
+const FLINGS = 12;
+const FLING_PX = 5_000;
+const FLING_SPEED = 20_000;
+const SWEEPS = Number(process.env.BENCH_SWEEPS ?? 5);
+const SWEEP_SPEED = 40_000;
+
+async function settleScroll(page) {
+  // Until the scroll position has stood still for half a second (a fling's momentum is over).
+  let last = -1;
+  let still = 0;
+  for (let i = 0; i < 200 && still < 5; i++) {
+    const { top } = await page.evaluate(() => window.__scrollState());
+    still = Math.abs(top - last) < 1 ? still + 1 : 0;
+    last = top;
+    await page.waitForTimeout(100);
+  }
+}
+
+function scrollFigures(watch) {
+  const blank = watch.frames.filter((f) => f > 0);
+  return {
+    frames: watch.frames.length,
+    blankShare: blank.length / Math.max(1, watch.frames.length),
+    blankMean: blank.reduce((a, b) => a + b, 0) / Math.max(1, blank.length),
+    longTasks: watch.longTasks.length,
+    longMs: watch.longTasks.reduce((a, b) => a + b, 0),
+  };
+}
+
+/**
+ * The Leads tab flung: wheel flings of 5,000 px at 20,000 px/s from the top, then sweeps from
+ * the top to the bottom at 40,000 px/s, each as long as the list is tall when it starts. Frames with blank
+ * area (no card drawn where the list is on screen) and long tasks are counted; a sweep reaches the end when
+ * the list has stopped at its bottom.
+ */
+async function measureFling(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(IN_PAGE);
+  await page.goto(url);
+  await page.getByLabel('Executive Email').fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const rationale = page.getByRole('alertdialog', { name: 'Allow location access' });
+  await rationale.getByRole('button', { name: 'Not now' }).click();
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), undefined, { timeout: 120_000 });
+  await page.evaluate(() => window.__openTab('Leads'));
+  await page.getByRole('article').first().waitFor();
+  await page.waitForTimeout(500);
+
+  const gesture = (distance, speed) =>
+    cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -distance, speed, gestureSourceType: 'mouse', repeatCount: 1 });
+
+  const startHeight = (await page.evaluate(() => window.__watchScroll('Lead cards', 12))).height;
+  for (let i = 0; i < FLINGS; i++) await gesture(FLING_PX, FLING_SPEED);
+  await settleScroll(page);
+  const fling = scrollFigures(await page.evaluate(() => window.__stopWatch()));
+
+  const sweeps = [];
+  for (let i = 0; i < SWEEPS; i++) {
+    await page.evaluate(() => {
+      const list = [...document.querySelectorAll('ul[aria-label="Lead cards"]')].find((el) => el.getClientRects().length > 0);
+      list.parentElement.closest('[data-qfs-scroll]').scrollTop = 0;
+    });
+    await settleScroll(page);
+    const before = await page.evaluate(() => window.__watchScroll('Lead cards', 12));
+    await gesture(before.height, SWEEP_SPEED);
+    await settleScroll(page);
+    const after = await page.evaluate(() => window.__stopWatch());
+    sweeps.push({ ...scrollFigures(after), from: before.height, to: after.height, end: after.top + after.view >= after.height - 2 });
+  }
+  await context.close();
+  return { startHeight, fling, sweeps };
+}
+
+function reportFling(r) {
+  const pct = (v) => `${Math.round(v * 100)} %`;
+  const px = (v) => `${(v / 1e6).toFixed(2)} M px`;
+  const all = (pick) => r.sweeps.reduce((a, s) => a + pick(s), 0);
+  const sweepFrames = all((s) => s.frames);
+  const sweepBlank = all((s) => s.blankShare * s.frames);
+  console.log(
+    [
+      `fast scroll, Leads tab, ${LEADS} leads, CPU ${CPU_SLOWDOWN}× slower, 390×844`,
+      `  ${FLINGS} flings of ${FLING_PX} px at ${FLING_SPEED} px/s  blank frames ${pct(r.fling.blankShare)} of ${r.fling.frames} (blank ${pct(r.fling.blankMean)} of the list area when blank), long tasks ${r.fling.longTasks} (${Math.round(r.fling.longMs)} ms)`,
+      `  top to bottom at ${SWEEP_SPEED} px/s     blank frames ${pct(sweepBlank / Math.max(1, sweepFrames))} of ${sweepFrames}, long tasks ${all((s) => s.longTasks)} (${Math.round(all((s) => s.longMs))} ms), end reached in ${r.sweeps.filter((s) => s.end).length} of ${r.sweeps.length}`,
+      `  list height                    ${px(r.startHeight)} at the start, ${r.sweeps.map((s) => `${px(s.from)} → ${px(s.to)}`).join(', ')}`,
+    ].join('\n'),
+  );
+}
+
 /** Median of every figure over several runs; the wire figures are the same each run. */
 async function measureRuns(browser, url, label) {
   const runs = [];
@@ -353,6 +526,11 @@ async function run() {
     console.log(`seeding ${LEADS} leads and ${VISITS} visits…`);
     await seed(big.url, LEADS, '/sales/leads', leadBody);
     await seed(big.url, VISITS, '/sales/visits', visitBody);
+    const fling = await measureFling(browser, big.url);
+    if (process.env.BENCH_ONLY === 'scroll') {
+      reportFling(fling);
+      return;
+    }
     const large = await measureRuns(browser, big.url, `${LEADS} leads, ${VISITS} visits, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
 
     const small = await startServer(join(work, 'demo.db'), appDir);
@@ -366,6 +544,8 @@ async function run() {
     console.log(`initial JS of the sign-in page: ${kib(first.beforePaintBytes + first.signInBytes)} (${[...first.beforePaint, ...first.signIn].join(', ')})`);
     console.log('');
     report(large);
+    console.log('');
+    reportFling(fling);
     console.log('');
     report(demo);
   } finally {

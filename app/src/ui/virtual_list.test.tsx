@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { RefreshList } from './refresh_list';
 import { VirtualList, uniqueKeys } from './virtual_list';
@@ -68,6 +68,80 @@ describe('VirtualList', () => {
   it('shows an empty list as an empty list', () => {
     render(<Page items={[]} />);
     expect(drawn()).toEqual([]);
+  });
+});
+
+/** Cards of known heights: jsdom lays nothing out, so each drawn card reports the height its record gives. */
+interface SizedRow extends Row {
+  readonly height: number;
+}
+
+const sized = (count: number, height: (i: number) => number): SizedRow[] =>
+  rows(count).map((row, i) => ({ ...row, height: height(i) }));
+
+const GAP = 12;
+
+function SizedPage({ items, name = 'Sized cards' }: { readonly items: readonly SizedRow[]; readonly name?: string }) {
+  return (
+    <RefreshList onRefresh={async () => undefined} ariaLabel="Clients">
+      <VirtualList
+        items={items}
+        itemKey={(row) => row.id}
+        estimateSize={CARD}
+        gap={GAP}
+        ariaLabel={name}
+        renderItem={(row) => (
+          <article aria-label={row.name} data-height={row.height}>
+            {row.name}
+          </article>
+        )}
+      />
+    </RefreshList>
+  );
+}
+
+describe('VirtualList heights', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = Number(this.querySelector<HTMLElement>(':scope > article')?.dataset.height ?? 0);
+      return { x: 0, y: 0, top: 0, left: 0, bottom: height, right: 390, width: 390, height, toJSON: () => ({}) };
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const listHeight = (name: string) => parseFloat(screen.getByRole('list', { name }).style.height);
+  const scrollTo = (top: number) =>
+    act(() => {
+      const scroller = screen.getByRole('region', { name: 'Clients' });
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    });
+
+  it('takes the measured cards as the height of those not measured yet, so the list is as tall as its cards', () => {
+    // Cards two and a half times the guess: with the guess standing in, the list would end far too soon.
+    const items = sized(2000, (i) => 240 + (i % 3) * 10);
+    render(<SizedPage items={items} name="Tall cards" />);
+    const exact = items.reduce((sum, row) => sum + row.height, 0) + GAP * (items.length - 1);
+    expect(Math.abs(listHeight('Tall cards') - exact) / exact).toBeLessThan(0.01);
+    // Far down, where nothing was measured before, the cards drawn are the ones laid out there.
+    scrollTo(1500 * (250 + GAP));
+    const names = within(screen.getByRole('list', { name: 'Tall cards' }))
+      .getAllByRole('article')
+      .map((card) => Number(card.textContent?.split(' ')[1]));
+    expect(Math.min(...names)).toBeGreaterThan(1490);
+    expect(Math.max(...names)).toBeLessThan(1520);
+  });
+
+  it('lays a list drawn again out with each record\'s own measured height', () => {
+    const items = sized(60, (i) => (i % 2 === 0 ? 150 : 330));
+    const first = render(<SizedPage items={items} name="Mixed cards" />);
+    for (let top = 0; top < 60 * 400; top += 300) scrollTo(top);
+    first.unmount();
+
+    render(<SizedPage items={items} name="Mixed cards" />);
+    const exact = items.reduce((sum, row) => sum + row.height, 0) + GAP * (items.length - 1);
+    // Only the first window is measured again; the rest stand at the heights measured before.
+    expect(listHeight('Mixed cards')).toBe(exact);
   });
 });
 

@@ -6,7 +6,7 @@ export interface VirtualListProps<T> {
   /** The record's own id: a card keeps its state and node when others are added or filtered out. */
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
-  /** A card's usual height in pixels, used until it has been measured. */
+  /** A card's usual height in pixels, used until the list has measured cards of its own. */
   readonly estimateSize: number;
   /** Space between cards in pixels. */
   readonly gap?: number;
@@ -16,6 +16,51 @@ export interface VirtualListProps<T> {
 
 /** Cards drawn beyond each edge of the viewport, so a quick flick or a Tab press lands on a drawn card. */
 const OVERSCAN = 3;
+
+/**
+ * More cards drawn ahead while the list scrolls: a slow phone's frame can take 100 ms, and a fling goes
+ * on scrolling meanwhile by a screen or two, over cards that must be there already.
+ */
+const AHEAD = 12;
+
+/** How far the running average must move before the cards not yet measured are laid out again with it. */
+const ESTIMATE_STEP = 2;
+
+/**
+ * What a list has measured of its cards: each record's height by key and their sum, for the running
+ * average that stands in for cards not measured yet. Kept by list name, so a list drawn again (a search
+ * cleared, the screen opened again) lays its cards out where they were. Heights hold for one width only.
+ */
+interface SizeMemory {
+  width: number;
+  readonly sizes: Map<string, number>;
+  sum: number;
+}
+
+const memories = new Map<string, SizeMemory>();
+
+function memoryOf(name: string): SizeMemory {
+  let memory = memories.get(name);
+  if (!memory) {
+    memory = { width: 0, sizes: new Map(), sum: 0 };
+    memories.set(name, memory);
+  }
+  return memory;
+}
+
+function remember(memory: SizeMemory, key: string, size: number, width: number): void {
+  if (Math.abs(width - memory.width) >= 1) {
+    memory.width = width;
+    memory.sizes.clear();
+    memory.sum = 0;
+  }
+  memory.sum += size - (memory.sizes.get(key) ?? 0);
+  memory.sizes.set(key, size);
+}
+
+function averageOf(memory: SizeMemory, fallback: number): number {
+  return memory.sizes.size > 0 ? Math.round(memory.sum / memory.sizes.size) : fallback;
+}
 
 /**
  * Keys for a list whose ids may repeat (a backend answer can hold two records with one id): the first
@@ -53,12 +98,27 @@ function VirtualListView<T>({ items, itemKey, renderItem, estimateSize, gap = 0,
   const [scrollMargin, setScrollMargin] = useState(0);
   const focused = useRef<number | undefined>(undefined);
   const keys = useMemo(() => uniqueKeys(items, itemKey), [items, itemKey]);
-  // Stable between changes of the list: the virtualiser re-lays out every card when these change.
-  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
-  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const memory = useMemo(() => memoryOf(ariaLabel), [ariaLabel]);
+  // A card not measured yet is as tall as the cards measured so far: a fixed guess makes the list grow
+  // under a fling, so its end runs away. A record measured before keeps its own height.
+  const [average, setAverage] = useState(() => averageOf(memory, estimateSize));
+  const averageRef = useRef(average);
+  averageRef.current = average;
+  // New only when the list or the average changes: the virtualiser lays out every card again when its
+  // key function changes, and only then do the cards not measured yet take the new average.
+  const layout = useMemo(() => ({ keys, average }), [keys, average]);
+  const getItemKey = useCallback((index: number) => layout.keys[index] ?? index, [layout]);
+  const estimate = useCallback((index: number) => memory.sizes.get(layout.keys[index] ?? '') ?? layout.average, [memory, layout]);
 
+  const virtualizerRef = useRef<Virtualizer<HTMLElement, HTMLLIElement> | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
+    const v = virtualizerRef.current;
+    const direction = v?.isScrolling ? v.scrollDirection : null;
+    const indexes = defaultRangeExtractor({
+      ...range,
+      startIndex: direction === 'backward' ? Math.max(0, range.startIndex - AHEAD) : range.startIndex,
+      endIndex: direction === 'forward' ? Math.min(range.count - 1, range.endIndex + AHEAD) : range.endIndex,
+    });
     const f = focused.current;
     if (f === undefined || f >= range.count || indexes.includes(f)) return indexes;
     return [...indexes, f].sort((a, b) => a - b);
@@ -79,11 +139,21 @@ function VirtualListView<T>({ items, itemKey, renderItem, estimateSize, gap = 0,
     // A card in a hidden tab measures nothing; what it measured before, or its estimate, stands.
     measureElement: (el, entry, instance) => {
       const box = entry?.borderBoxSize[0];
-      const height = box ? box.blockSize : el.getBoundingClientRect().height;
-      if (height > 0) return height;
-      return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? estimateSize;
+      const rect = box ? undefined : el.getBoundingClientRect();
+      const height = box ? box.blockSize : (rect?.height ?? 0);
+      const index = instance.indexFromElement(el);
+      if (height > 0) {
+        const key = keys[index];
+        if (key !== undefined) remember(memory, key, height, box ? box.inlineSize : (rect?.width ?? 0));
+        const next = averageOf(memory, estimateSize);
+        if (Math.abs(next - averageRef.current) >= ESTIMATE_STEP) setAverage(next);
+        return height;
+      }
+      return instance.measurementsCache[index]?.size ?? memory.sizes.get(keys[index] ?? '') ?? averageRef.current;
     },
   });
+
+  virtualizerRef.current = virtualizer;
 
   useLayoutEffect(() => setScroller(scrollerOf(listRef.current)), []);
 
