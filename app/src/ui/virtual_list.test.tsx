@@ -129,7 +129,21 @@ describe('VirtualList heights', () => {
       .getAllByRole('article')
       .map((card) => Number(card.textContent?.split(' ')[1]));
     expect(Math.min(...names)).toBeGreaterThan(1490);
-    expect(Math.max(...names)).toBeLessThan(1520);
+    expect(Math.max(...names)).toBeLessThan(1540);
+  });
+
+  it('draws cards further ahead in the direction of a scroll than behind it', () => {
+    const items = sized(500, () => CARD);
+    render(<SizedPage items={items} name="Even cards" />);
+    const step = CARD + GAP;
+    scrollTo(200 * step);
+    const names = within(screen.getByRole('list', { name: 'Even cards' }))
+      .getAllByRole('article')
+      .map((card) => Number(card.textContent?.split(' ')[1]));
+    const inView = Math.ceil(window.innerHeight / step);
+    const behind = 200 - Math.min(...names);
+    const ahead = Math.max(...names) - (200 + inView);
+    expect(ahead).toBeGreaterThanOrEqual(behind + 8);
   });
 
   it('lays a list drawn again out with each record\'s own measured height', () => {
