@@ -209,4 +209,20 @@ test.describe('route tab', () => {
     await openRouteTab(page);
     await expect(card.getByText('0 m away (GPS)', { exact: true })).toBeVisible();
   });
+
+  test("a fix the visit form took shows as the stop's live distance on the route tab already open", async ({ page, context, backend }) => {
+    const stop = (await backendStops(backend)).find((s) => s.status === 'pending')!;
+    await context.setGeolocation({ latitude: stop.latitude, longitude: stop.longitude });
+    await signIn(page, backend);
+    await openRouteTab(page);
+    const card = page.getByRole('article', { name: stop.client_name, exact: true });
+    await expect(card.getByText(/km away \(planned\)$/)).toBeVisible();
+    await page.getByRole('tab', { name: 'Visits' }).click();
+    await page.getByRole('button', { name: 'Log Visit' }).click();
+    await expect(page.getByText(/^GPS Locked/)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openRouteTab(page);
+    await expect(card.getByText('0 m away (GPS)', { exact: true })).toBeVisible();
+  });
 });
+

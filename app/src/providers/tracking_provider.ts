@@ -225,8 +225,11 @@ export class TrackingProvider extends Observable {
     return this.gps.permissions.checkAndRequestPermissions();
   }
 
-  getCurrentLocation(): Promise<CapturedFix> {
-    return this.gps.positions.getCurrentLocation();
+  async getCurrentLocation(): Promise<CapturedFix> {
+    const fix = await this.gps.positions.getCurrentLocation();
+    // Views that show the last fix (a stop's live distance) redraw with this one.
+    this.notifyListeners();
+    return fix;
   }
 
   private setTracking(on: boolean): void {
