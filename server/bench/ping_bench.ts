@@ -262,19 +262,34 @@ async function pingsAcross(servers: Server[], tokens: string[], label: string): 
   return f;
 }
 
-/** Clients reading the whole lead list one after another, as phones opening the Leads tab do, until told to stop. */
+/**
+ * Clients reading the whole lead list one after another, as phones opening the Leads tab do, until told
+ * to stop. They ask for br or gzip as browsers do and take the bytes without decoding them: decoding
+ * belongs to the phones, and here it would share this process's event loop with the pings' autocannon.
+ */
 function readLists(port: number, token: string, readers: number) {
   let stopped = false;
   const times: number[] = [];
   let bytes = 0;
+  let encoding = '';
+  const readOnce = () =>
+    new Promise<void>((resolve, reject) => {
+      const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+      http.get({ host: '127.0.0.1', port, path: '/api/v1/sales/leads', headers }, (response) => {
+        let received = 0;
+        response.on('data', (chunk: Buffer) => (received += chunk.length));
+        response.on('end', () => {
+          if (response.statusCode !== 200) return reject(new Error(`list read answered ${response.statusCode}`));
+          bytes = received;
+          encoding = response.headers['content-encoding'] ?? 'identity';
+          resolve();
+        });
+      }).on('error', reject);
+    });
   const reader = async () => {
     while (!stopped) {
       const started = performance.now();
-      // fetch asks for and decodes br or gzip, as the app's requests in a browser do.
-      const response = await fetch(`http://127.0.0.1:${port}/api/v1/sales/leads`, { headers: { authorization: `Bearer ${token}` } });
-      const body = await response.arrayBuffer();
-      if (!response.ok) throw new Error(`list read answered ${response.status}`);
-      bytes = body.byteLength;
+      await readOnce();
       times.push(performance.now() - started);
     }
   };
@@ -284,7 +299,7 @@ function readLists(port: number, token: string, readers: number) {
       stopped = true;
       await Promise.all(running);
       times.sort((a, b) => a - b);
-      return { reads: times.length, medianMs: times[Math.floor(times.length / 2)] ?? 0, bytes };
+      return { reads: times.length, medianMs: times[Math.floor(times.length / 2)] ?? 0, bytes, encoding };
     },
   };
 }
@@ -392,6 +407,51 @@ async function during<T>(seconds: number, request: () => Promise<T>): Promise<T[
   return results;
 }
 
+/** Pings beside clients reading a long lead list over and over; and the 304 path. */
+async function listReaders(): Promise<void> {
+  console.log(`\n3. Pings while ${LIST_READERS} clients read a ${LIST_LEADS.toLocaleString('en')}-lead list (SQLite, one process)`);
+  const big = await start('api', { seed: true, leads: LIST_LEADS });
+  const token = big.ready.tokens[0]!;
+  const steady = (duration: number) => load(big.ready.port, big.ready.tokens, duration, PINGS, STEADY_PHONES);
+  await steady(WARM_UP_SECONDS);
+  const calm = figures(await steady(SECONDS));
+  line(`pings from ${STEADY_PHONES} phones at once, alone`, calm);
+
+  const warm = readLists(big.ready.port, token, LIST_READERS);
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
+  await warm.stop();
+  await big.stalls();
+  const alone = readLists(big.ready.port, token, LIST_READERS);
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  const listsAlone = await alone.stop();
+  const stall = await big.stalls();
+  console.log(
+    `${LIST_READERS} clients reading the list, nothing else: ${listsAlone.reads} reads in ${SECONDS} s, median ${listsAlone.medianMs.toFixed(0)} ms each,` +
+      ` ${(listsAlone.bytes / 1e6).toFixed(2)} MB each in ${listsAlone.encoding}; the server's longest event-loop stall ${stall.maxMs.toFixed(1)} ms (p99 ${stall.p99Ms.toFixed(1)} ms)`,
+  );
+
+  const readers = readLists(big.ready.port, token, LIST_READERS);
+  const during = figures(await steady(SECONDS));
+  const lists = await readers.stop();
+  line(`the same while the lists are read`, during, `   (${lists.reads} list reads meanwhile)`);
+
+  const etag = (await fetch(`http://127.0.0.1:${big.ready.port}/api/v1/sales/leads`, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag')!;
+  const unchanged: Request = { path: '/api/v1/sales/leads', method: 'GET', headers: { 'if-none-match': etag } };
+  // Every connection as the executive with the 10,000 leads, holding the list already.
+  await load(big.ready.port, [token], WARM_UP_SECONDS, unchanged);
+  const notModified = figures(await load(big.ready.port, [token], SECONDS, unchanged));
+  line(`GET the ${LIST_LEADS.toLocaleString('en')}-lead list, If-None-Match (304)`, notModified);
+  const pingsAgain = await pings(big, 'POST a ping, as many as answered');
+  await big.stop();
+
+  const listOk = during.p99 < 50 && during.failed === 0;
+  console.log(listOk ? 'target met: ping p99 < 50 ms while the lists are read' : 'target NOT met: ping p99 < 50 ms while the lists are read');
+  console.log(stall.maxMs <= 20 ? 'target met: no event-loop stall over 20 ms while lists are written' : 'target NOT met: no event-loop stall over 20 ms while lists are written');
+  const fastOk = notModified.rps >= pingsAgain.rps && notModified.failed === 0;
+  console.log(fastOk ? 'target met: the 304 path answers at least as fast as the ping endpoint' : 'target NOT met: the 304 path answers at least as fast as the ping endpoint');
+
+}
+
 async function main(): Promise<void> {
   const mode = process.argv[2];
   if (mode === '--serve-api' || mode === '--serve-bare') {
@@ -401,6 +461,10 @@ async function main(): Promise<void> {
   }
   if (process.argv.includes('--sign-in-attack')) {
     await signInAttack();
+    return;
+  }
+  if (process.argv.includes('--list-readers')) {
+    await listReaders();
     return;
   }
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ${os.cpus().length} CPUs, Node ${process.version}`);
@@ -428,47 +492,7 @@ async function main(): Promise<void> {
     await cluster.stop();
   }
 
-  console.log(`\n3. Pings while ${LIST_READERS} clients read a ${LIST_LEADS.toLocaleString('en')}-lead list (SQLite, one process)`);
-  const big = await start('api', { seed: true, leads: LIST_LEADS });
-  const token = big.ready.tokens[0]!;
-  const steady = (duration: number) => load(big.ready.port, big.ready.tokens, duration, PINGS, STEADY_PHONES);
-  await steady(WARM_UP_SECONDS);
-  const calm = figures(await steady(SECONDS));
-  line(`pings from ${STEADY_PHONES} phones at once, alone`, calm);
-
-  const warm = readLists(big.ready.port, token, LIST_READERS);
-  await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
-  await warm.stop();
-  await big.stalls();
-  const alone = readLists(big.ready.port, token, LIST_READERS);
-  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-  const listsAlone = await alone.stop();
-  const stall = await big.stalls();
-  console.log(
-    `${LIST_READERS} clients reading the list, nothing else: ${listsAlone.reads} reads in ${SECONDS} s, median ${listsAlone.medianMs.toFixed(0)} ms each,` +
-      ` ${(listsAlone.bytes / 1e6).toFixed(2)} MB of JSON each; the server's longest event-loop stall ${stall.maxMs.toFixed(1)} ms (p99 ${stall.p99Ms.toFixed(1)} ms)`,
-  );
-
-  const readers = readLists(big.ready.port, token, LIST_READERS);
-  const during = figures(await steady(SECONDS));
-  const lists = await readers.stop();
-  line(`the same while the lists are read`, during, `   (${lists.reads} list reads meanwhile)`);
-
-  const etag = (await fetch(`http://127.0.0.1:${big.ready.port}/api/v1/sales/leads`, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag')!;
-  const unchanged: Request = { path: '/api/v1/sales/leads', method: 'GET', headers: { 'if-none-match': etag } };
-  // Every connection as the executive with the 10,000 leads, holding the list already.
-  await load(big.ready.port, [token], WARM_UP_SECONDS, unchanged);
-  const notModified = figures(await load(big.ready.port, [token], SECONDS, unchanged));
-  line(`GET the ${LIST_LEADS.toLocaleString('en')}-lead list, If-None-Match (304)`, notModified);
-  const pingsAgain = await pings(big, 'POST a ping, as many as answered');
-  await big.stop();
-
-  const listOk = during.p99 < 50 && during.failed === 0;
-  console.log(listOk ? 'target met: ping p99 < 50 ms while the lists are read' : 'target NOT met: ping p99 < 50 ms while the lists are read');
-  console.log(stall.maxMs <= 20 ? 'target met: no event-loop stall over 20 ms while lists are written' : 'target NOT met: no event-loop stall over 20 ms while lists are written');
-  const fastOk = notModified.rps >= pingsAgain.rps && notModified.failed === 0;
-  console.log(fastOk ? 'target met: the 304 path answers at least as fast as the ping endpoint' : 'target NOT met: the 304 path answers at least as fast as the ping endpoint');
-
+  await listReaders();
   await signInAttack();
 }
 
