@@ -420,6 +420,8 @@ test.describe('signing out', () => {
     await toShell(page, backend);
     await checkIn(page);
     await cut(context);
+    // A move after the cut: its ping waits, whether or not the check-in's first ping got out before.
+    await context.setGeolocation({ latitude: 12.9362, longitude: 77.6245 });
     await logVisit(page, 'Counted Before Sign Out');
     await signOut(page);
     const guard = page.getByRole('alertdialog', { name: 'Records not sent' });
