@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   try {
     const writes = (await writeTimes(url, WRITES)).sort((a, b) => a - b);
 
-    const api = ApiService.resetForTests({ baseUrl: url + '/api/v1', timeoutMs: 15_000 });
+    const api = new ApiService(url + '/api/v1', 15_000);
     const login = await api.call('POST', '/auth/login', { email: EMAIL, password: PASSWORD, device_name: 'bench' });
     if (login.kind !== 'ok') throw new Error('sign-in failed: ' + JSON.stringify(login));
     api.setToken((login.record as { token: string }).token);

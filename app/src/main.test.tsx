@@ -6,7 +6,6 @@ import { QuarlexFieldSalesApp } from './root_router';
 import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platform';
 import { StorageKeys } from './platform/storage_keys';
 import { holders, resetHoldersForTests } from './providers/registry';
-import { ApiService } from './services/api_service';
 import { pushPage } from './ui';
 
 let device: MemoryPlatform;
@@ -23,8 +22,7 @@ beforeEach(() => {
   // The start-up location prompt is another page's concern: as if it had run and been granted.
   device.preferences.values.set(StorageKeys.locationStartupPrompted, true);
   device.permissions.set('granted');
-  ApiService.resetForTests({ baseUrl: 'https://sales.test/api/v1' });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: 'https://sales.test/api/v1' });
   requests = [];
   vi.stubGlobal('fetch', (url: string) => {
     requests.push(url);

@@ -7,7 +7,6 @@ import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { sessionHolders } from './providers/session_holders';
 import { chooseRootPage, QuarlexFieldSalesApp } from './root_router';
-import { ApiService } from './services/api_service';
 
 // The root's parts, each in its file by job: the router (root_router.tsx), home's file and its store
 // (home_loader.ts), the idle scheduling (after_paint.ts), the fonts (fonts.ts), the offline copy
@@ -22,7 +21,7 @@ export async function main(): Promise<void> {
     console.debug('Platform registration error: ' + String(error));
   }
   // Nothing is shown before the stored session and base URL are loaded.
-  await ApiService.instance().init();
+  await sessionHolders.api().init();
   document.documentElement.lang = 'en-US';
   document.documentElement.dataset.build = __APP_BUILD__;
   const container = document.getElementById('root');

@@ -8,7 +8,6 @@ import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platfo
 import { StorageKeys } from './platform/storage_keys';
 import { BEFORE_PAINT_SCRIPT, renderSignInPage } from './prerender';
 import { resetHoldersForTests } from './providers/registry';
-import { ApiService } from './services/api_service';
 import { SENT_EARLY } from './ui/form';
 
 /** Runs the page's inline script, as the browser does before the first paint. */
@@ -27,11 +26,10 @@ beforeAll(async () => {
 
 beforeEach(() => {
   // The build drew the page in a process of its own: the device starts afresh.
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: 'https://sales.test/api/v1' });
   device = useMemoryPlatform();
   device.preferences.values.set(StorageKeys.locationStartupPrompted, true);
   device.permissions.set('granted');
-  ApiService.resetForTests({ baseUrl: 'https://sales.test/api/v1' });
   sent = [];
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     sent.push({ url, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });

@@ -8,13 +8,12 @@ import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
 import { StorageKeys } from './platform/storage_keys';
 import { sessionHolders } from './providers/session_holders';
-import { ApiService } from './services/api_service';
 import { EARLY_GUARD, SENT_EARLY } from './ui/form';
 
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
 export async function renderSignInPage(): Promise<string> {
   registerPlatform(memoryPlatform());
-  await ApiService.instance().init();
+  await sessionHolders.api().init();
   await sessionHolders.auth().sessionChecked();
   return renderToString(
     <StrictMode>

@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { ApiService } from '../services/api_service';
 import type { AttendanceProvider } from './attendance_provider';
 import { holders, resetHoldersForTests } from './registry';
 
@@ -22,7 +21,7 @@ async function freshProcess(executive: string = EXECUTIVE): Promise<void> {
 beforeEach(async () => {
   p = useMemoryPlatform(NINE_AM);
   // The backend's answers never matter to the shift; nothing listens here.
-  ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
+  resetHoldersForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
   await freshProcess();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { ApiService } from '../services/api_service';
+import { holders, resetHoldersForTests } from './registry';
 import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 
@@ -15,7 +15,7 @@ let requests: { url: string; body: string }[];
 
 beforeEach(() => {
   device = useMemoryPlatform();
-  ApiService.resetForTests({ baseUrl: BASE });
+  resetHoldersForTests({ baseUrl: BASE });
   requests = [];
   answer = { status: 200, body: { token: 'tok-1', user: asha } };
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
@@ -46,7 +46,7 @@ describe('AuthProvider', () => {
     it('restores a stored session, busy while it runs', async () => {
       device.credentials.values.set(StorageKeys.authToken, 'tok-1');
       device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
-      const auth = new AuthProvider();
+      const auth = new AuthProvider(new AuthService(holders.api()));
       const seen = watch(auth);
 
       await auth.initializeAuth();
@@ -57,7 +57,7 @@ describe('AuthProvider', () => {
     });
 
     it('ends signed out without a stored session', async () => {
-      const auth = new AuthProvider();
+      const auth = new AuthProvider(new AuthService(holders.api()));
       await auth.initializeAuth();
       expect(auth.user).toBeUndefined();
       expect(auth.isAuthenticated).toBe(false);
@@ -68,7 +68,7 @@ describe('AuthProvider', () => {
       // A stored user, so the check goes on to the token store.
       device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
       device.credentials.read = () => Promise.reject(new Error('Keystore locked'));
-      const auth = new AuthProvider();
+      const auth = new AuthProvider(new AuthService(holders.api()));
       const seen = watch(auth);
 
       await expect(auth.initializeAuth()).resolves.toBeUndefined();
@@ -80,7 +80,7 @@ describe('AuthProvider', () => {
 
   describe('login', () => {
     it('signs in, busy only while the request runs, and never logs the secrets', async () => {
-      const auth = new AuthProvider();
+      const auth = new AuthProvider(new AuthService(holders.api()));
       const seen = watch(auth);
 
       expect(await auth.login('asha@quarlexfield.com', 's3cret pw')).toBe(true);
@@ -96,7 +96,7 @@ describe('AuthProvider', () => {
       ['the description of an unreadable answer', { status: 200, body: ['no', 'session'] }, 'The server sent a sign-in answer that could not be read.'],
     ])('fails with %s and stays signed out', async (_case, reply, message) => {
       answer = reply;
-      const auth = new AuthProvider();
+      const auth = new AuthProvider(new AuthService(holders.api()));
       const seen = watch(auth);
 
       expect(await auth.login('asha@quarlexfield.com', 'pw')).toBe(false);
@@ -108,7 +108,7 @@ describe('AuthProvider', () => {
 
     it('clears the last error when a new sign-in starts', async () => {
       answer = { status: 401, body: { message: 'Wrong password' } };
-      const auth = new AuthProvider();
+      const auth = new AuthProvider(new AuthService(holders.api()));
       await auth.login('asha@quarlexfield.com', 'pw');
       answer = { status: 200, body: { token: 'tok-1', user: asha } };
       const seen = watch(auth);
@@ -123,7 +123,7 @@ describe('AuthProvider', () => {
   it("falls back to the service's restored user before the slot is filled", async () => {
     device.credentials.values.set(StorageKeys.authToken, 'tok-1');
     device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
-    const service = new AuthService();
+    const service = new AuthService(holders.api());
     await service.tryAutoLogin();
 
     const auth = new AuthProvider(service);
@@ -133,7 +133,7 @@ describe('AuthProvider', () => {
   });
 
   it('signs out, busy while it runs, and clears the device session', async () => {
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(new AuthService(holders.api()));
     await auth.login('asha@quarlexfield.com', 'pw');
     const seen = watch(auth);
 

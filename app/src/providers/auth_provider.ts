@@ -1,8 +1,7 @@
 import type { UserModel } from '../models/user_model';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import type { AuthService } from '../services/auth_service';
 import { Observable } from './observable';
 
 /** What follows the signed-in executive: their outbox and held lists. */
@@ -24,7 +23,7 @@ export class AuthProvider extends Observable {
   private restoring: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly service: AuthService = new AuthService(),
+    private readonly service: AuthService,
     private readonly session?: ExecutiveSession,
   ) {
     super();
@@ -49,7 +48,7 @@ export class AuthProvider extends Observable {
 
   /** The backend this app talks to, looked up at use: a stored address may replace the built-in one. */
   get backendUrl(): string {
-    return ApiService.instance().baseUrl;
+    return this.service.backendUrl;
   }
 
   get errorMessage(): string | undefined {

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RouteStopModel } from '../models/route_stop_model';
 import { VisitModel } from '../models/visit_model';
 import { useMemoryPlatform } from '../platform/memory_platform';
-import { ApiService } from '../services/api_service';
+import { holders, resetHoldersForTests } from './registry';
+import { LeadService } from '../services/lead_service';
+import { VisitService } from '../services/visit_service';
+import { RouteService } from '../services/route_service';
 import { json, startTestServer, type RecordedRequest } from '../test_support/http_server';
 import { DashboardProvider } from './dashboard_provider';
 import { LeadProvider } from './lead_provider';
@@ -33,15 +36,15 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   useMemoryPlatform(new Date(2026, 11, 16, 9, 30));
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
 async function day() {
-  const outbox = new OutboxProvider();
+  const outbox = new OutboxProvider(holders.api());
   await outbox.open('exec-1');
-  const route = new RouteProvider(undefined, outbox);
-  const visits = new VisitProvider(undefined, outbox);
-  const leads = new LeadProvider(undefined, outbox);
+  const route = new RouteProvider(new RouteService(holders.api()), outbox);
+  const visits = new VisitProvider(new VisitService(holders.api()), outbox);
+  const leads = new LeadProvider(new LeadService(holders.api()), outbox);
   const dashboard = new DashboardProvider(route, visits, leads);
   let notified = 0;
   dashboard.subscribe(() => notified++);

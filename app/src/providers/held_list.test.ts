@@ -2,7 +2,11 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VisitModel } from '../models/visit_model';
 import { useMemoryPlatform } from '../platform/memory_platform';
-import { ApiService } from '../services/api_service';
+import type { ApiService } from '../services/api_service';
+import { resetHoldersForTests } from './registry';
+import { LeadService } from '../services/lead_service';
+import { VisitService } from '../services/visit_service';
+import { RouteService } from '../services/route_service';
 import { json, startTestServer, type RecordedRequest } from '../test_support/http_server';
 import { DashboardProvider } from './dashboard_provider';
 import { LeadProvider } from './lead_provider';
@@ -20,19 +24,21 @@ function answer(req: RecordedRequest, res: ServerResponse): void {
   else json(res, 200, { leads: [{ id: 'LED-1', company_name: 'A' }] });
 }
 
+let api: ApiService;
+
 beforeAll(async () => {
   backend = await startTestServer(answer);
 });
 afterAll(() => backend.close());
 beforeEach(() => {
   useMemoryPlatform(new Date(2026, 11, 16, 9, 30));
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  api = resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
 async function lists() {
-  const outbox = new OutboxProvider();
+  const outbox = new OutboxProvider(api);
   await outbox.open('exec-1');
-  const holders = { route: new RouteProvider(undefined, outbox), visits: new VisitProvider(undefined, outbox), leads: new LeadProvider(undefined, outbox) };
+  const holders = { route: new RouteProvider(new RouteService(api), outbox), visits: new VisitProvider(new VisitService(api), outbox), leads: new LeadProvider(new LeadService(api), outbox) };
   const dashboard = new DashboardProvider(holders.route, holders.visits, holders.leads);
   await dashboard.refresh();
   const notices = { route: 0, visits: 0, leads: 0, dashboard: 0 };
@@ -68,7 +74,7 @@ describe('held lists', () => {
   it('let go of the outbox once disposed: a confirmed record no longer reaches the held list', async () => {
     const { outbox, visits } = await lists();
     visits.dispose();
-    const other = new VisitProvider(undefined, outbox);
+    const other = new VisitProvider(new VisitService(api), outbox);
     await other.loadVisits();
     await other.logNewVisit(VisitModel.fromJson({ id: 'visit_local_2', client_name: 'C' }));
     await vi.waitFor(async () => expect((await outbox.held('visits'))?.items.map((v) => v.id)).toEqual(['VST-9', 'VST-1']));

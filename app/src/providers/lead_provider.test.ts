@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeadModel, type LeadStatus } from '../models/lead_model';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { ApiService } from '../services/api_service';
+import { holders, resetHoldersForTests } from './registry';
+import { LeadService } from '../services/lead_service';
 import { json, startTestServer } from '../test_support/http_server';
 import { LeadProvider } from './lead_provider';
 import { OutboxProvider } from './outbox_provider';
@@ -38,14 +39,14 @@ afterAll(() => backend.close());
 beforeEach(() => {
   device = useMemoryPlatform();
   answer = (res) => json(res, 200, { leads: PIPELINE });
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
 /** A provider over a fresh service, loaded once, with a record of what each notification saw. */
 async function loadedProvider() {
-  const outbox = new OutboxProvider();
+  const outbox = new OutboxProvider(holders.api());
   await outbox.open('exec-1');
-  const provider = new LeadProvider(undefined, outbox);
+  const provider = new LeadProvider(new LeadService(holders.api()), outbox);
   const seen: boolean[] = [];
   provider.subscribe(() => seen.push(provider.isLoading));
   await provider.loadLeads();
@@ -56,7 +57,7 @@ const ids = (leads: readonly LeadModel[]) => leads.map((l) => l.id);
 
 describe('LeadProvider', () => {
   it('starts empty and unfiltered', () => {
-    const provider = new LeadProvider();
+    const provider = new LeadProvider(new LeadService(holders.api()), new OutboxProvider(holders.api()));
     expect([provider.allLeads, provider.isLoading, provider.searchQuery, provider.filterStatus]).toEqual([
       [],
       false,
@@ -77,7 +78,7 @@ describe('LeadProvider', () => {
       requests++;
       json(res, 200, { leads: PIPELINE });
     };
-    const provider = new LeadProvider();
+    const provider = new LeadProvider(new LeadService(holders.api()), new OutboxProvider(holders.api()));
     await Promise.all([provider.loadLeads(), provider.loadLeads()]);
     expect(requests).toBe(1);
     expect(ids(provider.allLeads)).toEqual(['L-1', 'L-2', 'L-3', 'L-4']);

@@ -36,8 +36,8 @@ export class LeadProvider extends HeldListHolder<LeadModel> {
   private sampleStages = new Map<string, LeadStatus>();
 
   constructor(
-    private readonly service: LeadService = new LeadService(),
-    outbox: OutboxProvider = new OutboxProvider(),
+    private readonly service: LeadService,
+    outbox: OutboxProvider,
   ) {
     super(
       {

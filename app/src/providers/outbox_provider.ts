@@ -4,7 +4,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { localTimestampText } from '@quarlex/contract';
 import { isJsonObject } from '../models/json';
-import { ApiService } from '../services/api_service';
+import type { ApiService } from '../services/api_service';
 import { OutboxSender, type ConfirmedListener, type TryResult } from './outbox_sender';
 import { Observable } from './observable';
 
@@ -64,6 +64,11 @@ export class OutboxProvider extends Observable {
   private readonly tried = new Map<string, (result: TryResult) => void>();
   private readonly sessionListeners = new Set<() => void>();
   private readonly wakeListeners = new Set<() => void>();
+
+  /** `api` sends every write. */
+  constructor(private readonly api: ApiService) {
+    super();
+  }
 
   get executiveId(): string | undefined {
     return this._executiveId;
@@ -136,7 +141,7 @@ export class OutboxProvider extends Observable {
         store,
         lock: tabLock,
         lockName: `quarlex-outbox-${executiveId}`,
-        send: (entry, path) => ApiService.instance().call(entry.method, path, entry.body, { 'Idempotency-Key': entry.key }),
+        send: (entry, path) => this.api.call(entry.method, path, entry.body, { 'Idempotency-Key': entry.key }),
         createdId: (_entry, answer) => createdIdOf(answer),
       });
       this.store = store;

@@ -1,23 +1,27 @@
-// The six state holders of the app, in their registered order, and the tracking holder.
-// Each holder is created the first time something reads it, once per process, and starts its own work then.
+// The backend's client, the six state holders of the app in their registered order, and the tracking
+// holder. Each is created the first time something reads it, once per process, and starts its own work then.
 
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
+import type { ApiService } from '../services/api_service';
 import { AttendanceService } from '../services/attendance_service';
+import { LeadService } from '../services/lead_service';
 import { LocationPermissionService } from '../services/location_permission_service';
 import { LocationStatus } from '../services/location_status';
 import { PositionService } from '../services/position_service';
+import { RouteService } from '../services/route_service';
+import { VisitService } from '../services/visit_service';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { lazy } from './lazy';
 import { LeadProvider } from './lead_provider';
 import { RouteProvider } from './route_provider';
-import { sessionHolders } from './session_holders';
+import { sessionHolders, setClientSettings, type ClientSettings } from './session_holders';
 import { SignOutProvider } from './sign_out_provider';
 import { TrackingProvider } from './tracking_provider';
 import { VisitProvider } from './visit_provider';
 
-const { outbox } = sessionHolders;
+const { api, outbox } = sessionHolders;
 
 /**
  * The location services and the tracking holder: one of each per process, each handed the ones it
@@ -72,17 +76,17 @@ const base = {
     return attendance;
   }),
   route: lazy(() => {
-    const route = new RouteProvider(undefined, outbox());
+    const route = new RouteProvider(new RouteService(api()), outbox());
     void route.loadDailyRoute();
     return route;
   }),
   visits: lazy(() => {
-    const visits = new VisitProvider(undefined, outbox());
+    const visits = new VisitProvider(new VisitService(api()), outbox());
     void visits.loadVisits();
     return visits;
   }),
   leads: lazy(() => {
-    const leads = new LeadProvider(undefined, outbox());
+    const leads = new LeadProvider(new LeadService(api()), outbox());
     void leads.loadLeads();
     return leads;
   }),
@@ -105,9 +109,14 @@ export const holders = {
 /** How the location service shows its explanations over the home shell. */
 export type { RationaleHost } from '../services/location_permission_service';
 
-/** Drops every holder, so a test starts from a fresh process. */
-export function resetHoldersForTests(): void {
+/**
+ * Drops every holder and the client, so a test starts from a fresh process; returns the fresh client.
+ * `client` names the backend and time limit of this and later resets; without it the last ones stay.
+ */
+export function resetHoldersForTests(client?: ClientSettings): ApiService {
+  if (client) setClientSettings(client);
   for (const slot of Object.values(slots)) slot.reset();
   // Tracking first: it stops its timers and stream before the services under it go.
   for (const slot of [location.tracking, location.positions, location.permissions, location.status]) slot.reset();
+  return api();
 }

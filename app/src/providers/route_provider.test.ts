@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../services/api_service';
+import { holders, resetHoldersForTests } from './registry';
+import { RouteService } from '../services/route_service';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { OutboxProvider } from './outbox_provider';
 import { RouteProvider } from './route_provider';
@@ -67,9 +68,9 @@ let outbox: OutboxProvider;
 
 /** The route of a signed-in executive: its marks go through the executive's outbox. */
 async function signedInRoute(): Promise<RouteProvider> {
-  outbox = new OutboxProvider();
+  outbox = new OutboxProvider(holders.api());
   await outbox.open('exec-1');
-  return new RouteProvider(undefined, outbox);
+  return new RouteProvider(new RouteService(holders.api()), outbox);
 }
 
 beforeEach(() => {
@@ -77,11 +78,11 @@ beforeEach(() => {
   seen = [];
   markStatus = 200;
   dailyAnswer = backendRoute();
-  ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
+  resetHoldersForTests({ baseUrl, timeoutMs: 3000 });
 });
 
 function useBackendDown() {
-  ApiService.resetForTests({ baseUrl: downUrl, timeoutMs: 3000 });
+  holders.api().setBaseUrl(downUrl);
 }
 
 function counts(route: RouteProvider) {
@@ -183,7 +184,7 @@ describe('RouteProvider', () => {
     await route.loadDailyRoute();
     expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending', 'visited', 'skipped']);
 
-    ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
+    holders.api().setBaseUrl(baseUrl);
     await route.loadDailyRoute();
     expect(route.stops.map((s) => s.status)).toEqual(['visited', 'pending', 'pending']);
   });

@@ -18,8 +18,8 @@ export class RouteProvider extends HeldListHolder<RouteStopModel> {
   private deviceMarks = new Map<string, { status: StopStatus; reason?: string }>();
 
   constructor(
-    private readonly service: RouteService = new RouteService(),
-    outbox: OutboxProvider = new OutboxProvider(),
+    private readonly service: RouteService,
+    outbox: OutboxProvider,
   ) {
     super(
       {

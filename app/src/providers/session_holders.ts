@@ -1,22 +1,39 @@
-// The holders the sign-in page needs: the session and the outbox it opens and closes. Apart from the
-// others, so the sign-in page's first file carries no route, visit, lead or shift code.
+// The holders the sign-in page needs: the backend's client, the session and the outbox it opens and
+// closes. Apart from the others, so the sign-in page's first file carries no route, visit, lead or shift code.
 
-import { ApiService } from '../services/api_service';
+import { ApiService, defaultBaseUrl } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { ConnectionProvider } from './connection_provider';
 import { lazy } from './lazy';
 import { OutboxProvider } from './outbox_provider';
 
-const outbox = lazy(() => new OutboxProvider());
-const connection = lazy(() => new ConnectionProvider((listener) => ApiService.instance().onExchange(listener)));
+/** What the client is made with when it is not the build's own backend and time limit. */
+export interface ClientSettings {
+  readonly baseUrl?: string;
+  readonly timeoutMs?: number;
+}
+
+let clientSettings: ClientSettings = {};
+
+/** The settings the next client is made with; the registry's test reset points it at a test backend. */
+export function setClientSettings(settings: ClientSettings): void {
+  clientSettings = settings;
+}
+
+/** The one client of the process: everything that talks to the backend is handed this one. */
+const api = lazy(() => new ApiService(clientSettings.baseUrl ?? defaultBaseUrl(), clientSettings.timeoutMs));
+const outbox = lazy(() => new OutboxProvider(api()));
+const connection = lazy(() => new ConnectionProvider((listener) => api().onExchange(listener)));
 
 export const sessionHolders = {
+  api,
   outbox,
   connection,
   auth: lazy(() => {
     // Listening before the first exchange, which the session check may make.
     connection();
-    const auth = new AuthProvider(undefined, outbox());
+    const auth = new AuthProvider(new AuthService(api()), outbox());
     void auth.initializeAuth();
     return auth;
   }),

@@ -6,7 +6,6 @@ import { localTimestampText as toTimestampText } from '@quarlex/contract';
 import { makeFix } from '../platform/location_memory';
 import { StorageKeys } from '../platform/storage_keys';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { ApiService } from '../services/api_service';
 import { TrackingGapModel } from '../models/tracking_gap_model';
 import { MAX_UNSENT_PINGS } from './outbox_provider';
 import { holders, resetHoldersForTests } from './registry';
@@ -51,7 +50,7 @@ beforeEach(async () => {
   p = useMemoryPlatform();
   received.length = 0;
   reply = { status: 201, body: { success: true } };
-  ApiService.resetForTests({ baseUrl, timeoutMs: 2000 });
+  resetHoldersForTests({ baseUrl, timeoutMs: 2000 });
   // Signed in: pings go through this executive's outbox, as in the app.
   await holders.outbox().open('exec-1');
   service = holders.tracking();
@@ -254,7 +253,7 @@ describe('TrackingProvider', () => {
     });
 
     it('an unreachable backend changes nothing and throws nothing; the ping waits on the phone', async () => {
-      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 2000 });
+      holders.api().setBaseUrl('http://127.0.0.1:1/api/v1');
       await expect(service.startTracking()).resolves.toBeUndefined();
       await flush();
       expect(service.presence).toBeUndefined();
@@ -485,7 +484,7 @@ describe('TrackingProvider', () => {
   describe('a full queue of pings', () => {
     it('past the cap thins the waiting pings evenly, lists the thinning as a gap and sends it with the next ping', async () => {
       // Offline all day: every ping waits on the phone.
-      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 2000 });
+      holders.api().setBaseUrl('http://127.0.0.1:1/api/v1');
       const store = await p.deviceStores.open('exec-1');
       const dayStart = new Date(2026, 11, 16, 9, 0, 0, 0).getTime();
       for (let i = 0; i < MAX_UNSENT_PINGS; i++) {

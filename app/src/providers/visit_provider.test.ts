@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VisitModel } from '../models/visit_model';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { ApiService } from '../services/api_service';
+import { holders, resetHoldersForTests } from './registry';
+import { VisitService } from '../services/visit_service';
 import { json, startTestServer, type RecordedRequest } from '../test_support/http_server';
 import { OutboxProvider } from './outbox_provider';
 import { VisitProvider } from './visit_provider';
@@ -27,14 +28,14 @@ beforeEach(() => {
   device = useMemoryPlatform(new Date(2026, 11, 16, 9, 30));
   answer = up;
   backend.requests.length = 0;
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
 /** A signed-in executive's visits, as a fresh start of the app would make them. */
 async function start(executive = 'exec-1') {
-  const outbox = new OutboxProvider();
+  const outbox = new OutboxProvider(holders.api());
   await outbox.open(executive);
-  const visits = new VisitProvider(undefined, outbox);
+  const visits = new VisitProvider(new VisitService(holders.api()), outbox);
   await visits.loadVisits();
   return { outbox, visits };
 }

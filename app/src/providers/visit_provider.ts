@@ -19,8 +19,8 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
   private _busy = false;
 
   constructor(
-    private readonly service: VisitService = new VisitService(),
-    outbox: OutboxProvider = new OutboxProvider(),
+    private readonly service: VisitService,
+    outbox: OutboxProvider,
   ) {
     super(
       {

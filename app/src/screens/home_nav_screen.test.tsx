@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../providers/registry';
-import { ApiService } from '../services/api_service';
 import { ToolkitHost } from '../ui';
 import { HomeNavScreen } from './home_nav_screen';
 
@@ -14,8 +13,7 @@ let p: MemoryPlatform;
 beforeEach(() => {
   p = useMemoryPlatform();
   // The pages load their data on creation; with no backend they fall back to what they hold.
-  ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1' });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: 'http://127.0.0.1:1/api/v1' });
 });
 
 afterEach(() => {

@@ -7,6 +7,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platf
 import { startTestServer, json } from '../test_support/http_server';
 import type { ApiOutcome } from './api_outcome';
 import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, retryAfterMs, usableBaseUrl } from './api_service';
+import { resetHoldersForTests } from '../providers/registry';
 
 type Reply = (res: import('node:http').ServerResponse) => void;
 let reply: Reply = (res) => json(res, 200, {});
@@ -23,7 +24,7 @@ beforeEach(() => {
 });
 
 function api(timeoutMs = 15_000): ApiService {
-  return ApiService.resetForTests({ baseUrl: server.baseUrl, timeoutMs });
+  return resetHoldersForTests({ baseUrl: server.baseUrl, timeoutMs });
 }
 
 describe('ApiService', () => {
@@ -144,7 +145,7 @@ describe('ApiService', () => {
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
       const port = (closed.address() as AddressInfo).port;
       await new Promise<void>((resolve) => closed.close(() => resolve()));
-      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x');
+      const res = await resetHoldersForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x');
       expect(res).toEqual({ kind: 'offline', message: MSG_UNREACHABLE });
     });
 
@@ -154,7 +155,7 @@ describe('ApiService', () => {
       const silent: Server = createServer((socket) => sockets.push(socket));
       await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
       const port = (silent.address() as AddressInfo).port;
-      const res = await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 300 }).call('GET', '/x');
+      const res = await resetHoldersForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 300 }).call('GET', '/x');
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
       expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT });
@@ -196,7 +197,7 @@ describe('ApiService', () => {
 
     it('takes a body that keeps coming for longer than the limit, each piece within it', async () => {
       const slow = await tricklingServer(8, 100);
-      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
+      const res = await resetHoldersForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
       await slow.close();
       expect(res).toEqual({ kind: 'ok', record: { leads: [0, 1, 2, 3, 4, 5, 6, 7, 0] } });
     });
@@ -204,7 +205,7 @@ describe('ApiService', () => {
     it('times out a body that stops coming, counted from the last piece', async () => {
       const slow = await tricklingServer(8, 100, 2);
       const started = Date.now();
-      const res = await ApiService.resetForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
+      const res = await resetHoldersForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
       const took = Date.now() - started;
       await slow.close();
       expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT });
@@ -217,7 +218,7 @@ describe('ApiService', () => {
     it('loads the stored token and a stored base URL', async () => {
       await device.credentials.write('fs_auth_token', 'stored-token');
       await device.preferences.setString('fs_base_url', server.baseUrl);
-      const client = ApiService.resetForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
+      const client = resetHoldersForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
       await client.init();
       expect(client.token).toBe('stored-token');
       await client.call('GET', '/sales/leads');
@@ -228,7 +229,7 @@ describe('ApiService', () => {
     it('starts without a token, and still takes the stored base URL, when the credential store cannot be read', async () => {
       device.credentials.read = () => Promise.reject(new Error('Keystore locked'));
       await device.preferences.setString('fs_base_url', server.baseUrl);
-      const client = ApiService.resetForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
+      const client = resetHoldersForTests({ baseUrl: 'https://elsewhere.example/api/v1' });
 
       await expect(client.init()).resolves.toBeUndefined();
 
@@ -241,7 +242,7 @@ describe('ApiService', () => {
       'ignores the stored base URL %j',
       async (stored) => {
         await device.preferences.setString('fs_base_url', stored);
-        const client = ApiService.resetForTests({ baseUrl: 'https://sales.example/api/v1' });
+        const client = resetHoldersForTests({ baseUrl: 'https://sales.example/api/v1' });
         await client.init();
         expect(client.baseUrl).toBe('https://sales.example/api/v1');
         expect(client.token).toBeUndefined();
@@ -283,7 +284,7 @@ describe('ApiService.call', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((r) => closed.close(() => r()));
-    expect(await ApiService.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x')).toEqual({
+    expect(await resetHoldersForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x')).toEqual({
       kind: 'offline',
       message: MSG_UNREACHABLE,
     });

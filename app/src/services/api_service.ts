@@ -19,7 +19,7 @@ export const MSG_TIMEOUT = 'Connection timed out. Please check your network conn
 export const MSG_UNREACHABLE = 'Unable to reach backend server. Operating in offline mode.';
 export const MSG_NETWORK = 'Network communication error';
 
-const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_TIMEOUT_MS = 15_000;
 const API_PATH = '/api/v1';
 
 type FailureKind = 'timeout' | 'unreachable' | 'other';
@@ -167,30 +167,21 @@ export type Exchange =
 
 export type ExchangeListener = (exchange: Exchange) => void;
 
-/** The one HTTP client of the app. `call` never throws: every exchange ends in one `ApiOutcome`. */
+/**
+ * The one HTTP client of the app, made once by the registry and handed to whatever talks to the
+ * backend. It holds the session's token and reads the stored token and base URL at `init`.
+ * `call` never throws: every exchange ends in one `ApiOutcome`.
+ */
 export class ApiService {
-  private static shared: ApiService | undefined;
-
   private _baseUrl: string;
   private _token: string | undefined;
   private readonly exchangeListeners = new Set<ExchangeListener>();
 
-  private constructor(
+  constructor(
     baseUrl: string,
-    private readonly timeoutMs: number,
+    private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ) {
     this._baseUrl = baseUrl;
-  }
-
-  static instance(): ApiService {
-    ApiService.shared ??= new ApiService(defaultBaseUrl(), DEFAULT_TIMEOUT_MS);
-    return ApiService.shared;
-  }
-
-  /** A fresh shared instance, for tests. */
-  static resetForTests(options: { baseUrl?: string; timeoutMs?: number } = {}): ApiService {
-    ApiService.shared = new ApiService(options.baseUrl ?? defaultBaseUrl(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-    return ApiService.shared;
   }
 
   get baseUrl(): string {

@@ -4,7 +4,6 @@ import { makeFix } from '../platform/location_memory';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
 import { json, startTestServer } from '../test_support/http_server';
-import { ApiService } from './api_service';
 import type { AttendanceProvider } from '../providers/attendance_provider';
 import { holders, resetHoldersForTests } from '../providers/registry';
 
@@ -35,7 +34,7 @@ beforeEach(() => {
   p = useMemoryPlatform(NINE_AM);
   replyStatus = 200;
   server.requests.length = 0;
-  ApiService.resetForTests({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+  resetHoldersForTests({ baseUrl: server.baseUrl, timeoutMs: 2000 });
 });
 afterEach(async () => {
   // Sends still under way would land in the next test's record.
@@ -231,7 +230,7 @@ describe('the shift through its holder and the outbox', () => {
   });
 
   it.each([
-    ['unreachable', () => ApiService.resetForTests({ baseUrl: DOWN_URL, timeoutMs: 2000 })],
+    ['unreachable', () => resetHoldersForTests({ baseUrl: DOWN_URL, timeoutMs: 2000 })],
     ['answering errors', () => (replyStatus = 500)],
   ])('goes ahead locally with every operation while the backend is %s; the events wait on the phone', async (_label, breakBackend) => {
     breakBackend();

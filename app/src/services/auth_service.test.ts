@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
-import { ApiService, MSG_UNREACHABLE } from './api_service';
+import { type ApiService, MSG_UNREACHABLE } from './api_service';
+import { holders, resetHoldersForTests } from '../providers/registry';
 import { AuthService, SignInAnswerError } from './auth_service';
 
 interface Seen {
@@ -67,7 +68,7 @@ function recordStoreOps(p: MemoryPlatform): string[] {
 beforeEach(() => {
   device = useMemoryPlatform();
   storeOps = recordStoreOps(device);
-  api = ApiService.resetForTests({ baseUrl, timeoutMs: 2000 });
+  api = resetHoldersForTests({ baseUrl, timeoutMs: 2000 });
   seen = [];
   reply = () => ({ status: 404, json: { message: 'no route' } });
 });
@@ -98,7 +99,7 @@ describe('AuthService', () => {
       ],
     ])('signs in with %s', async (_case, answer, token, user) => {
       reply = () => ({ json: answer });
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       const r = await auth.login('asha@quarlexfield.com', '  pa ss  ');
 
@@ -115,7 +116,7 @@ describe('AuthService', () => {
 
     it('posts e-mail, password as given and the device name, and later requests carry the new token', async () => {
       reply = () => ({ json: { token: 'tok-1', user: asha } });
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
       await auth.login('asha@quarlexfield.com', ' secret ');
       await api.call('GET', '/sales/leads');
 
@@ -136,7 +137,7 @@ describe('AuthService', () => {
     ])('fails on %s and keeps the previous state', async (_case, answer: Reply, message) => {
       api.setToken('earlier');
       reply = () => answer;
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       const r = await auth.login('asha@quarlexfield.com', 'pw');
 
@@ -148,8 +149,8 @@ describe('AuthService', () => {
     });
 
     it('reports an unreachable backend with the client text', async () => {
-      ApiService.resetForTests({ baseUrl: await unreachableBaseUrl(), timeoutMs: 2000 });
-      const auth = new AuthService();
+      resetHoldersForTests({ baseUrl: await unreachableBaseUrl(), timeoutMs: 2000 });
+      const auth = new AuthService(holders.api());
 
       const r = await auth.login('asha@quarlexfield.com', 'pw');
 
@@ -164,7 +165,7 @@ describe('AuthService', () => {
       ['a user that is an array', { json: { token: 't', data: [asha] } }],
     ])('throws on an accepted answer holding %s and changes nothing', async (_case, answer: Reply) => {
       reply = () => answer;
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       await expect(auth.login('asha@quarlexfield.com', 'pw')).rejects.toBeInstanceOf(SignInAnswerError);
       expect(auth.isAuthenticated).toBe(false);
@@ -177,7 +178,7 @@ describe('AuthService', () => {
       api.setToken('earlier');
       device.preferences.failWrites = true;
       reply = () => ({ json: { token: 'tok-1', user: asha } });
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       await expect(auth.login('asha@quarlexfield.com', 'pw')).rejects.toThrow('Preference store unavailable');
       expect(auth.isAuthenticated).toBe(false);
@@ -202,7 +203,7 @@ describe('AuthService', () => {
     it('tells the backend with the token, then clears the session keys in order and keeps the rest', async () => {
       seedSession();
       reply = () => ({ status: 500, raw: 'boom', type: 'text/html' });
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
       expect(await auth.tryAutoLogin()).toBe(true);
 
       await auth.logout();
@@ -225,14 +226,14 @@ describe('AuthService', () => {
 
     it('clears the device session with the backend unreachable', async () => {
       seedSession();
-      ApiService.resetForTests({ baseUrl: await unreachableBaseUrl(), timeoutMs: 2000 });
-      const auth = new AuthService();
+      resetHoldersForTests({ baseUrl: await unreachableBaseUrl(), timeoutMs: 2000 });
+      const auth = new AuthService(holders.api());
       await auth.tryAutoLogin();
 
       await auth.logout();
 
       expect(auth.isAuthenticated).toBe(false);
-      expect(ApiService.instance().token).toBeUndefined();
+      expect(holders.api().token).toBeUndefined();
       // Only the sign-out the backend has not heard of stays, sealed with the token store.
       expect([...device.credentials.values.entries()]).toEqual([[StorageKeys.signedOutTokens, JSON.stringify(['tok-1'])]]);
       expect(device.preferences.getString(StorageKeys.userData)).toBeUndefined();
@@ -246,7 +247,7 @@ describe('AuthService', () => {
       device.credentials.values.set(StorageKeys.signedOutTokens, JSON.stringify(['old-1', 'old-2']));
       device.credentials.values.set(StorageKeys.authToken, 'current');
       reply = () => ({ status, json: { message: 'x' } });
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
       await auth.sendKeptSignOuts();
       expect(seen.map((r) => [r.url, r.headers.authorization])).toEqual([
         ['/api/v1/auth/logout', 'Bearer old-1'],
@@ -261,7 +262,7 @@ describe('AuthService', () => {
     it('restores a stored session without touching the store or the network', async () => {
       device.credentials.values.set(StorageKeys.authToken, 'tok-1');
       device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       expect(await auth.tryAutoLogin()).toBe(true);
       expect(auth.currentUser).toMatchObject({ name: 'Asha Rao', employeeCode: 'FS-778' });
@@ -277,7 +278,7 @@ describe('AuthService', () => {
         device.credentials.values.set(StorageKeys.authToken, 'tok-1');
         device.preferences.values.set(StorageKeys.userData, userText);
         await api.init();
-        const auth = new AuthService();
+        const auth = new AuthService(holders.api());
 
         expect(await auth.tryAutoLogin()).toBe(false);
         expect(auth.isAuthenticated).toBe(false);
@@ -290,7 +291,7 @@ describe('AuthService', () => {
     it('keeps a token stored without a user, starts signed out and sends that token with the next sign-in', async () => {
       device.credentials.values.set(StorageKeys.authToken, 'stale-token');
       await api.init();
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       expect(await auth.tryAutoLogin()).toBe(false);
       expect(auth.isAuthenticated).toBe(false);
@@ -309,7 +310,7 @@ describe('AuthService', () => {
     ])('does not sign in with %s and removes nothing', async (_case, token) => {
       if (token !== undefined) device.credentials.values.set(StorageKeys.authToken, token);
       device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
-      const auth = new AuthService();
+      const auth = new AuthService(holders.api());
 
       expect(await auth.tryAutoLogin()).toBe(false);
       expect(auth.currentUser).toBeUndefined();

@@ -5,7 +5,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys, type StringPrefKey } from '../platform/storage_keys';
 import type { ApiOutcome } from './api_outcome';
-import { ApiResponse, ApiService } from './api_service';
+import { ApiResponse, type ApiService } from './api_service';
 
 const DEVICE_NAME = 'Field Sales Executive Device';
 const NO_SESSION = 'Login did not return a session.';
@@ -37,7 +37,12 @@ export class AuthService {
   private _currentUser: UserModel | undefined;
   private _isAuthenticated = false;
 
-  constructor(private readonly api: ApiService = ApiService.instance()) {}
+  constructor(private readonly api: ApiService) {}
+
+  /** The backend the client talks to, looked up at use: a stored address may replace the built-in one. */
+  get backendUrl(): string {
+    return this.api.baseUrl;
+  }
 
   get currentUser(): UserModel | undefined {
     return this._currentUser;

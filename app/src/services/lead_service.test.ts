@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LeadModel } from '../models/lead_model';
 import { useMemoryPlatform } from '../platform/memory_platform';
 import { json, startTestServer } from '../test_support/http_server';
-import { ApiService } from './api_service';
+import { holders, resetHoldersForTests } from '../providers/registry';
 import { LeadService } from './lead_service';
 
 type Answer = (res: ServerResponse) => void;
@@ -23,17 +23,17 @@ afterAll(() => backend.close());
 beforeEach(() => {
   useMemoryPlatform();
   backend.requests.length = 0;
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
 describe('LeadService', () => {
   it('reads the backend list in its order, an empty one included', async () => {
     answer = ok({ leads: [leadJson('B-2'), leadJson('B-1')] });
-    const outcome = await new LeadService().fetchLeads();
+    const outcome = await new LeadService(holders.api()).fetchLeads();
     expect(outcome.kind === 'ok' && outcome.record.map((l) => l.id)).toEqual(['B-2', 'B-1']);
     expect(backend.requests.at(-1)).toMatchObject({ method: 'GET', url: '/api/v1/sales/leads' });
     answer = ok({ leads: [] });
-    expect(await new LeadService().fetchLeads()).toEqual({ kind: 'ok', record: [] });
+    expect(await new LeadService(holders.api()).fetchLeads()).toEqual({ kind: 'ok', record: [] });
   });
 
   it.each<[string, Answer, string]>([
@@ -54,12 +54,12 @@ describe('LeadService', () => {
     ['a dropped connection', (res) => res.socket?.destroy(), 'offline'],
   ])('reads %s as %s, never as a list', async (_case, bad, kind) => {
     answer = bad;
-    expect((await new LeadService().fetchLeads()).kind).toBe(kind);
+    expect((await new LeadService(holders.api()).fetchLeads()).kind).toBe(kind);
   });
 
   it('describes a new lead as a write that creates its device id', () => {
     const lead = LeadModel.sampleLeads()[0]!;
-    expect(new LeadService().newLead(lead)).toEqual({ kind: 'lead', method: 'POST', path: '/sales/leads', body: lead.toJson(), creates: lead.id });
+    expect(new LeadService(holders.api()).newLead(lead)).toEqual({ kind: 'lead', method: 'POST', path: '/sales/leads', body: lead.toJson(), creates: lead.id });
   });
 
   it.each<[string, boolean, string | undefined, string | undefined]>([
@@ -69,7 +69,7 @@ describe('LeadService', () => {
     ['..', false, undefined, undefined],
     ['\uD800', false, undefined, undefined],
   ])('moves %j (made here: %s) on the path %s, with the time it was moved', (id, madeHere, path, dependsOn) => {
-    const write = new LeadService().stageChange(id, 'qualified', new Date(2026, 11, 16, 18, 49, 3, 7), madeHere ? 'maker-key' : undefined);
+    const write = new LeadService(holders.api()).stageChange(id, 'qualified', new Date(2026, 11, 16, 18, 49, 3, 7), madeHere ? 'maker-key' : undefined);
     expect(write?.path).toBe(path);
     expect(write?.dependsOn).toBe(dependsOn);
     const body = { status: 'qualified', changed_at: '2026-12-16T18:49:03.007' };
@@ -81,6 +81,6 @@ describe('LeadService', () => {
     [leadJson('LED-8'), 'LED-8'],
     ['text', undefined],
   ])('reads the stored lead from the answer %j', (answerBody, id) => {
-    expect(new LeadService().readAnswer(answerBody)?.id).toBe(id);
+    expect(new LeadService(holders.api()).readAnswer(answerBody)?.id).toBe(id);
   });
 });

@@ -2,17 +2,12 @@ import { localTimestampText, type StatusBody } from '@quarlex/contract';
 import { LeadModel, type LeadStatus } from '../models/lead_model';
 import type { OutboxWrite } from '../platform/device_store';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
+import type { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
 /** The executive's leads on the backend. Holds nothing: the leads holder owns the list. */
 export class LeadService {
-  constructor(private readonly client?: ApiService) {}
-
-  /** Looked up at each call, so a client replaced after start-up is the one used. */
-  private get api(): ApiService {
-    return this.client ?? ApiService.instance();
-  }
+  constructor(private readonly api: ApiService) {}
 
   async fetchLeads(): Promise<ApiOutcome<LeadModel[]>> {
     const outcome = await this.api.call('GET', '/sales/leads');

@@ -3,7 +3,7 @@ import { readRecordAnswer } from '../models/json';
 import { RouteStopModel, type StopStatus } from '../models/route_stop_model';
 import type { OutboxKind, OutboxWrite } from '../platform/device_store';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
+import type { ApiService } from './api_service';
 import { pathSegment } from './path_segment';
 
 /** The path of a mark, or undefined when the stop's id cannot be carried as one segment. */
@@ -16,12 +16,7 @@ const MARK_KINDS: Record<StopStatus, OutboxKind> = { visited: 'stop_visited', sk
 
 /** The day's route on the backend. Holds nothing: the route holder owns the list. */
 export class RouteService {
-  constructor(private readonly client?: ApiService) {}
-
-  /** Looked up at each call, so a client replaced after start-up is the one used. */
-  private get api(): ApiService {
-    return this.client ?? ApiService.instance();
-  }
+  constructor(private readonly api: ApiService) {}
 
   async fetchDailyRoute(): Promise<ApiOutcome<RouteStopModel[]>> {
     const outcome = await this.api.call('GET', '/sales/route/daily');

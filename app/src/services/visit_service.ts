@@ -1,16 +1,11 @@
 import { VisitModel } from '../models/visit_model';
 import type { OutboxWrite } from '../platform/device_store';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
+import type { ApiService } from './api_service';
 
 /** The executive's visit reports on the backend. Holds nothing: the visits holder owns the list. */
 export class VisitService {
-  constructor(private readonly client?: ApiService) {}
-
-  /** Looked up at each call, so a client replaced after start-up is the one used. */
-  private get api(): ApiService {
-    return this.client ?? ApiService.instance();
-  }
+  constructor(private readonly api: ApiService) {}
 
   async fetchVisits(): Promise<ApiOutcome<VisitModel[]>> {
     const outcome = await this.api.call('GET', '/sales/visits');

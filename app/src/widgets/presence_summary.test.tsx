@@ -2,15 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../providers/registry';
-import { ApiService } from '../services/api_service';
 import { PresenceSummary } from './presence_summary';
 
 let p: MemoryPlatform;
 
 beforeEach(async () => {
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
-  ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
   await holders.outbox().open('exec-1');
 });
 afterEach(() => {

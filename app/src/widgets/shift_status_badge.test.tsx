@@ -4,7 +4,6 @@ import type { ShiftStatus } from '../models/attendance_model';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import type { AttendanceProvider } from '../providers/attendance_provider';
 import { holders, resetHoldersForTests } from '../providers/registry';
-import { ApiService } from '../services/api_service';
 import { LiveShiftStatusBadge, ShiftStatusBadge } from './shift_status_badge';
 
 describe('ShiftStatusBadge', () => {
@@ -32,8 +31,7 @@ describe('ShiftStatusBadge', () => {
 
     beforeEach(async () => {
       p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
-      ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
-      resetHoldersForTests();
+      resetHoldersForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
       await holders.outbox().open('exec-1');
       holder = holders.attendance();
       await holder.init();

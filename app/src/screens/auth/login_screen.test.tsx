@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { ToolkitHost } from '../../ui';
 import { LoginScreen } from './login_screen';
 
@@ -14,8 +13,7 @@ let release: () => void;
 
 beforeEach(() => {
   useMemoryPlatform();
-  ApiService.resetForTests({ baseUrl: 'https://sales.test/api/v1' });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: 'https://sales.test/api/v1' });
   requests = [];
   answer = { status: 401, body: { message: 'Invalid email or password' } };
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {

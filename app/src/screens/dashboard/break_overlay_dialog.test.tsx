@@ -3,15 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { BreakOverlayDialog } from './break_overlay_dialog';
 
 let p: MemoryPlatform;
 
 beforeEach(async () => {
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
   p = useMemoryPlatform(new Date(2026, 11, 16, 13, 7, 45, 0));
-  ApiService.resetForTests({ baseUrl: 'http://127.0.0.1:9/api/v1', timeoutMs: 2000 });
   await holders.outbox().open('exec-1');
 });
 afterEach(() => resetHoldersForTests());

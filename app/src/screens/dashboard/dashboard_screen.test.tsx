@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import type * as StatCardModule from '../../widgets/stat_card';
@@ -83,9 +82,8 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   p = useMemoryPlatform(new Date(2026, 11, 16, 9, 0, 0, 0));
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
   backend.requests.length = 0;

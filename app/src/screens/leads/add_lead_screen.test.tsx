@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import { MSG_SAVED_ON_PHONE } from '../../providers/outbox_provider';
@@ -30,8 +29,7 @@ beforeEach(async () => {
   device = useMemoryPlatform(new Date(1_700_000_004_321));
   backend.requests.length = 0;
   onCreate = echo;
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
   // The first load finishes before the form is used, so it cannot replace the list afterwards.

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LeadModel } from '../../models/lead_model';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import { LeadsScreen } from './leads_screen';
@@ -32,8 +31,7 @@ beforeEach(() => {
   backend.requests.length = 0;
   onList = drop;
   onPut = (res) => json(res, 200, { lead: {} });
-  ApiService.resetForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
 });

@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { ToolkitHost } from '../../ui';
 import { RouteScreen } from './route_screen';
 
@@ -39,15 +38,14 @@ beforeEach(() => {
   hold = undefined;
   dailyBody = { stops: [] };
   useMemoryPlatform();
-  ApiService.resetForTests({ baseUrl, timeoutMs: 3000 });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl, timeoutMs: 3000 });
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
 });
 
 /** The backend is down, so the route falls back to the samples. */
 function useSamples() {
-  ApiService.resetForTests({ baseUrl: downUrl, timeoutMs: 3000 });
+  holders.api().setBaseUrl(downUrl);
 }
 
 async function showRoute() {

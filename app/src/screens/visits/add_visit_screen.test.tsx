@@ -7,7 +7,6 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { RouteStopModel } from '../../models/route_stop_model';
 import { localTimestampText } from '@quarlex/contract';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { pushPage, ToolkitHost } from '../../ui';
 import { AddVisitScreen } from './add_visit_screen';
@@ -37,8 +36,7 @@ const NOW = new Date(2026, 8, 20, 14, 5, 9, 123);
 beforeEach(async () => {
   device = useMemoryPlatform(NOW);
   device.location.currentFix = makeFix({ latitude: 12.93456, longitude: 77.62449 });
-  ApiService.resetForTests({ baseUrl: server.baseUrl });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: server.baseUrl });
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
   answerPost = storeVisit;

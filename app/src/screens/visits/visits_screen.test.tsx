@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
-import { ApiService } from '../../services/api_service';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import { VisitsScreen } from './visits_screen';
@@ -38,8 +37,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   useMemoryPlatform(new Date(2024, 2, 6, 10, 0));
-  ApiService.resetForTests({ baseUrl: server.baseUrl });
-  resetHoldersForTests();
+  resetHoldersForTests({ baseUrl: server.baseUrl });
   // Signed in: the outbox and held lists belong to an executive.
   void holders.outbox().open('exec-1');
   answerList = (res) => json(res, 200, { visits: VISITS });
