@@ -82,7 +82,12 @@ describe('floor rules', () => {
 // The first lint builds the app's whole program, which takes seconds on a shared machine.
 describe('promise rules', { timeout: 60_000 }, () => {
   // They need the program's types: each fixture is linted in place of a file the app's program holds.
-  const typed = new ESLint({ cwd: root });
+  // Under CI=true the parser assumes one run and types every file as it is on disk, which would
+  // ignore the fixture's text; linting text in place of a file needs the program kept up to date.
+  const typed = new ESLint({
+    cwd: root,
+    overrideConfig: { languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } } },
+  });
   const lintInApp = async (fixture: string) => {
     const code = readFileSync(join(root, 'lint', 'fixtures', fixture), 'utf8');
     const [result] = await typed.lintText(code, { filePath: join(root, 'app/src/providers/lazy.ts') });
