@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
-import type { DeviceStores, NewOutboxEntry, OutboxEntry } from './device_store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceStore, DeviceStores, NewOutboxEntry, OutboxEntry } from './device_store';
 import { BrowserDeviceStores } from './device_store_browser';
 import { MemoryDeviceStores } from './device_store_memory';
 
@@ -13,6 +13,84 @@ const entry = (over: Partial<NewOutboxEntry> = {}): NewOutboxEntry => ({
   body: { n },
   createdAt: n,
   ...over,
+});
+
+/** Counts the held records each store writes, the way it writes them. */
+function counted<S extends DeviceStores>(stores: S, written: () => number): () => { stores: S; written: () => number } {
+  return () => ({ stores, written });
+}
+
+const idbRecordPuts = () => {
+  let puts = 0;
+  const put = IDBObjectStore.prototype.put;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (this.name === 'heldRecords') puts++;
+    return put.apply(this, args);
+  });
+  return counted(new BrowserDeviceStores(), () => puts)();
+};
+const memoryRecordPuts = () => {
+  const stores = new MemoryDeviceStores();
+  return counted(stores, () => stores.heldRecordsWritten)();
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+describe.each<[string, () => { stores: DeviceStores; written: () => number }]>([
+  ['IndexedDB', idbRecordPuts],
+  ['memory', memoryRecordPuts],
+])('DeviceStore held lists (%s)', (_name, make) => {
+  const ids = async (store: DeviceStore) => (await store.held('leads'))?.items.map((l) => l.id);
+
+  it('writes only the records a change touches, and reads the list back in its order', async () => {
+    const { stores, written } = make();
+    const store = await stores.open(`exec-${++n}`);
+    await store.hold('leads', { savedAt: 5, items: ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, v: 0 })) });
+    const before = written();
+    await store.holdChange('leads', 9, {
+      put: [
+        { id: 'x', after: null, item: { id: 'x', v: 1 } },
+        { id: 'c', after: 'b', item: { id: 'c', v: 1 } },
+        { id: 'y', after: 'e', item: { id: 'y', v: 1 } },
+      ],
+      remove: ['d'],
+    });
+    expect(written() - before).toBe(3);
+    expect(await store.held('leads')).toEqual({
+      savedAt: 5,
+      items: [
+        { id: 'x', v: 1 },
+        { id: 'a', v: 0 },
+        { id: 'b', v: 0 },
+        { id: 'c', v: 1 },
+        { id: 'e', v: 0 },
+        { id: 'y', v: 1 },
+      ],
+    });
+    // A whole list takes the place of the records held, written once.
+    await store.hold('leads', { savedAt: 11, items: [{ id: 'b' }, { id: 'q' }] });
+    expect(await store.held('leads')).toEqual({ savedAt: 11, items: [{ id: 'b' }, { id: 'q' }] });
+  });
+
+  it('keeps the order when records go between the same two many times over', async () => {
+    const store = await make().stores.open(`exec-${++n}`);
+    await store.hold('leads', { savedAt: 1, items: [{ id: 'a' }, { id: 'z' }] });
+    const between: string[] = [];
+    // Each goes right after `a`, halving the gap until the places can no longer be split.
+    for (let i = 0; i < 1100; i++) {
+      await store.holdChange('leads', 1, { put: [{ id: `m${i}`, after: 'a', item: { id: `m${i}` } }], remove: [] });
+      between.unshift(`m${i}`);
+    }
+    expect(await ids(store)).toEqual(['a', ...between, 'z']);
+  });
+
+  it('starts a list from a change when none is held, and places one after a record gone last', async () => {
+    const store = await make().stores.open(`exec-${++n}`);
+    await store.holdChange('visits', 7, { put: [{ id: 'v1', after: null, item: { id: 'v1' } }], remove: [] });
+    await store.holdChange('visits', 8, { put: [{ id: 'v2', after: 'gone', item: { id: 'v2' } }], remove: [] });
+    expect(await store.held('visits')).toEqual({ savedAt: 7, items: [{ id: 'v1' }, { id: 'v2' }] });
+    expect(await store.held('leads')).toBeUndefined();
+  });
 });
 
 describe.each<[string, () => DeviceStores]>([
@@ -111,6 +189,33 @@ describe('DeviceStore (IndexedDB) opened over the first version', () => {
     expect(byKey.get('sent')).toMatchObject({ path: '/sales/leads/901/status', subject: '901' });
     expect(byKey.get('sent')?.dependsOn).toBeUndefined();
     expect(await store.mappings()).toEqual([]);
+    store.close();
+  });
+});
+
+describe('DeviceStore (IndexedDB) opened over the second version', () => {
+  it('keeps each list held as one record, now a record per row, and takes changes to it', async () => {
+    const { openDB } = await import('idb');
+    const name = `quarlex-executive-v2-${++n}`;
+    const old = await openDB(name, 2, {
+      upgrade(db) {
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('dependsOn', 'dependsOn');
+        db.createObjectStore('refs', { keyPath: 'key' });
+        db.createObjectStore('held', { keyPath: 'name' });
+      },
+    });
+    const leads = [{ id: 'LED-1', company_name: 'A' }, { id: 'LED-2', company_name: 'B' }, { company_name: 'no id' }];
+    await old.put('held', { name: 'leads', savedAt: 42, items: leads });
+    await old.put('held', { name: 'route', savedAt: 43, items: [{ id: 'STOP-1' }] });
+    await old.add('outbox', { key: 'k', kind: 'ping', method: 'POST', path: '/p', body: null, createdAt: 1, state: 'pending' });
+    old.close();
+
+    const store = await new BrowserDeviceStores().open(name.slice('quarlex-executive-'.length));
+    expect(await store.held('leads')).toEqual({ savedAt: 42, items: leads });
+    expect(await store.held('route')).toEqual({ savedAt: 43, items: [{ id: 'STOP-1' }] });
+    expect((await store.entries()).map((e) => e.key)).toEqual(['k']);
+    await store.holdChange('leads', 50, { put: [{ id: 'LED-2', after: 'LED-1', item: { id: 'LED-2', company_name: 'B2' } }], remove: [] });
+    expect((await store.held('leads'))?.items).toEqual([leads[0], { id: 'LED-2', company_name: 'B2' }, leads[2]]);
     store.close();
   });
 });

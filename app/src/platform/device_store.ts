@@ -51,6 +51,32 @@ export interface HeldList {
 
 export type HeldListName = 'route' | 'visits' | 'leads';
 
+/** A held record written on its own, placed right after the record `after` names (null: at the top). */
+export interface HeldRecordWrite {
+  readonly id: string;
+  readonly after: string | null;
+  readonly item: Readonly<Record<string, unknown>>;
+}
+
+/** What one confirmed change did to a held list: records written (in list order) and records gone. */
+export interface HeldListChange {
+  readonly put: readonly HeldRecordWrite[];
+  readonly remove: readonly string[];
+}
+
+/** The held record's key in its list: its `id`, or its place for a record without one. */
+export function heldRecordId(item: Readonly<Record<string, unknown>>, index: number): string {
+  const id = item.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`;
+}
+
+/** A place strictly between two places of a held list, or undefined when the two are too close to split. */
+export function placeBetween(before: number | undefined, after: number | undefined): number | undefined {
+  const at = before === undefined ? (after === undefined ? 0 : after - 1) : after === undefined ? before + 1 : (before + after) / 2;
+  if ((before !== undefined && at <= before) || (after !== undefined && at >= after)) return undefined;
+  return at;
+}
+
 /** Raised when the device refuses to store more (its quota is full). */
 export class StorageFullError extends Error {
   constructor() {
@@ -94,7 +120,13 @@ export interface DeviceStore {
    */
   thin(kind: OutboxKind, keep: number): Promise<number[]>;
   held(name: HeldListName): Promise<HeldList | undefined>;
+  /** Writes a whole list in place of the one held, in one transaction. */
   hold(name: HeldListName, list: HeldList): Promise<void>;
+  /**
+   * Writes only the records one change touched, in one transaction; the list keeps its `savedAt`, which
+   * only a list with nothing held yet takes from `savedAt` here.
+   */
+  holdChange(name: HeldListName, savedAt: number, change: HeldListChange): Promise<void>;
   close(): void;
 }
 

@@ -1,6 +1,24 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import type { DeviceStore, DeviceStores, HeldList, HeldListName, IdMapping, NewOutboxEntry, OutboxEntry, OutboxKind } from './device_store';
-import { entriesToThin, StorageFullError } from './device_store';
+import type {
+  DeviceStore,
+  DeviceStores,
+  HeldList,
+  HeldListChange,
+  HeldListName,
+  IdMapping,
+  NewOutboxEntry,
+  OutboxEntry,
+  OutboxKind,
+} from './device_store';
+import { entriesToThin, heldRecordId, placeBetween, StorageFullError } from './device_store';
+
+/** One record of a held list; `pos` orders the list and leaves room to put a record between two. */
+interface HeldRow {
+  list: HeldListName;
+  id: string;
+  pos: number;
+  item: Readonly<Record<string, unknown>>;
+}
 
 interface Schema extends DBSchema {
   outbox: { key: number; value: OutboxEntry; indexes: { dependsOn: string } };
@@ -8,13 +26,53 @@ interface Schema extends DBSchema {
   refs: { key: string; value: IdMapping };
   /** The first version's map, by device id: read once by the upgrade, then gone. */
   ids: { key: string; value: { deviceId: string; serverId: string } };
+  /** The second version's lists, each one record: read once by the upgrade, then gone. */
   held: { key: HeldListName; value: HeldList & { name: HeldListName } };
+  /** Held lists a record at a time, so a change to one record writes that record only. */
+  heldRecords: { key: [HeldListName, string]; value: HeldRow; indexes: { order: [HeldListName, number] } };
+  /** Each held list's own small record: when the backend gave it. */
+  heldLists: { key: HeldListName; value: { name: HeldListName; savedAt: number } };
 }
 
 type Db = IDBPDatabase<Schema>;
 type Tx<Mode extends IDBTransactionMode> = IDBPTransaction<Schema, StoreNames<Schema>[], Mode>;
 
-const VERSION = 2;
+const VERSION = 3;
+
+const wholeList = (name: HeldListName) => IDBKeyRange.bound([name, -Infinity], [name, Infinity]);
+const allOf = (name: HeldListName) => IDBKeyRange.bound([name], [name, []]);
+
+/** Writes a whole list in place of the one held. */
+async function writeList(tx: Tx<'readwrite' | 'versionchange'>, name: HeldListName, list: HeldList): Promise<void> {
+  const records = tx.objectStore('heldRecords');
+  await records.delete(allOf(name));
+  const seen = new Set<string>();
+  for (const [i, item] of list.items.entries()) {
+    let id = heldRecordId(item, i);
+    if (seen.has(id)) id = `#${i}`;
+    seen.add(id);
+    await records.put({ list: name, id, pos: i, item });
+  }
+  await tx.objectStore('heldLists').put({ name, savedAt: list.savedAt });
+}
+
+/** The place a record goes: right after `after` (null: at the top; one no longer held: last). */
+async function placeFor(tx: Tx<'readwrite'>, name: HeldListName, after: string | null): Promise<number | undefined> {
+  const order = tx.objectStore('heldRecords').index('order');
+  if (after === null) return placeBetween(undefined, (await order.openCursor(wholeList(name)))?.value.pos);
+  const before = await tx.objectStore('heldRecords').get([name, after]);
+  if (!before) return placeBetween((await order.openCursor(wholeList(name), 'prev'))?.value.pos, undefined);
+  const next = await order.openCursor(IDBKeyRange.bound([name, before.pos], [name, Infinity], true));
+  return placeBetween(before.pos, next?.value.pos);
+}
+
+/** The second version kept each list as one record; each becomes a record per row. */
+async function splitHeldLists(db: Db, tx: Tx<'versionchange'>): Promise<void> {
+  for (const { name, ...list } of await tx.objectStore('held').getAll()) {
+    await writeList(tx, name, list);
+  }
+  db.deleteObjectStore('held');
+}
 
 /** Drops the mapping of `key` once no entry left depends on it. */
 async function dropUnused(tx: Tx<'readwrite'>, key: string | undefined): Promise<void> {
@@ -118,12 +176,39 @@ class BrowserDeviceStore implements DeviceStore {
   }
 
   async held(name: HeldListName): Promise<HeldList | undefined> {
-    const row = await this.db.get('held', name);
-    return row && { savedAt: row.savedAt, items: row.items };
+    const tx = this.db.transaction(['heldLists', 'heldRecords']);
+    const meta = await tx.objectStore('heldLists').get(name);
+    const rows = await tx.objectStore('heldRecords').index('order').getAll(wholeList(name));
+    return meta && { savedAt: meta.savedAt, items: rows.map((row) => row.item) };
   }
 
   async hold(name: HeldListName, list: HeldList): Promise<void> {
-    await guarded(() => this.db.put('held', { name, ...list }));
+    await guarded(async () => {
+      const tx = this.db.transaction(['heldLists', 'heldRecords'], 'readwrite');
+      await writeList(tx, name, list);
+      await tx.done;
+    });
+  }
+
+  async holdChange(name: HeldListName, savedAt: number, change: HeldListChange): Promise<void> {
+    await guarded(async () => {
+      const tx = this.db.transaction(['heldLists', 'heldRecords'], 'readwrite');
+      const records = tx.objectStore('heldRecords');
+      if ((await tx.objectStore('heldLists').count(name)) === 0) await tx.objectStore('heldLists').put({ name, savedAt });
+      for (const id of change.remove) await records.delete([name, id]);
+      for (const { id, after, item } of change.put) {
+        await records.delete([name, id]);
+        let pos = await placeFor(tx, name, after);
+        if (pos === undefined) {
+          // Places worn too close together: number the list afresh, then place again.
+          const rows = await records.index('order').getAll(wholeList(name));
+          for (const [i, row] of rows.entries()) await records.put({ ...row, pos: i });
+          pos = (await placeFor(tx, name, after)) ?? rows.length;
+        }
+        await records.put({ list: name, id, pos, item });
+      }
+      await tx.done;
+    });
   }
 
   close(): void {
@@ -136,14 +221,18 @@ export class BrowserDeviceStores implements DeviceStores {
   async open(executiveId: string): Promise<DeviceStore> {
     const db = await openDB<Schema>(`quarlex-executive-${executiveId}`, VERSION, {
       upgrade(db, oldVersion, _newVersion, tx) {
-        if (oldVersion < 1) {
-          db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-          db.createObjectStore('held', { keyPath: 'name' });
+        if (oldVersion < 1) db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+        if (oldVersion < 2) {
+          tx.objectStore('outbox').createIndex('dependsOn', 'dependsOn');
+          db.createObjectStore('refs', { keyPath: 'key' });
         }
-        tx.objectStore('outbox').createIndex('dependsOn', 'dependsOn');
-        db.createObjectStore('refs', { keyPath: 'key' });
+        db.createObjectStore('heldRecords', { keyPath: ['list', 'id'] }).createIndex('order', ['list', 'pos']);
+        db.createObjectStore('heldLists', { keyPath: 'name' });
         // Only IndexedDB requests are awaited in there, so the upgrade's transaction stays open for it.
-        if (oldVersion === 1) void keyDependencies(db, tx);
+        void (async () => {
+          if (oldVersion === 1) await keyDependencies(db, tx);
+          if (oldVersion >= 1) await splitHeldLists(db, tx);
+        })();
       },
     });
     return new BrowserDeviceStore(db);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LeadStatus } from '../models/lead_model';
 import { VisitModel } from '../models/visit_model';
 import { useMemoryPlatform } from '../platform/memory_platform';
 import type { ApiService } from '../services/api_service';
@@ -16,12 +17,19 @@ import { VisitProvider } from './visit_provider';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 
+let leadRows: object[] = [{ id: 'LED-1', company_name: 'A' }];
+
 function answer(req: RecordedRequest, res: ServerResponse): void {
+  const lead = /\/sales\/leads\/([^/]+)\/status$/.exec(req.url);
+  if (req.method === 'PUT' && lead) {
+    const row = leadRows.find((l) => (l as { id: string }).id === lead[1]);
+    return json(res, 200, { lead: { ...row, ...(JSON.parse(req.body) as object) } });
+  }
   if (req.method === 'POST' && req.url.endsWith('/sales/visits')) json(res, 201, { visit: { ...(JSON.parse(req.body) as object), id: 'VST-9' } });
   else if (req.method === 'POST') json(res, 201, { presence: null });
   else if (req.url.endsWith('/sales/route/daily')) json(res, 200, { stops: [{ id: 'STOP-1', client_name: 'A', status: 'pending' }] });
   else if (req.url.endsWith('/sales/visits')) json(res, 200, { visits: [{ id: 'VST-1', client_name: 'A', order_amount: 100 }] });
-  else json(res, 200, { leads: [{ id: 'LED-1', company_name: 'A' }] });
+  else json(res, 200, { leads: leadRows });
 }
 
 let api: ApiService;
@@ -30,8 +38,10 @@ beforeAll(async () => {
   backend = await startTestServer(answer);
 });
 afterAll(() => backend.close());
+let device: ReturnType<typeof useMemoryPlatform>;
 beforeEach(() => {
-  useMemoryPlatform(new Date(2026, 11, 16, 9, 30));
+  leadRows = [{ id: 'LED-1', company_name: 'A' }];
+  device = useMemoryPlatform(new Date(2026, 11, 16, 9, 30));
   api = resetHoldersForTests({ baseUrl: backend.baseUrl, timeoutMs: 3000 });
 });
 
@@ -79,5 +89,19 @@ describe('held lists', () => {
     await other.logNewVisit(VisitModel.fromJson({ id: 'visit_local_2', client_name: 'C' }));
     await vi.waitFor(async () => expect((await outbox.held('visits'))?.items.map((v) => v.id)).toEqual(['VST-9', 'VST-1']));
     expect(visits.visits.map((v) => v.id)).toEqual(['VST-1']);
+  });
+
+  it('write only the record a confirmed change touches, and read back the list in its order', async () => {
+    leadRows = Array.from({ length: 200 }, (_e, i) => ({ id: `LED-${i}`, company_name: `Co ${i}`, status: 'new' }));
+    const { outbox, leads } = await lists();
+    await leads.loadLeads();
+    const before = device.deviceStores.heldRecordsWritten;
+    expect(await leads.updateLeadStatus('LED-7', LeadStatus.fromString('contacted'))).toEqual({ kind: 'moved', where: 'backend' });
+    await vi.waitFor(async () => expect((await outbox.held('leads'))?.items[7]).toMatchObject({ id: 'LED-7', status: 'contacted' }));
+    expect(device.deviceStores.heldRecordsWritten - before).toBe(1);
+    const held = (await outbox.held('leads'))?.items ?? [];
+    expect(held.map((l) => l.id)).toEqual(leadRows.map((l) => (l as { id: string }).id));
+    expect(held.filter((l) => l.status === 'contacted').map((l) => l.id)).toEqual(['LED-7']);
+    expect(held).toHaveLength(200);
   });
 });

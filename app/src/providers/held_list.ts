@@ -1,6 +1,6 @@
 import { startOfDay } from 'date-fns';
 import type { JsonObject } from '../models/json';
-import type { HeldListName, OutboxEntry, OutboxKind } from '../platform/device_store';
+import type { HeldListChange, HeldListName, HeldRecordWrite, OutboxEntry, OutboxKind } from '../platform/device_store';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { ApiOutcome } from '../services/api_outcome';
@@ -25,7 +25,7 @@ export interface HeldListConfig<T> {
  * One list as the backend last gave it, kept on the device per executive. A failed load keeps what is
  * shown, or shows what was held, and only with nothing ever held falls back to the samples.
  */
-export class HeldListState<T> {
+export class HeldListState<T extends { readonly id: string }> {
   private _items: readonly T[] = [];
   private _origin: ListOrigin = 'none';
   private _savedAt: number | undefined;
@@ -125,13 +125,41 @@ export class HeldListState<T> {
   /** A change the backend confirmed: applied to the list and held, whatever the list's origin. */
   async update(change: (items: readonly T[]) => readonly T[]): Promise<void> {
     this.duringLoad?.push(change);
-    const items = change(this._origin === 'samples' ? [] : this._items);
+    const before = this._origin === 'samples' ? [] : this._items;
+    const items = change(before);
     if (this._origin === 'samples') {
       // The first real record ends the samples: the list is now the executive's.
       this._origin = 'held';
     }
     this._items = items;
-    await this.outbox.hold(this.config.name, items.map((item) => this.config.toJson(item)));
+    const changed = this.changeBetween(before, items);
+    if (changed) await this.outbox.holdChange(this.config.name, changed);
+    else await this.outbox.hold(this.config.name, items.map((item) => this.config.toJson(item)));
+  }
+
+  /**
+   * The records a change wrote or dropped, so only those are written; undefined when the change moved
+   * records it kept (or ids repeat), and the whole list is written once instead.
+   */
+  private changeBetween(before: readonly T[], after: readonly T[]): HeldListChange | undefined {
+    const held = new Map(before.map((item, i) => [item.id, { item, i }]));
+    const kept = new Set(after.map((item) => item.id));
+    if (held.size !== before.length || kept.size !== after.length) return undefined;
+    const put: HeldRecordWrite[] = [];
+    let lastKept = -1;
+    for (const [i, item] of after.entries()) {
+      const was = held.get(item.id);
+      if (was?.item === item) {
+        if (was.i < lastKept) return undefined;
+        lastKept = was.i;
+        continue;
+      }
+      put.push({ id: item.id, after: after[i - 1]?.id ?? null, item: this.config.toJson(item) });
+    }
+    const remove = before.filter((item) => !kept.has(item.id)).map((item) => item.id);
+    // Most of the list changed: one write of the whole list costs less.
+    if (put.length + remove.length > Math.max(1, after.length / 2)) return undefined;
+    return { put, remove };
   }
 
   private read(rows: readonly JsonObject[]): T[] | undefined {
@@ -161,7 +189,7 @@ function sameEntries(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): bool
  * outlives the outage. Each list adds only what is its own: how it shows its entries, what a
  * confirmation changes, what it keeps beside the list.
  */
-export abstract class HeldListHolder<T> extends Observable {
+export abstract class HeldListHolder<T extends { readonly id: string }> extends Observable {
   protected readonly list: HeldListState<T>;
   private _isLoading = false;
   private readonly loads = new SingleFlight();

@@ -1,4 +1,4 @@
-import type { DeviceStore, HeldList, HeldListName, OutboxEntry, OutboxWrite } from '../platform/device_store';
+import type { DeviceStore, HeldList, HeldListChange, HeldListName, OutboxEntry, OutboxWrite } from '../platform/device_store';
 import { StorageFullError } from '../platform/device_store';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -308,9 +308,18 @@ export class OutboxProvider extends Observable {
   }
 
   async hold(name: HeldListName, items: readonly Readonly<Record<string, unknown>>[]): Promise<void> {
+    await this.holding(() => this.store?.hold(name, { savedAt: platform().clock.now().getTime(), items }));
+  }
+
+  /** Writes only what one change did to a held list. */
+  async holdChange(name: HeldListName, change: HeldListChange): Promise<void> {
+    await this.holding(() => this.store?.holdChange(name, platform().clock.now().getTime(), change));
+  }
+
+  private async holding(write: () => Promise<void> | undefined): Promise<void> {
     await this.opening;
     try {
-      await this.store?.hold(name, { savedAt: platform().clock.now().getTime(), items });
+      await write();
     } catch (error) {
       if (error instanceof StorageFullError) {
         this._storageFull = true;
