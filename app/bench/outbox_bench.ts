@@ -20,6 +20,55 @@ const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const QUEUED = Number(process.env.BENCH_QUEUED ?? 1_000);
 const EMAIL = 'bench@quarlexfield.com';
 const PASSWORD = 'Bench-Outbox-2026';
+const HELD_LEADS = Number(process.env.BENCH_HELD_LEADS ?? 10_000);
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 20);
+
+function leadRow(i: number): Record<string, unknown> {
+  return {
+    id: `LED-${i}`,
+    company_name: `Bench Traders ${i}`,
+    contact_person: 'Anita Rao',
+    phone: '+91 90000 00000',
+    email: `buyer${i}@bench-traders.example`,
+    source: 'Walk-in',
+    status: 'contacted',
+    estimated_value: 25_000 + i,
+    notes: 'Asked for the monsoon price list and a sample carton before ordering.',
+    next_follow_up: '2026-12-22T10:00:00.000',
+    created_at: '2026-12-01T09:00:00.000',
+  };
+}
+
+/**
+ * What holding one confirmed lead change costs with many leads held, over an in-memory IndexedDB: the
+ * whole list put again as one record (the earlier layout, which every change rewrote), against the app's
+ * store writing the one record; and a full load of the list, written once.
+ */
+async function heldChangeTimes(): Promise<{ whole: number[]; one: number[]; load: number; bytes: number }> {
+  const { openDB } = await import('idb');
+  const earlier = await openDB('bench-held-earlier', 1, { upgrade: (db) => db.createObjectStore('held', { keyPath: 'name' }) });
+  const store = await new BrowserDeviceStores().open('bench-held');
+  const items = Array.from({ length: HELD_LEADS }, (_e, i) => leadRow(i));
+  let start = performance.now();
+  await store.hold('leads', { savedAt: Date.now(), items });
+  const load = performance.now() - start;
+  const whole: number[] = [];
+  const one: number[] = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const at = (i * 997) % HELD_LEADS;
+    const item = { ...leadRow(at), status: i % 2 === 0 ? 'qualified' : 'contacted' };
+    items[at] = item;
+    start = performance.now();
+    await earlier.put('held', { name: 'leads', savedAt: Date.now(), items });
+    whole.push(performance.now() - start);
+    start = performance.now();
+    await store.holdChange('leads', Date.now(), { put: [{ id: `LED-${at}`, after: at === 0 ? null : `LED-${at - 1}`, item }], remove: [] });
+    one.push(performance.now() - start);
+  }
+  store.close();
+  earlier.close();
+  return { whole: whole.sort((a, b) => a - b), one: one.sort((a, b) => a - b), load, bytes: JSON.stringify(items).length };
+}
 
 function visitBody(i: number): Record<string, unknown> {
   return {
@@ -106,6 +155,7 @@ async function main(): Promise<void> {
   const { proc, url } = await startBackend(join(dir, 'bench.db'));
   try {
     const writes = (await writeTimes(url, WRITES)).sort((a, b) => a - b);
+    const held = await heldChangeTimes();
 
     const api = new ApiService(url + '/api/v1', 15_000);
     const login = await api.call('POST', '/auth/login', { email: EMAIL, password: PASSWORD, device_name: 'bench' });
@@ -141,6 +191,11 @@ async function main(): Promise<void> {
 
     console.log('Outbox benchmark (local backend on 127.0.0.1)');
     console.log(`  write one entry, Chromium IndexedDB, ${WRITES} commits: p50 ${ms(percentile(writes, 50))}, p95 ${ms(percentile(writes, 95))}, max ${ms(writes.at(-1) ?? NaN)}`);
+    console.log(
+      `  hold one confirmed change, ${HELD_LEADS} leads held (${(held.bytes / 1e6).toFixed(1)} MB), ${CHANGES} changes: ` +
+        `list as one record (earlier layout) p50 ${ms(percentile(held.whole, 50))}, max ${ms(held.whole.at(-1) ?? NaN)}; ` +
+        `one record p50 ${ms(percentile(held.one, 50))}, max ${ms(held.one.at(-1) ?? NaN)}; full load written once ${ms(held.load)}`,
+    );
     console.log(`  drain ${QUEUED} queued visits: ${(drained / 1000).toFixed(2)} s (${((QUEUED - left) / (drained / 1000)).toFixed(0)} entries/s), ${left} left, ${waits} backoff waits`);
   } finally {
     proc.kill('SIGTERM');
