@@ -145,4 +145,45 @@ test.describe('a record the backend refused', () => {
     );
     expect(stored.map((v) => [v.client_name, v.order_amount])).toEqual([['Mended Visit Stores', 1500]]);
   });
+
+  test('a refused lead opens from its mark, is held to the limits, and is stored once as corrected under a new key', async ({ page, backend }) => {
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/sales/leads') keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    await refuseNext(page, '/sales/leads', 'company_name');
+    await toShell(page, backend);
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await page.getByRole('button', { name: 'Add Lead' }).click();
+    await page.getByLabel('Company / Business Name').fill('Refused Lead Stores');
+    await page.getByLabel('Contact Person').fill('Kavya Rao');
+    await page.getByLabel('Phone').fill('+91 90080 70061');
+    await page.getByLabel('Expected Value (₹)').fill('42000');
+    await page.getByRole('button', { name: 'CREATE LEAD' }).click();
+    const card = panel(page, 'Leads').getByRole('article', { name: 'Refused Lead Stores' });
+    await expect(card.getByText('Not accepted', { exact: true })).toBeVisible();
+    await card.getByRole('button', { name: 'Correct' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Correct Lead' })).toBeVisible();
+    await expect(page.getByLabel('Company / Business Name')).toHaveValue('Refused Lead Stores');
+    await expect(page.getByLabel('Expected Value (₹)')).toHaveValue('42000');
+    await page.getByLabel('Contact Person').fill('x'.repeat(1001));
+    await page.getByRole('button', { name: 'SEND CORRECTED LEAD' }).click();
+    await expect(page.getByText('Keep this to 1,000 characters or fewer; it has 1,001.')).toBeVisible();
+    await page.getByLabel('Contact Person').fill('Kavya Rao');
+    await page.getByLabel('Company / Business Name').fill('Mended Lead Stores');
+    await page.getByRole('button', { name: 'SEND CORRECTED LEAD' }).click();
+    await expect(page.getByRole('heading', { name: 'Correct Lead' })).toBeHidden();
+
+    const mended = panel(page, 'Leads').getByRole('article', { name: 'Mended Lead Stores' });
+    await expect(mended).toBeVisible();
+    await expect(mended.getByText('Not accepted', { exact: true })).toHaveCount(0);
+    await expect(card).toHaveCount(0);
+    const stored = (await wireList<{ company_name: string; estimated_value?: number }>(backend, '/sales/leads', 'leads')).filter((l) =>
+      l.company_name.endsWith('Lead Stores'),
+    );
+    expect(stored.map((l) => l.company_name)).toEqual(['Mended Lead Stores']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
 });

@@ -175,6 +175,19 @@ export class LeadProvider extends HeldListHolder<LeadModel> {
     return entry ? this.outbox.retry(entry.seq) : Promise.resolve();
   }
 
+  /** Sends a refused lead again as the executive corrected it, in the refused one's place. */
+  amend(id: string, lead: LeadModel): Promise<void> {
+    const entry = this._refusals.get(id);
+    const body = this.service.newLead(lead).body;
+    return entry && body ? this.outbox.amend(entry.seq, body) : Promise.resolve();
+  }
+
+  /** The refused lead as it was written, to open it for correcting. */
+  refusedLead(id: string): LeadModel | undefined {
+    const body = this._refusals.get(id)?.body;
+    return body ? LeadModel.fromJson({ ...body }) : undefined;
+  }
+
   /** Drops a refused lead for good, with what waited on it. */
   discard(id: string): Promise<void> {
     const entry = this._refusals.get(id);

@@ -33,17 +33,24 @@ const checkEmailLine = allOf(TextLimits.email, (value: string) => checkEmail(val
 const checkTags = (value: string) => TextLimits.tags(splitTags(value));
 const checkEmail = (value: string) => (value.trim() === '' || EmailAddress.isValid(value) ? undefined : EMAIL_MESSAGE);
 
+export interface AddLeadScreenProps {
+  readonly close: (result?: unknown) => void;
+  /** A lead the backend refused, opened as it was written to be corrected and sent again. */
+  readonly correcting?: LeadModel;
+}
+
 /** The new-prospect form, pushed over the shell from the leads tab and the dashboard. */
-export function AddLeadScreen({ close }: { readonly close: (result?: unknown) => void }) {
-  const [companyName, setCompanyName] = useState('');
-  const [contactPerson, setContactPerson] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [address, setAddress] = useState('');
-  const [expectedValue, setExpectedValue] = useState('');
-  const [stage, setStage] = useState<LeadStatus>('newLead');
-  const [tags, setTags] = useState('');
-  const [notes, setNotes] = useState('');
+export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
+  const was = correcting;
+  const [companyName, setCompanyName] = useState(was?.companyName ?? '');
+  const [contactPerson, setContactPerson] = useState(was?.contactPerson ?? '');
+  const [phone, setPhone] = useState(was?.phone ?? '');
+  const [email, setEmail] = useState(was?.email ?? '');
+  const [address, setAddress] = useState(was?.address ?? '');
+  const [expectedValue, setExpectedValue] = useState(was && was.expectedRevenue !== 0 ? String(was.expectedRevenue) : '');
+  const [stage, setStage] = useState<LeadStatus>(was?.status ?? 'newLead');
+  const [tags, setTags] = useState(was?.requirements.join(', ') ?? '');
+  const [notes, setNotes] = useState(was?.notes ?? '');
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A second press can come before the redraw that disables the button.
   const submitting = useRef(false);
@@ -57,7 +64,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
     const leads = holders.leads();
     const requirements = splitTags(tags);
     const lead = new LeadModel({
-      id: leads.newLeadId(),
+      id: was ? was.id : leads.newLeadId(),
       companyName: companyName.trim(),
       contactPerson: contactPerson.trim(),
       phone: phone.trim(),
@@ -67,9 +74,15 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
       expectedRevenue: Amount.toRupees(expectedValue),
       requirements: requirements.length > 0 ? requirements : [DEFAULT_TAG],
       notes: notes.trim(),
-      createdAt: localDateTime(device.now()),
-      territory: TERRITORY,
+      createdAt: was ? was.createdAt : localDateTime(device.now()),
+      territory: was ? was.territory : TERRITORY,
     });
+    if (was) {
+      // The corrected lead goes in the refused one's place; its card tells how the new try ended.
+      await leads.amend(was.id, lead);
+      if (mounted()) close();
+      return;
+    }
 
     const creation = await leads.createLead(lead);
     submitting.current = false;
@@ -82,7 +95,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
   };
 
   return (
-    <Scaffold title="Add New Lead" onBack={() => close()}>
+    <Scaffold title={was ? 'Correct Lead' : 'Add New Lead'} onBack={() => close()}>
       <Form onValidSubmit={() => void _submitLead()} className="add-lead">
         <h2 className="add-lead__heading">Company &amp; Contact Details</h2>
         <TextField
@@ -147,7 +160,7 @@ export function AddLeadScreen({ close }: { readonly close: (result?: unknown) =>
         <TextField label="Discussion Notes & Next Steps" multiline rows={3} value={notes} onChange={setNotes} validator={TextLimits.text} />
 
         <Button type="submit" color={ACCENT} busy={isSubmitting} fullWidth className="add-lead__submit">
-          CREATE LEAD
+          {was ? 'SEND CORRECTED LEAD' : 'CREATE LEAD'}
         </Button>
       </Form>
     </Scaffold>

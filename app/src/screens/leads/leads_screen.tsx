@@ -76,6 +76,12 @@ const LEAD_CARD_HEIGHT = 180;
 
 const leadKey = (lead: LeadModel) => lead.id;
 
+/** Opens a refused lead as it was written, to be corrected and sent again. */
+function correctLead(lead: LeadModel): void {
+  const written = holders.leads().refusedLead(lead.id);
+  if (written) void pushPage((close) => <AddLeadScreen correcting={written} close={close} />);
+}
+
 function openAddLead(): void {
   // The holder has already notified by the time the form closes; nothing to do after it.
   void pushPage((close) => <AddLeadScreen close={close} />);
@@ -233,7 +239,12 @@ const LeadCard = memo(function LeadCard({ lead, moving, waiting, refusal, onUpda
       </div>
       {waiting && <WaitingMark />}
       {refusal !== undefined && (
-        <RefusedMark message={refusal} onRetry={() => void holders.leads().retry(lead.id)} onDiscard={() => void discardLead(lead)} />
+        <RefusedMark
+          message={refusal}
+          onRetry={() => void holders.leads().retry(lead.id)}
+          onDiscard={() => void discardLead(lead)}
+          onCorrect={() => correctLead(lead)}
+        />
       )}
       <p className="lead-card__contact">{lead.contactPerson + ' • ' + lead.phone}</p>
       {lead.address !== '' && (
