@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Form } from './form';
@@ -67,6 +67,27 @@ describe('Form', () => {
     expect(onValid).not.toHaveBeenCalled();
     await user.keyboard('{Enter}');
     expect(onValid).toHaveBeenCalledTimes(fromLast ? 1 : 0);
+  });
+
+  it('checks a submit that comes before its fields are counted, once they are, and sends nothing unchecked', async () => {
+    // A tap on a page the app is taking over can land after the first commit and before the fields
+    // register, which happens a moment later: an empty form must not pass as valid then.
+    function SubmitsAtCommit() {
+      useLayoutEffect(() => {
+        document.querySelector('form')?.requestSubmit();
+      }, []);
+      return null;
+    }
+    const onValid = vi.fn();
+    render(
+      <>
+        <LeadForm onValid={onValid} />
+        <SubmitsAtCommit />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByText('Enter client name')).toBeTruthy());
+    expect(screen.getByText('Enter phone')).toBeTruthy();
+    expect(onValid).not.toHaveBeenCalled();
   });
 
   it('takes the focus to the first field that failed', async () => {

@@ -122,7 +122,11 @@ export function Form({ onValidSubmit, children, controller, className, id, enter
   const [own] = useState(makeController);
   const registry = ((controller as ControllerWithRegistry | undefined) ?? own)._registry;
   const formRef = useRef<HTMLFormElement>(null);
+  // The fields count themselves in their effects, which run before this one: until then the form would
+  // pass empty.
+  const counted = useRef(false);
   useEffect(() => {
+    counted.current = true;
     const form = formRef.current;
     if (!form || (form as unknown as Record<string, unknown>)[SENT_EARLY] !== true) return undefined;
     // After this commit: the fields first take what was typed before the app took over.
@@ -133,6 +137,11 @@ export function Form({ onValidSubmit, children, controller, className, id, enter
   }, []);
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    if (!counted.current) {
+      // Sent again once the fields are counted (see the effect above).
+      (event.currentTarget as unknown as Record<string, unknown>)[SENT_EARLY] = true;
+      return;
+    }
     if (registry.validateAll()) {
       onValidSubmit();
       return;
