@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDateText } from '@quarlex/contract';
 import { DAY_MS } from '../src/lib/time.js';
-import { build, plannedStop, signedIn, type TestServer } from './helper.js';
+import { build, pingBody, plannedStop, signedIn, type TestServer } from './helper.js';
 
 const AT = '2026-12-19T10:00:00.000';
 // Brigade Road; about 1.4 km east of the city centre.
@@ -14,18 +14,7 @@ async function post(server: TestServer, token: string, path: string, body: unkno
 }
 
 function ping(overrides: Record<string, unknown> = {}) {
-  return {
-    latitude: 12.9716,
-    longitude: 77.5946,
-    accuracy: 10,
-    speed: 0,
-    heading: 0,
-    timestamp: AT,
-    battery_level: null,
-    is_moving: false,
-    activity_type: 'stationary',
-    ...overrides,
-  };
+  return pingBody({ timestamp: AT, ...overrides });
 }
 
 describe('attendance', () => {

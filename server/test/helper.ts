@@ -240,3 +240,19 @@ export async function signedIn(server: TestServer, email = 'asha@example.com') {
   const executive = await server.addExecutive(email);
   return { executive, token: await server.signIn(email) };
 }
+
+/** A ping body as a phone standing still sends it, at the given time unless overridden. */
+export function pingBody(overrides: Record<string, unknown> = {}) {
+  return {
+    latitude: 12.9716,
+    longitude: 77.5946,
+    accuracy: 10,
+    speed: 0,
+    heading: 0,
+    timestamp: '2026-12-19T10:00:00.000',
+    battery_level: null,
+    is_moving: false,
+    activity_type: 'stationary',
+    ...overrides,
+  };
+}

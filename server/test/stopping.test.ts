@@ -1,18 +1,8 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { build, signedIn } from './helper.js';
+import { build, pingBody, signedIn } from './helper.js';
 
-const PING = JSON.stringify({
-  latitude: 12.9716,
-  longitude: 77.5946,
-  accuracy: 10,
-  speed: 0,
-  heading: 0,
-  timestamp: '2026-12-19T10:00:00.000',
-  battery_level: null,
-  is_moving: false,
-  activity_type: 'stationary',
-});
+const PING = JSON.stringify(pingBody());
 
 /**
  * A ping on a connection of its own, held back until `finish` is called (after `sentFirst` characters:

@@ -4,19 +4,9 @@ import net from 'node:net';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startCluster } from '../scripts/throwaway_postgres.js';
-import { build, DIALECT, signedIn, type TestServer } from './helper.js';
+import { build, DIALECT, pingBody, signedIn, type TestServer } from './helper.js';
 
-const PING = {
-  latitude: 12.9716,
-  longitude: 77.5946,
-  accuracy: 10,
-  speed: 0,
-  heading: 0,
-  timestamp: '2026-12-19T10:00:00.000',
-  battery_level: null,
-  is_moving: false,
-  activity_type: 'stationary',
-};
+const PING = pingBody();
 
 /** Opens a raw connection, sends `text` and never more; what comes back, once the server closes it. */
 async function sendAndStall(server: TestServer, text: string) {
