@@ -42,7 +42,7 @@ function showNotLoaded(): void {
   notice.setAttribute('role', 'alert');
   notice.style.cssText =
     'position:fixed;left:16px;right:16px;bottom:24px;z-index:10;display:flex;align-items:center;gap:12px;padding:12px 16px;' +
-    'border-radius:12px;background:var(--color-slate-800);color:var(--color-white);font:500 15px/1.4 Inter,system-ui,sans-serif';
+    'border-radius:12px;background:var(--color-slate-800);color:var(--color-white);font:500 0.9375rem/1.4 Inter,system-ui,sans-serif';
   const text = document.createElement('span');
   text.style.flex = '1';
   text.textContent = "Couldn't load the app. Check your connection.";

@@ -41,7 +41,7 @@ export function ShiftStatusBadge({ status, durationText }: ShiftStatusBadgeProps
     background: look.background,
     border: `1px solid ${look.border}`,
     color: look.text,
-    fontSize: 11,
+    fontSize: '0.75rem',
     fontWeight: 700,
     letterSpacing: '0.06em',
     lineHeight: 1.3,

@@ -93,7 +93,7 @@ export function LoginScreen() {
                 busy={isLoading}
                 color={AppColors.indigo}
                 className="login-screen__submit"
-                style={{ fontSize: 15, fontWeight: 700 }}
+                style={{ fontSize: '0.9375rem', fontWeight: 700 }}
               >
                 Sign In
               </Button>

@@ -59,8 +59,8 @@ export function BreakOverlayDialog() {
         <Coffee size={20} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: AMBER_DARK, fontWeight: 700, fontSize: 15 }}>Break in Progress</div>
-        <div style={{ color: 'var(--color-slate-600)', fontSize: 13, marginTop: 2 }}>
+        <div style={{ color: AMBER_DARK, fontWeight: 700, fontSize: '0.9375rem' }}>Break in Progress</div>
+        <div style={{ color: 'var(--color-slate-600)', fontSize: '0.875rem', marginTop: 2 }}>
           Duration: <span style={{ fontVariantNumeric: 'tabular-nums' }}>{duration}</span>
         </div>
       </div>
@@ -69,7 +69,7 @@ export function BreakOverlayDialog() {
         textColor="var(--color-white)"
         disabled={isLoading}
         onClick={() => void resume()}
-        style={{ padding: '0 14px', fontSize: 14, flex: 'none' }}
+        style={{ padding: '0 14px', fontSize: '0.875rem', flex: 'none' }}
       >
         Resume Shift
       </Button>

@@ -327,7 +327,7 @@ function AttendanceActionBar() {
           textColor="var(--color-white)"
           disabled={isLoading}
           onClick={() => void run('Resume shift', () => attendance.endBreak())}
-          style={{ padding: '0 16px', fontSize: 14, flex: 'none' }}
+          style={{ padding: '0 16px', fontSize: '0.875rem', flex: 'none' }}
         >
           Resume Shift
         </Button>
