@@ -378,3 +378,9 @@ export function schemaRefusal(errors: readonly SchemaError[]): Refusal {
       return refusal('bad_format', field, `${label} is not valid.`);
   }
 }
+
+/**
+ * The `code` of the 409 a repeat gets while the first request with its Idempotency-Key still runs: the
+ * same request, sent again in a moment, gets its answer.
+ */
+export const IN_PROGRESS_CODE = 'in_progress';

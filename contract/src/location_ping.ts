@@ -34,3 +34,9 @@ export const PRESENCE_KEYS = ['status', 'label', 'reason_detail', 'client_name',
 export type PresenceKey = (typeof PRESENCE_KEYS)[number];
 /** An older backend's spelling of the status, read when "status" is missing. */
 export type PresenceAlternateKey = 'raw_status';
+
+/**
+ * The `code` of a 409 refusing a ping taken outside every shift of its executive: nothing was kept, and
+ * sending it again changes nothing, so the phone drops it.
+ */
+export const OFF_SHIFT_CODE = 'off_shift';

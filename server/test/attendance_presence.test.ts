@@ -183,7 +183,7 @@ describe('presence verdict of a ping', () => {
   it('says on break during a break, even at a client', async () => {
     const { server, token } = await onShiftNearRoute();
     await post(server, token, 'attendance/break-start', { timestamp: '2026-12-19T13:05:00.000' });
-    const answer = await post(server, token, 'location-pings', ping(CLIENT));
+    const answer = await post(server, token, 'location-pings', ping({ ...CLIENT, timestamp: '2026-12-19T13:10:00.000' }));
     expect(answer.body.presence).toMatchObject({ status: 'on_break', label: 'On break', reason_detail: 'On a break since 13:05' });
   });
 
@@ -203,17 +203,33 @@ describe('presence verdict of a ping', () => {
     expect(await server.count('tracking_gaps')).toBe(0);
   });
 
-  it('says off shift before check-in and after check-out', async () => {
+  it('refuses and keeps no ping taken outside every shift, and keeps one taken on shift that arrives late', async () => {
     const server = await build();
     const { token } = await signedIn(server);
-    const before = await post(server, token, 'location-pings', ping());
-    expect(before.body.presence.status).toBe('off_shift');
+    const t = (hhmm: string) => `2026-12-19T${hhmm}:00.000`;
+    const where = { latitude: 12.97, longitude: 77.59 };
+    const refusedAt = async (hhmm: string, extra: Record<string, unknown> = {}) => {
+      const answer = await post(server, token, 'location-pings', ping({ timestamp: t(hhmm), ...extra }));
+      expect([hhmm, answer.status, answer.body.code]).toEqual([hhmm, 409, 'off_shift']);
+      expect(answer.body.message).toMatch(/outside a shift/);
+    };
 
-    await post(server, token, 'attendance/check-in', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
-    expect((await post(server, token, 'location-pings', ping())).body.presence.status).toBe('on_field');
-    await post(server, token, 'attendance/check-out', { timestamp: AT, latitude: 12.97, longitude: 77.59 });
-    const after = await post(server, token, 'location-pings', ping());
-    expect(after.body.presence).toMatchObject({ status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one' });
+    await refusedAt('08:00', { gap_since: t('07:50') });
+    await post(server, token, 'attendance/check-in', { timestamp: t('09:00'), ...where });
+    await refusedAt('08:59');
+    expect((await post(server, token, 'location-pings', ping({ timestamp: t('10:00') }))).body.presence.status).toBe('on_field');
+    await post(server, token, 'attendance/check-out', { timestamp: t('18:00'), ...where });
+    await refusedAt('18:01');
+    // Taken on shift, sent from the phone's queue after the check-out: kept, judged as on shift.
+    const late = await post(server, token, 'location-pings', ping({ timestamp: t('17:30'), gap_since: t('17:00') }));
+    expect([late.status, late.body.presence.status]).toEqual([201, 'on_field']);
+    // A second shift the same day: the time between the two stays refused.
+    await post(server, token, 'attendance/check-in', { timestamp: t('19:00'), ...where });
+    await refusedAt('18:30');
+    expect((await post(server, token, 'location-pings', ping({ timestamp: t('19:30') }))).status).toBe(201);
+
+    expect(await server.column('SELECT timestamp FROM location_pings ORDER BY id')).toEqual([t('10:00'), t('17:30'), t('19:30')]);
+    expect(await server.column('SELECT started_at FROM tracking_gaps')).toEqual([t('17:00')]);
   });
 
   it("counts only today's stops of the caller", async () => {

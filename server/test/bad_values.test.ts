@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { stopIds } from '../src/schemas/records.js';
-import { build, plannedStop, signedIn, type TestServer } from './helper.js';
+import { build, onShift, plannedStop, signedIn, type TestServer } from './helper.js';
 
 const SALES = '/api/v1/sales';
 
@@ -47,6 +47,7 @@ async function stored(server: TestServer): Promise<unknown[]> {
 async function setUp() {
   const server = await build();
   const { token, executive } = await signedIn(server);
+  await onShift(server, token);
   const [stop] = await server.repos.route.replaceDay(executive.id, server.clock.today(), [plannedStop(1)]);
   const lead = await server.request('POST', PATHS.lead!, { token, body: { company_name: 'Sunrise Foods' } });
   const paths: Record<string, string> = {

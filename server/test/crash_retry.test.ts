@@ -120,6 +120,9 @@ describe('keyed writes through a crash', { timeout: 120_000 }, () => {
     let server = await startServerProcess(env);
     const signIn = await call(server.url, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
     const token = signIn.body.token as string;
+    // Pings are kept only on shift: the day's shift opens before the first of them.
+    const checkIn = { timestamp: localTimestampText(new Date(startOfDay)), latitude: 12.9716, longitude: 77.5946 };
+    expect((await call(server.url, 'POST', '/api/v1/sales/attendance/check-in', { token, body: checkIn })).status).toBe(201);
 
     const writes: KeyedWrite[] = [];
     let replayed = 0;

@@ -241,6 +241,12 @@ export async function signedIn(server: TestServer, email = 'asha@example.com') {
   return { executive, token: await server.signIn(email) };
 }
 
+/** Checks the executive in early on the test clock's day: pings are kept only when taken on shift. */
+export async function onShift(server: TestServer, token: string, timestamp = '2026-12-19T08:00:00.000') {
+  const answer = await server.request('POST', '/api/v1/sales/attendance/check-in', { token, body: { timestamp, latitude: 12.9716, longitude: 77.5946 } });
+  if (answer.status !== 201) throw new Error(`check-in answered ${answer.status}`);
+}
+
 /** A ping body as a phone standing still sends it, at the given time unless overridden. */
 export function pingBody(overrides: Record<string, unknown> = {}) {
   return {

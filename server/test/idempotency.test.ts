@@ -4,7 +4,7 @@ import { CLAIM_LEASE_MS } from '../src/repositories/idempotency_repository.js';
 import { openRepositories } from '../src/repositories/index.js';
 import type { Repositories } from '../src/repositories/types.js';
 import { leadIds, stopIds } from '../src/schemas/records.js';
-import { build, plannedStop, signedIn, storeLocation, tempDir, TestClock, type TestServer } from './helper.js';
+import { build, onShift, plannedStop, signedIn, storeLocation, tempDir, TestClock, type TestServer } from './helper.js';
 
 const LEADS = '/api/v1/sales/leads';
 const lead = (name = 'Apex Prime Mart') => ({ company_name: name, status: 'newLead', expected_revenue: 1000 });
@@ -18,6 +18,7 @@ interface Ids {
 async function withLeadAndStop() {
   const server = await build();
   const { executive, token } = await signedIn(server);
+  await onShift(server, token);
   const created = await server.request('POST', LEADS, { token, body: lead() });
   const [stop] = await server.repos.route.replaceDay(executive.id, server.clock.today(), [plannedStop(1)]);
   const ids: Ids = { lead: created.body.lead.id, stop: stopIds.format(stop!.id) };
@@ -177,7 +178,7 @@ describe('Idempotency-Key', () => {
 
     expect(during.status).toBe(409);
     expect(during.headers.get('retry-after')).toBe('1');
-    expect(during.body).toEqual({ message: 'A request with this Idempotency-Key is still being processed' });
+    expect(during.body).toEqual({ message: 'A request with this Idempotency-Key is still being processed', code: 'in_progress' });
     expect((await first).status).toBe(201);
     const after = await server.request('POST', LEADS, { token, headers, body: lead() });
     expect(after.body).toEqual((await first).body);

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { build, pingBody, signedIn } from './helper.js';
+import { build, onShift, pingBody, signedIn } from './helper.js';
 
 const PING = JSON.stringify(pingBody());
 
@@ -33,6 +33,7 @@ describe('stopping', () => {
   it('lets pings under way finish before the database closes', async () => {
     const server = await build();
     const { token } = await signedIn(server);
+    await onShift(server, token);
     const held = await Promise.all(Array.from({ length: 5 }, () => heldPing(server.url, token)));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const closed = server.app.close();
@@ -45,6 +46,7 @@ describe('stopping', () => {
   it('answers a request that arrives while stopping 503 with a time to retry, in the API shape', async () => {
     const server = await build();
     const { token } = await signedIn(server);
+    await onShift(server, token);
     const underWay = await heldPing(server.url, token);
     // Only its request line is in: the request arrives once the server is stopping.
     const late = await heldPing(server.url, token, 20);

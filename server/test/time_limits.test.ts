@@ -4,7 +4,7 @@ import net from 'node:net';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startCluster } from '../scripts/throwaway_postgres.js';
-import { build, DIALECT, pingBody, signedIn, type TestServer } from './helper.js';
+import { build, DIALECT, onShift, pingBody, signedIn, type TestServer } from './helper.js';
 
 const PING = pingBody();
 
@@ -140,6 +140,7 @@ describe.runIf(DIALECT === 'sqlite')('time limits', { timeout: 60_000 }, () => {
     const relay = await relayTo(cluster.url);
     const server = await build({ databaseUrl: relay.url, dbTimeoutSeconds: 1 });
     const { token } = await signedIn(server);
+    await onShift(server, token);
 
     relay.stall();
     expectAllUnavailable(await everyKindOfRequest(server, token), 5_000);
@@ -155,6 +156,7 @@ describe.runIf(DIALECT === 'sqlite')('time limits', { timeout: 60_000 }, () => {
   it('answers 503 with Retry-After when another process holds the SQLite file locked past the wait', async () => {
     const server = await build({ dbTimeoutSeconds: 0.3 });
     const { token } = await signedIn(server);
+    await onShift(server, token);
     const other = new Database(server.settings.dbPath);
     onTestFinished(() => {
       other.close();

@@ -74,6 +74,8 @@ describe('OutboxSender', () => {
     ['a 503 asking for a day', { kind: 'refused', status: 503, message: 'x', retryAfterMs: 86_400_000 }, RETRY_AFTER_CAP_MS],
     ['a 429 asking for an hour', { kind: 'refused', status: 429, message: 'x', retryAfterMs: 3_600_000 }, RETRY_AFTER_CAP_MS],
     ['a 409 for a key still running', { kind: 'refused', status: 409, message: 'busy', retryAfterMs: 0 }, BUSY_WAIT_MS],
+    // Its code says so even where a proxy dropped the Retry-After.
+    ['a 409 for a key still running, by its code', { kind: 'refused', status: 409, message: 'busy', code: 'in_progress' }, BUSY_WAIT_MS],
   ])('after %s keeps the entry and waits %i ms', async (_name, outcome, wait) => {
     const h = harness([outcome]);
     const { store, sender } = await h.make();
@@ -122,6 +124,21 @@ describe('OutboxSender', () => {
     await sender.retry(refused.seq);
     expect(h.sent.map((s) => s.key)).toEqual([refused.key, expect.any(String), refused.key]);
     expect(await store.entries()).toEqual([]);
+  });
+
+  it('drops a ping refused as taken off shift for good, without a retry or a place in "Not accepted", and goes on', async () => {
+    const offShift: ApiOutcome = { kind: 'refused', status: 409, message: 'Taken outside a shift', code: 'off_shift' };
+    const h = harness([offShift]);
+    const { store, sender } = await h.make();
+    const ping = await store.add(entry({ kind: 'ping', path: '/sales/location-pings' }));
+    const next = await store.add(entry({ kind: 'ping', path: '/sales/location-pings' }));
+    const tried: string[] = [];
+    sender.onTried((e, result) => tried.push(`${e.key} ${result.kind}`));
+    await sender.drain();
+    await sender.drain();
+    expect(h.sent.map((s) => s.key)).toEqual([ping.key, next.key]);
+    expect(tried).toEqual([`${ping.key} refused`, `${next.key} confirmed`]);
+    expect([h.waits, sender.refused, await store.entries()]).toEqual([[], [], []]);
   });
 
   it('sends a corrected refused entry under a new key with its new body, and only a refused one', async () => {

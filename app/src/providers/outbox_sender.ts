@@ -1,3 +1,4 @@
+import { IN_PROGRESS_CODE, OFF_SHIFT_CODE } from '@quarlex/contract';
 import type { DeviceStore, IdMapping, OutboxEntry } from '../platform/device_store';
 import type { TabLock } from '../platform/tab_lock';
 import type { ApiOutcome } from '../services/api_outcome';
@@ -54,8 +55,9 @@ const defaultSchedule = (ms: number, run: () => void) => {
 
 /**
  * Sends the outbox in writing order, one entry at a time, in one tab at a time. Network failures,
- * time-outs, 5xx and 429 wait and try again; a 401 pauses until `resume`; any other refusal moves the
- * entry to the "Not accepted" list. An entry on a record made on this device waits for its backend id.
+ * time-outs, 5xx and 429 wait and try again, as does a 409 for a key still being processed; a 401 pauses
+ * until `resume`; a ping the backend refuses as taken off shift is dropped (nothing could make it
+ * kept); any other refusal moves the entry to the "Not accepted" list. An entry on a record made on this device waits for its backend id.
  */
 export class OutboxSender extends Observable {
   private _entries: readonly OutboxEntry[] = [];
@@ -297,8 +299,13 @@ export class OutboxSender extends Observable {
           this.notifyListeners();
           return waiting;
         }
-        if (outcome.status === 409 && outcome.retryAfterMs !== undefined) {
-          this.wait(Math.min(BUSY_WAIT_CAP_MS, Math.max(outcome.retryAfterMs, BUSY_WAIT_MS)));
+        if (outcome.status === 409 && outcome.code === OFF_SHIFT_CODE) {
+          await this.deps.store.remove(entry.seq);
+          this._entries = this._entries.filter((e) => e.seq !== entry.seq);
+          return { goOn: true, result: { kind: 'refused', message: outcome.message } };
+        }
+        if (outcome.status === 409 && (outcome.code === IN_PROGRESS_CODE || outcome.retryAfterMs !== undefined)) {
+          this.wait(Math.min(BUSY_WAIT_CAP_MS, Math.max(outcome.retryAfterMs ?? 0, BUSY_WAIT_MS)));
           return waiting;
         }
         if (outcome.status === 408 || outcome.status === 429 || outcome.status >= 500) {

@@ -1,12 +1,13 @@
 /**
  * What a backend call came to, as a closed set: the record it gave, no network (or no answer in
- * time, with the words to show for it), a refusal with the backend's status and message, or an
+ * time, with the words to show for it), a refusal with the backend's status, message and the stable
+ * `code` it gave (when it gave one), or an
  * accepted answer we could not read.
  */
 export type ApiOutcome<T = unknown> =
   | { readonly kind: 'ok'; readonly record: T }
   | { readonly kind: 'offline'; readonly message: string }
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string; readonly retryAfterMs?: number }
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string; readonly retryAfterMs?: number; readonly code?: string }
   | { readonly kind: 'unreadable' };
 
 /** Reads an accepted answer into a record; an answer the reader cannot take is `unreadable`. */

@@ -273,6 +273,11 @@ describe('ApiService.call', () => {
       },
       { kind: 'refused', status: 409, message: 'still running', retryAfterMs: 2000 },
     ],
+    [
+      'a refusal with its code',
+      (r) => json(r, 409, { message: 'Taken outside a shift', code: 'off_shift' }),
+      { kind: 'refused', status: 409, message: 'Taken outside a shift', code: 'off_shift' },
+    ],
   ])('maps %s onto one outcome', async (_name, answer, expected) => {
     reply = answer;
     expect(await api().call('POST', '/x', { a: 1 }, { 'Idempotency-Key': 'k-1' })).toEqual(expected);

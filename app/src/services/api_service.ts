@@ -45,11 +45,13 @@ function outcomeOf(result: RequestError | { body: unknown }): ApiOutcome {
   const response = result.response;
   if (!response) return { kind: 'offline', message: messageForError(result) };
   const wait = retryAfterMs(response.retryAfter);
+  const code = isJsonObject(response.body) && typeof response.body.code === 'string' ? response.body.code : undefined;
   return {
     kind: 'refused',
     status: response.status,
     message: messageForError(result),
     ...(wait === undefined ? {} : { retryAfterMs: wait }),
+    ...(code === undefined ? {} : { code }),
   };
 }
 

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { localDateText } from '@quarlex/contract';
+import { localDateText, OFF_SHIFT_CODE } from '@quarlex/contract';
 import { PingPath } from '@quarlex/contract/schemas';
 import { DAY_MS, wallClockMs } from '../lib/time.js';
 import type { LocationPing } from '../repositories/types.js';
 import { HISTORY_MS, presenceFor, type JudgedFix } from '../services/presence.js';
-import { breakAt } from '../services/shift.js';
+import { shiftAt } from '../services/shift.js';
+
+const MSG_OFF_SHIFT = 'This position was taken outside a shift, so it is not kept.';
 
 const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -31,14 +33,17 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fix: JudgedFix = { ...ping, at, source: ping.locationSource };
     const [shift, events, stops, history] = await Promise.all([
       repos.attendance.shift(request.executiveId),
-      // From the day before, so a break that began before midnight still covers the ping.
+      // From the day before, so a shift or break that began before midnight still covers the ping.
       repos.attendance.eventsFrom(request.executiveId, localDateText(new Date(at - DAY_MS))),
       repos.route.positionsFor(request.executiveId, localDateText(now)),
       repos.pings.takenBetween(request.executiveId, at - HISTORY_MS, at),
     ]);
-    // A position taken during a break is not kept, even when it arrives after the break from a queue.
-    const inBreak = breakAt(events, ping.timestamp);
-    const { stop_id: stopId, ...presence } = presenceFor(fix, history, inBreak ?? shift, stops);
+    // No position taken off shift is kept, nor one taken during a break, even when it arrives later
+    // from a queue; one taken on shift and sent after the check-out is.
+    const taken = shiftAt(events, ping.timestamp, shift);
+    if (taken.status === 'offShift') return reply.code(409).send({ message: MSG_OFF_SHIFT, code: OFF_SHIFT_CODE });
+    const inBreak = taken.status === 'onBreak';
+    const { stop_id: stopId, ...presence } = presenceFor(fix, history, taken, stops);
     const verdict = { status: presence.status, stopId, since: presence.since };
     return reply.written(
       async (receipt) => {

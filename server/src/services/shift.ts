@@ -22,19 +22,35 @@ export function advanceShift(current: ShiftState, event: AttendanceEvent): { shi
   }
 }
 
+const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
+
 /**
- * The break under way at `at` (a time text), read from the events by their own times, so a late ping
- * from the phone's queue is placed in the break it was taken in; undefined outside a break.
+ * The shift as it stood at `at` (a time text), read from the events by their own times, so a late ping
+ * from the phone's queue is judged in the shift, break or time off it was taken in. `current` stands for
+ * a shift opened before the first of `events` and still open.
  */
-export function breakAt(events: readonly StoredAttendanceEvent[], at: string): ShiftState | undefined {
+export function shiftAt(events: readonly StoredAttendanceEvent[], at: string, current: ShiftState): ShiftState {
   const atMs = wallClockMs(at);
-  let last: StoredAttendanceEvent | undefined;
-  let checkIn: string | null = null;
+  let state: ShiftState | undefined;
   for (const e of [...events].sort((a, b) => wallClockMs(a.timestamp) - wallClockMs(b.timestamp))) {
     if (wallClockMs(e.timestamp) > atMs) break;
-    last = e;
-    if (e.kind === 'check_in') checkIn = e.timestamp;
+    const checkInTime = state?.checkInTime ?? null;
+    switch (e.kind) {
+      case 'check_in':
+        state = { status: 'onShift', checkInTime: e.timestamp, breakStartTime: null };
+        break;
+      case 'break_start':
+        state = { status: 'onBreak', checkInTime, breakStartTime: e.timestamp };
+        break;
+      case 'break_end':
+        state = { status: 'onShift', checkInTime, breakStartTime: null };
+        break;
+      case 'check_out':
+        state = OFF_SHIFT;
+        break;
+    }
   }
-  if (last?.kind !== 'break_start') return undefined;
-  return { status: 'onBreak', checkInTime: checkIn, breakStartTime: last.timestamp };
+  if (state !== undefined) return state;
+  const since = current.checkInTime === null ? Number.NaN : wallClockMs(current.checkInTime);
+  return current.status !== 'offShift' && since <= atMs ? current : OFF_SHIFT;
 }

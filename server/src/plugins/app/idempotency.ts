@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { IN_PROGRESS_CODE } from '@quarlex/contract';
 import { sha256Hex } from '../../lib/tokens.js';
 import { ClaimTakenError, type Receipt } from '../../repositories/types.js';
 import { shared } from '../shared.js';
@@ -34,7 +35,7 @@ const MSG_RUNNING = 'A request with this Idempotency-Key is still being processe
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 // A short wait: the first request is likely to finish in a moment.
-const stillRunning = (reply: FastifyReply) => reply.code(409).header('retry-after', '1').send({ message: MSG_RUNNING });
+const stillRunning = (reply: FastifyReply) => reply.code(409).header('retry-after', '1').send({ message: MSG_RUNNING, code: IN_PROGRESS_CODE });
 
 /**
  * A POST or PUT with an "Idempotency-Key" header takes effect at most once per executive and key: a
