@@ -13,6 +13,7 @@ export * from './lead.js';
 export * from './ping_pacing.js';
 export * from './limits.js';
 export * from './checks.js';
+export * from './console.js';
 
 export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
 export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer, AttendanceTodayAnswer } from './schemas/attendance.js';
@@ -20,3 +21,17 @@ export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping
 export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody, MarkBody } from './schemas/route_stop.js';
 export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer } from './schemas/visit.js';
 export type { Lead, LeadBody, StatusBody, LeadsAnswer, LeadAnswer } from './schemas/lead.js';
+export type {
+  ConsoleExecutive,
+  ConsoleShift,
+  ConsolePresence,
+  ConsolePosition,
+  DayFigures,
+  BoardRow,
+  TeamBoardAnswer,
+  DayEntry,
+  DayGap,
+  DayQuery,
+  ExecutiveDayAnswer,
+  ConsoleEvent,
+} from './schemas/console.js';

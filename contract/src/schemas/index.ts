@@ -7,4 +7,5 @@ export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';
 export * from './lead.js';
+export * from './console.js';
 export * from './paths.js';
