@@ -216,7 +216,8 @@ describe('the wire between the backend and the app', () => {
         const { token, user } = UserModel.readSignInAnswer(body);
         expect(token).toBe(body.token);
         expect(token).not.toBe('');
-        expectReadAsSent(user, USER_KEYS, userReadBack);
+        // The working day is an executive's, the reader's default kind; a console account's is read below.
+        expectReadAsSent(user, USER_KEYS, userReadBack, ['kind']);
       },
     ],
     [
@@ -277,6 +278,15 @@ describe('the wire between the backend and the app', () => {
       },
     ],
   ];
+
+  it.each(['manager', 'admin'] as const)("reads a %s's sign-in answer with its kind", async (kind) => {
+    const server = await build();
+    await server.addExecutive(EMAIL, { kind, name: 'Asha Rao', phone: '+91 98450 11111', role: 'Sales Manager', employeeCode: 'QX-9', territory: 'Bengaluru South' });
+    const answer = await server.request('POST', '/api/v1/auth/login', { body: { email: EMAIL, password: PASSWORD } satisfies LoginBody });
+    const { user } = UserModel.readSignInAnswer(answer.body);
+    expect(user).toMatchObject({ kind });
+    expectReadAsSent(user, USER_KEYS, userReadBack);
+  });
 
   it.each(readers)('reads the answer of %s as the backend sent it', async (name, check) => {
     const answer = (await workingDay()).get(name);

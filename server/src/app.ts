@@ -101,6 +101,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       api.register(
         async (sales) => {
           sales.addHook('onRequest', sales.authenticate);
+          sales.addHook('onRequest', sales.executivesOnly);
           sales.register(idempotency);
           // After idempotency, whose onSend keeps the answer before it is compressed.
           sales.register(compression);

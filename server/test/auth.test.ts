@@ -19,7 +19,7 @@ describe('sign-in', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Object.keys(answer.body.user)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url']);
+    expect(Object.keys(answer.body.user)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind']);
     expect(answer.body.user).toMatchObject({
       id: String(executive.id),
       name: 'Neha Joshi',
@@ -27,6 +27,7 @@ describe('sign-in', () => {
       role: 'Field Sales Executive',
       territory: 'Whitefield',
       avatar_url: null,
+      kind: 'executive',
     });
     const stored = (await server.column('SELECT token_hash FROM sessions'));
     expect(stored).toEqual([tokenDigest(answer.body.token)]);

@@ -12,6 +12,7 @@ describe('UserModel', () => {
       employee_code: 'FS-101',
       territory: 'General Territory',
       avatar_url: null,
+      kind: 'executive',
     });
   });
 
@@ -29,11 +30,13 @@ describe('UserModel', () => {
     ['avatar_url before avatarUrl', { avatar_url: 'a.png', avatarUrl: 'b.png' }, { avatarUrl: 'a.png' }],
     ['avatarUrl when avatar_url is null', { avatar_url: null, avatarUrl: 'b.png' }, { avatarUrl: 'b.png' }],
     ['no avatar when both are missing', { name: 'Asha' }, { avatarUrl: undefined }],
+    ['a manager in any letter case', { kind: 'Manager' }, { kind: 'manager' }],
+    ['an unknown kind as an executive', { kind: 'owner' }, { kind: 'executive' }],
   ])('reads %s', (_case, json, expected) => {
     expect(UserModel.fromJson(json)).toMatchObject(expected);
   });
 
-  it('writes exactly eight members in order and reads them back to an equal record', () => {
+  it('writes exactly nine members in order and reads them back to an equal record', () => {
     const user = UserModel.fromJson({
       id: 'u-1',
       name: 'Asha Rao',
@@ -43,10 +46,12 @@ describe('UserModel', () => {
       employeeCode: 'FS-778',
       territory: 'Bengaluru North',
       avatarUrl: 'https://cdn.example/asha.png',
+      kind: 'admin',
       extra: 'ignored',
     });
     const json = user.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url']);
+    expect(Object.keys(json)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind']);
+    expect(json.kind).toBe('admin');
     expect(json.employee_code).toBe('FS-778');
     expect(json.avatar_url).toBe('https://cdn.example/asha.png');
     const back = UserModel.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);

@@ -1,4 +1,4 @@
-import type { LoginAnswer, SignInAlternateKey, User, UserAlternateKey, WireReading } from '@quarlex/contract';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND, type AccountKindWord, type LoginAnswer, type SignInAlternateKey, type User, type UserAlternateKey, type WireReading } from '@quarlex/contract';
 import { present, readText, textForm, type JsonObject } from './json';
 
 /** A user record as the sign-in answer or the device's store gives it. */
@@ -13,6 +13,8 @@ export interface UserFields {
   employeeCode: string;
   territory: string;
   avatarUrl?: string;
+  /** What the account is for; only an executive works in this app. */
+  kind: AccountKindWord;
 }
 
 /** The signed-in sales executive, as the sign-in answer gives it and the device keeps it. */
@@ -25,6 +27,7 @@ export class UserModel implements UserFields {
   readonly employeeCode: string;
   readonly territory: string;
   readonly avatarUrl?: string;
+  readonly kind: AccountKindWord;
 
   constructor(fields: UserFields) {
     this.id = fields.id;
@@ -35,6 +38,7 @@ export class UserModel implements UserFields {
     this.employeeCode = fields.employeeCode;
     this.territory = fields.territory;
     if (fields.avatarUrl !== undefined) this.avatarUrl = fields.avatarUrl;
+    this.kind = fields.kind;
     Object.freeze(this);
   }
 
@@ -53,6 +57,7 @@ export class UserModel implements UserFields {
       employeeCode: employeeCode ?? 'FS-' + (id === undefined ? '101' : textForm(id)),
       territory: readText(json, 'territory', 'General Territory'),
       ...(avatarUrl === undefined ? {} : { avatarUrl }),
+      kind: accountKindOf(readText(json, 'kind')) ?? DEFAULT_ACCOUNT_KIND,
     });
   }
 
@@ -76,6 +81,7 @@ export class UserModel implements UserFields {
       employee_code: this.employeeCode,
       territory: this.territory,
       avatar_url: this.avatarUrl ?? null,
+      kind: this.kind,
     };
   }
 }

@@ -1,9 +1,9 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import type { UserKey } from '../user.js';
+import { ACCOUNT_KIND_WORDS, type UserKey } from '../user.js';
 import { MAX_DEVICE_NAME_LENGTH, MAX_EMAIL_LENGTH } from '../limits.js';
 import { Loose, RequiredText, Text } from './common.js';
 
-/** The signed-in sales executive. */
+/** The signed-in account: a sales executive, or a manager or admin of the team console. */
 export const User = Type.Object({
   /** The backend's id of the executive, as text. */
   id: Type.String(),
@@ -19,6 +19,8 @@ export const User = Type.Object({
   territory: Type.String(),
   /** Picture of the executive; null when there is none. */
   avatar_url: Type.Union([Type.String(), Type.Null()]),
+  /** What the account is for; see `ACCOUNT_KIND_WORDS`. Absent from older backends: an executive. */
+  kind: Type.Enum(ACCOUNT_KIND_WORDS),
 } satisfies Record<UserKey, TSchema>);
 export type User = Static<typeof User>;
 

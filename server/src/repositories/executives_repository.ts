@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND } from '@quarlex/contract';
 import { preparedQuery } from './prepared.js';
 import type { ExecutivesTable, Schema } from './schema.js';
 import { DuplicateEmailError, type Executive, type ExecutivesRepository } from './types.js';
@@ -14,7 +15,13 @@ const toExecutive = (row: Selectable<ExecutivesTable>): Executive => ({
   avatarUrl: row.avatar_url,
   passwordHash: row.password_hash,
   isDemo: row.is_demo === 1,
+  kind: accountKindOf(row.kind) ?? DEFAULT_ACCOUNT_KIND,
+  managerId: row.manager_id,
+  disabledAt: row.disabled_at === null ? null : Number(row.disabled_at),
+  lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
 });
+
+const KIND_ORDER = { admin: 0, manager: 1, executive: 2 } as const;
 
 export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
   const changes = preparedQuery(db, (id: number) => db.selectFrom('executives').select('change_count').where('id', '=', id), [-1]);
@@ -52,6 +59,8 @@ export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
             avatar_url: input.avatarUrl ?? null,
             password_hash: input.passwordHash,
             is_demo: input.isDemo ? 1 : 0,
+            kind: input.kind ?? 'executive',
+            manager_id: input.managerId ?? null,
             created_at: new Date().toISOString(),
           })
           .onConflict((oc) => oc.column('email').doNothing())
@@ -75,6 +84,47 @@ export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
     async changeCount(id) {
       const [row] = await changes(id);
       return Number(row?.change_count ?? 0);
+    },
+    async replacePassword(id, hash) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('executives').set({ password_hash: hash }).where('id', '=', id).execute();
+        await trx.deleteFrom('sessions').where('executive_id', '=', id).execute();
+      });
+    },
+    async setManager(executiveId, managerId) {
+      await db.updateTable('executives').set({ manager_id: managerId }).where('id', '=', executiveId).execute();
+    },
+    async disable(id, at) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('executives').set({ disabled_at: at }).where('id', '=', id).where('disabled_at', 'is', null).execute();
+        await trx.deleteFrom('sessions').where('executive_id', '=', id).execute();
+      });
+    },
+    async recordSignIn(id, at) {
+      await db.updateTable('executives').set({ last_sign_in_at: at }).where('id', '=', id).execute();
+    },
+    async listAccounts() {
+      const rows = await db
+        .selectFrom('executives')
+        .leftJoin('executives as manager', 'manager.id', 'executives.manager_id')
+        .selectAll('executives')
+        .select('manager.email as manager_email')
+        .execute();
+      return rows
+        .map((row) => {
+          const { passwordHash: _hash, ...account } = toExecutive(row);
+          return { ...account, managerEmail: row.manager_email };
+        })
+        .sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || a.email.localeCompare(b.email));
+    },
+    async visibleTo(viewerId) {
+      const viewer = await byId(viewerId);
+      const kind = viewer && viewer.disabled_at === null ? accountKindOf(viewer.kind) : undefined;
+      if (kind !== 'manager' && kind !== 'admin') return [];
+      let query = db.selectFrom('executives').selectAll().where('kind', '=', 'executive');
+      if (kind === 'manager') query = query.where('manager_id', '=', viewerId);
+      const rows = await query.orderBy('name').orderBy('id').execute();
+      return rows.map(toExecutive);
     },
   };
 }

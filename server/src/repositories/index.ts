@@ -15,10 +15,11 @@ import { visitsRepository } from './visits_repository.js';
 export { claimDatabaseFile, StoreError, type StoreLocation } from './store.js';
 
 /**
- * Sessions, shifts and stop positions are read on every ping and written rarely, and every write of
- * this process clears its entry; the expiry bounds how late a write of another process is seen. On
- * PostgreSQL other server processes write too, and a revoked session or a check-in must count at once
- * everywhere, so only stop positions (changed by the operator's route loads) are kept there.
+ * Shifts and stop positions are read on every ping and written rarely, and every write of this process
+ * clears its entry; the expiry bounds how late a write of another process is seen. On PostgreSQL other
+ * server processes write too, and a check-in must count at once everywhere, so only stop positions
+ * (changed by the operator's route loads) are kept there. Sessions are never kept: an operator's
+ * `disable` must end them at once.
  */
 export const READ_CACHE_MS = 5_000;
 
@@ -28,7 +29,7 @@ export function repositoriesOver(store: Store): Repositories {
   return {
     dialect,
     executives: executivesRepository(db),
-    sessions: sessionsRepository(db, sharedCacheMs),
+    sessions: sessionsRepository(db),
     signInAttempts: signInAttemptsRepository(db, dialect),
     floodGuard: floodGuardRepository(db),
     secrets: serverSecretsRepository(db),

@@ -17,6 +17,12 @@ export interface ExecutivesTable {
   created_at: string;
   /** Grows with every change to the executive's leads, visits or stops: list answers' ETag. */
   change_count: Generated<number>;
+  /** "executive", "manager" or "admin". */
+  kind: Generated<string>;
+  /** The manager whose team the executive is in. */
+  manager_id: number | null;
+  disabled_at: number | null;
+  last_sign_in_at: number | null;
 }
 
 export interface SessionsTable {

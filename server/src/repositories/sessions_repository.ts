@@ -1,20 +1,22 @@
 import type { Kysely } from 'kysely';
-import { TtlCache } from '../lib/ttl_cache.js';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND } from '@quarlex/contract';
 import { preparedQuery } from './prepared.js';
 import type { Schema } from './schema.js';
-import type { Session, SessionsRepository } from './types.js';
+import type { SessionsRepository } from './types.js';
 
-export function sessionsRepository(db: Kysely<Schema>, cacheMs: number): SessionsRepository {
-  // Only sessions that exist are kept, so made-up tokens cannot fill it.
-  const cache = new TtlCache<string, Session>(cacheMs);
+// Not cached in the process: an operator's `disable` (another process) must end a session at once, and
+// the indexed lookup costs less than the request's other work.
+export function sessionsRepository(db: Kysely<Schema>): SessionsRepository {
   const live = preparedQuery(
     db,
     (tokenHash: string, now: number) =>
       db
         .selectFrom('sessions')
-        .select(['executive_id as executiveId', 'expires_at as expiresAt'])
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now),
+        .innerJoin('executives', 'executives.id', 'sessions.executive_id')
+        .select(['sessions.executive_id as executiveId', 'sessions.expires_at as expiresAt', 'executives.kind as kind'])
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .where('executives.disabled_at', 'is', null),
     ['sample token digest', -1],
   );
 
@@ -26,19 +28,13 @@ export function sessionsRepository(db: Kysely<Schema>, cacheMs: number): Session
         .execute();
     },
     async find(tokenHash, now) {
-      let session = cache.get(tokenHash);
-      if (session === undefined) {
-        [session] = await live(tokenHash, now);
-        if (session) cache.set(tokenHash, session);
-      }
-      return session && session.expiresAt > now ? session : undefined;
+      const [row] = await live(tokenHash, now);
+      return row && { executiveId: row.executiveId, expiresAt: Number(row.expiresAt), kind: accountKindOf(row.kind) ?? DEFAULT_ACCOUNT_KIND };
     },
     async revoke(tokenHash) {
-      cache.delete(tokenHash);
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
     async deleteExpired(now) {
-      cache.clear();
       await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     },
   };

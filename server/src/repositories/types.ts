@@ -3,6 +3,7 @@
 // write a keyed request makes takes that request's `Receipt`.
 
 import type {
+  AccountKindWord,
   AttendanceKind,
   LeadStatusWord as LeadStatus,
   LocationSource,
@@ -23,6 +24,20 @@ export interface Executive {
   avatarUrl: string | null;
   passwordHash: string;
   isDemo: boolean;
+  kind: AccountKind;
+  /** The manager whose team this executive is in. */
+  managerId: number | null;
+  /** Epoch ms; null while the account may sign in. */
+  disabledAt: number | null;
+  /** Epoch ms of the last sign-in; null before one. */
+  lastSignInAt: number | null;
+}
+
+export type AccountKind = AccountKindWord;
+
+/** An account as the operator's list shows it. */
+export interface AccountListing extends Omit<Executive, 'passwordHash'> {
+  managerEmail: string | null;
 }
 
 export interface NewExecutive {
@@ -36,6 +51,9 @@ export interface NewExecutive {
   avatarUrl?: string | null;
   passwordHash: string;
   isDemo?: boolean;
+  /** Absent: an executive. */
+  kind?: AccountKind;
+  managerId?: number | null;
 }
 
 export interface ExecutivesRepository {
@@ -46,8 +64,22 @@ export interface ExecutivesRepository {
   /** Fails with `DuplicateEmailError` when the e-mail is taken. */
   create(input: NewExecutive): Promise<Executive>;
   setPasswordHash(id: number, hash: string): Promise<void>;
+  /** An operator's new password: sets the hash and ends the account's sessions, in one transaction. */
+  replacePassword(id: number, hash: string): Promise<void>;
   /** Grows with every change to the executive's leads, visits or stops (0 for an unknown id). */
   changeCount(id: number): Promise<number>;
+  /** Puts the executive in the manager's team (null: in none). */
+  setManager(executiveId: number, managerId: number | null): Promise<void>;
+  /** Refuses every later sign-in and ends the account's sessions, in one transaction. */
+  disable(id: number, at: number): Promise<void>;
+  recordSignIn(id: number, at: number): Promise<void>;
+  /** Every account, by kind (admins, managers, executives) and e-mail. */
+  listAccounts(): Promise<AccountListing[]>;
+  /**
+   * The executives a console account may see, by name: a manager's team, every executive for an
+   * admin, none for anyone else (a disabled viewer included). Disabled executives are in it.
+   */
+  visibleTo(viewerId: number): Promise<Executive[]>;
 }
 
 export class DuplicateEmailError extends Error {
@@ -57,13 +89,15 @@ export class DuplicateEmailError extends Error {
 }
 
 export interface Session {
+  /** The account's id (an executive's, a manager's or an admin's). */
   executiveId: number;
   expiresAt: number;
+  kind: AccountKind;
 }
 
 export interface SessionsRepository {
   create(input: { tokenHash: string; executiveId: number; deviceName: string | null; now: number; expiresAt: number }): Promise<void>;
-  /** The session, when it exists and has not expired at `now`. */
+  /** The session, when it exists, has not expired at `now` and its account is not disabled. Never cached: a disabled account's sessions end at once on every process. */
   find(tokenHash: string, now: number): Promise<Session | undefined>;
   revoke(tokenHash: string): Promise<void>;
   deleteExpired(now: number): Promise<void>;

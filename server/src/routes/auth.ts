@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { ACCOUNT_DISABLED_CODE } from '@quarlex/contract';
 import { LoginPath, LogoutPath } from '@quarlex/contract/schemas';
 import { newDeviceId, newDeviceKey, parseCookies, readDeviceToken, signDeviceToken, type DeviceToken } from '../lib/device_tokens.js';
 import { PoolBusyError } from '../lib/scrypt_pool.js';
@@ -10,6 +11,7 @@ import { SIGN_IN_WINDOW_MS } from '../plugins/app/repositories.js';
 import { userJson } from '../schemas/records.js';
 
 export const MSG_BAD_CREDENTIALS = 'Invalid email or password';
+export const MSG_ACCOUNT_DISABLED = 'This account has been disabled. Ask your manager or the operator to enable it again.';
 const MSG_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
 
 /** Failures of one known phone in 15 minutes: a stolen device cookie buys no more guesses than this. */
@@ -101,6 +103,8 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
         throw error;
       }
       if (!executive || !matches) return reply.code(401).send({ message: MSG_BAD_CREDENTIALS });
+      // Said only to whoever knows the password, so it tells a guesser nothing.
+      if (executive.disabledAt !== null) return reply.code(403).send({ message: MSG_ACCOUNT_DISABLED, code: ACCOUNT_DISABLED_CODE });
 
       await repos.signInAttempts.succeeded(admission.attemptId, { account, address: request.ip, device: known?.device ?? null });
       if (passwords.needsRehash(executive.passwordHash)) {
@@ -116,6 +120,7 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
         now,
         expiresAt,
       });
+      await repos.executives.recordSignIn(executive.id, now);
       const device = signDeviceToken(deviceKey, { executiveId: executive.id, device: known?.device ?? newDeviceId(), issuedAt: now });
       reply.header(
         'set-cookie',

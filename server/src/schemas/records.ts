@@ -44,6 +44,7 @@ export function userJson(e: Executive): User {
     employee_code: e.employeeCode,
     territory: e.territory,
     avatar_url: e.avatarUrl,
+    kind: e.kind,
   };
 }
 

@@ -1,19 +1,29 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CONSOLE_ACCOUNT_CODE, CONSOLE_HOME, NOT_CONSOLE_ACCOUNT_CODE } from '@quarlex/contract';
 import { tokenDigest } from '../../lib/tokens.js';
+import type { AccountKind } from '../../repositories/types.js';
 import { shared } from '../shared.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook: lets through only a request with a live session, and notes whose it is. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+    /** onRequest hook after `authenticate`: the sales endpoints serve executives' sessions only. */
+    executivesOnly: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+    /** onRequest hook after `authenticate`: the console serves managers' and admins' sessions only. */
+    consoleOnly: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {
+    /** The signed-in account's id: an executive's on the sales endpoints. */
     executiveId: number;
+    accountKind: AccountKind;
   }
 }
 
 export const MSG_SIGN_IN_REQUIRED = 'Sign-in required';
 export const MSG_SESSION_ENDED = 'Your session has expired. Please sign in again.';
+export const MSG_CONSOLE_ACCOUNT = `This account is for the team console. Open ${CONSOLE_HOME} in a browser to sign in there.`;
+export const MSG_NOT_CONSOLE_ACCOUNT = "The team console is for managers. Sign in with a manager's account.";
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/i;
 
@@ -24,6 +34,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 export default shared('auth', async (app) => {
   app.decorateRequest('executiveId', 0);
+  app.decorateRequest('accountKind', 'executive');
   app.decorate('authenticate', async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const token = bearerToken(header);
@@ -37,6 +48,15 @@ export default shared('auth', async (app) => {
       return reply.code(401).send({ message: MSG_SESSION_ENDED });
     }
     request.executiveId = session.executiveId;
+    request.accountKind = session.kind;
     return undefined;
+  });
+  app.decorate('executivesOnly', async function executivesOnly(request: FastifyRequest, reply: FastifyReply) {
+    if (request.accountKind === 'executive') return undefined;
+    return reply.code(403).send({ message: MSG_CONSOLE_ACCOUNT, code: CONSOLE_ACCOUNT_CODE });
+  });
+  app.decorate('consoleOnly', async function consoleOnly(request: FastifyRequest, reply: FastifyReply) {
+    if (request.accountKind === 'manager' || request.accountKind === 'admin') return undefined;
+    return reply.code(403).send({ message: MSG_NOT_CONSOLE_ACCOUNT, code: NOT_CONSOLE_ACCOUNT_CODE });
   });
 });
