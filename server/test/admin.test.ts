@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { build, storeEnv, tempDir } from './helper.js';
+import { build, PASSWORD, storeEnv, tempDir } from './helper.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -151,5 +151,72 @@ describe('operator commands', { timeout: 90_000 }, () => {
     expect(result).toMatchObject({ code: 1, out: '' });
     expect(result.err).toContain(message);
     expect(await server.count('route_stops')).toBe(0);
+  });
+
+  it('makes a manager, puts executives in the team, lists every account and changes a password', async () => {
+    const dir = tempDir();
+    const server = await build({}, { dir });
+    await server.addExecutive('neha@example.com', { name: 'Neha Joshi' });
+    await server.addExecutive('ravi@example.com', { name: 'Ravi Kumar' });
+    expect(await admin(dir, ['add-manager', '--email', 'Asha@Example.com', '--name', 'Asha Rao'], 'manager secret\n')).toMatchObject({ code: 0 });
+    expect(await admin(dir, ['assign', '--executive', 'neha@example.com', '--manager', 'asha@example.com'])).toMatchObject({
+      code: 0,
+      out: 'neha@example.com is now in the team of asha@example.com.\n',
+    });
+    const managerToken = await server.signIn('asha@example.com', 'manager secret');
+    const manager = await server.repos.executives.findByEmail('asha@example.com');
+    expect(manager).toMatchObject({ kind: 'manager', name: 'Asha Rao' });
+    expect((await server.repos.executives.visibleTo(manager!.id)).map((e) => e.email)).toEqual(['neha@example.com']);
+
+    const listed = await admin(dir, ['list']);
+    expect(listed.code).toBe(0);
+    const lines = listed.out.trimEnd().split('\n').map((line) => line.split(/\s{2,}/));
+    expect(lines[0]).toEqual(['E-MAIL', 'NAME', 'KIND', 'TEAM OF', 'LAST SIGN-IN']);
+    expect(lines.slice(1).map((cells) => cells.slice(0, 3))).toEqual([
+      ['asha@example.com', 'Asha Rao', 'manager'],
+      ['neha@example.com', 'Neha Joshi', 'executive'],
+      ['ravi@example.com', 'Ravi Kumar', 'executive'],
+    ]);
+    expect(lines[1]![3]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(lines[2]!.slice(3)).toEqual(['asha@example.com', 'never']);
+    expect(lines[3]!.slice(3)).toEqual(['no team', 'never']);
+
+    // A new password ends the sessions of the old one.
+    expect(await admin(dir, ['reset-password', '--email', 'asha@example.com'], 'another secret\n')).toMatchObject({ code: 0 });
+    expect((await server.request('GET', '/api/v1/sales/route/daily', { token: managerToken })).status).toBe(401);
+    await expect(server.signIn('asha@example.com', 'manager secret')).rejects.toThrow('401');
+    expect(await server.signIn('asha@example.com', 'another secret')).toBeTruthy();
+  });
+
+  it('disables an account while the server runs: its session is refused on the next request', async () => {
+    const dir = tempDir();
+    const server = await build({}, { dir });
+    await server.addExecutive('neha@example.com');
+    const token = await server.signIn('neha@example.com');
+    expect((await server.request('GET', '/api/v1/sales/route/daily', { token })).status).toBe(200);
+    expect(await admin(dir, ['disable', '--email', 'neha@example.com'])).toMatchObject({ code: 0 });
+    expect((await server.request('GET', '/api/v1/sales/route/daily', { token })).status).toBe(401);
+    expect((await server.request('POST', '/api/v1/auth/login', { body: { email: 'neha@example.com', password: PASSWORD } })).status).toBe(403);
+    expect((await admin(dir, ['list'])).out).toContain('executive (disabled)');
+  });
+
+  it.each([
+    ['assign to an executive', ['assign', '--executive', 'neha@example.com', '--manager', 'ravi@example.com'], 'ravi@example.com is an executive, not a manager'],
+    ['assign an unknown executive', ['assign', '--executive', 'nobody@example.com', '--manager', 'asha@example.com'], 'No account has the e-mail nobody@example.com'],
+    ['assign without a manager', ['assign', '--executive', 'neha@example.com'], 'assign needs --manager with an e-mail address'],
+    ['disable an unknown account', ['disable', '--email', 'nobody@example.com'], 'No account has the e-mail nobody@example.com'],
+    ['add a manager whose e-mail is taken', ['add-manager', '--email', 'neha@example.com', '--name', 'Neha'], 'already exists'],
+    ['reset to a short password', ['reset-password', '--email', 'neha@example.com'], 'The password must have 8 to 1024 characters; the password is unchanged'],
+  ])('refuses to %s and changes nothing', async (_case, args, message) => {
+    const dir = tempDir();
+    const server = await build({}, { dir });
+    await server.addExecutive('neha@example.com');
+    await server.addExecutive('ravi@example.com');
+    await server.addExecutive('asha@example.com', { kind: 'manager' });
+    const before = await server.rows('SELECT * FROM executives ORDER BY id');
+    const result = await admin(dir, args, 'short\n');
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+    expect(await server.rows('SELECT * FROM executives ORDER BY id')).toEqual(before);
   });
 });

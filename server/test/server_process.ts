@@ -1,6 +1,6 @@
 // A server started as an operator starts it (`npm run start -w server`), in a process of its own.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -58,4 +58,15 @@ export async function call(base: string, method: string, pathname: string, optio
     replayed: response.headers.get('idempotent-replayed'),
     body: (await response.json()) as Record<string, any>, // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
   };
+}
+
+/** An operator command (`npm run admin -w server -- ...`) on the database of `env`. */
+export function operatorCommand(env: Record<string, string>, args: string[], input = '') {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, FS_SCRYPT_N: '1024', ...env },
+    input,
+    encoding: 'utf8',
+  });
+  return { code: result.status, out: result.stdout, err: result.stderr };
 }

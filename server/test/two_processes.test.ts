@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DIALECT, storeEnv, tempDir } from './helper.js';
-import { call, DEMO_EMAIL, DEMO_PASSWORD, startServerProcess } from './server_process.js';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, operatorCommand, startServerProcess } from './server_process.js';
 
 const startProcess = async (env: Record<string, string>) => (await startServerProcess(env)).url;
 
@@ -65,5 +65,16 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL',
     for (let i = 0; i < 5; i++) statuses.push((await login(i % 2 === 0 ? a! : b!, `guess ${i}`)).status);
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
     expect((await login(b!, DEMO_PASSWORD, phone)).status).toBe(200);
+  });
+
+  it('end a disabled account\'s sessions at once on both', async () => {
+    const env = await storeEnv(tempDir());
+    const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+    const token = (await call(a!, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).body.token as string;
+    // Read on both first, so neither could be answering from a copy of its own afterwards.
+    for (const base of [a!, b!]) expect((await call(base, 'GET', '/api/v1/sales/route/daily', { token })).status).toBe(200);
+    expect(operatorCommand(env, ['disable', '--email', DEMO_EMAIL]).code).toBe(0);
+    for (const base of [a!, b!]) expect((await call(base, 'GET', '/api/v1/sales/route/daily', { token })).status).toBe(401);
+    expect((await call(b!, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).status).toBe(403);
   });
 });

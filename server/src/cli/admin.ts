@@ -8,6 +8,7 @@ import {
   CALENDAR_DATE_PATTERN,
   fieldLabel,
   localDateText,
+  localTimestampText,
   MAX_EMAIL_LENGTH,
   MAX_LINE_LENGTH,
   textRefusal,
@@ -15,7 +16,7 @@ import {
   type Refusal,
 } from '@quarlex/contract';
 import { openRepositories } from '../repositories/index.js';
-import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
+import { DuplicateEmailError, type AccountKind, type Executive, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
 import { parseRoutePlan, RoutePlanError } from '../services/route_plan.js';
 import { readSettings, SettingsError } from '../settings.js';
@@ -26,6 +27,17 @@ const USAGE = `Usage:
       The password is read from standard input (typed twice at a terminal, or the first line of a pipe).
   npm run admin -w server -- load-route --email <e-mail> --file <route.json|route.csv> [--date YYYY-MM-DD] [--replace]
       Loads the executive's stops for the day (today by default). --replace is needed when that day already has stops.
+  npm run admin -w server -- add-manager --email <e-mail> --name <name>
+  npm run admin -w server -- add-admin --email <e-mail> --name <name>
+      A team console account; the password is read from standard input, as for add-executive.
+  npm run admin -w server -- assign --executive <e-mail> --manager <e-mail>
+      Puts the executive in the manager's team (each executive is in one team at most).
+  npm run admin -w server -- list
+      Every account with its kind, team and last sign-in.
+  npm run admin -w server -- disable --email <e-mail>
+      The account can no longer sign in, and its sessions end at once.
+  npm run admin -w server -- reset-password --email <e-mail>
+      Sets a new password, read from standard input; the account's sessions end.
 The database is FS_DB_PATH (default data/quarlex.db under the repository).`;
 
 class UsageError extends Error {}
@@ -90,6 +102,95 @@ async function readPassword(prompt: string): Promise<string> {
   });
 }
 
+/** A new password from standard input (typed twice at a terminal), checked and hashed. */
+async function newPasswordHash(email: string, scryptN: number, otherwise: string): Promise<string> {
+  const password = await readPassword(`Password for ${email}: `);
+  if (process.stdin.isTTY && (await readPassword('Repeat the password: ')) !== password) {
+    throw new UsageError(`The two passwords differ; ${otherwise}`);
+  }
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    throw new UsageError(`The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters; ${otherwise}`);
+  }
+  return createPasswordHasher(scryptN).hash(password);
+}
+
+/** The e-mail of `--email` (or another option), checked as add-executive checks it. */
+function emailOption(command: string, option: string, value: string | undefined): string {
+  const email = checkedOption(option, value, MAX_EMAIL_LENGTH, true)?.toLowerCase();
+  if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError(`${command} needs ${option} with an e-mail address`);
+  return email;
+}
+
+const article = (kind: AccountKind) => (kind === 'manager' ? `a ${kind}` : `an ${kind}`);
+
+async function account(repos: Repositories, email: string, kind?: AccountKind): Promise<Executive> {
+  const found = await repos.executives.findByEmail(email);
+  if (!found) throw new UsageError(`No account has the e-mail ${email}`);
+  if (kind !== undefined && found.kind !== kind) throw new UsageError(`${email} is ${article(found.kind)}, not ${article(kind)}`);
+  return found;
+}
+
+async function addConsoleAccount(repos: Repositories, args: string[], kind: 'manager' | 'admin', scryptN: number): Promise<void> {
+  const command = `add-${kind}`;
+  const { values } = parseArgs({ args, options: { email: { type: 'string' }, name: { type: 'string' } } });
+  const email = emailOption(command, '--email', values.email);
+  if (values.name === undefined) throw new UsageError(`${command} needs --name`);
+  const name = checkedOption('--name', values.name, MAX_LINE_LENGTH, true)!;
+  // Before the password is asked for, which would be typed for nothing.
+  if (await repos.executives.findByEmail(email)) throw new UsageError(`An account with the e-mail ${email} already exists`);
+  const hash = await newPasswordHash(email, scryptN, 'nothing was added');
+  try {
+    const added = await repos.executives.create({ email, name, passwordHash: hash, kind, role: kind === 'manager' ? 'Sales Manager' : 'Administrator' });
+    console.log(`Added ${kind} ${added.name} <${added.email}>. They sign in to the team console at /console/.`);
+  } catch (error) {
+    if (error instanceof DuplicateEmailError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+async function assign(repos: Repositories, args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { executive: { type: 'string' }, manager: { type: 'string' } } });
+  const executive = await account(repos, emailOption('assign', '--executive', values.executive), 'executive');
+  const manager = await account(repos, emailOption('assign', '--manager', values.manager), 'manager');
+  await repos.executives.setManager(executive.id, manager.id);
+  console.log(`${executive.email} is now in the team of ${manager.email}.`);
+}
+
+const when = (ms: number | null) => (ms === null ? 'never' : localTimestampText(new Date(ms)).slice(0, 16).replace('T', ' '));
+
+async function list(repos: Repositories): Promise<void> {
+  const accounts = await repos.executives.listAccounts();
+  if (accounts.length === 0) {
+    console.log('No accounts yet.');
+    return;
+  }
+  const rows = accounts.map((a) => [
+    a.email,
+    a.name,
+    a.kind + (a.disabledAt === null ? '' : ' (disabled)'),
+    a.kind === 'executive' ? (a.managerEmail ?? 'no team') : '',
+    when(a.lastSignInAt),
+  ]);
+  const header = ['E-MAIL', 'NAME', 'KIND', 'TEAM OF', 'LAST SIGN-IN'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
+}
+
+async function disable(repos: Repositories, args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: 'string' } } });
+  const found = await account(repos, emailOption('disable', '--email', values.email));
+  await repos.executives.disable(found.id, Date.now());
+  console.log(`${found.email} is disabled: it can no longer sign in, and its sessions have ended.`);
+}
+
+async function resetPassword(repos: Repositories, args: string[], scryptN: number): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: 'string' } } });
+  const found = await account(repos, emailOption('reset-password', '--email', values.email));
+  const hash = await newPasswordHash(found.email, scryptN, 'the password is unchanged');
+  await repos.executives.replacePassword(found.id, hash);
+  console.log(`The password of ${found.email} is changed; its sessions have ended.`);
+}
+
 async function addExecutive(repos: Repositories, args: string[], scryptN: number): Promise<void> {
   const { values } = parseArgs({
     args,
@@ -102,22 +203,14 @@ async function addExecutive(repos: Repositories, args: string[], scryptN: number
       role: { type: 'string' },
     },
   });
-  const email = checkedOption('--email', values.email, MAX_EMAIL_LENGTH, true)?.toLowerCase();
-  if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('add-executive needs --email with an e-mail address');
+  const email = emailOption('add-executive', '--email', values.email);
   if (values.name === undefined) throw new UsageError('add-executive needs --name');
   const name = checkedOption('--name', values.name, MAX_LINE_LENGTH, true)!;
   const [territory, phone, employeeCode, role] = (['--territory', '--phone', '--employee-code', '--role'] as const).map((option) =>
     checkedOption(option, values[option.slice(2) as 'territory' | 'phone' | 'employee-code' | 'role'], MAX_LINE_LENGTH, false),
   );
 
-  const password = await readPassword(`Password for ${email}: `);
-  if (process.stdin.isTTY && (await readPassword('Repeat the password: ')) !== password) {
-    throw new UsageError('The two passwords differ; nothing was added');
-  }
-  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-    throw new UsageError(`The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters; nothing was added`);
-  }
-  const hash = await createPasswordHasher(scryptN).hash(password);
+  const hash = await newPasswordHash(email, scryptN, 'nothing was added');
   try {
     const executive = await repos.executives.create({
       email,
@@ -211,6 +304,12 @@ async function main(argv: string[]): Promise<number> {
   try {
     if (command === 'add-executive') await addExecutive(repos, args, scryptN);
     else if (command === 'load-route') await loadRoute(repos, args);
+    else if (command === 'add-manager') await addConsoleAccount(repos, args, 'manager', scryptN);
+    else if (command === 'add-admin') await addConsoleAccount(repos, args, 'admin', scryptN);
+    else if (command === 'assign') await assign(repos, args);
+    else if (command === 'list') await list(repos);
+    else if (command === 'disable') await disable(repos, args);
+    else if (command === 'reset-password') await resetPassword(repos, args, scryptN);
     else throw new UsageError(`Unknown command "${command}"`);
     return 0;
   } catch (error) {
