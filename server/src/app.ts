@@ -117,6 +117,6 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     { prefix: '/api/v1' },
   );
 
-  app.register(webApp, { appDir: settings.appDir, connectOrigins: [settings.appApiOrigin, ...settings.connectOrigins] });
+  app.register(webApp, { appDir: settings.appDir, connectOrigins: [settings.appApiOrigin, ...settings.connectOrigins], mapTilesUrl: settings.mapTilesUrl });
   return app;
 }

@@ -18,6 +18,8 @@ export interface Settings {
   /** The origin of VITE_FS_API_BASE_URL, the backend the served app was built to call. */
   appApiOrigin: string | undefined;
   appDir: string;
+  /** A raster tile URL ("https://tiles.example.com/{z}/{x}/{y}.png"): the console's map draws over it. */
+  mapTilesUrl: string | undefined;
   demoEmail: string;
   /** Absent: a random demo password is made at first seed and printed once. */
   demoPassword: string | undefined;
@@ -51,6 +53,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   connectOrigins: [],
   appApiOrigin: undefined,
   appDir: path.join(repoRoot, 'app', 'dist'),
+  mapTilesUrl: undefined,
   demoEmail: 'demo@quarlexfield.com',
   demoPassword: undefined,
   sessionHours: 12,
@@ -158,6 +161,22 @@ function appApiOrigin(env: NodeJS.ProcessEnv): string | undefined {
   }
 }
 
+/** A tile URL template: http(s), a host, and the {z}, {x} and {y} it is filled in with. */
+function mapTilesUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'FS_MAP_TILES_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.hostname === '' || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part))) {
+    throw new SettingsError(`FS_MAP_TILES_URL must be a tile URL such as https://tiles.example.com/{z}/{x}/{y}.png, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Reads the settings from an environment; a value that cannot be used stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sessionHours = decimal(env, 'FS_SESSION_HOURS', defaultSettings.sessionHours, 0.25, 720, 'hours');
@@ -193,6 +212,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectOrigins: origins(env, 'FS_CONNECT_ORIGINS'),
     appApiOrigin: appApiOrigin(env),
     appDir: appDir === undefined ? defaultSettings.appDir : path.resolve(appDir),
+    mapTilesUrl: mapTilesUrl(env),
     demoEmail: (text(env, 'FS_DEMO_EMAIL') ?? defaultSettings.demoEmail).toLowerCase(),
     demoPassword,
     sessionHours,

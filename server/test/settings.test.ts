@@ -32,4 +32,13 @@ describe('settings', () => {
     expect(readSettings({ FS_LIST_CACHE_MB: '16.5' }).listCacheMegabytes).toBe(16.5);
     expect(() => readSettings({ FS_LIST_CACHE_MB: '-1' })).toThrow(/^FS_LIST_CACHE_MB must be a number of megabytes/);
   });
+
+  it('reads a map tile URL for the console, and refuses one that is no tile template', () => {
+    expect(readSettings({}).mapTilesUrl).toBeUndefined();
+    const tiles = 'https://tiles.example.com/{z}/{x}/{y}.png';
+    expect(readSettings({ FS_MAP_TILES_URL: tiles }).mapTilesUrl).toBe(tiles);
+    for (const raw of ['tiles.example.com/{z}/{x}/{y}.png', 'ftp://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com/map.png', 'javascript:{z}{x}{y}']) {
+      expect(() => readSettings({ FS_MAP_TILES_URL: raw }), raw).toThrow(/^FS_MAP_TILES_URL must be a tile URL/);
+    }
+  });
 });

@@ -115,6 +115,48 @@ describe('the built app', () => {
   });
 });
 
+describe('the team console', () => {
+  const withConsole = () => {
+    const dir = builtApp();
+    fs.writeFileSync(path.join(dir, 'console.html'), '<!doctype html><html><head><title>Quarlex Team Console</title></head><body><div id="console"></div></body></html>');
+    return dir;
+  };
+
+  it.each(['/console/', '/console/map', '/console/executives/EXE-7'])('answers the console page, with the app\'s policy, at %s', async (link) => {
+    const server = await build({ appDir: withConsole() });
+    const answer = await server.request('GET', link);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<div id="console">');
+    expect(answer.body).not.toContain('qfs-map-tiles');
+    expect(answer.headers.get('content-security-policy')).toBe(CSP);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('sends the bare name to the page under it, and keeps the phone app at every other path', async () => {
+    const server = await build({ appDir: withConsole() });
+    const bare = await fetch(server.url + '/console', { redirect: 'manual' });
+    expect(bare.status).toBe(302);
+    expect(bare.headers.get('location')).toBe('/console/');
+    expect((await server.request('GET', '/consoles')).body).toContain('<div id="root">');
+    expect((await server.request('GET', '/console/assets-gone.js')).status).toBe(404);
+  });
+
+  it('names the tile server in the page and lets its images in, and only its origin', async () => {
+    const tiles = 'https://tiles.example.com/osm/{z}/{x}/{y}.png?key="a&b"';
+    const server = await build({ appDir: withConsole(), mapTilesUrl: tiles });
+    const answer = await server.request('GET', '/console/');
+    expect(answer.body).toContain('<meta name="qfs-map-tiles" content="https://tiles.example.com/osm/{z}/{x}/{y}.png?key=&quot;a&amp;b&quot;">');
+    expect(answer.headers.get('content-security-policy')).toBe(CSP.replace("img-src 'self' data: blob:", "img-src 'self' data: blob: https://tiles.example.com"));
+  });
+
+  it('says so when the console is not built', async () => {
+    const server = await build({ appDir: builtApp() });
+    const answer = await server.request('GET', '/console/');
+    expect(answer.status).toBe(503);
+    expect(answer.body).toContain('not built yet');
+  });
+});
+
 describe('error answers', () => {
   it.each([
     ['bad JSON', { raw: '{"company_name": "Apex"' }, 400, { message: 'Request body is not valid JSON', code: 'bad_json' }],

@@ -32,20 +32,22 @@ export const apiSecurityHeaders: Readonly<Record<string, string>> = Object.freez
 });
 
 // A type, not an interface: plugin options must be indexable.
-type Options = { connectOrigins?: readonly (string | undefined)[]; scriptHashes?: readonly string[] };
+type Options = { connectOrigins?: readonly (string | undefined)[]; scriptHashes?: readonly string[]; imageOrigins?: readonly string[] };
 
 /**
  * Helmet's headers, with the policy above, for the app's pages and files. `connectOrigins` are the
  * backends on other origins the app may call: the one it was built for (VITE_FS_API_BASE_URL) and those
  * a device may be pointed at (FS_CONNECT_ORIGINS). `scriptHashes` are the page's own inline scripts,
- * allowed by their hash and nothing else inline.
+ * allowed by their hash and nothing else inline. `imageOrigins` serve images the pages draw: the console's
+ * map tiles, when the operator sets a tile server.
  */
-export default shared<Options>('security-headers', async (app, { connectOrigins = [], scriptHashes = [] }) => {
+export default shared<Options>('security-headers', async (app, { connectOrigins = [], scriptHashes = [], imageOrigins = [] }) => {
   const connect = [...new Set(connectOrigins.filter((origin): origin is string => origin !== undefined))];
   const directives = {
     ...contentSecurityPolicy,
     'script-src': [...contentSecurityPolicy['script-src'], ...scriptHashes],
     'connect-src': [...contentSecurityPolicy['connect-src'], ...connect],
+    'img-src': [...contentSecurityPolicy['img-src'], ...new Set(imageOrigins)],
   };
   await app.register(helmet, {
     // Without the defaults: their upgrade-insecure-requests would break the app on plain http://127.0.0.1.
