@@ -44,10 +44,10 @@ function appFloor(forbidden, { root = false, ...options } = {}) {
     message: 'The schemas are the server\u2019s: the app takes types, keys and words from @quarlex/contract.',
   });
   if (!root) {
-    const rootFiles = ['main', 'root_router', 'home_loader', 'after_paint', 'fonts', 'service_worker'];
+    const rootFiles = ['main', 'root_router', 'home_loader', 'after_paint', 'fonts', 'service_worker', 'console_main', 'console_router'];
     patterns.push({
       group: rootFiles.flatMap((file) => [`../**/${file}`, `../**/${file}.ts`, `../**/${file}.tsx`]),
-      message: 'main.tsx and the root files beside it wire the floors: no floor imports them.',
+      message: 'main.tsx, console_main.tsx and the root files beside them wire the floors: no floor imports them.',
     });
   }
   return rule;

@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -161,6 +161,48 @@ function prerenderSignInPage(define: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The team console (console.html, for managers) is built beside the phone app, into the same folder, but
+ * in a build of its own: sharing none of the app's chunks, it leaves the phone's files as they are and
+ * the executive's first load never fetches any of it. Runs before the compressed copies are written.
+ */
+function consoleBuild(define: Record<string, string>): Plugin {
+  let root = '';
+  let outDir = '';
+  return {
+    name: 'qfs-console-build',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root,
+          define,
+          logLevel: 'warn',
+          plugins: [react()],
+          build: {
+            outDir,
+            emptyOutDir: false,
+            manifest: '.vite/console-manifest.json',
+            sourcemap: false,
+            rolldownOptions: {
+              input: { console: resolve(root, 'console.html') },
+              // Named apart from the app's files, so the phone's offline copy can leave them out.
+              output: { chunkFileNames: 'assets/console-[name]-[hash].js', assetFileNames: 'assets/console-[name]-[hash][extname]' },
+            },
+          },
+        });
+      },
+    },
+  };
+}
+
 const define = {
   // Tells one build from the next, so a deployment always reaches installed copies as an update.
   __APP_BUILD__: JSON.stringify(process.env.FS_BUILD_ID ?? new Date().toISOString()),
@@ -200,14 +242,17 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        // The team console is a page of its own for managers: the phone keeps no copy of it.
+        globIgnores: ['console.html', 'assets/console-*'],
         navigateFallback: '/index.html',
-        // The backend's answers are never served from the cache.
-        navigateFallbackDenylist: [/^\/api(?:\/|$)/],
+        // The backend's answers are never served from the cache, nor the console's pages.
+        navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/console(?:\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },
       devOptions: { enabled: false },
     }),
+    consoleBuild(define),
     precompress(),
   ],
   build: {

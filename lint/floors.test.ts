@@ -47,6 +47,8 @@ describe('floor rules', () => {
     ['a holder importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/providers/report_provider.ts', 'main.tsx'],
     ['the toolkit importing the app\u2019s root', 'imports_the_app_root.ts', 'app/src/ui/status_line.tsx', 'main.tsx'],
     ['a widget importing the root\u2019s router', 'imports_the_root_router.ts', 'app/src/widgets/report_card.tsx', 'main.tsx'],
+    ['a console page importing the console\u2019s root', 'imports_the_console_root.ts', 'app/src/screens/console/report_screen.tsx', 'console_main.tsx'],
+    ['a console holder importing the console\u2019s root', 'imports_the_console_root.ts', 'app/src/providers/console/report_provider.ts', 'console_main.tsx'],
   ])('refuses %s', async (_case, fixture, path, named) => {
     const messages = await lintAt(fixture, path);
     expect(messages).toHaveLength(1);

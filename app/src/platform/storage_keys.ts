@@ -19,8 +19,15 @@ export const StorageKeys = {
   trackingSeenAt: 'fs_tracking_seen_at',
 } as const;
 
+/**
+ * The team console's keys, named in `console_storage_keys.ts` so the phone app's code carries none. Its
+ * session is kept apart from the phone app's, so neither signs the other in or out in one browser.
+ */
+export type ConsoleTokenKey = 'fs_console_token';
+export type ConsoleAccountKey = 'fs_console_account';
+
 /** Kept in the protected credential store. */
-export type CredentialKey = typeof StorageKeys.authToken | typeof StorageKeys.signedOutTokens;
+export type CredentialKey = typeof StorageKeys.authToken | typeof StorageKeys.signedOutTokens | ConsoleTokenKey;
 
 /** Text values of the preference store. */
 export type StringPrefKey =
@@ -32,7 +39,8 @@ export type StringPrefKey =
   | typeof StorageKeys.shiftOwner
   | typeof StorageKeys.shiftBreakSeconds
   | typeof StorageKeys.trackingGaps
-  | typeof StorageKeys.trackingSeenAt;
+  | typeof StorageKeys.trackingSeenAt
+  | ConsoleAccountKey;
 
 /** Bool values of the preference store. */
 export type BoolPrefKey = typeof StorageKeys.locationStartupPrompted;

@@ -205,7 +205,7 @@ export class ApiService {
     return () => this.exchangeListeners.delete(listener);
   }
 
-  private told(exchange: Exchange): void {
+  protected told(exchange: Exchange): void {
     for (const listener of [...this.exchangeListeners]) listener(exchange);
   }
 

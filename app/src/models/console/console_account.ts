@@ -1,0 +1,45 @@
+import { isJsonObject, readText, textForm, type JsonObject } from '../json';
+
+/** What an account is for; only managers and admins read the team console. */
+export type AccountKind = 'executive' | 'manager' | 'admin';
+
+const KINDS: readonly AccountKind[] = ['executive', 'manager', 'admin'];
+
+/** The account signed in to the team console, as the sign-in answer's `user` gives it. */
+export class ConsoleAccount {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+    readonly kind: AccountKind,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A backend from before account kinds had executives alone: no kind reads as an executive. */
+  static fromJson(json: JsonObject): ConsoleAccount {
+    const word = readText(json, 'kind', '').trim().toLowerCase();
+    const kind = KINDS.find((k) => k === word) ?? 'executive';
+    const id = json.id;
+    return new ConsoleAccount(id === undefined || id === null ? '' : textForm(id), readText(json, 'name', ''), readText(json, 'email', ''), kind);
+  }
+
+  /** The kept form, read back by `fromText`; undefined for anything that is not a kept account. */
+  static fromText(text: string | undefined): ConsoleAccount | undefined {
+    if (text === undefined || text === '') return undefined;
+    try {
+      const json: unknown = JSON.parse(text);
+      return isJsonObject(json) ? ConsoleAccount.fromJson(json) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  get readsTheConsole(): boolean {
+    return this.kind === 'manager' || this.kind === 'admin';
+  }
+
+  toText(): string {
+    return JSON.stringify({ id: this.id, name: this.name, email: this.email, kind: this.kind });
+  }
+}

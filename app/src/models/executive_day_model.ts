@@ -1,0 +1,104 @@
+import { DayFiguresModel } from './day_figures_model';
+import { isJsonObject, readNumber, readRecordList, readText, type JsonObject } from './json';
+import { RouteStopModel } from './route_stop_model';
+import { VisitModel } from './visit_model';
+
+export type DayEntryKind = 'check_in' | 'check_out' | 'break_start' | 'break_end' | 'visit' | 'stop_visited' | 'stop_skipped' | 'presence' | 'gap';
+
+const ENTRY_KINDS: readonly DayEntryKind[] = ['check_in', 'check_out', 'break_start', 'break_end', 'visit', 'stop_visited', 'stop_skipped', 'presence', 'gap'];
+
+/** Who a board row or a day is about. */
+export interface ConsoleExecutive {
+  readonly id: string;
+  readonly name: string;
+  readonly employeeCode: string;
+  readonly territory: string;
+}
+
+export function readConsoleExecutive(value: unknown): ConsoleExecutive {
+  const json: JsonObject = isJsonObject(value) ? value : {};
+  return { id: readText(json, 'id', ''), name: readText(json, 'name', ''), employeeCode: readText(json, 'employee_code', ''), territory: readText(json, 'territory', '') };
+}
+
+/** One line of the day's timeline, in the backend's words. */
+export interface DayEntry {
+  readonly kind: DayEntryKind;
+  /** The device's time text of when it happened. */
+  readonly at: string;
+  readonly title: string;
+  readonly detail: string;
+  readonly visitId?: string;
+  readonly stopId?: string;
+}
+
+/** One in-shift position of the day. */
+export interface DayPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly at: string;
+}
+
+export function readPosition(value: unknown): DayPosition | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const latitude = readNumber(value, 'latitude');
+  const longitude = readNumber(value, 'longitude');
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return { latitude, longitude, at: readText(value, 'at', '') };
+}
+
+function readEntry(json: JsonObject): DayEntry {
+  const word = readText(json, 'kind', '');
+  const kind = ENTRY_KINDS.find((k) => k === word) ?? 'presence';
+  const visitId = readText(json, 'visit_id');
+  const stopId = readText(json, 'stop_id');
+  return {
+    kind,
+    at: readText(json, 'at', ''),
+    title: readText(json, 'title', ''),
+    detail: readText(json, 'detail', ''),
+    ...(visitId === undefined ? {} : { visitId }),
+    ...(stopId === undefined ? {} : { stopId }),
+  };
+}
+
+/**
+ * An executive's day as the backend tells it: the console's day page and the executive's own "What my
+ * manager sees" page read the same answer into this, and draw it with the same widget.
+ */
+export class ExecutiveDayModel {
+  private constructor(
+    readonly executive: ConsoleExecutive,
+    /** "YYYY-MM-DD". */
+    readonly date: string,
+    readonly figures: DayFiguresModel,
+    readonly timeline: readonly DayEntry[],
+    readonly visits: readonly VisitModel[],
+    readonly stops: readonly RouteStopModel[],
+    readonly path: readonly DayPosition[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Undefined when the answer is not a day: a timeline, visit or stop that cannot be read spoils it. */
+  static fromAnswer(data: unknown): ExecutiveDayModel | undefined {
+    if (!isJsonObject(data)) return undefined;
+    try {
+      const timeline = readRecordList(data, 'timeline', readEntry);
+      const visits = readRecordList(data, 'visits', (json) => VisitModel.fromJson(json)) ?? [];
+      const stops = readRecordList(data, 'stops', (json) => RouteStopModel.fromJson(json)) ?? [];
+      if (timeline === undefined) return undefined;
+      const path = Array.isArray(data.path) ? data.path.map(readPosition).filter((p): p is DayPosition => p !== undefined) : [];
+      return new ExecutiveDayModel(readConsoleExecutive(data.executive), readText(data, 'date', ''), DayFiguresModel.fromJson(data.figures), timeline, visits, stops, path);
+    } catch {
+      return undefined;
+    }
+  }
+
+  visit(id: string | undefined): VisitModel | undefined {
+    return id === undefined ? undefined : this.visits.find((v) => v.id === id);
+  }
+
+  stop(id: string | undefined): RouteStopModel | undefined {
+    return id === undefined ? undefined : this.stops.find((s) => s.id === id);
+  }
+}

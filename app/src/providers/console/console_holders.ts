@@ -1,0 +1,27 @@
+// The team console's holders: its own client (its session is kept apart from the phone app's), the
+// session, the live stream and what the pages show. Each is made the first time it is read.
+
+import { defaultBaseUrl } from '../../services/api_service';
+import { ConsoleApiService } from '../../services/console/console_api_service';
+import { ConsoleAuthService } from '../../services/console/console_auth_service';
+import { ConsoleService } from '../../services/console/console_service';
+import { lazy } from '../lazy';
+import { ConsoleLiveProvider } from './console_live_provider';
+import { ConsoleSessionProvider } from './console_session_provider';
+import { ExecutiveDayProvider } from './executive_day_provider';
+import { TeamBoardProvider } from './team_board_provider';
+
+const api = lazy(() => new ConsoleApiService(defaultBaseUrl()));
+const service = lazy(() => new ConsoleService(api()));
+const live = lazy(() => new ConsoleLiveProvider(service()));
+
+export const consoleHolders = {
+  api,
+  session: lazy(() => new ConsoleSessionProvider(api(), new ConsoleAuthService(api()))),
+  live,
+  board: lazy(() => new TeamBoardProvider(service(), live())),
+  day: lazy(() => new ExecutiveDayProvider(service(), live())),
+};
+
+/** What the operator set for the console, read from its page at start (see console_main.tsx). */
+export const consoleSettings: { mapTilesUrl: string | undefined } = { mapTilesUrl: undefined };

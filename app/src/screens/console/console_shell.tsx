@@ -1,0 +1,96 @@
+import { useEffect, type MouseEvent } from 'react';
+import { LogOut, UsersRound } from 'lucide-react';
+import { consoleHolders } from '../../providers/console/console_holders';
+import type { LiveState } from '../../providers/console/console_live_provider';
+import { Button } from '../../ui/button';
+import { useHolder } from '../../widgets/use_holder';
+import { CONSOLE_PAGES, pageOf } from './console_pages';
+import { CONSOLE_BASE, navigateTo, splitLocation, useConsoleLocation } from './console_location';
+import './console.css';
+
+const LIVE_WORDS: Record<LiveState, string> = {
+  connecting: 'Connecting to live updates\u2026',
+  live: 'Live',
+  paused: 'Live updates paused \u00b7 reconnecting',
+};
+
+/** A link inside the console: followed in place, without loading the page again. */
+export function ConsoleLink({ to, className, children, current }: { readonly to: string; readonly className?: string; readonly children: React.ReactNode; readonly current?: boolean }) {
+  const follow = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    navigateTo(to);
+  };
+  return (
+    <a href={CONSOLE_BASE + to} className={className} onClick={follow} aria-current={current ? 'page' : undefined}>
+      {children}
+    </a>
+  );
+}
+
+/** Whether the console's own connection to the backend's live stream holds, said in words. */
+export function LiveStatus() {
+  const state = useHolder(consoleHolders.live(), (live) => live.state);
+  return (
+    <p className="console-live" data-state={state} role="status">
+      {LIVE_WORDS[state]}
+    </p>
+  );
+}
+
+/** The console's frame: the title bar with the account and sign-out, the pages' navigation, the page. */
+export function ConsoleShell() {
+  const session = consoleHolders.session();
+  const account = useHolder(session, (s) => s.account);
+  const busy = useHolder(session, (s) => s.busy);
+  const { path, query } = splitLocation(useConsoleLocation());
+  const { page, rest } = pageOf(path);
+  const Screen = page.Screen;
+
+  useEffect(() => {
+    const live = consoleHolders.live();
+    live.start();
+    return () => live.stop();
+  }, []);
+
+  useEffect(() => {
+    document.title = `${page.label} \u00b7 Quarlex Team Console`;
+  }, [page]);
+
+  return (
+    <div className="console-shell">
+      <header className="console-shell__bar">
+        <span className="console-shell__brand">
+          <UsersRound size={22} aria-hidden="true" />
+          Quarlex Team Console
+        </span>
+        <LiveStatus />
+        <span className="console-shell__account">
+          {account?.name || account?.email}
+          {account?.kind === 'admin' ? ' \u00b7 Admin' : ''}
+        </span>
+        <Button variant="outlined" icon={LogOut} busy={busy} onClick={() => void session.signOut()}>
+          Sign out
+        </Button>
+      </header>
+      <nav className="console-shell__nav" aria-label="Console pages">
+        <ul>
+          {CONSOLE_PAGES.filter((p) => p.inNav).map((p) => {
+            const Icon = p.icon;
+            return (
+              <li key={p.path}>
+                <ConsoleLink to={p.path} className="console-shell__link" current={p === page}>
+                  <Icon size={20} aria-hidden="true" />
+                  {p.label}
+                </ConsoleLink>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+      <main className="console-shell__main">
+        <Screen rest={rest} query={query} />
+      </main>
+    </div>
+  );
+}

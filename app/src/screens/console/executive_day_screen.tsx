@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { consoleHolders, consoleSettings } from '../../providers/console/console_holders';
+import { Spinner } from '../../ui/spinner';
+import { DayTimeline } from '../../widgets/day_timeline';
+import { TeamMap } from '../../widgets/team_map';
+import { useHolder } from '../../widgets/use_holder';
+import type { ConsolePageProps } from './console_pages';
+import { ConsoleLink } from './console_shell';
+import { navigateTo } from './console_location';
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** One executive's day: its figures, its timeline and the path of its positions; any earlier day by date. */
+export function ExecutiveDayScreen({ rest, query }: ConsolePageProps) {
+  const id = decodeURIComponent(rest);
+  const asked = query.get('date') ?? '';
+  const date = DATE.test(asked) ? asked : undefined;
+  const holder = consoleHolders.day();
+  const day = useHolder(holder, (h) => h.day);
+  const error = useHolder(holder, (h) => h.error);
+  const loading = useHolder(holder, (h) => h.loading);
+  useEffect(() => holder.show(id, date), [holder, id, date]);
+
+  const last = day?.path[day.path.length - 1];
+  const name = day?.executive.name ?? '';
+  return (
+    <div className="console-page">
+      <ConsoleLink to="" className="console-page__back">
+        <ArrowLeft size={18} aria-hidden="true" />
+        Team board
+      </ConsoleLink>
+      <div className="console-page__head">
+        <h1 className="console-page__title">{name === '' ? 'Executive\u2019s day' : `${name}\u2019s day`}</h1>
+        <label className="console-page__date">
+          Day
+          <input
+            type="date"
+            value={day?.date ?? date ?? ''}
+            onChange={(event) => {
+              const picked = event.target.value;
+              if (DATE.test(picked)) navigateTo(`executives/${encodeURIComponent(id)}?date=${picked}`, { replace: true });
+            }}
+          />
+        </label>
+      </div>
+      {error !== undefined && (
+        <p className="console-page__error" role="alert">
+          Couldn&rsquo;t load the day: {error}
+        </p>
+      )}
+      {loading && <Spinner />}
+      {day && (
+        <div className="console-day">
+          <div className="console-day__map">
+            <TeamMap
+              label={`Path of ${name}\u2019s positions on ${day.date}`}
+              executives={last ? [{ id: day.executive.id, name, position: last, status: `last position at ${last.at.slice(11, 16)}`, needsAttention: false }] : []}
+              stops={day.stops.filter((s) => s.status === 'pending').map((s) => ({ id: s.id, label: s.clientName, latitude: s.latitude, longitude: s.longitude }))}
+              path={day.path}
+              tilesUrl={consoleSettings.mapTilesUrl}
+            />
+            {day.path.length === 0 && <p className="console-page__note">No position on shift on this day.</p>}
+          </div>
+          <DayTimeline day={day} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useEffect } from 'react';
+import { NEEDS_ATTENTION, type BoardRowModel } from '../../models/console/team_board_model';
+import { formatRupees } from '../../models/money';
+import { consoleHolders } from '../../providers/console/console_holders';
+import { Spinner } from '../../ui/spinner';
+import { useHolder } from '../../widgets/use_holder';
+import { positionAgeWords, shiftWords } from './board_words';
+import { ConsoleLink } from './console_shell';
+
+function BoardRow({ row }: { readonly row: BoardRowModel }) {
+  const { figures } = row;
+  const attention = NEEDS_ATTENTION.has(row.attention);
+  return (
+    <li>
+      <article className="board-row" aria-label={row.executive.name} data-attention={attention}>
+        <header className="board-row__head">
+          <h2 className="board-row__name">
+            <ConsoleLink to={`executives/${encodeURIComponent(row.executive.id)}`}>{row.executive.name}</ConsoleLink>
+          </h2>
+          <span className="board-row__attention" data-attention={attention}>
+            {row.attentionLabel}
+          </span>
+        </header>
+        <dl className="board-row__facts">
+          <div>
+            <dt>Shift</dt>
+            <dd>{shiftWords(row)}</dd>
+          </div>
+          <div>
+            <dt>Presence</dt>
+            <dd>{row.presence ?? 'No position on shift yet'}</dd>
+          </div>
+          <div>
+            <dt>Last position</dt>
+            <dd>{positionAgeWords(row)}</dd>
+          </div>
+          <div>
+            <dt>Stops</dt>
+            <dd>
+              {figures.stopsDone} of {figures.stopsPlanned} done{figures.stopsSkipped > 0 ? ` \u00b7 ${figures.stopsSkipped} skipped` : ''}
+            </dd>
+          </div>
+          <div>
+            <dt>Orders booked</dt>
+            <dd>
+              {formatRupees(figures.ordersBooked)} of {formatRupees(figures.target)}
+            </dd>
+          </div>
+          <div>
+            <dt>Collected</dt>
+            <dd>{formatRupees(figures.collected)}</dd>
+          </div>
+        </dl>
+      </article>
+    </li>
+  );
+}
+
+/** The console's home: one row per executive, what needs the manager first, live. */
+export function TeamBoardScreen() {
+  const holder = consoleHolders.board();
+  const board = useHolder(holder, (b) => b.board);
+  const error = useHolder(holder, (b) => b.error);
+  const loading = useHolder(holder, (b) => b.loading);
+  useEffect(() => holder.start(), [holder]);
+
+  return (
+    <div className="console-page">
+      <div className="console-page__head">
+        <h1 className="console-page__title">Team board</h1>
+        {board && (
+          <p className="console-page__note">
+            {board.date}
+            {board.shiftStart !== '' ? ` \u00b7 shift starts ${board.shiftStart}` : ''}
+          </p>
+        )}
+      </div>
+      {error !== undefined && (
+        <p className="console-page__error" role="alert">
+          Couldn&rsquo;t refresh: {error}
+        </p>
+      )}
+      {loading && <Spinner />}
+      {board && board.rows.length === 0 && <p>No executives are assigned to you yet.</p>}
+      {board && board.rows.length > 0 && (
+        <ul className="board" aria-label="Executives, most urgent first">
+          {board.rows.map((row) => (
+            <BoardRow key={row.executive.id} row={row} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
