@@ -14,8 +14,9 @@ import {
   CALENDAR_DATE_PATTERN,
   DATE_OR_TIMESTAMP_PATTERN,
   INSTANT_PATTERN,
-  localDateText,
-  localTimestampText,
+  DEFAULT_TIME_ZONE,
+  zonedDateText,
+  zonedTimestampText,
   TIMESTAMP_PATTERN,
 } from './timestamp_text.js';
 
@@ -161,19 +162,20 @@ function timeParts(text: string): TimeParts | undefined {
 }
 
 /**
- * Milliseconds of a time text on the backend's wall clock: a text without a zone is the phone's wall
- * clock, read as it stands; one with a zone is an instant, moved to this machine's wall clock.
+ * Milliseconds of a time text on the executive's wall clock: a text without a zone is the phone's wall
+ * clock, read as it stands; one with a zone is an instant, moved to the wall clock of `timeZone` (the
+ * executive's, never the machine's).
  */
-function wallClockOf(parts: TimeParts): number {
+function wallClockOf(parts: TimeParts, timeZone: string): number {
   if (parts.offsetMinutes === undefined) return parts.wallMs;
-  return timeParts(localTimestampText(new Date(parts.wallMs - parts.offsetMinutes * 60_000)))!.wallMs;
+  return timeParts(zonedTimestampText(new Date(parts.wallMs - parts.offsetMinutes * 60_000), timeZone))!.wallMs;
 }
 
 /** The calendar day a time text falls on, as the backend files it. */
-function dayOf(text: string): string {
+function dayOf(text: string, timeZone: string): string {
   const parts = timeParts(text);
   if (parts?.offsetMinutes === undefined) return text.slice(0, 10);
-  return localDateText(new Date(parts.wallMs - parts.offsetMinutes * 60_000));
+  return zonedDateText(new Date(parts.wallMs - parts.offsetMinutes * 60_000), timeZone);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -183,7 +185,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * beyond ±14:00, and, when `now` is given, a time more than a day ahead of it. Texts that are not
  * dates at all are left to the schema, which says what form it wants.
  */
-export function timeRefusal(field: string, text: string, now?: Date): Refusal | undefined {
+export function timeRefusal(field: string, text: string, now?: Date, timeZone: string = DEFAULT_TIME_ZONE): Refusal | undefined {
   const label = fieldLabel(field);
   if (!isRealDate(text)) return refusal('no_such_date', field, `${label} is not a day that exists: ${text.slice(0, 10)}.`);
   const parts = timeParts(text);
@@ -195,7 +197,7 @@ export function timeRefusal(field: string, text: string, now?: Date): Refusal | 
   if (parts.offsetMinutes !== undefined && Math.abs(parts.offsetMinutes) > MAX_ZONE_OFFSET_MINUTES) {
     return refusal('out_of_range', field, `${label} has a time zone no place uses: at most 14 hours from UTC.`);
   }
-  if (now && wallClockOf(parts) - timeParts(localTimestampText(now))!.wallMs > MAX_AHEAD_MS) {
+  if (now && wallClockOf(parts, timeZone) - timeParts(zonedTimestampText(now, timeZone))!.wallMs > MAX_AHEAD_MS) {
     return refusal('out_of_range', field, `${label} is more than a day ahead of the server's clock: check the phone's date and time.`);
   }
   return undefined;
@@ -205,7 +207,8 @@ export function timeRefusal(field: string, text: string, now?: Date): Refusal | 
 export function gapRefusal(since: string, until: string): Refusal | undefined {
   const [from, to] = [timeParts(since), timeParts(until)];
   if (!from || !to) return undefined;
-  const length = wallClockOf(to) - wallClockOf(from);
+  // The length of a stretch is the same on every wall clock: UTC has no changes of offset to cross.
+  const length = wallClockOf(to, 'UTC') - wallClockOf(from, 'UTC');
   if (length < 0) return refusal('out_of_range', 'gap_since', 'The time without tracking cannot start after the ping that ends it.');
   if (length > MAX_GAP_MS) return refusal('out_of_range', 'gap_since', 'The time without tracking cannot last more than a day.');
   return undefined;
@@ -250,12 +253,12 @@ export class RefusedInput extends Error {
   }
 }
 
-function walk(value: unknown, key: string, now: Date | undefined): unknown {
+function walk(value: unknown, key: string, now: Date | undefined, zone: string): unknown {
   if (typeof value === 'string') {
     const problem = textProblem(value);
     if (problem) throw new RefusedInput(refusal('bad_text', key, `${fieldLabel(key)} ${problem}, which cannot be stored.`));
     if (TIME_KEY.test(key)) {
-      const refused = timeRefusal(key, value, EVENT_TIME_KEY.test(key) ? now : undefined);
+      const refused = timeRefusal(key, value, EVENT_TIME_KEY.test(key) ? now : undefined, zone);
       if (refused) throw new RefusedInput(refused);
     }
     if (NAME_KEY.test(key) && value !== '' && looksEmpty(value)) return '';
@@ -263,7 +266,7 @@ function walk(value: unknown, key: string, now: Date | undefined): unknown {
     return value;
   }
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = walk(value[i], key, now);
+    for (let i = 0; i < value.length; i++) value[i] = walk(value[i], key, now, zone);
     if (key === 'requirements') tagsOf(value, false);
     return value;
   }
@@ -272,7 +275,7 @@ function walk(value: unknown, key: string, now: Date | undefined): unknown {
     for (const name of Object.keys(record)) {
       const problem = textProblem(name);
       if (problem) throw new RefusedInput(refusal('bad_text', '', `A field name ${problem}, which cannot be stored.`));
-      record[name] = walk(record[name], name, now);
+      record[name] = walk(record[name], name, now, zone);
     }
     const { timestamp, gap_since: since, next_follow_up_date: followUp, visited_at: visitedAt } = record;
     if (typeof timestamp === 'string' && typeof since === 'string') {
@@ -280,7 +283,7 @@ function walk(value: unknown, key: string, now: Date | undefined): unknown {
       if (refused) throw new RefusedInput(refused);
     }
     if (typeof followUp === 'string' && now) {
-      const refused = followUpRefusal(followUp, typeof visitedAt === 'string' ? dayOf(visitedAt) : localDateText(now));
+      const refused = followUpRefusal(followUp, typeof visitedAt === 'string' ? dayOf(visitedAt, zone) : zonedDateText(now, zone));
       if (refused) throw new RefusedInput(refused);
     }
   }
@@ -300,9 +303,10 @@ function tagsOf(tags: unknown[], fromText: boolean): void {
  * be stored, days that do not exist, times out of range (ahead of `now` for the times of events, when
  * given), stretches without tracking and follow-ups out of range, and blank requirement tags; turns
  * names that show nothing into empty ones, which the schema then judges. Changes `value` in place.
+ * `timeZone`: the sender's, whose wall clock `now` and zoned times are read on.
  */
-export function checkInput<T>(value: T, now?: Date): T {
-  return walk(value, '', now) as T;
+export function checkInput<T>(value: T, now?: Date, timeZone: string = DEFAULT_TIME_ZONE): T {
+  return walk(value, '', now, timeZone) as T;
 }
 
 // --- Schema errors ---

@@ -48,3 +48,6 @@ export const MAX_AMOUNT_RUPEES = 100_000_000;
 export const MAX_LEG_KM = 10_000;
 /** Stops of one day's route, and the highest sequence number. */
 export const MAX_SEQUENCE_NUMBER = 100_000;
+
+/** The day's sales target of an executive, in rupees: the dashboard's card and the day's summary. */
+export const DAILY_SALES_TARGET_RUPEES = 100_000;

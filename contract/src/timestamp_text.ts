@@ -40,3 +40,51 @@ export const DATE_OR_TIMESTAMP_PATTERN = `^${DATE}([T ]${TIME}${ZONE})?$`;
 export const CALENDAR_DATE_PATTERN = `^${DATE}$`;
 /** A date and time with its zone: an instant, such as the server's `Date` header read back. */
 export const INSTANT_PATTERN = `^${DATE}[T ]${TIME}(Z|[+-]([01]\\d|2[0-3]):?[0-5]\\d)$`;
+
+/** The zone an account without one of its own works in. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Whether `name` is a time zone this runtime knows ("Asia/Kolkata", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  try {
+    zoneFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The wall-clock text of an instant in a named zone, whatever the machine's own zone: how the backend
+ * reads "now" for an executive, and how the app takes its day boundaries from the account.
+ */
+export function zonedTimestampText(date: Date, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const p of zoneFormat(timeZone).formatToParts(date)) parts[p.type] = p.value;
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${pad(date.getUTCMilliseconds(), 3)}`;
+}
+
+/** The calendar date of an instant in a named zone. */
+export function zonedDateText(date: Date, timeZone: string): string {
+  return zonedTimestampText(date, timeZone).slice(0, 10);
+}

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { localDateText } from '@quarlex/contract';
+import { DEFAULT_TIME_ZONE, zonedDateText } from '@quarlex/contract';
 import type { StoreLocation } from '../src/repositories/index.js';
 import type { Executive, PlannedStop, Repositories } from '../src/repositories/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -64,15 +64,22 @@ export async function storeEnv(dir: string): Promise<Record<string, string>> {
 
 export const PASSWORD = 'correct horse battery';
 
-/** A clock the test moves; starts on 19 December 2026, 10:00 local time. */
+/**
+ * A clock the test moves; starts on 19 December 2026, 10:00 on the executives' wall clock (the default
+ * zone, Asia/Kolkata), the same instant whatever the machine's `TZ`.
+ */
 export class TestClock {
-  private ms = new Date(2026, 11, 19, 10, 0, 0, 0).getTime();
+  private ms = Date.UTC(2026, 11, 19, 4, 30, 0, 0);
   now = (): Date => new Date(this.ms);
   advance(ms: number): void {
     this.ms += ms;
   }
+  /** Moves to a wall-clock time of the default zone ("2026-12-19T20:00"). */
+  set(wallClock: string): void {
+    this.ms = Date.parse(wallClock + '+05:30');
+  }
   today(): string {
-    return localDateText(this.now());
+    return zonedDateText(this.now(), DEFAULT_TIME_ZONE);
   }
 }
 

@@ -76,11 +76,13 @@ describe.runIf(DIALECT === 'sqlite')('migrations of databases made by earlier re
 });
 
 describe('migrations', () => {
+  // Numbers are handed out to pieces of work made side by side, so one may land before a lower one.
   it('are numbered files, one per number', () => {
     const files = fs.readdirSync(MIGRATIONS_DIR);
     expect(files.every((name) => /^\d{3}\.[a-z0-9_]+\.ts$/.test(name))).toBe(true);
     const versions = migrationFiles().map((m) => m.version);
-    expect(versions).toEqual(versions.map((_, i) => i + 1));
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(versions.slice(0, 8)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   // Server processes share one PostgreSQL; SQLite has one server, whose driver blocks while it waits.

@@ -1,5 +1,7 @@
-/** The fixed daily sales target, in rupees. */
-export const DAILY_SALES_TARGET = 100000;
+import { DAILY_SALES_TARGET_RUPEES } from '@quarlex/contract';
+
+/** The fixed daily sales target, in rupees: the backend's day summary counts against the same one. */
+export const DAILY_SALES_TARGET = DAILY_SALES_TARGET_RUPEES;
 
 export interface DashboardStatsFields {
   totalStops: number;

@@ -4,7 +4,7 @@ import { storeAnswer } from './idempotency_repository.js';
 import { preparedQuery } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
-import type { AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus } from './types.js';
+import type { AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus, StoredAttendanceEvent } from './types.js';
 
 const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
 
@@ -31,16 +31,25 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     return row ? { ...row, status: row.status as ShiftStatus } : OFF_SHIFT;
   };
 
-  const eventsBetween = async (executiveId: number, from: string, before?: string) => {
+  const eventsBetween = async (executiveId: number, from: string, before?: string): Promise<StoredAttendanceEvent[]> => {
     let query = db
       .selectFrom('attendance_events')
-      .select(['kind', 'timestamp', 'latitude', 'longitude'])
+      .select(['id', 'kind', 'timestamp', 'latitude', 'longitude', 'closed_by', 'corrected_timestamp', 'correction_reason', 'corrected_at'])
       .where('executive_id', '=', executiveId)
       .where('timestamp', '>=', from);
     if (before !== undefined) query = query.where('timestamp', '<', before);
     // Late events arrive after later ones were stored: their own times give the order.
     const rows = await query.orderBy('timestamp').orderBy('id').execute();
-    return rows.map((r) => ({ ...r, kind: r.kind as AttendanceKind }));
+    return rows.map((r) => ({
+      id: r.id,
+      kind: r.kind as AttendanceKind,
+      timestamp: r.timestamp,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      closedBy: r.closed_by === 'system' ? 'system' : null,
+      correction:
+        r.corrected_timestamp === null ? null : { timestamp: r.corrected_timestamp, reason: r.correction_reason ?? '', at: r.corrected_at ?? '' },
+    }));
   };
 
   return {
@@ -63,6 +72,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
               break_duration_seconds: event.breakDurationSeconds ?? null,
               received_at: receivedAt,
               location_source: event.locationSource ?? null,
+              closed_by: event.closedBy ?? null,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -83,6 +93,25 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     },
     eventsOn: (executiveId, date) => eventsBetween(executiveId, date, date + 'U'),
     eventsFrom: (executiveId, date) => eventsBetween(executiveId, date),
+    eventsBetween: (executiveId, fromDate, toDate) => eventsBetween(executiveId, fromDate, toDate + 'U'),
+    async correct(executiveId, eventId, correction) {
+      const result = await db
+        .updateTable('attendance_events')
+        .set({ corrected_timestamp: correction.timestamp, correction_reason: correction.reason, corrected_at: correction.at })
+        .where('id', '=', eventId)
+        .where('executive_id', '=', executiveId)
+        .where('closed_by', '=', 'system')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async openShifts() {
+      const rows = await db
+        .selectFrom('shift_states')
+        .select(['executive_id', 'status', 'check_in_time as checkInTime', 'break_start_time as breakStartTime'])
+        .where('status', '!=', 'offShift')
+        .execute();
+      return rows.map(({ executive_id, ...shift }) => ({ executiveId: executive_id, shift: { ...shift, status: shift.status as ShiftStatus } }));
+    },
     async shift(executiveId) {
       let shift = cache.get(executiveId);
       if (shift === undefined) {

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
-import { accountKindOf, DEFAULT_ACCOUNT_KIND } from '@quarlex/contract';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND, DEFAULT_TIME_ZONE } from '@quarlex/contract';
+import { TtlCache } from '../lib/ttl_cache.js';
 import { preparedQuery } from './prepared.js';
 import type { ExecutivesTable, Schema } from './schema.js';
 import { DuplicateEmailError, type Executive, type ExecutivesRepository } from './types.js';
@@ -19,11 +20,14 @@ const toExecutive = (row: Selectable<ExecutivesTable>): Executive => ({
   managerId: row.manager_id,
   disabledAt: row.disabled_at === null ? null : Number(row.disabled_at),
   lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
+  timeZone: row.time_zone,
 });
 
 const KIND_ORDER = { admin: 0, manager: 1, executive: 2 } as const;
 
-export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
+export function executivesRepository(db: Kysely<Schema>, cacheMs: number): ExecutivesRepository {
+  const zones = new TtlCache<number, string>(cacheMs);
+  const zoneOf = preparedQuery(db, (id: number) => db.selectFrom('executives').select('time_zone').where('id', '=', id), [-1]);
   const changes = preparedQuery(db, (id: number) => db.selectFrom('executives').select('change_count').where('id', '=', id), [-1]);
   const byId = (id: number) => db.selectFrom('executives').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -61,6 +65,7 @@ export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
             is_demo: input.isDemo ? 1 : 0,
             kind: input.kind ?? 'executive',
             manager_id: input.managerId ?? null,
+            time_zone: input.timeZone ?? DEFAULT_TIME_ZONE,
             created_at: new Date().toISOString(),
           })
           .onConflict((oc) => oc.column('email').doNothing())
@@ -125,6 +130,15 @@ export function executivesRepository(db: Kysely<Schema>): ExecutivesRepository {
       if (kind === 'manager') query = query.where('manager_id', '=', viewerId);
       const rows = await query.orderBy('name').orderBy('id').execute();
       return rows.map(toExecutive);
+    },
+    async timeZone(id) {
+      let zone = zones.get(id);
+      if (zone === undefined) {
+        const [row] = await zoneOf(id);
+        zone = row?.time_zone ?? DEFAULT_TIME_ZONE;
+        zones.set(id, zone);
+      }
+      return zone;
     },
   };
 }

@@ -28,7 +28,7 @@ export function repositoriesOver(store: Store): Repositories {
   const sharedCacheMs = dialect === 'sqlite' ? READ_CACHE_MS : 0;
   return {
     dialect,
-    executives: executivesRepository(db),
+    executives: executivesRepository(db, READ_CACHE_MS),
     sessions: sessionsRepository(db),
     signInAttempts: signInAttemptsRepository(db, dialect),
     floodGuard: floodGuardRepository(db),

@@ -4,7 +4,7 @@ import { preparedQuery } from './prepared.js';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
-import type { JudgedFix, LocationPing, PingsRepository, Receipt, StoredVerdict } from './types.js';
+import type { JudgedFix, LocationPing, PingsRepository, Receipt, StoredVerdict, TrackPoint } from './types.js';
 
 type Row = Insertable<LocationPingsTable>;
 
@@ -126,6 +126,48 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
           verdict: { status: r.presence_status, stopId: r.presence_stop_id, since: r.presence_since },
         }),
       );
+    },
+    async track(executiveId, fromMs, toMs) {
+      const rows = await db
+        .selectFrom('location_pings')
+        .select(['taken_at', 'latitude', 'longitude', 'accuracy', 'location_source'])
+        .where('executive_id', '=', executiveId)
+        .where('taken_at', '>=', fromMs)
+        .where('taken_at', '<=', toMs)
+        .orderBy('taken_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(
+        (r): TrackPoint => ({
+          at: Number(r.taken_at),
+          latitude: r.latitude,
+          longitude: r.longitude,
+          accuracy: r.accuracy,
+          source: r.location_source as LocationSource | null,
+        }),
+      );
+    },
+    async lastTakenAt(executiveId, fromMs, toMs) {
+      const row = await db
+        .selectFrom('location_pings')
+        .select((eb) => eb.fn.max('taken_at').as('last'))
+        .where('executive_id', '=', executiveId)
+        .where('taken_at', '>=', fromMs)
+        .where('taken_at', '<=', toMs)
+        .executeTakeFirst();
+      return row?.last == null ? undefined : Number(row.last);
+    },
+    async gapsOverlapping(executiveId, fromText, toText) {
+      const rows = await db
+        .selectFrom('tracking_gaps')
+        .select(['started_at', 'ended_at'])
+        .where('executive_id', '=', executiveId)
+        .where('started_at', '<=', toText)
+        .where('ended_at', '>=', fromText)
+        .orderBy('started_at')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ startedAt: r.started_at, endedAt: r.ended_at }));
     },
   };
 }

@@ -23,6 +23,8 @@ export interface ExecutivesTable {
   manager_id: number | null;
   disabled_at: number | null;
   last_sign_in_at: number | null;
+  /** IANA zone name: where the executive's days begin and end. */
+  time_zone: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -71,6 +73,11 @@ export interface AttendanceEventsTable {
   break_duration_seconds: number | null;
   received_at: string;
   location_source: string | null;
+  /** "system" on a check-out the backend made for a forgotten shift. */
+  closed_by: string | null;
+  corrected_timestamp: string | null;
+  correction_reason: string | null;
+  corrected_at: string | null;
 }
 
 export interface LocationPingsTable {

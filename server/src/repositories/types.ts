@@ -31,6 +31,8 @@ export interface Executive {
   disabledAt: number | null;
   /** Epoch ms of the last sign-in; null before one. */
   lastSignInAt: number | null;
+  /** IANA zone name ("Asia/Kolkata"): every day boundary of the executive follows it, never the server's. */
+  timeZone: string;
 }
 
 export type AccountKind = AccountKindWord;
@@ -54,6 +56,8 @@ export interface NewExecutive {
   /** Absent: an executive. */
   kind?: AccountKind;
   managerId?: number | null;
+  /** Absent: the business's default zone. */
+  timeZone?: string;
 }
 
 export interface ExecutivesRepository {
@@ -80,6 +84,8 @@ export interface ExecutivesRepository {
    * admin, none for anyone else (a disabled viewer included). Disabled executives are in it.
    */
   visibleTo(viewerId: number): Promise<Executive[]>;
+  /** The executive's time zone (the default one for an unknown id); read often, so kept for a few seconds. */
+  timeZone(id: number): Promise<string>;
 }
 
 export class DuplicateEmailError extends Error {
@@ -171,14 +177,28 @@ export interface AttendanceEvent {
   locationAddress?: string | null;
   locationSource?: LocationSource | null;
   breakDurationSeconds?: number | null;
+  /** "system" for a check-out the backend made for a shift left open; absent for the executive's own. */
+  closedBy?: 'system' | null;
+}
+
+/** The executive's own account of when a shift the backend closed really ended. */
+export interface ShiftCorrection {
+  /** The check-out time the executive gives. */
+  timestamp: string;
+  reason: string;
+  /** When the correction was made (the backend's clock, the executive's wall clock). */
+  at: string;
 }
 
 /** A stored attendance event as the day's list gives it. */
 export interface StoredAttendanceEvent {
+  id: number;
   kind: AttendanceKind;
   timestamp: string;
   latitude: number | null;
   longitude: number | null;
+  closedBy: 'system' | null;
+  correction: ShiftCorrection | null;
 }
 
 export type RecordedEvent = { eventId: number; shift: ShiftState } | { refused: string };
@@ -200,6 +220,12 @@ export interface AttendanceRepository {
   eventsOn(executiveId: number, date: string): Promise<StoredAttendanceEvent[]>;
   /** The executive's events from `date` (YYYY-MM-DD) on, in the order they happened. */
   eventsFrom(executiveId: number, date: string): Promise<StoredAttendanceEvent[]>;
+  /** The executive's events from `fromDate` up to and including `toDate`, in the order they happened. */
+  eventsBetween(executiveId: number, fromDate: string, toDate: string): Promise<StoredAttendanceEvent[]>;
+  /** Keeps the executive's correction on a check-out the backend made; false when `eventId` is no such event of theirs. */
+  correct(executiveId: number, eventId: number, correction: ShiftCorrection): Promise<boolean>;
+  /** Every executive whose shift is open (on shift or on a break). */
+  openShifts(): Promise<{ executiveId: number; shift: ShiftState }[]>;
 }
 
 export interface LocationPing {
@@ -243,6 +269,27 @@ export interface PingsRepository {
   record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number, receipt?: Receipt<void>): Promise<void>;
   /** The executive's pings taken from `fromMs` to `toMs` (their own times), oldest first. */
   takenBetween(executiveId: number, fromMs: number, toMs: number): Promise<JudgedFix[]>;
+  /** Every ping taken from `fromMs` to `toMs`, oldest first, with only what a day's track needs. */
+  track(executiveId: number, fromMs: number, toMs: number): Promise<TrackPoint[]>;
+  /** When the newest ping taken from `fromMs` to `toMs` was taken (wall-clock ms); undefined for none. */
+  lastTakenAt(executiveId: number, fromMs: number, toMs: number): Promise<number | undefined>;
+  /** Stretches the app could not track that overlap `fromText`..`toText` (wall-clock texts), by start. */
+  gapsOverlapping(executiveId: number, fromText: string, toText: string): Promise<StoredGap[]>;
+}
+
+/** One position of a day's track. `at`: wall-clock ms of when it was taken. */
+export interface TrackPoint {
+  at: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  source: LocationSource | null;
+}
+
+/** A stretch the app could not track, as the phone reported it. */
+export interface StoredGap {
+  startedAt: string;
+  endedAt: string;
 }
 
 export interface RouteStop {

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_SHIFT_STATUS, localDateText, localTimestampText, shiftStatusOf } from '@quarlex/contract';
+import { DEFAULT_SHIFT_STATUS, localTimestampText, shiftStatusOf } from '@quarlex/contract';
 import { AttendanceTodayPath, BreakEndPath, BreakStartPath, CheckInOutPath, type AttendanceAnswer } from '@quarlex/contract/schemas';
 import type { FastifyReply } from 'fastify';
 import type { AttendanceEvent, ShiftState } from '../repositories/types.js';
 import { advanceShift } from '../services/shift.js';
+import { workingDay } from '../services/day_summary.js';
 
 // A stored status is read as the app reads it, so an older spelling still answers a word of the list.
 const shiftJson = (s: ShiftState): AttendanceAnswer['shift'] => ({
@@ -28,7 +29,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/today', { schema: AttendanceTodayPath }, async (request) => {
-    const events = await repos.attendance.eventsOn(request.executiveId, localDateText(app.clock()));
+    const events = await repos.attendance.eventsOn(request.executiveId, await workingDay(repos, request.executiveId, app.clock()));
     return { events: events.map((e) => ({ kind: e.kind, at: e.timestamp, latitude: e.latitude, longitude: e.longitude })) };
   });
 

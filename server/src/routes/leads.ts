@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags, unknownWord } from '@quarlex/contract';
+import { DEFAULT_LEAD_STATUS, leadStatusOf, localTimestampText, splitTags, unknownWord, zonedTimestampText } from '@quarlex/contract';
 import { LeadsPath, LeadStatusPath, NewLeadPath, type LeadsAnswer } from '@quarlex/contract/schemas';
 import { chosenEncoding, keptAnswer, KeptAnswers } from '../lib/kept_answers.js';
 import { instantMs, jsonListPieces, PAGE_SIZE } from '../lib/list_stream.js';
@@ -48,6 +48,7 @@ const leadRoutes: FastifyPluginAsyncTypebox<{ keptBytes: number }> = async (app,
     const status = leadStatusOf(statusWord);
     if (!status) return reply.code(400).send(unknownWord('status', 'a lead stage', statusWord));
     const now = app.clock();
+    const zone = await repos.executives.timeZone(request.executiveId);
     return reply.written(
       (receipt) =>
         repos.leads.create(
@@ -63,7 +64,7 @@ const leadRoutes: FastifyPluginAsyncTypebox<{ keptBytes: number }> = async (app,
             expectedRevenue: b.expected_revenue ?? b.estimated_value ?? 0,
             requirements: requirementTags(b.requirements),
             notes: b.notes ?? '',
-            createdAt: b.created_at ?? localTimestampText(now),
+            createdAt: b.created_at ?? zonedTimestampText(now, zone),
             territory: b.territory ?? null,
           },
           localTimestampText(now),
@@ -83,7 +84,7 @@ const leadRoutes: FastifyPluginAsyncTypebox<{ keptBytes: number }> = async (app,
       const id = leadIds.parse(request.params.id);
       if (id === undefined) return reply.code(404).send({ message: MSG_LEAD_NOT_FOUND });
       // The phone's time of the change is kept; the change's place in the list's updates is the backend's.
-      const at = request.body.changed_at ?? localTimestampText(app.clock());
+      const at = request.body.changed_at ?? zonedTimestampText(app.clock(), await repos.executives.timeZone(request.executiveId));
       return reply.written(
         (receipt) => repos.leads.setStatus(request.executiveId, id, status, at, app.clock().getTime(), receipt),
         (lead) => (lead ? [200, { lead: leadJson(lead) }] : [404, { message: MSG_LEAD_NOT_FOUND }]),

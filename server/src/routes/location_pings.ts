@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { localDateText, OFF_SHIFT_CODE } from '@quarlex/contract';
+import { OFF_SHIFT_CODE } from '@quarlex/contract';
 import { PingPath } from '@quarlex/contract/schemas';
-import { DAY_MS, wallClockMs } from '../lib/time.js';
+import { daysBefore, wallClockMs } from '../lib/time.js';
 import type { LocationPing } from '../repositories/types.js';
 import { HISTORY_MS, presenceFor, type JudgedFix } from '../services/presence.js';
 import { shiftAt } from '../services/shift.js';
+import { workingDay } from '../services/day_summary.js';
 
 const MSG_OFF_SHIFT = 'This position was taken outside a shift, so it is not kept.';
 
@@ -34,8 +35,8 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [shift, events, stops, history] = await Promise.all([
       repos.attendance.shift(request.executiveId),
       // From the day before, so a shift or break that began before midnight still covers the ping.
-      repos.attendance.eventsFrom(request.executiveId, localDateText(new Date(at - DAY_MS))),
-      repos.route.positionsFor(request.executiveId, localDateText(now)),
+      repos.attendance.eventsFrom(request.executiveId, daysBefore(ping.timestamp.slice(0, 10), 1)),
+      workingDay(repos, request.executiveId, now).then((day) => repos.route.positionsFor(request.executiveId, day)),
       repos.pings.takenBetween(request.executiveId, at - HISTORY_MS, at),
     ]);
     // No position taken off shift is kept, nor one taken during a break, even when it arrives later

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localDateText, localTimestampText, unknownWord, visitOutcomeOf } from '@quarlex/contract';
+import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localTimestampText, unknownWord, visitOutcomeOf, zonedTimestampText } from '@quarlex/contract';
 import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
-import { calendarDateOf } from '../lib/time.js';
+import { calendarDateOf, daysBefore } from '../lib/time.js';
+import { dayOfTime, workingDay } from '../services/day_summary.js';
 import { instantMs } from '../lib/list_stream.js';
 import { visitJson } from '../schemas/records.js';
 
@@ -11,7 +12,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The day's reports (today unless ?date= names another day): the app sums what it gets as today's figures.
   // With ?updated_since= only that day's reports stored from then on.
   app.get('/visits', { schema: VisitsPath }, async (request, reply) => {
-    const date = request.query.date ?? localDateText(app.clock());
+    const date = request.query.date ?? (await workingDay(repos, request.executiveId, app.clock()));
     if (await app.answeredUnchanged(request, reply, date)) return reply;
     const since = request.query.updated_since;
     const visits = await repos.visits.listForDay(request.executiveId, date, since === undefined ? {} : { updatedSince: instantMs(since) });
@@ -29,7 +30,11 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stopId = b.stop_id ?? null;
 
     const now = app.clock();
-    const visitedAt = b.visited_at ?? localTimestampText(now);
+    const zone = await repos.executives.timeZone(request.executiveId);
+    const visitedAt = b.visited_at ?? zonedTimestampText(now, zone);
+    // A visit of a shift that began the day before (a night route) counts on the shift's day.
+    const ownDate = calendarDateOf(visitedAt, zone);
+    const visitDate = dayOfTime(await repos.attendance.eventsFrom(request.executiveId, daysBefore(ownDate, 1)), visitedAt, ownDate);
     return reply.written(
       (receipt) =>
         repos.visits.create(
@@ -47,7 +52,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
             orderAmount: b.order_amount ?? 0,
             collectedAmount: b.collected_amount ?? 0,
             visitedAt,
-            visitDate: calendarDateOf(visitedAt),
+            visitDate,
             latitude: b.latitude ?? DEFAULT_POSITION.latitude,
             longitude: b.longitude ?? DEFAULT_POSITION.longitude,
             nextFollowUpDate: b.next_follow_up_date ?? null,

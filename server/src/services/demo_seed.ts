@@ -1,6 +1,6 @@
 import { randomPassword, type PasswordHasher } from '../lib/passwords.js';
-import { localDateText, localTimestampText } from '@quarlex/contract';
-import { calendarDateOf, DAY_MS } from '../lib/time.js';
+import { zonedDateText, zonedTimestampText } from '@quarlex/contract';
+import { DAY_MS } from '../lib/time.js';
 import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
 import { demoExecutive, demoLeads, demoRoutePlan, demoVisits } from './demo_data.js';
@@ -15,12 +15,11 @@ export interface DemoAccount {
   password: DemoPassword;
 }
 
-/** Today at a local "HH:MM", or now when that is still to come (a seed just after midnight). */
-function todayAt(now: Date, hhmm: string): Date {
-  const [h, m] = hhmm.split(':').map(Number);
-  const at = new Date(now);
-  at.setHours(h ?? 0, m ?? 0, 0, 0);
-  return at.getTime() > now.getTime() ? now : at;
+/** Today at "HH:MM" on the executive's wall clock, or now when that is still to come (a seed just after midnight). */
+function todayAt(now: Date, hhmm: string, timeZone: string): string {
+  const nowText = zonedTimestampText(now, timeZone);
+  const at = `${nowText.slice(0, 10)}T${hhmm}:00.000`;
+  return at > nowText ? nowText : at;
 }
 
 /**
@@ -54,11 +53,12 @@ export async function seedDemo(
     if (error instanceof DuplicateEmailError) return seedDemo(repos, passwords, options, now);
     throw error;
   }
-  const stops = await repos.route.replaceDay(executive.id, localDateText(now), [...demoRoutePlan]);
+  const zone = executive.timeZone;
+  const stops = await repos.route.replaceDay(executive.id, zonedDateText(now, zone), [...demoRoutePlan]);
 
-  const stamp = localTimestampText(now);
+  const stamp = zonedTimestampText(now, zone);
   for (const v of demoVisits) {
-    const visitedAt = localTimestampText(todayAt(now, v.at));
+    const visitedAt = todayAt(now, v.at, zone);
     const stop = v.stopSequence === null ? undefined : stops.find((s) => s.sequenceNumber === v.stopSequence);
     await repos.visits.create(
       executive.id,
@@ -75,10 +75,10 @@ export async function seedDemo(
         orderAmount: v.orderAmount,
         collectedAmount: v.collectedAmount,
         visitedAt,
-        visitDate: calendarDateOf(visitedAt),
+        visitDate: visitedAt.slice(0, 10),
         latitude: v.latitude,
         longitude: v.longitude,
-        nextFollowUpDate: v.followUpInDays === null ? null : localDateText(new Date(now.getTime() + v.followUpInDays * DAY_MS)),
+        nextFollowUpDate: v.followUpInDays === null ? null : zonedDateText(new Date(now.getTime() + v.followUpInDays * DAY_MS), zone),
       },
       stamp,
     );
@@ -88,7 +88,7 @@ export async function seedDemo(
     const { ageDays, ...lead } = l;
     await repos.leads.create(
       executive.id,
-      { ...lead, deviceRef: null, createdAt: localTimestampText(new Date(now.getTime() - ageDays * DAY_MS)) },
+      { ...lead, deviceRef: null, createdAt: zonedTimestampText(new Date(now.getTime() - ageDays * DAY_MS), zone) },
       stamp,
     );
   }
@@ -102,7 +102,7 @@ export async function seedDemo(
 export async function ensureDemoRoute(repos: Repositories, now: Date): Promise<boolean> {
   const demo = await repos.executives.findDemo();
   if (!demo) return false;
-  const today = localDateText(now);
+  const today = zonedDateText(now, demo.timeZone);
   if ((await repos.route.countFor(demo.id, today)) > 0) return false;
   await repos.route.replaceDay(demo.id, today, [...demoRoutePlan]);
   return true;

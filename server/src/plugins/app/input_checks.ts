@@ -13,10 +13,12 @@ export default shared('input-checks', async (app) => {
     return undefined;
   });
 
-  // The rules of `@quarlex/contract` the schemas cannot hold; the times of events are judged against our clock.
+  // The rules of `@quarlex/contract` the schemas cannot hold; the times of events are judged against our
+  // clock, read on the signed-in executive's wall clock (their zone, not this machine's).
   app.addHook('preValidation', async (request) => {
     try {
-      if (request.body !== undefined) request.body = checkInput(request.body, app.clock());
+      const zone = request.executiveId ? await app.repos.executives.timeZone(request.executiveId) : undefined;
+      if (request.body !== undefined) request.body = checkInput(request.body, app.clock(), zone);
       if (request.query && typeof request.query === 'object') checkInput(request.query);
     } catch (error) {
       if (error instanceof RefusedInput) throw new BadInput(error.refusal);
