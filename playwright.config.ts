@@ -1,6 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
+/**
+ * Where the test phones stand: the zone accounts work in by default. The backend's day boundaries follow
+ * the account's zone, so the browser's wall clock is that zone's, and so is this process's (and its
+ * workers'), so a test that reckons a day or a time does so on the phone's clock, at any hour.
+ */
+export const PHONE_TIME_ZONE = 'Asia/Kolkata';
+process.env.TZ = PHONE_TIME_ZONE;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -20,6 +28,7 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    timezoneId: PHONE_TIME_ZONE,
     // Tests that cut the network must not be answered by a service worker.
     serviceWorkers: 'block',
     reducedMotion: 'reduce',
