@@ -9,6 +9,7 @@ export * from './attendance.js';
 export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';
+export * from './visit_proof.js';
 export * from './lead.js';
 export * from './ping_pacing.js';
 export * from './limits.js';
@@ -20,6 +21,27 @@ export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAns
 export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping.js';
 export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody, MarkBody } from './schemas/route_stop.js';
 export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer } from './schemas/visit.js';
+export type { VisitProof } from './schemas/visit_proof.js';
+export type {
+  RegisterQuery,
+  AttendanceRow,
+  AttendanceRegisterAnswer,
+  VisitRegisterRow,
+  VisitRegisterAnswer,
+  PipelineStage,
+  PipelineAnswer,
+} from './schemas/registers.js';
+export type {
+  PlannedStopBody,
+  RoutePlanBody,
+  RoutePlanAnswer,
+  RouteImportBody,
+  RouteImportAnswer,
+  RouteProblem,
+  RouteProblemsAnswer,
+  RouteCandidate,
+  RouteCandidatesAnswer,
+} from './schemas/route_plans.js';
 export type { Lead, LeadBody, StatusBody, LeadsAnswer, LeadAnswer } from './schemas/lead.js';
 export type {
   ConsoleExecutive,

@@ -3,6 +3,15 @@ import { wordReader } from './words.js';
 /** The pipeline stages, in pipeline order; the app lists stages in this order. */
 export const LEAD_STATUS_WORDS = ['newLead', 'contacted', 'qualified', 'proposalSent', 'closedWon', 'closedLost'] as const;
 export type LeadStatusWord = (typeof LEAD_STATUS_WORDS)[number];
+/** Each stage as the app and the console name it. */
+export const LEAD_STATUS_LABELS: Record<LeadStatusWord, string> = {
+  newLead: 'New Lead',
+  contacted: 'Contacted',
+  qualified: 'Qualified',
+  proposalSent: 'Proposal Sent',
+  closedWon: 'Won',
+  closedLost: 'Lost',
+};
 /** A missing or unknown stage is a new lead. */
 export const DEFAULT_LEAD_STATUS: LeadStatusWord = 'newLead';
 export const leadStatusOf = wordReader<LeadStatusWord>({

@@ -48,6 +48,12 @@ export const MAX_AMOUNT_RUPEES = 100_000_000;
 export const MAX_LEG_KM = 10_000;
 /** Stops of one day's route, and the highest sequence number. */
 export const MAX_SEQUENCE_NUMBER = 100_000;
+/** Stops one planned day may hold. */
+export const MAX_PLANNED_STOPS = 200;
+/** Characters of a route file read into a plan (a few hundred stops). */
+export const MAX_ROUTE_FILE_LENGTH = 200_000;
+/** Days one register covers at most. */
+export const MAX_REGISTER_DAYS = 92;
 
 /** The day's sales target of an executive, in rupees: the dashboard's card and the day's summary. */
 export const DAILY_SALES_TARGET_RUPEES = 100_000;

@@ -2,6 +2,14 @@ import { wordReader } from './words.js';
 
 export const VISIT_OUTCOME_WORDS = ['orderPlaced', 'interested', 'followUpRequired', 'notAvailable', 'rejected'] as const;
 export type VisitOutcomeWord = (typeof VISIT_OUTCOME_WORDS)[number];
+/** Each outcome as the app and the console name it. */
+export const VISIT_OUTCOME_LABELS: Record<VisitOutcomeWord, string> = {
+  orderPlaced: 'Order Placed',
+  interested: 'Warm / Interested',
+  followUpRequired: 'Follow-up Needed',
+  notAvailable: 'Decision Maker Unavailable',
+  rejected: 'Not Interested',
+};
 /** A visit whose outcome is missing or unknown still needs a follow-up. */
 export const DEFAULT_VISIT_OUTCOME: VisitOutcomeWord = 'followUpRequired';
 export const visitOutcomeOf = wordReader<VisitOutcomeWord>({

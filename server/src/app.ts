@@ -20,6 +20,8 @@ import locationPingRoutes from './routes/location_pings.js';
 import routeRoutes from './routes/route.js';
 import visitRoutes from './routes/visits.js';
 import leadRoutes from './routes/leads.js';
+import consoleRegisterRoutes from './routes/console_registers.js';
+import consoleRoutePlanRoutes from './routes/console_route_plans.js';
 import webApp from './routes/web_app.js';
 
 export interface ServerDeps {
@@ -112,6 +114,16 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           sales.register(leadRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
         },
         { prefix: '/sales' },
+      );
+      api.register(
+        async (console) => {
+          console.addHook('onRequest', console.authenticate);
+          console.addHook('onRequest', console.consoleOnly);
+          console.register(compression);
+          console.register(consoleRegisterRoutes);
+          console.register(consoleRoutePlanRoutes);
+        },
+        { prefix: '/console' },
       );
     },
     { prefix: '/api/v1' },

@@ -7,6 +7,9 @@ import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
 import { LoginAnswer, LoginBody } from './user.js';
 import { VisitAnswer, VisitBody, VisitsAnswer, VisitsQuery } from './visit.js';
+import { PipelineAnswer, RegisterQuery, VisitRegisterAnswer } from './registers.js';
+import { RouteCandidatesAnswer, RouteImportAnswer, RouteImportBody, RoutePlanAnswer, RoutePlanBody, RoutePlanParams, RouteProblemsAnswer } from './route_plans.js';
+import { Type } from 'typebox';
 
 /** POST /auth/login */
 export const LoginPath = { body: LoginBody, response: answers({ 200: LoginAnswer }) };
@@ -46,3 +49,21 @@ export const LeadsPath = { querystring: LeadsQuery, response: answers({ 200: Lea
 export const NewLeadPath = { body: LeadBody, response: answers({ 201: LeadAnswer }) };
 /** PUT /sales/leads/{id}/status */
 export const LeadStatusPath = { params: IdParams, body: StatusBody, response: answers({ 200: LeadAnswer }) };
+
+/** A CSV file of a register: UTF-8 with a byte order mark, one header row. */
+const CsvFile = Type.String();
+
+/** GET /console/reports/visits?from=&to=[&executive=] */
+export const VisitRegisterPath = { querystring: RegisterQuery, response: answers({ 200: VisitRegisterAnswer }) };
+/** GET /console/reports/visits.csv?from=&to=[&executive=] */
+export const VisitRegisterCsvPath = { querystring: RegisterQuery, response: answers({ 200: CsvFile }) };
+/** GET /console/pipeline */
+export const PipelinePath = { response: answers({ 200: PipelineAnswer }) };
+/** GET /console/route-candidates: clients a plan may take stops from */
+export const RouteCandidatesPath = { response: answers({ 200: RouteCandidatesAnswer }) };
+/** POST /console/route-import: a route file read into a plan; 400 lists its problems by stop */
+export const RouteImportPath = { body: RouteImportBody, response: { ...answers({ 200: RouteImportAnswer }), 400: RouteProblemsAnswer } };
+/** GET /console/executives/{id}/route/{date} */
+export const RoutePlanPath = { params: RoutePlanParams, response: answers({ 200: RoutePlanAnswer }) };
+/** PUT /console/executives/{id}/route/{date}: publishes the plan as that day's route; 400 lists its problems by stop */
+export const RoutePublishPath = { params: RoutePlanParams, body: RoutePlanBody, response: { ...answers({ 200: RoutePlanAnswer }), 400: RouteProblemsAnswer } };

@@ -357,6 +357,8 @@ export type NewVisit = Omit<Visit, 'id'> & { deviceRef: string | null; visitDate
 export interface VisitsRepository {
   /** Newest first; with `updatedSince` (epoch ms) only those stored or changed from then on. */
   listForDay(executiveId: number, visitDate: string, options?: { updatedSince?: number }): Promise<Visit[]>;
+  /** The visits of the days `fromDate` to `toDate` (YYYY-MM-DD, both included), oldest first. */
+  listBetween(executiveId: number, fromDate: string, toDate: string): Promise<Visit[]>;
   /** `changedAt` (epoch ms, default now) is what `updatedSince` compares with. */
   create(executiveId: number, visit: NewVisit, receivedAt: string, changedAt?: number, receipt?: Receipt<Visit>): Promise<Visit>;
   countFor(executiveId: number): Promise<number>;

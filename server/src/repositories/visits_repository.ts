@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
+import type { LocationSource, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 import { countChange } from './changes.js';
 import { storeAnswer } from './idempotency_repository.js';
 import type { Schema, VisitsTable } from './schema.js';
@@ -21,6 +21,7 @@ const toVisit = (row: Selectable<VisitsTable>): Visit => ({
   latitude: row.latitude,
   longitude: row.longitude,
   nextFollowUpDate: row.next_follow_up_date,
+  locationSource: row.location_source as LocationSource | null,
 });
 
 export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
@@ -29,6 +30,18 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
       let query = db.selectFrom('visits').selectAll().where('executive_id', '=', executiveId).where('visit_date', '=', visitDate);
       if (options.updatedSince !== undefined) query = query.where('updated_at', '>=', options.updatedSince);
       return (await query.orderBy('visited_at', 'desc').orderBy('id', 'desc').execute()).map(toVisit);
+    },
+    async listBetween(executiveId, fromDate, toDate) {
+      const rows = await db
+        .selectFrom('visits')
+        .selectAll()
+        .where('executive_id', '=', executiveId)
+        .where('visit_date', '>=', fromDate)
+        .where('visit_date', '<=', toDate)
+        .orderBy('visited_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(toVisit);
     },
     async create(executiveId, visit, receivedAt, changedAt = Date.now(), receipt) {
       const row = await db.transaction().execute(async (trx) => {

@@ -27,8 +27,8 @@ export const OUTLIER_DISTANCE_M = 300;
 export const OUTLIER_SPEED_MPS = 50;
 const OUTLIER_LOOKBACK = 3;
 
-const formatDistance = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
-const formatMinutes = (ms: number) => `${Math.max(0, Math.floor(ms / 60_000))} min`;
+export const formatDistance = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
+export const formatMinutes = (ms: number) => `${Math.max(0, Math.floor(ms / 60_000))} min`;
 const metresBetween = (a: JudgedFix, b: { latitude: number; longitude: number }) =>
   distanceMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 const accuracyOf = (f: JudgedFix) => (f.accuracy !== null && f.accuracy > 0 ? f.accuracy : 0);

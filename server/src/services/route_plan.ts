@@ -19,11 +19,27 @@ import {
 } from '@quarlex/contract';
 import type { PlannedStop } from '../repositories/types.js';
 
+/** One problem of a route file: the stop it is about (from 1, in the file's order) and its CSV line; both null for the file as a whole. */
+export interface RouteFileProblem {
+  stop: number | null;
+  line: number | null;
+  message: string;
+}
+
+const problemText = (p: RouteFileProblem) =>
+  p.stop === null ? p.message : `stop ${p.stop}${p.line === null ? '' : ` (line ${p.line})`}: ${p.message}`;
+
 export class RoutePlanError extends Error {
-  constructor(readonly problems: string[]) {
+  /** Each problem as one line, naming its stop and line. */
+  readonly problems: string[];
+  constructor(readonly found: RouteFileProblem[]) {
+    const problems = found.map(problemText);
     super(`The route file has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  ${problems.join('\n  ')}`);
+    this.problems = problems;
   }
 }
+
+const fileProblem = (message: string): RouteFileProblem => ({ stop: null, line: null, message });
 
 /** One stop as read from the file; null for an entry that is not an object. */
 type Entry = Record<string, unknown> | null;
@@ -70,7 +86,7 @@ function csvRows(text: string): { cells: string[]; line: number }[] {
       field += c;
     }
   }
-  if (quoted) throw new RoutePlanError(['a quoted field is not closed']);
+  if (quoted) throw new RoutePlanError([fileProblem('a quoted field is not closed')]);
   if (field !== '' || row.length > 0) {
     row.push(field);
     rows.push({ cells: row, line: rowLine });
@@ -80,7 +96,7 @@ function csvRows(text: string): { cells: string[]; line: number }[] {
 
 function csvRecords(text: string): { records: Entry[]; lines: number[] } {
   const [header, ...rows] = csvRows(text);
-  if (!header) throw new RoutePlanError(['the file is empty']);
+  if (!header) throw new RoutePlanError([fileProblem('the file is empty')]);
   const keys = header.cells.map((h) => h.trim().toLowerCase());
   return {
     records: rows.map(({ cells }) => Object.fromEntries(keys.map((k, i) => [k, cells[i]?.trim() === '' ? undefined : cells[i]?.trim()]))),
@@ -93,10 +109,10 @@ function jsonRecords(text: string): Entry[] {
   try {
     data = JSON.parse(text);
   } catch (error) {
-    throw new RoutePlanError([`not valid JSON (${(error as Error).message})`]);
+    throw new RoutePlanError([fileProblem(`not valid JSON (${(error as Error).message})`)]);
   }
   const list = Array.isArray(data) ? data : (data as { stops?: unknown } | null)?.stops;
-  if (!Array.isArray(list)) throw new RoutePlanError(['expected an array of stops, or an object with a "stops" array']);
+  if (!Array.isArray(list)) throw new RoutePlanError([fileProblem('expected an array of stops, or an object with a "stops" array')]);
   return list.map((item: unknown) =>
     item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : null,
   );
@@ -115,15 +131,33 @@ const maxLength = (key: StopFileKey) => (key === 'notes' ? MAX_TEXT_LENGTH : MAX
  */
 export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedStop[] {
   const { records, lines } = format === 'json' ? { records: jsonRecords(text), lines: [] } : csvRecords(text);
-  if (records.length === 0) throw new RoutePlanError(['the file has no stops']);
-  const problems: string[] = [];
+  return planStops(records, lines, format);
+}
+
+/**
+ * The stops of a plan a manager sends, in its order, by the same rules as a file: its keys are those of
+ * a stop on the wire, its sequence is its order, and every stop is still to do.
+ */
+export function planFromRecords(records: readonly Record<string, unknown>[]): PlannedStop[] {
+  // An empty plan clears the day.
+  if (records.length === 0) return [];
+  return planStops(
+    records.map(({ sequence_number: _sequence, status: _status, ...r }) => r),
+    [],
+    'json',
+  );
+}
+
+function planStops(records: readonly Entry[], lines: readonly number[], format: 'json' | 'csv'): PlannedStop[] {
+  if (records.length === 0) throw new RoutePlanError([fileProblem('the file has no stops')]);
+  const problems: RouteFileProblem[] = [];
   const stops: PlannedStop[] = [];
   const seen = new Set<number>();
 
   records.forEach((r, index) => {
-    const where = lines[index] === undefined ? `stop ${index + 1}` : `stop ${index + 1} (line ${lines[index]})`;
+    const where = { stop: index + 1, line: lines[index] ?? null };
     if (r === null) {
-      problems.push(`${where}: not an object`);
+      problems.push({ ...where, message: 'not an object' });
       return;
     }
     // Texts by the contract's rules; a JSON number (a phone written as digits) is taken as its text.
@@ -133,7 +167,7 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
       if (typeof v === 'number') return String(v);
       const refused = textRefusal(key === 'name' ? 'client_name' : key, v, maxLength(key), required);
       if (refused) {
-        problems.push(`${where}: ${refused.message}`);
+        problems.push({ ...where, message: refused.message });
         return fallback;
       }
       return (v as string).trim();
@@ -145,7 +179,7 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
       const fromText = format === 'csv' && typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim());
       const n = typeof v === 'number' ? v : fromText ? Number(v) : NaN;
       if (!Number.isFinite(n) || n < range[0] || n > range[1]) {
-        problems.push(`${where}: ${fieldLabel(key)} must be a number from ${boundText(key, range[0])} to ${boundText(key, range[1])}.`);
+        problems.push({ ...where, message: `${fieldLabel(key)} must be a number from ${boundText(key, range[0])} to ${boundText(key, range[1])}.` });
         return null;
       }
       return n;
@@ -154,23 +188,23 @@ export function parseRoutePlan(text: string, format: 'json' | 'csv'): PlannedSto
     const nameKey = r.client_name === undefined || r.client_name === null ? 'name' : 'client_name';
     const before = problems.length;
     const clientName = textOf(nameKey, '', true);
-    if (clientName === '' && problems.length === before) problems.push(`${where}: Client name is missing.`);
+    if (clientName === '' && problems.length === before) problems.push({ ...where, message: 'Client name is missing.' });
     const latitude = numberOf('latitude', [-90, 90]);
     const longitude = numberOf('longitude', [-180, 180]);
-    if (latitude === undefined) problems.push(`${where}: Latitude is missing.`);
-    if (longitude === undefined) problems.push(`${where}: Longitude is missing.`);
+    if (latitude === undefined) problems.push({ ...where, message: 'Latitude is missing.' });
+    if (longitude === undefined) problems.push({ ...where, message: 'Longitude is missing.' });
     const sequence = numberOf('sequence_number', [1, MAX_SEQUENCE_NUMBER]);
-    if (typeof sequence === 'number' && !Number.isInteger(sequence)) problems.push(`${where}: Sequence number must be a whole number.`);
+    if (typeof sequence === 'number' && !Number.isInteger(sequence)) problems.push({ ...where, message: 'Sequence number must be a whole number.' });
     const sequenceNumber = typeof sequence === 'number' ? sequence : index + 1;
-    if (seen.has(sequenceNumber)) problems.push(`${where}: Sequence number ${sequenceNumber} is used twice.`);
+    if (seen.has(sequenceNumber)) problems.push({ ...where, message: `Sequence number ${sequenceNumber} is used twice.` });
     seen.add(sequenceNumber);
 
     const statusWord = textOf('status', DEFAULT_STOP_STATUS);
     const status = stopStatusOf(statusWord);
-    if (!status) problems.push(`${where}: Status "${statusWord}" is not a stop status we know.`);
+    if (!status) problems.push({ ...where, message: `Status "${statusWord}" is not a stop status we know.` });
     const priorityWord = textOf('priority', DEFAULT_STOP_PRIORITY);
     const priority = stopPriorityOf(priorityWord);
-    if (!priority) problems.push(`${where}: Priority "${priorityWord}" is not a priority we know.`);
+    if (!priority) problems.push({ ...where, message: `Priority "${priorityWord}" is not a priority we know.` });
     const distanceKm = numberOf('distance_km', [0, MAX_LEG_KM]);
     const lastOrder = numberOf('last_order_amount', [0, MAX_AMOUNT_RUPEES]);
     const notes = textOf('notes', '');
