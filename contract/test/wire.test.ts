@@ -10,6 +10,8 @@ import { RouteStopModel } from '../../app/src/models/route_stop_model';
 import { UserModel } from '../../app/src/models/user_model';
 import { VisitModel } from '../../app/src/models/visit_model';
 import { parseIsoDateTime } from '../../app/src/models/timestamp';
+import { readPipeline, readVisitRegister } from '../../app/src/models/console/registers_model';
+import { plannedStopFromJson, plannedStopJson, readCandidates } from '../../app/src/models/console/route_plan_model';
 import { useMemoryPlatform } from '../../app/src/platform/memory_platform';
 import { build, PASSWORD, plannedStop } from '../../server/test/helper';
 import {
@@ -23,6 +25,8 @@ import {
   type CheckInOutBody,
   type LoginBody,
   type PingBody,
+  type RouteImportBody,
+  type RoutePlanBody,
   type RouteStop,
   type SkipBody,
   type StatusBody,
@@ -91,6 +95,21 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
 
   await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at } satisfies CheckInOutBody);
   await call('LogoutPath', 'POST', '/auth/logout');
+
+  // The team console, as the executive's manager.
+  const manager = await server.addExecutive('asha@example.com', { kind: 'manager', name: 'Asha Rao' });
+  await server.repos.executives.setManager(executive.id, manager.id);
+  token = await server.signIn('asha@example.com');
+  const team = `/console/executives/${executive.id}`;
+  await call('VisitRegisterPath', 'GET', '/console/reports/visits?from=2026-12-19&to=2026-12-19');
+  await call('VisitRegisterCsvPath', 'GET', '/console/reports/visits.csv?from=2026-12-19&to=2026-12-19');
+  await call('PipelinePath', 'GET', '/console/pipeline');
+  await call('RouteCandidatesPath', 'GET', '/console/route-candidates');
+  const imported = await call('RouteImportPath', 'POST', '/console/route-import', {
+    csv: 'client_name,latitude,longitude,priority\nSunrise Hypermarket,12.91,77.64,high\n',
+  } satisfies RouteImportBody);
+  await call('RoutePublishPath', 'PUT', `${team}/route/2026-12-20`, { stops: imported.body.stops as RoutePlanBody['stops'] } satisfies RoutePlanBody);
+  await call('RoutePlanPath', 'GET', `${team}/route/2026-12-20`);
   return answers;
 }
 
@@ -275,6 +294,40 @@ describe('the wire between the backend and the app', () => {
       (body) => {
         expect(LeadModel.listFromAnswer(body)).toHaveLength(1);
         for (const lead of body.leads as JsonObject[]) expectReadAsSent(lead, LEAD_KEYS, leadReadBack);
+      },
+    ],
+    [
+      'VisitRegisterPath',
+      (body) => {
+        const rows = readVisitRegister(body);
+        const wire = (body.rows as JsonObject[])[0] as { visit: JsonObject; proof: JsonObject };
+        expect(rows).toHaveLength(1);
+        expect(rows?.[0]?.visit).toMatchObject({ clientName: wire.visit.client_name, visitedAt: wire.visit.visited_at, orderAmount: wire.visit.order_amount });
+        expect(rows?.[0]?.proof).toMatchObject({ status: wire.proof.status, text: wire.proof.text, distanceM: wire.proof.distance_m });
+      },
+    ],
+    [
+      'PipelinePath',
+      (body) => {
+        const pipeline = readPipeline(body);
+        expect(pipeline?.total).toEqual(body.total);
+        expect(pipeline?.executives.map((e) => e.executive.name)).toEqual(['Meera Iyer']);
+      },
+    ],
+    [
+      'RouteImportPath',
+      (body) => {
+        // What the console sends back is what the backend read from the file, key for key.
+        const stops = (body.stops as JsonObject[]).map((s) => plannedStopJson(plannedStopFromJson(s)));
+        expect(stops).toEqual(body.stops);
+      },
+    ],
+    [
+      'RouteCandidatesPath',
+      (body) => {
+        const wire = (body.clients as JsonObject[])[0];
+        expect(wire).toBeDefined();
+        expect(readCandidates(body)?.[0]).toMatchObject({ clientName: wire?.client_name, latitude: wire?.latitude, from: wire?.from });
       },
     ],
   ];

@@ -1,5 +1,6 @@
 import {
   DEFAULT_LEAD_STATUS,
+  LEAD_STATUS_LABELS,
   LEAD_STATUS_WORDS,
   leadStatusOf,
   splitTags,
@@ -22,14 +23,7 @@ const STAGES: readonly LeadStatus[] = LEAD_STATUS_WORDS;
 
 type LeadReading = WireReading<Lead, LeadAlternateKey>;
 
-const LABELS: Record<LeadStatus, string> = {
-  newLead: 'New Lead',
-  contacted: 'Contacted',
-  qualified: 'Qualified',
-  proposalSent: 'Proposal Sent',
-  closedWon: 'Won',
-  closedLost: 'Lost',
-};
+const LABELS = LEAD_STATUS_LABELS;
 
 export const LeadStatus = {
   newLead: 'newLead',

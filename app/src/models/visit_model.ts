@@ -2,6 +2,7 @@ import {
   DEFAULT_POSITION,
   DEFAULT_VISIT_OUTCOME,
   DEFAULT_VISIT_PURPOSE,
+  VISIT_OUTCOME_LABELS,
   VISIT_OUTCOME_WORDS,
   visitOutcomeOf,
   type LocationSource,
@@ -20,13 +21,7 @@ export type VisitOutcome = VisitOutcomeWord;
 
 type VisitReading = WireReading<Visit>;
 
-const OUTCOME_LABELS: Record<VisitOutcome, string> = {
-  orderPlaced: 'Order Placed',
-  interested: 'Warm / Interested',
-  followUpRequired: 'Follow-up Needed',
-  notAvailable: 'Decision Maker Unavailable',
-  rejected: 'Not Interested',
-};
+const OUTCOME_LABELS = VISIT_OUTCOME_LABELS;
 
 export const VisitOutcome = {
   orderPlaced: 'orderPlaced',

@@ -7,7 +7,7 @@
 export type ApiOutcome<T = unknown> =
   | { readonly kind: 'ok'; readonly record: T }
   | { readonly kind: 'offline'; readonly message: string }
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string; readonly retryAfterMs?: number; readonly code?: string }
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string; readonly retryAfterMs?: number; readonly code?: string; readonly problems?: unknown }
   | { readonly kind: 'unreadable' };
 
 /** Reads an accepted answer into a record; an answer the reader cannot take is `unreadable`. */

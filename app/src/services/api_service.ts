@@ -52,6 +52,8 @@ function outcomeOf(result: RequestError | { body: unknown }): ApiOutcome {
     message: messageForError(result),
     ...(wait === undefined ? {} : { retryAfterMs: wait }),
     ...(code === undefined ? {} : { code }),
+    // A refusal of many items at once (a plan's stops) lists each item's problem beside its message.
+    ...(isJsonObject(response.body) && Array.isArray(response.body.problems) ? { problems: response.body.problems } : {}),
   };
 }
 
