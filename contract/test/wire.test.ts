@@ -10,7 +10,7 @@ import { RouteStopModel } from '../../app/src/models/route_stop_model';
 import { UserModel } from '../../app/src/models/user_model';
 import { VisitModel } from '../../app/src/models/visit_model';
 import { parseIsoDateTime } from '../../app/src/models/timestamp';
-import { readPipeline, readVisitRegister } from '../../app/src/models/console/registers_model';
+import { readAttendanceRegister, readPipeline, readVisitRegister } from '../../app/src/models/console/registers_model';
 import { plannedStopFromJson, plannedStopJson, readCandidates } from '../../app/src/models/console/route_plan_model';
 import { useMemoryPlatform } from '../../app/src/platform/memory_platform';
 import { build, PASSWORD, plannedStop } from '../../server/test/helper';
@@ -101,6 +101,8 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   await server.repos.executives.setManager(executive.id, manager.id);
   token = await server.signIn('asha@example.com');
   const team = `/console/executives/${executive.id}`;
+  await call('AttendanceRegisterPath', 'GET', '/console/reports/attendance?from=2026-12-19&to=2026-12-19');
+  await call('AttendanceRegisterCsvPath', 'GET', '/console/reports/attendance.csv?from=2026-12-19&to=2026-12-19');
   await call('VisitRegisterPath', 'GET', '/console/reports/visits?from=2026-12-19&to=2026-12-19');
   await call('VisitRegisterCsvPath', 'GET', '/console/reports/visits.csv?from=2026-12-19&to=2026-12-19');
   await call('PipelinePath', 'GET', '/console/pipeline');
@@ -294,6 +296,26 @@ describe('the wire between the backend and the app', () => {
       (body) => {
         expect(LeadModel.listFromAnswer(body)).toHaveLength(1);
         for (const lead of body.leads as JsonObject[]) expectReadAsSent(lead, LEAD_KEYS, leadReadBack);
+      },
+    ],
+    [
+      'AttendanceRegisterPath',
+      (body) => {
+        const wire = (body.rows as JsonObject[])[0]!;
+        expect(readAttendanceRegister(body)?.[0]).toEqual({
+          executive: { id: (wire.executive as JsonObject).id, name: 'Meera Iyer', employeeCode: 'QX-204' },
+          date: wire.date,
+          firstCheckIn: wire.first_check_in,
+          lastCheckOut: wire.last_check_out,
+          closedBySystem: wire.closed_by_system,
+          secondsOnShift: wire.seconds_on_shift,
+          breaks: wire.breaks,
+          secondsOnBreak: wire.seconds_on_break,
+          trackedShare: wire.tracked_share,
+          gaps: wire.gaps,
+          secondsUntracked: wire.seconds_untracked,
+        });
+        expect(wire).toMatchObject({ first_check_in: '2026-12-19T09:00:00.000', breaks: 1 });
       },
     ],
     [

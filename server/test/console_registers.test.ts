@@ -97,7 +97,31 @@ describe('visit register', () => {
   });
 });
 
-describe('registers', () => {
+describe('attendance register', () => {
+  it('has a row per executive and day up to today, with the day summary\'s figures, as JSON and CSV', async () => {
+    const { server, asha } = await workedDay();
+    const json = await call(server, asha, '/reports/attendance?from=2026-12-18&to=2026-12-25');
+    expect(json.status).toBe(200);
+    const rows = json.body.rows.map((r: Record<string, unknown> & { executive: { name: string } }) => [r.date, r.executive.name, r.first_check_in, r.last_check_out, r.breaks, r.seconds_on_break]);
+    expect(rows).toEqual([
+      ['2026-12-18', 'Arjun Mehta', null, null, 0, 0],
+      ['2026-12-18', 'Neha Joshi', null, null, 0, 0],
+      ['2026-12-19', 'Arjun Mehta', null, null, 0, 0],
+      ['2026-12-19', 'Neha Joshi', '2026-12-19T09:00:00.000', '2026-12-19T17:30:00.000', 1, 600],
+    ]);
+    const neha = json.body.rows[3];
+    expect(neha.seconds_on_shift).toBe(8.5 * 3600);
+
+    const csv = await call(server, asha, '/reports/attendance.csv?from=2026-12-19&to=2026-12-19');
+    const [header, ...lines] = parseCsv(csv.body as string);
+    expect(header?.slice(0, 6)).toEqual(['Date', 'Executive', 'Employee code', 'First check-in', 'Last check-out', 'On shift (min)']);
+    expect(lines.map((l) => [l[0], l[1], ...l.slice(3, 8)])).toEqual([
+      ['2026-12-19', 'Arjun Mehta', '', '', '0', '0', '0'],
+      ['2026-12-19', 'Neha Joshi', '09:00', '17:30', '510', '1', '10'],
+    ]);
+    expect(lines[0]?.at(-1)).toBe('No check-in');
+  });
+
   it.each([
     ['the last day before the first', '?from=2026-12-19&to=2026-12-18', 400],
     ['more than 92 days', '?from=2026-09-01&to=2026-12-19', 400],
@@ -105,14 +129,14 @@ describe('registers', () => {
     ['no days at all', '', 400],
   ])('refuses %s', async (_case, query, status) => {
     const { server, asha } = await workedDay();
-    for (const path of ['/reports/visits', '/reports/visits.csv']) expect((await call(server, asha, path + query)).status).toBe(status);
+    for (const path of ['/reports/attendance', '/reports/visits.csv']) expect((await call(server, asha, path + query)).status).toBe(status);
   });
 
   it('narrows to one executive of the team; one outside it is not found', async () => {
     const { server, asha, neha, meera } = await workedDay();
     const one = await call(server, asha, `/reports/visits?from=2026-12-19&to=2026-12-19&executive=${neha.id}`);
     expect([...new Set(one.body.rows.map((r: { executive: { name: string } }) => r.executive.name))]).toEqual(['Neha Joshi']);
-    for (const path of ['/reports/visits', '/reports/visits.csv']) {
+    for (const path of ['/reports/attendance', '/reports/attendance.csv', '/reports/visits', '/reports/visits.csv']) {
       expect((await call(server, asha, `${path}?from=2026-12-19&to=2026-12-19&executive=${meera.id}`)).status).toBe(404);
     }
   });

@@ -11,7 +11,17 @@ const OTHER: StopPosition = { id: 10008, sequenceNumber: 3, clientName: 'Lakshmi
 const T0 = wallClockMs('2026-12-19T10:00:00.000');
 const at = (minutes: number) => wallClockText(T0 + minutes * 60_000);
 
-const CHECKED_IN: StoredAttendanceEvent[] = [{ kind: 'check_in', timestamp: '2026-12-19T09:00:00.000', latitude: null, longitude: null }];
+/** A stored event of the day. */
+const event = (kind: StoredAttendanceEvent['kind'], timestamp: string, id = 1): StoredAttendanceEvent => ({
+  id,
+  kind,
+  timestamp,
+  latitude: null,
+  longitude: null,
+  closedBy: null,
+  correction: null,
+});
+const CHECKED_IN = [event('check_in', '2026-12-19T09:00:00.000')];
 
 /** A still fix `north` metres from the shop, `minutes` after 10:00. */
 function fixAt(minutes: number, north = 0, extra: Partial<JudgedFix> = {}): JudgedFix {
@@ -77,7 +87,7 @@ describe('visit proof', () => {
       'during a break',
       [],
       visitAt(6),
-      [...CHECKED_IN, { kind: 'break_start', timestamp: at(1), latitude: null, longitude: null }] as StoredAttendanceEvent[],
+      [...CHECKED_IN, event('break_start', at(1), 2)],
       'on_break',
       'Filed on a break, 0 m from the stop',
     ],
@@ -85,7 +95,7 @@ describe('visit proof', () => {
       'after check-out',
       minutely(0, 6),
       visitAt(8),
-      [...CHECKED_IN, { kind: 'check_out', timestamp: at(7), latitude: null, longitude: null }] as StoredAttendanceEvent[],
+      [...CHECKED_IN, event('check_out', at(7), 2)],
       'off_shift',
       'Filed off shift, 0 m from the stop',
     ],

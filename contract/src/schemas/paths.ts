@@ -7,7 +7,7 @@ import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
 import { LoginAnswer, LoginBody } from './user.js';
 import { VisitAnswer, VisitBody, VisitsAnswer, VisitsQuery } from './visit.js';
-import { PipelineAnswer, RegisterQuery, VisitRegisterAnswer } from './registers.js';
+import { AttendanceRegisterAnswer, PipelineAnswer, RegisterQuery, VisitRegisterAnswer } from './registers.js';
 import { RouteCandidatesAnswer, RouteImportAnswer, RouteImportBody, RoutePlanAnswer, RoutePlanBody, RoutePlanParams, RouteProblemsAnswer } from './route_plans.js';
 import { Type } from 'typebox';
 
@@ -53,6 +53,10 @@ export const LeadStatusPath = { params: IdParams, body: StatusBody, response: an
 /** A CSV file of a register: UTF-8 with a byte order mark, one header row. */
 const CsvFile = Type.String();
 
+/** GET /console/reports/attendance?from=&to=[&executive=] */
+export const AttendanceRegisterPath = { querystring: RegisterQuery, response: answers({ 200: AttendanceRegisterAnswer }) };
+/** GET /console/reports/attendance.csv?from=&to=[&executive=]: the same rows as a download */
+export const AttendanceRegisterCsvPath = { querystring: RegisterQuery, response: answers({ 200: CsvFile }) };
 /** GET /console/reports/visits?from=&to=[&executive=] */
 export const VisitRegisterPath = { querystring: RegisterQuery, response: answers({ 200: VisitRegisterAnswer }) };
 /** GET /console/reports/visits.csv?from=&to=[&executive=] */

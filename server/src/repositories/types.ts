@@ -350,9 +350,11 @@ export interface Visit {
   longitude: number;
   nextFollowUpDate: string | null;
   locationSource?: LocationSource | null;
+  /** The day the visit is filed under (its shift's), as stored; absent on a visit not yet stored. */
+  visitDate?: string;
 }
 
-export type NewVisit = Omit<Visit, 'id'> & { deviceRef: string | null; visitDate: string };
+export type NewVisit = Omit<Visit, 'id' | 'visitDate'> & { deviceRef: string | null; visitDate: string };
 
 export interface VisitsRepository {
   /** Newest first; with `updatedSince` (epoch ms) only those stored or changed from then on. */

@@ -22,6 +22,7 @@ const toVisit = (row: Selectable<VisitsTable>): Visit => ({
   longitude: row.longitude,
   nextFollowUpDate: row.next_follow_up_date,
   locationSource: row.location_source as LocationSource | null,
+  visitDate: row.visit_date,
 });
 
 export function visitsRepository(db: Kysely<Schema>): VisitsRepository {

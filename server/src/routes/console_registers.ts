@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isRealDate, MAX_REGISTER_DAYS } from '@quarlex/contract';
 import {
+  AttendanceRegisterCsvPath,
+  AttendanceRegisterPath,
   PipelinePath,
   VisitRegisterCsvPath,
   VisitRegisterPath,
@@ -11,7 +13,7 @@ import { DAY_MS, wallClockMs } from '../lib/time.js';
 import type { Executive } from '../repositories/types.js';
 import { consoleExecutiveJson } from '../schemas/console_records.js';
 import { visitJson } from '../schemas/records.js';
-import { teamPipeline, visitRegister, visitRegisterCsv } from '../services/registers.js';
+import { attendanceRegister, attendanceRegisterCsv, teamPipeline, visitRegister, visitRegisterCsv } from '../services/registers.js';
 import { teamScope } from '../services/team_scope.js';
 
 export const MSG_EXECUTIVE_NOT_FOUND = 'Executive not found';
@@ -51,6 +53,20 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${name}_${from}_${to}.csv"`)
       .send(text);
+
+  app.get('/reports/attendance', { schema: AttendanceRegisterPath }, async (request, reply) => {
+    const team = await covered(request.executiveId, request.query, reply);
+    if (!team) return reply;
+    const rows = await attendanceRegister(repos, team, request.query.from, request.query.to, app.clock());
+    return { from: request.query.from, to: request.query.to, rows: rows.map((r) => ({ ...r, executive: consoleExecutiveJson(r.executive) })) };
+  });
+
+  app.get('/reports/attendance.csv', { schema: AttendanceRegisterCsvPath }, async (request, reply) => {
+    const team = await covered(request.executiveId, request.query, reply);
+    if (!team) return reply;
+    const rows = await attendanceRegister(repos, team, request.query.from, request.query.to, app.clock());
+    return csv(reply, 'attendance', request.query, attendanceRegisterCsv(rows));
+  });
 
   app.get('/reports/visits', { schema: VisitRegisterPath }, async (request, reply) => {
     const team = await covered(request.executiveId, request.query, reply);
