@@ -203,6 +203,78 @@ function consoleBuild(define: Record<string, string>): Plugin {
   };
 }
 
+/** The chunk built from `source` (a path under src/). */
+function chunkOf(bundle: Rolldown.OutputBundle, source: string): Rolldown.OutputChunk {
+  const chunk = Object.values(bundle).find(
+    (file): file is Rolldown.OutputChunk => file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith('/src/' + source),
+  );
+  if (!chunk) throw new Error(`No chunk of src/${source} in the build`);
+  return chunk;
+}
+
+/** A chunk's script files, its static imports' included. */
+function scriptsOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, into = new Set<string>()): Set<string> {
+  if (into.has(chunk.fileName)) return into;
+  into.add(chunk.fileName);
+  for (const name of chunk.imports) {
+    const next = bundle[name];
+    if (next?.type === 'chunk') scriptsOf(bundle, next, into);
+  }
+  return into;
+}
+
+/** The Inter weights of home's text, fetched ahead when home is the first page. */
+const HOME_FONT_WEIGHTS = [400, 500, 600, 700];
+
+/**
+ * On a device with a stored session the first page is home, not the drawn sign-in page: an inline
+ * script then asks at once for everything home's first frame needs (the app's code, home's code, their
+ * style sheets, the text faces), so none waits for the file before it to arrive and run. An empty device
+ * asks for none of it before the sign-in page has painted. Only the phone app's page carries it.
+ */
+function preloadHomeForStoredSession(): Plugin {
+  return {
+    name: 'qfs-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return undefined;
+        const bundle = ctx.bundle ?? {};
+        const entry = Object.values(bundle).find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith('/index.html') === true);
+        const inPage = entry ? scriptsOf(bundle, entry) : new Set<string>();
+        const main = chunkOf(bundle, 'main.tsx');
+        const home = chunkOf(bundle, 'screens/home_nav_screen.tsx');
+        const scripts = [...scriptsOf(bundle, main), ...scriptsOf(bundle, home)].filter((file, i, all) => all.indexOf(file) === i && !inPage.has(file));
+        const sheets = [...new Set([...cssOf(bundle, main), ...cssOf(bundle, home)])].filter((file) => !html.includes(`/${file}"`));
+        const names = Object.keys(bundle);
+        const fontSheet = names.find((name) => /(?:^|\/)app_fonts-[\w-]+\.css$/.test(name));
+        if (!fontSheet) throw new Error('No style sheet of the text faces in the build');
+        const fonts = HOME_FONT_WEIGHTS.map((weight) => {
+          const file = names.find((name) => new RegExp(`inter-latin-${weight}-normal-[\\w-]+\\.woff2$`).test(name));
+          if (!file) throw new Error(`No Inter ${weight} font file in the build`);
+          return file;
+        });
+        const links = [
+          ...scripts.map((file) => ['modulepreload', '/' + file]),
+          ...[...sheets, fontSheet].map((file) => ['stylesheet', '/' + file]),
+          ...fonts.map((file) => ['preload', '/' + file, 'font']),
+        ];
+        const script =
+          `(function(d){if(d.documentElement.dataset.session===undefined)return;` +
+          `${JSON.stringify(links)}.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];` +
+          `if(f[2]){l.as=f[2];l.crossOrigin=''}d.head.appendChild(l)})})(document)`;
+        // Right after the script that marks a stored session, ahead of every style sheet: a script after
+        // a sheet would wait for it.
+        const marked = html.indexOf('</script>', html.indexOf('</title>'));
+        if (marked < 0) throw new Error('index.html has no script marking a stored session');
+        const at = marked + '</script>'.length;
+        return html.slice(0, at) + `<script>${script}</script>` + html.slice(at);
+      },
+    },
+  };
+}
+
 const define = {
   // Tells one build from the next, so a deployment always reaches installed copies as an update.
   __APP_BUILD__: JSON.stringify(process.env.FS_BUILD_ID ?? new Date().toISOString()),
@@ -214,6 +286,7 @@ export default defineConfig({
     react(),
     preloadFirstScreenFonts(),
     prerenderSignInPage(define),
+    preloadHomeForStoredSession(),
     VitePWA({
       // A new version waits until the executive accepts the reload.
       registerType: 'prompt',

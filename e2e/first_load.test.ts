@@ -49,9 +49,12 @@ test.describe('first load', () => {
     // The lead search's hint, or the schema library's kind key: either one here means the split broke.
     expect(text).not.toContain('Search leads by company');
     expect(text).not.toContain('~kind');
-    // The page itself names only the small script; the app's code is fetched after the paint.
+    // The page itself loads only the small script; the app's code is fetched after the paint. It names
+    // the app's files only in the list it asks for ahead on a device with a stored session.
     const html = readFileSync(join(appDir(), 'index.html'), 'utf8');
-    for (const file of first.signIn) expect(html).not.toContain(file);
+    const withoutSessionList = html.replace(/<script>\(function\(d\)\{if\(d\.documentElement\.dataset\.session===undefined\)return;[^<]*<\/script>/, '');
+    expect(withoutSessionList).not.toBe(html);
+    for (const file of first.signIn) expect(withoutSessionList).not.toContain(file);
   });
 
   test('the sign-in page is on screen before the app\'s code arrives, laid out as the app then keeps it', async ({ page, backend }) => {
@@ -82,6 +85,24 @@ test.describe('first load', () => {
     release();
     await expect(page.getByRole('tab', { name: 'Dashboard' }).or(page.getByRole('alertdialog', { name: 'Allow location access' }))).toBeVisible();
     expect(sent.filter((path) => path === '/api/v1/auth/login')).toHaveLength(1);
+  });
+
+  test('an empty device asks for none of the app\'s code before the sign-in page has painted', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();
+    await untilAppRuns(page);
+    const early = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      return {
+        paint,
+        before: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/(?:main|home_nav_screen)-[\w-]+\.js$/.test(entry.name) && entry.startTime < paint)
+          .map((entry) => entry.name),
+      };
+    });
+    expect(early.paint).toBeGreaterThan(0);
+    expect(early.before).toEqual([]);
   });
 
   test('the home shell arrives after the sign-in page has painted, and the preloaded fonts are the first screen\'s', async ({ page, backend }) => {
