@@ -241,6 +241,11 @@ export abstract class HeldListHolder<T extends { readonly id: string }> extends 
     return this.list.isSample;
   }
 
+  /** A list is shown: the backend's, the one held on the device or the samples; false until the first load ends. */
+  get hasList(): boolean {
+    return this.list.origin !== 'none';
+  }
+
   /** The list shown is an earlier day's: it shows with its date and counts in no figure of today. */
   get isFromEarlierDay(): boolean {
     return this.list.fromEarlierDay;

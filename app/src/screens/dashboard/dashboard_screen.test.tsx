@@ -177,7 +177,7 @@ describe('DashboardScreen', () => {
       expect(screen.getByText('Wed, 16 Dec')).toBeTruthy();
     });
 
-    it('shows the first pending stop as the next one, and no section once none is pending', async () => {
+    it('shows the first pending stop as the next one, and says so in its place once none is pending', async () => {
       await showDashboard();
       const section = screen.getByRole('region', { name: 'Next Route Stop' });
       expect(within(section).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Client 4']);
@@ -186,8 +186,14 @@ describe('DashboardScreen', () => {
 
       day.stops = [stop(1, 'visited'), stop(2, 'skipped')];
       await act(() => holders.route().loadDailyRoute());
-      expect(screen.queryByRole('region', { name: 'Next Route Stop' })).toBeNull();
+      const done = screen.getByRole('region', { name: 'Next Route Stop' });
+      expect(within(done).queryAllByRole('article')).toEqual([]);
+      expect(within(done).getByText("Every stop of today's route is done.")).toBeTruthy();
       expect(statValue('Visits Done')).toEqual(['1 / 2', '0 Left']);
+
+      day.stops = [];
+      await act(() => holders.route().loadDailyRoute());
+      expect(within(screen.getByRole('region', { name: 'Next Route Stop' })).getByText('No route stops for today.')).toBeTruthy();
     });
   });
 

@@ -96,6 +96,19 @@ function DashboardFreshness() {
   );
 }
 
+/** In the next stop's place while there is none: the route still on its way, done, or empty today. */
+function NoNextStop() {
+  const route = holders.route();
+  const hasList = useHolder(route, (r) => r.hasList);
+  const stops = useHolder(route, (r) => r.totalStopsCount);
+  if (!hasList) return <div className="dashboard__no-stop" aria-busy="true" aria-label="Loading the next stop" />;
+  return (
+    <p className="dashboard__no-stop">
+      {stops === 0 ? 'No route stops for today.' : "Every stop of today's route is done."}
+    </p>
+  );
+}
+
 /** A small count of records still on the phone, shown only while there are some. */
 function PendingCount() {
   const count = useHolder(holders.outbox(), (outbox) => outbox.pendingRecords);
@@ -164,23 +177,24 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
           <BreakOverlayDialog />
           <AttendanceActionBar />
 
-          {nextStop && (
-            <section className="dashboard__section" aria-labelledby="dashboard-next-stop">
-              <div className="dashboard__title-row">
-                <h2 id="dashboard-next-stop" className="dashboard__title">
-                  Next Route Stop
-                </h2>
-                <Button variant="text" onClick={() => onSwitchTab(ROUTE_TAB)} style={{ padding: '0 8px' }}>
-                  View All Route
-                </Button>
-              </div>
-              <StopItemCard
-                stop={nextStop}
-                from={from}
-                onLogVisit={() => openAddVisit(nextStop)}
-              />
-            </section>
-          )}
+          {/* Drawn from the first frame, whatever the route: it never pushes the sections below it down. */}
+          <section className="dashboard__section" aria-labelledby="dashboard-next-stop">
+            <div className="dashboard__title-row">
+              <h2 id="dashboard-next-stop" className="dashboard__title">
+                Next Route Stop
+              </h2>
+              <Button variant="text" onClick={() => onSwitchTab(ROUTE_TAB)} style={{ padding: '0 8px' }}>
+                View All Route
+              </Button>
+            </div>
+            <div className="dashboard__next-stop">
+              {nextStop ? (
+                <StopItemCard stop={nextStop} from={from} onLogVisit={() => openAddVisit(nextStop)} />
+              ) : (
+                <NoNextStop />
+              )}
+            </div>
+          </section>
 
           <section className="dashboard__section" aria-labelledby="dashboard-quick-actions">
             <h2 id="dashboard-quick-actions" className="dashboard__title">
