@@ -2,13 +2,15 @@
 // phone size with the CPU slowed four times (as Lighthouse does for a mid-range phone) and prints what
 // an executive feels. Then the same for the five-lead demo. Everything listens on 127.0.0.1 only.
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { buildBarePage } from './bare-page.mjs';
 import { findChromium } from './chromium.mjs';
 import { firstLoad } from './first-load.mjs';
+import { loadavg } from 'node:os';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
@@ -465,6 +467,96 @@ function reportFling(r) {
   );
 }
 
+/** DevTools' slow 4G as Lighthouse applies it when it throttles for real (latency and throughput adjusted). */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+
+/**
+ * Runs in the page from its first script: the page's largest paint, its layout shifts, and the first
+ * frame that shows the day's figures (the route's stops counted in "Visits Done").
+ */
+const START_WATCH = `
+window.__start = { lcp: 0, cls: 0, figures: 0 };
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__start.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__start.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+const figures = () => {
+  if (window.__start.figures) return;
+  const card = [...document.querySelectorAll('.stat-card')].find((el) => el.querySelector('.stat-card__title')?.textContent === 'Visits Done');
+  const value = card?.querySelector('.stat-card__value')?.textContent;
+  if (value && value !== '0 / 0') window.__start.figures = performance.now();
+  else requestAnimationFrame(figures);
+};
+requestAnimationFrame(figures);
+`;
+
+/** One start of a page in `page`, the HTTP cache cleared, with the CPU and the network slowed; `ready` waits for its end. */
+async function startOnce(page, cdp, url, ready) {
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await page.goto(url);
+  await ready();
+  // The largest paint is final once the page is idle: two more seconds with nothing new.
+  await page.waitForTimeout(2000);
+  const figures = await page.evaluate(() => window.__start);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { ...figures, load: loadavg()[0] };
+}
+
+/**
+ * The morning start: a signed-in executive opens the app (session stored, HTTP cache cleared, location
+ * granted) with the CPU slowed four times and DevTools' slow 4G, beside the bare React page opened the
+ * same way, one after the other in each run.
+ */
+async function measureStart(browser, url, bareUrl) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 12.9352, longitude: 77.6245, accuracy: 10 },
+  });
+  await context.addInitScript(START_WATCH);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await page.goto(url);
+  await page.getByLabel('Executive Email').fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+  await page.waitForLoadState('networkidle');
+
+  const starts = [];
+  const bares = [];
+  for (let i = 0; i < RUNS; i++) {
+    bares.push(await startOnce(page, cdp, bareUrl, () => page.getByRole('heading', { name: 'Bare React page' }).waitFor()));
+    starts.push(
+      await startOnce(page, cdp, url, () => page.waitForFunction(() => window.__start.figures > 0, undefined, { timeout: 60_000, polling: 100 })),
+    );
+  }
+  await context.close();
+  return { starts, bares };
+}
+
+function reportStart({ starts, bares }) {
+  const ms = (v) => `${Math.round(v)} ms`;
+  const mid = (list, pick) => median(list.map(pick));
+  const bareLcp = mid(bares, (r) => r.lcp);
+  console.log(
+    [
+      `signed-in start, demo data, session stored, HTTP cache cleared, location granted, CPU ${CPU_SLOWDOWN}× slower, slow 4G, 390×844, median of ${RUNS} runs (machine load ${starts.map((r) => r.load.toFixed(1)).join(', ')})`,
+      `  largest paint (LCP)            ${ms(mid(starts, (r) => r.lcp))} (runs: ${starts.map((r) => Math.round(r.lcp)).join(', ')}), ${(mid(starts, (r) => r.lcp) / bareLcp).toFixed(2)}× the bare page`,
+      `  layout shift (CLS)             ${mid(starts, (r) => r.cls).toFixed(3)} (runs: ${starts.map((r) => r.cls.toFixed(3)).join(', ')})`,
+      `  the day's figures on screen    ${ms(mid(starts, (r) => r.figures))} (runs: ${starts.map((r) => Math.round(r.figures)).join(', ')})`,
+      `  bare React page, its heading   ${ms(bareLcp)} (runs: ${bares.map((r) => Math.round(r.lcp)).join(', ')})`,
+    ].join('\n'),
+  );
+}
+
 /** Median of every figure over several runs; the wire figures are the same each run. */
 async function measureRuns(browser, url, label) {
   const runs = [];
@@ -510,17 +602,30 @@ async function run() {
   let browser;
   const servers = [];
   try {
-    console.log('building the app…');
-    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: join(root, 'app'),
-      env: { ...process.env, FS_APP_OUT_DIR: appDir },
-      stdio: 'inherit',
-    });
+    if (process.env.BENCH_APP_DIR) {
+      // A build made before (another version's, to set beside this one): measured as it is.
+      cpSync(process.env.BENCH_APP_DIR, appDir, { recursive: true });
+    } else {
+      console.log('building the app…');
+      execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+        cwd: join(root, 'app'),
+        env: { ...process.env, FS_APP_OUT_DIR: appDir },
+        stdio: 'inherit',
+      });
+    }
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
     });
 
+    if (process.env.BENCH_ONLY === 'start') {
+      const demoServer = await startServer(join(work, 'demo.db'), appDir);
+      servers.push(demoServer);
+      const bareServer = await startServer(join(work, 'bare.db'), await buildBarePage(work, join(work, 'bare')));
+      servers.push(bareServer);
+      reportStart(await measureStart(browser, demoServer.url, bareServer.url));
+      return;
+    }
     const big = await startServer(join(work, 'big.db'), appDir);
     servers.push(big);
     console.log(`seeding ${LEADS} leads and ${VISITS} visits…`);
@@ -537,6 +642,10 @@ async function run() {
     servers.push(small);
     const demo = await measureRuns(browser, small.url, `demo data, CPU ${CPU_SLOWDOWN}× slower, 390×844`);
 
+    const bare = await startServer(join(work, 'bare.db'), await buildBarePage(work, join(work, 'bare')));
+    servers.push(bare);
+    const start = await measureStart(browser, small.url, bare.url);
+
     const first = firstLoad(appDir);
     const kib = (bytes) => (bytes / 1024).toFixed(1) + ' KiB gzip';
     console.log('');
@@ -548,6 +657,8 @@ async function run() {
     reportFling(fling);
     console.log('');
     report(demo);
+    console.log('');
+    reportStart(start);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.stop()));

@@ -3,9 +3,9 @@
 // location granted and once without the grant. Runs are interleaved, and medians printed with the
 // machine's load. Then Chromium's installability check.
 // Usage: npm run lighthouse (builds nothing; run npm start's build first, or set FS_APP_DIR). LH_RUNS sets
-// the rounds (default 3).
+// the rounds (default 3); LH_REPORTS names a folder to keep each run's report in.
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -119,7 +119,7 @@ function run(port, url, categories, report, tries = 3) {
 }
 
 /** One Lighthouse run, in a Chromium started afresh on the profile (one run per browser is what Lighthouse expects). */
-async function audit(profile, url, categories) {
+async function audit(profile, url, categories, name) {
   const report = join(work, 'report.json');
   const { port, stop } = await startChromium(profile);
   try {
@@ -128,6 +128,10 @@ async function audit(profile, url, categories) {
     await stop();
   }
   const lhr = JSON.parse(readFileSync(report, 'utf8'));
+  if (process.env.LH_REPORTS) {
+    mkdirSync(process.env.LH_REPORTS, { recursive: true });
+    copyFileSync(report, join(process.env.LH_REPORTS, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`));
+  }
   const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   return { lhr, load: loadavg()[0], lcpElement: element ? `${element.nodeLabel} (${element.selector})` : 'none' };
 }
@@ -153,7 +157,7 @@ try {
   ];
   const runs = new Map(pages.map((p) => [p.name, []]));
   // Interleaved: a burst of load on the shared machine falls on every page alike.
-  for (let i = 0; i < RUNS; i++) for (const p of pages) runs.get(p.name).push(await audit(p.profile, p.url, p.categories));
+  for (let i = 0; i < RUNS; i++) for (const p of pages) runs.get(p.name).push(await audit(p.profile, p.url, p.categories, p.name));
 
   const bareLcp = median(runs.get('bare React page').map((r) => METRICS.lcp(r.lhr)));
   console.log(`\nLighthouse mobile, median of ${RUNS} interleaved runs (load 1 min: ${runs.get('bare React page').map((r) => r.load.toFixed(1)).join(', ')}, …)`);
