@@ -80,7 +80,10 @@ test.describe("the dashboard's figures", () => {
     await expect(dashboard.getByRole('button', { name: /^Visits Done / })).toContainText('0 / 0');
     await expect(dashboard.getByRole('button', { name: /^Orders Booked / })).toContainText('₹0');
     await expect(dashboard.getByRole('button', { name: /^Collections / })).toContainText('₹0');
-    await expect(dashboard.getByRole('region', { name: 'Next Route Stop' })).toHaveCount(0);
+    // The held route's stops are not today's: its place says today's has not come.
+    const nextStop = dashboard.getByRole('region', { name: 'Next Route Stop' });
+    await expect(nextStop.getByRole('article')).toHaveCount(0);
+    await expect(nextStop).toContainText("Today's route has not arrived yet.");
 
     await page.getByRole('tab', { name: 'Visits' }).click();
     const visits = page.getByRole('tabpanel', { name: 'Visits' });

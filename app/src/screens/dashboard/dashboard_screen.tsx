@@ -96,17 +96,15 @@ function DashboardFreshness() {
   );
 }
 
-/** In the next stop's place while there is none: the route still on its way, done, or empty today. */
+/** In the next stop's place while there is none: the route on its way, only an earlier day's held, done, or empty. */
 function NoNextStop() {
   const route = holders.route();
   const hasList = useHolder(route, (r) => r.hasList);
   const stops = useHolder(route, (r) => r.totalStopsCount);
+  const earlierDay = useHolder(route, (r) => r.isFromEarlierDay);
   if (!hasList) return <div className="dashboard__no-stop" aria-busy="true" aria-label="Loading the next stop" />;
-  return (
-    <p className="dashboard__no-stop">
-      {stops === 0 ? 'No route stops for today.' : "Every stop of today's route is done."}
-    </p>
-  );
+  const text = earlierDay ? "Today's route has not arrived yet." : stops === 0 ? 'No route stops for today.' : "Every stop of today's route is done.";
+  return <p className="dashboard__no-stop">{text}</p>;
 }
 
 /** A small count of records still on the phone, shown only while there are some. */
