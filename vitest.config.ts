@@ -1,5 +1,19 @@
 import { defineConfig } from 'vitest/config';
 
+/** Server tests whose figures depend on dates and times of day, run under a second server zone too. */
+const SERVER_TIME_FILES = [
+  'test/day_summary.test.ts',
+  'test/auto_checkout.test.ts',
+  'test/visits.test.ts',
+  'test/route.test.ts',
+  'test/attendance_presence.test.ts',
+  'test/presence.test.ts',
+  'test/bad_values.test.ts',
+  'test/demo_seed.test.ts',
+  'test/leads.test.ts',
+  'test/records.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -25,6 +39,21 @@ export default defineConfig({
           // Closing a test's server waits for its last requests, slow when the machine's CPUs are shared.
           hookTimeout: 30000,
           provide: { postgresUrl: undefined },
+          // The server's own zone must change no figure: this run on UTC, the next on another zone.
+          env: { TZ: 'UTC' },
+        },
+      },
+      {
+        // The files whose figures hang on days and hours, again with the server in Asia/Kolkata.
+        test: {
+          name: 'server-kolkata',
+          root: './server',
+          environment: 'node',
+          include: SERVER_TIME_FILES,
+          testTimeout: 20000,
+          hookTimeout: 30000,
+          provide: { postgresUrl: undefined },
+          env: { TZ: 'Asia/Kolkata' },
         },
       },
       {

@@ -19,6 +19,7 @@ export * from './console.js';
 export type { User, LoginBody, LoginAnswer } from './schemas/user.js';
 export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAnswer, AttendanceTodayAnswer } from './schemas/attendance.js';
 export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping.js';
+export type { DaySummary, DaySummaryAnswer, DayShift, DaysAnswer, ShiftStateAnswer, CorrectionBody, ShiftCorrection } from './schemas/day_summary.js';
 export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody, MarkBody } from './schemas/route_stop.js';
 export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer } from './schemas/visit.js';
 export type { VisitProof } from './schemas/visit_proof.js';

@@ -23,6 +23,7 @@ import {
   type BreakEndBody,
   type BreakStartBody,
   type CheckInOutBody,
+  type CorrectionBody,
   type LoginBody,
   type PingBody,
   type RouteImportBody,
@@ -94,6 +95,20 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   await call('LeadsPath', 'GET', '/sales/leads');
 
   await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at } satisfies CheckInOutBody);
+  // An evening shift never checked out: the next morning's start finds it closed by the backend.
+  await server.request('POST', '/api/v1/sales/attendance/check-in', { token, body: { timestamp: '2026-12-19T18:30:00.000', ...at } satisfies CheckInOutBody });
+  server.clock.set('2026-12-20T09:00');
+  token = (await server.request('POST', '/api/v1/auth/login', { body: { email: EMAIL, password: PASSWORD, device_name: 'Phone' } satisfies LoginBody })).body
+    .token as string;
+  const state = await call('ShiftStatePath', 'GET', '/sales/attendance/shift');
+  const closed = (state.body.last_shift as JsonObject).check_out_id as number;
+  await call('CorrectionPath', 'POST', '/sales/attendance/correction', {
+    check_out_id: closed,
+    check_out_time: '2026-12-19T20:15:00.000',
+    reason: 'Stock count at the depot',
+  } satisfies CorrectionBody);
+  await call('DaysPath', 'GET', '/sales/attendance/days');
+  await call('DaySummaryPath', 'GET', '/sales/attendance/days/2026-12-19');
   await call('LogoutPath', 'POST', '/auth/logout');
 
   // The team console, as the executive's manager.

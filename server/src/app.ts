@@ -23,6 +23,7 @@ import leadRoutes from './routes/leads.js';
 import consoleRegisterRoutes from './routes/console_registers.js';
 import consoleRoutePlanRoutes from './routes/console_route_plans.js';
 import webApp from './routes/web_app.js';
+import { closeForgottenShifts } from './services/auto_checkout.js';
 
 export interface ServerDeps {
   /** The time source; tests move it. */
@@ -32,6 +33,8 @@ export interface ServerDeps {
 }
 
 const CHECK_LIMITS_EVERY_MS = 1_000;
+/** How often the backend looks for shifts left open past the closing hour. */
+const AUTO_CHECKOUT_EVERY_MS = 5 * 60_000;
 
 /** A count of proxies in front: the addresses that many hops from the server are theirs. */
 function trustedProxies(setting: Settings['trustProxy']) {
@@ -107,7 +110,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           sales.register(idempotency);
           // After idempotency, whose onSend keeps the answer before it is compressed.
           sales.register(compression);
-          sales.register(attendanceRoutes, { prefix: '/attendance' });
+          sales.register(attendanceRoutes, { prefix: '/attendance', autoCheckoutAt: settings.autoCheckoutAt });
           sales.register(locationPingRoutes);
           sales.register(routeRoutes, { prefix: '/route' });
           sales.register(visitRoutes);
@@ -128,6 +131,17 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     },
     { prefix: '/api/v1' },
   );
+
+  // Shifts nobody reads are closed too, so the attendance held is right by the morning; reads close them at once.
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    const clock = deps.clock ?? (() => new Date());
+    sweep = setInterval(() => {
+      closeForgottenShifts(app.repos, clock(), settings.autoCheckoutAt).catch((error: unknown) => app.log.warn({ err: error }, 'closing forgotten shifts failed'));
+    }, AUTO_CHECKOUT_EVERY_MS);
+    sweep.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.register(webApp, { appDir: settings.appDir, connectOrigins: [settings.appApiOrigin, ...settings.connectOrigins], mapTilesUrl: settings.mapTilesUrl });
   return app;

@@ -34,6 +34,8 @@ export interface Settings {
   dbTimeoutSeconds: number;
   /** Memory for lead lists kept as sent, per encoding, so an unchanged list is not written or compressed again. */
   listCacheMegabytes: number;
+  /** "HH:MM" on each executive's own clock: a shift still open past it, and quiet, is closed by the backend. */
+  autoCheckoutAt: string;
   /** scrypt cost; only tests lower it. */
   scryptN: number;
   logLevel: string;
@@ -62,6 +64,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   maxConnections: 1000,
   dbTimeoutSeconds: 5,
   listCacheMegabytes: 128,
+  autoCheckoutAt: '23:59',
   scryptN: OWASP_SCRYPT_N,
   logLevel: 'warn',
 });
@@ -177,6 +180,14 @@ function mapTilesUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function clockTime(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(raw);
+  if (!m) throw new SettingsError(`${name} must be a time of day such as 23:59, got "${raw}"`);
+  return `${m[1]!.padStart(2, '0')}:${m[2]}`;
+}
+
 /** Reads the settings from an environment; a value that cannot be used stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sessionHours = decimal(env, 'FS_SESSION_HOURS', defaultSettings.sessionHours, 0.25, 720, 'hours');
@@ -221,6 +232,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: integer(env, 'FS_MAX_CONNECTIONS', defaultSettings.maxConnections, 10, 1_000_000),
     dbTimeoutSeconds: decimal(env, 'FS_DB_TIMEOUT_SECONDS', defaultSettings.dbTimeoutSeconds, 0.1, 600, 'seconds'),
     listCacheMegabytes: decimal(env, 'FS_LIST_CACHE_MB', defaultSettings.listCacheMegabytes, 0, 65536, 'megabytes'),
+    autoCheckoutAt: clockTime(env, 'FS_AUTO_CHECKOUT_AT', defaultSettings.autoCheckoutAt),
     scryptN,
     logLevel,
   };

@@ -74,9 +74,9 @@ export class TestClock {
   advance(ms: number): void {
     this.ms += ms;
   }
-  /** Moves to a wall-clock time of the default zone ("2026-12-19T20:00"). */
-  set(wallClock: string): void {
-    this.ms = Date.parse(wallClock + '+05:30');
+  /** Moves to a wall-clock time ("2026-12-19T20:00") of the default zone, or of a zone `offset` from UTC. */
+  set(wallClock: string, offset = '+05:30'): void {
+    this.ms = Date.parse(wallClock + offset);
   }
   today(): string {
     return zonedDateText(this.now(), DEFAULT_TIME_ZONE);

@@ -33,6 +33,14 @@ describe('settings', () => {
     expect(() => readSettings({ FS_LIST_CACHE_MB: '-1' })).toThrow(/^FS_LIST_CACHE_MB must be a number of megabytes/);
   });
 
+  it('reads the closing hour of forgotten shifts, and refuses what is no time of day', () => {
+    expect(readSettings({}).autoCheckoutAt).toBe('23:59');
+    expect(readSettings({ FS_AUTO_CHECKOUT_AT: '9:30' }).autoCheckoutAt).toBe('09:30');
+    for (const raw of ['24:00', '23:60', '2359', '11pm', '23:5']) {
+      expect(() => readSettings({ FS_AUTO_CHECKOUT_AT: raw }), raw).toThrow(/^FS_AUTO_CHECKOUT_AT must be a time of day such as 23:59/);
+    }
+  });
+
   it('reads a map tile URL for the console, and refuses one that is no tile template', () => {
     expect(readSettings({}).mapTilesUrl).toBeUndefined();
     const tiles = 'https://tiles.example.com/{z}/{x}/{y}.png';

@@ -3,6 +3,7 @@
 export * from './common.js';
 export * from './user.js';
 export * from './attendance.js';
+export * from './day_summary.js';
 export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';

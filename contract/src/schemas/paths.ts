@@ -2,6 +2,7 @@
 
 import { AttendanceAnswer, AttendanceTodayAnswer, BreakEndBody, BreakStartBody, CheckInOutBody } from './attendance.js';
 import { answers, IdParams, MessageAnswer } from './common.js';
+import { CorrectionBody, DayParams, DaysAnswer, DaySummaryAnswer, ShiftStateAnswer } from './day_summary.js';
 import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
@@ -25,6 +26,18 @@ export const BreakEndPath = { body: BreakEndBody, response: answers({ 201: Atten
 
 /** GET /sales/attendance/today */
 export const AttendanceTodayPath = { response: answers({ 200: AttendanceTodayAnswer }) };
+
+/** GET /sales/attendance/shift: the shift now, and how the last one ended (closed automatically?). */
+export const ShiftStatePath = { response: answers({ 200: ShiftStateAnswer }) };
+
+/** POST /sales/attendance/correction: the executive's end of a shift the backend closed, with a reason. */
+export const CorrectionPath = { body: CorrectionBody, response: answers({ 200: ShiftStateAnswer }) };
+
+/** GET /sales/attendance/days: the days with a shift, newest first. */
+export const DaysPath = { response: answers({ 200: DaysAnswer }) };
+
+/** GET /sales/attendance/days/:date: the day's summary. */
+export const DaySummaryPath = { params: DayParams, response: answers({ 200: DaySummaryAnswer }) };
 
 /** POST /sales/location-pings */
 export const PingPath = { body: PingBody, response: answers({ 201: PresenceAnswer }) };

@@ -11,6 +11,7 @@
 // own times are written on.
 
 import { DAILY_SALES_TARGET_RUPEES, distanceMetres, zonedTimestampText } from '@quarlex/contract';
+import type { DayShift as WireDayShift, DaySummary as WireDaySummary } from '@quarlex/contract/schemas';
 import { DAY_MS, MINUTE_MS, daysBefore, wallClockMs, wallClockNow, wallClockText } from '../lib/time.js';
 import type {
   Repositories,
@@ -21,6 +22,7 @@ import type {
   TrackPoint,
   Visit,
 } from '../repositories/types.js';
+import { stopIds } from '../schemas/records.js';
 
 /** A fix less accurate than this says too little about where the executive went to count in the distance. */
 export const MAX_TRACK_ACCURACY_M = 100;
@@ -306,4 +308,56 @@ export function dayOfTime(events: readonly StoredAttendanceEvent[], text: string
   }
   if (openSince !== undefined && at - wallClockMs(openSince) < LONGEST_SHIFT_DAYS * DAY_MS) day = openSince.slice(0, 10);
   return day;
+}
+
+/** A shift of the day in its wire form. */
+export function dayShiftJson(s: DayShift): WireDayShift {
+  return {
+    check_in_time: s.checkIn,
+    check_out_time: s.checkOut,
+    closed_by: s.closedBy,
+    correction: s.correction && { check_out_time: s.correction.timestamp, reason: s.correction.reason, made_at: s.correction.at },
+    check_out_id: s.checkOutEventId,
+  };
+}
+
+/** The day's figures in their wire form: the app's summary and "My days". */
+export function daySummaryJson(d: DaySummary): WireDaySummary {
+  return {
+    date: d.date,
+    time_zone: d.timeZone,
+    shifts: d.shifts.map(dayShiftJson),
+    open: d.open,
+    shift_seconds: d.shiftSeconds,
+    break_seconds: d.breakSeconds,
+    breaks: d.breaks,
+    stops_total: d.stops.total,
+    stops_visited: d.stops.visited,
+    stops_skipped: d.stops.skipped,
+    stops_pending: d.stops.pending,
+    skips: d.stops.skips.map((k) => ({ stop_id: stopIds.format(k.stopId), client_name: k.clientName, reason: k.reason })),
+    visits_filed: d.visitsFiled,
+    booked_amount: d.bookedRupees,
+    collected_amount: d.collectedRupees,
+    target_amount: d.targetRupees,
+    distance_m: d.distanceMetres,
+    tracked_share: d.trackedShare,
+    gaps: d.gaps,
+  };
+}
+
+/** The newest shift that ended on or before `today` (looking back a week), with how it ended. */
+export async function lastEndedShift(repos: Repositories, executiveId: number, today: string, nowMs: number): Promise<DayShift | undefined> {
+  const events = await repos.attendance.eventsFrom(executiveId, daysBefore(today, 7));
+  const ended = [...new Set(events.filter((e) => e.kind === 'check_in').map((e) => e.timestamp.slice(0, 10)))]
+    .flatMap((date) => shiftsOf(date, events, nowMs).map((s) => s.shift))
+    .filter((s) => s.checkOut !== null);
+  return ended[ended.length - 1];
+}
+
+/** The executive's days with a check-in from `since` on, newest first, and whether the backend closed one. */
+export async function daysWorked(repos: Repositories, executiveId: number, since: string, nowMs: number): Promise<{ date: string; closedBySystem: boolean }[]> {
+  const events = await repos.attendance.eventsFrom(executiveId, since);
+  const dates = [...new Set(events.filter((e) => e.kind === 'check_in').map((e) => e.timestamp.slice(0, 10)))].sort().reverse();
+  return dates.map((date) => ({ date, closedBySystem: shiftsOf(date, events, nowMs).some((s) => s.shift.closedBy === 'system') }));
 }
