@@ -6,6 +6,8 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9352, longi
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const LANDMARK_RULES = ['region', 'landmark-unique', 'landmark-no-duplicate-main', 'landmark-main-is-top-level'];
+// Headings that skip a level, and controls whose spoken name leaves out what they show.
+const STRUCTURE_RULES = ['heading-order', 'label-content-name-mismatch'];
 const MIN_TARGET_PX = 48;
 const MIN_BODY_TEXT_PX = 14;
 
@@ -56,22 +58,49 @@ async function measure(page: Page): Promise<{ smallTargets: string[]; smallText:
   );
 }
 
-/** Everything wrong with the screen as shown now, named after it. */
+/**
+ * Scrolls the screen's scrolling part (of the scrolling boxes shown, the one with the most to scroll) to the
+ * top, or on by most of its height; says whether it moved. Axe checks the colours only of what is in view.
+ */
+function scrollScreen(page: Page, to: 'top' | 'next'): Promise<boolean> {
+  return page.evaluate((to) => {
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('[data-qfs-scroll], [role="dialog"] *, [role="alertdialog"] *')).filter((el) => {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.scrollHeight <= el.clientHeight + 1) return false;
+      const y = getComputedStyle(el).overflowY;
+      return (y === 'auto' || y === 'scroll') && el.getBoundingClientRect().height > 0;
+    });
+    const scroller = boxes.sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))[0];
+    if (!scroller) return false;
+    const before = scroller.scrollTop;
+    scroller.scrollTo(0, to === 'top' ? 0 : before + scroller.clientHeight * 0.8);
+    return scroller.scrollTop !== before;
+  }, to);
+}
+
+/** Everything wrong with the screen as shown now, named after it, from its top to its end. */
 async function audit(page: Page, name: string): Promise<string[]> {
   // Animations are off, but let the last frame of an opening settle.
   await page.waitForTimeout(100);
-  // The WCAG rules, and the landmark rules so that a screen reader can jump between the parts of a screen.
-  const axe = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: WCAG_21_AA },
-      rules: Object.fromEntries(LANDMARK_RULES.map((id) => [id, { enabled: true }])),
-    })
-    .analyze();
-  const problems = axe.violations.flatMap((v) => v.nodes.map((n) => `${name}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+  const problems = new Set<string>();
   const { smallTargets, smallText } = await measure(page);
-  problems.push(...smallTargets.map((t) => `${name}: target under 48 px: ${t}`));
-  problems.push(...smallText.map((t) => `${name}: text under 14 px: ${t}`));
-  return problems;
+  for (const t of smallTargets) problems.add(`${name}: target under 48 px: ${t}`);
+  for (const t of smallText) problems.add(`${name}: text under 14 px: ${t}`);
+  const started = await scrollScreen(page, 'top');
+  for (let moved = true; moved; moved = await scrollScreen(page, 'next')) {
+    if (started || moved) await page.waitForTimeout(100);
+    // The WCAG rules, the landmark rules so that a screen reader can jump between the parts of a screen, and the structure rules.
+    const axe = await new AxeBuilder({ page })
+      .options({
+        runOnly: { type: 'tag', values: WCAG_21_AA },
+        rules: Object.fromEntries([...LANDMARK_RULES, ...STRUCTURE_RULES].map((id) => [id, { enabled: true }])),
+      })
+      .analyze();
+    for (const v of axe.violations) {
+      for (const n of v.nodes) problems.add(`${name}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+    }
+  }
+  await scrollScreen(page, 'top');
+  return [...problems];
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();

@@ -131,8 +131,7 @@ test.describe('a working day', () => {
     const pending = stops.filter((s) => s.status === 'pending').length;
     const orders = (await backendList<{ order_amount: number }>(backend, '/sales/visits', 'visits')).reduce((sum, v) => sum + v.order_amount, 0);
     expect(stopName).toBe(stops.find((s) => s.status === 'pending')?.client_name);
-    await expect(statCard(page, 'Visits Done')).toHaveAccessibleName(`Visits Done ${visited} / ${stops.length}`);
-    await expect(statCard(page, 'Visits Done')).toHaveAccessibleDescription(`${pending} Left`);
+    await expect(statCard(page, 'Visits Done')).toHaveAccessibleName(`Visits Done ${visited} / ${stops.length} ${pending} Left`);
     await expect(achievedText(page)).toHaveText('Achieved: ' + rupees(orders));
 
     await nextStop.getByRole('button', { name: 'Log Visit' }).click();
@@ -142,10 +141,9 @@ test.describe('a working day', () => {
     await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
     await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeHidden();
 
-    await expect(statCard(page, 'Visits Done')).toHaveAccessibleName(`Visits Done ${visited + 1} / ${stops.length}`);
-    await expect(statCard(page, 'Visits Done')).toHaveAccessibleDescription(`${pending - 1} Left`);
+    await expect(statCard(page, 'Visits Done')).toHaveAccessibleName(`Visits Done ${visited + 1} / ${stops.length} ${pending - 1} Left`);
     await expect(achievedText(page)).toHaveText('Achieved: ' + rupees(orders + 25000));
-    await expect(statCard(page, 'Orders Booked')).toHaveAccessibleName('Orders Booked ' + rupees(orders + 25000));
+    await expect(statCard(page, 'Orders Booked')).toHaveAccessibleName(`Orders Booked ${rupees(orders + 25000)} Today`);
     await expect(percentText(page)).toHaveText(`${Math.min(100, Math.round(((orders + 25000) * 100) / TARGET))}% Achieved`);
     await expect(nextStop).not.toHaveAttribute('aria-label', stopName);
 
@@ -236,7 +234,7 @@ test.describe('a working day', () => {
   test('every tab at phone size', async ({ page, backend }) => {
     const stops = await backendList<unknown>(backend, '/sales/route/daily', 'stops');
     await signInToShell(page, backend);
-    await expect(statCard(page, 'Visits Done')).toHaveAccessibleName(new RegExp(`/ ${stops.length}$`));
+    await expect(statCard(page, 'Visits Done')).toHaveAccessibleName(new RegExp(`/ ${stops.length} \\d+ Left$`));
     for (const [name, heading] of [
       ['Route', "Today's Sales Route"],
       ['Visits', 'Visit History & Logs'],

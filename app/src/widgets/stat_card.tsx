@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import './stat_card.css';
 
@@ -14,31 +13,19 @@ export interface StatCardProps {
   readonly onTap: () => void;
 }
 
-/** One figure of the day, tappable as a whole; named by its title and figure, so a screen reader hears both. */
+/**
+ * One figure of the day, tappable as a whole. Its spoken name is all it shows, title first ("Orders Booked
+ * ₹36,500 Today"): the title, figure and caption come in that order and the grid draws the caption at the top.
+ */
 export function StatCard({ title, value, caption, icon: Icon, color, backgroundColor, onTap }: StatCardProps) {
-  const id = useId();
   return (
-    <button
-      type="button"
-      className="stat-card"
-      aria-labelledby={`${id}-title ${id}-value`}
-      aria-describedby={`${id}-caption`}
-      onClick={onTap}
-    >
-      <span className="stat-card__top">
-        <span className="stat-card__icon" style={{ background: backgroundColor, color }} aria-hidden="true">
-          <Icon size={20} strokeWidth={2.2} focusable="false" />
-        </span>
-        <span id={`${id}-caption`} className="stat-card__caption">
-          {caption}
-        </span>
+    <button type="button" className="stat-card" onClick={onTap}>
+      <span className="stat-card__icon" style={{ background: backgroundColor, color }} aria-hidden="true">
+        <Icon size={20} strokeWidth={2.2} focusable="false" />
       </span>
-      <span id={`${id}-value`} className="stat-card__value">
-        {value}
-      </span>
-      <span id={`${id}-title`} className="stat-card__title">
-        {title}
-      </span>
+      <span className="stat-card__title">{title}</span>
+      <span className="stat-card__value">{value}</span>
+      <span className="stat-card__caption">{caption}</span>
     </button>
   );
 }

@@ -127,12 +127,11 @@ const shiftControls = () => screen.getByRole('region', { name: 'Shift controls' 
 const button = (name: string | RegExp, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });
 const isFilledRed = (el: HTMLElement) =>
   el.classList.contains('qfs-button--filled') && el.style.getPropertyValue('--qfs-button-color') === 'var(--color-red)';
-/** A stat card's figure and caption, found by its name: the title followed by that figure. */
+/** A stat card's figure and caption, found by its name: all it shows, title first. */
 const statValue = (title: string) => {
   const card = screen.getByRole('button', { name: new RegExp(`^${title} `) });
-  const [, value] = card.getAttribute('aria-labelledby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
-  const caption = document.getElementById(card.getAttribute('aria-describedby')!)!.textContent;
-  expect(card).toHaveProperty('textContent', expect.stringContaining(value!));
+  const [value, caption] = ['.stat-card__value', '.stat-card__caption'].map((part) => card.querySelector(part)!.textContent);
+  expect(screen.getByRole('button', { name: `${title} ${value} ${caption}` })).toBe(card);
   return [value, caption];
 };
 

@@ -167,7 +167,7 @@ const VisitCard = memo(function VisitCard({ visit, waiting, refusal }: VisitCard
   return (
     <Card className="visit-card" role="article" aria-label={visit.clientName}>
       <div className="visit-card__top">
-        <h3 className="visit-card__client">{visit.clientName}</h3>
+        <h2 className="visit-card__client">{visit.clientName}</h2>
         <Chip label={VisitOutcome.label(visit.outcome)} color={chip.color} background={chip.background} />
       </div>
       <p className="visit-card__contact">
