@@ -51,6 +51,12 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** 23:40 of the day before on the phone's clock: a shift started then runs past midnight, in the past. */
+function lateLastEvening(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 40);
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name) });
 }
@@ -113,7 +119,9 @@ test.describe('tracking over a shift', () => {
   test("the next executive on the phone sees none of the first one's gaps or breaks", async ({ page, backend }) => {
     const other = { email: 'kiran@quarlexfield.com', password: 'Beat-Walker-77' };
     await addExecutive(backend, other.email, 'Kiran Shetty', other.password);
-    await page.clock.install();
+    // Late in the evening, so the break below runs past midnight whatever the hour the test runs at:
+    // the shift's gap still belongs to it after midnight.
+    await page.clock.install({ time: lateLastEvening() });
     await signIn(page, backend);
     await checkIn(page);
     await setHidden(page, true);

@@ -13,6 +13,8 @@ const floorMod = (n: number, m: number) => ((n % m) + m) % m;
 
 /** What the shift needs from live tracking (the tracking holder). */
 export interface ShiftTracking {
+  /** The check-in of the shift under way, or undefined off shift. */
+  setShiftStart(at: Date | undefined): void;
   startTracking(): Promise<void>;
   pauseForBreak(since: Date): Promise<void>;
   stopTracking(): Promise<void>;
@@ -121,6 +123,7 @@ export class AttendanceProvider extends Observable {
   /** Tracking as the shift calls for: on during a shift, paused on a break, off otherwise. */
   private async follow(before: AttendanceModel, after: AttendanceModel): Promise<void> {
     try {
+      this.tracking.setShiftStart(after.status !== 'offShift' && after.checkInTime ? toDate(after.checkInTime) : undefined);
       if (after.status === 'onShift') await this.tracking.startTracking();
       else if (after.status === 'onBreak') {
         await this.tracking.pauseForBreak(after.breakStartTime ? toDate(after.breakStartTime) : platform().clock.now());

@@ -471,6 +471,29 @@ describe('TrackingProvider', () => {
       expect(p.preferences.values.has(StorageKeys.trackingSeenAt)).toBe(false);
     });
 
+    it('keeps the gaps of a shift begun before midnight after it, across a restart too, and drops them off shift', async () => {
+      p.clock.set(new Date(2026, 11, 19, 23, 40));
+      service.setShiftStart(p.clock.now());
+      await service.startTracking();
+      await flush();
+      p.visibility.hide();
+      p.clock.advance(3 * 60_000);
+      p.visibility.show();
+      await settle();
+      p.clock.advance(35 * 60_000);
+      await timerPing();
+      expect(service.gaps).toHaveLength(1);
+
+      // After midnight a new process finds the shift's gap once it learns the shift's start.
+      resetHoldersForTests();
+      await holders.outbox().open('exec-1');
+      const restarted = holders.tracking();
+      restarted.setShiftStart(new Date(2026, 11, 19, 23, 40));
+      await vi.waitFor(() => expect(restarted.gaps.map((g) => g.reason)).toEqual(['background']));
+      restarted.setShiftStart(undefined);
+      expect(restarted.gaps).toEqual([]);
+    });
+
     it('a timer tick without permission sends the default point as such', async () => {
       await service.startTracking();
       await flush();

@@ -56,6 +56,8 @@ export class TrackingProvider extends Observable {
   private shiftOpen = false;
   /** When this stretch of tracking began: answers to pings taken before it belong to an earlier one. */
   private runSince = 0;
+  /** The check-in of the shift under way: its gaps are listed however long ago it began (past midnight). */
+  private shiftStart: Date | undefined;
 
   private positionSubscription: PositionStream | undefined;
   private streamHighAccuracy = true;
@@ -81,8 +83,7 @@ export class TrackingProvider extends Observable {
       if (key !== StorageKeys.trackingGaps || this.owner === undefined) return;
       const text = platform().preferences.getString(StorageKeys.trackingGaps);
       if (TrackingGapModel.ownerOfText(text) !== this.owner) return;
-      const today = platform().clock.now();
-      this._gaps = TrackingGapModel.listFromText(text, this.owner).filter((g) => sameDay(g.start, today));
+      this._gaps = TrackingGapModel.listFromText(text, this.owner).filter(this.belongs);
       this.notifyListeners();
     });
   }
@@ -102,15 +103,34 @@ export class TrackingProvider extends Observable {
     void this.restoreGaps();
   }
 
-  /** Today's gaps of this executive as the device kept them across a restart. */
+  /**
+   * The gaps listed and kept: today's, and every one of the shift under way, which stays one shift
+   * after midnight (a shift begun at 23:40 keeps its 23:41 gap at 00:15).
+   */
+  private readonly belongs = (gap: TrackingGapModel): boolean =>
+    sameDay(gap.start, platform().clock.now()) || (this.shiftStart !== undefined && gap.start.getTime() >= this.shiftStart.getTime());
+
+  /** The check-in of the shift under way (undefined off shift), whose gaps belong to it. */
+  setShiftStart(at: Date | undefined): void {
+    if (at?.getTime() === this.shiftStart?.getTime()) return;
+    this.shiftStart = at;
+    const owner = this.owner;
+    if (owner === undefined) return;
+    // Read again from the device: gaps of the shift an earlier run kept come back with its start.
+    const stored = TrackingGapModel.listFromText(platform().preferences.getString(StorageKeys.trackingGaps), owner).filter(this.belongs);
+    const byStart = new Map([...stored, ...this._gaps.filter(this.belongs)].map((g) => [g.start.getTime(), g]));
+    this._gaps = [...byStart.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
+    this.notifyListeners();
+  }
+
+  /** Today's gaps of this executive, and its running shift's, as the device kept them across a restart. */
   private async restoreGaps(): Promise<void> {
     const owner = this.owner;
     if (owner === undefined) return;
     try {
-      const { preferences, clock } = platform();
+      const { preferences } = platform();
       await preferences.open();
-      const today = clock.now();
-      const stored = TrackingGapModel.listFromText(preferences.getString(StorageKeys.trackingGaps), owner).filter((g) => sameDay(g.start, today));
+      const stored = TrackingGapModel.listFromText(preferences.getString(StorageKeys.trackingGaps), owner).filter(this.belongs);
       if (stored.length === 0 || this._gaps.length > 0 || owner !== this.owner) return;
       this._gaps = stored;
       this.notifyListeners();
@@ -124,8 +144,7 @@ export class TrackingProvider extends Observable {
     this.notifyListeners();
     const owner = this.owner;
     if (owner === undefined) return;
-    const today = platform().clock.now();
-    const kept = gaps.filter((g) => sameDay(g.start, today));
+    const kept = gaps.filter(this.belongs);
     void platform()
       .preferences.setString(StorageKeys.trackingGaps, TrackingGapModel.listToText(kept, owner))
       .catch((error: unknown) => platform().log.debug('Tracking gaps store error: ' + describeError(error)));

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { format, isSameDay } from 'date-fns';
+import { format } from 'date-fns';
 import { LogOut, RefreshCw } from 'lucide-react';
 import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
 import type { ConnectionState } from '../../providers/connection_provider';
-import { device } from '../../providers/device';
 import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import type { LeftBehind } from '../../providers/sign_out_provider';
@@ -77,7 +76,6 @@ export function ProfileScreen() {
   const gpsStatus = useHolder(tracking, (l) => l.statusMessage);
   const gaps = useHolder(tracking, (t) => t.gaps);
   const checkInPosition = useHolder(attendance, (h) => h.attendance.checkInLocation);
-  const gapsToday = gaps.filter((g) => isSameDay(g.start, device.now()));
 
   return (
     <Scaffold title="Executive Profile" background="var(--color-slate-50)">
@@ -115,11 +113,11 @@ export function ProfileScreen() {
           <h3 id="profile-gaps" className="profile-presence__subheading">
             Not tracked today
           </h3>
-          {gapsToday.length === 0 ? (
+          {gaps.length === 0 ? (
             <p className="profile-presence__note">No gaps today</p>
           ) : (
             <ul className="profile-presence__gaps" aria-labelledby="profile-gaps">
-              {gapsToday.map((gap) => (
+              {gaps.map((gap) => (
                 <li key={gap.start.getTime()}>{gap.text}</li>
               ))}
             </ul>
