@@ -52,6 +52,7 @@ export type {
   DayFigures,
   BoardRow,
   TeamBoardAnswer,
+  TeamRowAnswer,
   DayEntry,
   DayGap,
   DayQuery,

@@ -94,6 +94,7 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' } satisfies StatusBody);
   await call('LeadsPath', 'GET', '/sales/leads');
 
+  await call('MyDayPath', 'GET', '/sales/my-day?date=2026-12-19');
   await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at } satisfies CheckInOutBody);
   // An evening shift never checked out: the next morning's start finds it closed by the backend.
   await server.request('POST', '/api/v1/sales/attendance/check-in', { token, body: { timestamp: '2026-12-19T18:30:00.000', ...at } satisfies CheckInOutBody });
@@ -127,6 +128,9 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   } satisfies RouteImportBody);
   await call('RoutePublishPath', 'PUT', `${team}/route/2026-12-20`, { stops: imported.body.stops as RoutePlanBody['stops'] } satisfies RoutePlanBody);
   await call('RoutePlanPath', 'GET', `${team}/route/2026-12-20`);
+  await call('TeamBoardPath', 'GET', '/console/team');
+  await call('TeamRowPath', 'GET', `/console/team/${executive.id}`);
+  await call('ExecutiveDayPath', 'GET', `${team}/day?date=2026-12-19`);
   return answers;
 }
 

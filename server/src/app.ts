@@ -12,6 +12,7 @@ import passwords from './plugins/app/passwords.js';
 import auth from './plugins/app/auth.js';
 import idempotency from './plugins/app/idempotency.js';
 import listAnswers from './plugins/app/list_answers.js';
+import liveChanges from './plugins/app/live_changes.js';
 import compression from './plugins/external/compression.js';
 import cors from './plugins/external/cors.js';
 import authRoutes from './routes/auth.js';
@@ -22,6 +23,8 @@ import visitRoutes from './routes/visits.js';
 import leadRoutes from './routes/leads.js';
 import consoleRegisterRoutes from './routes/console_registers.js';
 import consoleRoutePlanRoutes from './routes/console_route_plans.js';
+import consoleRoutes from './routes/console.js';
+import myDayRoutes from './routes/my_day.js';
 import webApp from './routes/web_app.js';
 import { closeForgottenShifts } from './services/auto_checkout.js';
 
@@ -107,6 +110,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
         async (sales) => {
           sales.addHook('onRequest', sales.authenticate);
           sales.addHook('onRequest', sales.executivesOnly);
+          sales.register(liveChanges);
           sales.register(idempotency);
           // After idempotency, whose onSend keeps the answer before it is compressed.
           sales.register(compression);
@@ -115,16 +119,18 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           sales.register(routeRoutes, { prefix: '/route' });
           sales.register(visitRoutes);
           sales.register(leadRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
+          sales.register(myDayRoutes);
         },
         { prefix: '/sales' },
       );
       api.register(
-        async (console) => {
-          console.addHook('onRequest', console.authenticate);
-          console.addHook('onRequest', console.consoleOnly);
-          console.register(compression);
-          console.register(consoleRegisterRoutes);
-          console.register(consoleRoutePlanRoutes);
+        async (teamConsole) => {
+          teamConsole.addHook('onRequest', teamConsole.authenticate);
+          teamConsole.addHook('onRequest', teamConsole.consoleOnly);
+          teamConsole.register(compression);
+          teamConsole.register(consoleRoutes, { shiftStart: settings.shiftStart });
+          teamConsole.register(consoleRegisterRoutes);
+          teamConsole.register(consoleRoutePlanRoutes);
         },
         { prefix: '/console' },
       );

@@ -23,6 +23,12 @@ export interface Settings {
   demoEmail: string;
   /** Absent: a random demo password is made at first seed and printed once. */
   demoPassword: string | undefined;
+  /** The demo manager made on an empty database; whose team is the demo executive and three more. */
+  demoManagerEmail: string;
+  /** Absent: a random password is made at first seed and printed once. */
+  demoManagerPassword: string | undefined;
+  /** "HH:MM" local time: the console counts an executive not checked in by then as needing attention. */
+  shiftStart: string;
   sessionHours: number;
   /** Seconds a request may take to arrive whole, headers and body; then 408 and the connection closes. */
   requestTimeoutSeconds: number;
@@ -58,6 +64,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   mapTilesUrl: undefined,
   demoEmail: 'demo@quarlexfield.com',
   demoPassword: undefined,
+  demoManagerEmail: 'manager@quarlexfield.com',
+  demoManagerPassword: undefined,
+  shiftStart: '09:30',
   sessionHours: 12,
   requestTimeoutSeconds: 30,
   headersTimeoutSeconds: 10,
@@ -211,6 +220,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('FS_DEMO_PASSWORD must be at least 8 characters long');
   }
 
+  const demoManagerPassword = env.FS_DEMO_MANAGER_PASSWORD === undefined || env.FS_DEMO_MANAGER_PASSWORD === '' ? undefined : env.FS_DEMO_MANAGER_PASSWORD;
+  if (demoManagerPassword !== undefined && demoManagerPassword.length < 8) {
+    throw new SettingsError('FS_DEMO_MANAGER_PASSWORD must be at least 8 characters long');
+  }
+  const shiftStart = text(env, 'FS_SHIFT_START') ?? defaultSettings.shiftStart;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(shiftStart)) {
+    throw new SettingsError(`FS_SHIFT_START must be a local time of day as HH:MM (24-hour), such as 09:30, got "${shiftStart}"`);
+  }
+
   const dbPath = text(env, 'FS_DB_PATH');
   const appDir = text(env, 'FS_APP_DIR');
   return {
@@ -226,6 +244,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapTilesUrl: mapTilesUrl(env),
     demoEmail: (text(env, 'FS_DEMO_EMAIL') ?? defaultSettings.demoEmail).toLowerCase(),
     demoPassword,
+    demoManagerEmail: (text(env, 'FS_DEMO_MANAGER_EMAIL') ?? defaultSettings.demoManagerEmail).toLowerCase(),
+    demoManagerPassword,
+    shiftStart,
     sessionHours,
     requestTimeoutSeconds,
     headersTimeoutSeconds,

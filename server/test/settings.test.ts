@@ -11,6 +11,18 @@ describe('settings', () => {
     expect(readSettings({ FS_SESSION_HOURS: raw }).sessionHours).toBe(hours);
   });
 
+  it.each([
+    ['unset', undefined, '09:30'],
+    ['08:45', '08:45', '08:45'],
+    ['with spaces', ' 10:00 ', '10:00'],
+  ])('takes FS_SHIFT_START %s', (_case, raw, start) => {
+    expect(readSettings(raw === undefined ? {} : { FS_SHIFT_START: raw }).shiftStart).toBe(start);
+  });
+
+  it.each(['9:30', '24:00', '09:60', '0930', '09:30:00', 'nine'])('refuses FS_SHIFT_START %s', (raw) => {
+    expect(() => readSettings({ FS_SHIFT_START: raw })).toThrow(/^FS_SHIFT_START must be a local time of day as HH:MM/);
+  });
+
   it.each(['0.24', '721', '2160', '1e2', '0x10', '+5', '-1', '.5', '5.', 'Infinity', '12h', '1_0'])('refuses FS_SESSION_HOURS %s', (raw) => {
     expect(() => readSettings({ FS_SESSION_HOURS: raw })).toThrow(SettingsError);
     expect(() => readSettings({ FS_SESSION_HOURS: raw })).toThrow(/^FS_SESSION_HOURS must be a number of hours from 0\.25 to 720/);

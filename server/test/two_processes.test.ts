@@ -77,4 +77,42 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL',
     for (const base of [a!, b!]) expect((await call(base, 'GET', '/api/v1/sales/route/daily', { token })).status).toBe(401);
     expect((await call(b!, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).status).toBe(403);
   });
+
+  it("carry a team member's change to a console watching the other process", async () => {
+    const env = await storeEnv(tempDir());
+    const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+    expect(operatorCommand(env, ['add-manager', '--email', 'asha@example.com', '--name', 'Asha Rao'], 'manager secret\n').code).toBe(0);
+    expect(operatorCommand(env, ['assign', '--executive', DEMO_EMAIL, '--manager', 'asha@example.com']).code).toBe(0);
+    const manager = (await call(a!, 'POST', '/api/v1/auth/login', { body: { email: 'asha@example.com', password: 'manager secret' } })).body.token as string;
+    const phone = (await call(b!, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).body.token as string;
+
+    const controller = new AbortController();
+    onTestFinished(() => controller.abort());
+    const stream = await fetch(`${a!}/api/v1/console/events`, { headers: { authorization: `Bearer ${manager}` }, signal: controller.signal });
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+    const started = Date.now();
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.000`;
+    expect((await call(b!, 'POST', '/api/v1/sales/attendance/check-in', { token: phone, body: { timestamp: local, latitude: 12.97, longitude: 77.59 } })).status).toBe(201);
+    let text = '';
+    // Given up on after 5 s: the change must have crossed by then.
+    const deadline = setTimeout(() => controller.abort(), 5_000);
+    try {
+      while (!text.includes('event: change')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += value;
+      }
+    } catch {
+      // Aborted at the deadline.
+    }
+    clearTimeout(deadline);
+    expect(text).toContain('event: change');
+    expect(Date.now() - started).toBeLessThan(5_000);
+    const data = JSON.parse(/data: (.*)/.exec(text)![1]!) as { kind: string; executive_id: string };
+    expect(data.kind).toBe('attendance');
+    const board = await call(a!, 'GET', '/api/v1/console/team', { token: manager });
+    expect(board.body.rows.map((r: { executive: { id: string } }) => r.executive.id)).toEqual([data.executive_id]);
+  });
 });

@@ -110,6 +110,10 @@ export const TeamBoardAnswer = Type.Object({
 });
 export type TeamBoardAnswer = Static<typeof TeamBoardAnswer>;
 
+/** One row of the board, read again after a live change. */
+export const TeamRowAnswer = Type.Object({ row: BoardRow });
+export type TeamRowAnswer = Static<typeof TeamRowAnswer>;
+
 /** One line of a day's timeline, its words written by the backend. */
 export const DayEntry = Type.Object({
   kind: Type.Enum(DAY_ENTRY_KINDS),

@@ -3,6 +3,7 @@
 import { AttendanceAnswer, AttendanceTodayAnswer, BreakEndBody, BreakStartBody, CheckInOutBody } from './attendance.js';
 import { answers, IdParams, MessageAnswer } from './common.js';
 import { CorrectionBody, DayParams, DaysAnswer, DaySummaryAnswer, ShiftStateAnswer } from './day_summary.js';
+import { DayQuery, ExecutiveDayAnswer, TeamBoardAnswer, TeamRowAnswer } from './console.js';
 import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
@@ -84,3 +85,11 @@ export const RouteImportPath = { body: RouteImportBody, response: { ...answers({
 export const RoutePlanPath = { params: RoutePlanParams, response: answers({ 200: RoutePlanAnswer }) };
 /** PUT /console/executives/{id}/route/{date}: publishes the plan as that day's route; 400 lists its problems by stop */
 export const RoutePublishPath = { params: RoutePlanParams, body: RoutePlanBody, response: { ...answers({ 200: RoutePlanAnswer }), 400: RouteProblemsAnswer } };
+/** GET /console/team: the board of the session's team */
+export const TeamBoardPath = { response: answers({ 200: TeamBoardAnswer }) };
+/** GET /console/team/{id}: one row of the board, as a live change asks for */
+export const TeamRowPath = { params: IdParams, response: answers({ 200: TeamRowAnswer }) };
+/** GET /console/executives/{id}/day?date=YYYY-MM-DD: one executive's day (today by default) */
+export const ExecutiveDayPath = { params: IdParams, querystring: DayQuery, response: answers({ 200: ExecutiveDayAnswer }) };
+/** GET /sales/my-day?date=YYYY-MM-DD: the signed-in executive's own day, as the console shows it */
+export const MyDayPath = { querystring: DayQuery, response: answers({ 200: ExecutiveDayAnswer }) };

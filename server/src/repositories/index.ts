@@ -1,8 +1,10 @@
 import { attendanceRepository } from './attendance_repository.js';
+import { consoleRepository } from './console_repository.js';
 import { executivesRepository } from './executives_repository.js';
 import { floodGuardRepository } from './flood_guard_repository.js';
 import { idempotencyRepository } from './idempotency_repository.js';
 import { leadsRepository } from './leads_repository.js';
+import { localChannel, postgresChannel } from './live_channel.js';
 import { pingsRepository } from './pings_repository.js';
 import { routeRepository } from './route_repository.js';
 import { serverSecretsRepository } from './server_secrets_repository.js';
@@ -26,6 +28,7 @@ export const READ_CACHE_MS = 5_000;
 export function repositoriesOver(store: Store): Repositories {
   const { db, dialect } = store;
   const sharedCacheMs = dialect === 'sqlite' ? READ_CACHE_MS : 0;
+  const live = store.databaseUrl ? postgresChannel(db, store.databaseUrl) : localChannel();
   return {
     dialect,
     executives: executivesRepository(db, READ_CACHE_MS),
@@ -39,7 +42,12 @@ export function repositoriesOver(store: Store): Repositories {
     visits: visitsRepository(db),
     leads: leadsRepository(db),
     idempotency: idempotencyRepository(db),
-    close: () => store.close(),
+    live,
+    console: consoleRepository(db),
+    async close() {
+      await live.close();
+      await store.close();
+    },
   };
 }
 

@@ -25,6 +25,8 @@ export const DEFAULT_TIMEOUT_MS = 5_000;
 export interface Store {
   db: Kysely<Schema>;
   dialect: Dialect;
+  /** The PostgreSQL URL, for connections of their own (the live channel's). */
+  databaseUrl?: string | undefined;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,7 @@ export async function openStore(location: StoreLocation): Promise<Store> {
   return {
     db,
     dialect,
+    databaseUrl: location.databaseUrl,
     async close() {
       if (closed) return;
       closed = true;

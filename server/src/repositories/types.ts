@@ -451,6 +451,56 @@ export interface IdempotencyRepository {
   prune(before: number): Promise<void>;
 }
 
+/** A stored ping as the console shows it, with the verdict stored with it. */
+export interface DayPing {
+  /** Its own time on the wall-clock scale of `taken_at`. */
+  at: number;
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  source: LocationSource | null;
+  status: string;
+  stopId: number | null;
+  since: string | null;
+}
+
+export interface StoredGap {
+  startedAt: string;
+  endedAt: string;
+}
+
+/** The team console's reads across an executive's day. */
+export interface ConsoleRepository {
+  /** The executive's pings taken from `fromMs` to `toMs` (wall-clock scale), oldest first. */
+  pingsBetween(executiveId: number, fromMs: number, toMs: number): Promise<DayPing[]>;
+  /** Each executive's newest ping taken from `fromMs` to `toMs`; executives without one are absent. */
+  latestPings(executiveIds: readonly number[], fromMs: number, toMs: number): Promise<Map<number, DayPing>>;
+  /** The executive's tracking gaps that overlap `date` (YYYY-MM-DD), in time order. */
+  gapsOn(executiveId: number, date: string): Promise<StoredGap[]>;
+  /** When each of the day's stops got its present mark, as the phone wrote it; unmarked stops are absent. */
+  stopMarkTimes(executiveId: number, date: string): Promise<Map<number, string>>;
+}
+
+/** One change the team console hears of: whose record, and what kind. */
+export interface LiveChange {
+  kind: 'ping' | 'visit' | 'stop' | 'attendance';
+  executiveId: number;
+  /** Epoch ms, when it was stored. */
+  at: number;
+}
+
+/** Changes heard by every server process on the database, within moments. */
+export interface LiveChannel {
+  publish(change: LiveChange): Promise<void>;
+  /** The listener hears every change of every process from now on; the answer stops it. */
+  subscribe(listener: (change: LiveChange) => void): () => void;
+  /** Resolves once changes of other processes are heard (at once in a single process). */
+  ready?(): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface Repositories {
   /** Which database; "postgres" may be shared by several server processes. */
   dialect: 'sqlite' | 'postgres';
@@ -465,5 +515,7 @@ export interface Repositories {
   visits: VisitsRepository;
   leads: LeadsRepository;
   idempotency: IdempotencyRepository;
+  live: LiveChannel;
+  console: ConsoleRepository;
   close(): Promise<void>;
 }
