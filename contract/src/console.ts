@@ -29,8 +29,8 @@ export type BoardAttentionWord = (typeof BOARD_ATTENTION_WORDS)[number];
 
 /** On shift with no position for longer than this is `no_position`. */
 export const NO_POSITION_AFTER_MINUTES = 15;
-/** On shift with no position for longer than this (the app pings at least once a minute) is `tracking_gap`. */
-export const GAP_OPEN_AFTER_MINUTES = 3;
+/** On shift with no position for longer than this is `tracking_gap`: a silence the day's figures count as untracked. */
+export const GAP_OPEN_AFTER_MINUTES = 5;
 /** A break longer than this is `long_break`. */
 export const LONG_BREAK_AFTER_MINUTES = 45;
 
@@ -54,6 +54,3 @@ export type ConsoleEventKind = (typeof CONSOLE_EVENT_KINDS)[number];
 
 /** Seconds between the live stream's heartbeats (an SSE comment); a stream silent for three is dead. */
 export const CONSOLE_HEARTBEAT_SECONDS = 15;
-
-/** The day's sales target in rupees, the same as the app's dashboard. */
-export const DAILY_TARGET_RUPEES = 100_000;

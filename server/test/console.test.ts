@@ -164,7 +164,7 @@ describe('the team board', () => {
     await checkIn('Silent');
     await ping('Silent', '09:30');
     await checkIn('Gap');
-    await ping('Gap', '09:55');
+    await ping('Gap', '09:54');
     await checkIn('Long Break');
     await post(server, people['Long Break']!, 'attendance/break-start', { timestamp: T('09:05') });
     await checkIn('Visiting');
@@ -186,7 +186,7 @@ describe('the team board', () => {
     expect(rows.map((r) => [r.executive.name, r.attention, r.attention_label])).toEqual([
       ['Absent', 'not_checked_in', 'Not checked in by 09:30'],
       ['Silent', 'no_position', 'No position for 30 min'],
-      ['Gap', 'tracking_gap', 'Not tracked since 09:55'],
+      ['Gap', 'tracking_gap', 'Not tracked since 09:54'],
       ['Long Break', 'long_break', 'On break for 55 min'],
       ['Visiting', 'at_client', 'At Brigade Fresh Mart since 09:50'],
       ['Short Break', 'on_break', 'On break since 09:50'],
@@ -199,7 +199,7 @@ describe('the team board', () => {
       last_position: { at: T('09:59'), ...AT_STOP },
       position_age_seconds: 60,
     });
-    expect(byName.Gap).toMatchObject({ gap_open_since: T('09:55'), position_age_seconds: 300 });
+    expect(byName.Gap).toMatchObject({ gap_open_since: T('09:54'), position_age_seconds: 360 });
     expect(byName.Driving.presence.evidence).toBe('In transit · 32 km/h');
     expect(byName.Done).toMatchObject({
       shift: { status: 'offShift', first_check_in: T('08:00'), last_check_out: T('09:00') },
@@ -233,30 +233,45 @@ describe("an executive's day", () => {
     ]);
     const token = tokens.executive;
     await post(server, token, 'attendance/check-in', { timestamp: T('09:00'), latitude: 12.97, longitude: 77.59 });
-    for (const at of ['09:10', '09:14', '09:18']) await post(server, token, 'location-pings', pingBody({ timestamp: T(at), ...AT_STOP, accuracy: 8 }));
-    await post(server, token, 'visits', { client_name: 'Brigade Fresh Mart', stop_id: `STOP-${first!.id}`, outcome: 'orderPlaced', order_amount: 52000, collected_amount: 0, visited_at: T('09:20'), latitude: AT_STOP.latitude, longitude: AT_STOP.longitude });
-    await post(server, token, `route/stops/STOP-${first!.id}/visited`, { marked_at: T('09:21') });
-    await post(server, token, `route/stops/STOP-${second!.id}/skipped`, { reason: 'Shop closed', marked_at: T('09:30') });
-    await post(server, token, 'location-pings', pingBody({ timestamp: T('09:50'), gap_since: T('09:31'), latitude: 12.96, longitude: 77.6 }));
+    for (const at of ['09:02', '09:05', '09:08']) await post(server, token, 'location-pings', pingBody({ timestamp: T(at), ...AT_STOP, accuracy: 8 }));
+    await post(server, token, 'visits', { client_name: 'Brigade Fresh Mart', stop_id: `STOP-${first!.id}`, outcome: 'orderPlaced', order_amount: 52000, collected_amount: 0, visited_at: T('09:09'), latitude: AT_STOP.latitude, longitude: AT_STOP.longitude });
+    await post(server, token, `route/stops/STOP-${first!.id}/visited`, { marked_at: T('09:10') });
+    await post(server, token, `route/stops/STOP-${second!.id}/skipped`, { reason: 'Shop closed', marked_at: T('09:11') });
+    // The page was hidden from 09:12: the next ping says so.
+    await post(server, token, 'location-pings', pingBody({ timestamp: T('09:30'), gap_since: T('09:12'), latitude: 12.96, longitude: 77.6 }));
+    await post(server, token, 'location-pings', pingBody({ timestamp: T('09:33'), latitude: 12.961, longitude: 77.6 }));
+    await post(server, token, 'attendance/check-out', { timestamp: T('09:36'), latitude: 12.97, longitude: 77.59 });
 
     const day = await server.request('GET', `/api/v1/console/executives/${neha.id}/day?date=2026-12-19`, { token: tokens.manager });
     expect(day.status).toBe(200);
     expect(Value.Check(ExecutiveDayAnswer, day.body), JSON.stringify([...Value.Errors(ExecutiveDayAnswer, day.body)].slice(0, 3))).toBe(true);
     expect(day.body.timeline.map((e: { at: string; kind: string; title: string; detail: string }) => [e.at.slice(11, 16), e.kind, e.title, e.detail])).toEqual([
       ['09:00', 'check_in', 'Checked in', 'At 12.9700, 77.5900'],
-      ['09:10', 'presence', 'On field', 'On field · 0 m from Brigade Fresh Mart'],
-      ['09:14', 'presence', 'At client', 'At client · Brigade Fresh Mart · 0 m · since 09:10'],
-      ['09:20', 'visit', 'Visit · Brigade Fresh Mart', 'Order placed · ₹52,000 booked · Regular Sales Visit'],
-      ['09:21', 'stop_visited', 'Stop #1 visited · Brigade Fresh Mart', '1, MG Road'],
-      ['09:30', 'stop_skipped', 'Stop #2 skipped · Corner Store', 'Reason: Shop closed'],
-      ['09:31', 'gap', 'Not tracked 09:31–09:50', 'The app was in the background'],
-      ['09:50', 'presence', 'On field', expect.stringMatching(/^On field · [\d.]+ km from /)],
+      ['09:02', 'presence', 'On field', 'On field · 0 m from Brigade Fresh Mart'],
+      ['09:05', 'presence', 'At client', 'At client · Brigade Fresh Mart · 0 m · since 09:02'],
+      // The day summary's stretch: from the last position before the page was hidden.
+      ['09:08', 'gap', 'Not tracked 09:08–09:30', 'The app was in the background'],
+      ['09:09', 'visit', 'Visit · Brigade Fresh Mart', 'Order placed · ₹52,000 booked · Regular Sales Visit'],
+      ['09:10', 'stop_visited', 'Stop #1 visited · Brigade Fresh Mart', '1, MG Road'],
+      ['09:11', 'stop_skipped', 'Stop #2 skipped · Corner Store', 'Reason: Shop closed'],
+      ['09:30', 'presence', 'On field', expect.stringMatching(/^On field · [\d.]+ km from /)],
+      ['09:36', 'check_out', 'Checked out', 'At 12.9700, 77.5900'],
     ]);
-    expect(day.body.gaps).toEqual([{ started_at: T('09:31'), ended_at: T('09:50'), cause: 'The app was in the background' }]);
-    expect(day.body.path.map((p: { at: string }) => p.at)).toEqual([T('09:10'), T('09:14'), T('09:18'), T('09:50')]);
+    expect(day.body.gaps).toEqual([{ started_at: T('09:08'), ended_at: T('09:30'), cause: 'The app was in the background' }]);
+    expect(day.body.path.map((p: { at: string }) => p.at)).toEqual([T('09:02'), T('09:05'), T('09:08'), T('09:30'), T('09:33')]);
     expect(day.body.stops.map((s: { status: string; skip_reason: string | null }) => [s.status, s.skip_reason])).toEqual([['visited', null], ['skipped', 'Shop closed']]);
-    expect(day.body.figures).toMatchObject({ seconds_on_shift: 3600, stops_done: 1, stops_skipped: 1, orders_booked: 52000, seconds_untracked: 19 * 60 });
-    expect(day.body.figures.tracked_share).toBeCloseTo(1 - 19 / 60, 3);
+    expect(day.body.figures).toEqual({
+      seconds_on_shift: 36 * 60,
+      seconds_on_break: 0,
+      stops_planned: 2,
+      stops_done: 1,
+      stops_skipped: 1,
+      orders_booked: 52000,
+      collected: 0,
+      target: 100000,
+      tracked_share: Math.round((1 - 22 / 36) * 1000) / 1000,
+      seconds_untracked: 22 * 60,
+    });
 
     const own = await server.request('GET', '/api/v1/sales/my-day?date=2026-12-19', { token });
     expect(own).toMatchObject({ status: 200, body: day.body });

@@ -76,18 +76,6 @@ export function consoleRepository(db: Kysely<Schema>): ConsoleRepository {
       for (const row of rows) latest.set(row.executive_id, toPing(row));
       return latest;
     },
-    async gapsOn(executiveId, date) {
-      const rows = await db
-        .selectFrom('tracking_gaps')
-        .select(['started_at', 'ended_at'])
-        .where('executive_id', '=', executiveId)
-        .where('started_at', '<', `${date}U`)
-        .where('ended_at', '>=', date)
-        .orderBy('started_at')
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => ({ startedAt: r.started_at, endedAt: r.ended_at }));
-    },
     async stopMarkTimes(executiveId, date) {
       const rows = await db
         .selectFrom('route_stops')

@@ -466,19 +466,12 @@ export interface DayPing {
   since: string | null;
 }
 
-export interface StoredGap {
-  startedAt: string;
-  endedAt: string;
-}
-
 /** The team console's reads across an executive's day. */
 export interface ConsoleRepository {
   /** The executive's pings taken from `fromMs` to `toMs` (wall-clock scale), oldest first. */
   pingsBetween(executiveId: number, fromMs: number, toMs: number): Promise<DayPing[]>;
   /** Each executive's newest ping taken from `fromMs` to `toMs`; executives without one are absent. */
   latestPings(executiveIds: readonly number[], fromMs: number, toMs: number): Promise<Map<number, DayPing>>;
-  /** The executive's tracking gaps that overlap `date` (YYYY-MM-DD), in time order. */
-  gapsOn(executiveId: number, date: string): Promise<StoredGap[]>;
   /** When each of the day's stops got its present mark, as the phone wrote it; unmarked stops are absent. */
   stopMarkTimes(executiveId: number, date: string): Promise<Map<number, string>>;
 }

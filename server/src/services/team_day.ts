@@ -4,11 +4,7 @@
 
 import {
   BOARD_ATTENTION_WORDS,
-  DAILY_TARGET_RUPEES,
   distanceMetres,
-  GAP_OPEN_AFTER_MINUTES,
-  localDateText,
-  localTimestampText,
   LONG_BREAK_AFTER_MINUTES,
   NO_POSITION_AFTER_MINUTES,
   PRESENCE_STATUS_WORDS,
@@ -23,11 +19,13 @@ import {
   type PresenceStatusWord,
   type VisitOutcomeWord,
 } from '@quarlex/contract';
-import { clockTimeOf, DAY_MS, MINUTE_MS, wallClockMs } from '../lib/time.js';
-import type { DayPing, Executive, Repositories, RouteStop, ShiftState, StoredAttendanceEvent, StoredGap, Visit } from '../repositories/types.js';
+import { clockTimeOf, DAY_MS, daysBefore, MINUTE_MS, wallClockMs, wallClockNow } from '../lib/time.js';
+import type { DayPing, Executive, Repositories, RouteStop, ShiftState, StoredAttendanceEvent, Visit } from '../repositories/types.js';
 import { stopIds, stopJson, visitIds, visitJson } from '../schemas/records.js';
+import { daySummary, SILENCE_MS, workingDay, type DaySummary } from './day_summary.js';
 
 export const GAP_CAUSE = 'The app was in the background';
+export const SILENT_GAP_CAUSE = 'No position arrived';
 
 const PRESENCE_LABELS: Record<PresenceStatusWord, string> = {
   at_client: 'At client',
@@ -53,79 +51,24 @@ const hhmm = (text: string) => clockTimeOf(text) ?? text;
 const distanceText = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
 const minutesText = (ms: number) => `${Math.max(0, Math.floor(ms / MINUTE_MS))} min`;
 const rupees = (amount: number) => `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
-const dayStartMs = (date: string) => wallClockMs(`${date}T00:00:00.000`);
-const previousDate = (date: string) => new Date(dayStartMs(date) - DAY_MS).toISOString().slice(0, 10);
 
 function consoleExecutive(e: Executive): ConsoleExecutive {
   return { id: String(e.id), name: e.name, employee_code: e.employeeCode, territory: e.territory };
 }
 
-interface Interval {
-  from: number;
-  to: number;
-}
-
-/** Shift and break stretches from the events, each still open at `openUntil`, cut to [from, to]. */
-function stretches(events: readonly StoredAttendanceEvent[], openUntil: number, from: number, to: number) {
-  const shifts: Interval[] = [];
-  const breaks: Interval[] = [];
-  let shiftFrom: number | undefined;
-  let breakFrom: number | undefined;
-  const sorted = [...events].sort((a, b) => wallClockMs(a.timestamp) - wallClockMs(b.timestamp));
-  for (const e of sorted) {
-    const at = wallClockMs(e.timestamp);
-    if (Number.isNaN(at)) continue;
-    if (e.kind === 'check_in' && shiftFrom === undefined) shiftFrom = at;
-    if (e.kind === 'break_start' && breakFrom === undefined && shiftFrom !== undefined) breakFrom = at;
-    if ((e.kind === 'break_end' || e.kind === 'check_out') && breakFrom !== undefined) {
-      breaks.push({ from: breakFrom, to: at });
-      breakFrom = undefined;
-    }
-    if (e.kind === 'check_out' && shiftFrom !== undefined) {
-      shifts.push({ from: shiftFrom, to: at });
-      shiftFrom = undefined;
-    }
-  }
-  if (breakFrom !== undefined) breaks.push({ from: breakFrom, to: openUntil });
-  if (shiftFrom !== undefined) shifts.push({ from: shiftFrom, to: openUntil });
-  const cut = (list: Interval[]) => list.map((i) => ({ from: Math.max(i.from, from), to: Math.min(i.to, to) })).filter((i) => i.to > i.from);
-  return { shifts: cut(shifts), breaks: cut(breaks) };
-}
-
-const seconds = (list: readonly Interval[]) => Math.round(list.reduce((sum, i) => sum + (i.to - i.from), 0) / 1000);
-
-/** What one day's figures are read from. */
-interface DayFacts {
-  date: string;
-  /** From the day before on, so a shift begun before midnight counts. */
-  events: StoredAttendanceEvent[];
-  stops: RouteStop[];
-  visits: Visit[];
-  gaps: StoredGap[];
-}
-
-function figuresOf(facts: DayFacts, nowWall: number): DayFigures {
-  const from = dayStartMs(facts.date);
-  const to = Math.min(from + DAY_MS, nowWall);
-  const { shifts, breaks } = stretches(facts.events, nowWall, from, to);
-  const gapStretches = facts.gaps
-    .map((g) => ({ from: Math.max(wallClockMs(g.startedAt), from), to: Math.min(wallClockMs(g.endedAt), to) }))
-    .filter((i) => i.to > i.from);
-  const onShift = seconds(shifts);
-  const onBreak = seconds(breaks);
-  const untracked = seconds(gapStretches);
-  const working = onShift - onBreak;
+/** The board's and the day's figures: the day summary's, so every screen reads the same numbers. */
+function figuresOf(summary: DaySummary): DayFigures {
   return {
-    seconds_on_shift: onShift,
-    seconds_on_break: onBreak,
-    stops_planned: facts.stops.length,
-    stops_done: facts.stops.filter((s) => s.status === 'visited').length,
-    stops_skipped: facts.stops.filter((s) => s.status === 'skipped').length,
-    orders_booked: facts.visits.reduce((sum, v) => sum + v.orderAmount, 0),
-    collected: facts.visits.reduce((sum, v) => sum + v.collectedAmount, 0),
-    target: DAILY_TARGET_RUPEES,
-    tracked_share: working > 0 ? Math.round(Math.max(0, 1 - untracked / working) * 1000) / 1000 : null,
-    seconds_untracked: untracked,
+    seconds_on_shift: summary.shiftSeconds,
+    seconds_on_break: summary.breakSeconds,
+    stops_planned: summary.stops.total,
+    stops_done: summary.stops.visited,
+    stops_skipped: summary.stops.skipped,
+    orders_booked: summary.bookedRupees,
+    collected: summary.collectedRupees,
+    target: summary.targetRupees,
+    tracked_share: summary.trackedShare === null ? null : Math.round(summary.trackedShare * 1000) / 1000,
+    seconds_untracked: summary.gaps.reduce((sum, g) => sum + g.seconds, 0),
   };
 }
 
@@ -166,11 +109,15 @@ function positionOf(ping: DayPing): ConsolePosition {
   };
 }
 
-function dayShift(events: readonly StoredAttendanceEvent[], date: string, shift: ShiftState) {
-  const today = events.filter((e) => e.timestamp.startsWith(date));
-  const firstCheckIn = today.find((e) => e.kind === 'check_in')?.timestamp ?? null;
-  const lastCheckOut = shift.status === 'offShift' ? (today.filter((e) => e.kind === 'check_out').at(-1)?.timestamp ?? null) : null;
-  return { status: shift.status, first_check_in: firstCheckIn, last_check_out: lastCheckOut, break_start_time: shift.breakStartTime };
+function dayShift(facts: DayFacts, shift: ShiftState) {
+  const first = facts.summary.shifts[0];
+  const last = facts.summary.shifts.at(-1);
+  return {
+    status: shift.status,
+    first_check_in: first?.checkIn ?? null,
+    last_check_out: shift.status === 'offShift' ? (last?.checkOut ?? null) : null,
+    break_start_time: shift.breakStartTime,
+  };
 }
 
 interface Attention {
@@ -208,7 +155,7 @@ function attentionOf(shift: ShiftState, checkedInToday: boolean, latest: DayPing
       ...none,
     };
   }
-  if (lastAt !== undefined && nowWall - lastAt > GAP_OPEN_AFTER_MINUTES * MINUTE_MS) {
+  if (lastAt !== undefined && nowWall - lastAt > SILENCE_MS) {
     return { attention: 'tracking_gap', label: `Not tracked since ${hhmm(latest!.timestamp)}`, gapOpenSince: latest!.timestamp };
   }
   if (presence?.status === 'at_client') {
@@ -218,40 +165,64 @@ function attentionOf(shift: ShiftState, checkedInToday: boolean, latest: DayPing
   return { attention: 'on_field', label: presence ? presence.label : 'Waiting for the first position', ...none };
 }
 
-async function dayFacts(repos: Repositories, executiveId: number, date: string): Promise<DayFacts> {
-  const [events, stops, visits, gaps] = await Promise.all([
-    repos.attendance.eventsFrom(executiveId, previousDate(date)),
+/** What a day's row and timeline read besides the summary: its events, stops and visits. */
+interface DayFacts {
+  summary: DaySummary;
+  /** The events of the day's shifts and of the date itself, in time order. */
+  events: StoredAttendanceEvent[];
+  stops: RouteStop[];
+  visits: Visit[];
+}
+
+async function dayFacts(repos: Repositories, executiveId: number, date: string, now: Date): Promise<DayFacts> {
+  const [summary, events, stops, visits] = await Promise.all([
+    daySummary(repos, executiveId, date, now),
+    // The day's shifts may end after midnight.
+    repos.attendance.eventsBetween(executiveId, date, daysBefore(date, -2)),
     repos.route.stopsFor(executiveId, date),
     repos.visits.listForDay(executiveId, date),
-    repos.console.gapsOn(executiveId, date),
   ]);
-  // Events after the day belong to later days.
-  const end = `${date}U`;
-  return { date, events: events.filter((e) => e.timestamp < end), stops, visits, gaps };
+  const spans = shiftSpans(summary, now);
+  const inDay = (e: StoredAttendanceEvent) => {
+    if (e.timestamp.startsWith(date)) return true;
+    const at = wallClockMs(e.timestamp);
+    return spans.some((s) => at >= s.from && at <= s.to);
+  };
+  const sorted = events.filter(inDay).sort((a, b) => wallClockMs(a.timestamp) - wallClockMs(b.timestamp));
+  return { summary, events: sorted, stops, visits };
+}
+
+/** The day's shifts as wall-clock spans; an open one runs to now. */
+function shiftSpans(summary: DaySummary, now: Date): { from: number; to: number }[] {
+  const nowWall = wallClockNow(now, summary.timeZone);
+  return summary.shifts.map((s) => ({ from: wallClockMs(s.checkIn), to: s.checkOut === null ? nowWall : wallClockMs(s.correction?.timestamp ?? s.checkOut) }));
 }
 
 export interface BoardOptions {
   now: Date;
-  /** "HH:MM", local time. */
+  /** "HH:MM" on each executive's own clock. */
   shiftStart: string;
 }
 
 /** The board's rows for these executives, most urgent first, then by name. */
 export async function boardRows(repos: Repositories, executives: readonly Executive[], { now, shiftStart }: BoardOptions): Promise<BoardRow[]> {
-  const date = localDateText(now);
-  const nowWall = wallClockMs(localTimestampText(now));
-  const from = dayStartMs(date);
-  const latest = await repos.console.latestPings(
+  const walls = executives.map((e) => wallClockNow(now, e.timeZone));
+  // One read for every executive's newest ping, over a window wide enough for all their zones.
+  const latest = executives.length === 0 ? new Map<number, DayPing>() : await repos.console.latestPings(
     executives.map((e) => e.id),
-    from,
-    nowWall,
+    Math.min(...walls) - DAY_MS,
+    Math.max(...walls),
   );
   const rows = await Promise.all(
-    executives.map(async (e) => {
-      const [facts, shift] = await Promise.all([dayFacts(repos, e.id, date), repos.attendance.shift(e.id)]);
-      const ping = latest.get(e.id);
-      const inShift = ping !== undefined && shift.status !== 'offShift';
-      let presence: ConsolePresence | null = inShift ? presenceOfPing(ping, facts.stops) : null;
+    executives.map(async (e, i) => {
+      const nowWall = walls[i]!;
+      const date = await workingDay(repos, e.id, now);
+      const [facts, shift] = await Promise.all([dayFacts(repos, e.id, date, now), repos.attendance.shift(e.id)]);
+      const spans = shiftSpans(facts.summary, now);
+      // Only a position of the day's shifts is shown: none from before today's check-in.
+      const newest = latest.get(e.id);
+      const ping = newest && spans.some((s) => newest.at >= s.from && newest.at <= s.to) && newest.at <= nowWall ? newest : undefined;
+      let presence: ConsolePresence | null = ping && shift.status === 'onShift' ? presenceOfPing(ping, facts.stops) : null;
       if (shift.status === 'onBreak') {
         const since = shift.breakStartTime;
         presence = {
@@ -263,18 +234,18 @@ export async function boardRows(repos: Repositories, executives: readonly Execut
           since,
         };
       }
-      const checkedInToday = facts.events.some((ev) => ev.kind === 'check_in' && ev.timestamp.startsWith(date));
-      const attention = attentionOf(shift, checkedInToday, ping, presence, nowWall, shiftStart, date);
+      const checkedIn = facts.summary.shifts.length > 0;
+      const attention = attentionOf(shift, checkedIn, ping, presence, nowWall, shiftStart, date);
       const row: BoardRow = {
         executive: consoleExecutive(e),
         attention: attention.attention,
         attention_label: attention.label,
-        shift: dayShift(facts.events, date, shift),
+        shift: dayShift(facts, shift),
         presence,
         last_position: ping ? positionOf(ping) : null,
         position_age_seconds: ping ? Math.max(0, Math.round((nowWall - ping.at) / 1000)) : null,
         gap_open_since: attention.gapOpenSince,
-        figures: figuresOf(facts, nowWall),
+        figures: figuresOf(facts.summary),
         pending_stops: facts.stops
           .filter((s) => s.status === 'pending')
           .map((s) => ({ id: stopIds.format(s.id), sequence_number: s.sequenceNumber, client_name: s.clientName, latitude: s.latitude, longitude: s.longitude })),
@@ -294,13 +265,16 @@ function visitDetail(v: Visit): string {
   return parts.join(' · ');
 }
 
+const gapCause = (kind: 'reported' | 'silent') => (kind === 'reported' ? GAP_CAUSE : SILENT_GAP_CAUSE);
+
 /** The executive's whole day: figures, a timeline in words, the reports, marks, gaps and path. */
 export async function executiveDay(repos: Repositories, executive: Executive, date: string, now: Date): Promise<ExecutiveDayAnswer> {
-  const nowWall = wallClockMs(localTimestampText(now));
-  const from = dayStartMs(date);
-  const [facts, pings, markTimes] = await Promise.all([
-    dayFacts(repos, executive.id, date),
-    repos.console.pingsBetween(executive.id, from, from + DAY_MS - 1),
+  const facts = await dayFacts(repos, executive.id, date, now);
+  const spans = shiftSpans(facts.summary, now);
+  const [pings, markTimes] = await Promise.all([
+    spans.length === 0
+      ? Promise.resolve([])
+      : repos.console.pingsBetween(executive.id, Math.min(...spans.map((s) => s.from)), Math.max(...spans.map((s) => s.to))),
     repos.console.stopMarkTimes(executive.id, date),
   ]);
   const timeline: DayEntry[] = [];
@@ -308,10 +282,13 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
     timeline.push({ visit_id: null, stop_id: null, ...e });
 
   let breakFrom: string | undefined;
-  for (const e of facts.events.filter((ev) => ev.timestamp.startsWith(date))) {
+  for (const e of facts.events) {
     const where = e.latitude !== null && e.longitude !== null ? `At ${e.latitude.toFixed(4)}, ${e.longitude.toFixed(4)}` : '';
     if (e.kind === 'check_in') entry({ kind: 'check_in', at: e.timestamp, title: 'Checked in', detail: where });
-    if (e.kind === 'check_out') entry({ kind: 'check_out', at: e.timestamp, title: 'Checked out', detail: where });
+    if (e.kind === 'check_out') {
+      const by = e.closedBy === 'system' ? 'Checked out by the backend: the shift was left open' : where;
+      entry({ kind: 'check_out', at: e.timestamp, title: 'Checked out', detail: e.correction ? `Ended at ${hhmm(e.correction.timestamp)} by the executive: ${e.correction.reason}` : by });
+    }
     if (e.kind === 'break_start') {
       breakFrom = e.timestamp;
       entry({ kind: 'break_start', at: e.timestamp, title: 'Break started', detail: '' });
@@ -343,16 +320,16 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
     const presence = presenceOfPing(p, facts.stops);
     entry({ kind: 'presence', at: p.timestamp, title: presence.label, detail: presence.evidence });
   }
-  const gaps = facts.gaps.map((g) => ({ started_at: g.startedAt, ended_at: g.endedAt, cause: GAP_CAUSE }));
-  for (const g of facts.gaps) {
-    entry({ kind: 'gap', at: g.startedAt, title: `Not tracked ${hhmm(g.startedAt)}–${hhmm(g.endedAt)}`, detail: GAP_CAUSE });
+  const gaps = facts.summary.gaps.map((g) => ({ started_at: g.start, ended_at: g.end, cause: gapCause(g.kind) }));
+  for (const g of facts.summary.gaps) {
+    entry({ kind: 'gap', at: g.start, title: `Not tracked ${hhmm(g.start)}–${hhmm(g.end)}`, detail: gapCause(g.kind) });
   }
   timeline.sort((a, b) => wallClockMs(a.at) - wallClockMs(b.at));
 
   return {
     executive: consoleExecutive(executive),
     date,
-    figures: figuresOf(facts, nowWall),
+    figures: figuresOf(facts.summary),
     timeline,
     visits: visits.map(visitJson),
     stops: facts.stops.map(stopJson),
