@@ -45,8 +45,9 @@ describe('HomeNavScreen', () => {
 
     // Hidden panels have no accessible name, so they are found by position.
     const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+    // The hidden pages are built once the dashboard's frame is on screen.
+    await waitFor(() => expect(panels()[3]?.firstElementChild).toBeTruthy());
     const leadsPage = panels()[3]?.firstElementChild;
-    expect(leadsPage).toBeTruthy();
     await user.click(screen.getByRole('tab', { name: 'Leads' }));
     expect(screen.getByRole('tab', { name: 'Leads' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('false');

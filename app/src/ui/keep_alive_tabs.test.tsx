@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeepAliveTabs } from './keep_alive_tabs';
 import { Scaffold } from './scaffold';
@@ -26,7 +26,34 @@ function Shell() {
   );
 }
 
+function Counted({ name, builds }: { name: string; builds: string[] }) {
+  builds.push(name);
+  return <p>{name} page</p>;
+}
+
 describe('KeepAliveTabs', () => {
+  it('builds the selected page alone first, the hidden ones after its frame, and each once', async () => {
+    const builds: string[] = [];
+    const pages = ['Dashboard', 'Route', 'Leads'].map((name) => <Counted key={name} name={name} builds={builds} />);
+    const { container } = render(<KeepAliveTabs index={0} labels={['Dashboard', 'Route', 'Leads']} pages={pages} />);
+    expect([...new Set(builds)]).toEqual(['Dashboard']);
+    const panels = () => [...container.querySelectorAll('[role="tabpanel"]')];
+    expect(panels().map((panel) => panel.textContent)).toEqual(['Dashboard page', '', '']);
+
+    await waitFor(() => expect(panels().map((panel) => panel.textContent)).toEqual(['Dashboard page', 'Route page', 'Leads page']));
+    expect([...new Set(builds)]).toEqual(['Dashboard', 'Route', 'Leads']);
+  });
+
+  it('builds a page selected before the others follow at once, and keeps the one shown first', async () => {
+    const user = userEvent.setup();
+    render(<Shell />);
+    await user.type(screen.getByLabelText('Search'), 'Sharma');
+    await user.click(screen.getByRole('button', { name: 'Profile tab' }));
+    expect(screen.getByRole('tabpanel', { name: 'Profile' }).textContent).toBe('Signed in');
+    await user.click(screen.getByRole('button', { name: 'Leads tab' }));
+    expect(screen.getByLabelText<HTMLInputElement>('Search').value).toBe('Sharma');
+  });
+
   it('keeps a hidden page mounted with its typed text', async () => {
     const user = userEvent.setup();
     render(<Shell />);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { InsideMain } from './landmark';
 
 export interface KeepAliveTabsProps {
@@ -10,14 +10,41 @@ export interface KeepAliveTabsProps {
 
 type Offsets = Map<Element, { top: number; left: number }>;
 
+/** Longest wait for an idle moment before the hidden pages are built anyway. */
+const BUILD_REST_WAIT_MS = 1000;
+
 /**
- * Builds every page once and shows only the selected one. Hidden pages stay mounted with their state;
+ * Builds every page once and shows only the selected one. The selected page is built first, alone, so
+ * the first frame costs only what it shows; the others follow once that frame is on screen and the
+ * browser is idle (or at once when selected). Hidden pages stay mounted with their state;
  * scroll offsets are remembered while a page is shown and put back when it is shown again, since a
  * display:none subtree may lose them.
  */
 export function KeepAliveTabs({ index, pages, labels }: KeepAliveTabsProps) {
   const panels = useRef<(HTMLDivElement | null)[]>([]);
   const offsets = useRef<Offsets[]>([]);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === index));
+  if (!built[index]) setBuilt(built.map((b, i) => b || i === index));
+  const allBuilt = built.length >= pages.length && built.every(Boolean);
+
+  useEffect(() => {
+    if (allBuilt) return undefined;
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const buildRest = () => setBuilt(pages.map(() => true));
+    // Two frames: the first page's frame is on screen, not merely queued.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(buildRest, { timeout: BUILD_REST_WAIT_MS });
+        else timer = setTimeout(buildRest, 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      clearTimeout(timer);
+    };
+  }, [allBuilt, pages]);
 
   useEffect(() => {
     const cleanups = panels.current.map((panel, i) => {
@@ -64,7 +91,7 @@ export function KeepAliveTabs({ index, pages, labels }: KeepAliveTabsProps) {
             className="qfs-tabpanel"
             hidden={i !== index}
           >
-            {page}
+            {built[i] ? page : null}
           </div>
         ))}
       </InsideMain.Provider>
