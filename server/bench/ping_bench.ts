@@ -1,8 +1,12 @@
-// Load benchmark of the ping endpoint, with a bare node:http server as the ceiling, on SQLite and on
-// PostgreSQL with two processes, while long lead lists are read, and during a sign-in attack.
+// Load benchmark of the ping endpoint, with a bare node:http server as the ceiling, on SQLite, on
+// PostgreSQL with one, two and four processes, at two densities of the verdict's window, while long
+// lead lists are read, and during a sign-in attack.
 // `npm run bench:server`; `npm run bench -w server -- --sign-in-attack` runs only the last part.
-// BENCH_SECONDS sets the length of each measured run (default 10).
-// Each server runs in a child process, so autocannon does not share its event loop.
+// BENCH_SECONDS sets the length of each measured run (default 10), BENCH_LOADERS the load-generating
+// processes (default 4), BENCH_ROUNDS the interleaved rounds of the first part (default 3).
+// `-- --baseline ../other-checkout/server` runs that checkout's server beside this one in each round.
+// Each server and each load generator runs in a process of its own: one autocannon process cannot
+// load the bare server (it saturates first), which made the ratio look better than it is.
 
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,10 +17,14 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { startCluster } from '../scripts/throwaway_postgres.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+/** Load-generating processes; past three the bare server's figure stops growing on this machine. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Unmeasured load first, so every server is measured with its code compiled by the JIT. */
 const WARM_UP_SECONDS = 3;
 const LIST_LEADS = 10_000;
@@ -57,6 +65,8 @@ interface ServeOptions {
    * play many attackers), and a stand-in for the built app whose file is fetched during the attack.
    */
   signInAttack?: boolean;
+  /** Pings stored per executive before the load, one a second up to the first ping: a dense window. */
+  windowRows?: number;
 }
 
 interface Ready {
@@ -103,6 +113,16 @@ async function serveApi(options: ServeOptions): Promise<Ready> {
         headers: { authorization: `Bearer ${token}` },
         payload: { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' },
       });
+    }
+    if (options.windowRows) {
+      const start = Date.UTC(2026, 11, 19, 9, 0, 0) - options.windowRows * 1000;
+      const verdict = { status: 'on_field', stopId: null, since: null };
+      const all = await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => app.repos.executives.findByEmail(`bench${n}@example.com`)));
+      for (let i = 0; i < options.windowRows; i++) {
+        const timestamp = new Date(start + i * 1000).toISOString().replace('Z', '');
+        const ping = { ...PING, timestamp, isMoving: true, activityType: 'stationary', batteryLevel: null, locationSource: null, gapSince: null };
+        await Promise.all(all.map((e) => app.repos.pings.record(e!.id, ping, verdict, Date.now())));
+      }
     }
     const first = (await app.repos.executives.findByEmail('bench0@example.com'))!;
     for (let i = 0; i < (options.leads ?? 0); i++) {
@@ -157,8 +177,9 @@ interface Server {
   stop(): Promise<void>;
 }
 
-function start(mode: 'api' | 'bare', options: ServeOptions = { seed: true }): Promise<Server> {
-  const child = fork(fileURLToPath(import.meta.url), [`--serve-${mode}`, JSON.stringify(options)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** `script`: this file, or the same file of another checkout (`--baseline`), whose server is measured. */
+function start(mode: 'api' | 'bare', options: ServeOptions = { seed: true }, script = fileURLToPath(import.meta.url)): Promise<Server> {
+  const child = fork(script, [`--serve-${mode}`, JSON.stringify(options)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const stalls = () =>
     new Promise<Stall>((resolve) => {
       child.once('message', (stall: Stall) => resolve(stall));
@@ -186,6 +207,8 @@ interface Request {
   path: string;
   method: string;
   headers?: Record<string, string>;
+  /** Seconds between one executive's pings (a minute unless set). */
+  spacing?: number;
 }
 
 const PINGS: Request = { path: '/api/v1/sales/location-pings', method: 'POST' };
@@ -194,11 +217,13 @@ const PINGS: Request = { path: '/api/v1/sales/location-pings', method: 'POST' };
  * Load on one path: each connection is one phone, signed in as an executive of its own; pings carry
  * times a minute apart, as a phone sends them.
  */
-function load(port: number, tokens: string[], duration: number, request: Request, connections = CONNECTIONS, firstToken = 0) {
-  // Requests take the executives in turn; each executive's pings go on a minute at a time.
+function load(port: number, tokens: string[], duration: number, request: Request, connections = CONNECTIONS, firstToken = 0, offset = 0) {
+  // Requests take the executives in turn; each executive's pings go on a minute at a time (or the
+  // request's spacing), on from `offset` pings, so a later run does not send the times of an earlier one.
   // (autocannon starts each request's context afresh, so the count is kept here.)
   let next = firstToken;
-  const sent = tokens.map(() => 0);
+  const sent = tokens.map(() => offset);
+  const spacing = request.spacing ?? 60;
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -213,7 +238,7 @@ function load(port: number, tokens: string[], duration: number, request: Request
           if (tokens.length > 0) {
             const who = next++ % tokens.length;
             headers.authorization = `Bearer ${tokens[who]}`;
-            if (request.method === 'POST') body = JSON.stringify({ ...PING, timestamp: minutesAfterNine(++sent[who]!) });
+            if (request.method === 'POST') body = JSON.stringify({ ...PING, timestamp: secondsAfterNine(++sent[who]! * spacing) });
           } else if (request.method === 'POST') body = JSON.stringify(PING);
           return { ...req, headers, body };
         },
@@ -222,9 +247,9 @@ function load(port: number, tokens: string[], duration: number, request: Request
   });
 }
 
-/** The local time text `minutes` after 09:00 of the bench day. */
-function minutesAfterNine(minutes: number): string {
-  return new Date(Date.UTC(2026, 11, 19, 9, 0, 0) + minutes * 60_000).toISOString().replace('Z', '');
+/** The local time text `seconds` after 09:00 of the bench day. */
+function secondsAfterNine(seconds: number): string {
+  return new Date(Date.UTC(2026, 11, 19, 9, 0, 0) + seconds * 1000).toISOString().replace('Z', '');
 }
 
 function figures(result: Awaited<ReturnType<typeof autocannon>>): Figures {
@@ -247,20 +272,54 @@ async function pings(server: Server, label: string): Promise<Figures> {
   return f;
 }
 
-/** Pings spread over several processes of one database: one autocannon each, their figures together. */
-async function pingsAcross(servers: Server[], tokens: string[], label: string): Promise<Figures> {
-  const each = CONNECTIONS / servers.length;
-  await Promise.all(servers.map((s, i) => load(s.ready.port, tokens, WARM_UP_SECONDS, PINGS, each, i * each)));
-  const results = (await Promise.all(servers.map((s, i) => load(s.ready.port, tokens, SECONDS, PINGS, each, i * each)))).map(figures);
-  const f = {
+/** One load-generating process's part: autocannon on one server, for some of the executives. */
+interface LoadJob {
+  port: number;
+  tokens: string[];
+  duration: number;
+  request: Request;
+  connections: number;
+  offset: number;
+}
+
+/** Runs one job in a process of its own. */
+function loadInChild(job: LoadJob): Promise<Figures> {
+  const child = fork(fileURLToPath(import.meta.url), ['--load', JSON.stringify(job)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (f: Figures) => {
+      child.disconnect();
+      resolve(f);
+    });
+    child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`a load generator exited with ${code}`))));
+  });
+}
+
+/**
+ * Pings to one or more processes of one database from `loaders` load-generating processes, the
+ * executives split among them (each executive's pings from one of them, in time order), after a warm-up.
+ * The figures are their sums; p99 is the highest of theirs.
+ */
+async function loadedPings(servers: Server[], tokens: string[], loaders: number, request: Request = PINGS): Promise<Figures> {
+  const parts = Math.max(loaders, servers.length);
+  const jobs = (duration: number, offset: number) =>
+    Array.from({ length: parts }, (_, i): LoadJob => {
+      const mine = tokens.filter((_t, n) => n % parts === i);
+      return { port: servers[i % servers.length]!.ready.port, tokens: mine, duration, request, connections: Math.max(1, Math.round(CONNECTIONS / parts)), offset };
+    });
+  // Each executive sends about this many pings in the warm-up at most: the measured run goes on after them.
+  const warm = await Promise.all(jobs(WARM_UP_SECONDS, 0).map(loadInChild));
+  const offset = Math.ceil(warm.reduce((sum, r) => sum + r.total, 0) / Math.max(1, tokens.length)) + 1;
+  const results = await Promise.all(jobs(SECONDS, offset).map(loadInChild));
+  return {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     p99: Math.max(...results.map((r) => r.p99)),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     total: results.reduce((sum, r) => sum + r.total, 0),
   };
-  line(label, f, `   (p99: the higher of the ${servers.length})`);
-  return f;
 }
+
+/** The machine's load averages now, as `uptime` prints them: other work on the machine moves every figure. */
+const machineLoad = () => `load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`;
 
 /**
  * Clients reading the whole lead list one after another, as phones opening the Leads tab do, until told
@@ -353,7 +412,7 @@ function ownerSignIn(port: number, cookies: string[]) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function signInAttack(): Promise<void> {
-  console.log(`\n4. Pings during a sign-in attack: ${ATTACKERS} parallel bogus sign-ins, password hashes at full cost (SQLite, one process)`);
+  console.log(`\n5. Pings during a sign-in attack: ${ATTACKERS} parallel bogus sign-ins, password hashes at full cost (SQLite, one process)`);
   const server = await start('api', { seed: true, signInAttack: true });
   const { port, tokens } = server.ready;
   const steady = (duration: number) => load(port, tokens, duration, PINGS, STEADY_PHONES);
@@ -409,7 +468,7 @@ async function during<T>(seconds: number, request: () => Promise<T>): Promise<T[
 
 /** Pings beside clients reading a long lead list over and over; and the 304 path. */
 async function listReaders(): Promise<void> {
-  console.log(`\n3. Pings while ${LIST_READERS} clients read a ${LIST_LEADS.toLocaleString('en')}-lead list (SQLite, one process)`);
+  console.log(`\n4. Pings while ${LIST_READERS} clients read a ${LIST_LEADS.toLocaleString('en')}-lead list (SQLite, one process)`);
   const big = await start('api', { seed: true, leads: LIST_LEADS });
   const token = big.ready.tokens[0]!;
   const steady = (duration: number) => load(big.ready.port, big.ready.tokens, duration, PINGS, STEADY_PHONES);
@@ -452,11 +511,129 @@ async function listReaders(): Promise<void> {
 
 }
 
+/** A checkout to measure beside this one: `--baseline <its server folder>`. */
+function baselineScript(): string | undefined {
+  const at = process.argv.indexOf('--baseline');
+  if (at < 0) return undefined;
+  const dir = process.argv[at + 1];
+  if (!dir) throw new Error('--baseline needs the server folder of another checkout');
+  const script = path.resolve(dir, 'bench', 'ping_bench.ts');
+  if (!fs.existsSync(script)) throw new Error(`no ${script}`);
+  return script;
+}
+
+const ratio = (a: Figures, b: Figures) => a.rps / b.rps;
+
+/** Bare, (baseline,) this server on SQLite, one after another in each round; each figure with the machine's load. */
+async function sqliteRounds(baseline: string | undefined): Promise<Figures> {
+  console.log(`\n1. POST /api/v1/sales/location-pings, SQLite, one process; ${ROUNDS} rounds, each server in turn, ${LOADERS} load generators`);
+  const bareOne: Figures[] = [];
+  const bare: Figures[] = [];
+  const before: Figures[] = [];
+  const after: Figures[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const bareServer = await start('bare');
+    if (round === 1) {
+      // Once, to show why several load generators: one alone is the bottleneck, not the server.
+      const one = await loadedPings([bareServer], [], 1);
+      bareOne.push(one);
+      line(`r${round} bare node:http, one load generator`, one, `   ${machineLoad()}`);
+    }
+    const b = await loadedPings([bareServer], [], LOADERS);
+    bare.push(b);
+    line(`r${round} bare node:http (ceiling)`, b, `   ${machineLoad()}`);
+    await bareServer.stop();
+    if (baseline) {
+      const old = await start('api', { seed: true }, baseline);
+      const f = await loadedPings([old], old.ready.tokens, LOADERS);
+      before.push(f);
+      line(`r${round} before (baseline), SQLite`, f, `   ${machineLoad()}   ${(ratio(f, b) * 100).toFixed(1)} % of bare`);
+      await old.stop();
+    }
+    const now = await start('api');
+    const f = await loadedPings([now], now.ready.tokens, LOADERS);
+    after.push(f);
+    line(`r${round} ${baseline ? 'after (this checkout)' : 'ping endpoint'}, SQLite`, f, `   ${machineLoad()}   ${(ratio(f, b) * 100).toFixed(1)} % of bare`);
+    await now.stop();
+  }
+  const med = (list: Figures[]) => ({ rps: median(list.map((f) => f.rps)), p99: median(list.map((f) => f.p99)), failed: list.reduce((n, f) => n + f.failed, 0), total: 0 });
+  const [bareMed, afterMed] = [med(bare), med(after)];
+  console.log(`medians of ${ROUNDS} rounds: bare ${bareMed.rps.toFixed(0)} req/s; this server ${afterMed.rps.toFixed(0)} req/s, p99 ${afterMed.p99} ms, ${(ratio(afterMed, bareMed) * 100).toFixed(1)} % of bare`);
+  if (baseline) {
+    const beforeMed = med(before);
+    console.log(`  baseline ${beforeMed.rps.toFixed(0)} req/s, p99 ${beforeMed.p99} ms, ${(ratio(beforeMed, bareMed) * 100).toFixed(1)} % of bare`);
+  }
+  const ok = ratio(afterMed, bareMed) >= 0.3 && afterMed.p99 <= 20 && afterMed.failed === 0;
+  console.log(ok ? 'target met: >= 0.3x bare with p99 <= 20 ms' : 'target NOT met: >= 0.3x bare with p99 <= 20 ms, no failures');
+  return afterMed;
+}
+
+/** The same load with each executive's window sparse (a ping a minute) and dense (a ping a second, 900 in it). */
+async function windowDensity(): Promise<void> {
+  console.log('\n2. The verdict window\'s density, SQLite, one process: a ping a minute (up to 15 in the window) against a ping a second (900)');
+  const sparse = await start('api');
+  const a = await loadedPings([sparse], sparse.ready.tokens, LOADERS);
+  line('a ping a minute', a, `   ${machineLoad()}`);
+  await sparse.stop();
+  const dense = await start('api', { seed: true, windowRows: 900 });
+  const b = await loadedPings([dense], dense.ready.tokens, LOADERS, { ...PINGS, spacing: 1 });
+  line('a ping a second, 900 in the window', b, `   ${machineLoad()}`);
+  await dense.stop();
+  const cost = ratio(a, b);
+  console.log(`per-ping cost, dense against sparse: ${cost.toFixed(2)}x ${cost <= 1.25 ? '(target met: flat, within 25 %)' : '(target NOT met: flat, within 25 %)'}`);
+}
+
+/** A new empty database on the cluster of `url`: its URL. */
+async function createDatabase(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const next = new URL(url);
+  next.pathname = `/${name}`;
+  return next.toString();
+}
+
+/** One, two and four processes on one PostgreSQL (and the baseline's, when given, at each count). */
+async function postgresScaling(baseline: string | undefined): Promise<void> {
+  console.log("\n3. The same pings on PostgreSQL (a throwaway cluster, synchronous_commit off like SQLite's NORMAL), 1, 2 and 4 processes");
+  const cluster = await startCluster({ synchronous_commit: 'off' });
+  try {
+    const figuresAt = new Map<number, Figures>();
+    let db = 0;
+    for (const count of [1, 2, 4]) {
+      for (const [label, script] of baseline ? ([['before', baseline], ['after', undefined]] as const) : ([['', undefined]] as const)) {
+        // A database of its own per run, so no run reads the pings of another.
+        const url = await createDatabase(cluster.url, `bench_${++db}`);
+        const first = await start('api', { databaseUrl: url, seed: true }, script);
+        const rest = await Promise.all(Array.from({ length: count - 1 }, () => start('api', { databaseUrl: url, seed: false }, script)));
+        const f = await loadedPings([first, ...rest], first.ready.tokens, Math.max(LOADERS, count));
+        line(`${label ? label + ', ' : ''}PostgreSQL, ${count} process${count > 1 ? 'es' : ''}`, f, `   ${machineLoad()}`);
+        if (label !== 'before') figuresAt.set(count, f);
+        await Promise.all([first, ...rest].map((s) => s.stop()));
+      }
+    }
+    const grows = ratio(figuresAt.get(4)!, figuresAt.get(1)!);
+    console.log(`4 processes against 1: ${grows.toFixed(2)}x ${grows >= 2.5 ? '(target met: >= 2.5x)' : '(target NOT met: >= 2.5x)'}`);
+  } finally {
+    await cluster.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const mode = process.argv[2];
   if (mode === '--serve-api' || mode === '--serve-bare') {
     const ready = mode === '--serve-api' ? await serveApi(JSON.parse(process.argv[3] ?? '{"seed":true}') as ServeOptions) : await serveBare();
     process.send?.(ready);
+    return;
+  }
+  if (mode === '--load') {
+    const job = JSON.parse(process.argv[3]!) as LoadJob;
+    const f = figures(await load(job.port, job.tokens, job.duration, job.request, job.connections, 0, job.offset));
+    process.send?.(f);
     return;
   }
   if (process.argv.includes('--sign-in-attack')) {
@@ -467,31 +644,14 @@ async function main(): Promise<void> {
     await listReaders();
     return;
   }
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ${os.cpus().length} CPUs, Node ${process.version}`);
-
-  console.log('\n1. POST /api/v1/sales/location-pings');
-  const bareServer = await start('bare');
-  const bare = await pings(bareServer, 'bare node:http (ceiling)');
-  await bareServer.stop();
-  const sqliteServer = await start('api');
-  const sqlite = await pings(sqliteServer, 'ping endpoint, SQLite, one process');
-  await sqliteServer.stop();
-  console.log(`ratio to the ceiling: ${((sqlite.rps / bare.rps) * 100).toFixed(1)} %`);
-  const ok = sqlite.rps >= 5000 && sqlite.p99 < 20 && sqlite.failed === 0;
-  console.log(ok ? 'target met: >= 5000 req/s with p99 < 20 ms' : 'target NOT met: >= 5000 req/s with p99 < 20 ms, no failures');
-
-  console.log('\n2. The same pings on PostgreSQL (a throwaway cluster, synchronous_commit off like SQLite\'s NORMAL), two processes');
-  const cluster = await startCluster({ synchronous_commit: 'off' });
-  try {
-    const first = await start('api', { databaseUrl: cluster.url, seed: true });
-    const second = await start('api', { databaseUrl: cluster.url, seed: false });
-    const postgres = await pingsAcross([first, second], first.ready.tokens, 'ping endpoint, PostgreSQL, two processes');
-    await Promise.all([first.stop(), second.stop()]);
-    console.log(`PostgreSQL with two processes against SQLite with one: ${((postgres.rps / sqlite.rps) * 100).toFixed(1)} % of the requests per second`);
-  } finally {
-    await cluster.stop();
-  }
-
+  const baseline = baselineScript();
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ${os.cpus().length} CPUs, Node ${process.version}, ${machineLoad()}`);
+  if (baseline) console.log(`baseline: ${baseline}`);
+  await sqliteRounds(baseline);
+  await windowDensity();
+  await postgresScaling(baseline);
+  // The ping path alone: `-- --ping-path`.
+  if (process.argv.includes('--ping-path')) return;
   await listReaders();
   await signInAttack();
 }
