@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDateText } from '@quarlex/contract';
 import { DAY_MS } from '../src/lib/time.js';
-import { build, pingBody, plannedStop, signedIn, type TestServer } from './helper.js';
+import { build, DIALECT, pingBody, plannedStop, signedIn, type TestServer } from './helper.js';
 
 const AT = '2026-12-19T10:00:00.000';
 // Brigade Road; about 1.4 km east of the city centre.
@@ -260,5 +260,31 @@ describe('presence verdict of a ping', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ field, code });
     expect(await server.count('location_pings')).toBe(0);
+  });
+});
+
+describe.runIf(DIALECT === 'postgres')('presence verdicts over two processes on one PostgreSQL', () => {
+  it('judges each ping among the pings stored by the other process too, however each holds them', async () => {
+    const a = await build();
+    const b = await build({ databaseUrl: a.settings.databaseUrl });
+    const { token } = await signedIn(a);
+    await post(a, token, 'attendance/check-in', { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946 });
+    const t = (mmss: string) => `2026-12-19T10:${mmss}.000`;
+    const east = (metres: number) => ({ latitude: 12.9716, longitude: 77.5946 + metres * PER_METRE });
+    const verdict = async (server: TestServer, mmss: string, metres: number) => {
+      const answer = await post(server, token, 'location-pings', ping({ ...east(metres), timestamp: t(mmss), speed: null, activity_type: null }));
+      expect(answer.status).toBe(201);
+      return answer.body.presence.status as string;
+    };
+
+    expect(await verdict(a, '00:00', 0)).toBe('on_field');
+    // 1 km in a minute: a drive, seen by the process that holds the first fix only in its database.
+    expect(await verdict(b, '01:00', 1000)).toBe('in_transit');
+    // Still beside the fix that b stored: no move since, whatever a held of this executive before.
+    expect(await verdict(a, '02:00', 1010)).toBe('on_field');
+    expect(await verdict(b, '03:00', 1010)).toBe('on_field');
+    // A late ping from the phone's queue, between two of them, on the process that stored neither neighbour.
+    expect(await verdict(a, '01:30', 2000)).toBe('in_transit');
+    expect(await a.count('location_pings')).toBe(5);
   });
 });

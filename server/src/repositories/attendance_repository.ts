@@ -1,15 +1,22 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND } from '@quarlex/contract';
 import { TtlCache } from '../lib/ttl_cache.js';
 import { storeAnswer } from './idempotency_repository.js';
 import { preparedQuery } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
-import type { Schema } from './schema.js';
-import type { AttendanceKind, AttendanceRepository, ShiftState, ShiftStatus, StoredAttendanceEvent } from './types.js';
+import type { AttendanceEventsTable, Schema } from './schema.js';
+import type { AttendanceKind, AttendanceRepository, PingContext, ShiftState, ShiftStatus, StoredAttendanceEvent } from './types.js';
+
+type EventRow = Pick<
+  Selectable<AttendanceEventsTable>,
+  'id' | 'kind' | 'timestamp' | 'latitude' | 'longitude' | 'closed_by' | 'corrected_timestamp' | 'correction_reason' | 'corrected_at'
+>;
 
 const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
 
 export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cacheMs: number): AttendanceRepository {
   const cache = new TtlCache<number, ShiftState>(cacheMs);
+  const pingContexts = new TtlCache<number, { date: string; context: PingContext }>(cacheMs);
   const current = preparedQuery(
     db,
     (executiveId: number) =>
@@ -31,6 +38,17 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     return row ? { ...row, status: row.status as ShiftStatus } : OFF_SHIFT;
   };
 
+  const eventOf = (r: EventRow): StoredAttendanceEvent => ({
+    id: Number(r.id),
+    kind: r.kind as AttendanceKind,
+    timestamp: r.timestamp,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    closedBy: r.closed_by === 'system' ? 'system' : null,
+    correction:
+      r.corrected_timestamp === null ? null : { timestamp: r.corrected_timestamp, reason: r.correction_reason ?? '', at: r.corrected_at ?? '' },
+  });
+
   const eventsBetween = async (executiveId: number, from: string, before?: string): Promise<StoredAttendanceEvent[]> => {
     let query = db
       .selectFrom('attendance_events')
@@ -40,16 +58,37 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     if (before !== undefined) query = query.where('timestamp', '<', before);
     // Late events arrive after later ones were stored: their own times give the order.
     const rows = await query.orderBy('timestamp').orderBy('id').execute();
-    return rows.map((r) => ({
-      id: r.id,
-      kind: r.kind as AttendanceKind,
-      timestamp: r.timestamp,
-      latitude: r.latitude,
-      longitude: r.longitude,
-      closedBy: r.closed_by === 'system' ? 'system' : null,
-      correction:
-        r.corrected_timestamp === null ? null : { timestamp: r.corrected_timestamp, reason: r.correction_reason ?? '', at: r.corrected_at ?? '' },
-    }));
+    return rows.map(eventOf);
+  };
+
+  // PostgreSQL: the shift, the events and the stored-ping count in one round trip (with the session, below).
+  type ContextRow = {
+    executive_id: number;
+    kind?: string;
+    status: string | null;
+    check_in_time: string | null;
+    break_start_time: string | null;
+    ping_count: number | null;
+    events: EventRow[];
+  };
+  const contextColumns = (date: string) => sql`s.status, s.check_in_time, s.break_start_time, s.ping_count,
+        COALESCE((
+          SELECT json_agg(json_build_object(
+            'id', e.id, 'kind', e.kind, 'timestamp', e.timestamp, 'latitude', e.latitude, 'longitude', e.longitude, 'closed_by', e.closed_by,
+            'corrected_timestamp', e.corrected_timestamp, 'correction_reason', e.correction_reason, 'corrected_at', e.corrected_at
+          ) ORDER BY e.timestamp, e.id)
+          FROM attendance_events e WHERE e.executive_id = k.executive_id AND e.timestamp >= ${date}
+        ), '[]'::json) AS events`;
+  const contextOf = (row: ContextRow): PingContext => ({
+    shift: row.status === null ? OFF_SHIFT : { status: row.status as ShiftStatus, checkInTime: row.check_in_time, breakStartTime: row.break_start_time },
+    events: row.events.map(eventOf),
+    storedCount: Number(row.ping_count ?? 0),
+  });
+  const pingContextAtOnce = async (executiveId: number, date: string): Promise<PingContext> => {
+    const { rows } = await sql<ContextRow>`
+      SELECT k.executive_id, ${contextColumns(date)}
+      FROM (SELECT ${executiveId}::bigint AS executive_id) k LEFT JOIN shift_states s ON s.executive_id = k.executive_id`.execute(db);
+    return contextOf(rows[0]!);
   };
 
   return {
@@ -89,6 +128,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
         });
       } finally {
         cache.delete(executiveId);
+        pingContexts.delete(executiveId);
       }
     },
     eventsOn: (executiveId, date) => eventsBetween(executiveId, date, date + 'U'),
@@ -102,6 +142,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
         .where('executive_id', '=', executiveId)
         .where('closed_by', '=', 'system')
         .executeTakeFirst();
+      pingContexts.delete(executiveId);
       return Number(result.numUpdatedRows) > 0;
     },
     async openShifts() {
@@ -111,6 +152,29 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
         .where('status', '!=', 'offShift')
         .execute();
       return rows.map(({ executive_id, ...shift }) => ({ executiveId: executive_id, shift: { ...shift, status: shift.status as ShiftStatus } }));
+    },
+    ...(dialect === 'postgres'
+      ? {
+          async sessionWithPingContext(tokenHash: string, now: number, date: string) {
+            // As the sessions repository reads a session: with its account, which must not be disabled.
+            const { rows } = await sql<ContextRow>`
+              SELECT k.executive_id, a.kind, ${contextColumns(date)}
+              FROM sessions k JOIN executives a ON a.id = k.executive_id LEFT JOIN shift_states s ON s.executive_id = k.executive_id
+              WHERE k.token_hash = ${tokenHash} AND k.expires_at > ${now} AND a.disabled_at IS NULL`.execute(db);
+            const row = rows[0];
+            if (row === undefined) return undefined;
+            return { executiveId: Number(row.executive_id), kind: accountKindOf(row.kind ?? '') ?? DEFAULT_ACCOUNT_KIND, context: contextOf(row) };
+          },
+        }
+      : {}),
+    async forPing(executiveId, date) {
+      if (dialect === 'postgres') return pingContextAtOnce(executiveId, date);
+      const kept = pingContexts.get(executiveId);
+      if (kept?.date === date) return kept.context;
+      const [shift, events] = await Promise.all([this.shift(executiveId), eventsBetween(executiveId, date)]);
+      const context = { shift, events, storedCount: undefined };
+      pingContexts.set(executiveId, { date, context });
+      return context;
     },
     async shift(executiveId) {
       let shift = cache.get(executiveId);

@@ -29,6 +29,7 @@ export function repositoriesOver(store: Store): Repositories {
   const { db, dialect } = store;
   const sharedCacheMs = dialect === 'sqlite' ? READ_CACHE_MS : 0;
   const live = store.databaseUrl ? postgresChannel(db, store.databaseUrl) : localChannel();
+  const pings = pingsRepository(db, dialect);
   return {
     dialect,
     executives: executivesRepository(db, READ_CACHE_MS),
@@ -37,14 +38,16 @@ export function repositoriesOver(store: Store): Repositories {
     floodGuard: floodGuardRepository(db),
     secrets: serverSecretsRepository(db),
     attendance: attendanceRepository(db, dialect, sharedCacheMs),
-    pings: pingsRepository(db),
+    pings,
     route: routeRepository(db, READ_CACHE_MS),
     visits: visitsRepository(db),
     leads: leadsRepository(db),
     idempotency: idempotencyRepository(db),
     live,
     console: consoleRepository(db),
+    // Pings under way, their phones gone or not, are written before the database closes.
     async close() {
+      await pings.drain();
       await live.close();
       await store.close();
     },

@@ -1,15 +1,19 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { storeAnswer } from './idempotency_repository.js';
-import { preparedQuery } from './prepared.js';
+import { preparedQuery, preparedStatement } from './prepared.js';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
+import type { Dialect } from './migration_kit.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
-import type { JudgedFix, LocationPing, PingsRepository, Receipt, StoredVerdict, TrackPoint } from './types.js';
+import type { JudgedFix, LocationPing, PingsRepository, Receipt, StoredPing, StoredPingListener, StoredVerdict, TrackPoint } from './types.js';
 
 type Row = Insertable<LocationPingsTable>;
 
 interface Waiting {
+  executiveId: number;
+  event: StoredPing;
   row: Row;
+  fix: JudgedFix | undefined;
   gap: Insertable<TrackingGapsTable> | undefined;
   receipt: Receipt<void> | undefined;
   resolve: () => void;
@@ -22,13 +26,62 @@ export const MAX_HISTORY = 1_000;
 /** Rows per statement: far below PostgreSQL's 65,535 parameters. */
 const MAX_BATCH = 1_000;
 
+/** An executive's pings held in memory reach back this far behind their newest. */
+const HELD_MS = 60 * 60_000;
+/** Executives whose pings are held at most; the one used longest ago goes first. */
+const HELD_EXECUTIVES = 20_000;
+
+/** The pings of one executive this process holds: every stored one taken at `from` or later. */
+interface Held {
+  fixes: JudgedFix[];
+  from: number;
+  /** On PostgreSQL, the executive's stored-ping count these fixes make up. */
+  count: number | undefined;
+}
+
+/** The first index of `fixes` taken after `at` (or at it, when `inclusive`). */
+function firstAfter(fixes: readonly JudgedFix[], at: number, inclusive: boolean): number {
+  let low = 0;
+  let high = fixes.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (fixes[mid]!.at < at || (!inclusive && fixes[mid]!.at === at)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+const COLUMNS = [
+  'executive_id', 'latitude', 'longitude', 'accuracy', 'speed', 'heading', 'timestamp', 'battery_level', 'is_moving',
+  'activity_type', 'presence_status', 'received_at', 'location_source', 'taken_at', 'presence_stop_id', 'presence_since', 'gap_since',
+] as const;
+
 /**
+ * Each executive's recent pings are held in memory, read from the database once and kept with every
+ * ping this process stores, so a verdict reads no rows. On PostgreSQL other processes store pings
+ * too: each write moves the executive's count in `shift_states`, which the ping path reads with the
+ * shift, and a count this process did not make reads the pings in again.
+ *
  * Pings come in floods, so the ones that arrive in one turn of the event loop are written in one
- * statement (a group commit): one commit instead of one per ping, the answers of keyed pings in it.
+ * transaction (a group commit): one commit instead of one per ping, the answers of keyed pings in it.
  * Each caller is answered only after its row is committed, so nothing is acknowledged that is not stored.
  */
-export function pingsRepository(db: Kysely<Schema>): PingsRepository {
+export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepository {
   let waiting: Waiting[] = [];
+  const held = new Map<number, Held>();
+  /** Reads in progress, and the pings stored while each runs (its read may have missed them). */
+  const loading = new Map<number, { done: Promise<Held>; storedMeanwhile: JudgedFix[] }>();
+  const listeners = new Set<StoredPingListener>();
+  /** Pings being judged or written, and group commits under way: all end before the database closes. */
+  const underWay = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    underWay.add(work);
+    void work.then(
+      () => underWay.delete(work),
+      () => underWay.delete(work),
+    );
+    return work;
+  };
 
   // The newest ones when a client sends far more than a phone does: a flood of pings must not
   // make every verdict read thousands of rows.
@@ -48,26 +101,115 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
     [-1, -2, -3],
   );
 
+  // One row at a time through one compiled statement: on SQLite a statement is a call, not a round trip.
+  const insertOne = preparedStatement(
+    db,
+    (...values: unknown[]) => db.insertInto('location_pings').values(Object.fromEntries(COLUMNS.map((c, i) => [c, values[i]])) as unknown as Row),
+    COLUMNS.map((_c, i): unknown => `sample ${i}`),
+  );
+
+  async function insertPings(trx: Kysely<Schema>, rows: Row[]): Promise<void> {
+    if (dialect === 'sqlite') {
+      for (const row of rows) await insertOne(trx, ...COLUMNS.map((c) => row[c] ?? null));
+    } else {
+      await trx.insertInto('location_pings').values(rows).execute();
+    }
+  }
+
+  /**
+   * PostgreSQL: moves each executive's count by their pings in `batch`, locking the rows in one order
+   * (two processes' batches must not wait on each other); the counts after, by executive.
+   */
+  async function countStored(trx: Kysely<Schema>, batch: readonly Waiting[]): Promise<Map<number, number>> {
+    const per = new Map<number, number>();
+    for (const w of batch) per.set(w.executiveId, (per.get(w.executiveId) ?? 0) + 1);
+    const ids = [...per.keys()].sort((a, b) => a - b);
+    const { rows } = await sql<{ executive_id: number; ping_count: number }>`
+      WITH locked AS (
+        SELECT executive_id FROM shift_states WHERE executive_id = ANY(${ids}::bigint[]) ORDER BY executive_id FOR UPDATE
+      )
+      UPDATE shift_states AS s SET ping_count = s.ping_count + v.n
+      FROM unnest(${ids}::bigint[], ${ids.map((id) => per.get(id)!)}::int[]) AS v(executive_id, n)
+      WHERE s.executive_id = v.executive_id AND s.executive_id IN (SELECT executive_id FROM locked)
+      RETURNING s.executive_id, s.ping_count`.execute(trx);
+    return new Map(rows.map((r) => [Number(r.executive_id), Number(r.ping_count)]));
+  }
+
+  /** After a commit: the stored pings join what is held of their executives, and listeners hear of them. */
+  function stored(batch: readonly Waiting[], counts: Map<number, number> | undefined): void {
+    const per = new Map<number, Waiting[]>();
+    for (const w of batch) per.set(w.executiveId, [...(per.get(w.executiveId) ?? []), w]);
+    for (const [executiveId, theirs] of per) {
+      const h = held.get(executiveId);
+      if (h === undefined) {
+        const load = loading.get(executiveId);
+        if (load !== undefined) for (const w of theirs) if (w.fix) load.storedMeanwhile.push(w.fix);
+        continue;
+      }
+      if (counts !== undefined) {
+        const count = counts.get(executiveId);
+        // Another process stored one in between: read them in again at the next verdict.
+        if (count === undefined || h.count === undefined || count !== h.count + theirs.length) {
+          held.delete(executiveId);
+          continue;
+        }
+        h.count = count;
+      }
+      for (const w of theirs) if (w.fix) keep(h, w.fix);
+    }
+    for (const w of batch) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(w.event);
+        } catch {
+          // A listener's failure is its own: the ping is stored and its caller is answered.
+        }
+      }
+    }
+  }
+
+  function keep(h: Held, fix: JudgedFix): void {
+    if (fix.at < h.from) return;
+    h.fixes.splice(firstAfter(h.fixes, fix.at, false), 0, fix);
+    const newest = h.fixes.at(-1)!.at;
+    const cut = Math.max(newest - HELD_MS, h.fixes.length > 2 * MAX_HISTORY ? h.fixes[h.fixes.length - 2 * MAX_HISTORY]!.at : -Infinity);
+    if (cut > h.from) {
+      h.fixes.splice(0, firstAfter(h.fixes, cut, false));
+      h.from = cut + 1;
+    }
+  }
+
+  /** After a failed or doubtful write, what is held of its executives may be wrong: read it in again. */
+  function forget(batch: readonly Waiting[]): void {
+    for (const w of batch) held.delete(w.executiveId);
+  }
+
   async function flush(batch: Waiting[]): Promise<void> {
     const gaps = batch.flatMap((w) => (w.gap ? [w.gap] : []));
     try {
-      await db.transaction().execute(async (trx) => {
-        await trx.insertInto('location_pings').values(batch.map((w) => w.row)).execute();
+      const counts = await db.transaction().execute(async (trx) => {
+        await insertPings(trx, batch.map((w) => w.row));
         if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();
         for (const w of batch) await storeAnswer(trx, w.receipt, undefined);
+        return dialect === 'postgres' ? countStored(trx, batch) : undefined;
       });
+      stored(batch, counts);
       for (const w of batch) w.resolve();
     } catch {
+      forget(batch);
       // One bad row must not fail its neighbours: write them one by one.
       for (const w of batch) {
         try {
-          await db.transaction().execute(async (trx) => {
-            await trx.insertInto('location_pings').values(w.row).execute();
+          const counts = await db.transaction().execute(async (trx) => {
+            await insertPings(trx, [w.row]);
             if (w.gap) await trx.insertInto('tracking_gaps').values(w.gap).execute();
             await storeAnswer(trx, w.receipt, undefined);
+            return dialect === 'postgres' ? countStored(trx, [w]) : undefined;
           });
+          stored([w], counts);
           w.resolve();
         } catch (error) {
+          forget([w]);
           w.reject(error);
         }
       }
@@ -77,7 +219,51 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
   function flushWaiting(): void {
     const all = waiting;
     waiting = [];
-    for (let start = 0; start < all.length; start += MAX_BATCH) void flush(all.slice(start, start + MAX_BATCH));
+    for (let start = 0; start < all.length; start += MAX_BATCH) void track(flush(all.slice(start, start + MAX_BATCH)));
+  }
+
+  const toFix = (r: Awaited<ReturnType<typeof history>>[number]): JudgedFix => ({
+    at: r.taken_at ?? 0,
+    timestamp: r.timestamp,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    accuracy: r.accuracy,
+    speed: r.speed,
+    activityType: r.activity_type,
+    source: r.location_source as LocationSource | null,
+    verdict: { status: r.presence_status, stopId: r.presence_stop_id, since: r.presence_since },
+  });
+
+  async function read(executiveId: number, fromMs: number, toMs: number): Promise<JudgedFix[]> {
+    return (await history(executiveId, fromMs, toMs)).reverse().map(toFix);
+  }
+
+  /** Reads the executive's pings from `fromMs` on into memory; one read at a time per executive. */
+  function load(executiveId: number, fromMs: number, count: number | undefined): Promise<Held> {
+    const running = loading.get(executiveId);
+    if (running !== undefined) return running.done;
+    const storedMeanwhile: JudgedFix[] = [];
+    const done = loadNow(executiveId, fromMs, count, storedMeanwhile).finally(() => loading.delete(executiveId));
+    loading.set(executiveId, { done, storedMeanwhile });
+    return done;
+  }
+
+  const sameFix = (a: JudgedFix, b: JudgedFix) => a.at === b.at && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
+
+  async function loadNow(executiveId: number, fromMs: number, count: number | undefined, storedMeanwhile: JudgedFix[]): Promise<Held> {
+    const fixes = await read(executiveId, fromMs, Number.MAX_SAFE_INTEGER);
+    let from = fromMs;
+    // A flood filled the read: only the newest are held, and all of their time is.
+    if (fixes.length === MAX_HISTORY) {
+      from = fixes[0]!.at + 1;
+      fixes.splice(0, firstAfter(fixes, from, true));
+    }
+    const h: Held = { fixes, from, count };
+    // Committed while the read ran, which may or may not have seen them.
+    for (const fix of storedMeanwhile) if (!fixes.some((f) => sameFix(f, fix))) keep(h, fix);
+    if (held.size >= HELD_EXECUTIVES) held.delete(held.keys().next().value!);
+    held.set(executiveId, h);
+    return h;
   }
 
   return {
@@ -102,30 +288,58 @@ export function pingsRepository(db: Kysely<Schema>): PingsRepository {
         presence_since: verdict.since,
         gap_since: ping.gapSince,
       };
+      const fix: JudgedFix | undefined = Number.isNaN(takenAt)
+        ? undefined
+        : {
+            at: takenAt,
+            timestamp: ping.timestamp,
+            latitude: ping.latitude,
+            longitude: ping.longitude,
+            accuracy: ping.accuracy,
+            speed: ping.speed,
+            activityType: ping.activityType,
+            source: ping.locationSource,
+            verdict,
+          };
       const gap =
         ping.gapSince === null
           ? undefined
           : { executive_id: executiveId, started_at: ping.gapSince, ended_at: ping.timestamp, received_at: receivedAt };
       return new Promise<void>((resolve, reject) => {
-        waiting.push({ row, gap, receipt, resolve, reject });
+        waiting.push({ executiveId, event: { executiveId, ping, verdict, receivedAt }, row, fix, gap, receipt, resolve, reject });
         if (waiting.length === 1) setImmediate(flushWaiting);
       });
     },
-    async takenBetween(executiveId, fromMs, toMs) {
-      const rows = (await history(executiveId, fromMs, toMs)).reverse();
-      return rows.map(
-        (r): JudgedFix => ({
-          at: r.taken_at ?? 0,
-          timestamp: r.timestamp,
-          latitude: r.latitude,
-          longitude: r.longitude,
-          accuracy: r.accuracy,
-          speed: r.speed,
-          activityType: r.activity_type,
-          source: r.location_source as LocationSource | null,
-          verdict: { status: r.presence_status, stopId: r.presence_stop_id, since: r.presence_since },
-        }),
-      );
+    async takenBetween(executiveId, fromMs, toMs, storedCount) {
+      let h = held.get(executiveId);
+      if (h !== undefined && storedCount !== undefined && h.count !== storedCount) {
+        held.delete(executiveId);
+        h = undefined;
+      }
+      if (h === undefined) {
+        h = await load(executiveId, fromMs, storedCount);
+      } else {
+        // Used now: last to go.
+        held.delete(executiveId);
+        held.set(executiveId, h);
+      }
+      // A late ping from before what is held: its neighbours are read where they are.
+      if (fromMs < h.from) return read(executiveId, fromMs, toMs);
+      const end = firstAfter(h.fixes, toMs, false);
+      return h.fixes.slice(Math.max(firstAfter(h.fixes, fromMs, true), end - MAX_HISTORY), end);
+    },
+    during(task) {
+      return track(task());
+    },
+    async drain() {
+      while (underWay.size > 0 || waiting.length > 0) {
+        if (waiting.length > 0) flushWaiting();
+        await Promise.allSettled([...underWay]);
+      }
+    },
+    onStored(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     async track(executiveId, fromMs, toMs) {
       const rows = await db

@@ -9,6 +9,15 @@ import type { Schema } from './schema.js';
  * value without a word, so any of those throws here, when the repository is made.
  */
 export function preparedQuery<A extends readonly unknown[], R>(db: Kysely<Schema>, build: (...args: A) => Compilable<R>, samples: A) {
+  const run = preparedStatement(db, build, samples);
+  return (...args: A): Promise<R[]> => run(db, ...args);
+}
+
+/**
+ * `preparedQuery` for a statement run inside a transaction: each run names the connection (the
+ * database or a transaction) it runs on.
+ */
+export function preparedStatement<A extends readonly unknown[], R>(db: Kysely<Schema>, build: (...args: A) => Compilable<R>, samples: A) {
   const compiled = build(...samples).compile();
   samples.forEach((sample, i) => {
     const times = compiled.parameters.filter((value) => value === sample).length;
@@ -17,8 +26,8 @@ export function preparedQuery<A extends readonly unknown[], R>(db: Kysely<Schema
     }
   });
   const slots = compiled.parameters.map((value) => samples.indexOf(value));
-  return async (...args: A): Promise<R[]> => {
+  return async (on: Kysely<Schema>, ...args: A): Promise<R[]> => {
     const parameters = compiled.parameters.map((value, i) => (slots[i]! >= 0 ? args[slots[i]!] : value));
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    return (await on.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }

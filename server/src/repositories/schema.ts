@@ -60,6 +60,8 @@ export interface ShiftStatesTable {
   check_in_time: string | null;
   break_start_time: string | null;
   updated_at: string;
+  /** Pings of the executive stored so far, moved in the transaction that stores them. */
+  ping_count: Generated<number>;
 }
 
 export interface AttendanceEventsTable {

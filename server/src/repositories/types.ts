@@ -201,6 +201,12 @@ export interface StoredAttendanceEvent {
   correction: ShiftCorrection | null;
 }
 
+export interface PingContext {
+  shift: ShiftState;
+  events: StoredAttendanceEvent[];
+  storedCount: number | undefined;
+}
+
 export type RecordedEvent = { eventId: number; shift: ShiftState } | { refused: string };
 
 export interface AttendanceRepository {
@@ -226,6 +232,17 @@ export interface AttendanceRepository {
   correct(executiveId: number, eventId: number, correction: ShiftCorrection): Promise<boolean>;
   /** Every executive whose shift is open (on shift or on a break). */
   openShifts(): Promise<{ executiveId: number; shift: ShiftState }[]>;
+  /**
+   * What a ping is judged by, in one read: the shift, the events from `date` on, and on PostgreSQL
+   * the executive's stored-ping count. On SQLite kept for a few seconds like the shift, and the count
+   * left out: one process alone writes there.
+   */
+  forPing(executiveId: number, date: string): Promise<PingContext>;
+  /**
+   * PostgreSQL only: the live session of `tokenHash` and its executive's `forPing(date)`, in one round
+   * trip, for the ping path's sign-in check.
+   */
+  sessionWithPingContext?(tokenHash: string, now: number, date: string): Promise<{ executiveId: number; kind: AccountKind; context: PingContext } | undefined>;
 }
 
 export interface LocationPing {
@@ -265,10 +282,34 @@ export interface StoredVerdict {
   since: string | null;
 }
 
+/** A ping as stored, for whoever hears of it once it is committed. */
+export interface StoredPing {
+  executiveId: number;
+  ping: LocationPing;
+  verdict: StoredVerdict;
+  receivedAt: number;
+}
+
+export type StoredPingListener = (stored: StoredPing) => void;
+
 export interface PingsRepository {
+  /** Stores the ping in the next group commit; resolves once it is committed. */
   record(executiveId: number, ping: LocationPing, verdict: StoredVerdict, receivedAt: number, receipt?: Receipt<void>): Promise<void>;
-  /** The executive's pings taken from `fromMs` to `toMs` (their own times), oldest first. */
-  takenBetween(executiveId: number, fromMs: number, toMs: number): Promise<JudgedFix[]>;
+  /**
+   * The executive's pings taken from `fromMs` to `toMs` (their own times), oldest first, from what
+   * this process holds. `storedCount`, on PostgreSQL: the executive's stored-ping count as just read
+   * (`AttendanceRepository.forPing`); when this process did not make it, the pings are read in again.
+   */
+  takenBetween(executiveId: number, fromMs: number, toMs: number, storedCount?: number): Promise<JudgedFix[]>;
+  /**
+   * The one place a stored ping is known: `listener` hears of every ping this process stores, once it
+   * is committed, in commit order. Returns the way to stop hearing.
+   */
+  onStored(listener: StoredPingListener): () => void;
+  /** Runs one ping's work so that `drain` waits for it: a ping whose phone hung up is still stored. */
+  during<T>(task: () => Promise<T>): Promise<T>;
+  /** Resolves once every ping under way is written (or refused) and no group commit runs. */
+  drain(): Promise<void>;
   /** Every ping taken from `fromMs` to `toMs`, oldest first, with only what a day's track needs. */
   track(executiveId: number, fromMs: number, toMs: number): Promise<TrackPoint[]>;
   /** When the newest ping taken from `fromMs` to `toMs` was taken (wall-clock ms); undefined for none. */

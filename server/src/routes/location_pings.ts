@@ -5,14 +5,15 @@ import { daysBefore, wallClockMs } from '../lib/time.js';
 import type { LocationPing } from '../repositories/types.js';
 import { HISTORY_MS, presenceFor, type JudgedFix } from '../services/presence.js';
 import { shiftAt } from '../services/shift.js';
-import { workingDay } from '../services/day_summary.js';
+import { dayOfWork } from '../services/day_summary.js';
 
 const MSG_OFF_SHIFT = 'This position was taken outside a shift, so it is not kept.';
 
 const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.post('/location-pings', { schema: PingPath }, async (request, reply) => {
+  // The answer is a few hundred bytes: nothing to compress.
+  app.post('/location-pings', { schema: PingPath, compress: false, config: { pingContext: true } }, async (request, reply) => {
     const b = request.body;
     const now = app.clock();
     const ping: LocationPing = {
@@ -32,26 +33,32 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // phone's queue gets the verdict it would have had on time.
     const at = wallClockMs(ping.timestamp);
     const fix: JudgedFix = { ...ping, at, source: ping.locationSource };
-    const [shift, events, stops, history] = await Promise.all([
-      repos.attendance.shift(request.executiveId),
+    const executiveId = request.executiveId;
+    // Tracked, so that a stop writes it before the database closes, even when its phone has gone.
+    return repos.pings.during(async () => {
       // From the day before, so a shift or break that began before midnight still covers the ping.
-      repos.attendance.eventsFrom(request.executiveId, daysBefore(ping.timestamp.slice(0, 10), 1)),
-      workingDay(repos, request.executiveId, now).then((day) => repos.route.positionsFor(request.executiveId, day)),
-      repos.pings.takenBetween(request.executiveId, at - HISTORY_MS, at),
-    ]);
-    // No position taken off shift is kept, nor one taken during a break, even when it arrives later
-    // from a queue; one taken on shift and sent after the check-out is.
-    const taken = shiftAt(events, ping.timestamp, shift);
-    if (taken.status === 'offShift') return reply.code(409).send({ message: MSG_OFF_SHIFT, code: OFF_SHIFT_CODE });
-    const inBreak = taken.status === 'onBreak';
-    const { stop_id: stopId, ...presence } = presenceFor(fix, history, taken, stops);
-    const verdict = { status: presence.status, stopId, since: presence.since };
-    return reply.written(
-      async (receipt) => {
-        if (!inBreak) await repos.pings.record(request.executiveId, ping, verdict, now.getTime(), receipt);
-      },
-      () => [201, { presence }],
-    );
+      const from = daysBefore(ping.timestamp.slice(0, 10), 1);
+      const early = request.pingContext;
+      // Read with the session (PostgreSQL) unless the ping is older than what that read covers.
+      const context = early !== undefined && early.date <= from ? early.context : await repos.attendance.forPing(executiveId, from);
+      // No position taken off shift is kept, nor one taken during a break, even when it arrives later
+      // from a queue; one taken on shift and sent after the check-out is.
+      const taken = shiftAt(context.events, ping.timestamp, context.shift);
+      if (taken.status === 'offShift') return reply.code(409).send({ message: MSG_OFF_SHIFT, code: OFF_SHIFT_CODE });
+      const inBreak = taken.status === 'onBreak';
+      const [stops, history] = await Promise.all([
+        repos.executives.timeZone(executiveId).then((zone) => repos.route.positionsFor(executiveId, dayOfWork(zone, context.shift, now))),
+        inBreak ? [] : repos.pings.takenBetween(executiveId, at - HISTORY_MS, at, context.storedCount),
+      ]);
+      const { stop_id: stopId, ...presence } = presenceFor(fix, history, taken, stops);
+      const verdict = { status: presence.status, stopId, since: presence.since };
+      return reply.written(
+        async (receipt) => {
+          if (!inBreak) await repos.pings.record(executiveId, ping, verdict, now.getTime(), receipt);
+        },
+        () => [201, { presence }],
+      );
+    });
   });
 };
 

@@ -17,6 +17,7 @@ import type {
   Repositories,
   RouteStop,
   ShiftCorrection,
+  ShiftState,
   StoredAttendanceEvent,
   StoredGap,
   TrackPoint,
@@ -291,6 +292,11 @@ export async function daySummary(repos: Repositories, executiveId: number, date:
  */
 export async function workingDay(repos: Repositories, executiveId: number, now: Date): Promise<string> {
   const [timeZone, shift] = await Promise.all([repos.executives.timeZone(executiveId), repos.attendance.shift(executiveId)]);
+  return dayOfWork(timeZone, shift, now);
+}
+
+/** `workingDay` from a shift already read (the ping path reads it with the session). */
+export function dayOfWork(timeZone: string, shift: ShiftState, now: Date): string {
   const today = zonedTimestampText(now, timeZone).slice(0, 10);
   const started = shift.status === 'offShift' ? null : shift.checkInTime?.slice(0, 10);
   return started === daysBefore(today, 1) ? started : today;

@@ -38,10 +38,12 @@ const onSiteRadius = (f: JudgedFix) => ON_SITE_RADIUS_M + Math.min(accuracyOf(f)
 const isEvidence = (f: JudgedFix) => f.source !== 'default' && f.source !== 'last_known' && accuracyOf(f) <= UNCERTAIN_ACCURACY_M;
 
 function isOutlier(fix: JudgedFix, accepted: readonly JudgedFix[]): boolean {
-  const recent = accepted.slice(-OUTLIER_LOOKBACK);
-  const last = recent.at(-1);
+  const last = accepted.at(-1);
   if (!last) return false;
-  if (!recent.every((p) => metresBetween(p, fix) > OUTLIER_DISTANCE_M)) return false;
+  // Walked in place: this runs for every fix of the window on every ping.
+  for (let i = accepted.length - 1; i >= Math.max(0, accepted.length - OUTLIER_LOOKBACK); i--) {
+    if (metresBetween(accepted[i]!, fix) <= OUTLIER_DISTANCE_M) return false;
+  }
   const seconds = (fix.at - last.at) / 1000;
   return seconds <= 0 || metresBetween(last, fix) / seconds > OUTLIER_SPEED_MPS;
 }
@@ -98,7 +100,7 @@ export function presenceFor(
     };
   }
 
-  const window = history.filter((f) => f.at <= current.at && f.at >= current.at - HISTORY_MS);
+  const window = inWindow(history, current.at);
   const accepted = acceptedFixes(window);
   // A jump, or a stale position re-sent, changes nothing: the verdict of the last fit fix stands.
   if (current.source === 'last_known' || isOutlier(current, accepted)) {
@@ -109,6 +111,15 @@ export function presenceFor(
     return presenceFor(last, window.filter((f) => f.at < last.at || (f.at === last.at && f !== last)), shift, stops);
   }
   return judgeFit(current, accepted, stops);
+}
+
+/** The fixes of `history` (oldest first) within the window before `at`: the whole of it, as the path reads it. */
+function inWindow(history: readonly JudgedFix[], at: number): readonly JudgedFix[] {
+  const from = at - HISTORY_MS;
+  const first = history[0];
+  const last = history.at(-1);
+  if (first === undefined || last === undefined || (first.at >= from && last.at <= at)) return history;
+  return history.filter((f) => f.at <= at && f.at >= from);
 }
 
 function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: readonly StopPosition[]): Presence {
@@ -149,17 +160,12 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
   }
 
   // The stay: the unbroken run of fixes up to this one, each within its own on-site circle of the stop.
-  const run = [current];
-  for (let i = accepted.length - 1; i >= 0; i--) {
-    const f = accepted[i]!;
-    if (metresBetween(f, stop) > onSiteRadius(f)) break;
-    run.unshift(f);
-  }
+  let start = accepted.length;
+  while (start > 0 && metresBetween(accepted[start - 1]!, stop) <= onSiteRadius(accepted[start - 1]!)) start--;
+  const run = [...accepted.slice(start), current];
   const first = run[0]!;
   // A stay older than the history window keeps the start an earlier verdict gave it.
-  const carried = run
-    .map((f) => f.verdict)
-    .find((v) => v?.status === 'at_client' && v.stopId === stop.id && v.since !== null)?.since;
+  const carried = run.find((f) => f.verdict?.status === 'at_client' && f.verdict.stopId === stop.id && f.verdict.since !== null)?.verdict?.since;
   const carriedAt = carried ? wallClockMs(carried) : Number.NaN;
   const since = carried && carriedAt < first.at ? carried : first.timestamp;
   const stayed = current.at - Math.min(first.at, Number.isNaN(carriedAt) ? first.at : carriedAt);

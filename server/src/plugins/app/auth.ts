@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_ACCOUNT_CODE, CONSOLE_HOME, NOT_CONSOLE_ACCOUNT_CODE } from '@quarlex/contract';
+import { CONSOLE_ACCOUNT_CODE, CONSOLE_HOME, localDateText, NOT_CONSOLE_ACCOUNT_CODE } from '@quarlex/contract';
+import { DAY_MS } from '../../lib/time.js';
 import { tokenDigest } from '../../lib/tokens.js';
-import type { AccountKind } from '../../repositories/types.js';
+import type { AccountKind, PingContext } from '../../repositories/types.js';
 import { shared } from '../shared.js';
 
 declare module 'fastify' {
@@ -17,6 +18,12 @@ declare module 'fastify' {
     /** The signed-in account's id: an executive's on the sales endpoints. */
     executiveId: number;
     accountKind: AccountKind;
+    /** Read with the session where the route asks for it (`config.pingContext`): for events from `date` on. */
+    pingContext: { date: string; context: PingContext } | undefined;
+  }
+  interface FastifyContextConfig {
+    /** The route judges a ping: on PostgreSQL the session comes with the shift, its events and the ping count. */
+    pingContext?: boolean;
   }
 }
 
@@ -35,6 +42,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 export default shared('auth', async (app) => {
   app.decorateRequest('executiveId', 0);
   app.decorateRequest('accountKind', 'executive');
+  app.decorateRequest('pingContext', undefined);
   app.decorate('authenticate', async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const token = bearerToken(header);
@@ -42,7 +50,22 @@ export default shared('auth', async (app) => {
       reply.header('www-authenticate', 'Bearer');
       return reply.code(401).send({ message: header ? MSG_SESSION_ENDED : MSG_SIGN_IN_REQUIRED });
     }
-    const session = await app.repos.sessions.find(tokenDigest(token), app.clock().getTime());
+    const now = app.clock().getTime();
+    const atOnce = request.routeOptions.config.pingContext === true ? app.repos.attendance.sessionWithPingContext : undefined;
+    if (atOnce !== undefined) {
+      // Events from two days back: a ping from the phone's queue taken yesterday is covered too.
+      const date = localDateText(new Date(now - 2 * DAY_MS));
+      const found = await atOnce(tokenDigest(token), now, date);
+      if (found) {
+        request.executiveId = found.executiveId;
+        request.accountKind = found.kind;
+        request.pingContext = { date, context: found.context };
+        return undefined;
+      }
+      reply.header('www-authenticate', 'Bearer error="invalid_token"');
+      return reply.code(401).send({ message: MSG_SESSION_ENDED });
+    }
+    const session = await app.repos.sessions.find(tokenDigest(token), now);
     if (!session) {
       reply.header('www-authenticate', 'Bearer error="invalid_token"');
       return reply.code(401).send({ message: MSG_SESSION_ENDED });
