@@ -2,6 +2,7 @@ import { DayFiguresModel } from './day_figures_model';
 import { isJsonObject, readNumber, readRecordList, readText, type JsonObject } from './json';
 import { RouteStopModel } from './route_stop_model';
 import { VisitModel } from './visit_model';
+import { VisitProofModel } from './console/visit_proof_model';
 
 export type DayEntryKind = 'check_in' | 'check_out' | 'break_start' | 'break_end' | 'visit' | 'stop_visited' | 'stop_skipped' | 'presence' | 'gap';
 
@@ -75,6 +76,8 @@ export class ExecutiveDayModel {
     readonly visits: readonly VisitModel[],
     readonly stops: readonly RouteStopModel[],
     readonly path: readonly DayPosition[],
+    /** Each visit's proof by visit id, as the backend judged it from its stored pings. */
+    private readonly proofs: ReadonlyMap<string, VisitProofModel> = new Map(),
   ) {
     Object.freeze(this);
   }
@@ -88,7 +91,13 @@ export class ExecutiveDayModel {
       const stops = readRecordList(data, 'stops', (json) => RouteStopModel.fromJson(json)) ?? [];
       if (timeline === undefined) return undefined;
       const path = Array.isArray(data.path) ? data.path.map(readPosition).filter((p): p is DayPosition => p !== undefined) : [];
-      return new ExecutiveDayModel(readConsoleExecutive(data.executive), readText(data, 'date', ''), DayFiguresModel.fromJson(data.figures), timeline, visits, stops, path);
+      const proofs = new Map<string, VisitProofModel>();
+      for (const json of Array.isArray(data.visits) ? data.visits.filter(isJsonObject) : []) {
+        const proof = VisitProofModel.fromJson(json.proof);
+        const id = readText(json, 'id');
+        if (proof && id !== undefined) proofs.set(id, proof);
+      }
+      return new ExecutiveDayModel(readConsoleExecutive(data.executive), readText(data, 'date', ''), DayFiguresModel.fromJson(data.figures), timeline, visits, stops, path, proofs);
     } catch {
       return undefined;
     }
@@ -96,6 +105,11 @@ export class ExecutiveDayModel {
 
   visit(id: string | undefined): VisitModel | undefined {
     return id === undefined ? undefined : this.visits.find((v) => v.id === id);
+  }
+
+  /** The proof of a visit of the day; undefined when the backend sent none. */
+  proof(visitId: string | undefined): VisitProofModel | undefined {
+    return visitId === undefined ? undefined : this.proofs.get(visitId);
   }
 
   stop(id: string | undefined): RouteStopModel | undefined {

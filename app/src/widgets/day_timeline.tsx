@@ -62,6 +62,7 @@ function VisitReport({ visit }: { readonly visit: VisitModel }) {
 
 function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: ExecutiveDayModel }) {
   const visit = entry.kind === 'visit' ? day.visit(entry.visitId) : undefined;
+  const proof = visit ? day.proof(visit.id) : undefined;
   const stop = entry.kind === 'stop_skipped' ? day.stop(entry.stopId) : undefined;
   // The backend's detail names the reason; a stop's own reason stands in when it does not.
   const detail = entry.detail !== '' ? entry.detail : (stop?.skipReason ?? '');
@@ -72,6 +73,11 @@ function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: Executi
         <p className="day-timeline__title">{entry.title}</p>
         {detail !== '' && <p className="day-timeline__detail">{detail}</p>}
         {visit && <VisitReport visit={visit} />}
+        {proof && (
+          <p className="day-timeline__proof" data-backed={proof.backed || undefined}>
+            <span className="day-timeline__proof-label">Proof:</span> {proof.text}
+          </p>
+        )}
       </div>
     </li>
   );
