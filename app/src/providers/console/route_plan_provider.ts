@@ -15,9 +15,11 @@ export class RoutePlanProvider extends Observable {
   private _stops: PlannedStop[] = [];
   private _marked = 0;
   private _loading = false;
+  private _opened = false;
   private _busy: 'publishing' | 'importing' | undefined;
   private _changed = false;
   private _problems: PlanProblem[] = [];
+  private _problemsFrom: 'file' | 'plan' = 'plan';
   private _note: PlanNote;
   private _candidates: CandidateClient[] | undefined;
   private asked = 0;
@@ -42,6 +44,10 @@ export class RoutePlanProvider extends Observable {
   get loading(): boolean {
     return this._loading;
   }
+  /** Whether the day was read, so a plan of it can be made. */
+  get opened(): boolean {
+    return this._opened;
+  }
   get busy(): 'publishing' | 'importing' | undefined {
     return this._busy;
   }
@@ -52,6 +58,10 @@ export class RoutePlanProvider extends Observable {
   /** The backend's problems with the last file or plan sent, by stop. */
   get problems(): readonly PlanProblem[] {
     return this._problems;
+  }
+  /** Whether the problems are of a file read (by its rows) or of the plan published (by its stops). */
+  get problemsFrom(): 'file' | 'plan' {
+    return this._problemsFrom;
   }
   get note(): PlanNote {
     return this._note;
@@ -66,6 +76,7 @@ export class RoutePlanProvider extends Observable {
     this._date = date;
     const ask = ++this.asked;
     this._loading = true;
+    this._opened = false;
     this._stops = [];
     this._problems = [];
     this._note = undefined;
@@ -79,6 +90,7 @@ export class RoutePlanProvider extends Observable {
     this._loading = false;
     if (candidates?.kind === 'ok') this._candidates = candidates.record;
     if (day.kind === 'ok') {
+      this._opened = true;
       this._stops = day.record.stops.map(plannedStopOf);
       this._marked = day.record.marked;
     } else {
@@ -139,6 +151,7 @@ export class RoutePlanProvider extends Observable {
       this._note = { tone: 'ok', text: `Read ${outcome.record.length} stop${outcome.record.length === 1 ? '' : 's'} from the file. Check the order, then publish.` };
     } else {
       this._problems = outcome.kind === 'refused' ? readProblems(outcome.problems) : [];
+      this._problemsFrom = 'file';
       this._note = { tone: 'error', text: outcome.kind === 'unreadable' ? 'The server sent an answer that could not be read.' : outcome.message };
     }
     this.notifyListeners();
@@ -162,6 +175,7 @@ export class RoutePlanProvider extends Observable {
       this._note = { tone: 'ok', text: `Published ${n} stop${n === 1 ? '' : 's'} for ${date}.` };
     } else {
       this._problems = outcome.kind === 'refused' ? readProblems(outcome.problems) : [];
+      this._problemsFrom = 'plan';
       this._note = { tone: 'error', text: outcome.kind === 'unreadable' ? 'The server sent an answer that could not be read.' : outcome.message };
     }
     this.notifyListeners();

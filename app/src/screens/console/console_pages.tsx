@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
-import { CalendarDays, LayoutList, Map as MapIcon, type LucideIcon } from 'lucide-react';
+import { CalendarDays, FileSpreadsheet, Filter, LayoutList, Map as MapIcon, Route, type LucideIcon } from 'lucide-react';
 import { ExecutiveDayScreen } from './executive_day_screen';
+import { PipelineScreen } from './pipeline_screen';
+import { ReportsScreen } from './reports_screen';
+import { RoutesScreen } from './routes_screen';
 import { TeamBoardScreen } from './team_board_screen';
 import { TeamMapScreen } from './team_map_screen';
 
@@ -29,6 +32,9 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '', label: 'Team board', icon: LayoutList, Screen: TeamBoardScreen, inNav: true },
   { path: 'map', label: 'Map', icon: MapIcon, Screen: TeamMapScreen, inNav: true },
   { path: 'executives', label: 'Executive\u2019s day', icon: CalendarDays, Screen: ExecutiveDayScreen, inNav: false },
+  { path: 'routes', label: 'Routes', icon: Route, Screen: RoutesScreen, inNav: true },
+  { path: 'reports', label: 'Reports', icon: FileSpreadsheet, Screen: ReportsScreen, inNav: true },
+  { path: 'pipeline', label: 'Pipeline', icon: Filter, Screen: PipelineScreen, inNav: true },
 ];
 
 /** The page of an address's path ("map", "executives/EXE-7"), and what follows its segment; the board for anything unknown. */

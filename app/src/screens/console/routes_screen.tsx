@@ -1,0 +1,409 @@
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { ArrowDown, ArrowUp, Plus, Send, Trash2, Upload } from 'lucide-react';
+import { LEAD_STATUS_LABELS, localDateText } from '@quarlex/contract';
+import { newPlannedStop, PRIORITIES, type CandidateClient, type PlannedStop } from '../../models/console/route_plan_model';
+import { consoleHolders } from '../../providers/console/console_holders';
+import { device } from '../../providers/device';
+import { Button } from '../../ui/button';
+import { useHolder } from '../../widgets/use_holder';
+import type { ConsolePageProps } from './console_pages';
+import { navigateTo } from './console_location';
+import { TeamPicker } from './team_picker';
+import './reports_screen.css';
+import './routes_screen.css';
+
+const DAY_MS = 86_400_000;
+const SHOWN_CANDIDATES = 40;
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/** One stop of the plan, with the buttons that move it (keyboard and touch alike) and its problems. */
+function PlanItem({
+  stop,
+  index,
+  count,
+  problems,
+  onMove,
+  onRemove,
+  buttonRef,
+}: {
+  readonly stop: PlannedStop;
+  readonly index: number;
+  readonly count: number;
+  readonly problems: readonly string[];
+  readonly onMove: (by: number, button: 'up' | 'down') => void;
+  readonly onRemove: () => void;
+  readonly buttonRef: (button: 'up' | 'down', element: HTMLButtonElement | null) => void;
+}) {
+  return (
+    <li className="plan__item" data-problem={problems.length > 0 || undefined}>
+      <span className="plan__number" aria-hidden="true">
+        {index + 1}
+      </span>
+      <div className="plan__body">
+        <span className="plan__name">{stop.clientName}</span>
+        <span className="plan__detail">
+          {[stop.address, `${stop.latitude.toFixed(4)}, ${stop.longitude.toFixed(4)}`, stop.scheduledTime, stop.priority === 'medium' ? '' : `${stop.priority} priority`]
+            .filter((t) => t !== '')
+            .join(' \u00b7 ')}
+        </span>
+        {problems.map((p) => (
+          <span key={p} className="plan__problem">
+            {p}
+          </span>
+        ))}
+      </div>
+      <div className="plan__actions">
+        <button
+          type="button"
+          className="plan__button"
+          ref={(e) => buttonRef('up', e)}
+          aria-label={`Move ${stop.clientName} earlier (stop ${index + 1} of ${count})`}
+          title="Earlier"
+          disabled={index === 0}
+          onClick={() => onMove(-1, 'up')}
+        >
+          <ArrowUp size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="plan__button"
+          ref={(e) => buttonRef('down', e)}
+          aria-label={`Move ${stop.clientName} later (stop ${index + 1} of ${count})`}
+          title="Later"
+          disabled={index === count - 1}
+          onClick={() => onMove(1, 'down')}
+        >
+          <ArrowDown size={20} aria-hidden="true" />
+        </button>
+        <button type="button" className="plan__button" aria-label={`Remove ${stop.clientName}`} title="Remove" onClick={onRemove}>
+          <Trash2 size={20} aria-hidden="true" />
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function CandidateList({ candidates, onAdd, onUse }: { readonly candidates: readonly CandidateClient[]; readonly onAdd: (c: CandidateClient) => void; readonly onUse: (c: CandidateClient) => void }) {
+  const [filter, setFilter] = useState('');
+  const id = useId();
+  const wanted = filter.trim().toLowerCase();
+  const matching = candidates.filter((c) => wanted === '' || c.clientName.toLowerCase().includes(wanted) || c.address.toLowerCase().includes(wanted));
+  return (
+    <div className="plan__candidates">
+      <label className="reports__field" htmlFor={id}>
+        Find a client the team knows
+        <input id={id} type="search" value={filter} onChange={(e) => setFilter(e.target.value)} placeholder="Name or address" />
+      </label>
+      <p className="plan__hint" role="status">
+        {matching.length === 0 ? 'No client matches.' : matching.length > SHOWN_CANDIDATES ? `${matching.length} match; the first ${SHOWN_CANDIDATES} are shown.` : plural(matching.length, 'client')}
+      </p>
+      <ul className="plan__candidate-list">
+        {matching.slice(0, SHOWN_CANDIDATES).map((c) => {
+          const placed = c.latitude !== undefined && c.longitude !== undefined;
+          const about = [c.lastVisitedAt ? `Visited ${c.lastVisitedAt.slice(0, 10)}` : '', c.leadStatus ? `Lead \u00b7 ${LEAD_STATUS_LABELS[c.leadStatus]}` : '', c.address]
+            .filter((t) => t !== '')
+            .join(' \u00b7 ');
+          return (
+            <li key={`${c.from} ${c.clientName}`} className="plan__candidate">
+              <div className="plan__body">
+                <span className="plan__name">{c.clientName}</span>
+                <span className="plan__detail">{about}</span>
+              </div>
+              {placed ? (
+                <Button variant="outlined" icon={Plus} ariaLabel={`Add ${c.clientName}`} onClick={() => onAdd(c)}>
+                  Add
+                </Button>
+              ) : (
+                <Button variant="text" ariaLabel={`Give ${c.clientName} a position`} onClick={() => onUse(c)}>
+                  Needs a position
+                </Button>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+interface NewClient {
+  clientName: string;
+  latitude: string;
+  longitude: string;
+  address: string;
+  contactPerson: string;
+  phone: string;
+  scheduledTime: string;
+  priority: PlannedStop['priority'];
+  notes: string;
+}
+
+const EMPTY_CLIENT: NewClient = { clientName: '', latitude: '', longitude: '', address: '', contactPerson: '', phone: '', scheduledTime: '', priority: 'medium', notes: '' };
+
+/** Why a typed-in stop cannot be added, or undefined. */
+function newClientProblem(c: NewClient): string | undefined {
+  if (c.clientName.trim() === '') return 'Give the client a name.';
+  const lat = Number(c.latitude);
+  const lng = Number(c.longitude);
+  if (c.latitude.trim() === '' || !Number.isFinite(lat) || lat < -90 || lat > 90) return 'Latitude must be a number from -90 to 90, such as 12.9352.';
+  if (c.longitude.trim() === '' || !Number.isFinite(lng) || lng < -180 || lng > 180) return 'Longitude must be a number from -180 to 180, such as 77.6245.';
+  return undefined;
+}
+
+function NewClientForm({ draft, setDraft, onAdd }: { readonly draft: NewClient; readonly setDraft: (c: NewClient) => void; readonly onAdd: (stop: PlannedStop) => void }) {
+  const ids = useId();
+  const [problem, setProblem] = useState<string>();
+  const nameRef = useRef<HTMLInputElement>(null);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const refused = newClientProblem(draft);
+    setProblem(refused);
+    if (refused) return;
+    onAdd(
+      newPlannedStop({
+        clientName: draft.clientName.trim(),
+        latitude: Number(draft.latitude),
+        longitude: Number(draft.longitude),
+        address: draft.address.trim(),
+        contactPerson: draft.contactPerson.trim(),
+        phone: draft.phone.trim(),
+        scheduledTime: draft.scheduledTime.trim(),
+        priority: draft.priority,
+        notes: draft.notes.trim(),
+      }),
+    );
+    setDraft(EMPTY_CLIENT);
+    nameRef.current?.focus();
+  };
+  const field = (key: keyof NewClient, label: string, extra: { inputMode?: 'decimal'; required?: boolean; placeholder?: string } = {}) => (
+    <label className="reports__field" htmlFor={`${ids}-${key}`}>
+      {label}
+      <input
+        id={`${ids}-${key}`}
+        ref={key === 'clientName' ? nameRef : undefined}
+        value={draft[key]}
+        onChange={(e) => setDraft({ ...draft, [key]: e.target.value })}
+        {...extra}
+      />
+    </label>
+  );
+  return (
+    <form className="plan__new" onSubmit={submit} noValidate aria-labelledby={`${ids}-title`}>
+      <h3 id={`${ids}-title`}>A client by position</h3>
+      {field('clientName', 'Client name', { required: true })}
+      <div className="plan__pair">
+        {field('latitude', 'Latitude', { inputMode: 'decimal', required: true, placeholder: '12.9352' })}
+        {field('longitude', 'Longitude', { inputMode: 'decimal', required: true, placeholder: '77.6245' })}
+      </div>
+      {field('address', 'Address')}
+      <div className="plan__pair">
+        {field('scheduledTime', 'Time', { placeholder: '10:00 AM' })}
+        <label className="reports__field" htmlFor={`${ids}-priority`}>
+          Priority
+          <select id={`${ids}-priority`} value={draft.priority} onChange={(e) => setDraft({ ...draft, priority: e.target.value as PlannedStop['priority'] })}>
+            {PRIORITIES.map((p) => (
+              <option key={p} value={p}>
+                {p[0]!.toUpperCase() + p.slice(1)}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {field('notes', 'Notes for the executive')}
+      {problem !== undefined && (
+        <p role="alert" className="reports__error">
+          {problem}
+        </p>
+      )}
+      <Button type="submit" variant="outlined" icon={Plus}>
+        Add stop
+      </Button>
+    </form>
+  );
+}
+
+/**
+ * Routes for tomorrow: an executive's stops for a day, taken from the clients the team knows, typed in
+ * or read from a route file, put in order and published. Blocked offline: the plan lives on this page
+ * until it is published, and nothing of it is kept on the device.
+ */
+export function RoutesScreen({ query }: ConsolePageProps) {
+  const plan = consoleHolders.routePlan();
+  const stops = useHolder(plan, (p) => p.stops);
+  const marked = useHolder(plan, (p) => p.marked);
+  const loading = useHolder(plan, (p) => p.loading);
+  const opened = useHolder(plan, (p) => p.opened);
+  const busy = useHolder(plan, (p) => p.busy);
+  const changed = useHolder(plan, (p) => p.changed);
+  const problems = useHolder(plan, (p) => p.problems);
+  const problemsFrom = useHolder(plan, (p) => p.problemsFrom);
+  const note = useHolder(plan, (p) => p.note);
+  const candidates = useHolder(plan, (p) => p.candidates);
+  const tomorrow = localDateText(new Date(device.now().getTime() + DAY_MS));
+  const executive = query.get('executive') ?? '';
+  const date = query.get('date') ?? tomorrow;
+  const [choice, setChoice] = useState({ executive, date });
+  const [newClient, setNewClient] = useState<NewClient>(EMPTY_CLIENT);
+  const [moved, setMoved] = useState('');
+  const buttons = useRef(new Map<string, HTMLButtonElement | null>());
+  const refocus = useRef<string | undefined>(undefined);
+  const ids = useId();
+
+  useEffect(() => {
+    setChoice({ executive, date });
+    if (executive !== '') void plan.open(executive, date);
+  }, [plan, executive, date]);
+
+  useEffect(() => {
+    // After a move, the button pressed keeps the focus on the stop it moved, wherever that is now.
+    const key = refocus.current;
+    refocus.current = undefined;
+    if (key === undefined) return;
+    const button = buttons.current.get(key);
+    if (button && !button.disabled) button.focus();
+    else buttons.current.get(key.replace(/ (up|down)$/, (_m, d: string) => (d === 'up' ? ' down' : ' up')))?.focus();
+  }, [stops]);
+
+  const open = (event: FormEvent) => {
+    event.preventDefault();
+    if (choice.executive === '') return;
+    navigateTo(`routes?executive=${encodeURIComponent(choice.executive)}&date=${encodeURIComponent(choice.date)}`);
+  };
+
+  const move = (stop: PlannedStop, by: number, button: 'up' | 'down') => {
+    const to = stops.findIndex((s) => s.key === stop.key) + by;
+    refocus.current = `${stop.key} ${button}`;
+    plan.move(stop.key, by);
+    setMoved(`${stop.clientName} is now stop ${to + 1} of ${stops.length}.`);
+  };
+
+  const readFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (file) await plan.importCsv(await file.text());
+  };
+
+  // A plan's problems sit beside its stops; a file's are listed by its rows, as the plan did not change.
+  const problemsOf = (index: number) => (problemsFrom === 'plan' ? problems.filter((p) => p.stop === index + 1).map((p) => p.message) : []);
+  const listed = problemsFrom === 'file' ? problems : problems.filter((p) => p.stop === undefined || p.stop > stops.length);
+  const underWay = marked > 0;
+  const today = localDateText(device.now());
+
+  return (
+    <div className="reports">
+      <h1 className="reports__title">Routes</h1>
+      <form className="reports__range" onSubmit={open} aria-label="Executive and day to plan">
+        <TeamPicker label="Executive" value={choice.executive} onChange={(id) => setChoice({ ...choice, executive: id })} />
+        <label className="reports__field" htmlFor={`${ids}-date`}>
+          Day
+          <input id={`${ids}-date`} type="date" required min={today} value={choice.date} onChange={(e) => setChoice({ ...choice, date: e.target.value })} />
+        </label>
+        <Button type="submit" disabled={choice.executive === ''}>
+          Open the plan
+        </Button>
+      </form>
+
+      {executive === '' ? (
+        <p className="plan__hint">Choose an executive and a day to plan their stops.</p>
+      ) : loading ? (
+        <p role="status">Reading the day&rsquo;s route&hellip;</p>
+      ) : !opened ? (
+        <p role="alert" className="reports__error">
+          {note?.text ?? 'This day could not be read.'}
+        </p>
+      ) : (
+        <div className="plan">
+          <section className="plan__main" aria-labelledby={`${ids}-plan`}>
+            <div className="reports__head">
+              <h2 id={`${ids}-plan`}>
+                Stops for {date}
+                {changed ? ' (not published)' : ''}
+              </h2>
+              <Button icon={Send} busy={busy === 'publishing'} disabled={underWay || busy !== undefined} onClick={() => void plan.publish()}>
+                {stops.length === 0 ? `Publish an empty day` : `Publish ${plural(stops.length, 'stop')}`}
+              </Button>
+            </div>
+            {underWay && (
+              <p className="reports__error" role="status">
+                This day is under way: {plural(marked, 'stop')} already marked, so its route stays as the executive has it.
+              </p>
+            )}
+            {note && (
+              <p role={note.tone === 'ok' ? 'status' : 'alert'} className={note.tone === 'ok' ? 'reports__note' : 'reports__error'}>
+                {note.text}
+              </p>
+            )}
+            {listed.length > 0 && (
+              <div className="reports__scroll" tabIndex={0} role="region" aria-label="Problems of the file">
+                <table className="reports__table">
+                  <caption className="reports__caption">Problems by row: nothing was changed</caption>
+                  <thead>
+                    <tr>
+                      <th scope="col">Stop</th>
+                      <th scope="col">Line</th>
+                      <th scope="col">Problem</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {listed.map((p, i) => (
+                      <tr key={i}>
+                        <td>{p.stop ?? 'File'}</td>
+                        <td>{p.line ?? '\u2014'}</td>
+                        <td>{p.message}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+            <p className="qfs-visually-hidden" role="status" aria-live="polite">
+              {moved}
+            </p>
+            {stops.length === 0 ? (
+              <p className="plan__hint">No stops yet. Add clients on the right, or read a route file.</p>
+            ) : (
+              <ol className="plan__list" aria-label={`Stops for ${date}, in order`}>
+                {stops.map((s, i) => (
+                  <PlanItem
+                    key={s.key}
+                    stop={s}
+                    index={i}
+                    count={stops.length}
+                    problems={problemsOf(i)}
+                    onMove={(by, button) => move(s, by, button)}
+                    onRemove={() => plan.remove(s.key)}
+                    buttonRef={(button, element) => buttons.current.set(`${s.key} ${button}`, element)}
+                  />
+                ))}
+              </ol>
+            )}
+          </section>
+
+          <section className="plan__side" aria-labelledby={`${ids}-add`}>
+            <h2 id={`${ids}-add`}>Add stops</h2>
+            {candidates === undefined ? (
+              <p role="status">Reading the team&rsquo;s clients&hellip;</p>
+            ) : (
+              <CandidateList
+                candidates={candidates}
+                onAdd={(c) => plan.addCandidate(c)}
+                onUse={(c) => setNewClient({ ...EMPTY_CLIENT, clientName: c.clientName, address: c.address, contactPerson: c.contactPerson, phone: c.phone })}
+              />
+            )}
+            <NewClientForm draft={newClient} setDraft={setNewClient} onAdd={(stop) => plan.add(stop)} />
+            <div className="plan__import">
+              <h3>From a route file</h3>
+              <p className="plan__hint">A CSV file as the operator&rsquo;s load-route reads it: client_name, latitude and longitude, then any other key of a stop. Its stops replace the plan&rsquo;s.</p>
+              <label className="plan__file">
+                <Upload size={18} aria-hidden="true" />
+                {busy === 'importing' ? 'Reading the file\u2026' : 'Choose a CSV file'}
+                <input type="file" accept=".csv,text/csv" onChange={(e) => void readFile(e)} disabled={busy !== undefined} />
+              </label>
+            </div>
+          </section>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { useEffect, useId } from 'react';
+import { consoleHolders } from '../../providers/console/console_holders';
+import { useHolder } from '../../widgets/use_holder';
+
+/** A choice of one executive of the team (by the board's rows), or the whole team when `allLabel` is given. */
+export function TeamPicker({
+  label,
+  value,
+  onChange,
+  allLabel,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (executiveId: string) => void;
+  readonly allLabel?: string;
+}) {
+  const board = consoleHolders.board();
+  const rows = useHolder(board, (b) => b.board?.rows);
+  const id = useId();
+  // The team comes with the board; read while a picker shows.
+  useEffect(() => board.start(), [board]);
+  const team = [...(rows ?? [])].map((r) => r.executive).sort((a, b) => a.name.localeCompare(b.name));
+
+  return (
+    <label className="reports__field" htmlFor={id}>
+      {label}
+      <select id={id} value={value} onChange={(e) => onChange(e.target.value)} required={allLabel === undefined}>
+        {allLabel !== undefined ? <option value="">{allLabel}</option> : <option value="">Choose an executive</option>}
+        {team.map((e) => (
+          <option key={e.id} value={e.id}>
+            {e.name}
+          </option>
+        ))}
+        {/* An executive named by the address but not (yet) on the board stays chosen. */}
+        {value !== '' && !team.some((e) => e.id === value) && <option value={value}>{rows ? 'Not in your team' : 'Loading the team\u2026'}</option>}
+      </select>
+    </label>
+  );
+}
