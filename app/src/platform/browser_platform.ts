@@ -2,7 +2,6 @@ import { BrowserAppVisibility } from './app_visibility_browser';
 import { browserClock } from './clock_browser';
 import { BrowserCredentialStore } from './credentials_browser';
 import { BrowserDeviceStores } from './device_store_browser';
-import { browserFileSaver } from './file_saver_browser';
 import { BrowserLocationDevice, BrowserPermissionsDevice } from './location_browser';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
@@ -23,6 +22,5 @@ export function browserPlatform(): Platform {
     tabLock: new BrowserTabLock(),
     wake: new BrowserWakeSignals(),
     visibility: new BrowserAppVisibility(),
-    files: browserFileSaver,
   };
 }

@@ -2,7 +2,6 @@ import { MemoryAppVisibility } from './app_visibility_memory';
 import { MemoryClock } from './clock_memory';
 import { MemoryCredentialStore } from './credentials_memory';
 import { MemoryDeviceStores } from './device_store_memory';
-import { MemoryFileSaver } from './file_saver_memory';
 import { MemoryLocationDevice, MemoryPermissionsDevice } from './location_memory';
 import { MemoryLog } from './log';
 import { registerPlatform } from './platform';
@@ -21,7 +20,6 @@ export interface MemoryPlatform {
   tabLock: MemoryTabLock;
   wake: MemoryWakeSignals;
   visibility: MemoryAppVisibility;
-  files: MemoryFileSaver;
 }
 
 /** Fresh in-memory devices: an empty device, as a first start finds it. */
@@ -37,7 +35,6 @@ export function memoryPlatform(start?: Date): MemoryPlatform {
     tabLock: new MemoryTabLock(),
     wake: new MemoryWakeSignals(),
     visibility: new MemoryAppVisibility(),
-    files: new MemoryFileSaver(),
   };
 }
 

@@ -3,7 +3,6 @@ import type { Clock } from './clock';
 import type { CredentialStore } from './credentials';
 import type { LocationDevice, PermissionsDevice } from './location';
 import type { DeviceStores } from './device_store';
-import type { FileSaver } from './file_saver';
 import type { DebugLog } from './log';
 import type { PreferenceStore } from './preferences';
 import type { TabLock } from './tab_lock';
@@ -21,7 +20,6 @@ export interface Platform {
   tabLock: TabLock;
   wake: WakeSignals;
   visibility: AppVisibility;
-  files: FileSaver;
 }
 
 let registered: Platform | undefined;

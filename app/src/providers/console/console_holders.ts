@@ -1,6 +1,7 @@
 // The team console's holders: its own client (its session is kept apart from the phone app's), the
 // session, the live stream and what the pages show. Each is made the first time it is read.
 
+import { browserFileSaver } from '../../platform/file_saver_browser';
 import { defaultBaseUrl } from '../../services/api_service';
 import { ConsoleApiService } from '../../services/console/console_api_service';
 import { ConsoleAuthService } from '../../services/console/console_auth_service';
@@ -18,7 +19,7 @@ import { TeamBoardProvider } from './team_board_provider';
 const api = lazy(() => new ConsoleApiService(defaultBaseUrl()));
 const service = lazy(() => new ConsoleService(api()));
 const live = lazy(() => new ConsoleLiveProvider(service()));
-const reports = lazy(() => new ConsoleReportsService(api()));
+const reports = lazy(() => new ConsoleReportsService(api(), browserFileSaver));
 
 export const consoleHolders = {
   api,

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import type { FileSaver } from '../../platform/file_saver';
 import { readAttendanceRegister, readPipeline, readVisitRegister, type AttendanceRegisterRow, type PipelineModel, type VisitRegisterRowModel } from '../../models/console/registers_model';
 import { readOutcome, type ApiOutcome } from '../api_outcome';
 import type { ApiService } from '../api_service';
@@ -17,7 +17,10 @@ const query = ({ from, to, executive }: RegisterRange) =>
 
 /** The console's registers and pipeline, and their downloads. */
 export class ConsoleReportsService {
-  constructor(private readonly api: ApiService) {}
+  constructor(
+    private readonly api: ApiService,
+    private readonly files: FileSaver,
+  ) {}
 
   async attendance(range: RegisterRange): Promise<ApiOutcome<AttendanceRegisterRow[]>> {
     return readOutcome(await this.api.call('GET', `/console/reports/attendance${query(range)}`), readAttendanceRegister);
@@ -37,7 +40,7 @@ export class ConsoleReportsService {
     if (outcome.kind !== 'ok') return outcome;
     const name = `${kind}_${range.from}_${range.to}.csv`;
     // The client reads the body as text, which drops the byte order mark; the saver writes it again.
-    platform().files.saveText(name, 'text/csv;charset=utf-8', outcome.record.replace(/^\uFEFF/, ''));
+    this.files.saveText(name, 'text/csv;charset=utf-8', outcome.record.replace(/^\uFEFF/, ''));
     return { kind: 'ok', record: name };
   }
 }
