@@ -3,7 +3,7 @@ import { buildServer } from './app.js';
 import { claimDatabaseFile } from './repositories/index.js';
 import { storeUnavailable } from './repositories/unavailable.js';
 import { HOUR_MS } from './lib/time.js';
-import { ensureDemoRoute, seedDemo, type DemoAccount } from './services/demo_seed.js';
+import { ensureDemoRoute, seedDemo, seedDemoManager, type DemoAccount } from './services/demo_seed.js';
 import { readSettings, SettingsError } from './settings.js';
 
 /** How long requests under way may take to finish once the server is told to stop. */
@@ -22,6 +22,20 @@ function signInLine(demo: DemoAccount | undefined): string {
   }
 }
 
+function consoleLine(manager: DemoAccount | undefined, base: string): string {
+  const where = `The team console is at ${base}console/`;
+  if (!manager) return `${where}: add a manager with "npm run admin -w server -- add-manager".`;
+  const who = `${where}: sign in as ${manager.email}`;
+  switch (manager.password.source) {
+    case 'generated':
+      return `${who} with the password ${manager.password.password} (generated now and shown only this once; set FS_DEMO_MANAGER_PASSWORD to choose one).`;
+    case 'environment':
+      return `${who} with the password from FS_DEMO_MANAGER_PASSWORD.`;
+    case 'earlier':
+      return `${who} with the password printed when the demo manager was made (set FS_DEMO_MANAGER_PASSWORD to replace it).`;
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   // Before the store opens: a second server must not touch the first one's file, not even to tidy it.
@@ -30,6 +44,7 @@ async function main(): Promise<void> {
   await app.ready();
 
   const demo = await seedDemo(app.repos, app.passwords, { email: settings.demoEmail, password: settings.demoPassword }, new Date());
+  const manager = await seedDemoManager(app.repos, app.passwords, { email: settings.demoManagerEmail, password: settings.demoManagerPassword }, new Date());
   await ensureDemoRoute(app.repos, new Date());
   // A server left running past midnight still has a demo route for the new day.
   const daily = setInterval(() => {
@@ -45,7 +60,8 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // The first line is read by the browser-test fixture: keep its form.
-  process.stdout.write(`Quarlex Field Sales is running at http://${host}:${port}/\n${signInLine(demo)}\n`);
+  const base = `http://${host}:${port}/`;
+  process.stdout.write(`Quarlex Field Sales is running at ${base}\n${signInLine(demo)}\n${consoleLine(manager, base)}\n`);
 
   const stop = (signal: NodeJS.Signals) => {
     clearInterval(daily);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceMetres, localDateText } from '@quarlex/contract';
 import { DAY_MS } from '../src/lib/time.js';
-import { ensureDemoRoute, seedDemo } from '../src/services/demo_seed.js';
+import { ensureDemoRoute, seedDemo, seedDemoManager } from '../src/services/demo_seed.js';
 import { build } from './helper.js';
 
 const EMAIL = 'demo@quarlexfield.com';
@@ -87,5 +87,51 @@ describe('demo seed', () => {
       { route_date: firstDay, n: stopsToday },
       { route_date: localDateText(server.clock.now()), n: stopsToday },
     ]);
+  });
+
+  it("gives the demo manager a team of four whose day is under way: a visit, a skip, a gap, a client now", async () => {
+    const server = await build();
+    await seedDemo(server.repos, server.app.passwords, { email: EMAIL, password: 'demo-password' }, server.clock.now());
+    const seeded = await seedDemoManager(server.repos, server.app.passwords, { email: 'manager@quarlexfield.com', password: undefined }, server.clock.now());
+    if (seeded?.password.source !== 'generated') throw new Error('expected a generated password');
+    const token = await server.signIn('manager@quarlexfield.com', seeded.password.password);
+
+    const board = (await server.request('GET', '/api/v1/console/team', { token })).body;
+    const rows = board.rows as { executive: { id: string; name: string }; attention: string; presence: { evidence: string } | null; figures: { stops_done: number; stops_skipped: number; orders_booked: number; seconds_untracked: number } }[];
+    // The demo executive's own day waits for the visitor's check-in (the test clock is past the shift start).
+    expect(rows.map((r) => [r.executive.name, r.attention])).toEqual([
+      ['Arjun Mehta', 'not_checked_in'],
+      ['Farah Khan', 'no_position'],
+      ['Priya Nair', 'at_client'],
+      ['Karthik Rao', 'in_transit'],
+    ]);
+    const by = Object.fromEntries(rows.map((r) => [r.executive.name, r]));
+    expect(by['Priya Nair']!.presence?.evidence).toMatch(/^At client · Brigade Fresh Mart · \d+ m · since \d\d:\d\d$/);
+    expect(by['Karthik Rao']!.figures).toMatchObject({ stops_done: 2, stops_skipped: 1, seconds_untracked: 0 });
+    for (const r of rows) expect(r.figures.orders_booked).toBeGreaterThan(0);
+
+    const day = async (name: string) => (await server.request('GET', `/api/v1/console/executives/${by[name]!.executive.id}/day`, { token })).body;
+    const karthik = await day('Karthik Rao');
+    expect(karthik.timeline.find((e: { kind: string }) => e.kind === 'stop_skipped')).toMatchObject({ detail: 'Reason: Shop closed for renovation till Monday' });
+    expect(karthik.path.length).toBeGreaterThan(30);
+    const farah = await day('Farah Khan');
+    expect(farah.gaps[0]).toMatchObject({ cause: 'The app was in the background' });
+    // The team signs in with the demo executive's password.
+    expect(await server.signIn('priya.demo@quarlexfield.com', 'demo-password')).toBeTruthy();
+
+    // Seeded once: a second start finds the manager.
+    expect(await seedDemoManager(server.repos, server.app.passwords, { email: 'manager@quarlexfield.com', password: undefined }, server.clock.now())).toEqual({
+      email: 'manager@quarlexfield.com',
+      password: { source: 'earlier' },
+    });
+    expect(await server.count('executives')).toBe(5);
+  });
+
+  it('makes no demo manager on a database that holds more than the demo executive', async () => {
+    const server = await build();
+    await seedDemo(server.repos, server.app.passwords, { email: EMAIL, password: 'demo-password' }, server.clock.now());
+    await server.addExecutive('neha@example.com');
+    expect(await seedDemoManager(server.repos, server.app.passwords, { email: 'manager@quarlexfield.com', password: undefined }, server.clock.now())).toBeUndefined();
+    expect(await server.count('executives')).toBe(2);
   });
 });

@@ -10,7 +10,7 @@ import { tempDir } from './helper.js';
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Starts `npm run start -w server` as an operator would and reads its first two lines. */
-async function start(env: Record<string, string>) {
+async function start(env: Record<string, string>, lineCount = 2) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', FS_DB_PATH: path.join(tempDir(), 'start.db'), FS_SCRYPT_N: '1024', ...env },
@@ -23,7 +23,7 @@ async function start(env: Record<string, string>) {
   const read: string[] = [];
   for await (const line of lines) {
     read.push(line);
-    if (read.length === 2) break;
+    if (read.length === lineCount) break;
   }
   return Object.assign(read, { child });
 }
@@ -43,6 +43,18 @@ describe('start-up', { timeout: 60_000 }, () => {
       body: JSON.stringify({ email: 'demo@quarlexfield.com', password, device_name: 'Field Sales Executive Device' }),
     });
     expect(answer.status).toBe(200);
+  });
+
+  it('prints where the team console is and a generated demo manager password, which reads a team of four', async () => {
+    const [first, , third] = await start({}, 3);
+    const base = /running at (\S+)$/.exec(first ?? '')?.[1];
+    expect(third).toMatch(new RegExp(`^The team console is at ${base}console/: sign in as manager@quarlexfield\\.com with the password \\S+ \\(generated now`));
+    const password = /with the password (\S+) \(generated now/.exec(third ?? '')?.[1];
+    const login = await fetch(`${base}api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'manager@quarlexfield.com', password }) });
+    const { token, user } = (await login.json()) as { token: string; user: { kind: string } };
+    expect(user.kind).toBe('manager');
+    const board = (await (await fetch(`${base}api/v1/console/team`, { headers: { authorization: `Bearer ${token}` } })).json()) as { rows: unknown[] };
+    expect(board.rows).toHaveLength(4);
   });
 
   it('stops on SIGTERM even while a client holds a request half sent', async () => {

@@ -4,6 +4,7 @@ import { DAY_MS } from '../lib/time.js';
 import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
 import { demoExecutive, demoLeads, demoRoutePlan, demoVisits } from './demo_data.js';
+import { seedDemoTeam } from './demo_team.js';
 
 export type DemoPassword =
   | { source: 'generated'; password: string }
@@ -96,6 +97,52 @@ export async function seedDemo(
     email: executive.email,
     password: options.password === undefined ? { source: 'generated', password } : { source: 'environment' },
   };
+}
+
+/**
+ * The demo manager, made right after the demo executive on an empty database, with a team of the demo
+ * executive and three more whose day is under way. The password is FS_DEMO_MANAGER_PASSWORD, or a
+ * random one returned to be shown once; the three team members sign in with the demo executive's
+ * password. On a database seeded before, a configured password replaces the stored one. Absent when
+ * there is no demo manager and the database holds more than the demo executive.
+ */
+export async function seedDemoManager(
+  repos: Repositories,
+  passwords: PasswordHasher,
+  options: { email: string; password: string | undefined },
+  now: Date,
+): Promise<DemoAccount | undefined> {
+  const existing = await repos.executives.findByEmail(options.email);
+  if (existing) {
+    if (existing.kind !== 'manager') return undefined;
+    if (options.password === undefined) return { email: existing.email, password: { source: 'earlier' } };
+    if (!(await passwords.verify(options.password, existing.passwordHash))) {
+      await repos.executives.setPasswordHash(existing.id, await passwords.hash(options.password));
+    }
+    return { email: existing.email, password: { source: 'environment' } };
+  }
+  const demo = await repos.executives.findDemo();
+  if (!demo || demo.managerId !== null || (await repos.executives.count()) !== 1) return undefined;
+
+  const password = options.password ?? randomPassword();
+  let manager;
+  try {
+    manager = await repos.executives.create({
+      email: options.email,
+      name: 'Kavya Menon',
+      role: 'Area Sales Manager',
+      employeeCode: 'FS-MGR-0101',
+      territory: 'Bengaluru South & East',
+      passwordHash: await passwords.hash(password),
+      kind: 'manager',
+    });
+  } catch (error) {
+    // Another server process on the same database made it a moment ago.
+    if (error instanceof DuplicateEmailError) return seedDemoManager(repos, passwords, options, now);
+    throw error;
+  }
+  await seedDemoTeam(repos, manager.id, demo.id, demo.passwordHash, now);
+  return { email: manager.email, password: options.password === undefined ? { source: 'generated', password } : { source: 'environment' } };
 }
 
 /** A long-lived demo database gets the demo route again on every new day. True when it copied. */
