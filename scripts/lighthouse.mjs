@@ -3,7 +3,8 @@
 // location granted and once without the grant. Runs are interleaved, and medians printed with the
 // machine's load. Then Chromium's installability check.
 // Usage: npm run lighthouse (builds nothing; run npm start's build first, or set FS_APP_DIR). LH_RUNS sets
-// the rounds (default 3); LH_REPORTS names a folder to keep each run's report in.
+// the rounds (default 3); LH_REPORTS names a folder to keep each run's report in; LH_BEFORE_DIR names an
+// earlier build to audit in the same rounds.
 import { spawn, execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -155,6 +156,17 @@ try {
     { name: 'signed-in start, location granted', profile: 'granted', url: appUrl, categories: 'performance' },
     { name: 'signed-in start, no location grant', profile: 'no-grant', url: appUrl, categories: 'performance' },
   ];
+  if (process.env.LH_BEFORE_DIR) {
+    // An earlier build, audited in the same rounds, so a change is measured beside what it changed.
+    const beforeUrl = await startServer('before', resolve(process.env.LH_BEFORE_DIR));
+    await storeSession('before-granted', beforeUrl, true);
+    await storeSession('before-no-grant', beforeUrl, false);
+    pages.push(
+      { name: 'before: sign-in page', profile: 'before-empty', url: beforeUrl, categories: 'performance' },
+      { name: 'before: signed-in start, granted', profile: 'before-granted', url: beforeUrl, categories: 'performance' },
+      { name: 'before: signed-in start, no grant', profile: 'before-no-grant', url: beforeUrl, categories: 'performance' },
+    );
+  }
   const runs = new Map(pages.map((p) => [p.name, []]));
   // Interleaved: a burst of load on the shared machine falls on every page alike.
   for (let i = 0; i < RUNS; i++) for (const p of pages) runs.get(p.name).push(await audit(p.profile, p.url, p.categories, p.name));
