@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import { localTimestampText } from '@quarlex/contract';
 import { isJsonObject } from '../models/json';
 import type { ApiService } from '../services/api_service';
-import { OutboxSender, type ConfirmedListener, type TryResult } from './outbox_sender';
+import type { ConfirmedListener, OutboxSender, TryResult } from './outbox_sender';
 import { Observable } from './observable';
 
 export type { OutboxEntry } from '../platform/device_store';
@@ -132,7 +132,8 @@ export class OutboxProvider extends Observable {
   private async start(executiveId: string): Promise<void> {
     const { deviceStores, tabLock, wake, log } = platform();
     try {
-      const store = await deviceStores.open(executiveId);
+      // The sender's code comes with the store's: the sign-in page's file carries neither.
+      const [store, { OutboxSender }] = await Promise.all([deviceStores.open(executiveId), import('./outbox_sender')]);
       if (this._executiveId !== executiveId) {
         store.close();
         return;
