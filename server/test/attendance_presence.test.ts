@@ -288,3 +288,28 @@ describe.runIf(DIALECT === 'postgres')('presence verdicts over two processes on 
     expect(await a.count('location_pings')).toBe(5);
   });
 });
+
+describe('the stored-ping hook', () => {
+  it('hears of each ping stored, once, and of no ping refused or taken in a break', async () => {
+    const server = await build();
+    const { executive, token } = await signedIn(server);
+    const heard: { timestamp: string; status: string }[] = [];
+    const stop = server.repos.pings.onStored(({ executiveId, ping, verdict }) => {
+      expect(executiveId).toBe(executive.id);
+      heard.push({ timestamp: ping.timestamp, status: verdict.status });
+    });
+    const t = (hhmm: string) => `2026-12-19T${hhmm}:00.000`;
+    expect((await post(server, token, 'location-pings', ping({ timestamp: t('08:30') }))).status).toBe(409);
+    await post(server, token, 'attendance/check-in', { timestamp: t('09:00'), latitude: 12.97, longitude: 77.59 });
+    await post(server, token, 'attendance/break-start', { timestamp: t('12:00') });
+    expect((await post(server, token, 'location-pings', ping({ timestamp: t('12:10') }))).status).toBe(201);
+    await post(server, token, 'attendance/break-end', { timestamp: t('12:30'), break_duration_seconds: 1800 });
+    await Promise.all([t('10:00'), t('10:01')].map((timestamp) => post(server, token, 'location-pings', ping({ timestamp }))));
+    stop();
+    await post(server, token, 'location-pings', ping({ timestamp: t('10:02') }));
+
+    expect(heard.map((h) => h.timestamp).sort()).toEqual([t('10:00'), t('10:01')]);
+    expect(heard.every((h) => h.status === 'on_field')).toBe(true);
+    expect(await server.count('location_pings')).toBe(3);
+  });
+});
