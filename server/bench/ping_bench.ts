@@ -558,12 +558,17 @@ async function sqliteRounds(baseline: string | undefined): Promise<Figures> {
   }
   const med = (list: Figures[]) => ({ rps: median(list.map((f) => f.rps)), p99: median(list.map((f) => f.p99)), failed: list.reduce((n, f) => n + f.failed, 0), total: 0 });
   const [bareMed, afterMed] = [med(bare), med(after)];
-  console.log(`medians of ${ROUNDS} rounds: bare ${bareMed.rps.toFixed(0)} req/s; this server ${afterMed.rps.toFixed(0)} req/s, p99 ${afterMed.p99} ms, ${(ratio(afterMed, bareMed) * 100).toFixed(1)} % of bare`);
+  // Each round's ratio is taken against the bare server of that round, under the load of that moment.
+  const ratioMed = (list: Figures[]) => median(list.map((f, i) => ratio(f, bare[i]!)));
+  console.log(
+    `medians of ${ROUNDS} rounds: bare ${bareMed.rps.toFixed(0)} req/s; this server ${afterMed.rps.toFixed(0)} req/s, p99 ${afterMed.p99} ms;` +
+      ` ${(ratioMed(after) * 100).toFixed(1)} % of bare (median of the rounds' ratios)`,
+  );
   if (baseline) {
     const beforeMed = med(before);
-    console.log(`  baseline ${beforeMed.rps.toFixed(0)} req/s, p99 ${beforeMed.p99} ms, ${(ratio(beforeMed, bareMed) * 100).toFixed(1)} % of bare`);
+    console.log(`  baseline ${beforeMed.rps.toFixed(0)} req/s, p99 ${beforeMed.p99} ms; ${(ratioMed(before) * 100).toFixed(1)} % of bare`);
   }
-  const ok = ratio(afterMed, bareMed) >= 0.3 && afterMed.p99 <= 20 && afterMed.failed === 0;
+  const ok = ratioMed(after) >= 0.3 && afterMed.p99 <= 20 && afterMed.failed === 0;
   console.log(ok ? 'target met: >= 0.3x bare with p99 <= 20 ms' : 'target NOT met: >= 0.3x bare with p99 <= 20 ms, no failures');
   return afterMed;
 }
