@@ -124,6 +124,7 @@ const KINDS: WriteKind[] = [
     make: async (page) => {
       await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
       await page.getByRole('alertdialog', { name: 'End Shift & Check Out?' }).getByRole('button', { name: 'Check Out' }).click();
+      await page.getByRole('dialog', { name: 'Day summary' }).getByRole('button', { name: 'Done' }).click();
     },
     rows: (b) => events(b, 'check_out'),
   },
@@ -409,6 +410,7 @@ test.describe('signing out', () => {
     await checkIn(page);
     await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
     await page.getByRole('alertdialog', { name: 'End Shift & Check Out?' }).getByRole('button', { name: 'Check Out' }).click();
+    await page.getByRole('dialog', { name: 'Day summary' }).getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => events(backend, 'check_out'), SENT).toBe(1);
     await signOut(page);
     await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();

@@ -33,6 +33,8 @@ async function checkOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
   await page.getByRole('alertdialog', { name: 'End Shift & Check Out?' }).getByRole('button', { name: 'Check Out' }).click();
+  // The day's summary opens over the dashboard.
+  await page.getByRole('dialog', { name: 'Day summary' }).getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'CHECK IN & START SHIFT' })).toBeVisible();
 }
 

@@ -161,6 +161,7 @@ test.describe('a working day', () => {
 
     await shiftControls(page).getByRole('button', { name: 'Check Out' }).click();
     await confirm.getByRole('button', { name: 'Check Out' }).click();
+    await page.getByRole('dialog', { name: 'Day summary' }).getByRole('button', { name: 'Done' }).click();
     await expect(shiftControls(page).getByRole('button', { name: 'CHECK IN & START SHIFT' })).toBeVisible();
     await expect(badge(page)).toHaveAccessibleName('OFF SHIFT');
     await expect.poll(() => eventKinds(backend)).toEqual(['check_in', 'break_start', 'break_end', 'check_out']);

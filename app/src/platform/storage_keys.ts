@@ -17,6 +17,8 @@ export const StorageKeys = {
   trackingGaps: 'fs_tracking_gaps',
   /** The last moment tracking was known to run during a shift; a restart after a longer silence is a gap. */
   trackingSeenAt: 'fs_tracking_seen_at',
+  /** The last day summaries the backend gave one executive, as JSON: shown offline with their time. */
+  daySummaries: 'fs_day_summaries',
 } as const;
 
 /**
@@ -40,6 +42,7 @@ export type StringPrefKey =
   | typeof StorageKeys.shiftBreakSeconds
   | typeof StorageKeys.trackingGaps
   | typeof StorageKeys.trackingSeenAt
+  | typeof StorageKeys.daySummaries
   | ConsoleAccountKey;
 
 /** Bool values of the preference store. */

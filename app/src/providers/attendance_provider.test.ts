@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { StorageKeys } from '../platform/storage_keys';
-import type { AttendanceProvider } from './attendance_provider';
+import { DayShiftModel } from '../models/day_summary_model';
+import { AttendanceService } from '../services/attendance_service';
+import { AttendanceProvider } from './attendance_provider';
 import { holders, resetHoldersForTests } from './registry';
 
 const NINE_AM = new Date(2026, 11, 16, 9, 0, 0, 0);
@@ -253,5 +255,39 @@ describe('AttendanceProvider', () => {
         expect(holder.isOnShift).toBe(true);
       },
     );
+  });
+
+  describe('a shift the backend closed', () => {
+    const YESTERDAY = '2026-12-15T09:30:00.000';
+    /** The holder at the next start, the backend saying how the newest ended shift ended. */
+    async function nextStart(closedBy: 'system' | 'executive', checkIn: string) {
+      p.preferences.values.set(StorageKeys.shiftStartTime, YESTERDAY);
+      storeShift('onShift');
+      const last = DayShiftModel.fromJson({ check_in_time: checkIn, check_out_time: '2026-12-15T18:42:00.000', closed_by: closedBy, correction: null, check_out_id: 7 });
+      const tracking = holders.tracking();
+      const holder = new AttendanceProvider(new AttendanceService(tracking, async () => 'key'), tracking, holders.outbox(), async () => last);
+      await holder.init();
+      return holder;
+    }
+
+    it('stops the clock the phone still runs and says when the backend closed it, until the next check-in', async () => {
+      const holder = await nextStart('system', YESTERDAY);
+      expect(holder.status).toBe('offShift');
+      expect(holder.liveShiftDurationFormatted).toBe('00:00:00');
+      expect(holder.closedAutomatically?.checkOut).toEqual(new Date(2026, 11, 15, 18, 42));
+      expect(holders.tracking().isTracking).toBe(false);
+      expect(p.preferences.values.get(StorageKeys.shiftStatus)).toBe('offShift');
+      await holder.checkIn();
+      expect([holder.status, holder.closedAutomatically]).toEqual(['onShift', undefined]);
+    });
+
+    it.each([
+      ['closed by the executive', 'executive', YESTERDAY],
+      ['of another check-in than the one the phone holds', 'system', '2026-12-14T09:30:00.000'],
+    ] as const)('leaves the shift alone when the backend names one %s', async (_name, closedBy, checkIn) => {
+      const holder = await nextStart(closedBy, checkIn);
+      expect(holder.status).toBe('onShift');
+      expect(holder.closedAutomatically).toBeUndefined();
+    });
   });
 });

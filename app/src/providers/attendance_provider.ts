@@ -1,4 +1,5 @@
 import { AttendanceModel, secondsFrom, ShiftStatus } from '../models/attendance_model';
+import type { DayShiftModel } from '../models/day_summary_model';
 import { localDateTime, toDate } from '../models/timestamp';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -7,6 +8,11 @@ import type { AttendanceService } from '../services/attendance_service';
 import { Observable } from './observable';
 
 const TICK_MS = 1000;
+
+const isToday = (at: Date) => {
+  const now = platform().clock.now();
+  return at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
 const floorMod = (n: number, m: number) => ((n % m) + m) % m;
@@ -42,11 +48,14 @@ export class AttendanceProvider extends Observable {
   private readonly stopWatching: (() => void)[] = [];
   /** Moved by every restore, so a slow one never overwrites what a newer one found. */
   private restoreGeneration = 0;
+  private _closedAutomatically: DayShiftModel | undefined;
 
   constructor(
     private readonly service: AttendanceService,
     private readonly tracking: ShiftTracking,
     private readonly session: ShiftSession,
+    /** How the newest ended shift ended, by the backend; undefined when it cannot say. */
+    private readonly lastShift: () => Promise<DayShiftModel | undefined> = async () => undefined,
   ) {
     super();
     this.stopWatching.push(session.onSessionChange(() => void this.restore()));
@@ -81,6 +90,12 @@ export class AttendanceProvider extends Observable {
     return this.status === 'onBreak';
   }
 
+  /** Seconds since the check-in of the open shift, breaks included; 0 off shift. */
+  get shiftOpenSeconds(): number {
+    const { checkInTime, status } = this.attendance;
+    return !checkInTime || status === 'offShift' ? 0 : Math.max(0, secondsFrom(checkInTime, this.now()));
+  }
+
   /** Time on shift as HH:MM:SS (hours not capped); ended breaks are taken off. */
   get liveShiftDurationFormatted(): string {
     const { checkInTime, status, totalBreakSeconds } = this.attendance;
@@ -98,12 +113,52 @@ export class AttendanceProvider extends Observable {
     return s >= 3600 ? `${Math.floor(s / 3600)}:${minutesAndSeconds}` : minutesAndSeconds;
   }
 
-  /** Restores the signed-in executive's shift and the tracking it calls for. */
-  init(): Promise<void> {
-    return this.restore();
+  /**
+   * The shift the backend closed because the executive forgot to check out, while nothing newer was
+   * started on the phone: shown in place of a running clock, with a fresh check-in offered.
+   */
+  get closedAutomatically(): DayShiftModel | undefined {
+    return this._closedAutomatically;
   }
 
-  private async restore(): Promise<void> {
+  /** Restores the signed-in executive's shift and the tracking it calls for, then asks the backend how it stands. */
+  async init(): Promise<void> {
+    await this.restore(true);
+    if (!this.askedAtRestore) await this.reconcile();
+  }
+
+  /**
+   * Follows the backend when it closed the shift this phone still holds open (the same check-in):
+   * the clock stops at the backend's check-out. Asked at start and whenever the app asks again.
+   */
+  async reconcile(): Promise<void> {
+    // Nobody signed in: no shift to ask about.
+    if (this.session.executiveId === undefined) return;
+    const generation = this.restoreGeneration;
+    let last: DayShiftModel | undefined;
+    try {
+      last = await this.lastShift();
+    } catch (error) {
+      platform().log.debug('Shift check error: ' + describeError(error));
+    }
+    const local = this._attendance;
+    if (generation !== this.restoreGeneration) return;
+    if (!last?.closedBySystem || !last.checkIn || !last.checkOut || !local.checkInTime) return;
+    if (toDate(local.checkInTime).getTime() !== last.checkIn.getTime()) return;
+    this._closedAutomatically = last;
+    if (local.status !== 'offShift') {
+      this._attendance = await this.service.closedByBackend(local, last.checkOut);
+      await this.follow(local, this._attendance);
+    }
+    this._startLiveTickerIfNeeded();
+    this.notifyListeners();
+  }
+
+  /** Whether the last restore asked the backend already (a shift of an earlier day). */
+  private askedAtRestore = false;
+
+  private async restore(init = false): Promise<void> {
+    this.askedAtRestore = false;
     const generation = ++this.restoreGeneration;
     try {
       await this.session.ready();
@@ -111,7 +166,14 @@ export class AttendanceProvider extends Observable {
       if (generation !== this.restoreGeneration) return;
       const before = this._attendance;
       this._attendance = restored;
-      await this.follow(before, restored);
+      // A shift checked in on an earlier day may have been closed by the backend: ask before tracking
+      // it again, or the first ping of the morning would stretch the forgotten shift to now.
+      if (init && restored.status !== 'offShift' && restored.checkInTime && !isToday(toDate(restored.checkInTime))) {
+        this.askedAtRestore = true;
+        await this.reconcile();
+      }
+      if (generation !== this.restoreGeneration) return;
+      await this.follow(before, this._attendance);
     } finally {
       if (generation === this.restoreGeneration) {
         this._startLiveTickerIfNeeded();
@@ -134,6 +196,7 @@ export class AttendanceProvider extends Observable {
   }
 
   checkIn(): Promise<boolean> {
+    this._closedAutomatically = undefined;
     return this.run(() => this.service.checkIn(this.session.executiveId));
   }
 

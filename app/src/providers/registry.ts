@@ -5,6 +5,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { ApiService } from '../services/api_service';
 import { AttendanceService } from '../services/attendance_service';
+import { DayService } from '../services/day_service';
 import { LeadService } from '../services/lead_service';
 import { LocationPermissionService } from '../services/location_permission_service';
 import { LocationStatus } from '../services/location_status';
@@ -13,6 +14,7 @@ import { RouteService } from '../services/route_service';
 import { VisitService } from '../services/visit_service';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
+import { DayProvider } from './day_provider';
 import { lazy } from './lazy';
 import { LeadProvider } from './lead_provider';
 import { RouteProvider } from './route_provider';
@@ -64,13 +66,21 @@ function wiredTracking(): TrackingProvider {
   return tracking;
 }
 
+const dayService = lazy(() => new DayService(api()));
+
+/** How the newest ended shift ended, as the backend says; undefined offline. */
+async function lastShift() {
+  const outcome = await dayService().fetchLastShift();
+  return outcome.kind === 'ok' ? (outcome.record ?? undefined) : undefined;
+}
+
 const base = {
   ...sessionHolders,
   attendance: lazy(() => {
     // Shift events wait in the outbox like every other write.
     const tracking = wiredTracking();
     const service = new AttendanceService(tracking, (write) => outbox().save(write));
-    const attendance = new AttendanceProvider(service, tracking, outbox());
+    const attendance = new AttendanceProvider(service, tracking, outbox(), lastShift);
     // A store that cannot be read leaves the shift off; it must not surface as an unhandled rejection.
     attendance.init().catch((error: unknown) => platform().log.debug('Attendance init error: ' + describeError(error)));
     return attendance;
@@ -85,6 +95,7 @@ const base = {
     void visits.loadVisits();
     return visits;
   }),
+  days: lazy(() => new DayProvider(dayService(), outbox())),
   leads: lazy(() => {
     const leads = new LeadProvider(new LeadService(api()), outbox());
     void leads.loadLeads();
@@ -116,6 +127,7 @@ export type { RationaleHost } from '../services/location_permission_service';
 export function resetHoldersForTests(client?: ClientSettings): ApiService {
   if (client) setClientSettings(client);
   for (const slot of Object.values(slots)) slot.reset();
+  dayService.reset();
   // Tracking first: it stops its timers and stream before the services under it go.
   for (const slot of [location.tracking, location.positions, location.permissions, location.status]) slot.reset();
   return api();

@@ -55,7 +55,8 @@ const tracking = () => holders.tracking().isTracking;
 async function attendanceBodies(): Promise<{ path: string; body: Record<string, unknown> }[]> {
   await holders.outbox().syncNow();
   return server.requests
-    .filter((r) => r.url.startsWith('/api/v1/sales/attendance/'))
+    // The events sent; the start's read of the backend's shift carries no body.
+    .filter((r) => r.method === 'POST' && r.url.startsWith('/api/v1/sales/attendance/'))
     .map((r) => ({ path: r.url.replace('/api/v1', ''), body: JSON.parse(r.body) as Record<string, unknown> }));
 }
 

@@ -125,6 +125,17 @@ export class AttendanceService {
     return next;
   }
 
+  /**
+   * The backend closed the shift the executive forgot (at `checkOut`): the phone follows, and sends
+   * nothing, since the backend holds that check-out already.
+   */
+  async closedByBackend(current: AttendanceModel, checkOut: Date): Promise<AttendanceModel> {
+    const { preferences } = platform();
+    await preferences.setString(StorageKeys.shiftStatus, 'offShift');
+    await preferences.remove(StorageKeys.breakStartTime);
+    return current.copyWith({ status: 'offShift', checkOutTime: localDateTime(checkOut) });
+  }
+
   private async own(executiveId: string | undefined): Promise<void> {
     const { preferences } = platform();
     if (executiveId === undefined) await preferences.remove(StorageKeys.shiftOwner);

@@ -239,6 +239,19 @@ describe('DashboardScreen', () => {
       await waitFor(() => expect(requestsTo('/sales/attendance/check-in')).toHaveLength(1));
     });
 
+    it.each([
+      ['under ten hours', 9.9, false],
+      ['past ten hours', 10.1, true],
+    ])('asks "Still working?" only of a shift open %s', async (_name, hours, asked) => {
+      // Checked in at 08:00.
+      storeShift('onShift');
+      p.clock.set(new Date(2026, 11, 16, 8, 0, 0, 0));
+      p.clock.advance(hours * 3600_000);
+      await showDashboard();
+      const banner = screen.queryByText('Still working? Check out when your day ends');
+      expect(banner !== null).toBe(asked);
+    });
+
     it('checks out only after "Check Out" is confirmed; "Cancel" and a tap outside change nothing', async () => {
       storeShift('onShift');
       await showDashboard();

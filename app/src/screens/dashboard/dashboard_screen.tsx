@@ -38,6 +38,8 @@ import { AddLeadScreen } from '../leads/add_lead_screen';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import { BreakOverlayDialog } from './break_overlay_dialog';
 import { ListFreshness } from '../../widgets/list_freshness';
+import { closedAutomaticallyText, showDaySummary } from '../../widgets/day_summary';
+import { toDate } from '../../models/timestamp';
 import './dashboard_screen.css';
 
 /** Tabs of the home shell the dashboard opens. */
@@ -118,6 +120,24 @@ function PendingCount() {
   );
 }
 
+/** A shift open this long is asked about: the executive may have forgotten to check out. */
+const LONG_SHIFT_SECONDS = 10 * 3600;
+
+/**
+ * A quiet question, never a notification: a shift open over ten hours. It reads the clock's whole
+ * hours, so the once-a-second ticker redraws it only when that answer changes.
+ */
+function StillWorking() {
+  const attendance = holders.attendance();
+  const long = useHolder(attendance, (a) => a.status !== 'offShift' && a.shiftOpenSeconds > LONG_SHIFT_SECONDS);
+  if (!long) return null;
+  return (
+    <p className="dashboard-reminder" role="status">
+      Still working? Check out when your day ends
+    </p>
+  );
+}
+
 function openAddVisit(stop?: RouteStopModel): void {
   void pushPage((close) => <AddVisitScreen {...(stop ? { stop } : {})} close={close} />);
 }
@@ -171,6 +191,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
 
         <DashboardFreshness />
         <PendingCount />
+        <StillWorking />
         <div className="dashboard">
           <BreakOverlayDialog />
           <AttendanceActionBar />
@@ -296,6 +317,7 @@ function AttendanceActionBar() {
   const attendance = holders.attendance();
   const status = useHolder(attendance, (h) => h.status);
   const isLoading = useHolder(attendance, (h) => h.isLoading);
+  const closed = useHolder(attendance, (h) => h.closedAutomatically);
   const mounted = useMounted();
 
   // Only a failing device store makes these throw; the holder has cleared its busy flag by then.
@@ -324,7 +346,10 @@ function AttendanceActionBar() {
       ],
     });
     if (confirmed !== true || !mounted()) return;
-    await run('Check-out', () => attendance.checkOut());
+    // The shift counts on the day it began, past midnight too.
+    const began = attendance.attendance.checkInTime;
+    const ok = await run('Check-out', () => attendance.checkOut());
+    if (ok && mounted()) void showDaySummary(format(began ? toDate(began) : device.now(), 'yyyy-MM-dd'));
   };
 
   if (status === 'onBreak') {
@@ -368,9 +393,14 @@ function AttendanceActionBar() {
 
   return (
     <section className="shift-bar shift-bar--off" aria-label="Shift controls">
+      {closed?.checkOut && (
+        <p className="shift-bar__closed" role="status">
+          {closedAutomaticallyText(closed.checkOut)}
+        </p>
+      )}
       <p className="shift-bar__prompt">
         <MapPin size={18} aria-hidden="true" />
-        <span>Ready to start your day route?</span>
+        <span>{closed ? 'Start a fresh shift when you begin today' : 'Ready to start your day route?'}</span>
       </p>
       <Button
         color="var(--color-white)"

@@ -130,7 +130,12 @@ describe('ProfileScreen', () => {
   });
 
   describe('sign-out', () => {
-    const paths = () => backend.requests.map((r) => r.url.replace(/^\/api\/v1/, '')).filter((u) => !u.includes('location-pings'));
+    // What sign-out sends: reads (the shift the backend holds) are not part of it.
+    const paths = () =>
+      backend.requests
+        .filter((r) => r.method !== 'GET')
+        .map((r) => r.url.replace(/^\/api\/v1/, ''))
+        .filter((u) => !u.includes('location-pings'));
 
     it('changes nothing on "Cancel" or a tap outside', async () => {
       storeUser({ id: 3, name: 'Rahul' });

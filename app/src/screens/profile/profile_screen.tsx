@@ -7,8 +7,9 @@ import type { AttendanceProvider } from '../../providers/attendance_provider';
 import type { ConnectionState } from '../../providers/connection_provider';
 import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
+import { MyDaysScreen } from './my_days_screen';
 import type { LeftBehind } from '../../providers/sign_out_provider';
-import { Button, Card, Scaffold, showAlertDialog, showSnackBar } from '../../ui';
+import { Button, Card, Scaffold, pushPage, showAlertDialog, showSnackBar } from '../../ui';
 import { PresenceSummary } from '../../widgets/presence_summary';
 import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
@@ -123,6 +124,8 @@ export function ProfileScreen() {
             </ul>
           )}
         </Card>
+
+        <MyDays />
 
         <SyncCard />
 
@@ -298,4 +301,18 @@ async function discard(entry: OutboxEntry): Promise<void> {
     ],
   });
   if (sure === true) await holders.outbox().discard(entry.seq);
+}
+
+/** "My days": the days with a shift, on a page of their own, read from the backend when opened. */
+function MyDays() {
+  return (
+    <Card className="profile-card" role="region" aria-labelledby="profile-days">
+      <h2 id="profile-days" className="profile-card__heading">
+        My days
+      </h2>
+      <Button variant="outlined" fullWidth onClick={() => void pushPage((close) => <MyDaysScreen close={close} />)}>
+        Open my days
+      </Button>
+    </Card>
+  );
 }

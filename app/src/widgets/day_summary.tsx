@@ -1,0 +1,128 @@
+import { useEffect } from 'react';
+import { format } from 'date-fns';
+import { formatRupees } from '../models/money';
+import type { DaySummaryModel } from '../models/day_summary_model';
+import { holders } from '../providers/registry';
+import { Button, showBottomSheet } from '../ui';
+import { useHolder } from './use_holder';
+import './day_summary.css';
+
+/** "8 h 05 min", "45 min". */
+export function durationText(seconds: number): string {
+  const minutes = Math.max(0, Math.round(seconds / 60));
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h === 0 ? `${m} min` : `${h} h ${String(m).padStart(2, '0')} min`;
+}
+
+function distanceText(metres: number): string {
+  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
+}
+
+const clock = (at: Date | undefined) => (at ? format(at, 'HH:mm') : '–');
+
+/** The sentence of a shift the backend closed: its time and why that one. */
+export function closedAutomaticallyText(at: Date | undefined): string {
+  return `Closed automatically at ${clock(at)}, the last position of the day`;
+}
+
+function Row({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <li className="day-summary__row">
+      <span>{label}</span>
+      <span>{value}</span>
+    </li>
+  );
+}
+
+function Figures({ summary }: { readonly summary: DaySummaryModel }) {
+  const system = summary.closedAutomatically;
+  const share = summary.trackedShare;
+  return (
+    <>
+      {system && (
+        <p className="day-summary__system">
+          {closedAutomaticallyText(system.checkOut)}
+          {system.correctedCheckOut && ` · corrected to ${clock(system.correctedCheckOut)}: ${system.correctionReason ?? ''}`}
+        </p>
+      )}
+      <ul className="day-summary__rows" aria-label="Day figures">
+        <Row label="On shift" value={durationText(summary.shiftSeconds)} />
+        <Row label="On break" value={summary.breaks === 0 ? 'No break' : `${durationText(summary.breakSeconds)} (${summary.breaks})`} />
+        <Row label="Stops" value={`${summary.stopsVisited} visited · ${summary.stopsSkipped} skipped · ${summary.stopsPending} pending`} />
+        <Row label="Visits filed" value={String(summary.visitsFiled)} />
+        <Row label="Orders booked" value={`${formatRupees(summary.bookedAmount)} of ${formatRupees(summary.targetAmount)}`} />
+        <Row label="Collected" value={formatRupees(summary.collectedAmount)} />
+        <Row label="Distance" value={distanceText(summary.distanceMetres)} />
+        <Row label="Tracked" value={share === undefined ? '–' : `${Math.round(share * 100)} % of the shift`} />
+      </ul>
+      {summary.skips.length > 0 && (
+        <>
+          <h3 className="day-summary__subheading" id="day-skips">
+            Skipped
+          </h3>
+          <ul className="day-summary__list" aria-labelledby="day-skips">
+            {summary.skips.map((s) => (
+              <li key={s.clientName + s.reason}>{`${s.clientName}: ${s.reason}`}</li>
+            ))}
+          </ul>
+        </>
+      )}
+      {summary.gaps.length > 0 && (
+        <>
+          <h3 className="day-summary__subheading" id="day-gaps">
+            Not tracked
+          </h3>
+          <ul className="day-summary__list" aria-labelledby="day-gaps">
+            {summary.gaps.map((g) => (
+              <li key={String(g.start?.getTime())}>{`${clock(g.start)}–${clock(g.end)} (${durationText(g.seconds)})`}</li>
+            ))}
+          </ul>
+        </>
+      )}
+    </>
+  );
+}
+
+/** What the phone still holds for the backend: the day's figures do not count it yet. */
+function Waiting() {
+  const records = useHolder(holders.outbox(), (o) => o.pendingRecords);
+  const pings = useHolder(holders.outbox(), (o) => o.pendingPings);
+  if (records === 0 && pings === 0) return <p className="day-summary__waiting">Everything is sent</p>;
+  const parts = [records > 0 ? `${records} record${records === 1 ? '' : 's'}` : '', pings > 0 ? `${pings} position${pings === 1 ? '' : 's'}` : ''];
+  return <p className="day-summary__waiting">{`Still waiting to send: ${parts.filter(Boolean).join(' and ')}`}</p>;
+}
+
+/**
+ * The backend's summary of one day, loaded on opening and again as the phone's writes reach it; the
+ * copy held on the phone shows offline, marked with its time.
+ */
+export function DaySummaryView({ date, onClose }: { readonly date: string; readonly onClose: () => void }) {
+  const days = holders.days();
+  const held = useHolder(days, (d) => d.day(date));
+  const loading = useHolder(days, (d) => d.isLoading(date));
+  useEffect(() => days.watch(date), [days, date]);
+  const title = format(new Date(`${date}T00:00`), 'EEE d MMM');
+  return (
+    <div className="day-summary" aria-labelledby="day-summary-title">
+      <h2 id="day-summary-title" className="day-summary__title">
+        {`Your day · ${title}`}
+      </h2>
+      {held?.offline && <p className="day-summary__offline">{`Offline · as of ${format(held.at, 'EEE d MMM, HH:mm')}`}</p>}
+      {held ? (
+        <Figures summary={held.summary} />
+      ) : (
+        <p className="day-summary__note">{loading ? 'Reading the day…' : 'Offline: the summary shows once the backend can be reached.'}</p>
+      )}
+      <Waiting />
+      <Button fullWidth onClick={onClose}>
+        Done
+      </Button>
+    </div>
+  );
+}
+
+/** Opens the summary of `date` (YYYY-MM-DD) as a sheet. */
+export function showDaySummary(date: string): Promise<unknown> {
+  return showBottomSheet((close) => <DaySummaryView date={date} onClose={() => close()} />, { label: 'Day summary' });
+}
