@@ -164,6 +164,7 @@ test.describe('live tracking', () => {
     await confirm.getByRole('button', { name: 'Check Out' }).click();
     const body = (await checkedOut).postDataJSON() as { latitude: number; longitude: number };
     expect(body).toMatchObject(AT_OFFICE);
+    await page.getByRole('dialog', { name: 'Day summary' }).getByRole('button', { name: 'Done' }).click();
     await expect(await gpsStatus(page)).toHaveText('GPS Service Idle');
   });
 });
