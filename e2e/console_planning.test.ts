@@ -92,6 +92,33 @@ test.describe('console registers', () => {
   });
 });
 
+test.describe('console day', () => {
+  test.use({ viewport: LAPTOP, isMobile: false, hasTouch: false });
+
+  test('the proof line of a visit filed 2 km from its stop says so, from the backend\'s own pings', async ({ page, backend }) => {
+    const route = (await backend.api('/sales/route/daily')).body as { stops: { id: string; client_name: string; latitude: number; longitude: number; status: string }[] };
+    const stop = route.stops.find((s) => s.status === 'pending')!;
+    // Two kilometres north of the stop, still for minutes, then the report filed from there.
+    const away = { latitude: stop.latitude + 2000 / 111_195, longitude: stop.longitude };
+    const start = Date.now() - 8 * 60_000;
+    const at = (minutes: number) => localTimestampText(new Date(start + minutes * 60_000));
+    expect((await backend.api('/sales/attendance/check-in', { method: 'POST', body: { timestamp: at(0), ...away, location_address: '', location_source: 'gps' } })).status).toBe(201);
+    for (const minute of [1, 2, 3, 4, 5]) {
+      const ping = { ...away, accuracy: 8, speed: 0, heading: 0, timestamp: at(minute), battery_level: null, is_moving: false, activity_type: 'stationary', location_source: 'gps' };
+      expect((await backend.api('/sales/location-pings', { method: 'POST', body: ping })).status).toBe(201);
+    }
+    const visit = { client_name: stop.client_name, stop_id: stop.id, visited_at: at(5), ...away, location_source: 'gps', outcome: 'orderPlaced', order_amount: 12000 };
+    expect((await backend.api('/sales/visits', { method: 'POST', body: visit })).status).toBe(201);
+    await managerOf(backend, backend.email);
+
+    await consoleSignIn(page, backend);
+    await page.goto(`${backend.url}/console/executives/${idOf(backend, backend.email)}`);
+    const entry = page.getByRole('listitem').filter({ hasText: `Visit · ${stop.client_name}` });
+    await expect(entry).toContainText('Proof: Filed 2.0 km from the stop');
+    await expectAccessible(page);
+  });
+});
+
 test.describe('console route plans', () => {
   test.use({ viewport: LAPTOP, isMobile: false, hasTouch: false });
 

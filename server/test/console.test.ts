@@ -86,14 +86,17 @@ describe('console scope', () => {
     ['a day', ({ neha }) => `/api/v1/console/executives/${neha}/day`],
     ['a past day', ({ neha }) => `/api/v1/console/executives/${neha}/day?date=2026-12-01`],
     ['the live stream', () => '/api/v1/console/events'],
+    ['an attendance register', ({ neha }) => `/api/v1/console/reports/attendance?from=2026-12-19&to=2026-12-19&executive=${neha}`],
+    ['a visit register', ({ neha }) => `/api/v1/console/reports/visits?from=2026-12-19&to=2026-12-19&executive=${neha}`],
+    ['a planned day', ({ neha }) => `/api/v1/console/executives/${neha}/route/2026-12-20`],
   ];
   type Who = 'manager' | 'otherManager' | 'admin' | 'executive';
   // What each kind of session gets for Neha, in Asha's team: the board of another team has no Neha in it.
   const expected: Record<Who, number[]> = {
-    manager: [200, 200, 200, 200, 200],
-    otherManager: [200, 404, 404, 404, 200],
-    admin: [200, 200, 200, 200, 200],
-    executive: [403, 403, 403, 403, 403],
+    manager: [200, 200, 200, 200, 200, 200, 200, 200],
+    otherManager: [200, 404, 404, 404, 200, 404, 404, 404],
+    admin: [200, 200, 200, 200, 200, 200, 200, 200],
+    executive: [403, 403, 403, 403, 403, 403, 403, 403],
   };
 
   it.each(Object.keys(expected) as Who[])('answers the session of the %s on every endpoint, and shows only its team', async (who) => {

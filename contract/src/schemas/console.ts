@@ -5,6 +5,7 @@ import { LOCATION_SOURCES, PRESENCE_STATUS_WORDS } from '../location_ping.js';
 import { CalendarDate, Instant, Nullable } from './common.js';
 import { RouteStop } from './route_stop.js';
 import { Visit } from './visit.js';
+import { VisitProof } from './visit_proof.js';
 
 /** Who a row or a day is about. */
 export const ConsoleExecutive = Type.Object({
@@ -141,6 +142,10 @@ export type DayGap = Static<typeof DayGap>;
 export const DayQuery = Type.Object({ date: Type.Optional(CalendarDate) });
 export type DayQuery = Static<typeof DayQuery>;
 
+/** A visit of the day with the report as filed and the backend's proof of it. */
+export const DayVisit = Type.Object({ ...Visit.properties, proof: VisitProof });
+export type DayVisit = Static<typeof DayVisit>;
+
 /** An executive's day, as the console and the executive's own page show it. */
 export const ExecutiveDayAnswer = Type.Object({
   executive: ConsoleExecutive,
@@ -148,8 +153,8 @@ export const ExecutiveDayAnswer = Type.Object({
   figures: DayFigures,
   /** In time order. */
   timeline: Type.Array(DayEntry),
-  /** The day's visits with their reports, in time order. */
-  visits: Type.Array(Visit),
+  /** The day's visits with their reports and proofs, in time order. */
+  visits: Type.Array(DayVisit),
   /** The day's stops in sequence order, with their marks and skip reasons. */
   stops: Type.Array(RouteStop),
   gaps: Type.Array(DayGap),

@@ -22,6 +22,7 @@ import {
 import { clockTimeOf, DAY_MS, daysBefore, MINUTE_MS, wallClockMs, wallClockNow } from '../lib/time.js';
 import type { DayPing, Executive, Repositories, RouteStop, ShiftState, StoredAttendanceEvent, Visit } from '../repositories/types.js';
 import { stopIds, stopJson, visitIds, visitJson } from '../schemas/records.js';
+import { proofsOfDay } from './registers.js';
 import { daySummary, SILENCE_MS, workingDay, type DaySummary } from './day_summary.js';
 
 export const GAP_CAUSE = 'The app was in the background';
@@ -271,11 +272,12 @@ const gapCause = (kind: 'reported' | 'silent') => (kind === 'reported' ? GAP_CAU
 export async function executiveDay(repos: Repositories, executive: Executive, date: string, now: Date): Promise<ExecutiveDayAnswer> {
   const facts = await dayFacts(repos, executive.id, date, now);
   const spans = shiftSpans(facts.summary, now);
-  const [pings, markTimes] = await Promise.all([
+  const [pings, markTimes, proofs] = await Promise.all([
     spans.length === 0
       ? Promise.resolve([])
       : repos.console.pingsBetween(executive.id, Math.min(...spans.map((s) => s.from)), Math.max(...spans.map((s) => s.to))),
     repos.console.stopMarkTimes(executive.id, date),
+    proofsOfDay(repos, executive.id, date, facts.visits),
   ]);
   const timeline: DayEntry[] = [];
   const entry = (e: Omit<DayEntry, 'visit_id' | 'stop_id'> & Partial<Pick<DayEntry, 'visit_id' | 'stop_id'>>) =>
@@ -331,7 +333,7 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
     date,
     figures: figuresOf(facts.summary),
     timeline,
-    visits: visits.map(visitJson),
+    visits: visits.map((v) => ({ ...visitJson(v), proof: proofs.get(v.id)! })),
     stops: facts.stops.map(stopJson),
     gaps,
     path: pings.map(positionOf),
