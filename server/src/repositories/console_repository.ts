@@ -52,28 +52,24 @@ export function consoleRepository(db: Kysely<Schema>): ConsoleRepository {
       return rows.map(toPing);
     },
     async latestPings(executiveIds, fromMs, toMs) {
+      // One short read per executive down the (executive_id, taken_at) index: a single query over all of
+      // them would visit every ping of the day.
+      const rows = await Promise.all(
+        executiveIds.map((id) =>
+          db
+            .selectFrom('location_pings')
+            .select(PING_COLUMNS)
+            .where('executive_id', '=', id)
+            .where('taken_at', '>=', fromMs)
+            .where('taken_at', '<=', toMs)
+            .orderBy('taken_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst(),
+        ),
+      );
       const latest = new Map<number, DayPing>();
-      if (executiveIds.length === 0) return latest;
-      // The newest time per executive through the (executive_id, taken_at) index, then its rows.
-      const rows = await db
-        .selectFrom('location_pings as p')
-        .select(PING_COLUMNS.map((c) => `p.${c}` as const))
-        .where('p.executive_id', 'in', executiveIds)
-        .where((eb) =>
-          eb(
-            'p.taken_at',
-            '=',
-            eb
-              .selectFrom('location_pings as q')
-              .select((q) => q.fn.max('q.taken_at').as('newest'))
-              .whereRef('q.executive_id', '=', 'p.executive_id')
-              .where('q.taken_at', '>=', fromMs)
-              .where('q.taken_at', '<=', toMs),
-          ),
-        )
-        .orderBy('p.id')
-        .execute();
-      for (const row of rows) latest.set(row.executive_id, toPing(row));
+      for (const row of rows) if (row) latest.set(row.executive_id, toPing(row));
       return latest;
     },
     async stopMarkTimes(executiveId, date) {
