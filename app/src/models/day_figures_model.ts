@@ -1,4 +1,5 @@
-import { isJsonObject, readNumber, type JsonObject } from './json';
+import type { DayFigures, WireReading } from '@quarlex/contract';
+import { isJsonObject, readNumber } from './json';
 
 /** A day's figures as the backend counts them: the same on the board, the day and the executive's own page. */
 export class DayFiguresModel {
@@ -23,8 +24,8 @@ export class DayFiguresModel {
   /** Each figure absent reads as nothing counted; a figure that is not a number fails the record. */
   static fromJson(value: unknown): DayFiguresModel {
     if (!isJsonObject(value)) return DayFiguresModel.empty;
-    const json: JsonObject = value;
-    const n = (key: string) => readNumber(json, key, 0);
+    const json: WireReading<DayFigures> = value;
+    const n = (key: keyof DayFigures) => readNumber(json, key, 0);
     return new DayFiguresModel(
       n('seconds_on_shift'),
       n('seconds_on_break'),

@@ -1,12 +1,19 @@
+import {
+  DAY_ENTRY_KINDS,
+  type ConsoleExecutive as ConsoleExecutiveWire,
+  type ConsolePosition,
+  type DayEntry as DayEntryWire,
+  type DayEntryKind,
+  type ExecutiveDayAnswer,
+  type WireReading,
+} from '@quarlex/contract';
 import { DayFiguresModel } from './day_figures_model';
 import { isJsonObject, readNumber, readRecordList, readText, type JsonObject } from './json';
 import { RouteStopModel } from './route_stop_model';
 import { VisitModel } from './visit_model';
 import { VisitProofModel } from './console/visit_proof_model';
 
-export type DayEntryKind = 'check_in' | 'check_out' | 'break_start' | 'break_end' | 'visit' | 'stop_visited' | 'stop_skipped' | 'presence' | 'gap';
-
-const ENTRY_KINDS: readonly DayEntryKind[] = ['check_in', 'check_out', 'break_start', 'break_end', 'visit', 'stop_visited', 'stop_skipped', 'presence', 'gap'];
+export type { DayEntryKind };
 
 /** Who a board row or a day is about. */
 export interface ConsoleExecutive {
@@ -17,7 +24,7 @@ export interface ConsoleExecutive {
 }
 
 export function readConsoleExecutive(value: unknown): ConsoleExecutive {
-  const json: JsonObject = isJsonObject(value) ? value : {};
+  const json: WireReading<ConsoleExecutiveWire> = isJsonObject(value) ? value : {};
   return { id: readText(json, 'id', ''), name: readText(json, 'name', ''), employeeCode: readText(json, 'employee_code', ''), territory: readText(json, 'territory', '') };
 }
 
@@ -41,15 +48,17 @@ export interface DayPosition {
 
 export function readPosition(value: unknown): DayPosition | undefined {
   if (!isJsonObject(value)) return undefined;
-  const latitude = readNumber(value, 'latitude');
-  const longitude = readNumber(value, 'longitude');
+  const json: WireReading<ConsolePosition> = value;
+  const latitude = readNumber(json, 'latitude');
+  const longitude = readNumber(json, 'longitude');
   if (latitude === undefined || longitude === undefined) return undefined;
-  return { latitude, longitude, at: readText(value, 'at', '') };
+  return { latitude, longitude, at: readText(json, 'at', '') };
 }
 
-function readEntry(json: JsonObject): DayEntry {
+function readEntry(input: JsonObject): DayEntry {
+  const json: WireReading<DayEntryWire> = input;
   const word = readText(json, 'kind', '');
-  const kind = ENTRY_KINDS.find((k) => k === word) ?? 'presence';
+  const kind = DAY_ENTRY_KINDS.find((k) => k === word) ?? 'presence';
   const visitId = readText(json, 'visit_id');
   const stopId = readText(json, 'stop_id');
   return {
@@ -83,13 +92,14 @@ export class ExecutiveDayModel {
   }
 
   /** Undefined when the answer is not a day: a timeline, visit or stop that cannot be read spoils it. */
-  static fromAnswer(data: unknown): ExecutiveDayModel | undefined {
-    if (!isJsonObject(data)) return undefined;
+  static fromAnswer(input: unknown): ExecutiveDayModel | undefined {
+    if (!isJsonObject(input)) return undefined;
+    const data: WireReading<ExecutiveDayAnswer> = input;
     try {
-      const timeline = readRecordList(data, 'timeline', readEntry);
-      const visits = readRecordList(data, 'visits', (json) => VisitModel.fromJson(json)) ?? [];
-      const stops = readRecordList(data, 'stops', (json) => RouteStopModel.fromJson(json)) ?? [];
-      if (timeline === undefined) return undefined;
+      const timeline = readRecordList<DayEntry, ExecutiveDayAnswer>(data, 'timeline', readEntry);
+      const visits = readRecordList<VisitModel, ExecutiveDayAnswer>(data, 'visits', (json) => VisitModel.fromJson(json));
+      const stops = readRecordList<RouteStopModel, ExecutiveDayAnswer>(data, 'stops', (json) => RouteStopModel.fromJson(json));
+      if (timeline === undefined || visits === undefined || stops === undefined) return undefined;
       const path = Array.isArray(data.path) ? data.path.map(readPosition).filter((p): p is DayPosition => p !== undefined) : [];
       const proofs = new Map<string, VisitProofModel>();
       for (const json of Array.isArray(data.visits) ? data.visits.filter(isJsonObject) : []) {

@@ -1,9 +1,8 @@
-import { isJsonObject, readText, textForm, type JsonObject } from '../json';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND, type AccountKindWord, type User, type WireReading } from '@quarlex/contract';
+import { isJsonObject, present, readText, textForm, type JsonObject } from '../json';
 
 /** What an account is for; only managers and admins read the team console. */
-export type AccountKind = 'executive' | 'manager' | 'admin';
-
-const KINDS: readonly AccountKind[] = ['executive', 'manager', 'admin'];
+export type AccountKind = AccountKindWord;
 
 /** The account signed in to the team console, as the sign-in answer's `user` gives it. */
 export class ConsoleAccount {
@@ -17,11 +16,11 @@ export class ConsoleAccount {
   }
 
   /** A backend from before account kinds had executives alone: no kind reads as an executive. */
-  static fromJson(json: JsonObject): ConsoleAccount {
-    const word = readText(json, 'kind', '').trim().toLowerCase();
-    const kind = KINDS.find((k) => k === word) ?? 'executive';
-    const id = json.id;
-    return new ConsoleAccount(id === undefined || id === null ? '' : textForm(id), readText(json, 'name', ''), readText(json, 'email', ''), kind);
+  static fromJson(input: JsonObject): ConsoleAccount {
+    const json: WireReading<User> = input;
+    const kind = accountKindOf(readText(json, 'kind')) ?? DEFAULT_ACCOUNT_KIND;
+    const id = present(json, 'id');
+    return new ConsoleAccount(id === undefined ? '' : textForm(id), readText(json, 'name', ''), readText(json, 'email', ''), kind);
   }
 
   /** The kept form, read back by `fromText`; undefined for anything that is not a kept account. */

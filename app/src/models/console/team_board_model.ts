@@ -1,21 +1,10 @@
+import { BOARD_ATTENTION_WORDS, type BoardAttentionWord, type BoardRow, type ConsolePresence, type ConsoleShift, type TeamBoardAnswer, type WireReading } from '@quarlex/contract';
 import { DayFiguresModel } from '../day_figures_model';
 import { readConsoleExecutive, readPosition, type ConsoleExecutive, type DayPosition } from '../executive_day_model';
 import { isJsonObject, readNumber, readRecordList, readText, type JsonObject } from '../json';
 
 /** Why a row sits where it does, most urgent first; the backend sorts by it. */
-export type BoardAttention =
-  | 'not_checked_in'
-  | 'no_position'
-  | 'tracking_gap'
-  | 'long_break'
-  | 'at_client'
-  | 'on_break'
-  | 'in_transit'
-  | 'on_field'
-  | 'not_started'
-  | 'checked_out';
-
-const ATTENTION: readonly BoardAttention[] = ['not_checked_in', 'no_position', 'tracking_gap', 'long_break', 'at_client', 'on_break', 'in_transit', 'on_field', 'not_started', 'checked_out'];
+export type BoardAttention = BoardAttentionWord;
 
 /** The rows that need the manager: drawn in the warning colour. */
 export const NEEDS_ATTENTION: ReadonlySet<BoardAttention> = new Set(['not_checked_in', 'no_position', 'tracking_gap', 'long_break']);
@@ -48,7 +37,10 @@ export interface BoardRowModel {
   readonly pendingStops: readonly PendingStop[];
 }
 
-function readPendingStop(json: JsonObject): PendingStop {
+type PendingStopReading = WireReading<BoardRow['pending_stops'][number]>;
+
+function readPendingStop(input: JsonObject): PendingStop {
+  const json: PendingStopReading = input;
   return {
     id: readText(json, 'id', ''),
     sequenceNumber: readNumber(json, 'sequence_number', 0),
@@ -58,14 +50,15 @@ function readPendingStop(json: JsonObject): PendingStop {
   };
 }
 
-function readRow(json: JsonObject): BoardRowModel {
+function readRow(input: JsonObject): BoardRowModel {
+  const json: WireReading<BoardRow> = input;
   const word = readText(json, 'attention', '');
-  const shift: JsonObject = isJsonObject(json.shift) ? json.shift : {};
-  const presence: JsonObject | undefined = isJsonObject(json.presence) ? json.presence : undefined;
+  const shift: WireReading<ConsoleShift> = isJsonObject(json.shift) ? json.shift : {};
+  const presence: WireReading<ConsolePresence> | undefined = isJsonObject(json.presence) ? json.presence : undefined;
   const optional = <K extends string>(key: K, value: string | number | DayPosition | undefined) => (value === undefined ? {} : { [key]: value });
   return {
     executive: readConsoleExecutive(json.executive),
-    attention: ATTENTION.find((a) => a === word) ?? 'on_field',
+    attention: BOARD_ATTENTION_WORDS.find((a) => a === word) ?? 'on_field',
     attentionLabel: readText(json, 'attention_label', ''),
     shiftStatus: readText(shift, 'status', 'offShift'),
     ...optional('firstCheckIn', readText(shift, 'first_check_in')),
@@ -76,7 +69,7 @@ function readRow(json: JsonObject): BoardRowModel {
     ...optional('positionAgeSeconds', readNumber(json, 'position_age_seconds')),
     ...optional('gapOpenSince', readText(json, 'gap_open_since')),
     figures: DayFiguresModel.fromJson(json.figures),
-    pendingStops: readRecordList(json, 'pending_stops', readPendingStop) ?? [],
+    pendingStops: readRecordList<PendingStop, BoardRow>(json, 'pending_stops', readPendingStop) ?? [],
   };
 }
 
@@ -93,8 +86,9 @@ export class TeamBoardModel {
   /** Undefined when the answer is not a board: one row that cannot be read spoils it. */
   static fromAnswer(data: unknown): TeamBoardModel | undefined {
     if (!isJsonObject(data)) return undefined;
-    const rows = readRecordList(data, 'rows', readRow);
+    const rows = readRecordList<BoardRowModel, TeamBoardAnswer>(data, 'rows', readRow);
     if (rows === undefined) return undefined;
-    return new TeamBoardModel(readText(data, 'date', ''), readText(data, 'shift_start', ''), rows);
+    const answer: WireReading<TeamBoardAnswer> = data;
+    return new TeamBoardModel(readText(answer, 'date', ''), readText(answer, 'shift_start', ''), rows);
   }
 }

@@ -1,3 +1,4 @@
+import { CONSOLE_HEARTBEAT_SECONDS } from '@quarlex/contract';
 import { isJsonObject } from '../../models/json';
 import { describeError } from '../../platform/log';
 import { platform } from '../../platform/platform';
@@ -14,7 +15,7 @@ export interface LiveChange {
 }
 
 /** The backend's heartbeats come every 15 s; a stream silent for three of them is dead. */
-export const SILENT_STREAM_MS = 45_000;
+export const SILENT_STREAM_MS = 3 * CONSOLE_HEARTBEAT_SECONDS * 1000;
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 30_000;
 
