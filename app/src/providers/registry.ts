@@ -7,6 +7,7 @@ import type { ApiService } from '../services/api_service';
 import { AttendanceService } from '../services/attendance_service';
 import { DayService } from '../services/day_service';
 import { LeadService } from '../services/lead_service';
+import { MyDayService } from '../services/my_day_service';
 import { LocationPermissionService } from '../services/location_permission_service';
 import { LocationStatus } from '../services/location_status';
 import { PositionService } from '../services/position_service';
@@ -17,6 +18,7 @@ import { DashboardProvider } from './dashboard_provider';
 import { DayProvider } from './day_provider';
 import { lazy } from './lazy';
 import { LeadProvider } from './lead_provider';
+import { MyDayProvider } from './my_day_provider';
 import { RouteProvider } from './route_provider';
 import { sessionHolders, setClientSettings, type ClientSettings } from './session_holders';
 import { SignOutProvider } from './sign_out_provider';
@@ -108,6 +110,8 @@ const slots = {
   // Reads the three lists' holders; creating it starts their loads.
   dashboard: lazy(() => new DashboardProvider(base.route(), base.visits(), base.leads())),
   signOut: lazy(() => new SignOutProvider({ outbox, attendance: base.attendance, auth: sessionHolders.auth })),
+  // The executive's day as the manager's console shows it; read by its page only.
+  myDay: lazy(() => new MyDayProvider(new MyDayService(api()))),
 };
 
 export const holders = {

@@ -14,6 +14,7 @@ import { PresenceSummary } from '../../widgets/presence_summary';
 import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
+import { MyDayScreen } from './my_day_screen';
 
 const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShift: 'On Shift', onBreak: 'On Break' };
 const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: 'var(--color-slate-600)', onShift: 'var(--color-green)', onBreak: 'var(--color-amber)' };
@@ -126,6 +127,16 @@ export function ProfileScreen() {
         </Card>
 
         <MyDays />
+
+        <Card className="profile-card" role="region" aria-labelledby="profile-manager-view">
+          <h2 id="profile-manager-view" className="profile-card__heading">
+            What my manager sees
+          </h2>
+          <p className="profile-presence__note">Your day as your manager&rsquo;s team console shows it: figures, timeline and positions.</p>
+          <Button variant="outlined" onClick={() => void pushPage((close) => <MyDayScreen close={close} />)}>
+            Open what my manager sees
+          </Button>
+        </Card>
 
         <SyncCard />
 
