@@ -69,7 +69,7 @@ export function ConsoleShell() {
           {account?.name || account?.email}
           {account?.kind === 'admin' ? ' \u00b7 Admin' : ''}
         </span>
-        <Button variant="outlined" icon={LogOut} busy={busy} onClick={() => void session.signOut()}>
+        <Button variant="outlined" icon={LogOut} busy={busy} className="console-shell__out" onClick={() => void session.signOut()}>
           Sign out
         </Button>
       </header>
