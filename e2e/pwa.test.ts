@@ -151,6 +151,36 @@ test.describe('installed app', () => {
     }
   });
 
+  test('keeps no copy of the team console and leaves its addresses to the backend', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await waitForOfflineCopy(page);
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached.filter((path) => path.includes('console'))).toEqual([]);
+
+    // Online, the console's page is the backend's, not the phone app's shell.
+    const tab = await page.context().newPage();
+    const fromWorker: string[] = [];
+    tab.on('response', (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
+    await tab.goto(backend.url + '/console/map');
+    await expect(tab.getByRole('heading', { name: 'Quarlex Team Console' })).toBeVisible();
+    expect(fromWorker.filter((path) => path.startsWith('/console'))).toEqual([]);
+    await tab.close();
+
+    // Offline, the phone's copy does not stand in for it either.
+    await backend.stop();
+    const offline = await page.context().newPage();
+    await expect(offline.goto(backend.url + '/console/')).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    await offline.close();
+  });
+
   test.describe('a new build', () => {
     let appDir: string;
     test.beforeAll(() => {
