@@ -108,9 +108,14 @@ test.describe('the team console', () => {
     await expect(fact(manager, 'Stops')).toContainText('1 skipped', { timeout: LIVE_MS });
     await manager.screenshot({ path: test.info().outputPath('board-1280.png') });
 
+    const fetched: string[] = [];
+    manager.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await manager.getByRole('link', { name: 'Map' }).click();
     const mark = manager.getByRole('button', { name: new RegExp(`^${EXECUTIVE}: .*Open their day$`) });
     await expect(mark).toBeVisible();
+    // Without a tile server the map is a drawing: no map library, no tiles.
+    expect(fetched.filter((path) => /team_map_tiles/.test(path))).toEqual([]);
+    await expect(manager.locator('.leaflet-container')).toHaveCount(0);
     await axeClean(manager, 'map');
     await manager.screenshot({ path: test.info().outputPath('map-1280.png') });
     await mark.click();
@@ -194,6 +199,35 @@ test.describe('the team console', () => {
     await manager.unroute('**/api/v1/console/events', refuse);
     await expect(manager.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible({ timeout: 40_000 });
     await context.close();
+  });
+});
+
+test.describe('with a tile server', () => {
+  const TILES = 'https://tiles.example.test';
+  test.use({ geolocation: AT_STOP, permissions: ['geolocation'], serverEnv: { FS_MAP_TILES_URL: `${TILES}/{z}/{x}/{y}.png` } });
+  // A 1x1 PNG: the tile server's answer, so the test needs no network.
+  const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+  test('the map draws the same marks over the tiles, and opens a day from them', async ({ page, browser, backend }) => {
+    await addManager(backend, MANAGER);
+    await signIn(page, backend);
+    await checkInOnPhone(page);
+    const manager = await openConsole(browser, backend);
+    const tiles: string[] = [];
+    await manager.context().route(`${TILES}/**`, (route) => {
+      tiles.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+    });
+    await expect(fact(manager, 'Presence')).not.toHaveText('No position on shift yet', { timeout: LIVE_MS });
+    await manager.getByRole('link', { name: 'Map' }).click();
+    await expect(manager.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    expect(tiles.every((url) => /^https:\/\/tiles\.example\.test\/\d+\/\d+\/\d+\.png$/.test(url))).toBe(true);
+    const mark = manager.getByRole('button', { name: new RegExp(`^${EXECUTIVE}: .*Open their day$`) });
+    await expect(mark).toBeVisible();
+    await manager.screenshot({ path: test.info().outputPath('tiled-map-1280.png') });
+    await mark.click();
+    await expect(manager.getByRole('heading', { name: `${EXECUTIVE}\u2019s day` })).toBeVisible();
+    await manager.context().close();
   });
 });
 

@@ -119,13 +119,15 @@ async function startBackend(store: Record<string, string>, appDir: string, dbPat
 
 let databases = 0;
 
-export const test = base.extend<{ backend: Backend; appDir: string; twoProcesses: [Backend, Backend] }, { postgres: string }>({
+export const test = base.extend<{ backend: Backend; appDir: string; serverEnv: Record<string, string>; twoProcesses: [Backend, Backend] }, { postgres: string }>({
   /** The built app the backend serves; empty means the run's fresh build. */
   appDir: ['', { option: true }],
-  backend: async ({ appDir }, use) => {
+  /** Settings of the backend beyond its store, such as FS_MAP_TILES_URL. */
+  serverEnv: [{}, { option: true }],
+  backend: async ({ appDir, serverEnv }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qfs-db-'));
     const dbPath = join(dir, 'test.db');
-    const backend = await startBackend({ FS_DB_PATH: dbPath }, appDir, dbPath);
+    const backend = await startBackend({ ...serverEnv, FS_DB_PATH: dbPath }, appDir, dbPath);
     await use(backend);
     await backend.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -46,7 +46,8 @@ export default function TiledTeamMap({ label, executives, stops, path = [], onTa
         mark.setAttribute('aria-label', `${executive.name}: ${executive.status}. Open their day`);
         mark.textContent = initials(executive.name);
       }
-      marker.on('click keypress', () => tap.current?.(executive.id));
+      // A marker that has the keyboard's focus fires "click" on Enter too.
+      marker.on('click', () => tap.current?.(executive.id));
     }
     for (const p of path) bounds.push([p.latitude, p.longitude]);
     if (bounds.length > 0) map.fitBounds(L.latLngBounds(bounds), { padding: [32, 32], maxZoom: 16 });
