@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { ArrowLeft } from 'lucide-react';
+import { clockOf } from '../../models/clock_text';
 import { consoleHolders, consoleSettings } from '../../providers/console/console_holders';
 import { Spinner } from '../../ui/spinner';
 import { DayTimeline } from '../../widgets/day_timeline';
@@ -55,7 +56,7 @@ export function ExecutiveDayScreen({ rest, query }: ConsolePageProps) {
           <div className="console-day__map">
             <TeamMap
               label={`Path of ${name}\u2019s positions on ${day.date}`}
-              executives={last ? [{ id: day.executive.id, name, position: last, status: `last position at ${last.at.slice(11, 16)}`, needsAttention: false }] : []}
+              executives={last ? [{ id: day.executive.id, name, position: last, status: `last position at ${clockOf(last.at)}`, needsAttention: false }] : []}
               stops={day.stops.filter((s) => s.status === 'pending').map((s) => ({ id: s.id, label: s.clientName, latitude: s.latitude, longitude: s.longitude }))}
               path={day.path}
               tilesUrl={consoleSettings.mapTilesUrl}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { localDateText } from '@quarlex/contract';
+import { clockOf } from '../../models/clock_text';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Scaffold, Spinner } from '../../ui';
@@ -38,7 +39,7 @@ export function MyDayScreen({ close }: { readonly close: () => void }) {
           <>
             <TeamMap
               label={`Path of your positions on ${day.date}`}
-              executives={last ? [{ id: day.executive.id, name: day.executive.name || 'You', position: last, status: `last position at ${last.at.slice(11, 16)}`, needsAttention: false }] : []}
+              executives={last ? [{ id: day.executive.id, name: day.executive.name || 'You', position: last, status: `last position at ${clockOf(last.at)}`, needsAttention: false }] : []}
               stops={day.stops.filter((s) => s.status === 'pending').map((s) => ({ id: s.id, label: s.clientName, latitude: s.latitude, longitude: s.longitude }))}
               path={day.path}
             />
