@@ -69,6 +69,8 @@ async function visitAndSkip(backend: Backend): Promise<{ visited: Stop; skipped:
     },
   });
   expect(visit.status).toBe(201);
+  // Then its stop's mark, as the phone sends it after the visit.
+  expect((await backend.api(`/sales/route/stops/${encodeURIComponent(visited.id)}/visited`, { method: 'POST', body: {} })).status).toBe(200);
   return { visited, skipped };
 }
 
@@ -161,7 +163,7 @@ test.describe('the team console', () => {
     await axeClean(page, 'what my manager sees');
 
     // An earlier day: nothing recorded then.
-    await manager.getByLabel('Day').fill('2026-01-05');
+    await manager.getByLabel('Day', { exact: true }).fill('2026-01-05');
     await expect(manager).toHaveURL(/date=2026-01-05$/);
     await expect(day).toContainText('Nothing recorded on this day.');
     await manager.context().close();
