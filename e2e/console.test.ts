@@ -148,7 +148,11 @@ test.describe('the team console', () => {
     await expect(phoneGap).toHaveText(/^Not tracked \d\d:\d\d–\d\d:\d\d/);
 
     const manager = await openConsole(browser, backend, PHONE);
-    await boardRow(manager).getByRole('link', { name: EXECUTIVE }).click();
+    await axeClean(manager, 'board at phone size');
+    await manager.screenshot({ path: test.info().outputPath('board-390.png') });
+    // By the keyboard: the executive's name is a link to their day.
+    await boardRow(manager).getByRole('link', { name: EXECUTIVE }).focus();
+    await manager.keyboard.press('Enter');
     const day = manager.getByRole('region', { name: new RegExp(`^Day of ${EXECUTIVE}`) });
     const gap = day.getByRole('listitem').filter({ hasText: /Not tracked \d\d:\d\d–\d\d:\d\d/ });
     await expect(gap).toHaveCount(1, { timeout: 15_000 });
@@ -184,6 +188,18 @@ test.describe('the team console', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     await context.close();
+  });
+
+  test('a manager stays signed in across a reload, and signing out ends it', async ({ browser, backend }) => {
+    await addManager(backend, MANAGER);
+    const manager = await openConsole(browser, backend);
+    await manager.reload();
+    await expect(boardRow(manager)).toBeVisible();
+    await manager.getByRole('button', { name: 'Sign out' }).click();
+    await expect(manager.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await manager.reload();
+    await expect(manager.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await manager.context().close();
   });
 
   test('the board says when its live updates are cut, keeps its rows, and comes back by itself', async ({ browser, backend }) => {
