@@ -72,9 +72,19 @@ export function SketchedMap({ label, executives, stops, path = [], onTapExecutiv
           <rect x="0" y="0" width={WIDTH} height={HEIGHT} className="team-map__ground" />
           {line.length > 1 && <polyline points={line.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ')} className="team-map__path" />}
           {pins.map((p, i) => (
-            <rect key={`${i}:${stops[i]?.id ?? ''}`} x={p.x - 4} y={p.y - 4} width="8" height="8" rx="2" className="team-map__stop" />
+            <rect key={`${i}:${stops[i]?.id ?? ''}`} x={p.x - 4} y={p.y - 4} width="8" height="8" rx="2" className="team-map__stop">
+              <title>{stops[i]?.label}</title>
+            </rect>
           ))}
         </svg>
+        {executives.map((executive, i) => {
+          const at = people[i];
+          return at ? (
+            <span key={`${executive.id}:name`} className="team-map__name" style={pct(at)} aria-hidden="true">
+              {executive.name.split(/\s+/)[0]}
+            </span>
+          ) : null;
+        })}
         {executives.map((executive, i) => {
           const at = people[i];
           if (!at) return null;
