@@ -7,7 +7,6 @@ import { addManager, expect, signIn, test, type Backend } from './fixtures';
 const AT_STOP = { latitude: 12.9702, longitude: 77.607 };
 const MANAGER = { email: 'asha.rao@quarlexfield.com', name: 'Asha Rao', password: 'Team-Console-2026' };
 const EXECUTIVE = 'Arjun Mehta';
-const MINUTE = 60_000;
 /** How soon a change on the phone must show on the manager's board. */
 const LIVE_MS = 5_000;
 const DESKTOP = { width: 1280, height: 800 };
@@ -79,6 +78,15 @@ async function skip(backend: Backend, stop: Stop): Promise<void> {
   expect(status).toBe(200);
 }
 
+function count(backend: Backend, table: string): number {
+  const db = backend.db();
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
 /** What the browser reports when the executive switches to another app, and back. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((isHidden) => {
@@ -135,14 +143,16 @@ test.describe('the team console', () => {
 
   test('the day shows the gap the phone recorded while hidden, as the phone\u2019s own page does, and an earlier day by date', async ({ page, browser, backend }) => {
     await addManager(backend, MANAGER);
-    await page.clock.install();
+    // On the real clock: the backend counts a day's gaps inside its shifts, up to its own now.
     await signIn(page, backend);
     await checkInOnPhone(page);
-    await page.clock.runFor(MINUTE);
+    await expect.poll(() => count(backend, 'location_pings')).toBeGreaterThan(0);
     await setHidden(page, true);
-    await page.clock.runFor(4 * MINUTE);
+    await page.waitForTimeout(2_000);
     await setHidden(page, false);
-    await page.clock.runFor(MINUTE);
+    // Moved on since: the next position goes out, and the gap with it.
+    await page.context().setGeolocation({ latitude: AT_STOP.latitude + 0.0005, longitude: AT_STOP.longitude });
+    await expect.poll(() => count(backend, 'tracking_gaps')).toBe(1);
     await page.getByRole('tab', { name: 'Profile' }).click();
     const phoneGap = page.getByRole('list', { name: 'Not tracked today' }).getByRole('listitem').first();
     await expect(phoneGap).toHaveText(/^Not tracked \d\d:\d\d–\d\d:\d\d/);
