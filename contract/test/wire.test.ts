@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LeadModel } from '../../app/src/models/lead_model';
 import type { JsonObject } from '../../app/src/models/json';
 import { PresenceModel } from '../../app/src/models/presence_model';
+import { DaySummaryModel } from '../../app/src/models/day_summary_model';
 import { RouteStopModel } from '../../app/src/models/route_stop_model';
 import { UserModel } from '../../app/src/models/user_model';
 import { VisitModel } from '../../app/src/models/visit_model';
@@ -310,6 +311,37 @@ describe('the wire between the backend and the app', () => {
       },
     ],
     ['LeadStatusPath', (body) => expectReadAsSent(body.lead, LEAD_KEYS, leadReadBack)],
+    [
+      'DaySummaryPath',
+      (body) => {
+        const wire = body.summary as JsonObject;
+        const day = DaySummaryModel.fromAnswer(body);
+        expect(day).toMatchObject({
+          date: wire.date,
+          open: wire.open,
+          shiftSeconds: wire.shift_seconds,
+          breakSeconds: wire.break_seconds,
+          breaks: wire.breaks,
+          stopsTotal: wire.stops_total,
+          stopsVisited: wire.stops_visited,
+          stopsSkipped: wire.stops_skipped,
+          stopsPending: wire.stops_pending,
+          visitsFiled: wire.visits_filed,
+          bookedAmount: wire.booked_amount,
+          collectedAmount: wire.collected_amount,
+          targetAmount: wire.target_amount,
+          distanceMetres: wire.distance_m,
+          trackedShare: wire.tracked_share,
+        });
+        expect(day?.skips).toEqual((wire.skips as JsonObject[]).map((k) => ({ clientName: k.client_name, reason: k.reason })));
+        expect(day?.skips).toEqual([{ clientName: 'Green Valley Retailers', reason: 'Shop closed' }]);
+        // The evening shift the backend closed, with the executive's correction read back.
+        const closed = day?.closedAutomatically;
+        expect(closed?.correctionReason).toBe('Stock count at the depot');
+        expect(closed?.correctedCheckOut).toEqual(new Date(2026, 11, 19, 20, 15));
+        expect(day?.gaps.length).toBe((wire.gaps as unknown[]).length);
+      },
+    ],
     [
       'LeadsPath',
       (body) => {
