@@ -2,10 +2,15 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
 
 const MINUTE = 60_000;
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const rupees = (amount: number) => '₹' + Math.round(amount).toLocaleString('en-IN');
 
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 const shiftControls = (page: Page) => dashboard(page).getByRole('region', { name: 'Shift controls' });
+/** Rows of the demo executive only: the demo team's executives have theirs too. */
+const MINE = "executive_id = (SELECT id FROM executives WHERE email = 'demo@quarlexfield.com')";
+
 const summary = (page: Page) => page.getByRole('dialog', { name: 'Day summary' });
 const figure = (page: Page, label: string) =>
   summary(page).getByRole('list', { name: 'Day figures' }).getByRole('listitem').filter({ hasText: label }).locator('span').last();
@@ -46,8 +51,9 @@ test.describe('the end of the day', () => {
     await checkOut(page);
 
     await expect(summary(page)).toBeVisible();
-    const stops = rows<{ status: string }>(backend, 'SELECT status FROM route_stops');
-    const visits = rows<{ order_amount: number; collected_amount: number }>(backend, 'SELECT order_amount, collected_amount FROM visits');
+    // The demo executive's day as the lists give it (the demo team has days of its own).
+    const stops = ((await backend.api('/sales/route/daily')).body as { stops: { status: string }[] }).stops;
+    const visits = ((await backend.api('/sales/visits')).body as { visits: { order_amount: number; collected_amount: number }[] }).visits;
     const booked = visits.reduce((sum, v) => sum + v.order_amount, 0);
     const collected = visits.reduce((sum, v) => sum + v.collected_amount, 0);
     const count = (status: string) => stops.filter((s) => s.status === status).length;
@@ -79,7 +85,7 @@ test.describe('the end of the day', () => {
     await signIn(page, backend);
     await checkIn(page);
     await page.clock.runFor(5 * MINUTE);
-    await expect.poll(() => rows(backend, 'SELECT id FROM location_pings').length).toBeGreaterThan(1);
+    await expect.poll(() => rows(backend, `SELECT id FROM location_pings WHERE ${MINE}`).length).toBeGreaterThan(1);
 
     // The app was closed without checking out; it opens the next morning.
     await page.clock.setSystemTime(morning(2, 9, 10));
@@ -87,19 +93,37 @@ test.describe('the end of the day', () => {
     await expect(shiftControls(page).getByText(/^Closed automatically at \d\d:\d\d, the last position of the day$/)).toBeVisible();
     await expect(dashboard(page).getByRole('button', { name: 'Check Out' })).toHaveCount(0);
     // At the shift's last position, none of them taken the next morning.
-    const [last] = rows<{ at: string }>(backend, 'SELECT MAX(timestamp) AS at FROM location_pings');
-    expect(last!.at.slice(0, 10)).toBe(rows<{ t: string }>(backend, "SELECT timestamp AS t FROM attendance_events WHERE kind = 'check_in'")[0]!.t.slice(0, 10));
-    expect(rows(backend, "SELECT timestamp FROM attendance_events WHERE kind = 'check_out' AND closed_by = 'system'")).toEqual([{ timestamp: last!.at }]);
+    const [last] = rows<{ at: string }>(backend, `SELECT MAX(timestamp) AS at FROM location_pings WHERE ${MINE}`);
+    expect(last!.at.slice(0, 10)).toBe(rows<{ t: string }>(backend, `SELECT timestamp AS t FROM attendance_events WHERE kind = 'check_in' AND ${MINE}`)[0]!.t.slice(0, 10));
+    expect(rows(backend, `SELECT timestamp FROM attendance_events WHERE kind = 'check_out' AND closed_by = 'system' AND ${MINE}`)).toEqual([{ timestamp: last!.at }]);
     const closed = `Closed automatically at ${last!.at.slice(11, 16)}, the last position of the day`;
     await expect(shiftControls(page).getByText(closed)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('closed-automatically.png') });
 
     await checkIn(page);
     await expect(shiftControls(page).getByText(closed)).toHaveCount(0);
-    await expect.poll(() => rows(backend, "SELECT kind FROM attendance_events ORDER BY timestamp").map((r) => (r as { kind: string }).kind)).toEqual([
+    await expect.poll(() => rows(backend, `SELECT kind FROM attendance_events WHERE ${MINE} ORDER BY timestamp`).map((r) => (r as { kind: string }).kind)).toEqual([
       'check_in',
       'check_out',
       'check_in',
+    ]);
+
+    // From "My days", the executive gives the shift's real end and why; the backend keeps both.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Open my days' }).click();
+    // The fresh shift is days behind the backend's clock too, so it may be closed by now as well: the forgotten one is named by its day.
+    const day = morning(3);
+    const label = `${DAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()} · closed automatically`;
+    await page.getByRole('list', { name: 'My days' }).getByRole('button', { name: label }).click();
+    await expect(summary(page).getByText(closed)).toBeVisible();
+    await summary(page).getByRole('button', { name: 'Correct the end' }).click();
+    await summary(page).getByLabel('Shift ended at (HH:MM)').fill('18:30');
+    await summary(page).getByLabel('Reason').fill('Last client ran late');
+    await summary(page).getByRole('button', { name: 'Save correction' }).click();
+    await expect(summary(page).getByText(`${closed} · corrected to 18:30: Last client ran late`)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('corrected.png') });
+    expect(rows(backend, `SELECT corrected_timestamp, correction_reason FROM attendance_events WHERE corrected_timestamp IS NOT NULL AND ${MINE}`)).toEqual([
+      { corrected_timestamp: `${last!.at.slice(0, 10)}T18:30:00.000`, correction_reason: 'Last client ran late' },
     ]);
   });
 });

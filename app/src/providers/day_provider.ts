@@ -1,4 +1,5 @@
-import { DaySummaryModel } from '../models/day_summary_model';
+import { localTimestampText } from '@quarlex/contract';
+import { DaySummaryModel, type DayShiftModel } from '../models/day_summary_model';
 import { isJsonObject } from '../models/json';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -121,6 +122,24 @@ export class DayProvider extends Observable {
       }
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Corrects the end of a shift the backend closed to `hhmm` ("19:30") on the day it was closed, with the
+   * executive's reason. Needs the backend: the answer is an error to show, or undefined when kept.
+   */
+  async correct(date: string, shift: DayShiftModel, hhmm: string, reason: string): Promise<string | undefined> {
+    const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm.trim());
+    if (!m || !shift.checkOut || shift.checkOutId === undefined) return 'Give the time as HH:MM, such as 19:30.';
+    if (reason.trim() === '') return 'Say why the shift ended then.';
+    const end = new Date(shift.checkOut);
+    end.setHours(Number(m[1]), Number(m[2]), 0, 0);
+    if (shift.checkIn && end.getTime() <= shift.checkIn.getTime()) return 'The shift cannot end before it began.';
+    const outcome = await this.service.correct(shift.checkOutId, localTimestampText(end), reason.trim());
+    if (outcome.kind === 'offline') return 'No connection: the correction needs the backend. Try again when online.';
+    if (outcome.kind !== 'ok') return 'message' in outcome ? outcome.message : 'The correction was not kept.';
+    await this.load(date);
+    return undefined;
   }
 
   override dispose(): void {

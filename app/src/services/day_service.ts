@@ -1,4 +1,4 @@
-import type { DaysAnswer, ShiftStateAnswer, WireReading } from '@quarlex/contract';
+import type { CorrectionBody, DaysAnswer, ShiftStateAnswer, WireReading } from '@quarlex/contract';
 import { DayShiftModel, DaySummaryModel } from '../models/day_summary_model';
 import { isJsonObject } from '../models/json';
 import { readOutcome, type ApiOutcome } from './api_outcome';
@@ -21,6 +21,12 @@ export class DayService {
         typeof d.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d.date) ? [{ date: d.date, closedBySystem: d.closed_by_system === true }] : [],
       );
     });
+  }
+
+  /** The executive's own end of a shift the backend closed, with the reason: sent at once, not queued. */
+  async correct(checkOutId: number, checkOutTime: string, reason: string): Promise<ApiOutcome> {
+    const body = { check_out_id: checkOutId, check_out_time: checkOutTime, reason } satisfies CorrectionBody;
+    return this.api.call('POST', '/sales/attendance/correction', body);
   }
 
   /** How the newest shift that ended, ended (undefined before any): the backend may have closed it. */

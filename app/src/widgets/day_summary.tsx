@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { format } from 'date-fns';
 import { formatRupees } from '../models/money';
 import type { DaySummaryModel } from '../models/day_summary_model';
 import { holders } from '../providers/registry';
-import { Button, showBottomSheet } from '../ui';
+import { Button, TextField, showBottomSheet } from '../ui';
 import { useHolder } from './use_holder';
 import './day_summary.css';
 
@@ -35,6 +35,45 @@ function Row({ label, value }: { readonly label: string; readonly value: string 
   );
 }
 
+/** The executive's own end of a shift the backend closed: a time and why. */
+function Correction({ summary }: { readonly summary: DaySummaryModel }) {
+  const system = summary.closedAutomatically;
+  const [open, setOpen] = useState(false);
+  const [time, setTime] = useState(() => clock(system?.checkOut));
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  if (!system || system.correctedCheckOut) return null;
+  if (!open) {
+    return (
+      <Button variant="outlined" fullWidth onClick={() => setOpen(true)}>
+        Correct the end
+      </Button>
+    );
+  }
+  const save = async () => {
+    setBusy(true);
+    const problem = await holders.days().correct(summary.date, system, time, reason);
+    setBusy(false);
+    setError(problem);
+    if (problem === undefined) setOpen(false);
+  };
+  return (
+    <div className="day-summary__correction">
+      <TextField label="Shift ended at (HH:MM)" value={time} onChange={setTime} type="numeric" maxLength={5} />
+      <TextField label="Reason" value={reason} onChange={setReason} maxLength={500} />
+      {error && (
+        <p className="day-summary__error" role="alert">
+          {error}
+        </p>
+      )}
+      <Button fullWidth busy={busy} onClick={() => void save()}>
+        Save correction
+      </Button>
+    </div>
+  );
+}
+
 function Figures({ summary }: { readonly summary: DaySummaryModel }) {
   const system = summary.closedAutomatically;
   const share = summary.trackedShare;
@@ -46,6 +85,7 @@ function Figures({ summary }: { readonly summary: DaySummaryModel }) {
           {system.correctedCheckOut && ` · corrected to ${clock(system.correctedCheckOut)}: ${system.correctionReason ?? ''}`}
         </p>
       )}
+      <Correction summary={summary} />
       <ul className="day-summary__rows" aria-label="Day figures">
         <Row label="On shift" value={durationText(summary.shiftSeconds)} />
         <Row label="On break" value={summary.breaks === 0 ? 'No break' : `${durationText(summary.breakSeconds)} (${summary.breaks})`} />
