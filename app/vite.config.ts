@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { paletteStyleElement } from './src/constants/app_palette';
 
 const apiBase = process.env.VITE_FS_API_BASE_URL;
 if (apiBase !== undefined && apiBase !== '') {
@@ -151,7 +152,7 @@ function prerenderSignInPage(define: Record<string, string>): Plugin {
         if (!app) throw new Error('No chunk of src/main.tsx in the build');
         const sheets = [...new Set(cssOf(bundle, app))].filter((file) => !html.includes(`/${file}"`));
         // The inline script first in the head, ahead of the style sheets: it need not wait for them.
-        const early = `<style>${module.paletteRule()}${HIDDEN_UNTIL_CHOSEN}</style><script>${module.BEFORE_PAINT_SCRIPT}</script>`;
+        const early = `${module.paletteStyle()}<style>${HIDDEN_UNTIL_CHOSEN}</style><script>${module.BEFORE_PAINT_SCRIPT}</script>`;
         return {
           html: html.replace('</title>', '</title>' + early).replace(emptyRoot, `<div id="root" data-prerendered="sign-in">${page}</div>`),
           tags: sheets.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
@@ -275,6 +276,15 @@ function preloadHomeForStoredSession(): Plugin {
   };
 }
 
+/** The dev server's page gets the palette's colours in its head, as the built page has them from the prerender. */
+function paletteInDevPage(): Plugin {
+  return {
+    name: 'qfs-palette-in-dev-page',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace('</title>', '</title>' + paletteStyleElement()),
+  };
+}
+
 const define = {
   // Tells one build from the next, so a deployment always reaches installed copies as an update.
   __APP_BUILD__: JSON.stringify(process.env.FS_BUILD_ID ?? new Date().toISOString()),
@@ -286,6 +296,7 @@ export default defineConfig({
     react(),
     preloadFirstScreenFonts(),
     prerenderSignInPage(define),
+    paletteInDevPage(),
     preloadHomeForStoredSession(),
     VitePWA({
       // A new version waits until the executive accepts the reload.
@@ -302,7 +313,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Either way up: a phone in a car holder or on a desk is often turned.
+        orientation: 'any',
         theme_color: '#4F46E5',
         background_color: '#F8FAFC',
         categories: ['business', 'productivity'],

@@ -49,15 +49,16 @@ test.describe('installed app', () => {
     expect(manifest).toMatchObject({
       name: 'Quarlex Field Sales',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#4F46E5',
       background_color: '#F8FAFC',
     });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
       expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
     );
-    // The status bar takes the white of the title bars, so Android draws its icons dark.
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
+    // The status bar takes the colour of the title bars in each theme, so Android draws its icons to match.
+    await expect(page.locator('meta[name="theme-color"][media*="light"]')).toHaveAttribute('content', '#FFFFFF');
+    await expect(page.locator('meta[name="theme-color"][media*="dark"]')).toHaveAttribute('content', '#1E293B');
 
     for (const icon of manifest.icons) {
       const drawn = await page.evaluate(async (src) => {

@@ -11,7 +11,8 @@ import { consoleHolders, consoleSettings } from './providers/console/console_hol
 import { QuarlexTeamConsole } from './console_router';
 
 function start(): void {
-  applyPalette(document.documentElement);
+  // The console keeps the light theme; the phone app's theme choice is the app's own.
+  applyPalette(document, { dark: false });
   registerPlatform(browserPlatform());
   // The backend names a tile server here when the operator set one (FS_MAP_TILES_URL).
   const tiles = document.querySelector<HTMLMetaElement>('meta[name="qfs-map-tiles"]')?.content;

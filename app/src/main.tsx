@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './constants/app_theme.css';
-import { applyPalette } from './constants/app_palette';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { sessionHolders } from './providers/session_holders';
@@ -13,8 +12,8 @@ import { chooseRootPage, QuarlexFieldSalesApp } from './root_router';
 // (service_worker.ts); this file prepares the device and mounts the app.
 
 export async function main(): Promise<void> {
-  // First, so nothing is ever drawn without its colours.
-  applyPalette(document.documentElement);
+  // The page's head carries the palette's colours (vite.config.ts draws them in), so nothing is ever
+  // drawn without them.
   try {
     registerPlatform(browserPlatform());
   } catch (error) {

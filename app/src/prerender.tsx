@@ -2,7 +2,7 @@
 // before any script has arrived, and the app adopts that markup (hydrates) instead of drawing it again.
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { paletteVariables } from './constants/app_palette';
+import { THEME_ATTRIBUTE, paletteStyleElement } from './constants/app_palette';
 import { QuarlexFieldSalesApp } from './root_router';
 import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
@@ -22,20 +22,20 @@ export async function renderSignInPage(): Promise<string> {
   );
 }
 
-/** The colour variables as a rule, so the page's first paint has them before the script sets them. */
-export function paletteRule(): string {
-  return `:root{${paletteVariables()
-    .map(([variable, hex]) => `${variable}:${hex}`)
-    .join(';')}}`;
+/** The colour variables as the head's style element, so the page's first paint has them in its theme. */
+export function paletteStyle(): string {
+  return paletteStyleElement();
 }
 
 /**
- * The page's inline script, run before its first paint. On a device with a stored session the drawn
+ * The page's inline script, run before its first paint. A theme chosen on the device is shown from the
+ * first paint (the root's attribute, outside what the app hydrates). On a device with a stored session the drawn
  * sign-in page stays hidden until the app has chosen its first page. Every form of the app is sent by
  * its script: one the browser would send by itself (a tap on Sign In before the app's code has arrived)
  * would put the password into the page's address, so it is kept and marked, and sent once the app runs.
  */
 export const BEFORE_PAINT_SCRIPT = [
+  `try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.themeChoice)}));if(t==='light'||t==='dark')document.documentElement.setAttribute(${JSON.stringify(THEME_ATTRIBUTE)},t)}catch(e){}`,
   `try{if(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})!==null)document.documentElement.dataset.session='stored'}catch(e){}`,
   `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
 ].join(';');

@@ -1,6 +1,6 @@
 /**
- * Every colour of the app, once. Screens, widgets and the toolkit use them as CSS variables
- * (`var(--color-green)`), which the root sets from this list at start-up.
+ * Every colour of the app, once, for the light and the dark theme. Screens, widgets and the toolkit use
+ * them as CSS variables (`var(--color-green)`); the page's first style rule sets them (`paletteRule`).
  * Text colours are dark enough for WCAG AA on the white, page and tinted backgrounds they sit on.
  */
 export const AppPalette = {
@@ -47,6 +47,51 @@ export const AppPalette = {
 
 export type PaletteName = keyof typeof AppPalette;
 
+/**
+ * The dark theme: each colour of the light one by the same name in its role, so every style serves both.
+ * "white" stays the cards' and fields' surface, "ink" the strongest text, the tints (-50) stay the chips'
+ * backgrounds and the plain names the text and fills drawn on them; only the lightness turns round.
+ */
+export const DarkPalette: Record<PaletteName, string> = {
+  white: '#1E293B',
+  black: '#000000',
+  ink: '#F1F5F9',
+  'slate-800': '#E2E8F0',
+  'slate-700': '#CBD5E1',
+  'slate-600': '#B4C0CF',
+  'slate-500': '#9AA9BC',
+  'slate-400': '#64748B',
+  'slate-300': '#475569',
+  'slate-200': '#334155',
+  'slate-100': '#2B3A4F',
+  'slate-50': '#0F172A',
+  indigo: '#A5B4FC',
+  'indigo-dark': '#818CF8',
+  'indigo-800': '#C7D2FE',
+  'indigo-200': '#4338CA',
+  'indigo-50': '#272F5C',
+  violet: '#C4B5FD',
+  'violet-50': '#2E2352',
+  green: '#6EE7B7',
+  'green-200': '#065F46',
+  'green-50': '#123A33',
+  emerald: '#34D399',
+  amber: '#FCD34D',
+  'amber-400': '#FBBF24',
+  'amber-200': '#92400E',
+  'amber-50': '#3A2A0C',
+  red: '#FCA5A5',
+  'red-600': '#F87171',
+  'red-200': '#991B1B',
+  'red-50': '#3F1D24',
+  blue: '#93C5FD',
+  'blue-700': '#BFDBFE',
+  'blue-100': '#1E3A8A',
+  'blue-50': '#17294A',
+  cyan: '#67E8F9',
+  'cyan-50': '#123845',
+};
+
 /** The scheme's roles, each one of the palette's colours. */
 export const SchemeRoles = {
   primary: 'indigo',
@@ -72,15 +117,62 @@ export function color(token: ColorToken): string {
   return `var(--color-${token})`;
 }
 
-/** Every colour variable with its value: the palette's colours, then the scheme's roles. */
-export function paletteVariables(): [variable: string, hex: string][] {
+/** Every colour variable with its value in one theme: the palette's colours, then the scheme's roles. */
+export function paletteVariables(palette: Record<PaletteName, string> = AppPalette): [variable: string, hex: string][] {
   return [
-    ...Object.entries(AppPalette).map(([name, hex]): [string, string] => [`--color-${name}`, hex]),
-    ...Object.entries(SchemeRoles).map(([role, name]): [string, string] => [`--color-${role}`, AppPalette[name]]),
+    ...Object.entries(palette).map(([name, hex]): [string, string] => [`--color-${name}`, hex]),
+    ...Object.entries(SchemeRoles).map(([role, name]): [string, string] => [`--color-${role}`, palette[name]]),
   ];
 }
 
-/** Sets every colour variable on the root element; run once before the first render. */
-export function applyPalette(root: HTMLElement): void {
-  for (const [variable, hex] of paletteVariables()) root.style.setProperty(variable, hex);
+/** Which theme the executive chose on this device; "system" follows the phone's setting. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
+
+/** The root's attribute naming a chosen theme; absent, the phone's setting decides. */
+export const THEME_ATTRIBUTE = 'data-theme';
+
+const declarations = (palette: Record<PaletteName, string>, scheme: 'light' | 'dark') =>
+  `${paletteVariables(palette)
+    .map(([variable, hex]) => `${variable}:${hex}`)
+    .join(';')};color-scheme:${scheme}`;
+
+/**
+ * The colour variables as style rules: light, dark where the phone is set to dark and the executive has not
+ * chosen light, and dark where the executive chose it. Drawn into the page, so its first paint has them.
+ */
+export function paletteRule({ dark: withDark = true }: { dark?: boolean } = {}): string {
+  if (!withDark) return `:root{${declarations(AppPalette, 'light')}}`;
+  const dark = declarations(DarkPalette, 'dark');
+  return [
+    `:root{${declarations(AppPalette, 'light')}}`,
+    `@media (prefers-color-scheme:dark){:root:not([${THEME_ATTRIBUTE}=light]){${dark}}}`,
+    `:root[${THEME_ATTRIBUTE}=dark]{${dark}}`,
+  ].join('');
+}
+
+/** Also named in main.tsx, which looks for it without loading this file. */
+const PALETTE_STYLE_ID = 'qfs-palette';
+
+/**
+ * The palette's rules as the page's style element, unless the page came with them; run before the first
+ * render. `dark: false` keeps a page light whatever the phone's setting.
+ */
+export function applyPalette(doc: Document, options: { dark?: boolean } = {}): void {
+  if (doc.getElementById(PALETTE_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = PALETTE_STYLE_ID;
+  style.textContent = paletteRule(options);
+  doc.head.prepend(style);
+}
+
+/** The style element the page's head carries, so the app does not add its rules a second time. */
+export function paletteStyleElement(): string {
+  return `<style id="${PALETTE_STYLE_ID}">${paletteRule()}</style>`;
+}
+
+/** Shows the chosen theme at once: the root's attribute, read by the palette's rules. */
+export function showTheme(root: HTMLElement, choice: ThemeChoice): void {
+  if (choice === 'system') root.removeAttribute(THEME_ATTRIBUTE);
+  else root.setAttribute(THEME_ATTRIBUTE, choice);
 }

@@ -19,6 +19,8 @@ export const StorageKeys = {
   trackingSeenAt: 'fs_tracking_seen_at',
   /** The last day summaries the backend gave one executive, as JSON: shown offline with their time. */
   daySummaries: 'fs_day_summaries',
+  /** The theme chosen on this device ("light" or "dark"); absent, the phone's setting decides. Read before the first paint. */
+  themeChoice: 'fs_theme_choice',
 } as const;
 
 /**
@@ -43,6 +45,7 @@ export type StringPrefKey =
   | typeof StorageKeys.trackingGaps
   | typeof StorageKeys.trackingSeenAt
   | typeof StorageKeys.daySummaries
+  | typeof StorageKeys.themeChoice
   | ConsoleAccountKey;
 
 /** Bool values of the preference store. */

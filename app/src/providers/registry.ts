@@ -13,6 +13,8 @@ import { LocationStatus } from '../services/location_status';
 import { PositionService } from '../services/position_service';
 import { RouteService } from '../services/route_service';
 import { VisitService } from '../services/visit_service';
+import { showTheme } from '../constants/app_palette';
+import { AppearanceProvider } from './appearance_provider';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { DayProvider } from './day_provider';
@@ -78,6 +80,13 @@ async function lastShift() {
 
 const base = {
   ...sessionHolders,
+  appearance: lazy(() => {
+    const appearance = new AppearanceProvider(platform().preferences, (choice) => {
+      if (typeof document !== 'undefined') showTheme(document.documentElement, choice);
+    });
+    void appearance.init();
+    return appearance;
+  }),
   attendance: lazy(() => {
     // Shift events wait in the outbox like every other write.
     const tracking = wiredTracking();

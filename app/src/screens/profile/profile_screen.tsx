@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { format } from 'date-fns';
 import { LogOut, RefreshCw } from 'lucide-react';
+import type { ThemeChoice } from '../../constants/app_palette';
 import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
@@ -140,6 +141,8 @@ export function ProfileScreen() {
 
         <SyncCard />
 
+        <ThemeCard />
+
         <Card className="profile-card" role="region" aria-labelledby="profile-endpoint">
           <h2 id="profile-endpoint" className="profile-card__heading">
             Backend API Endpoint
@@ -231,6 +234,40 @@ function syncAnswer({ sent, waiting }: { sent: number; waiting: number }, connec
 }
 
 /** What waits on this phone to be sent, what the backend would not take, and whether the phone keeps it. */
+const THEME_OPTIONS: readonly { readonly choice: ThemeChoice; readonly label: string }[] = [
+  { choice: 'system', label: 'System' },
+  { choice: 'light', label: 'Light' },
+  { choice: 'dark', label: 'Dark' },
+];
+
+/** The theme of this phone: the phone's own setting, or always light or dark. */
+function ThemeCard() {
+  const appearance = holders.appearance();
+  const choice = useHolder(appearance, (a) => a.choice);
+  return (
+    <Card className="profile-card" role="region" aria-labelledby="profile-theme">
+      <h2 id="profile-theme" className="profile-card__heading">
+        Theme
+      </h2>
+      <div className="profile-theme" role="radiogroup" aria-labelledby="profile-theme">
+        {THEME_OPTIONS.map((option) => (
+          <button
+            key={option.choice}
+            type="button"
+            role="radio"
+            aria-checked={choice === option.choice}
+            className="qfs-filter-pill profile-theme__option"
+            onClick={() => void appearance.choose(option.choice)}
+          >
+            {option.label}
+          </button>
+        ))}
+      </div>
+      <p className="profile-presence__note">Kept on this phone. System follows the phone's own light or dark setting.</p>
+    </Card>
+  );
+}
+
 function SyncCard() {
   const outbox = useHolder(holders.outbox());
   const [syncing, setSyncing] = useState(false);
