@@ -199,8 +199,8 @@ function NewClientForm({ draft, setDraft, onAdd }: { readonly draft: NewClient; 
       {field('address', 'Address')}
       <div className="plan__pair">
         {field('scheduledTime', 'Time', { placeholder: '10:00 AM' })}
-        <label className="reports__field" htmlFor={`${ids}-priority`}>
-          Priority
+        <div className="reports__field">
+          <label htmlFor={`${ids}-priority`}>Priority</label>
           <select id={`${ids}-priority`} value={draft.priority} onChange={(e) => setDraft({ ...draft, priority: e.target.value as PlannedStop['priority'] })}>
             {PRIORITIES.map((p) => (
               <option key={p} value={p}>
@@ -208,7 +208,7 @@ function NewClientForm({ draft, setDraft, onAdd }: { readonly draft: NewClient; 
               </option>
             ))}
           </select>
-        </label>
+        </div>
       </div>
       {field('notes', 'Notes for the executive')}
       {problem !== undefined && (

@@ -22,8 +22,9 @@ export function TeamPicker({
   const team = [...(rows ?? [])].map((r) => r.executive).sort((a, b) => a.name.localeCompare(b.name));
 
   return (
-    <label className="reports__field" htmlFor={id}>
-      {label}
+    // The label stands beside the list, not around it: around it, the chosen name would join the list's own.
+    <div className="reports__field">
+      <label htmlFor={id}>{label}</label>
       <select id={id} value={value} onChange={(e) => onChange(e.target.value)} required={allLabel === undefined}>
         {allLabel !== undefined ? <option value="">{allLabel}</option> : <option value="">Choose an executive</option>}
         {team.map((e) => (
@@ -34,6 +35,6 @@ export function TeamPicker({
         {/* An executive named by the address but not (yet) on the board stays chosen. */}
         {value !== '' && !team.some((e) => e.id === value) && <option value={value}>{rows ? 'Not in your team' : 'Loading the team\u2026'}</option>}
       </select>
-    </label>
+    </div>
   );
 }
