@@ -11,6 +11,7 @@ export * from './route_stop.js';
 export * from './visit.js';
 export * from './visit_proof.js';
 export * from './lead.js';
+export * from './catalogue.js';
 export * from './ping_pacing.js';
 export * from './limits.js';
 export * from './checks.js';
@@ -44,6 +45,7 @@ export type {
   RouteCandidatesAnswer,
 } from './schemas/route_plans.js';
 export type { Lead, LeadBody, StatusBody, LeadsAnswer, LeadAnswer } from './schemas/lead.js';
+export type { Product, CatalogueQuery, CatalogueAnswer } from './schemas/catalogue.js';
 export type {
   ConsoleExecutive,
   ConsoleShift,

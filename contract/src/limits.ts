@@ -57,3 +57,10 @@ export const MAX_REGISTER_DAYS = 92;
 
 /** The day's sales target of an executive, in rupees: the dashboard's card and the day's summary. */
 export const DAILY_SALES_TARGET_RUPEES = 100_000;
+
+/** Characters of a product's code. */
+export const MAX_PRODUCT_CODE_LENGTH = 40;
+/** Products one catalogue file may hold: a distributor's whole range, several times over. */
+export const MAX_CATALOGUE_PRODUCTS = 20_000;
+/** Paise of one unit's price: ₹10 lakh. */
+export const MAX_UNIT_PRICE_PAISE = 100_000_000;

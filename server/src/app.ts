@@ -21,6 +21,7 @@ import locationPingRoutes from './routes/location_pings.js';
 import routeRoutes from './routes/route.js';
 import visitRoutes from './routes/visits.js';
 import leadRoutes from './routes/leads.js';
+import catalogueRoutes from './routes/catalogue.js';
 import consoleRegisterRoutes from './routes/console_registers.js';
 import consoleRoutePlanRoutes from './routes/console_route_plans.js';
 import consoleRoutes from './routes/console.js';
@@ -119,6 +120,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           sales.register(routeRoutes, { prefix: '/route' });
           sales.register(visitRoutes);
           sales.register(leadRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
+          sales.register(catalogueRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
           sales.register(myDayRoutes);
         },
         { prefix: '/sales' },

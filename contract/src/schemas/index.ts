@@ -11,5 +11,6 @@ export * from './visit_proof.js';
 export * from './route_plans.js';
 export * from './registers.js';
 export * from './lead.js';
+export * from './catalogue.js';
 export * from './console.js';
 export * from './paths.js';

@@ -4,6 +4,7 @@ import { AttendanceAnswer, AttendanceTodayAnswer, BreakEndBody, BreakStartBody, 
 import { answers, IdParams, MessageAnswer } from './common.js';
 import { CorrectionBody, DayParams, DaysAnswer, DaySummaryAnswer, ShiftStateAnswer } from './day_summary.js';
 import { DayQuery, ExecutiveDayAnswer, TeamBoardAnswer, TeamRowAnswer } from './console.js';
+import { CatalogueAnswer, CatalogueQuery } from './catalogue.js';
 import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
@@ -63,6 +64,9 @@ export const LeadsPath = { querystring: LeadsQuery, response: answers({ 200: Lea
 export const NewLeadPath = { body: LeadBody, response: answers({ 201: LeadAnswer }) };
 /** PUT /sales/leads/{id}/status */
 export const LeadStatusPath = { params: IdParams, body: StatusBody, response: answers({ 200: LeadAnswer }) };
+
+/** GET /sales/catalogue?updated_since=...: the distributor's products, inactive ones included */
+export const CataloguePath = { querystring: CatalogueQuery, response: answers({ 200: CatalogueAnswer }) };
 
 /** A CSV file of a register: UTF-8 with a byte order mark, one header row. */
 const CsvFile = Type.String();

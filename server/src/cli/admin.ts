@@ -18,6 +18,7 @@ import {
 import { openRepositories } from '../repositories/index.js';
 import { DuplicateEmailError, type AccountKind, type Executive, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
+import { CatalogueFileError, parseCatalogue } from '../services/catalogue_file.js';
 import { parseRoutePlan, RoutePlanError } from '../services/route_plan.js';
 import { readSettings, SettingsError } from '../settings.js';
 
@@ -27,6 +28,9 @@ const USAGE = `Usage:
       The password is read from standard input (typed twice at a terminal, or the first line of a pipe).
   npm run admin -w server -- load-route --email <e-mail> --file <route.json|route.csv> [--date YYYY-MM-DD] [--replace]
       Loads the executive's stops for the day (today by default). --replace is needed when that day already has stops.
+  npm run admin -w server -- load-catalogue --file <products.csv> [--deactivate-missing]
+      Adds the file's new products and updates the others by code; nothing is stored when any row is bad.
+      Products the file leaves out stay as they are, or are marked inactive with --deactivate-missing.
   npm run admin -w server -- add-manager --email <e-mail> --name <name>
   npm run admin -w server -- add-admin --email <e-mail> --name <name>
       A team console account; the password is read from standard input, as for add-executive.
@@ -262,6 +266,17 @@ async function loadRoute(repos: Repositories, args: string[]): Promise<void> {
   console.log(`Loaded ${stored.length} stops for ${executive.email} on ${date} (${ids[0]} to ${ids[ids.length - 1]}).`);
 }
 
+async function loadCatalogue(repos: Repositories, args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { file: { type: 'string' }, 'deactivate-missing': { type: 'boolean', default: false } } });
+  if (!values.file) throw new UsageError('load-catalogue needs --file');
+  if (path.extname(values.file).toLowerCase() !== '.csv') throw new UsageError('--file must end in .csv');
+  const products = parseCatalogue(utf8Text(fs.readFileSync(values.file)));
+  const done = await repos.catalogue.load(products, { deactivateMissing: values['deactivate-missing'], now: Date.now() });
+  const parts = [`${done.added} added`, `${done.updated} updated`, `${done.unchanged} unchanged`];
+  if (values['deactivate-missing']) parts.push(`${done.deactivated} not in the file marked inactive`);
+  console.log(`Loaded ${products.length} products: ${parts.join(', ')}.`);
+}
+
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A file's text; bytes that are not UTF-8 are refused, naming their line, rather than read as U+FFFD. */
@@ -304,6 +319,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     if (command === 'add-executive') await addExecutive(repos, args, scryptN);
     else if (command === 'load-route') await loadRoute(repos, args);
+    else if (command === 'load-catalogue') await loadCatalogue(repos, args);
     else if (command === 'add-manager') await addConsoleAccount(repos, args, 'manager', scryptN);
     else if (command === 'add-admin') await addConsoleAccount(repos, args, 'admin', scryptN);
     else if (command === 'assign') await assign(repos, args);
@@ -313,7 +329,7 @@ async function main(argv: string[]): Promise<number> {
     else throw new UsageError(`Unknown command "${command}"`);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof RoutePlanError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (error instanceof UsageError || error instanceof RoutePlanError || error instanceof CatalogueFileError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error((error as Error).message);
       if (error instanceof UsageError && error.message.startsWith('Unknown command')) console.error(USAGE);
       return 1;

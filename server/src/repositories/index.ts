@@ -1,4 +1,5 @@
 import { attendanceRepository } from './attendance_repository.js';
+import { catalogueRepository } from './catalogue_repository.js';
 import { consoleRepository } from './console_repository.js';
 import { executivesRepository } from './executives_repository.js';
 import { floodGuardRepository } from './flood_guard_repository.js';
@@ -42,6 +43,7 @@ export function repositoriesOver(store: Store): Repositories {
     route: routeRepository(db, READ_CACHE_MS),
     visits: visitsRepository(db),
     leads: leadsRepository(db),
+    catalogue: catalogueRepository(db),
     idempotency: idempotencyRepository(db),
     live,
     console: consoleRepository(db),

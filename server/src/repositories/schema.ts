@@ -177,6 +177,19 @@ export interface LeadsTable {
   updated_at: number;
 }
 
+export interface ProductsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  pack_size: string;
+  unit_price_paise: number;
+  tax_rate: number;
+  active: number;
+  category: string | null;
+  /** Epoch ms of the load that last changed the product. */
+  updated_at: number;
+}
+
 export interface IdempotencyKeysTable {
   executive_id: number;
   key: string;
@@ -208,6 +221,7 @@ export interface Schema {
   route_stops: RouteStopsTable;
   visits: VisitsTable;
   leads: LeadsTable;
+  products: ProductsTable;
   idempotency_keys: IdempotencyKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

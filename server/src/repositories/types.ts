@@ -10,6 +10,7 @@ import type {
   ShiftStatusWord,
   StopPriorityWord as StopPriority,
   StopStatusWord as StopStatus,
+  TaxRate,
   VisitOutcomeWord as VisitOutcome,
 } from '@quarlex/contract';
 
@@ -432,6 +433,42 @@ export interface LeadPageQuery {
   limit: number;
 }
 
+/** A product as the distributor's file gives it. */
+export interface CatalogueProduct {
+  code: string;
+  name: string;
+  packSize: string;
+  unitPricePaise: number;
+  taxRate: TaxRate;
+  active: boolean;
+  category: string | null;
+}
+
+export interface StoredProduct extends CatalogueProduct {
+  id: number;
+  updatedAt: number;
+}
+
+export interface CatalogueLoadResult {
+  added: number;
+  updated: number;
+  unchanged: number;
+  /** Products missing from the file that the load marked inactive. */
+  deactivated: number;
+}
+
+export interface CatalogueRepository {
+  /** One page, newest id first; with `updatedSince`, only products a load changed from then on. */
+  page(query: { updatedSince?: number; beforeId?: number; limit: number }): Promise<StoredProduct[]>;
+  /** What moves with every change of the catalogue: its ETag. */
+  version(): Promise<string>;
+  /**
+   * Adds the products whose code is new and updates those whose fields differ, in one transaction.
+   * With `deactivateMissing`, products the file leaves out are marked inactive; otherwise they stay.
+   */
+  load(products: readonly CatalogueProduct[], options: { deactivateMissing: boolean; now: number }): Promise<CatalogueLoadResult>;
+}
+
 export interface LeadsRepository {
   /** Newest first, all of them: for small lists and tests; answers read `page`. */
   list(executiveId: number): Promise<Lead[]>;
@@ -548,6 +585,7 @@ export interface Repositories {
   route: RouteRepository;
   visits: VisitsRepository;
   leads: LeadsRepository;
+  catalogue: CatalogueRepository;
   idempotency: IdempotencyRepository;
   live: LiveChannel;
   console: ConsoleRepository;

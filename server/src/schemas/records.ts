@@ -11,8 +11,8 @@ import {
   stopStatusOf,
   visitOutcomeOf,
 } from '@quarlex/contract';
-import type { Lead as WireLead, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
-import type { Executive, Lead, RouteStop, Visit } from '../repositories/types.js';
+import type { Lead as WireLead, Product as WireProduct, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
+import type { CatalogueProduct, Executive, Lead, RouteStop, Visit } from '../repositories/types.js';
 
 function idCodec(prefix: string, digits: number) {
   const pattern = new RegExp(`^${prefix}-(\\d+)$`);
@@ -104,5 +104,17 @@ export function leadJson(l: Lead): WireLead {
     notes: l.notes,
     created_at: l.createdAt,
     territory: l.territory,
+  };
+}
+
+export function productJson(p: CatalogueProduct): WireProduct {
+  return {
+    code: p.code,
+    name: p.name,
+    pack_size: p.packSize,
+    unit_price_paise: p.unitPricePaise,
+    tax_rate: p.taxRate,
+    active: p.active,
+    category: p.category,
   };
 }

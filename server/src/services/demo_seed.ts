@@ -3,6 +3,7 @@ import { zonedDateText, zonedTimestampText } from '@quarlex/contract';
 import { DAY_MS } from '../lib/time.js';
 import { DuplicateEmailError, type Repositories } from '../repositories/types.js';
 import { stopIds } from '../schemas/records.js';
+import { demoCatalogue } from './demo_catalogue.js';
 import { demoExecutive, demoLeads, demoRoutePlan, demoVisits } from './demo_data.js';
 import { seedDemoTeam } from './demo_team.js';
 
@@ -93,6 +94,8 @@ export async function seedDemo(
       stamp,
     );
   }
+  // The distributor's products, for orders taken line by line.
+  await repos.catalogue.load(demoCatalogue, { deactivateMissing: false, now: now.getTime() });
   return {
     email: executive.email,
     password: options.password === undefined ? { source: 'generated', password } : { source: 'environment' },

@@ -50,7 +50,7 @@ export function parseCsv(text: string): string[][] {
 }
 
 /** The rows of a CSV text with the line each starts on, from 1. */
-function csvRows(text: string): { cells: string[]; line: number }[] {
+export function csvRows(text: string): { cells: string[]; line: number }[] {
   const rows: { cells: string[]; line: number }[] = [];
   let row: string[] = [];
   let line = 1;
