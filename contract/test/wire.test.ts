@@ -94,6 +94,14 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   const lead = await call('NewLeadPath', 'POST', '/sales/leads', sentLead());
   await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' } satisfies StatusBody);
   await call('LeadsPath', 'GET', '/sales/leads');
+  await server.repos.catalogue.load(
+    [
+      { code: 'STP-0001', name: 'Kaveri Gold Chakki Atta 5 kg', packSize: '5 kg', unitPricePaise: 27500, taxRate: 5, active: true, category: 'Staples' },
+      { code: 'PCR-0001', name: 'Sandal Mist Soap 75 g', packSize: '75 g', unitPricePaise: 3800, taxRate: 18, active: false, category: null },
+    ],
+    { deactivateMissing: false, now: server.clock.now().getTime() },
+  );
+  await call('CataloguePath', 'GET', '/sales/catalogue');
 
   await call('MyDayPath', 'GET', '/sales/my-day?date=2026-12-19');
   await call('CheckInOutPath', 'POST', '/sales/attendance/check-out', { timestamp: '2026-12-19T18:00:00.000', ...at } satisfies CheckInOutBody);

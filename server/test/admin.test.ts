@@ -43,6 +43,40 @@ describe('operator commands', { timeout: 90_000 }, () => {
     expect(await server.count('executives')).toBe(0);
   });
 
+  it('loads a catalogue, refuses a file with a bad row whole, and updates by code', async () => {
+    const dir = tempDir();
+    const file = (name: string, text: string) => {
+      const at = path.join(dir, name);
+      fs.writeFileSync(at, text);
+      return at;
+    };
+    const header = 'code,name,pack_size,unit_price,tax_rate,category\n';
+    const first = file('first.csv', `${header}ATT-1,Kaveri Atta 5 kg,5 kg,275.00,5,Staples\nSOP-1,"Sandal Soap, 4 x 125 g",4 x 125 g,225.5,18,Personal Care\n`);
+    expect(await admin(dir, ['load-catalogue', '--file', first])).toMatchObject({ code: 0, out: 'Loaded 2 products: 2 added, 0 updated, 0 unchanged.\n' });
+
+    // Its good rows are not stored either: SOP-1 keeps its category, OK-1 never appears.
+    const bad = file('bad.csv', `${header}SOP-1,"Sandal Soap, 4 x 125 g",4 x 125 g,225.5,18,Wrong\nOK-1,Good line,1 kg,10,5,\nNEW-1,New line,1 kg,10.125,5,\nNEW-1,,1 kg,10,3,\n`);
+    const refused = await admin(dir, ['load-catalogue', '--file', bad]);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('nothing was stored');
+    expect(refused.err).toContain('row 3 (line 4), unit_price: "10.125" is not a price in rupees with at most two decimals');
+    expect(refused.err).toContain('row 4 (line 5), code: "NEW-1" is the code of row 3 too');
+    expect(refused.err).toContain('row 4 (line 5), name: it is empty');
+    expect(refused.err).toContain('row 4 (line 5), tax_rate: "3" is not a GST rate');
+
+    const update = file('update.csv', `${header}ATT-1,Kaveri Atta 5 kg,5 kg,260.00,5,Staples\nDAL-1,Toor Dal 1 kg,1 kg,178,5,Staples\n`);
+    expect(await admin(dir, ['load-catalogue', '--file', update, '--deactivate-missing'])).toMatchObject({
+      code: 0,
+      out: 'Loaded 2 products: 1 added, 1 updated, 0 unchanged, 1 not in the file marked inactive.\n',
+    });
+    const server = await build({}, { dir });
+    expect(await server.rows('SELECT code, name, unit_price_paise, tax_rate, active, category FROM products ORDER BY code')).toEqual([
+      { code: 'ATT-1', name: 'Kaveri Atta 5 kg', unit_price_paise: 26000, tax_rate: 5, active: 1, category: 'Staples' },
+      { code: 'DAL-1', name: 'Toor Dal 1 kg', unit_price_paise: 17800, tax_rate: 5, active: 1, category: 'Staples' },
+      { code: 'SOP-1', name: 'Sandal Soap, 4 x 125 g', unit_price_paise: 22550, tax_rate: 18, active: 0, category: 'Personal Care' },
+    ]);
+  });
+
   it('loads a route from CSV for today, and replaces it only when asked', async () => {
     const dir = tempDir();
     await admin(dir, ['add-executive', '--email', 'neha@example.com', '--name', 'Neha Joshi'], 'a long secret\n');

@@ -28,6 +28,9 @@ describe('demo seed', () => {
     expect(visits.map((v: { stop_id: string | null }) => v.stop_id)).toContain(route[0].id);
     const leads = (await server.request('GET', '/api/v1/sales/leads', { token })).body.leads;
     expect(leads.length).toBeGreaterThanOrEqual(4);
+    const products = (await server.request('GET', '/api/v1/sales/catalogue', { token })).body.products;
+    expect(products.length).toBeGreaterThanOrEqual(180);
+    expect(products.filter((p: { active: boolean }) => p.active).length).toBeGreaterThan(products.length - 5);
 
     const user = (await server.request('POST', '/api/v1/auth/login', { body: { email: EMAIL, password } })).body.user;
     expect(user).toMatchObject({ name: 'Arjun Mehta', employee_code: 'FS-IND-2041', territory: 'Koramangala & HSR', role: 'Field Sales Executive' });
