@@ -114,6 +114,21 @@ describe('AuthService', () => {
       expect(storeOps).toEqual(['set fs_auth_token', 'set fs_user_data']);
     });
 
+    it.each(['manager', 'admin'])('refuses the account of a %s, ending its session on the backend and storing nothing', async (kind) => {
+      reply = (call) => (call.url.endsWith('/auth/logout') ? { json: { message: 'Signed out' } } : { json: { token: 'tok-9', user: { ...asha, kind } } });
+      const auth = new AuthService(holders.api());
+
+      const r = await auth.login('asha@quarlexfield.com', 'pw');
+
+      expect(r.success).toBe(false);
+      expect(r.message).toMatch(/^This account is for the team console\. Open \S*\/console\/ to sign in there\.$/);
+      expect(auth.isAuthenticated).toBe(false);
+      expect(api.token).toBeUndefined();
+      expect(storeOps).toEqual([]);
+      expect(seen[1]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
+      expect(seen[1]?.headers.authorization).toBe('Bearer tok-9');
+    });
+
     it('posts e-mail, password as given and the device name, and later requests carry the new token', async () => {
       reply = () => ({ json: { token: 'tok-1', user: asha } });
       const auth = new AuthService(holders.api());

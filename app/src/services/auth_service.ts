@@ -1,4 +1,4 @@
-import type { LoginBody } from '@quarlex/contract';
+import { CONSOLE_HOME, type LoginBody } from '@quarlex/contract';
 import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user_model';
 import { describeError } from '../platform/log';
@@ -44,6 +44,15 @@ export class AuthService {
     return this.api.baseUrl;
   }
 
+  /** The team console of this app's backend. */
+  private consoleAddress(): string {
+    try {
+      return new URL(CONSOLE_HOME, new URL(this.api.baseUrl, globalThis.location?.href)).href;
+    } catch {
+      return CONSOLE_HOME;
+    }
+  }
+
   get currentUser(): UserModel | undefined {
     return this._currentUser;
   }
@@ -70,6 +79,12 @@ export class AuthService {
     if (token === '') return new ApiResponse<UserModel>(false, NO_SESSION);
     if (!isJsonObject(userJson)) throw new SignInAnswerError();
     const user = UserModel.fromJson(userJson);
+    if (user.kind !== 'executive') {
+      // A manager's or admin's account works in the team console, which has nothing here: its session
+      // is ended at once (never stored), and the executive is told where to go.
+      await this.api.call('POST', '/auth/logout', null, { Authorization: `Bearer ${token}` });
+      return new ApiResponse<UserModel>(false, `This account is for the team console. Open ${this.consoleAddress()} to sign in there.`);
+    }
 
     // Stored before the session goes live, so a store that fails leaves the previous session in place.
     await this.storeSession(token, user);
