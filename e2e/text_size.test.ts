@@ -184,3 +184,18 @@ test.describe('at 200 % zoom', () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe('on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the dashboard keeps its header to one short row and draws no text over other text', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const header = await page.locator('.dashboard-header').boundingBox();
+    expect(header?.height).toBeLessThanOrEqual(64);
+    const problems: string[] = [];
+    await throughPage(page, async (at) => {
+      problems.push(...(await textProblems(page)).map((p) => `dashboard ${at}: ${p}`));
+    });
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,6 +1,8 @@
+import { CloudUpload } from 'lucide-react';
+import { Chip } from '../ui/card';
 import './waiting_mark.css';
 
-/** On a card whose record is saved on this phone and not yet taken by the backend. */
+/** On a card whose record is saved on this phone and not yet taken by the backend: a chip like the card's others. */
 export function WaitingMark() {
-  return <span className="waiting-mark">Waiting to send</span>;
+  return <Chip className="waiting-mark" label="Waiting to send" icon={CloudUpload} color="var(--color-amber)" background="var(--color-amber-50)" />;
 }
