@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, mine, signIn, test, type Backend } from './fixtures';
 
 // The network is cut for the API only: the app's own files still load.
 const API = (url: URL) => url.pathname.startsWith('/api/');
@@ -80,7 +80,7 @@ test.describe('a session that has ended', () => {
     await signIn(page, backend);
     await shiftControls(page).getByRole('button', { name: 'CHECK IN & START SHIFT' }).click();
     await expect(shiftControls(page).getByRole('button', { name: 'Take Break' })).toBeVisible();
-    await expect.poll(() => count(backend, "SELECT COUNT(*) AS n FROM attendance_events WHERE kind = 'check_in'")).toBe(1);
+    await expect.poll(() => count(backend, `SELECT COUNT(*) AS n FROM attendance_events WHERE kind = 'check_in' AND ${mine(backend)}`)).toBe(1);
 
     const { status } = await backend.api('/sales/leads', { method: 'POST', body: { company_name: 'Late Stage Traders', status: 'newLead' } });
     expect(status).toBe(201);
@@ -120,6 +120,6 @@ test.describe('a session that has ended', () => {
     await expect.poll(() => count(backend, "SELECT COUNT(*) AS n FROM leads WHERE company_name = 'Late Stage Traders' AND status = 'qualified'")).toBe(1);
     await tab(page, 'Dashboard').click();
     await expect(shiftControls(page).getByRole('button', { name: 'Take Break' })).toBeVisible();
-    expect(count(backend, "SELECT COUNT(*) AS n FROM attendance_events WHERE kind = 'check_out'")).toBe(0);
+    expect(count(backend, `SELECT COUNT(*) AS n FROM attendance_events WHERE kind = 'check_out' AND ${mine(backend)}`)).toBe(0);
   });
 });

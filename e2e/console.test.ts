@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { PHONE_TIME_ZONE } from '../playwright.config';
-import { addManager, expect, signIn, test, type Backend } from './fixtures';
+import { addManager, expect, mine, signIn, test, type Backend } from './fixtures';
 
 // Brigade Fresh Mart, the demo route's second stop.
 const AT_STOP = { latitude: 12.9702, longitude: 77.607 };
@@ -81,7 +81,7 @@ async function skip(backend: Backend, stop: Stop): Promise<void> {
 function count(backend: Backend, table: string): number {
   const db = backend.db();
   try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${mine(backend)}`).get() as { n: number }).n;
   } finally {
     db.close();
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, mine, signIn, test, type Backend } from './fixtures';
 
 const MINUTE = 60_000;
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -8,8 +8,6 @@ const rupees = (amount: number) => '₹' + Math.round(amount).toLocaleString('en
 
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 const shiftControls = (page: Page) => dashboard(page).getByRole('region', { name: 'Shift controls' });
-/** Rows of the demo executive only: the demo team's executives have theirs too. */
-const MINE = "executive_id = (SELECT id FROM executives WHERE email = 'demo@quarlexfield.com')";
 
 const summary = (page: Page) => page.getByRole('dialog', { name: 'Day summary' });
 const figure = (page: Page, label: string) =>
@@ -85,7 +83,7 @@ test.describe('the end of the day', () => {
     await signIn(page, backend);
     await checkIn(page);
     await page.clock.runFor(5 * MINUTE);
-    await expect.poll(() => rows(backend, `SELECT id FROM location_pings WHERE ${MINE}`).length).toBeGreaterThan(1);
+    await expect.poll(() => rows(backend, `SELECT id FROM location_pings WHERE ${mine(backend)}`).length).toBeGreaterThan(1);
 
     // The app was closed without checking out; it opens the next morning.
     await page.clock.setSystemTime(morning(2, 9, 10));
@@ -93,16 +91,16 @@ test.describe('the end of the day', () => {
     await expect(shiftControls(page).getByText(/^Closed automatically at \d\d:\d\d, the last position of the day$/)).toBeVisible();
     await expect(dashboard(page).getByRole('button', { name: 'Check Out' })).toHaveCount(0);
     // At the shift's last position, none of them taken the next morning.
-    const [last] = rows<{ at: string }>(backend, `SELECT MAX(timestamp) AS at FROM location_pings WHERE ${MINE}`);
-    expect(last!.at.slice(0, 10)).toBe(rows<{ t: string }>(backend, `SELECT timestamp AS t FROM attendance_events WHERE kind = 'check_in' AND ${MINE}`)[0]!.t.slice(0, 10));
-    expect(rows(backend, `SELECT timestamp FROM attendance_events WHERE kind = 'check_out' AND closed_by = 'system' AND ${MINE}`)).toEqual([{ timestamp: last!.at }]);
+    const [last] = rows<{ at: string }>(backend, `SELECT MAX(timestamp) AS at FROM location_pings WHERE ${mine(backend)}`);
+    expect(last!.at.slice(0, 10)).toBe(rows<{ t: string }>(backend, `SELECT timestamp AS t FROM attendance_events WHERE kind = 'check_in' AND ${mine(backend)}`)[0]!.t.slice(0, 10));
+    expect(rows(backend, `SELECT timestamp FROM attendance_events WHERE kind = 'check_out' AND closed_by = 'system' AND ${mine(backend)}`)).toEqual([{ timestamp: last!.at }]);
     const closed = `Closed automatically at ${last!.at.slice(11, 16)}, the last position of the day`;
     await expect(shiftControls(page).getByText(closed)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('closed-automatically.png') });
 
     await checkIn(page);
     await expect(shiftControls(page).getByText(closed)).toHaveCount(0);
-    await expect.poll(() => rows(backend, `SELECT kind FROM attendance_events WHERE ${MINE} ORDER BY timestamp`).map((r) => (r as { kind: string }).kind)).toEqual([
+    await expect.poll(() => rows(backend, `SELECT kind FROM attendance_events WHERE ${mine(backend)} ORDER BY timestamp`).map((r) => (r as { kind: string }).kind)).toEqual([
       'check_in',
       'check_out',
       'check_in',
@@ -122,7 +120,7 @@ test.describe('the end of the day', () => {
     await summary(page).getByRole('button', { name: 'Save correction' }).click();
     await expect(summary(page).getByText(`${closed} · corrected to 18:30: Last client ran late`)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('corrected.png') });
-    expect(rows(backend, `SELECT corrected_timestamp, correction_reason FROM attendance_events WHERE corrected_timestamp IS NOT NULL AND ${MINE}`)).toEqual([
+    expect(rows(backend, `SELECT corrected_timestamp, correction_reason FROM attendance_events WHERE corrected_timestamp IS NOT NULL AND ${mine(backend)}`)).toEqual([
       { corrected_timestamp: `${last!.at.slice(0, 10)}T18:30:00.000`, correction_reason: 'Last client ran late' },
     ]);
   });

@@ -161,6 +161,14 @@ export const test = base.extend<{ backend: Backend; appDir: string; serverEnv: R
 
 export { expect };
 
+/**
+ * An SQL condition for rows of the backend's own demo executive: on a demo database the demo team's
+ * other executives have days of their own, so a count of a whole table would count theirs too.
+ */
+export function mine(backend: Backend): string {
+  return `executive_id = (SELECT id FROM executives WHERE email = '${backend.email.replace(/'/g, "''")}')`;
+}
+
 /** Runs one of the server's operator commands on the backend's store; a password goes on standard input. */
 export async function operatorCommand(backend: Backend, args: string[], input = ''): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'cli', 'admin.ts'), ...args], {

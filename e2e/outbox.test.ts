@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { addExecutive, expect, signIn, test, type Backend } from './fixtures';
+import { addExecutive, expect, mine, signIn, test, type Backend } from './fixtures';
 
 // The network is cut for the API only: service workers are blocked in these tests, so a reload still
 // needs the app's files from the backend, and only the backend must look unreachable.
@@ -24,7 +24,7 @@ function count(backend: Backend, sql: string, ...params: unknown[]): number {
   }
 }
 
-const events = (backend: Backend, kind: string) => count(backend, 'SELECT COUNT(*) AS n FROM attendance_events WHERE kind = ?', kind);
+const events = (backend: Backend, kind: string) => count(backend, `SELECT COUNT(*) AS n FROM attendance_events WHERE kind = ? AND ${mine(backend)}`, kind);
 
 /** Long enough for the sender's backoff to come round after the network is back. */
 const SENT = { timeout: 45_000 };
@@ -133,8 +133,8 @@ const KINDS: WriteKind[] = [
     // The check-in's first ping; the count is of pings with one timestamp, so a resent ping would show twice.
     make: (page) => checkIn(page),
     rows: (b) =>
-      Math.min(1, count(b, 'SELECT COUNT(*) AS n FROM location_pings')) +
-      count(b, 'SELECT COUNT(*) - COUNT(DISTINCT timestamp) AS n FROM location_pings'),
+      Math.min(1, count(b, `SELECT COUNT(*) AS n FROM location_pings WHERE ${mine(b)}`)) +
+      count(b, `SELECT COUNT(*) - COUNT(DISTINCT timestamp) AS n FROM location_pings WHERE ${mine(b)}`),
   },
   {
     name: 'visit',
@@ -161,7 +161,7 @@ const KINDS: WriteKind[] = [
   {
     name: 'stop skipped',
     make: async (page, backend) => skipStop(page, await firstPending(backend)),
-    rows: (b) => count(b, "SELECT COUNT(*) AS n FROM route_stops WHERE status = 'skipped'"),
+    rows: (b) => count(b, `SELECT COUNT(*) AS n FROM route_stops WHERE status = 'skipped' AND ${mine(b)}`),
   },
 ];
 

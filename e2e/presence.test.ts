@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, mine, signIn, test, type Backend } from './fixtures';
 
 // The demo route's second stop, where the seeded day puts Brigade Fresh Mart.
 const BRIGADE_FRESH_MART = { latitude: 12.9702, longitude: 77.607 };
@@ -9,7 +9,7 @@ const presenceOn = (page: Page, tab: 'Dashboard' | 'Profile') =>
   page.getByRole('tabpanel', { name: tab }).getByRole('status', { name: 'Presence' });
 
 const pingCount = (backend: Backend) =>
-  (backend.db().prepare('SELECT COUNT(*) AS n FROM location_pings').get() as { n: number }).n;
+  (backend.db().prepare(`SELECT COUNT(*) AS n FROM location_pings WHERE ${mine(backend)}`).get() as { n: number }).n;
 
 /** One timer tick of live tracking, waited for until its ping reached the backend. */
 async function nextTick(page: Page, backend: Backend): Promise<void> {
@@ -52,7 +52,7 @@ test.describe('presence on shift', () => {
     await nextTick(page, backend);
     await nextTick(page, backend);
     await expect(presence).toContainText('At client · Brigade Fresh Mart');
-    const verdicts = backend.db().prepare('SELECT presence_status FROM location_pings ORDER BY id DESC LIMIT 2').pluck().all();
+    const verdicts = backend.db().prepare(`SELECT presence_status FROM location_pings WHERE ${mine(backend)} ORDER BY id DESC LIMIT 2`).pluck().all();
     expect(verdicts).toEqual(['at_client', 'at_client']);
   });
 
@@ -69,9 +69,9 @@ test.describe('presence on shift', () => {
     expect(pingCount(backend)).toBe(before);
     await setHidden(page, false);
     // Back in front, a ping goes out at once and carries the gap's start.
-    const gapCount = () => (backend.db().prepare('SELECT COUNT(*) AS n FROM tracking_gaps').get() as { n: number }).n;
+    const gapCount = () => (backend.db().prepare(`SELECT COUNT(*) AS n FROM tracking_gaps WHERE ${mine(backend)}`).get() as { n: number }).n;
     await expect.poll(gapCount).toBe(1);
-    const gaps = backend.db().prepare('SELECT started_at, ended_at FROM tracking_gaps').all() as { started_at: string; ended_at: string }[];
+    const gaps = backend.db().prepare(`SELECT started_at, ended_at FROM tracking_gaps WHERE ${mine(backend)}`).all() as { started_at: string; ended_at: string }[];
     expect(gaps).toHaveLength(1);
 
     await page.getByRole('tab', { name: 'Profile' }).click();
@@ -90,7 +90,7 @@ test.describe('presence without location', () => {
     await checkIn(page);
     // The check-in leaves through the phone's outbox, so it reaches the backend a moment later.
     await expect
-      .poll(() => backend.db().prepare('SELECT location_source, location_address FROM attendance_events').all())
+      .poll(() => backend.db().prepare(`SELECT location_source, location_address FROM attendance_events WHERE ${mine(backend)}`).all())
       .toEqual([{ location_source: 'default', location_address: 'No GPS fix (default position)' }]);
     expect(pingCount(backend)).toBe(0);
     await expect(presenceOn(page, 'Dashboard')).toContainText('No GPS fix');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addExecutive, cutApi, expect, signIn, test, type Backend } from './fixtures';
+import { addExecutive, cutApi, expect, mine, signIn, test, type Backend } from './fixtures';
 
 // Brigade Fresh Mart, the demo route's second stop.
 const AT_STOP = { latitude: 12.9702, longitude: 77.607 };
@@ -8,7 +8,7 @@ const MINUTE = 60_000;
 function count(backend: Backend, table: string): number {
   const db = backend.db();
   try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${mine(backend)}`).get() as { n: number }).n;
   } finally {
     db.close();
   }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { addExecutive, expect, signIn, test, type Backend } from './fixtures';
+import { addExecutive, expect, mine, signIn, test, type Backend } from './fixtures';
 
 const APP_DEVICE = 'Field Sales Executive Device';
 const TARGET = 100000;
@@ -22,7 +22,7 @@ interface EventRow {
   kind: string;
 }
 
-const events = (backend: Backend) => query<EventRow>(backend, 'SELECT id, kind FROM attendance_events ORDER BY id');
+const events = (backend: Backend) => query<EventRow>(backend, `SELECT id, kind FROM attendance_events WHERE ${mine(backend)} ORDER BY id`);
 const eventKinds = (backend: Backend) => events(backend).map((e) => e.kind);
 const appSessions = (backend: Backend) =>
   query<{ n: number }>(backend, 'SELECT COUNT(*) AS n FROM sessions WHERE device_name = ?', APP_DEVICE)[0]?.n ?? 0;
@@ -98,7 +98,7 @@ test.describe('a working day', () => {
     await screenshot(page, 'dashboard-on-shift.png');
 
     await expect.poll(() => eventKinds(backend)).toEqual(['check_in']);
-    await expect.poll(() => query(backend, 'SELECT id FROM location_pings').length).toBeGreaterThan(0);
+    await expect.poll(() => query(backend, `SELECT id FROM location_pings WHERE ${mine(backend)}`).length).toBeGreaterThan(0);
 
     // The profile shows the shift and the backend's presence verdict on the last ping.
     await tab(page, 'Profile').click();
