@@ -41,10 +41,7 @@ describe('Form', () => {
     expect(client.getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(client.getAttribute('aria-describedby')!)?.textContent).toBe('Enter client name');
 
-    // Typing does not re-run the checks; the message stays until the next submit.
     await user.type(client, 'Sharma Traders');
-    expect(screen.getByText('Enter client name')).toBeTruthy();
-
     await user.click(screen.getByRole('button', { name: 'Save Lead' }));
     expect(screen.queryByText('Enter client name')).toBeNull();
     expect(client.getAttribute('aria-invalid')).toBeNull();
@@ -54,6 +51,34 @@ describe('Form', () => {
     await user.type(screen.getByLabelText('Phone'), '98450');
     await user.click(screen.getByRole('button', { name: 'Save Lead' }));
     expect(onValid).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-checks a field checked on submit as it changes, and leaves unchecked fields quiet', async () => {
+    const user = userEvent.setup();
+    const onValid = vi.fn();
+    render(<LeadForm onValid={onValid} />);
+    const client = screen.getByLabelText('Client Name');
+    await user.click(screen.getByRole('button', { name: 'Save Lead' }));
+    expect(screen.getByText('Enter client name')).toBeTruthy();
+
+    // The message goes with the first valid value, and comes back when the value fails again.
+    await user.type(client, 'S');
+    expect(screen.queryByText('Enter client name')).toBeNull();
+    expect(client.getAttribute('aria-invalid')).toBeNull();
+    expect(screen.getByText('Enter phone')).toBeTruthy();
+    await user.clear(client);
+    expect(screen.getByText('Enter client name')).toBeTruthy();
+    expect(client.getAttribute('aria-invalid')).toBe('true');
+    expect(onValid).not.toHaveBeenCalled();
+  });
+
+  it('says nothing while typing in a field no submit has checked yet', async () => {
+    const user = userEvent.setup();
+    render(<LeadForm onValid={vi.fn()} />);
+    const phone = screen.getByLabelText('Phone');
+    await user.type(phone, '9');
+    await user.clear(phone);
+    expect(screen.queryByText('Enter phone')).toBeNull();
   });
 
   it.each([false, true])('moves on with Enter and files only from the last field when asked (%s)', async (fromLast) => {

@@ -117,7 +117,7 @@ function takeSentEarly(form: HTMLFormElement): boolean {
   return sent;
 }
 
-/** A form whose field checks run only when it is submitted. */
+/** A form whose field checks run when it is submitted, and again as each checked field changes. */
 export function Form({ onValidSubmit, children, controller, className, id, enterSubmitsFromLast = false }: FormProps) {
   const [own] = useState(makeController);
   const registry = ((controller as ControllerWithRegistry | undefined) ?? own)._registry;
@@ -176,12 +176,14 @@ export function Form({ onValidSubmit, children, controller, className, id, enter
 }
 
 /**
- * Registers a field check with the enclosing form. Returns the message to show, which changes only
- * when the form validates or resets.
+ * Registers a field check with the enclosing form. Returns the message to show: set when the form
+ * validates, and from then on kept up to date as the value changes, so a corrected value loses its
+ * message at once. A field no submit has checked yet says nothing while it is being typed.
  */
 export function useFieldValidation(value: string, validator: ((value: string) => string | undefined) | undefined): string | undefined {
   const registry = useContext(FormContext);
   const [error, setError] = useState<string | undefined>(undefined);
+  const checked = useRef(false);
   const latest = useRef({ value, validator });
   useLayoutEffect(() => {
     latest.current = { value, validator };
@@ -191,16 +193,24 @@ export function useFieldValidation(value: string, validator: ((value: string) =>
     if (!registry || !hasValidator) return undefined;
     const unregister = registry.register({
       validate: () => {
+        checked.current = true;
         const message = latest.current.validator?.(latest.current.value);
         setError(message);
         return message;
       },
-      clear: () => setError(undefined),
+      clear: () => {
+        checked.current = false;
+        setError(undefined);
+      },
     });
     return () => {
       unregister();
+      checked.current = false;
       setError(undefined);
     };
   }, [registry, hasValidator]);
+  useEffect(() => {
+    if (checked.current) setError(latest.current.validator?.(value));
+  }, [value]);
   return error;
 }
