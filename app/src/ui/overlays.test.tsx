@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ToolkitHost } from './toolkit_host';
-import { pushPage, showAlertDialog, showBottomSheet, showDatePicker } from './overlays';
+import { pushPage, showAlertDialog, showBottomSheet, showDatePicker, useBackHandler, useBaseBack } from './overlays';
 import { Scaffold } from './scaffold';
 
 function mountHost() {
@@ -102,6 +103,72 @@ describe('overlays', () => {
     await waitFor(() => expect(pageResult).toBeUndefined());
     expect(screen.queryByRole('heading', { name: 'New Lead' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Opener' })).toBeTruthy();
+  });
+
+  it('hands the back gesture to a page that asked for it, which stays until it closes itself', async () => {
+    const user = userEvent.setup();
+    mountHost();
+    const heard = vi.fn();
+    function Report({ close }: { close: (result?: unknown) => void }) {
+      const [asked, setAsked] = useState(0);
+      useBackHandler(() => {
+        heard();
+        setAsked((n) => n + 1);
+      });
+      return (
+        <Scaffold title="Visit Report" onBack={() => close()}>
+          <p>Asked {asked}</p>
+          <button type="button" onClick={() => close('discarded')}>
+            Discard
+          </button>
+        </Scaffold>
+      );
+    }
+    const page = open(() => pushPage((close) => <Report close={close} />));
+    await waitFor(() => expect(overlayDepth()).toBe(1));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    // Still open, and its history entry is back, so the next back gesture is heard again.
+    expect(screen.getByText('Asked 1')).toBeTruthy();
+    await waitFor(() => expect(overlayDepth()).toBe(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('Asked 2')).toBeTruthy());
+
+    await user.click(screen.getByRole('button', { name: 'Discard' }));
+    await expect(page).resolves.toBe('discarded');
+    await waitFor(() => expect(overlayDepth()).toBe(0));
+  });
+
+  it('keeps a history entry for the base while it has a back of its own, heard only once no overlay is left', async () => {
+    const back = vi.fn();
+    function Base({ active }: { active: boolean }) {
+      useBaseBack(active ? back : undefined);
+      return <p>Base</p>;
+    }
+    const view = render(
+      <ToolkitHost>
+        <Base active />
+      </ToolkitHost>,
+    );
+    await waitFor(() => expect(overlayDepth()).toBe(1));
+    const page = open(() => pushPage((close) => <Scaffold title="Visits" onBack={() => close()} />));
+    await waitFor(() => expect(overlayDepth()).toBe(2));
+
+    act(() => window.history.back());
+    await expect(page).resolves.toBeUndefined();
+    expect(back).not.toHaveBeenCalled();
+    await waitFor(() => expect(overlayDepth()).toBe(1));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    // The base went back to its start (the handler's work): its entry goes with it.
+    view.rerender(
+      <ToolkitHost>
+        <Base active={false} />
+      </ToolkitHost>,
+    );
+    await waitFor(() => expect(overlayDepth()).toBe(0));
   });
 
   it('pops the history entry of a page closed in code, and the next back gesture closes the page below', async () => {
