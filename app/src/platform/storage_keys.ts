@@ -21,6 +21,8 @@ export const StorageKeys = {
   daySummaries: 'fs_day_summaries',
   /** The theme chosen on this device ("light" or "dark"); absent, the phone's setting decides. Read before the first paint. */
   themeChoice: 'fs_theme_choice',
+  /** Unsent report drafts, as JSON by executive id and then by form (a stop's visit, a new lead). */
+  reportDrafts: 'fs_report_drafts',
 } as const;
 
 /**
@@ -46,6 +48,7 @@ export type StringPrefKey =
   | typeof StorageKeys.trackingSeenAt
   | typeof StorageKeys.daySummaries
   | typeof StorageKeys.themeChoice
+  | typeof StorageKeys.reportDrafts
   | ConsoleAccountKey;
 
 /** Bool values of the preference store. */

@@ -18,6 +18,7 @@ import { AppearanceProvider } from './appearance_provider';
 import { AttendanceProvider } from './attendance_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { DayProvider } from './day_provider';
+import { DraftProvider } from './draft_provider';
 import { lazy } from './lazy';
 import { LeadProvider } from './lead_provider';
 import { MyDayProvider } from './my_day_provider';
@@ -112,13 +113,15 @@ const base = {
     void leads.loadLeads();
     return leads;
   }),
+  // The drafts follow the outbox's executive, like everything else kept for one executive.
+  drafts: lazy(() => new DraftProvider(() => outbox().executiveId)),
 };
 
 const slots = {
   ...base,
   // Reads the three lists' holders; creating it starts their loads.
   dashboard: lazy(() => new DashboardProvider(base.route(), base.visits(), base.leads())),
-  signOut: lazy(() => new SignOutProvider({ outbox, attendance: base.attendance, auth: sessionHolders.auth })),
+  signOut: lazy(() => new SignOutProvider({ outbox, attendance: base.attendance, auth: sessionHolders.auth, drafts: base.drafts })),
   // The executive's day as the manager's console shows it; read by its page only.
   myDay: lazy(() => new MyDayProvider(new MyDayService(api()))),
 };

@@ -1,5 +1,6 @@
 import type { AttendanceProvider } from './attendance_provider';
 import type { AuthProvider } from './auth_provider';
+import type { DraftProvider } from './draft_provider';
 import type { OutboxProvider } from './outbox_provider';
 import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -9,12 +10,15 @@ export interface LeftBehind {
   /** Records the executive made, the check-out sign-out adds and the refused ones included. */
   readonly records: number;
   readonly pings: number;
+  /** What the report drafts on this phone are of, newest first; they go with the sign-out. */
+  readonly drafts: readonly string[];
 }
 
 export interface SignOutDeps {
   outbox(): OutboxProvider;
   attendance(): AttendanceProvider;
   auth(): AuthProvider;
+  drafts(): DraftProvider;
 }
 
 /**
@@ -32,7 +36,8 @@ export class SignOutProvider {
     // What could not go now will not go before the sign-out either, and the check-out it adds waits behind it.
     const stuck = outbox.pending.length > 0 || outbox.paused;
     const checkOut = stuck && !this.deps.attendance().isOffShift ? 1 : 0;
-    return { records: outbox.pendingRecords + outbox.refused.length + checkOut, pings: outbox.pendingPings };
+    const drafts = this.deps.drafts().drafts.map((draft) => draft.title);
+    return { records: outbox.pendingRecords + outbox.refused.length + checkOut, pings: outbox.pendingPings, drafts };
   }
 
   async signOut(): Promise<void> {
@@ -47,6 +52,8 @@ export class SignOutProvider {
       // Sent under this session when the network allows; otherwise it waits with the rest.
       await this.deps.outbox().syncNow();
     }
+    // The executive was told of them (`leftBehind`); another executive signing in here never sees them.
+    await this.deps.drafts().discardAll();
     await this.deps.auth().logout();
   }
 }

@@ -180,5 +180,32 @@ describe('ProfileScreen', () => {
       expect(attendance.isOffShift).toBe(true);
       expect(p.credentials.values.has(StorageKeys.authToken)).toBe(false);
     });
+
+    it('names the drafts before they go, keeps them on "Stay signed in" and drops only them at sign-out', async () => {
+      storeUser({ id: 3, name: 'Rahul' });
+      const { auth } = await showProfile();
+      await waitFor(() => expect(holders.outbox().executiveId).toBe('3'));
+      const drafts = holders.drafts();
+      await drafts.save('visit:s1', 'Visit · Brigade Fresh Mart', { notes: 'Wants samples' });
+      await drafts.save('lead:new', 'New lead · Acme Traders', { company: 'Acme Traders' });
+
+      const askAgain = async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+        fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Log Out?' })).getByRole('button', { name: 'Log Out' }));
+        return screen.findByRole('alertdialog', { name: 'Delete 2 drafts?' });
+      };
+      let warning = await askAgain();
+      expect(warning.textContent).toContain('Visit · Brigade Fresh Mart');
+      expect(warning.textContent).toContain('New lead · Acme Traders');
+      fireEvent.click(within(warning).getByRole('button', { name: 'Stay signed in' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(auth.isAuthenticated).toBe(true);
+      expect(drafts.drafts).toHaveLength(2);
+
+      warning = await askAgain();
+      fireEvent.click(within(warning).getByRole('button', { name: 'Delete drafts and sign out' }));
+      await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+      expect(p.preferences.values.has(StorageKeys.reportDrafts)).toBe(false);
+    });
   });
 });

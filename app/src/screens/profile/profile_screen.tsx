@@ -64,6 +64,27 @@ async function signOut(): Promise<void> {
     });
     if (anyway !== true) return;
   }
+  if (left.drafts.length > 0) {
+    const many = left.drafts.length > 1;
+    const drop = await showAlertDialog<boolean>({
+      title: many ? `Delete ${left.drafts.length} drafts?` : 'Delete your draft?',
+      message: (
+        <>
+          Signing out deletes what you typed and did not file:
+          <ul className="profile-drafts">
+            {left.drafts.map((title, i) => (
+              <li key={i}>{title}</li>
+            ))}
+          </ul>
+        </>
+      ),
+      actions: [
+        { label: 'Stay signed in', value: false },
+        { label: many ? 'Delete drafts and sign out' : 'Delete draft and sign out', value: true, variant: 'danger' },
+      ],
+    });
+    if (drop !== true) return;
+  }
   await flow.signOut();
 }
 
