@@ -209,8 +209,9 @@ export function useFieldValidation(value: string, validator: ((value: string) =>
       setError(undefined);
     };
   }, [registry, hasValidator]);
+  // A check that depends on another field (an amount an outcome requires) is a new check when that changes.
   useEffect(() => {
-    if (checked.current) setError(latest.current.validator?.(value));
-  }, [value]);
+    if (checked.current) setError(validator?.(value));
+  }, [value, validator]);
   return error;
 }

@@ -190,4 +190,24 @@ describe('AddLeadScreen', () => {
     await waitFor(() => expect(second).toHaveBeenCalled());
     expect(holders.leads().allLeads.map((l) => l.id)).toEqual(['LED-4322', 'LED-4321']);
   });
+
+  it('keeps the new lead as a draft until it is created, and asks before leaving it', async () => {
+    let form = renderForm();
+    fillRequired();
+    type('Expected Value (₹)', '50,000');
+    form.unmount();
+
+    form = renderForm();
+    expect(screen.getByText(/^Draft from /)).toBeTruthy();
+    expect((field('Company / Business Name') as HTMLInputElement).value).toBe('  Fresh Mart  ');
+    expect((field('Expected Value (₹)') as HTMLInputElement).value).toBe('50,000');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(form).not.toHaveBeenCalled();
+
+    submit();
+    await waitFor(() => expect(form).toHaveBeenCalled());
+    expect(holders.drafts().drafts).toEqual([]);
+  });
 });

@@ -11,6 +11,8 @@ import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button, Dropdown, Form, Scaffold, TextField, showSnackBar, useMounted } from '../../ui';
 import { writeFeedback } from '../../widgets/write_feedback';
+import { DraftNote, useLeaveAsks, useReportDraft } from '../../widgets/report_draft';
+import { DraftKeys } from '../../providers/draft_provider';
 import './add_lead_screen.css';
 
 const ACCENT = 'var(--color-primary)';
@@ -42,15 +44,34 @@ export interface AddLeadScreenProps {
 /** The new-prospect form, pushed over the shell from the leads tab and the dashboard. */
 export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
   const was = correcting;
-  const [companyName, setCompanyName] = useState(was?.companyName ?? '');
-  const [contactPerson, setContactPerson] = useState(was?.contactPerson ?? '');
-  const [phone, setPhone] = useState(was?.phone ?? '');
-  const [email, setEmail] = useState(was?.email ?? '');
-  const [address, setAddress] = useState(was?.address ?? '');
-  const [expectedValue, setExpectedValue] = useState(was && was.expectedRevenue !== 0 ? String(was.expectedRevenue) : '');
-  const [stage, setStage] = useState<LeadStatus>(was?.status ?? 'newLead');
-  const [tags, setTags] = useState(was?.requirements.join(', ') ?? '');
-  const [notes, setNotes] = useState(was?.notes ?? '');
+  // A lead being corrected is the refused record itself: it keeps no draft of its own.
+  const draft = useReportDraft(
+    was ? undefined : DraftKeys.newLead,
+    {
+      companyName: was?.companyName ?? '',
+      contactPerson: was?.contactPerson ?? '',
+      phone: was?.phone ?? '',
+      email: was?.email ?? '',
+      address: was?.address ?? '',
+      expectedValue: was && was.expectedRevenue !== 0 ? String(was.expectedRevenue) : '',
+      stage: was?.status ?? 'newLead',
+      tags: was?.requirements.join(', ') ?? '',
+      notes: was?.notes ?? '',
+    },
+    (fields) => (fields.companyName.trim() === '' ? 'New lead' : `New lead · ${fields.companyName.trim()}`),
+  );
+  const { companyName, contactPerson, phone, email, address, expectedValue, tags, notes } = draft.fields;
+  const stage = LeadStatus.values.find((value) => value === draft.fields.stage) ?? 'newLead';
+  const setCompanyName = (text: string) => draft.set('companyName', text);
+  const setContactPerson = (text: string) => draft.set('contactPerson', text);
+  const setPhone = (text: string) => draft.set('phone', text);
+  const setEmail = (text: string) => draft.set('email', text);
+  const setAddress = (text: string) => draft.set('address', text);
+  const setExpectedValue = (text: string) => draft.set('expectedValue', text);
+  const setStage = (value: LeadStatus) => draft.set('stage', value);
+  const setTags = (text: string) => draft.set('tags', text);
+  const setNotes = (text: string) => draft.set('notes', text);
+  const leave = useLeaveAsks(draft, !was, () => close());
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A second press can come before the redraw that disables the button.
   const submitting = useRef(false);
@@ -86,6 +107,8 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
 
     const creation = await leads.createLead(lead);
     submitting.current = false;
+    // Kept on the phone or sent, the lead is filed: its draft goes, whether or not the page is still here.
+    if (creation.kind !== 'full' && creation.kind !== 'signed-out') await draft.filed();
     // Left while saving: the lead is kept, but there is no page to confirm on.
     if (!mounted()) return;
     setIsSubmitting(false);
@@ -95,8 +118,9 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
   };
 
   return (
-    <Scaffold title={was ? 'Correct Lead' : 'Add New Lead'} onBack={() => close()}>
+    <Scaffold title={was ? 'Correct Lead' : 'Add New Lead'} onBack={leave}>
       <Form onValidSubmit={() => void _submitLead()} className="add-lead">
+        <DraftNote restoredAt={draft.restoredAt} onDiscard={draft.discardDraft} />
         <h2 className="add-lead__heading">Company &amp; Contact Details</h2>
         <TextField
           label="Company / Business Name"

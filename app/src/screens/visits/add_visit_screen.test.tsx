@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeFix } from '../../platform/location_memory';
@@ -60,6 +60,9 @@ const visitPosts = () => server.requests.filter((r) => r.method === 'POST' && r.
 const sentVisit = () => JSON.parse(visitPosts()[0]?.body ?? 'null') as Record<string, unknown>;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const submit = () => screen.getByRole('button', { name: 'SUBMIT VISIT REPORT' });
+/** An outcome that needs no order value. */
+const noOrder = (user: ReturnType<typeof userEvent.setup>) => user.selectOptions(screen.getByLabelText('Visit Outcome'), 'Warm / Interested');
+const messageOf = (input: HTMLElement) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent;
 
 describe('AddVisitScreen', () => {
   it.each(['', '   '])('refuses a client name of %j and sends nothing', async (name) => {
@@ -188,6 +191,7 @@ describe('AddVisitScreen', () => {
     answerPost = (_req, res) => json(res, 503, { message: 'maintenance' });
     const form = await openForm();
     await user.type(field('Client / Store Name'), 'Zenith Retail Hub');
+    await noOrder(user);
     await user.click(submit());
     await form.closed();
     expect(screen.getByText('Saved on this phone. It will be sent when you are back online.')).toBeTruthy();
@@ -202,6 +206,7 @@ describe('AddVisitScreen', () => {
     device.location.getCurrentPosition = () => new Promise(() => {});
     const form = await openForm();
     await user.type(field('Client / Store Name'), 'Royal Mart Superstore');
+    await noOrder(user);
     await user.click(submit());
     await form.closed();
     expect(sentVisit()).toMatchObject({ latitude: 12.9716, longitude: 77.5946, location_source: 'default' });
@@ -214,6 +219,7 @@ describe('AddVisitScreen', () => {
     expect(await screen.findByText('No GPS fix (default position)')).toBeTruthy();
     expect(screen.queryByText(/GPS Locked/)).toBeNull();
     await user.type(field('Client / Store Name'), 'Royal Mart Superstore');
+    await noOrder(user);
     await user.click(submit());
     await form.closed();
     expect(sentVisit()).toMatchObject({ latitude: 12.9716, longitude: 77.5946, location_source: 'default' });
@@ -223,7 +229,7 @@ describe('AddVisitScreen', () => {
     let deliver = () => {};
     device.location.getCurrentPosition = () => new Promise((resolve) => (deliver = () => resolve(makeFix({ latitude: 12.93456, longitude: 77.62449 }))));
     await openForm();
-    expect(screen.getByText('Capturing GPS Location...')).toBeTruthy();
+    expect(screen.getByText('Finding your position…')).toBeTruthy();
     act(() => deliver());
     expect(await screen.findByText('GPS Locked: 12.9346, 77.6245')).toBeTruthy();
   });
@@ -232,6 +238,7 @@ describe('AddVisitScreen', () => {
     const user = userEvent.setup();
     const form = await openForm();
     await user.type(field('Client / Store Name'), 'Green Valley Retailers');
+    await noOrder(user);
     await user.click(screen.getByRole('button', { name: 'Set Next Follow-up Date (Optional)' }));
     await screen.findByRole('dialog');
     // Opens at today plus three days; days before today are closed.
@@ -245,5 +252,106 @@ describe('AddVisitScreen', () => {
     await user.click(submit());
     await form.closed();
     expect(sentVisit().next_follow_up_date).toBe('2026-10-05');
+  });
+
+  it('asks for the value of an order placed, and the message goes once "12,500" is typed or the outcome changes', async () => {
+    const user = userEvent.setup();
+    const form = await openForm();
+    await user.type(field('Client / Store Name'), 'Apex Prime Mart');
+    await user.click(submit());
+    const order = field('Order Value (₹)');
+    await waitFor(() => expect(messageOf(order)).toBe('Enter the order value, or choose another outcome'));
+    expect(visitPosts()).toHaveLength(0);
+
+    await user.type(order, '1');
+    expect(order.getAttribute('aria-invalid')).toBeNull();
+    await user.type(order, '2,500');
+    expect(messageOf(order)).toBe('₹12,500');
+    await user.clear(order);
+    expect(messageOf(order)).toBe('Enter the order value, or choose another outcome');
+    await noOrder(user);
+    expect(order.getAttribute('aria-invalid')).toBeNull();
+    await user.click(submit());
+    await form.closed();
+    expect(sentVisit()).toMatchObject({ outcome: 'interested', order_amount: 0 });
+  });
+
+  describe('drafts', () => {
+    const stop = () => RouteStopModel.sampleStops()[1]!;
+    const back = () => screen.getByRole('button', { name: 'Back' });
+    /** As a closed app: the page goes, the phone keeps what it stored. */
+    const leaveApp = async () => {
+      cleanup();
+      // The host lets its pages go once it stays unmounted (a microtask later).
+      await Promise.resolve();
+    };
+
+    it('keeps what is typed as the stop’s draft and fills it back when the form opens again', async () => {
+      const user = userEvent.setup();
+      const first = await openForm(stop());
+      await user.type(field('Order Value (₹)'), '12,500');
+      await user.type(field('Meeting Notes & Commitments'), 'Wants samples');
+      expect(holders.drafts().drafts.map((d) => d.title)).toEqual([`Visit · ${stop().clientName}`]);
+      await user.click(back());
+      await user.click(within(await screen.findByRole('alertdialog', { name: 'Discard this report?' })).getByRole('button', { name: 'Save draft' }));
+      await first.closed();
+      await leaveApp();
+
+      await openForm(stop());
+      expect(screen.getByText('Draft from 14:05')).toBeTruthy();
+      expect(field('Order Value (₹)').value).toBe('12,500');
+      expect(field('Meeting Notes & Commitments').value).toBe('Wants samples');
+      expect(field('Client / Store Name').value).toBe(stop().clientName);
+      await leaveApp();
+
+      // Another stop's form and the form without a stop have drafts of their own.
+      await openForm(RouteStopModel.sampleStops()[2]);
+      expect(screen.queryByText(/Draft from/)).toBeNull();
+      expect(field('Order Value (₹)').value).toBe('');
+    });
+
+    it('starts afresh on "Discard draft", and a form back as it opened keeps none', async () => {
+      const user = userEvent.setup();
+      await openForm(stop());
+      await user.type(field('Meeting Notes & Commitments'), 'Call back');
+      await leaveApp();
+      await openForm(stop());
+      await user.click(screen.getByRole('button', { name: 'Discard draft' }));
+      expect(field('Meeting Notes & Commitments').value).toBe('');
+      expect(screen.queryByText(/Draft from/)).toBeNull();
+      expect(holders.drafts().drafts).toEqual([]);
+      // Nothing changed now: Back leaves at once.
+      await user.click(back());
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Log Visit Outcome' })).toBeNull());
+    });
+
+    it('asks before leaving a changed form, by the arrow or the back gesture, with "Keep editing" focused', async () => {
+      const user = userEvent.setup();
+      const form = await openForm(stop());
+      await user.type(field('Meeting Notes & Commitments'), 'Half a report');
+      act(() => window.history.back());
+      let dialog = await screen.findByRole('alertdialog', { name: 'Discard this report?' });
+      expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Keep editing' }));
+      await user.click(within(dialog).getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(form.isClosed()).toBe(false);
+      expect(field('Meeting Notes & Commitments').value).toBe('Half a report');
+
+      await user.click(back());
+      dialog = await screen.findByRole('alertdialog', { name: 'Discard this report?' });
+      await user.click(within(dialog).getByRole('button', { name: 'Discard' }));
+      await form.closed();
+      expect(holders.drafts().drafts).toEqual([]);
+    });
+
+    it('drops the draft of a report once it is filed', async () => {
+      const user = userEvent.setup();
+      const form = await openForm(stop());
+      await user.type(field('Order Value (₹)'), '900');
+      expect(holders.drafts().drafts).toHaveLength(1);
+      await user.click(submit());
+      await form.closed();
+      expect(holders.drafts().drafts).toEqual([]);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { LocationSource } from '@quarlex/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
 import { DEFAULT_POSITION } from '@quarlex/contract';
@@ -11,7 +11,9 @@ import { localDateTime } from '../../models/timestamp';
 import { VisitModel, VisitOutcome } from '../../models/visit_model';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
-import { Button, Dropdown, Form, Scaffold, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
+import { Button, Dropdown, Form, Scaffold, Spinner, TextField, showDatePicker, showSnackBar, useMounted } from '../../ui';
+import { DraftNote, useLeaveAsks, useReportDraft } from '../../widgets/report_draft';
+import { DraftKeys } from '../../providers/draft_provider';
 import { writeFeedback } from '../../widgets/write_feedback';
 import './add_visit_screen.css';
 
@@ -24,6 +26,7 @@ export const PURPOSE_OPTIONS = [
 ] as const;
 
 export const MSG_SAVED = 'Visit report successfully saved!';
+export const MSG_ORDER_AMOUNT = 'Enter the order value, or choose another outcome';
 
 const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
 const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
@@ -43,21 +46,50 @@ export interface AddVisitScreenProps {
   close: (result?: unknown) => void;
 }
 
+/** A saved follow-up day as the form keeps it, and back. */
+const dayText = (date: Date | undefined) => (date ? format(date, 'yyyy-MM-dd') : '');
+const dayOf = (text: string) => (text === '' ? undefined : new Date(`${text}T00:00:00`));
+
 /** The visit report form, filled in from a route stop when opened for one. */
 export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps) {
   const mounted = useMounted();
   const was = correcting;
-  const [clientName, setClientName] = useState(was?.clientName ?? stop?.clientName ?? '');
-  const [contactPerson, setContactPerson] = useState(was?.contactPerson ?? stop?.contactPerson ?? '');
-  const [phone, setPhone] = useState(was?.phone ?? stop?.phone ?? '');
-  const [address, setAddress] = useState(was?.address ?? stop?.address ?? '');
-  const [notes, setNotes] = useState(was?.notes ?? '');
-  const [orderAmount, setOrderAmount] = useState(amountText(was?.orderAmount));
-  const [collectedAmount, setCollectedAmount] = useState(amountText(was?.collectedAmount));
-  const [selectedPurpose, setSelectedPurpose] = useState<string>(was?.purpose || PURPOSE_OPTIONS[0]);
-  const [selectedOutcome, setSelectedOutcome] = useState<VisitOutcome>(was?.outcome ?? 'orderPlaced');
-  const [followUpDate, setFollowUpDate] = useState<Date | undefined>(
-    was?.nextFollowUpDate === undefined ? undefined : new Date(`${was.nextFollowUpDate}T00:00:00`),
+  // A report being corrected is the refused record itself: it keeps no draft of its own.
+  const draft = useReportDraft(
+    was ? undefined : DraftKeys.visit(stop?.id),
+    {
+      clientName: was?.clientName ?? stop?.clientName ?? '',
+      contactPerson: was?.contactPerson ?? stop?.contactPerson ?? '',
+      phone: was?.phone ?? stop?.phone ?? '',
+      address: was?.address ?? stop?.address ?? '',
+      notes: was?.notes ?? '',
+      orderAmount: amountText(was?.orderAmount),
+      collectedAmount: amountText(was?.collectedAmount),
+      purpose: was?.purpose || PURPOSE_OPTIONS[0],
+      outcome: was?.outcome ?? 'orderPlaced',
+      followUp: was?.nextFollowUpDate ?? '',
+    },
+    (fields) => (fields.clientName.trim() === '' ? 'Visit report' : `Visit · ${fields.clientName.trim()}`),
+  );
+  const { clientName, contactPerson, phone, address, notes, orderAmount, collectedAmount } = draft.fields;
+  const selectedPurpose = draft.fields.purpose;
+  const selectedOutcome = VisitOutcome.values.find((value) => value === draft.fields.outcome) ?? 'orderPlaced';
+  const followUpDate = dayOf(draft.fields.followUp);
+  const setClientName = (text: string) => draft.set('clientName', text);
+  const setContactPerson = (text: string) => draft.set('contactPerson', text);
+  const setPhone = (text: string) => draft.set('phone', text);
+  const setAddress = (text: string) => draft.set('address', text);
+  const setNotes = (text: string) => draft.set('notes', text);
+  const setOrderAmount = (text: string) => draft.set('orderAmount', text);
+  const setCollectedAmount = (text: string) => draft.set('collectedAmount', text);
+  const setSelectedPurpose = (text: string) => draft.set('purpose', text);
+  const setSelectedOutcome = (outcome: VisitOutcome) => draft.set('outcome', outcome);
+  const setFollowUpDate = (date: Date) => draft.set('followUp', dayText(date));
+  const leave = useLeaveAsks(draft, !was, () => close());
+  // An order placed is an order of some value: the day's figures come from it.
+  const checkOrderAmount = useCallback(
+    (text: string) => Amount.problem(text) ?? (selectedOutcome === 'orderPlaced' && Amount.toRupees(text) === 0 ? MSG_ORDER_AMOUNT : undefined),
+    [selectedOutcome],
   );
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A report being corrected keeps the position it was made at.
@@ -84,7 +116,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
 
   // The default point is no fix, and the form says so rather than calling it locked.
   const locationStatus = !position
-    ? 'Capturing GPS Location...'
+    ? 'Finding your position…'
     : position.source === 'default'
       ? 'No GPS fix (default position)'
       : `GPS Locked: ${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
@@ -118,7 +150,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
       latitude: position?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: position?.longitude ?? DEFAULT_POSITION.longitude,
       locationSource: position?.source ?? 'default',
-      ...(followUpDate ? { nextFollowUpDate: format(followUpDate, 'yyyy-MM-dd') } : {}),
+      ...(followUpDate ? { nextFollowUpDate: dayText(followUpDate) } : {}),
     });
     if (was) {
       // The corrected report goes in the refused one's place; its card tells how the new try ended.
@@ -128,6 +160,8 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
     }
     // The holder marks the stop after the visit, so both finish even if the executive leaves meanwhile.
     const result = await holders.dashboard().fileVisit(visit, stop);
+    // Kept on the phone or sent, the report is filed: its draft goes, whether or not the page is still here.
+    if (result.kind !== 'full' && result.kind !== 'signed-out') await draft.filed();
     if (!mounted()) return;
     submitting.current = false;
     setIsSubmitting(false);
@@ -138,10 +172,11 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
   };
 
   return (
-    <Scaffold title="Log Visit Outcome" onBack={() => close()}>
+    <Scaffold title="Log Visit Outcome" onBack={leave}>
       <Form onValidSubmit={() => void submitVisit()} className="add-visit">
+        <DraftNote restoredAt={draft.restoredAt} onDiscard={draft.discardDraft} />
         <p className={position?.source === 'default' ? 'add-visit__gps add-visit__gps--none' : 'add-visit__gps'} aria-live="polite">
-          <LocateFixed size={16} aria-hidden="true" />
+          {position ? <LocateFixed size={16} aria-hidden="true" /> : <Spinner size={16} color="currentColor" label="Finding your position" />}
           <span>{locationStatus}</span>
         </p>
 
@@ -200,7 +235,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
             type="decimal"
             value={orderAmount}
             onChange={setOrderAmount}
-            validator={Amount.problem}
+            validator={checkOrderAmount}
             helper={Amount.preview(orderAmount)}
             name="order_amount"
           />
