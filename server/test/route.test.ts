@@ -53,7 +53,7 @@ describe('daily route', () => {
     expect(answer.body.stops[0].status).toBe('visited');
   });
 
-  it('marks a stop visited and keeps the mark', async () => {
+  it('marks a stop visited and keeps the mark, and takes it back to pending', async () => {
     const { server, me, byName } = await routeServer();
     const id = stopIds.format(byName('Brigade Fresh Mart').id);
 
@@ -64,6 +64,12 @@ describe('daily route', () => {
     expect(answer.body.stop).toMatchObject({ id, status: 'visited', notes: 'Bring the catalogue' });
     const route = await server.request('GET', '/api/v1/sales/route/daily', { token: me.token });
     expect(route.body.stops.find((s: { id: string }) => s.id === id).status).toBe('visited');
+
+    // A visit marked by mistake is taken back the same way as a skip.
+    const undone = await server.request('POST', `/api/v1/sales/route/stops/${id}/pending`, { token: me.token, raw: '' });
+    expect(undone.status).toBe(200);
+    expect(undone.body.stop).toMatchObject({ id, status: 'pending' });
+    expect(await server.value('SELECT status FROM route_stops WHERE id = ?', byName('Brigade Fresh Mart').id)).toBe('pending');
   });
 
   it('marks a stop skipped with its reason beside the planned notes, and back to pending without it', async () => {

@@ -6,7 +6,7 @@ import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
-import { LeadsScreen } from './leads_screen';
+import { LeadsScreen, UNDO_STAGE_MS } from './leads_screen';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let onList: (res: ServerResponse) => void;
@@ -144,6 +144,23 @@ describe('LeadsScreen', () => {
       ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon","changed_at":"2026-12-16T09:00:00.000"}'],
       ['/api/v1/sales/leads/LED-303/status', '{"status":"closedWon","changed_at":"2026-12-16T09:00:00.000"}'],
     ]);
+  });
+
+  it('takes a stage change back with "Undo" on its snack bar, which stays 10 s', async () => {
+    onList = served;
+    const stages = () => backend.requests.filter((r) => r.method === 'PUT').map((r) => (JSON.parse(r.body) as { status: string }).status);
+    onPut = (res) => json(res, 200, { lead: metroAt(stages().at(-1) ?? 'newLead') });
+    await renderScreen();
+    fireEvent.click(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByRole('button', { name: 'Update Stage' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('radio', { name: 'Won' }));
+    const bar = (await screen.findByText('Moved to Won')).closest('[role="status"]') as HTMLElement;
+    expect(UNDO_STAGE_MS).toBe(10_000);
+    fireEvent.click(within(bar).getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(within(screen.getByRole('article', { name: 'Metro Logistics Retail Outlet' })).getByText('New Lead')).toBeTruthy());
+    await waitFor(() => expect(stages()).toEqual(['closedWon', 'newLead']));
+    // The undo says where the lead is back, with no undo of its own.
+    const back = (await screen.findByText('Moved back to New Lead')).closest('[role="status"]') as HTMLElement;
+    expect(within(back).queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
   it('keeps a stage change on the samples on this phone and sends nothing', async () => {

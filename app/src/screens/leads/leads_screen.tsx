@@ -48,18 +48,27 @@ const PILLS: readonly { label: string; stage: LeadStatus }[] = [
   { label: 'Won', stage: 'closedWon' },
 ];
 
-/** Says how a stage change ended: where the lead is now, or why the backend would not move it. */
-async function moveLead(lead: LeadModel, stage: LeadStatus): Promise<void> {
+/** How long a stage change's snack bar offers to take it back. */
+export const UNDO_STAGE_MS = 10_000;
+
+/**
+ * Says how a stage change ended: where the lead is now, or why the backend would not move it. A move
+ * offers "Undo" (back to the stage it came from); the move back offers none.
+ */
+async function moveLead(lead: LeadModel, stage: LeadStatus, undoing = false): Promise<void> {
   const change = await holders.leads().updateLeadStatus(lead.id, stage);
   const label = LeadStatus.label(stage);
   if (change.kind === 'moved') {
+    const moved = `${undoing ? 'Moved back' : 'Moved'} to ${label}`;
     const messages = {
-      backend: { message: `Moved to ${label}`, background: 'var(--color-green)' },
-      waiting: { message: `Moved to ${label}. ${holders.connection().sessionExpired ? MSG_SAVED_UNTIL_SIGN_IN : MSG_SAVED_ON_PHONE}` },
+      backend: { message: moved, background: 'var(--color-green)' },
+      waiting: { message: `${moved}. ${holders.connection().sessionExpired ? MSG_SAVED_UNTIL_SIGN_IN : MSG_SAVED_ON_PHONE}` },
       // Sample leads are not the executive's records: nothing is ever sent for them.
-      sample: { message: `Moved to ${label} on this phone only (sample data).` },
+      sample: { message: `${moved} on this phone only (sample data).` },
     };
-    showSnackBar(messages[change.where]);
+    const from = lead.status;
+    const undo = undoing || from === stage ? {} : { durationMs: UNDO_STAGE_MS, action: { label: 'Undo', onPress: () => void moveLead(lead, from, true) } };
+    showSnackBar({ ...messages[change.where], ...undo });
   } else if (change.kind === 'refused') {
     showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-red)' });
   }

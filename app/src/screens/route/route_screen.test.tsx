@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ToolkitHost } from '../../ui';
-import { RouteScreen } from './route_screen';
+import { RouteScreen, UNDO_SKIP_MS } from './route_screen';
 
 // A local backend whose daily route answer each test sets, and a freed port that refuses connections.
 let server: Server;
@@ -142,11 +142,54 @@ describe('RouteScreen', () => {
     fireEvent.click(within(reasons).getByRole('button', { name: 'Skip Stop' }));
 
     const status = await screen.findByText('Skipped Green Valley Retailers: Road blocked');
+    expect(UNDO_SKIP_MS).toBe(10_000);
     expect(holders.route().stops[2]).toMatchObject({ status: 'skipped', skipReason: 'Road blocked' });
     fireEvent.click(within(status.closest('[role="status"]') as HTMLElement).getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(holders.route().stops[2]?.status).toBe('pending'));
     expect(holders.route().stops[2]?.skipReason).toBeUndefined();
     expect(chip('Pending (4)')).toBeTruthy();
+  });
+
+  it('puts a skipped stop back to pending from its sheet long after the snack bar went', async () => {
+    useSamples();
+    await showRoute();
+    await act(() => holders.route().markStopSkipped(holders.route().stops[2]!.id, 'Shop closed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Stop #3 Details' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Stop #3 Details' });
+    expect(within(sheet).queryByRole('button', { name: 'Mark Skipped' })).toBeNull();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Mark as pending' }));
+    await waitFor(() => expect(holders.route().stops[2]?.status).toBe('pending'));
+    expect(chip('Pending (4)')).toBeTruthy();
+  });
+
+  it('offers a visited stop "Mark as pending", asking first, and never "Mark Skipped"', async () => {
+    useSamples();
+    await showRoute();
+    const open = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Stop #1 Details' }));
+      return screen.findByRole('dialog', { name: 'Stop #1 Details' });
+    };
+    let sheet = await open();
+    expect(within(sheet).queryByRole('button', { name: 'Mark Skipped' })).toBeNull();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Mark as pending' }));
+    let ask = await screen.findByRole('alertdialog', { name: 'Mark Sri Krishna Enterprises as pending?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(holders.route().stops[0]?.status).toBe('visited');
+
+    sheet = await open();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Mark as pending' }));
+    ask = await screen.findByRole('alertdialog', { name: 'Mark Sri Krishna Enterprises as pending?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Mark as pending' }));
+    await waitFor(() => expect(holders.route().stops[0]?.status).toBe('pending'));
+  });
+
+  it('shows the stop’s last order and category on its sheet', async () => {
+    useSamples();
+    await showRoute();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop #1 Details' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Stop #1 Details' });
+    expect(within(sheet).getByText('Last order: ₹45,000 · Supermarket')).toBeTruthy();
   });
 
   it('draws the stops on the map sketch, one pin each, and a tap opens that stop', async () => {

@@ -15,9 +15,11 @@ import {
   Spinner,
   VirtualList,
   pushPage,
+  showAlertDialog,
   showBottomSheet,
   showSnackBar,
 } from '../../ui';
+import { formatRupees } from '../../models/money';
 import { ContactActions } from '../../widgets/contact_actions';
 import { RouteSketch } from '../../widgets/route_sketch';
 import { useHolder } from '../../widgets/use_holder';
@@ -31,10 +33,10 @@ type StopFilter = 'ALL' | 'PENDING' | 'VISITED' | 'SKIPPED';
 
 type RouteView = 'list' | 'sketch';
 
-type SheetChoice = 'skip' | 'logVisit';
+type SheetChoice = 'skip' | 'pending' | 'logVisit';
 
-/** How long the executive can take a skip back. */
-export const UNDO_SKIP_MS = 5000;
+/** How long the snack bar offers to take a skip back; the stop's sheet offers it all day. */
+export const UNDO_SKIP_MS = 10_000;
 
 function passes(stop: RouteStopModel, filter: StopFilter): boolean {
   if (filter === 'PENDING') return stop.status === 'pending';
@@ -66,6 +68,22 @@ async function skipWithReason(stop: RouteStopModel): Promise<void> {
   });
 }
 
+/** Back among the stops to do; a visited one asks first, as its visit report stays filed. */
+async function markPending(stop: RouteStopModel): Promise<void> {
+  if (stop.status === 'visited') {
+    const sure = await showAlertDialog<boolean>({
+      title: `Mark ${stop.clientName} as pending?`,
+      message: 'The stop goes back among those to do. Its visit report stays filed.',
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Mark as pending', value: true, variant: 'filled' },
+      ],
+    });
+    if (sure !== true) return;
+  }
+  await holders.route().markStopPending(stop.id);
+}
+
 /** The route tab: the day's stops with progress, a status filter and the actions of each stop. */
 export function RouteScreen() {
   const route = useHolder(holders.route());
@@ -81,6 +99,7 @@ export function RouteScreen() {
       });
       // The sheet is gone by now, so the skip or the pushed page lands on the route itself.
       if (choice === 'skip') void skipWithReason(stop);
+      else if (choice === 'pending') void markPending(stop);
       else if (choice === 'logVisit') openAddVisit(stop);
     },
     [],
@@ -229,6 +248,9 @@ function StopDetailsSheet({ stop, title, close }: StopDetailsSheetProps) {
         Contact: {stop.contactPerson} ({stop.phone})
       </p>
       <p className="stop-sheet__line">Address: {stop.address}</p>
+      <p className="stop-sheet__line">
+        {stop.lastOrderAmount === undefined ? 'No order yet' : `Last order: ${formatRupees(stop.lastOrderAmount)}`} · {stop.category}
+      </p>
       {stop.notes !== undefined && stop.notes !== '' && <p className="stop-sheet__notes">Notes: {stop.notes}</p>}
       {stop.status === 'skipped' && stop.skipReason !== undefined && (
         <p className="stop-sheet__skip-reason">Skipped: {stop.skipReason}</p>
@@ -244,9 +266,15 @@ function StopDetailsSheet({ stop, title, close }: StopDetailsSheetProps) {
         Navigate
       </LinkButton>
       <div className="stop-sheet__actions">
-        <Button variant="outlined" onClick={() => close('skip')}>
-          Mark Skipped
-        </Button>
+        {stop.status === 'pending' ? (
+          <Button variant="outlined" onClick={() => close('skip')}>
+            Mark Skipped
+          </Button>
+        ) : (
+          <Button variant="outlined" onClick={() => close('pending')}>
+            Mark as pending
+          </Button>
+        )}
         <Button onClick={() => close('logVisit')}>Log Visit</Button>
       </div>
     </div>
