@@ -35,6 +35,8 @@ async function logVisit(page: Page, client: string): Promise<string> {
   await tab(page, 'Visits').click();
   await page.getByRole('button', { name: 'Log Visit' }).click();
   await page.getByLabel('Client / Store Name').fill(client);
+  // An outcome that needs no order value.
+  await page.getByLabel('Visit Outcome').selectOption({ label: 'Warm / Interested' });
   await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
   await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeHidden();
   const snack = page.getByRole('status').last();

@@ -96,7 +96,7 @@ test.describe('leads tab', () => {
     await expect(sheet.getByRole('radio', { name: 'Qualified' })).toHaveAttribute('aria-checked', 'true');
     await sheet.getByRole('radio', { name: 'Won' }).click();
     await expect(sheet).toBeHidden();
-    await expect(page.getByRole('status')).toHaveText('Moved to Won');
+    await expect(page.getByRole('status').getByText('Moved to Won', { exact: true })).toBeVisible();
     await expect(card.getByText('Won', { exact: true })).toBeVisible();
     await expect
       .poll(async () => (await backendLeads(backend)).find((l) => l.id === stored?.id)?.status)

@@ -51,6 +51,8 @@ async function logVisit(page: Page, client: string): Promise<void> {
   await tab(page, 'Visits').click();
   await page.getByRole('button', { name: 'Log Visit' }).click();
   await page.getByLabel('Client / Store Name').fill(client);
+  // An outcome that needs no order value.
+  await page.getByLabel('Visit Outcome').selectOption({ label: 'Warm / Interested' });
   await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
   await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeHidden();
 }

@@ -93,8 +93,11 @@ describe('the sign-in page drawn into the page', () => {
     const early = new Event('submit', { bubbles: true, cancelable: true });
     container.querySelector('form')?.dispatchEvent(early);
     expect(early.defaultPrevented).toBe(true);
+    // The tap shows its progress on the drawn page at once, and the app's own busy button takes over.
+    expect(document.documentElement.dataset.signingIn).toBe('');
 
     await mount();
+    expect(document.documentElement.dataset.signingIn).toBeUndefined();
 
     expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeTruthy();
     const logins = sent.filter((request) => request.url.endsWith('/auth/login'));

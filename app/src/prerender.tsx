@@ -8,7 +8,7 @@ import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
 import { StorageKeys } from './platform/storage_keys';
 import { sessionHolders } from './providers/session_holders';
-import { EARLY_GUARD, SENT_EARLY } from './ui/form';
+import { EARLY_GUARD, EARLY_TAP, SENT_EARLY } from './ui/form';
 
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
 export async function renderSignInPage(): Promise<string> {
@@ -37,5 +37,6 @@ export function paletteStyle(): string {
 export const BEFORE_PAINT_SCRIPT = [
   `try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.themeChoice)}));if(t==='light'||t==='dark')document.documentElement.setAttribute(${JSON.stringify(THEME_ATTRIBUTE)},t)}catch(e){}`,
   `try{if(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})!==null)document.documentElement.dataset.session='stored'}catch(e){}`,
-  `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
+  // The mark on the page shows the tap's progress (a spinner on Sign In) until the app has taken over.
+  `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true;document.documentElement.dataset.${EARLY_TAP}=''};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
 ].join(';');

@@ -135,6 +135,13 @@ export class RouteProvider extends HeldListHolder<RouteStopModel> {
     return this.todays.filter((stop) => stop.status === 'visited').length;
   }
 
+  /** Today's stop of the client the backend places the executive at (a pending one first), if the route has one. */
+  stopOf(clientName: string | undefined): RouteStopModel | undefined {
+    if (clientName === undefined) return undefined;
+    const theirs = this.todays.filter((stop) => stop.clientName === clientName);
+    return theirs.find((stop) => stop.status === 'pending') ?? theirs[0];
+  }
+
   /** Today's next stop to do; an earlier day's route offers none. */
   get nextPendingStop(): RouteStopModel | undefined {
     return this.todays.find((stop) => stop.status === 'pending');

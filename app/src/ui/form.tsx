@@ -102,8 +102,13 @@ export const SENT_EARLY = 'qfsSentEarly';
 /** Where the page's first script keeps its submit guard, so the app can take it away. */
 export const EARLY_GUARD = 'qfsEarlySubmit';
 
+/** The mark on the page's root (`data-signing-in`) of a form sent before the app had taken over. */
+export const EARLY_TAP = 'signingIn';
+
 /** The page's submit guard stands down: from the app's first commit its forms send themselves. */
 export function removeEarlySubmitGuard(): void {
+  // From here the app's own busy button shows the progress.
+  delete document.documentElement.dataset[EARLY_TAP];
   const slots = window as unknown as Record<string, unknown>;
   const guard = slots[EARLY_GUARD];
   if (typeof guard === 'function') document.removeEventListener('submit', guard as EventListener, true);

@@ -24,6 +24,11 @@ export interface TextFieldProps {
   readonly autoFocus?: boolean;
   readonly enterKeyHint?: 'done' | 'go' | 'next' | 'search' | 'send';
   readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  /**
+   * The id of a message the page shows elsewhere about this field (a sign-in the backend refused): the
+   * field reads as invalid, described by it, while no message of its own shows.
+   */
+  readonly problemId?: string;
 }
 
 interface Keyboard {
@@ -61,6 +66,7 @@ export function TextField({
   autoFocus,
   enterKeyHint,
   inputRef,
+  problemId,
 }: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -81,8 +87,8 @@ export function TextField({
     autoFocus,
     autoComplete,
     enterKeyHint: enterKeyHint ?? (multiline ? undefined : 'next'),
-    'aria-invalid': invalid || undefined,
-    'aria-describedby': invalid ? errorId : helper ? helperId : undefined,
+    'aria-invalid': invalid || problemId !== undefined || undefined,
+    'aria-describedby': invalid ? errorId : (problemId ?? (helper ? helperId : undefined)),
     ...(keyboard.plain ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
   };
 
@@ -103,7 +109,7 @@ export function TextField({
   };
 
   return (
-    <div className="qfs-field" data-invalid={invalid || undefined} data-disabled={disabled || undefined}>
+    <div className="qfs-field" data-invalid={invalid || problemId !== undefined || undefined} data-disabled={disabled || undefined}>
       <label htmlFor={id} className="qfs-field__label">
         {label}
       </label>

@@ -76,7 +76,7 @@ describe('LoginScreen', () => {
     expect((passwordField() as HTMLInputElement).value).toBe('secret');
   });
 
-  it('sends the trimmed e-mail and the password as typed, busy until the answer, then shows the failure in red', async () => {
+  it('sends the trimmed e-mail and the password as typed, busy until the answer, then keeps the failure on the page by the fields', async () => {
     const user = await showLoginScreen();
     await user.type(emailField(), '  asha@quarlexfield.com  ');
     await user.type(passwordField(), ' pass word ');
@@ -91,13 +91,25 @@ describe('LoginScreen', () => {
     expect(requests).toHaveLength(1);
 
     release();
-    const snack = await screen.findByText('Invalid email or password');
-    expect(snack.closest('[role="status"]')).not.toBeNull();
-    expect(snack.style.background).toBe('var(--color-red)');
+    // On the page, not only in a passing bar, and both fields say they are what it is about.
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toBe('Invalid email or password');
+    for (const input of [emailField(), passwordField()]) {
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(input.getAttribute('aria-describedby')).toBe(failure.id);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('alert')).toBe(failure);
     expect((signInButton() as HTMLButtonElement).disabled).toBe(false);
     // The typed texts stay for another try (an e-mail input drops surrounding spaces by itself).
     expect((emailField() as HTMLInputElement).value).toBe('asha@quarlexfield.com');
     expect((passwordField() as HTMLInputElement).value).toBe(' pass word ');
+
+    // A change to what was typed is a new try: the marks go.
+    await user.type(passwordField(), 'x');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(passwordField().getAttribute('aria-invalid')).toBeNull();
+    expect(emailField().getAttribute('aria-invalid')).toBeNull();
   });
 
   it('falls back to the fixed text when a rejection brings no message', async () => {

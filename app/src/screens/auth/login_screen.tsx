@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Eye, EyeOff, Lock, Mail, Store } from 'lucide-react';
 import { AppColors } from '../../constants/app_theme';
 import { sessionHolders } from '../../providers/session_holders';
@@ -9,7 +9,6 @@ import { Form } from '../../ui/form';
 import { useMounted } from '../../ui/hooks';
 import { IconButton } from '../../ui/icon_button';
 import { Scaffold } from '../../ui/scaffold';
-import { showSnackBar } from '../../ui/snack_bar';
 import { TextField } from '../../ui/text_field';
 import { useHolder } from '../../widgets/use_holder';
 import './login_screen.css';
@@ -17,6 +16,8 @@ import './login_screen.css';
 const requireEmail = (text: string) => (text.trim() === '' ? 'Email is required' : undefined);
 // Not trimmed: a password of spaces is still a password.
 const requirePassword = (text: string) => (text === '' ? 'Password is required' : undefined);
+
+const FAILURE_ID = 'login-failure';
 
 /** The page on which the executive signs in. */
 export function LoginScreen() {
@@ -26,23 +27,27 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const mounted = useMounted();
-  // The last failure's bar must not linger over home after a quick successful retry.
-  const hideFailure = useRef<(() => void) | undefined>(undefined);
+  // The backend's refusal stays on the page until the next try or a change to what was typed.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const editEmail = (text: string) => {
+    setEmail(text);
+    setFailure(undefined);
+  };
+  const editPassword = (text: string) => {
+    setPassword(text);
+    setFailure(undefined);
+  };
 
   const handleLogin = async () => {
     // Read, not observed: this call needs the holder, not its redraws.
     const auth = sessionHolders.auth();
     // Enter in a field submits too, and must not start a second sign-in, nor one after the first succeeded.
     if (auth.isLoading || auth.isAuthenticated) return;
-    hideFailure.current?.();
+    setFailure(undefined);
     const ok = await auth.login(email.trim(), password);
-    if (!ok && mounted()) {
-      hideFailure.current = showSnackBar({
-        message: auth.errorMessage ?? 'Login failed. Please check credentials.',
-        background: AppColors.red,
-      });
-    }
+    if (!ok && mounted()) setFailure(auth.errorMessage || 'Login failed. Please check credentials.');
   };
+  const problemId = failure === undefined ? undefined : FAILURE_ID;
 
   return (
     <Scaffold>
@@ -65,8 +70,9 @@ export function LoginScreen() {
                 autoComplete="username"
                 enterKeyHint="next"
                 value={email}
-                onChange={setEmail}
+                onChange={editEmail}
                 validator={requireEmail}
+                problemId={problemId}
               />
               <TextField
                 label="Password"
@@ -77,8 +83,9 @@ export function LoginScreen() {
                 autoComplete="current-password"
                 enterKeyHint="go"
                 value={password}
-                onChange={setPassword}
+                onChange={editPassword}
                 validator={requirePassword}
+                problemId={problemId}
                 trailing={
                   <IconButton
                     icon={obscurePassword ? EyeOff : Eye}
@@ -87,6 +94,11 @@ export function LoginScreen() {
                   />
                 }
               />
+              {failure !== undefined && (
+                <p id={FAILURE_ID} className="login-screen__failure" role="alert">
+                  {failure}
+                </p>
+              )}
               <Button
                 type="submit"
                 fullWidth

@@ -346,6 +346,21 @@ describe('DashboardScreen', () => {
     });
   });
 
+  it.each([
+    ['at that client', { status: 'at_client', client_name: 'Client 5' }, 'Client 5'],
+    ['near no stop of the route', { status: 'at_client', client_name: 'Someone Else' }, ''],
+    ['on the road', { status: 'in_transit', client_name: 'Client 5' }, ''],
+  ])('"Log Visit" while the verdict says %s opens the report for that stop', async (_label, presence, clientName) => {
+    await showDashboard();
+    await waitFor(() => expect(holders.route().stops).toHaveLength(5));
+    // On shift, so the verdict counts.
+    await act(() => holders.tracking().startTracking());
+    act(() => holders.tracking().applyPresence({ presence }, new Date(2026, 11, 16, 9, 0)));
+    fireEvent.click(button('Log Visit', screen.getByRole('region', { name: 'Quick Actions' })));
+    await screen.findByRole('heading', { name: 'Log Visit Outcome' });
+    expect((screen.getByLabelText('Client / Store Name') as HTMLInputElement).value).toBe(clientName);
+  });
+
   it('does not refresh after a sign-out closed the form', async () => {
     await showDashboard();
     await waitFor(() => expect(holders.auth().isRestoringSession).toBe(false));

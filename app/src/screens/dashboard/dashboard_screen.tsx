@@ -138,6 +138,12 @@ function StillWorking() {
   );
 }
 
+/** The stop the backend's verdict places the executive at, so a report logged there is that stop's. */
+function stopBeingVisited(): RouteStopModel | undefined {
+  const presence = holders.tracking().presence;
+  return presence?.status === 'at_client' ? holders.route().stopOf(presence.clientName) : undefined;
+}
+
 function openAddVisit(stop?: RouteStopModel): void {
   void pushPage((close) => <AddVisitScreen {...(stop ? { stop } : {})} close={close} />);
 }
@@ -232,7 +238,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                 icon={NotebookPen}
                 color={INDIGO}
                 backgroundColor="var(--color-indigo-50)"
-                onTap={() => openAddVisit()}
+                onTap={() => openAddVisit(stopBeingVisited())}
               />
               <QuickActionButton
                 label="View Route"

@@ -10,7 +10,7 @@ import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provi
 import { holders } from '../../providers/registry';
 import { MyDaysScreen } from './my_days_screen';
 import type { LeftBehind } from '../../providers/sign_out_provider';
-import { Button, Card, Scaffold, pushPage, showAlertDialog, showSnackBar } from '../../ui';
+import { Button, Card, Scaffold, pushPage, showAlertDialog } from '../../ui';
 import { PresenceSummary } from '../../widgets/presence_summary';
 import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
@@ -292,12 +292,15 @@ function ThemeCard() {
 function SyncCard() {
   const outbox = useHolder(holders.outbox());
   const [syncing, setSyncing] = useState(false);
+  // What the last "Sync now" came to, under the button until the next one.
+  const [answer, setAnswer] = useState<string | undefined>(undefined);
   const waiting = outbox.pending.filter((entry) => entry.kind !== 'ping');
   const syncNow = async () => {
     setSyncing(true);
+    setAnswer(undefined);
     try {
       const result = await outbox.syncNow();
-      showSnackBar({ message: syncAnswer(result, holders.connection().state), durationMs: 4000 });
+      setAnswer(syncAnswer(result, holders.connection().state));
     } finally {
       setSyncing(false);
     }
@@ -333,6 +336,9 @@ function SyncCard() {
       <Button variant="outlined" icon={RefreshCw} busy={syncing} onClick={() => void syncNow()} fullWidth>
         Sync now
       </Button>
+      <p className="profile-sync__answer" role="status">
+        {syncing ? 'Sending…' : answer}
+      </p>
       {outbox.refused.length > 0 && (
         <section aria-labelledby="profile-not-accepted" className="profile-sync__refused">
           <h3 id="profile-not-accepted" className="profile-sync__subheading">
