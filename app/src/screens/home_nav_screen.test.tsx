@@ -62,6 +62,25 @@ describe('HomeNavScreen', () => {
     expect(screen.getAllByRole('tab', { selected: true }).map((t) => t.textContent)).toEqual(['Leads']);
   });
 
+  it('goes back to the dashboard on Back from another tab, and only from there lets Back leave', async () => {
+    p.permissions.set('granted');
+    const user = userEvent.setup();
+    renderShell();
+    const depth = () => (window.history.state as { qfsOverlayDepth?: number } | null)?.qfsOverlayDepth ?? 0;
+    await user.click(screen.getByRole('tab', { name: 'Route' }));
+    await user.click(screen.getByRole('tab', { name: 'Leads' }));
+    await waitFor(() => expect(depth()).toBe(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true'));
+    // On the dashboard the shell keeps no entry of its own: the next Back is the browser's.
+    await waitFor(() => expect(depth()).toBe(0));
+
+    await user.click(screen.getByRole('tab', { name: 'Visits' }));
+    await waitFor(() => expect(depth()).toBe(1));
+    await user.click(screen.getByRole('tab', { name: 'Dashboard' }));
+    await waitFor(() => expect(depth()).toBe(0));
+  });
+
   it('runs the start-up permission flow once after the first frame, with both rationales', async () => {
     const user = userEvent.setup();
     renderShell();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { holders, type RationaleHost } from '../providers/registry';
-import { KeepAliveTabs, showAlertDialog, useAfterFirstFrame, useMounted } from '../ui';
+import { KeepAliveTabs, showAlertDialog, useAfterFirstFrame, useBaseBack, useMounted } from '../ui';
 import { FieldSalesBottomNavBar, HOME_TABS } from '../widgets/bottom_nav_bar';
 import { SessionEndedBanner } from '../widgets/session_ended_banner';
 import { DashboardScreen } from './dashboard/dashboard_screen';
@@ -31,6 +31,8 @@ export function HomeNavScreen() {
 
   // Selecting the selected tab sets the same value, which React skips: nothing redraws or reloads.
   const _onTabTapped = useCallback((index: number) => setCurrentIndex(index), []);
+  // Back on another tab comes to the dashboard first; only Back there leaves the app.
+  useBaseBack(_currentIndex === 0 ? undefined : () => setCurrentIndex(0));
 
   // The location service shows its explanations over this shell, and only while it is shown.
   const rationaleHost = useMemo<RationaleHost>(
