@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cutApi, expect, signIn, test, untilAppRuns, type Backend } from './fixtures';
 
 const MSG_OFFLINE = 'Unable to reach backend server. Operating in offline mode.';
-// The theme's red (#B91C1C), dark enough for white text on it.
+// The theme's red (#B91C1C), dark enough to read on its pale tint.
 const RED = 'rgb(185, 28, 28)';
 
 /**
@@ -42,19 +42,6 @@ const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign In
 const emailField = (page: Page) => page.getByLabel('Executive Email');
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In' });
-const snackBar = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
-
-/** The colour behind a text: that of the nearest box that paints one. */
-function backgroundBehind(text: Locator): Promise<string> {
-  return text.evaluate((el) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-    }
-    return '';
-  });
-}
-
 // Location already allowed, so the start-up location prompt does not cover home.
 test.use({ geolocation: { latitude: 12.9716, longitude: 77.5946 }, permissions: ['geolocation'] });
 
@@ -82,15 +69,23 @@ test.describe('sign-in', () => {
     expect(await rootPages()).toEqual(['sign-in', 'home']);
   });
 
-  test("a wrong password shows the server's message in red and stays on the page", async ({ page, backend }) => {
+  test("a wrong password keeps the server's message in red on the page, beside the fields it marks", async ({ page, backend }) => {
     await page.goto(backend.url);
     await emailField(page).fill(backend.email);
     await passwordField(page).fill('not-the-password');
     await signInButton(page).click();
 
-    const snack = snackBar(page, 'Invalid email or password');
-    await expect(snack).toBeVisible();
-    expect(await backgroundBehind(snack)).toBe(RED);
+    const failure = page.getByRole('alert');
+    await expect(failure).toHaveText('Invalid email or password');
+    expect(await failure.evaluate((el) => getComputedStyle(el).color)).toBe(RED);
+    const id = await failure.getAttribute('id');
+    for (const field of [emailField(page), passwordField(page)]) {
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAttribute('aria-describedby', id!);
+    }
+    // Longer than a snack bar stays.
+    await page.waitForTimeout(4500);
+    await expect(failure).toBeVisible();
     await expect(signInHeading(page)).toBeVisible();
     await expect(signInButton(page)).toBeEnabled();
     await expect(emailField(page)).toHaveValue(backend.email);
@@ -107,9 +102,7 @@ test.describe('sign-in', () => {
     await passwordField(page).fill(backend.password);
     await signInButton(page).click();
 
-    const snack = snackBar(page, MSG_OFFLINE);
-    await expect(snack).toBeVisible();
-    expect(await backgroundBehind(snack)).toBe(RED);
+    await expect(page.getByRole('alert')).toHaveText(MSG_OFFLINE);
     await expect(signInHeading(page)).toBeVisible();
   });
 
