@@ -223,6 +223,10 @@ for (const [colorScheme, width] of [
       problems.push(...(await audit(page, 'date picker')));
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Back' }).click();
+      const discard = page.getByRole('alertdialog', { name: 'Discard this report?' });
+      await expect(discard).toBeVisible();
+      problems.push(...(await audit(page, 'discard question')));
+      await discard.getByRole('button', { name: 'Discard' }).click();
 
       await tab(page, 'Leads');
       await page.getByRole('button', { name: 'Add Lead' }).click();
