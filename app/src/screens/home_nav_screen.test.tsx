@@ -66,19 +66,19 @@ describe('HomeNavScreen', () => {
     p.permissions.set('granted');
     const user = userEvent.setup();
     renderShell();
-    const depth = () => (window.history.state as { qfsOverlayDepth?: number } | null)?.qfsOverlayDepth ?? 0;
+    const onTabEntry = () => (window.history.state as Record<string, unknown> | null)?.qfsBaseBack === true;
     await user.click(screen.getByRole('tab', { name: 'Route' }));
     await user.click(screen.getByRole('tab', { name: 'Leads' }));
-    await waitFor(() => expect(depth()).toBe(1));
+    await waitFor(() => expect(onTabEntry()).toBe(true));
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true'));
     // On the dashboard the shell keeps no entry of its own: the next Back is the browser's.
-    await waitFor(() => expect(depth()).toBe(0));
+    expect(onTabEntry()).toBe(false);
 
     await user.click(screen.getByRole('tab', { name: 'Visits' }));
-    await waitFor(() => expect(depth()).toBe(1));
+    await waitFor(() => expect(onTabEntry()).toBe(true));
     await user.click(screen.getByRole('tab', { name: 'Dashboard' }));
-    await waitFor(() => expect(depth()).toBe(0));
+    await waitFor(() => expect(onTabEntry()).toBe(false));
   });
 
   it('runs the start-up permission flow once after the first frame, with both rationales', async () => {

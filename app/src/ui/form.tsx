@@ -181,14 +181,13 @@ export function Form({ onValidSubmit, children, controller, className, id, enter
 }
 
 /**
- * Registers a field check with the enclosing form. Returns the message to show: set when the form
- * validates, and from then on kept up to date as the value changes, so a corrected value loses its
- * message at once. A field no submit has checked yet says nothing while it is being typed.
+ * Registers a field check with the enclosing form. Returns the message to show: none until the form
+ * validates, and from then on the check's answer on the current value, so a corrected value loses its
+ * message at once (and one that fails again gets it back). A field no submit has checked says nothing.
  */
 export function useFieldValidation(value: string, validator: ((value: string) => string | undefined) | undefined): string | undefined {
   const registry = useContext(FormContext);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const checked = useRef(false);
+  const [checked, setChecked] = useState(false);
   const latest = useRef({ value, validator });
   useLayoutEffect(() => {
     latest.current = { value, validator };
@@ -198,25 +197,15 @@ export function useFieldValidation(value: string, validator: ((value: string) =>
     if (!registry || !hasValidator) return undefined;
     const unregister = registry.register({
       validate: () => {
-        checked.current = true;
-        const message = latest.current.validator?.(latest.current.value);
-        setError(message);
-        return message;
+        setChecked(true);
+        return latest.current.validator?.(latest.current.value);
       },
-      clear: () => {
-        checked.current = false;
-        setError(undefined);
-      },
+      clear: () => setChecked(false),
     });
     return () => {
       unregister();
-      checked.current = false;
-      setError(undefined);
+      setChecked(false);
     };
   }, [registry, hasValidator]);
-  // A check that depends on another field (an amount an outcome requires) is a new check when that changes.
-  useEffect(() => {
-    if (checked.current) setError(validator?.(value));
-  }, [value, validator]);
-  return error;
+  return checked ? validator?.(value) : undefined;
 }

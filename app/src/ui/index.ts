@@ -1,5 +1,6 @@
 export { ToolkitHost } from './toolkit_host';
-export { closeAllOverlays, pushPage, showAlertDialog, showBottomSheet, showDatePicker, useBackHandler, useBaseBack } from './overlays';
+export { closeAllOverlays, pushPage, showAlertDialog, showBottomSheet, showDatePicker } from './overlays';
+export { useBackHandler, useBaseBack } from './back_handler';
 export type { AlertDialogAction, AlertDialogOptions, BottomSheetOptions, DatePickerOptions } from './overlays';
 export { showSnackBar, hideSnackBar } from './snack_bar';
 export type { SnackBarOptions } from './snack_bar';

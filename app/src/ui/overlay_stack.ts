@@ -1,8 +1,5 @@
 import { prefersReducedMotion } from './motion';
-import { createContext, type ReactNode } from 'react';
-
-/** The id of the overlay a view is drawn in (none for the base content). */
-export const OverlayIdContext = createContext<number | undefined>(undefined);
+import type { ReactNode } from 'react';
 
 export type OverlayKind = 'page' | 'dialog' | 'sheet';
 
@@ -58,10 +55,11 @@ class OverlayStack {
   private awaitingPop = false;
   private batching = false;
   private popFallback: ReturnType<typeof setTimeout> | undefined;
-  /** Overlays that hear the back gesture themselves instead of closing (a form that asks first). */
-  private readonly backHandlers = new Map<number, () => void>();
-  /** While set, the base content owns the history entry under the overlays, and hears the back that leaves it. */
-  private baseBack: (() => void) | undefined;
+  /**
+   * Whether an overlay hears the back gesture itself, and so stays (a form that asks first); set by
+   * `back_handler.ts`, which the sign-in page's file leaves out.
+   */
+  hearsBack: ((entry: OverlayEntry) => boolean) | undefined;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -83,21 +81,6 @@ class OverlayStack {
       this.setEntries([...this.entries, { ...options, id, render, close, opener: document.activeElement, closing: false }]);
       this.syncHistory();
     });
-  }
-
-  setBackHandler(id: number, handler: (() => void) | undefined): void {
-    if (handler) this.backHandlers.set(id, handler);
-    else this.backHandlers.delete(id);
-  }
-
-  setBaseBack(handler: (() => void) | undefined): void {
-    const had = this.baseBack !== undefined;
-    this.baseBack = handler;
-    if (had !== (handler !== undefined)) this.syncHistory();
-  }
-
-  private get baseDepth(): number {
-    return this.baseBack ? 1 : 0;
   }
 
   /** Live (not closing) overlays, bottom first. */
@@ -156,31 +139,23 @@ class OverlayStack {
     // The user went back (or forward): close whatever sits above the entry we landed on, top first.
     this.historyDepth = depth;
     const open = this.live();
-    const base = this.baseDepth;
-    if (depth > open.length + base) {
-      window.history.replaceState({ [HISTORY_KEY]: open.length + base }, '');
-      this.historyDepth = open.length + base;
+    if (depth > open.length) {
+      window.history.replaceState({ [HISTORY_KEY]: open.length }, '');
+      this.historyDepth = open.length;
     }
-    let heard = false;
     this.batch(() => {
-      for (const entry of open.slice(Math.max(depth - base, 0)).reverse()) {
-        const handler = this.backHandlers.get(entry.id);
-        // It stays (its entry is pushed again below) and decides itself whether to close.
-        if (handler) {
-          heard = true;
-          handler();
-          return;
-        }
+      for (const entry of open.slice(depth).reverse()) {
+        // It stays with what is under it; its entry is pushed again below.
+        if (this.hearsBack?.(entry)) return;
         entry.close(undefined);
       }
     });
-    if (!heard && depth < base) this.baseBack?.();
     this.syncHistory();
   };
 
   private syncHistory(): void {
     if (!this.historyStarted || this.awaitingPop || this.batching) return;
-    const wanted = this.live().length + this.baseDepth;
+    const wanted = this.live().length;
     if (this.historyDepth > wanted) {
       this.awaitingPop = true;
       this.popFallback = setTimeout(() => {
@@ -199,7 +174,6 @@ class OverlayStack {
   }
 
   private finish(id: number): void {
-    this.backHandlers.delete(id);
     const removeNow = prefersReducedMotion();
     this.setEntries(
       removeNow

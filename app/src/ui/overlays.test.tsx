@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ToolkitHost } from './toolkit_host';
-import { pushPage, showAlertDialog, showBottomSheet, showDatePicker, useBackHandler, useBaseBack } from './overlays';
+import { pushPage, showAlertDialog, showBottomSheet, showDatePicker } from './overlays';
+import { useBackHandler, useBaseBack } from './back_handler';
 import { Scaffold } from './scaffold';
 
 function mountHost() {
@@ -111,7 +112,7 @@ describe('overlays', () => {
     const heard = vi.fn();
     function Report({ close }: { close: (result?: unknown) => void }) {
       const [asked, setAsked] = useState(0);
-      useBackHandler(() => {
+      useBackHandler(close, () => {
         heard();
         setAsked((n) => n + 1);
       });
@@ -142,6 +143,7 @@ describe('overlays', () => {
 
   it('keeps a history entry for the base while it has a back of its own, heard only once no overlay is left', async () => {
     const back = vi.fn();
+    const onBaseEntry = () => (window.history.state as Record<string, unknown> | null)?.qfsBaseBack === true;
     function Base({ active }: { active: boolean }) {
       useBaseBack(active ? back : undefined);
       return <p>Base</p>;
@@ -151,24 +153,38 @@ describe('overlays', () => {
         <Base active />
       </ToolkitHost>,
     );
-    await waitFor(() => expect(overlayDepth()).toBe(1));
+    await waitFor(() => expect(onBaseEntry()).toBe(true));
     const page = open(() => pushPage((close) => <Scaffold title="Visits" onBack={() => close()} />));
-    await waitFor(() => expect(overlayDepth()).toBe(2));
+    await waitFor(() => expect(overlayDepth()).toBe(1));
 
     act(() => window.history.back());
     await expect(page).resolves.toBeUndefined();
+    await waitFor(() => expect(onBaseEntry()).toBe(true));
     expect(back).not.toHaveBeenCalled();
-    await waitFor(() => expect(overlayDepth()).toBe(1));
 
     act(() => window.history.back());
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
-    // The base went back to its start (the handler's work): its entry goes with it.
+    expect(onBaseEntry()).toBe(false);
     view.rerender(
       <ToolkitHost>
         <Base active={false} />
       </ToolkitHost>,
     );
-    await waitFor(() => expect(overlayDepth()).toBe(0));
+
+    // Ended in code, the base's entry goes with it.
+    view.rerender(
+      <ToolkitHost>
+        <Base active />
+      </ToolkitHost>,
+    );
+    await waitFor(() => expect(onBaseEntry()).toBe(true));
+    view.rerender(
+      <ToolkitHost>
+        <Base active={false} />
+      </ToolkitHost>,
+    );
+    await waitFor(() => expect(onBaseEntry()).toBe(false));
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('pops the history entry of a page closed in code, and the next back gesture closes the page below', async () => {

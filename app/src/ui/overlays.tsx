@@ -1,41 +1,10 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { OverlayIdContext, overlayStack } from './overlay_stack';
+import type { ReactNode } from 'react';
+import { overlayStack } from './overlay_stack';
 import { Button } from './button';
 import { SheetFrame } from './bottom_sheet';
 import { DatePickerBody } from './date_picker';
 
 let nextDialogId = 1;
-
-/**
- * The back gesture on the overlay this is drawn in calls `handler` instead of closing it (a form with
- * changes asks first); the overlay then closes itself, or stays. Without a handler the gesture closes it.
- */
-export function useBackHandler(handler: (() => void) | undefined): void {
-  const id = useContext(OverlayIdContext);
-  const latest = useRef(handler);
-  latest.current = handler;
-  const active = handler !== undefined;
-  useEffect(() => {
-    if (id === undefined || !active) return undefined;
-    overlayStack.setBackHandler(id, () => latest.current?.());
-    return () => overlayStack.setBackHandler(id, undefined);
-  }, [id, active]);
-}
-
-/**
- * While `handler` is set, the base content keeps a history entry of its own under the overlays: a back
- * gesture with no overlay open calls it (a tab goes back to the first one) instead of leaving the app.
- */
-export function useBaseBack(handler: (() => void) | undefined): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  const active = handler !== undefined;
-  useEffect(() => {
-    if (!active) return undefined;
-    overlayStack.setBaseBack(() => latest.current?.());
-    return () => overlayStack.setBaseBack(undefined);
-  }, [active]);
-}
 
 /** Closes every page, dialog, sheet and picker at once, each resolving undefined; snack bars stay. */
 export function closeAllOverlays(): void {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { OverlayIdContext, overlayStack, type OverlayEntry } from './overlay_stack';
+import { overlayStack, type OverlayEntry } from './overlay_stack';
 import { snackBarStore } from './snack_bar';
 import { trapTab } from './focus';
 import './toolkit.css';
@@ -84,7 +84,7 @@ const OverlayLayer = memo(function OverlayLayer({ entry, zIndex, covered }: Laye
     if (entry.closing && rootRef.current) restoreFocus(rootRef.current, returnFocus.current, restored);
   }, [entry.closing]);
 
-  const content = <OverlayIdContext.Provider value={entry.id}>{entry.render(entry.close)}</OverlayIdContext.Provider>;
+  const content = entry.render(entry.close);
   const layerState = {
     'data-closing': entry.closing || undefined,
     inert: covered,

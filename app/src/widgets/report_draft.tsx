@@ -72,7 +72,11 @@ type LeaveChoice = 'edit' | 'keep' | 'discard';
  * draft the executive may leave and keep it; "Keep editing" is the first action, so it has the focus.
  * Answers the title bar's handler.
  */
-export function useLeaveAsks(draft: Pick<ReportDraftState<Fields>, 'changed' | 'discardDraft' | 'filed'>, keepsDraft: boolean, close: () => void): () => void {
+export function useLeaveAsks(
+  draft: Pick<ReportDraftState<Fields>, 'changed' | 'discardDraft' | 'filed'>,
+  keepsDraft: boolean,
+  close: (result?: unknown) => void,
+): () => void {
   const asking = useRef(false);
   const leave = async () => {
     if (!draft.changed) {
@@ -97,7 +101,7 @@ export function useLeaveAsks(draft: Pick<ReportDraftState<Fields>, 'changed' | '
       close();
     }
   };
-  useBackHandler(draft.changed ? () => void leave() : undefined);
+  useBackHandler(close, draft.changed ? () => void leave() : undefined);
   return () => void leave();
 }
 

@@ -29,12 +29,8 @@ export function LoginScreen() {
   const mounted = useMounted();
   // The backend's refusal stays on the page until the next try or a change to what was typed.
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const editEmail = (text: string) => {
-    setEmail(text);
-    setFailure(undefined);
-  };
-  const editPassword = (text: string) => {
-    setPassword(text);
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
     setFailure(undefined);
   };
 
@@ -43,7 +39,6 @@ export function LoginScreen() {
     const auth = sessionHolders.auth();
     // Enter in a field submits too, and must not start a second sign-in, nor one after the first succeeded.
     if (auth.isLoading || auth.isAuthenticated) return;
-    setFailure(undefined);
     const ok = await auth.login(email.trim(), password);
     if (!ok && mounted()) setFailure(auth.errorMessage || 'Login failed. Please check credentials.');
   };
@@ -70,7 +65,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 enterKeyHint="next"
                 value={email}
-                onChange={editEmail}
+                onChange={edit(setEmail)}
                 validator={requireEmail}
                 problemId={problemId}
               />
@@ -83,7 +78,7 @@ export function LoginScreen() {
                 autoComplete="current-password"
                 enterKeyHint="go"
                 value={password}
-                onChange={editPassword}
+                onChange={edit(setPassword)}
                 validator={requirePassword}
                 problemId={problemId}
                 trailing={

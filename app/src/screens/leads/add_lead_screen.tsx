@@ -71,7 +71,7 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
   const setStage = (value: LeadStatus) => draft.set('stage', value);
   const setTags = (text: string) => draft.set('tags', text);
   const setNotes = (text: string) => draft.set('notes', text);
-  const leave = useLeaveAsks(draft, !was, () => close());
+  const leave = useLeaveAsks(draft, !was, close);
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A second press can come before the redraw that disables the button.
   const submitting = useRef(false);

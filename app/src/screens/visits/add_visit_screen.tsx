@@ -85,7 +85,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
   const setSelectedPurpose = (text: string) => draft.set('purpose', text);
   const setSelectedOutcome = (outcome: VisitOutcome) => draft.set('outcome', outcome);
   const setFollowUpDate = (date: Date) => draft.set('followUp', dayText(date));
-  const leave = useLeaveAsks(draft, !was, () => close());
+  const leave = useLeaveAsks(draft, !was, close);
   // An order placed is an order of some value: the day's figures come from it.
   const checkOrderAmount = useCallback(
     (text: string) => Amount.problem(text) ?? (selectedOutcome === 'orderPlaced' && Amount.toRupees(text) === 0 ? MSG_ORDER_AMOUNT : undefined),
