@@ -75,9 +75,9 @@ test.describe('forms that forgive', () => {
 
     await order.fill('');
     // An order placed needs its value: the message changes to say so while the field is empty.
-    await expect(page.getByText('Enter the order value, or choose another outcome')).toBeVisible();
+    await expect(page.getByText('Enter the order value')).toBeVisible();
     await order.pressSequentially('12,500');
-    await expect(page.getByText('Enter the order value, or choose another outcome')).toHaveCount(0);
+    await expect(page.getByText('Enter the order value')).toHaveCount(0);
     await expect(order).not.toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByText('₹12,500', { exact: true })).toBeVisible();
   });

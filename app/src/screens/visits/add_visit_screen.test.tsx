@@ -260,7 +260,7 @@ describe('AddVisitScreen', () => {
     await user.type(field('Client / Store Name'), 'Apex Prime Mart');
     await user.click(submit());
     const order = field('Order Value (₹)');
-    await waitFor(() => expect(messageOf(order)).toBe('Enter the order value, or choose another outcome'));
+    await waitFor(() => expect(messageOf(order)).toBe('Enter the order value'));
     expect(visitPosts()).toHaveLength(0);
 
     await user.type(order, '1');
@@ -268,7 +268,7 @@ describe('AddVisitScreen', () => {
     await user.type(order, '2,500');
     expect(messageOf(order)).toBe('₹12,500');
     await user.clear(order);
-    expect(messageOf(order)).toBe('Enter the order value, or choose another outcome');
+    expect(messageOf(order)).toBe('Enter the order value');
     await noOrder(user);
     expect(order.getAttribute('aria-invalid')).toBeNull();
     await user.click(submit());

@@ -26,7 +26,7 @@ export const PURPOSE_OPTIONS = [
 ] as const;
 
 export const MSG_SAVED = 'Visit report successfully saved!';
-export const MSG_ORDER_AMOUNT = 'Enter the order value, or choose another outcome';
+export const MSG_ORDER_AMOUNT = 'Enter the order value';
 
 const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
 const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
