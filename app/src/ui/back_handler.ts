@@ -30,7 +30,15 @@ export function useBackHandler(close: (result?: unknown) => void, handler: (() =
 
 const BASE_KEY = 'qfsBaseBack';
 
-const isBaseEntry = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BASE_KEY] === true;
+const slotOf = (state: unknown, key: string): unknown =>
+  typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : undefined;
+const isBaseEntry = (state: unknown) => slotOf(state, BASE_KEY) === true;
+
+/** The stack's bottom entry, under the base's own: the entries of overlays above it carry a depth. */
+function isBelowBase(state: unknown): boolean {
+  const depth = slotOf(state, 'qfsOverlayDepth');
+  return !isBaseEntry(state) && !(typeof depth === 'number' && depth > 0);
+}
 
 /**
  * While `handler` is set, the base content keeps a history entry of its own under the overlays: a back
@@ -47,7 +55,7 @@ export function useBaseBack(handler: (() => void) | undefined): void {
     window.history.pushState({ ...(window.history.state as object | null), [BASE_KEY]: true }, '');
     let left = false;
     const onPopState = (event: PopStateEvent) => {
-      if (left || isBaseEntry(event.state)) return;
+      if (left || !isBelowBase(event.state)) return;
       left = true;
       latest.current?.();
     };

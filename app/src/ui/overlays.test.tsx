@@ -155,8 +155,13 @@ describe('overlays', () => {
     );
     await waitFor(() => expect(onBaseEntry()).toBe(true));
     const page = open(() => pushPage((close) => <Scaffold title="Visits" onBack={() => close()} />));
-    await waitFor(() => expect(overlayDepth()).toBe(1));
+    const dialog = confirmDialog();
+    await waitFor(() => expect(overlayDepth()).toBe(2));
 
+    // Each back closes one overlay; none of them is the base's.
+    act(() => window.history.back());
+    await expect(dialog).resolves.toBeUndefined();
+    await waitFor(() => expect(overlayDepth()).toBe(1));
     act(() => window.history.back());
     await expect(page).resolves.toBeUndefined();
     await waitFor(() => expect(onBaseEntry()).toBe(true));
