@@ -228,6 +228,7 @@ describe('DashboardScreen', () => {
       fireEvent.click(checkIn);
       await waitFor(() => expect(checkIn.disabled).toBe(true));
       expect(checkIn.getAttribute('aria-busy')).toBe('true');
+      expect(within(shiftControls()).getByText('Finding your position…')).toBeTruthy();
 
       fixed();
       // Saved on the phone, the shift starts while the backend is still answering.

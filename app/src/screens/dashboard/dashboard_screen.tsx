@@ -404,9 +404,12 @@ function AttendanceActionBar() {
           {closedAutomaticallyText(closed.checkOut)}
         </p>
       )}
-      <p className="shift-bar__prompt">
+      <p className="shift-bar__prompt" aria-live="polite">
         <MapPin size={18} aria-hidden="true" />
-        <span>{closed ? 'Start a fresh shift when you begin today' : 'Ready to start your day route?'}</span>
+        {/* The check-in waits on the shift's first fix, which can take a while outdoors. */}
+        <span>
+          {isLoading ? 'Finding your position…' : closed ? 'Start a fresh shift when you begin today' : 'Ready to start your day route?'}
+        </span>
       </p>
       <Button
         color="var(--color-white)"
