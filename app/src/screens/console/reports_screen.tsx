@@ -4,7 +4,9 @@ import { localDateText } from '@quarlex/contract';
 import type { AttendanceRegisterRow, VisitRegisterRowModel } from '../../models/console/registers_model';
 import { formatRupees } from '../../models/money';
 import { consoleHolders } from '../../providers/console/console_holders';
-import type { Loaded } from '../../providers/console/reports_provider';
+import type { Loaded, ReportsProvider } from '../../providers/console/reports_provider';
+
+type RegisterKind = Parameters<ReportsProvider['download']>[0];
 import { device } from '../../providers/device';
 import { Button } from '../../ui/button';
 import { useHolder } from '../../widgets/use_holder';
@@ -97,6 +99,30 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
   );
 }
 
+/** One register on screen: its heading, its CSV download and what the download came to. */
+function RegisterSection({ kind, title, download, children }: { kind: RegisterKind; title: string; download: string; children: React.ReactNode }) {
+  const reports = consoleHolders.reports();
+  const downloading = useHolder(reports, (r) => r.downloading);
+  const note = useHolder(reports, (r) => r.downloadNote);
+  const id = useId();
+  return (
+    <section className="reports__section" aria-labelledby={id}>
+      <div className="reports__head">
+        <h2 id={id}>{title}</h2>
+        <Button variant="outlined" icon={Download} busy={downloading === kind} onClick={() => void reports.download(kind)}>
+          {download}
+        </Button>
+      </div>
+      {note?.kind === kind && (
+        <p role={note.ok ? 'status' : 'alert'} className={note.ok ? 'reports__note' : 'reports__error'}>
+          {note.text}
+        </p>
+      )}
+      {children}
+    </section>
+  );
+}
+
 /**
  * The registers a manager takes away: attendance and visits for a range of days, read on screen and
  * downloaded as CSV. Online only (blocked offline): a register is the backend's and none is kept here.
@@ -105,8 +131,6 @@ export function ReportsScreen({ query }: ConsolePageProps) {
   const reports = consoleHolders.reports();
   const attendance = useHolder(reports, (r) => r.attendance);
   const visits = useHolder(reports, (r) => r.visits);
-  const downloading = useHolder(reports, (r) => r.downloading);
-  const note = useHolder(reports, (r) => r.downloadNote);
   const today = localDateText(device.now());
   const from = query.get('from') ?? localDateText(new Date(device.now().getTime() - 6 * DAY_MS));
   const to = query.get('to') ?? today;
@@ -143,39 +167,17 @@ export function ReportsScreen({ query }: ConsolePageProps) {
         <Button type="submit">Show</Button>
       </form>
 
-      <section className="reports__section" aria-labelledby={`${ids}-attendance`}>
-        <div className="reports__head">
-          <h2 id={`${ids}-attendance`}>Attendance register</h2>
-          <Button variant="outlined" icon={Download} busy={downloading === 'attendance'} onClick={() => void reports.download('attendance')}>
-            Download attendance CSV
-          </Button>
-        </div>
-        {note?.kind === 'attendance' && (
-          <p role={note.ok ? 'status' : 'alert'} className={note.ok ? 'reports__note' : 'reports__error'}>
-            {note.text}
-          </p>
-        )}
+      <RegisterSection kind="attendance" title="Attendance register" download="Download attendance CSV">
         <Status loaded={attendance} empty="No days in this range.">
           {(rows) => <AttendanceTable rows={rows} caption={`Attendance, ${span}`} />}
         </Status>
-      </section>
+      </RegisterSection>
 
-      <section className="reports__section" aria-labelledby={`${ids}-visits`}>
-        <div className="reports__head">
-          <h2 id={`${ids}-visits`}>Visit register</h2>
-          <Button variant="outlined" icon={Download} busy={downloading === 'visits'} onClick={() => void reports.download('visits')}>
-            Download visits CSV
-          </Button>
-        </div>
-        {note?.kind === 'visits' && (
-          <p role={note.ok ? 'status' : 'alert'} className={note.ok ? 'reports__note' : 'reports__error'}>
-            {note.text}
-          </p>
-        )}
+      <RegisterSection kind="visits" title="Visit register" download="Download visits CSV">
         <Status loaded={visits} empty="No visits were filed in this range.">
           {(rows) => <VisitTable rows={rows} caption={`Visits, ${span}`} />}
         </Status>
-      </section>
+      </RegisterSection>
     </div>
   );
 }
