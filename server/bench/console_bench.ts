@@ -10,8 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import pg from 'pg';
-import { startCluster } from '../scripts/throwaway_postgres.js';
+import { createDatabase, startCluster } from '../scripts/throwaway_postgres.js';
 
 const EXECUTIVES = 200;
 const PING_EVERY_MS = 10_000;
@@ -106,19 +105,6 @@ function start(databaseUrl: string, seed: boolean): Promise<{ child: ChildProces
     );
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
-}
-
-async function createDatabase(url: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const next = new URL(url);
-  next.pathname = `/${name}`;
-  return next.toString();
 }
 
 const pingBody = (latitude: number) => ({

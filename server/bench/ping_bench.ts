@@ -17,8 +17,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { startCluster } from '../scripts/throwaway_postgres.js';
+import { createDatabase, startCluster } from '../scripts/throwaway_postgres.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -586,20 +585,6 @@ async function windowDensity(): Promise<void> {
   await dense.stop();
   const cost = ratio(a, b);
   console.log(`per-ping cost, dense against sparse: ${cost.toFixed(2)}x ${cost <= 1.25 ? '(target met: flat, within 25 %)' : '(target NOT met: flat, within 25 %)'}`);
-}
-
-/** A new empty database on the cluster of `url`: its URL. */
-async function createDatabase(url: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const next = new URL(url);
-  next.pathname = `/${name}`;
-  return next.toString();
 }
 
 /** One, two and four processes on one PostgreSQL (and the baseline's, when given, at each count). */

@@ -88,3 +88,17 @@ export async function startCluster(settings: Record<string, string> = {}): Promi
     }
   }
 }
+
+/** A new empty database on the cluster of `url`: its URL. */
+export async function createDatabase(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const next = new URL(url);
+  next.pathname = `/${name}`;
+  return next.toString();
+}
