@@ -88,6 +88,14 @@ const appFloors = [
       { reactFree: true },
     ),
   },
+  // The texts and their catalogues sit under every floor: each may read them, they read none.
+  {
+    files: app('i18n'),
+    rules: appFloor(
+      { screens: UP, widgets: UP, ui: UP, providers: UP, services: UP, models: UP, platform: UP, constants: 'are the theme; texts need none of it.' },
+      { reactFree: true },
+    ),
+  },
   // The root (main.tsx) wires the floors together.
   { files: ['app/src/*.{ts,tsx}'], rules: appFloor({}, { root: true }) },
   // Tests may import what they test and whatever sets it up; the React-free floors stay React-free.

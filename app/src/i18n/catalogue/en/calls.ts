@@ -1,0 +1,3 @@
+// English texts of the calls area: the texts the app shows, word for word.
+export default {
+} as const satisfies Record<string, string>;

@@ -1,0 +1,10 @@
+import type en from '../en/common';
+import type { Translation } from '../../messages';
+
+// Entries a native speaker should review before release.
+export const review: readonly (keyof typeof en)[] = [];
+
+export default {
+  'common.cancel': 'रद्द करें',
+  'common.retry': 'फिर से कोशिश करें',
+} satisfies Translation<typeof en>;
