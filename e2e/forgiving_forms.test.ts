@@ -113,4 +113,30 @@ test.describe('forms that forgive', () => {
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(new RegExp(`^${backend.url}`));
   });
+
+  test('the snack bar after a filed report sits above the floating button, never on it', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await openVisitForm(page);
+    await page.getByLabel('Client / Store Name').fill('Quick Stop Stores');
+    await page.getByLabel('Visit Outcome').selectOption({ label: 'Warm / Interested' });
+    await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
+    const snack = page.locator('.qfs-snackbar');
+    await expect(snack).toBeVisible();
+    const fab = page.getByRole('button', { name: 'Log Visit' });
+    const [snackBox, fabBox] = [await snack.boundingBox(), await fab.boundingBox()];
+    expect(snackBox && fabBox).toBeTruthy();
+    // Wholly above it: the button stays whole and tappable while the message shows.
+    expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(fabBox!.y);
+    await fab.click();
+    await expect(form(page)).toBeVisible();
+
+    // The next report's submit button, scrolled into view at once, is not under the earlier message.
+    const submit = page.getByRole('button', { name: 'SUBMIT VISIT REPORT' });
+    await submit.scrollIntoViewIfNeeded();
+    const submitBox = await submit.boundingBox();
+    for (const box of await snack.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
+      const apart = box.y + box.height <= submitBox!.y || box.y >= submitBox!.y + submitBox!.height;
+      expect(apart).toBe(true);
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { overlayStack } from './overlay_stack';
+import { snackBarStore } from './snack_bar';
 import { Button } from './button';
 import { SheetFrame } from './bottom_sheet';
 import { DatePickerBody } from './date_picker';
@@ -11,8 +12,12 @@ export function closeAllOverlays(): void {
   overlayStack.closeAll();
 }
 
-/** A full page over the current content; resolves with what `close` was given, or undefined on back. */
+/**
+ * A full page over the current content; resolves with what `close` was given, or undefined on back.
+ * A message shown before spoke of the page left behind: it goes, so it never sits on the new page's buttons.
+ */
 export function pushPage(render: (close: (result?: unknown) => void) => ReactNode): Promise<unknown> {
+  snackBarStore.hide();
   return overlayStack.open({ kind: 'page' }, render);
 }
 
