@@ -2,7 +2,8 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
+import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
+import { build, defineConfig, parseAst, runnerImport, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { paletteStyleElement } from './src/constants/app_palette';
@@ -13,6 +14,46 @@ if (apiBase !== undefined && apiBase !== '') {
   if (url.protocol !== 'https:' || url.pathname.replace(/\/+$/, '') !== '/api/v1') {
     throw new Error('VITE_FS_API_BASE_URL must be an https URL whose path is /api/v1');
   }
+}
+
+const CATALOGUE_AREA = /\/src\/i18n\/catalogue\/\w+\/\w+\.ts\?compiled$/;
+
+/**
+ * Compiles the ICU texts of a catalogue area imported with `?compiled` (src/i18n/index.ts) when the app is
+ * built, so the phone runs ready message parts and no message parser ships. A text that is not valid ICU
+ * fails the build. The plain import of the same file keeps its strings, for the type and the tests.
+ */
+export function compileCatalogues(): Plugin {
+  return {
+    name: 'qfs-compile-catalogues',
+    enforce: 'post',
+    transform(code, id) {
+      if (!CATALOGUE_AREA.test(id)) return undefined;
+      const program = parseAst(code);
+      const exported = program.body.find((node) => node.type === 'ExportDefaultDeclaration');
+      const object = exported?.declaration;
+      if (object?.type !== 'ObjectExpression') throw new Error(`${id}: a catalogue area exports one object of texts by default`);
+      let out = '';
+      let at = 0;
+      for (const property of object.properties) {
+        const value = property.type === 'Property' ? property.value : undefined;
+        let text: string | undefined;
+        if (value?.type === 'Literal' && typeof value.value === 'string') text = value.value;
+        else if (value?.type === 'TemplateLiteral' && value.expressions.length === 0) text = value.quasis[0]?.value.cooked ?? undefined;
+        if (value === undefined || text === undefined) throw new Error(`${id}: every text of a catalogue area is a plain string`);
+        const { start, end } = value as unknown as { start: number; end: number };
+        let compiled;
+        try {
+          compiled = compileMessageOrThrow(text);
+        } catch (error) {
+          throw new Error(`${id}: ${JSON.stringify(text)} is not a valid message: ${String(error)}`);
+        }
+        out += code.slice(at, start) + JSON.stringify(compiled);
+        at = end;
+      }
+      return { code: out + code.slice(at), map: null };
+    },
+  };
 }
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|webmanifest)$/;
@@ -140,7 +181,7 @@ function prerenderSignInPage(define: Record<string, string>): Plugin {
           root,
           logLevel: 'error',
           define,
-          plugins: [browserOnlyStubs(), react()],
+          plugins: [browserOnlyStubs(), react(), compileCatalogues()],
         });
         const page = await module.renderSignInPage();
         const emptyRoot = '<div id="root"></div>';
@@ -186,7 +227,7 @@ function consoleBuild(define: Record<string, string>): Plugin {
           root,
           define,
           logLevel: 'warn',
-          plugins: [react()],
+          plugins: [react(), compileCatalogues()],
           build: {
             outDir,
             emptyOutDir: false,
@@ -294,6 +335,7 @@ export default defineConfig({
   define,
   plugins: [
     react(),
+    compileCatalogues(),
     preloadFirstScreenFonts(),
     prerenderSignInPage(define),
     paletteInDevPage(),

@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import { loadCatalogue } from './i18n';
 import { cleanup, configure } from '@testing-library/react';
 
 // Waits (findBy…, waitFor) get five seconds rather than one: on a busy machine a first frame and the
@@ -9,3 +10,6 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   cleanup();
 });
+
+// The app fetches home's English texts with home's code; screens drawn alone in a test need them too.
+await loadCatalogue('en');

@@ -1,9 +1,10 @@
+import { i18n } from '@lingui/core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { hi } from './catalogue/hi';
 import { kn } from './catalogue/kn';
 import { en } from './catalogue/en';
-import { setLanguage, t } from './index';
+import { LANGUAGES, setLanguage, t } from './index';
 
 describe('texts', () => {
   afterEach(() => setLanguage('en'));
@@ -21,5 +22,12 @@ describe('texts', () => {
       expect(Object.keys(catalogue).sort()).toEqual(Object.keys(en).sort());
       for (const text of Object.values(catalogue)) expect(text.trim()).not.toBe('');
     }
+  });
+
+  // The phone has no message parser: what it loads must be parts ready to fill in.
+  it.each(LANGUAGES)('loads %s as compiled messages, every id of it', async (language) => {
+    await setLanguage(language);
+    expect(Object.keys(i18n.messages).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.values(i18n.messages).filter((message) => !Array.isArray(message))).toEqual([]);
   });
 });

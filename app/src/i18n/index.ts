@@ -1,17 +1,31 @@
-import { i18n } from '@lingui/core';
-import { compileMessage } from '@lingui/message-utils/compileMessage';
+import { i18n, type Messages } from '@lingui/core';
 
-import { en } from './catalogue/en';
 import type { Language, MessageId, MessageValues } from './messages';
 
 export { LANGUAGES } from './messages';
 export type { Language, MessageId, MessageValues } from './messages';
 
-i18n.setMessagesCompiler(compileMessage);
-i18n.load('en', en);
+// The areas the sign-in page shows come with its code; every other text of a language comes in that
+// language's own file (load/), fetched when it is chosen or when home is. Each area's texts are compiled
+// when the app is built (vite.config.ts), so no message parser ships.
+const SIGN_IN_AREAS = import.meta.glob<Messages>('./catalogue/en/{common,auth,toolkit,calls,errors}.ts', {
+  eager: true,
+  import: 'default',
+  query: '?compiled',
+});
+
+const LOADERS: Record<Language, () => Promise<{ readonly messages: Messages }>> = {
+  en: () => import('./load/en'),
+  hi: () => import('./load/hi'),
+  kn: () => import('./load/kn'),
+};
+
+i18n.load('en', Object.assign({}, ...Object.values(SIGN_IN_AREAS)) as Messages);
 i18n.activate('en');
 
 let current: Language = 'en';
+let pseudo = false;
+const loaded = new Map<Language, Promise<void>>();
 
 /** The text of `id` in the chosen language, with `values` put in (ICU MessageFormat). */
 export function t(id: MessageId, values?: MessageValues): string {
@@ -22,12 +36,40 @@ export function currentLanguage(): Language {
   return current;
 }
 
-/** Loads a language's catalogue (each is its own file) and makes it the one `t` reads. */
-export async function setLanguage(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.messages[language]) {
-    const catalogue = language === 'hi' ? (await import('./catalogue/hi')).hi : (await import('./catalogue/kn')).kn;
-    i18n.load(language, catalogue);
+/** True while the test language marks every text (see pseudo.ts). */
+export function isPseudo(): boolean {
+  return pseudo;
+}
+
+/** Fetches the whole catalogue of `language` (once), without choosing it. */
+export function loadCatalogue(language: Language): Promise<void> {
+  let loading = loaded.get(language);
+  if (!loading) {
+    loading = LOADERS[language]().then(
+      ({ messages }) => i18n.load(language, messages),
+      (error: unknown) => {
+        // The next call tries again: a flaky network must not leave a language unloadable.
+        loaded.delete(language);
+        throw error;
+      },
+    );
+    loaded.set(language, loading);
   }
+  return loading;
+}
+
+/** Loads a language's catalogue and makes it the one `t` and the formats read. */
+export async function setLanguage(language: Language): Promise<void> {
+  await loadCatalogue(language);
   current = language;
+  pseudo = false;
   i18n.activate(language);
+}
+
+/** Makes `messages` (English, each marked) the texts `t` reads: the test language only. */
+export function activatePseudo(messages: Messages): void {
+  i18n.load('xx', messages);
+  i18n.activate('xx');
+  current = 'en';
+  pseudo = true;
 }
