@@ -1,0 +1,111 @@
+// The one place numbers, money, dates and times become text, in the chosen language's Indian locale.
+// Digits stay Latin in every language (`nu-latn`): the field writes and reads amounts that way.
+import { currentLanguage, isPseudo } from './index';
+import type { Language } from './messages';
+
+const LOCALES: Record<Language, string> = { en: 'en-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn', kn: 'kn-IN-u-nu-latn' };
+
+// Kannada's own number form groups by thousands (₹120,000); the field counts in lakhs in every language.
+const NUMBER_LOCALE = 'en-IN-u-nu-latn';
+
+/** The ways a date or time is written. English keeps the forms the app has always shown. */
+export type DateStyle =
+  /** 15:05 */
+  | 'clock'
+  /** 3:05 PM */
+  | 'time'
+  /** Mon, 21 Dec */
+  | 'weekday'
+  /** Mon 21 Dec */
+  | 'day'
+  /** Mon 21 Dec 2026 */
+  | 'dayYear'
+  /** Mon 21 Dec, 15:05 */
+  | 'dayClock'
+  /** 21 Dec 2026 */
+  | 'date'
+  /** 05 Oct 2026 */
+  | 'datePadded'
+  /** 21 December 2026 */
+  | 'dateLong'
+  /** Mon, Dec 21 */
+  | 'weekdayMonthFirst'
+  /** December 2026 */
+  | 'monthYear'
+  /** 21 */
+  | 'dayOfMonth';
+
+type Parts = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
+
+const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+
+const STYLES: Record<DateStyle, { readonly options: Intl.DateTimeFormatOptions; readonly english: (p: Parts) => string }> = {
+  clock: { options: CLOCK, english: (p) => `${p.hour}:${p.minute}` },
+  time: { options: { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }, english: (p) => `${p.hour}:${p.minute} ${p.dayPeriod?.toUpperCase()}` },
+  weekday: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday}, ${p.day} ${p.month}` },
+  day: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday} ${p.day} ${p.month}` },
+  dayYear: { options: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }, english: (p) => `${p.weekday} ${p.day} ${p.month} ${p.year}` },
+  dayClock: { options: { weekday: 'short', day: 'numeric', month: 'short', ...CLOCK }, english: (p) => `${p.weekday} ${p.day} ${p.month}, ${p.hour}:${p.minute}` },
+  date: { options: { day: 'numeric', month: 'short', year: 'numeric' }, english: (p) => `${p.day} ${p.month} ${p.year}` },
+  datePadded: { options: { day: '2-digit', month: 'short', year: 'numeric' }, english: (p) => `${p.day} ${p.month} ${p.year}` },
+  dateLong: { options: { day: 'numeric', month: 'long', year: 'numeric' }, english: (p) => `${p.day} ${p.month} ${p.year}` },
+  weekdayMonthFirst: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday}, ${p.month} ${p.day}` },
+  monthYear: { options: { month: 'long', year: 'numeric' }, english: (p) => `${p.month} ${p.year}` },
+  dayOfMonth: { options: { day: 'numeric' }, english: (p) => `${p.day}` },
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat>();
+
+function cached<F extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat>(key: string, make: () => F): F {
+  let formatter = formatters.get(key) as F | undefined;
+  if (!formatter) {
+    formatter = make();
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+// A test language marks every formatted value as the app's own text, as it marks every message.
+const marked = (text: string) => (isPseudo() ? `\u27e6${text}\u27e7` : text);
+
+/** `date` written in `style` in the chosen language, in the device's time zone. */
+export function formatDate(date: Date, style: DateStyle): string {
+  const language = currentLanguage();
+  const { options, english } = STYLES[style];
+  const formatter = cached(`d:${language}:${style}`, () => new Intl.DateTimeFormat(LOCALES[language], options));
+  if (language !== 'en') return marked(formatter.format(date));
+  const parts: Parts = {};
+  for (const part of formatter.formatToParts(date)) parts[part.type] = part.value;
+  return marked(english(parts));
+}
+
+const RUPEES: Intl.NumberFormatOptions = {
+  style: 'currency',
+  currency: 'INR',
+  currencyDisplay: 'narrowSymbol',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+  roundingMode: 'halfExpand',
+} as Intl.NumberFormatOptions;
+
+/** Whole rupees with Indian grouping: 250000 gives ₹2,50,000; halves round away from zero. */
+export function formatMoney(rupees: number): string {
+  return marked(cached('money', () => new Intl.NumberFormat(NUMBER_LOCALE, RUPEES)).format(rupees));
+}
+
+/** A count or measure with Indian grouping: 1234567 gives 12,34,567. */
+export function formatNumber(value: number, options?: { readonly maximumFractionDigits?: number }): string {
+  const digits = options?.maximumFractionDigits ?? 3;
+  return marked(cached(`n:${digits}`, () => new Intl.NumberFormat(NUMBER_LOCALE, { maximumFractionDigits: digits })).format(value));
+}
+
+/** How long before `now` `then` was, in the chosen language: "5 min ago", "2 hr ago", "yesterday". */
+export function formatTimeAgo(then: Date, now: Date): string {
+  const language = currentLanguage();
+  const formatter = cached(`r:${language}`, () => new Intl.RelativeTimeFormat(LOCALES[language], { numeric: 'auto', style: 'short' }));
+  const minutes = Math.round((now.getTime() - then.getTime()) / 60_000);
+  if (minutes < 60) return marked(formatter.format(-Math.max(0, minutes), 'minute'));
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return marked(formatter.format(-hours, 'hour'));
+  return marked(formatter.format(-Math.floor(hours / 24), 'day'));
+}
