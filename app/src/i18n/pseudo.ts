@@ -18,6 +18,8 @@ export function startPseudoLanguage(): void {
 // What may stand outside the marks: digits, signs and separators a formatted value or a layout adds.
 const NEUTRAL = /^[\s\d.,:;·•\-–—/()+%#₹?!…*|×'"“”‘’&]*$/u;
 
+const escape = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** What of `text` did not come from the catalogue, once the marked parts and the given data are taken out. */
 export function unmarked(text: string, data: readonly string[] = []): string {
   let rest = text;
@@ -25,10 +27,17 @@ export function unmarked(text: string, data: readonly string[] = []): string {
   const innermost = new RegExp(`${OPEN}[^${OPEN}${CLOSE}]*${CLOSE}`, 'gu');
   for (let before = ''; before !== rest; ) {
     before = rest;
-    rest = rest.replace(innermost, ' ');
+    rest = rest.replace(innermost, '\u0000');
   }
-  for (const value of [...data].sort((a, b) => b.length - a.length)) if (value !== '') rest = rest.split(value).join(' ');
-  return NEUTRAL.test(rest) ? '' : rest.trim();
+  // A record's words count only whole ("Low" is a priority, not the end of "Follow").
+  const words = [...data].filter((word) => word.trim() !== '').sort((a, b) => b.length - a.length);
+  const misses = rest.split('\u0000').filter((piece) => {
+    let left = piece;
+    for (const word of words) left = left.replace(new RegExp(`(?<![\\p{L}\\p{N}])${escape(word)}(?![\\p{L}\\p{N}])`, 'gu'), ' ');
+    // A lone letter is an initial drawn from a name.
+    return !NEUTRAL.test(left) && !/^\s*\p{L}\s*$/u.test(left);
+  });
+  return misses.map((piece) => piece.trim()).join(' … ');
 }
 
 const LABELS = ['aria-label', 'placeholder', 'title', 'alt', 'aria-description'];
