@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { t } from '../i18n';
 import type { DayPosition } from '../models/executive_day_model';
 import { placeOnSketch } from './route_sketch';
 import './team_map.css';
@@ -88,7 +89,7 @@ export function SketchedMap({ label, executives, stops, path = [], onTapExecutiv
         {executives.map((executive, i) => {
           const at = people[i];
           if (!at) return null;
-          const name = `${executive.name}: ${executive.status}`;
+          const name = t('console.map.person', { name: executive.name, status: executive.status });
           return onTapExecutive ? (
             <button
               key={executive.id}
@@ -96,7 +97,7 @@ export function SketchedMap({ label, executives, stops, path = [], onTapExecutiv
               className="team-map__person"
               data-attention={executive.needsAttention}
               style={pct(at)}
-              aria-label={`${name}. Open their day`}
+              aria-label={t('console.map.personOpen', { name: executive.name, status: executive.status })}
               onClick={() => onTapExecutive(executive.id)}
             >
               <span aria-hidden="true">{initials(executive.name)}</span>
@@ -109,9 +110,9 @@ export function SketchedMap({ label, executives, stops, path = [], onTapExecutiv
         })}
       </div>
       <figcaption className="team-map__legend">
-        <span className="team-map__key team-map__key--person">Executive (latest position on shift)</span>
-        {stops.length > 0 && <span className="team-map__key team-map__key--stop">Pending stop ({stops.length})</span>}
-        {path.length > 1 && <span className="team-map__key team-map__key--path">Path of the day&rsquo;s positions</span>}
+        <span className="team-map__key team-map__key--person">{t('console.map.keyPerson')}</span>
+        {stops.length > 0 && <span className="team-map__key team-map__key--stop">{t('console.map.keyStop', { count: stops.length })}</span>}
+        {path.length > 1 && <span className="team-map__key team-map__key--path">{t('console.map.keyPath')}</span>}
       </figcaption>
     </figure>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { t } from '../i18n';
 import type { TeamMapProps } from './team_map';
 import './team_map.css';
 
@@ -49,7 +50,7 @@ export default function TiledTeamMap({ label, executives, stops, path = [], onTa
     for (const executive of executives) {
       const at: L.LatLngTuple = [executive.position.latitude, executive.position.longitude];
       bounds.push(at);
-      const name = `${executive.name}: ${executive.status}. Open their day`;
+      const name = t('console.map.personOpen', { name: executive.name, status: executive.status });
       const icon = L.divIcon({ className: 'team-map__person', html: initials(executive.name), iconSize: [44, 44] });
       const marker = L.marker(at, { icon, keyboard: true, title: name }).addTo(held.layers);
       const mark = marker.getElement();

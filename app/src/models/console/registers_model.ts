@@ -1,8 +1,8 @@
 import {
   DEFAULT_VISIT_OUTCOME,
-  VISIT_OUTCOME_LABELS,
   visitOutcomeOf,
   type Visit,
+  type VisitOutcomeWord,
   LEAD_STATUS_LABELS,
   LEAD_STATUS_WORDS,
   type AttendanceRegisterAnswer,
@@ -81,7 +81,7 @@ export function readAttendanceRegister(data: unknown): AttendanceRegisterRow[] |
 /** A visit as the register lists it: its time as the phone wrote it, and the backend's proof. */
 export interface VisitRegisterRowModel {
   executive: RegisterExecutive;
-  visit: { id: string; clientName: string; visitedAt: string; outcomeLabel: string; orderAmount: number; collectedAmount: number };
+  visit: { id: string; clientName: string; visitedAt: string; outcome: VisitOutcomeWord; orderAmount: number; collectedAmount: number };
   proof: VisitProofModel | undefined;
 }
 
@@ -96,7 +96,7 @@ export function readVisitRegister(data: unknown): VisitRegisterRowModel[] | unde
         id: readText(visit, 'id', ''),
         clientName: readText(visit, 'client_name', ''),
         visitedAt: readText(visit, 'visited_at', ''),
-        outcomeLabel: VISIT_OUTCOME_LABELS[outcome],
+        outcome,
         orderAmount: readNumber(visit, 'order_amount', 0),
         collectedAmount: readNumber(visit, 'collected_amount', 0),
       },

@@ -1,4 +1,5 @@
 import type { ConsoleAccount } from '../../models/console/console_account';
+import { t, type MessageId } from '../../i18n';
 import { describeError } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { ApiService } from '../../services/api_service';
@@ -7,16 +8,14 @@ import { Observable } from '../observable';
 
 export type ConsoleSessionState = 'checking' | 'signed_out' | 'signed_in';
 
-export const NOT_CONSOLE_ACCOUNT_MESSAGE =
-  'This is an executive\u2019s account. The team console is for managers: executives use the Quarlex Field Sales app on their phone.';
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Sign in again.';
 
 /** Who is signed in to the team console: the kept session at start, sign-in and sign-out. */
 export class ConsoleSessionProvider extends Observable {
   private _state: ConsoleSessionState = 'checking';
   private _account: ConsoleAccount | undefined;
   private _busy = false;
-  private _message: string | undefined;
+  // The console's own reasons by id, so they follow a change of language; the backend's words as sent.
+  private _message: { id: MessageId } | { text: string } | undefined;
   private readonly stopWatching: () => void;
 
   constructor(
@@ -46,7 +45,8 @@ export class ConsoleSessionProvider extends Observable {
 
   /** Why the sign-in page shows: a failed sign-in, an executive's account, an ended session. */
   get message(): string | undefined {
-    return this._message;
+    if (this._message === undefined) return undefined;
+    return 'id' in this._message ? t(this._message.id) : this._message.text;
   }
 
   /** Reads the kept session; the console shows nothing before this. */
@@ -73,7 +73,7 @@ export class ConsoleSessionProvider extends Observable {
       this._account = result.account;
       this._state = 'signed_in';
     } else {
-      this._message = result.kind === 'not_console_account' ? NOT_CONSOLE_ACCOUNT_MESSAGE : result.message;
+      this._message = result.kind === 'not_console_account' ? { id: 'console.login.notConsoleAccount' } : { text: result.message };
     }
     this.notifyListeners();
     return result.kind === 'signed_in';
@@ -96,7 +96,7 @@ export class ConsoleSessionProvider extends Observable {
   private async ended(): Promise<void> {
     await this.service.forget();
     this._account = undefined;
-    this._message = SESSION_ENDED_MESSAGE;
+    this._message = { id: 'console.login.sessionEnded' };
     this._state = 'signed_out';
     this.notifyListeners();
   }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { ExecutiveDayModel } from '../../models/executive_day_model';
 import type { ConsoleService } from '../../services/console/console_service';
 import { Observable } from '../observable';
@@ -70,7 +71,7 @@ export class ExecutiveDayProvider extends Observable {
       this._day = outcome.record;
       this._error = undefined;
     } else {
-      this._error = outcome.kind === 'unreadable' ? 'The server sent a day that could not be read.' : outcome.message;
+      this._error = outcome.kind === 'unreadable' ? t('console.day.unreadable') : outcome.message;
     }
     this.notifyListeners();
   }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { AttendanceRegisterRow, PipelineModel, VisitRegisterRowModel } from '../../models/console/registers_model';
 import type { ConsoleReportsService, RegisterKind, RegisterRange } from '../../services/console/console_reports_service';
 import { Observable } from '../observable';
@@ -6,7 +7,7 @@ import { Observable } from '../observable';
 export type Loaded<T> = { state: 'idle' } | { state: 'loading' } | { state: 'ready'; value: T } | { state: 'failed'; message: string };
 
 const failure = (outcome: { kind: 'offline' | 'refused'; message: string } | { kind: 'unreadable' }) =>
-  outcome.kind === 'unreadable' ? 'The server sent an answer that could not be read.' : outcome.message;
+  outcome.kind === 'unreadable' ? t('console.reports.unreadable') : outcome.message;
 
 /**
  * The Reports page: a date range (and one executive or the team), the two registers read for it, and
@@ -64,7 +65,7 @@ export class ReportsProvider extends Observable {
     this.notifyListeners();
     const outcome = await this.service.download(kind, range);
     this._downloading = undefined;
-    this._downloadNote = outcome.kind === 'ok' ? { kind, ok: true, text: `Downloaded ${outcome.record}` } : { kind, ok: false, text: failure(outcome) };
+    this._downloadNote = outcome.kind === 'ok' ? { kind, ok: true, text: t('console.reports.downloaded', { file: outcome.record }) } : { kind, ok: false, text: failure(outcome) };
     this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { newPlannedStop, plannedStopOf, readProblems, type CandidateClient, type PlanProblem, type PlannedStop } from '../../models/console/route_plan_model';
 import type { ConsolePlanningService } from '../../services/console/console_planning_service';
 import { Observable } from '../observable';
@@ -94,7 +95,7 @@ export class RoutePlanProvider extends Observable {
       this._stops = day.record.stops.map(plannedStopOf);
       this._marked = day.record.marked;
     } else {
-      this._note = { tone: 'error', text: day.kind === 'unreadable' ? 'The server sent a day that could not be read.' : day.message };
+      this._note = { tone: 'error', text: day.kind === 'unreadable' ? t('console.day.unreadable') : day.message };
     }
     this.notifyListeners();
   }
@@ -148,11 +149,11 @@ export class RoutePlanProvider extends Observable {
     if (outcome.kind === 'ok') {
       this._stops = outcome.record;
       this._changed = true;
-      this._note = { tone: 'ok', text: `Read ${outcome.record.length} stop${outcome.record.length === 1 ? '' : 's'} from the file. Check the order, then publish.` };
+      this._note = { tone: 'ok', text: t('console.routes.readFromFile', { count: outcome.record.length }) };
     } else {
       this._problems = outcome.kind === 'refused' ? readProblems(outcome.problems) : [];
       this._problemsFrom = 'file';
-      this._note = { tone: 'error', text: outcome.kind === 'unreadable' ? 'The server sent an answer that could not be read.' : outcome.message };
+      this._note = { tone: 'error', text: outcome.kind === 'unreadable' ? t('console.routes.unreadableAnswer') : outcome.message };
     }
     this.notifyListeners();
   }
@@ -172,11 +173,11 @@ export class RoutePlanProvider extends Observable {
       this._changed = false;
       this._marked = outcome.record.marked;
       const n = outcome.record.stops.length;
-      this._note = { tone: 'ok', text: `Published ${n} stop${n === 1 ? '' : 's'} for ${date}.` };
+      this._note = { tone: 'ok', text: t('console.routes.published', { count: n, date }) };
     } else {
       this._problems = outcome.kind === 'refused' ? readProblems(outcome.problems) : [];
       this._problemsFrom = 'plan';
-      this._note = { tone: 'error', text: outcome.kind === 'unreadable' ? 'The server sent an answer that could not be read.' : outcome.message };
+      this._note = { tone: 'error', text: outcome.kind === 'unreadable' ? t('console.routes.unreadableAnswer') : outcome.message };
     }
     this.notifyListeners();
   }

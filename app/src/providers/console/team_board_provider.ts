@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { TeamBoardModel } from '../../models/console/team_board_model';
 import type { ConsoleService } from '../../services/console/console_service';
 import { Observable } from '../observable';
@@ -84,7 +85,7 @@ export class TeamBoardProvider extends Observable {
       this._board = outcome.record;
       this._error = undefined;
     } else {
-      this._error = outcome.kind === 'unreadable' ? 'The server sent a board that could not be read.' : outcome.message;
+      this._error = outcome.kind === 'unreadable' ? t('console.board.unreadable') : outcome.message;
     }
     this.notifyListeners();
     this.timers.clearTimeout(this.ticker);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Lock, Mail, Eye, EyeOff, UsersRound } from 'lucide-react';
 import { AppColors } from '../../constants/app_theme';
 import { consoleHolders } from '../../providers/console/console_holders';
+import { t } from '../../i18n';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Form } from '../../ui/form';
@@ -10,8 +11,8 @@ import { TextField } from '../../ui/text_field';
 import { useHolder } from '../../widgets/use_holder';
 import './console.css';
 
-const requireEmail = (text: string) => (text.trim() === '' ? 'Email is required' : undefined);
-const requirePassword = (text: string) => (text === '' ? 'Password is required' : undefined);
+const requireEmail = (text: string) => (text.trim() === '' ? t('console.login.emailRequired') : undefined);
+const requirePassword = (text: string) => (text === '' ? t('console.login.passwordRequired') : undefined);
 
 /** The console's sign-in page: the same sign-in as the phone app's, for managers and admins. */
 export function ConsoleLoginScreen() {
@@ -28,10 +29,10 @@ export function ConsoleLoginScreen() {
         <div className="console-login__tile" aria-hidden="true">
           <UsersRound size={34} color={AppColors.white} strokeWidth={2} />
         </div>
-        <h1 className="console-login__title">Quarlex Team Console</h1>
-        <p className="console-login__subtitle">Your team&rsquo;s day, live: for sales managers</p>
+        <h1 className="console-login__title">{t('console.shell.brand')}</h1>
+        <p className="console-login__subtitle">{t('console.login.subtitle')}</p>
         <Card className="console-login__card" padding={20}>
-          <h2 className="console-login__heading">Sign in as a manager</h2>
+          <h2 className="console-login__heading">{t('console.login.heading')}</h2>
           {message !== undefined && (
             <p className="console-login__message" role="alert">
               {message}
@@ -39,7 +40,7 @@ export function ConsoleLoginScreen() {
           )}
           <Form onValidSubmit={() => void session.signIn(email.trim(), password)} className="console-login__form" enterSubmitsFromLast>
             <TextField
-              label="Email"
+              label={t('console.login.email')}
               hint="name@quarlexfield.com"
               icon={Mail}
               type="email"
@@ -50,7 +51,7 @@ export function ConsoleLoginScreen() {
               validator={requireEmail}
             />
             <TextField
-              label="Password"
+              label={t('console.login.password')}
               hint="••••••••"
               icon={Lock}
               type={hidden ? 'password' : 'text'}
@@ -59,10 +60,10 @@ export function ConsoleLoginScreen() {
               value={password}
               onChange={setPassword}
               validator={requirePassword}
-              trailing={<IconButton icon={hidden ? EyeOff : Eye} label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} />}
+              trailing={<IconButton icon={hidden ? EyeOff : Eye} label={hidden ? t('console.login.showPassword') : t('console.login.hidePassword')} onClick={() => setHidden((h) => !h)} />}
             />
             <Button type="submit" fullWidth busy={busy} color={AppColors.indigo}>
-              Sign In
+              {t('console.login.signIn')}
             </Button>
           </Form>
         </Card>

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { MessageId } from '../../i18n';
 import { CalendarDays, FileSpreadsheet, Filter, LayoutList, Map as MapIcon, Route, type LucideIcon } from 'lucide-react';
 import { ExecutiveDayScreen } from './executive_day_screen';
 import { PipelineScreen } from './pipeline_screen';
@@ -17,7 +18,7 @@ export interface ConsolePage {
   /** The first segment of its address under /console/: "" for the board, the console's home. */
   readonly path: string;
   /** Its name in the navigation and the window's title. */
-  readonly label: string;
+  readonly label: MessageId;
   readonly icon: LucideIcon;
   readonly Screen: ComponentType<ConsolePageProps>;
   /** Listed in the navigation; a page reached only from others (an executive's day) is not. */
@@ -29,12 +30,12 @@ export interface ConsolePage {
  * screens/console/, its address segment, its label and icon.
  */
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
-  { path: '', label: 'Team board', icon: LayoutList, Screen: TeamBoardScreen, inNav: true },
-  { path: 'map', label: 'Map', icon: MapIcon, Screen: TeamMapScreen, inNav: true },
-  { path: 'executives', label: 'Executive\u2019s day', icon: CalendarDays, Screen: ExecutiveDayScreen, inNav: false },
-  { path: 'routes', label: 'Routes', icon: Route, Screen: RoutesScreen, inNav: true },
-  { path: 'reports', label: 'Reports', icon: FileSpreadsheet, Screen: ReportsScreen, inNav: true },
-  { path: 'pipeline', label: 'Pipeline', icon: Filter, Screen: PipelineScreen, inNav: true },
+  { path: '', label: 'console.pages.board', icon: LayoutList, Screen: TeamBoardScreen, inNav: true },
+  { path: 'map', label: 'console.pages.map', icon: MapIcon, Screen: TeamMapScreen, inNav: true },
+  { path: 'executives', label: 'console.pages.day', icon: CalendarDays, Screen: ExecutiveDayScreen, inNav: false },
+  { path: 'routes', label: 'console.pages.routes', icon: Route, Screen: RoutesScreen, inNav: true },
+  { path: 'reports', label: 'console.pages.reports', icon: FileSpreadsheet, Screen: ReportsScreen, inNav: true },
+  { path: 'pipeline', label: 'console.pages.pipeline', icon: Filter, Screen: PipelineScreen, inNav: true },
 ];
 
 /** The page of an address's path ("map", "executives/EXE-7"), and what follows its segment; the board for anything unknown. */

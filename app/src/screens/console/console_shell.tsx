@@ -2,16 +2,17 @@ import { useEffect, type MouseEvent } from 'react';
 import { LogOut, UsersRound } from 'lucide-react';
 import { consoleHolders } from '../../providers/console/console_holders';
 import type { LiveState } from '../../providers/console/console_live_provider';
+import { t, type MessageId } from '../../i18n';
 import { Button } from '../../ui/button';
 import { useHolder } from '../../widgets/use_holder';
 import { CONSOLE_PAGES, pageOf } from './console_pages';
 import { CONSOLE_BASE, navigateTo, splitLocation, useConsoleLocation } from './console_location';
 import './console.css';
 
-const LIVE_WORDS: Record<LiveState, string> = {
-  connecting: 'Connecting to live updates\u2026',
-  live: 'Live',
-  paused: 'Live updates paused \u00b7 reconnecting',
+const LIVE_WORDS: Record<LiveState, MessageId> = {
+  connecting: 'console.live.connecting',
+  live: 'console.live.live',
+  paused: 'console.live.paused',
 };
 
 /** A link inside the console: followed in place, without loading the page again. */
@@ -33,7 +34,7 @@ export function LiveStatus() {
   const state = useHolder(consoleHolders.live(), (live) => live.state);
   return (
     <p className="console-live" data-state={state} role="status">
-      {LIVE_WORDS[state]}
+      {t(LIVE_WORDS[state])}
     </p>
   );
 }
@@ -54,7 +55,7 @@ export function ConsoleShell() {
   }, []);
 
   useEffect(() => {
-    document.title = `${page.label} \u00b7 Quarlex Team Console`;
+    document.title = t('console.shell.windowTitle', { page: t(page.label) });
   }, [page]);
 
   return (
@@ -62,18 +63,17 @@ export function ConsoleShell() {
       <header className="console-shell__bar">
         <span className="console-shell__brand">
           <UsersRound size={22} aria-hidden="true" />
-          Quarlex Team Console
+          {t('console.shell.brand')}
         </span>
         <LiveStatus />
         <span className="console-shell__account">
-          {account?.name || account?.email}
-          {account?.kind === 'admin' ? ' \u00b7 Admin' : ''}
+          {t('console.shell.account', { name: account?.name || account?.email || '', kind: account?.kind ?? '' })}
         </span>
         <Button variant="outlined" icon={LogOut} busy={busy} className="console-shell__out" onClick={() => void session.signOut()}>
-          Sign out
+          {t('console.shell.signOut')}
         </Button>
       </header>
-      <nav className="console-shell__nav" aria-label="Console pages">
+      <nav className="console-shell__nav" aria-label={t('console.shell.nav')}>
         <ul>
           {CONSOLE_PAGES.filter((p) => p.inNav).map((p) => {
             const Icon = p.icon;
@@ -81,7 +81,7 @@ export function ConsoleShell() {
               <li key={p.path}>
                 <ConsoleLink to={p.path} className="console-shell__link" current={p === page}>
                   <Icon size={20} aria-hidden="true" />
-                  {p.label}
+                  {t(p.label)}
                 </ConsoleLink>
               </li>
             );

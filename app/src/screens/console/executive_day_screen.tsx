@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { ArrowLeft } from 'lucide-react';
+import { t } from '../../i18n';
 import { clockOf } from '../../models/clock_text';
 import { consoleHolders, consoleSettings } from '../../providers/console/console_holders';
 import { Spinner } from '../../ui/spinner';
@@ -29,12 +30,12 @@ export function ExecutiveDayScreen({ rest, query }: ConsolePageProps) {
     <div className="console-page">
       <ConsoleLink to="" className="console-page__back">
         <ArrowLeft size={18} aria-hidden="true" />
-        Team board
+        {t('console.pages.board')}
       </ConsoleLink>
       <div className="console-page__head">
-        <h1 className="console-page__title">{name === '' ? 'Executive\u2019s day' : `${name}\u2019s day`}</h1>
+        <h1 className="console-page__title">{name === '' ? t('console.pages.day') : t('console.day.title', { name })}</h1>
         <label className="console-page__date">
-          Day
+          {t('console.day.day')}
           <input
             type="date"
             value={day?.date ?? date ?? ''}
@@ -47,7 +48,7 @@ export function ExecutiveDayScreen({ rest, query }: ConsolePageProps) {
       </div>
       {error !== undefined && (
         <p className="console-page__error" role="alert">
-          Couldn&rsquo;t load the day: {error}
+          {t('console.day.loadFailed', { error })}
         </p>
       )}
       {loading && <Spinner />}
@@ -55,13 +56,13 @@ export function ExecutiveDayScreen({ rest, query }: ConsolePageProps) {
         <div className="console-day">
           <div className="console-day__map">
             <TeamMap
-              label={`Path of ${name}\u2019s positions on ${day.date}`}
-              executives={last ? [{ id: day.executive.id, name, position: last, status: `last position at ${clockOf(last.at)}`, needsAttention: false }] : []}
+              label={t('console.day.mapLabel', { name, date: day.date })}
+              executives={last ? [{ id: day.executive.id, name, position: last, status: t('console.day.lastPositionAt', { time: clockOf(last.at) }), needsAttention: false }] : []}
               stops={day.stops.filter((s) => s.status === 'pending').map((s) => ({ id: s.id, label: s.clientName, latitude: s.latitude, longitude: s.longitude }))}
               path={day.path}
               tilesUrl={consoleSettings.mapTilesUrl}
             />
-            {day.path.length === 0 && <p className="console-page__note">No position on shift on this day.</p>}
+            {day.path.length === 0 && <p className="console-page__note">{t('console.day.noPosition')}</p>}
           </div>
           <DayTimeline day={day} />
         </div>

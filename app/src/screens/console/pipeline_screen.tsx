@@ -1,7 +1,9 @@
 import { useEffect, useId } from 'react';
+import { t } from '../../i18n';
 import { formatRupees } from '../../models/money';
 import { consoleHolders } from '../../providers/console/console_holders';
 import { useHolder } from '../../widgets/use_holder';
+import { STAGE_WORDS } from './board_words';
 import './reports_screen.css';
 import './pipeline_screen.css';
 
@@ -18,15 +20,15 @@ export function PipelineScreen() {
   if (loaded.state === 'idle' || loaded.state === 'loading') {
     return (
       <div className="reports">
-        <h1 className="reports__title">Pipeline</h1>
-        <p role="status">Reading the team&rsquo;s leads&hellip;</p>
+        <h1 className="reports__title">{t('console.pages.pipeline')}</h1>
+        <p role="status">{t('console.pipeline.reading')}</p>
       </div>
     );
   }
   if (loaded.state === 'failed') {
     return (
       <div className="reports">
-        <h1 className="reports__title">Pipeline</h1>
+        <h1 className="reports__title">{t('console.pages.pipeline')}</h1>
         <p role="alert" className="reports__error">
           {loaded.message}
         </p>
@@ -40,21 +42,17 @@ export function PipelineScreen() {
 
   return (
     <div className="reports">
-      <h1 className="reports__title">Pipeline</h1>
-      <p className="pipeline__summary">
-        {leads} lead{leads === 1 ? '' : 's'} across the team &middot; {formatRupees(open)} expected from open stages
-      </p>
+      <h1 className="reports__title">{t('console.pages.pipeline')}</h1>
+      <p className="pipeline__summary">{t('console.pipeline.summary', { leads, open: formatRupees(open) })}</p>
       <section aria-labelledby={`${ids}-stages`}>
         <h2 id={`${ids}-stages`} className="pipeline__heading">
-          By stage
+          {t('console.pipeline.byStage')}
         </h2>
         <ol className="pipeline__stages">
           {total.map((s) => (
             <li key={s.status} className="pipeline__stage" data-status={s.status}>
-              <span className="pipeline__label">{s.label}</span>
-              <span className="pipeline__count">
-                {s.count} lead{s.count === 1 ? '' : 's'}
-              </span>
+              <span className="pipeline__label">{t(STAGE_WORDS[s.status])}</span>
+              <span className="pipeline__count">{t('console.pipeline.leads', { count: s.count })}</span>
               <span className="pipeline__value">{formatRupees(s.value)}</span>
               <span className="pipeline__bar" aria-hidden="true">
                 <span style={{ width: `${(s.value / largest) * 100}%` }} />
@@ -65,17 +63,17 @@ export function PipelineScreen() {
       </section>
       <section className="reports__section" aria-labelledby={`${ids}-people`}>
         <h2 id={`${ids}-people`} className="pipeline__heading">
-          By executive
+          {t('console.pipeline.byExecutive')}
         </h2>
-        <div className="reports__scroll" tabIndex={0} role="region" aria-label="Leads by executive and stage">
+        <div className="reports__scroll" tabIndex={0} role="region" aria-label={t('console.pipeline.tableRegion')}>
           <table className="reports__table">
-            <caption className="reports__caption">Leads by executive and stage: count and expected revenue</caption>
+            <caption className="reports__caption">{t('console.pipeline.caption')}</caption>
             <thead>
               <tr>
-                <th scope="col">Executive</th>
+                <th scope="col">{t('console.reports.executive')}</th>
                 {total.map((s) => (
                   <th scope="col" key={s.status}>
-                    {s.label}
+                    {t(STAGE_WORDS[s.status])}
                   </th>
                 ))}
               </tr>
@@ -85,7 +83,7 @@ export function PipelineScreen() {
                 <tr key={executive.id}>
                   <th scope="row">{executive.name}</th>
                   {stages.map((s) => (
-                    <td key={s.status}>{s.count === 0 ? '\u2014' : `${s.count} \u00b7 ${formatRupees(s.value)}`}</td>
+                    <td key={s.status}>{s.count === 0 ? '\u2014' : t('console.pipeline.cell', { count: s.count, value: formatRupees(s.value) })}</td>
                   ))}
                 </tr>
               ))}

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { Download } from 'lucide-react';
 import { localDateText } from '@quarlex/contract';
+import { t } from '../../i18n';
 import type { AttendanceRegisterRow, VisitRegisterRowModel } from '../../models/console/registers_model';
 import { formatRupees } from '../../models/money';
 import { consoleHolders } from '../../providers/console/console_holders';
@@ -13,16 +14,17 @@ import { useHolder } from '../../widgets/use_holder';
 import type { ConsolePageProps } from './console_pages';
 import { navigateTo } from './console_location';
 import { TeamPicker } from './team_picker';
+import { OUTCOME_WORDS } from './board_words';
 import './reports_screen.css';
 
 const DAY_MS = 86_400_000;
-const hoursText = (seconds: number) => `${Math.floor(seconds / 3600)} h ${String(Math.round((seconds % 3600) / 60)).padStart(2, '0')} min`;
-const minutesText = (seconds: number) => `${Math.round(seconds / 60)} min`;
+const hoursText = (seconds: number) => t('console.reports.hours', { hours: Math.floor(seconds / 3600), minutes: String(Math.round((seconds % 3600) / 60)).padStart(2, '0') });
+const minutesText = (seconds: number) => t('console.reports.minutes', { minutes: Math.round(seconds / 60) });
 /** "09:05" of a device time text; the text itself when it has no time. */
 const clock = (text: string | undefined) => (text === undefined ? '\u2014' : (/[T ](\d{2}:\d{2})/.exec(text)?.[1] ?? text));
 
 function Status<T>({ loaded, empty, children }: { loaded: Loaded<T[]>; empty: string; children: (rows: T[]) => React.ReactNode }) {
-  if (loaded.state === 'loading') return <p role="status">Reading the register&hellip;</p>;
+  if (loaded.state === 'loading') return <p role="status">{t('console.reports.reading')}</p>;
   if (loaded.state === 'failed') return <p role="alert" className="reports__error">{loaded.message}</p>;
   if (loaded.state === 'idle') return null;
   if (loaded.value.length === 0) return <p role="status">{empty}</p>;
@@ -36,14 +38,14 @@ function AttendanceTable({ rows, caption }: { rows: AttendanceRegisterRow[]; cap
         <caption className="reports__caption">{caption}</caption>
         <thead>
           <tr>
-            <th scope="col">Date</th>
-            <th scope="col">Executive</th>
-            <th scope="col">First check-in</th>
-            <th scope="col">Last check-out</th>
-            <th scope="col">On shift</th>
-            <th scope="col">Breaks</th>
-            <th scope="col">Tracked</th>
-            <th scope="col">Gaps</th>
+            <th scope="col">{t('console.reports.date')}</th>
+            <th scope="col">{t('console.reports.executive')}</th>
+            <th scope="col">{t('console.reports.firstCheckIn')}</th>
+            <th scope="col">{t('console.reports.lastCheckOut')}</th>
+            <th scope="col">{t('console.reports.onShift')}</th>
+            <th scope="col">{t('console.reports.breaks')}</th>
+            <th scope="col">{t('console.reports.tracked')}</th>
+            <th scope="col">{t('console.reports.gaps')}</th>
           </tr>
         </thead>
         <tbody>
@@ -51,12 +53,16 @@ function AttendanceTable({ rows, caption }: { rows: AttendanceRegisterRow[]; cap
             <tr key={`${r.executive.id} ${r.date}`} data-absent={r.firstCheckIn === undefined || undefined}>
               <td>{r.date}</td>
               <th scope="row">{r.executive.name}</th>
-              <td>{r.firstCheckIn === undefined ? 'No check-in' : clock(r.firstCheckIn)}</td>
-              <td>{r.closedBySystem ? `${clock(r.lastCheckOut)} (by the system)` : r.firstCheckIn !== undefined && r.lastCheckOut === undefined ? 'On shift' : clock(r.lastCheckOut)}</td>
+              <td>{r.firstCheckIn === undefined ? t('console.reports.noCheckIn') : clock(r.firstCheckIn)}</td>
+              <td>{r.closedBySystem
+                  ? t('console.reports.bySystem', { time: clock(r.lastCheckOut) })
+                  : r.firstCheckIn !== undefined && r.lastCheckOut === undefined
+                    ? t('console.reports.onShift')
+                    : clock(r.lastCheckOut)}</td>
               <td>{hoursText(r.secondsOnShift)}</td>
-              <td>{r.breaks === 0 ? 'None' : `${r.breaks} \u00b7 ${minutesText(r.secondsOnBreak)}`}</td>
-              <td>{r.trackedShare === undefined ? '\u2014' : `${Math.round(r.trackedShare * 100)} %`}</td>
-              <td>{r.gaps === 0 ? 'None' : `${r.gaps} \u00b7 ${minutesText(r.secondsUntracked)}`}</td>
+              <td>{r.breaks === 0 ? t('console.reports.none') : t('console.reports.countAndTime', { count: r.breaks, time: minutesText(r.secondsOnBreak) })}</td>
+              <td>{r.trackedShare === undefined ? '\u2014' : t('console.reports.share', { percent: Math.round(r.trackedShare * 100) })}</td>
+              <td>{r.gaps === 0 ? t('console.reports.none') : t('console.reports.countAndTime', { count: r.gaps, time: minutesText(r.secondsUntracked) })}</td>
             </tr>
           ))}
         </tbody>
@@ -72,12 +78,12 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
         <caption className="reports__caption">{caption}</caption>
         <thead>
           <tr>
-            <th scope="col">Filed</th>
-            <th scope="col">Executive</th>
-            <th scope="col">Client</th>
-            <th scope="col">Outcome</th>
-            <th scope="col">Order</th>
-            <th scope="col">Proof</th>
+            <th scope="col">{t('console.reports.filed')}</th>
+            <th scope="col">{t('console.reports.executive')}</th>
+            <th scope="col">{t('console.reports.client')}</th>
+            <th scope="col">{t('console.reports.outcome')}</th>
+            <th scope="col">{t('console.reports.order')}</th>
+            <th scope="col">{t('console.reports.proof')}</th>
           </tr>
         </thead>
         <tbody>
@@ -86,10 +92,10 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
               <td>{`${visit.visitedAt.slice(0, 10)} ${clock(visit.visitedAt)}`}</td>
               <td>{executive.name}</td>
               <th scope="row">{visit.clientName}</th>
-              <td>{visit.outcomeLabel}</td>
+              <td>{t(OUTCOME_WORDS[visit.outcome])}</td>
               <td>{formatRupees(visit.orderAmount)}</td>
               <td className="reports__proof" data-backed={proof?.backed || undefined}>
-                {proof?.text ?? 'No proof'}
+                {proof?.text ?? t('console.reports.noProof')}
               </td>
             </tr>
           ))}
@@ -149,33 +155,33 @@ export function ReportsScreen({ query }: ConsolePageProps) {
     if (draft.executive) params.set('executive', draft.executive);
     navigateTo(`reports?${params.toString()}`);
   };
-  const span = from === to ? from : `${from} to ${to}`;
+  const span = from === to ? from : t('console.reports.span', { from, to });
 
   return (
     <div className="reports">
-      <h1 className="reports__title">Reports</h1>
-      <form className="reports__range" onSubmit={submit} aria-label="Days and executives">
+      <h1 className="reports__title">{t('console.pages.reports')}</h1>
+      <form className="reports__range" onSubmit={submit} aria-label={t('console.reports.range')}>
         <label className="reports__field" htmlFor={`${ids}-from`}>
-          From
+          {t('console.reports.from')}
           <input id={`${ids}-from`} type="date" required max={draft.to} value={draft.from} onChange={(e) => setDraft({ ...draft, from: e.target.value })} />
         </label>
         <label className="reports__field" htmlFor={`${ids}-to`}>
-          To
+          {t('console.reports.to')}
           <input id={`${ids}-to`} type="date" required min={draft.from} value={draft.to} onChange={(e) => setDraft({ ...draft, to: e.target.value })} />
         </label>
-        <TeamPicker label="Executive" allLabel="Whole team" value={draft.executive} onChange={(id) => setDraft({ ...draft, executive: id })} />
-        <Button type="submit">Show</Button>
+        <TeamPicker label={t('console.reports.executive')} allLabel={t('console.reports.wholeTeam')} value={draft.executive} onChange={(id) => setDraft({ ...draft, executive: id })} />
+        <Button type="submit">{t('console.reports.show')}</Button>
       </form>
 
-      <RegisterSection kind="attendance" title="Attendance register" download="Download attendance CSV">
-        <Status loaded={attendance} empty="No days in this range.">
-          {(rows) => <AttendanceTable rows={rows} caption={`Attendance, ${span}`} />}
+      <RegisterSection kind="attendance" title={t('console.reports.attendanceTitle')} download={t('console.reports.attendanceDownload')}>
+        <Status loaded={attendance} empty={t('console.reports.attendanceEmpty')}>
+          {(rows) => <AttendanceTable rows={rows} caption={t('console.reports.attendanceCaption', { span })} />}
         </Status>
       </RegisterSection>
 
-      <RegisterSection kind="visits" title="Visit register" download="Download visits CSV">
-        <Status loaded={visits} empty="No visits were filed in this range.">
-          {(rows) => <VisitTable rows={rows} caption={`Visits, ${span}`} />}
+      <RegisterSection kind="visits" title={t('console.reports.visitsTitle')} download={t('console.reports.visitsDownload')}>
+        <Status loaded={visits} empty={t('console.reports.visitsEmpty')}>
+          {(rows) => <VisitTable rows={rows} caption={t('console.reports.visitsCaption', { span })} />}
         </Status>
       </RegisterSection>
     </div>

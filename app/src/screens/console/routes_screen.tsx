@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { ArrowDown, ArrowUp, Plus, Send, Trash2, Upload } from 'lucide-react';
-import { LEAD_STATUS_LABELS, localDateText } from '@quarlex/contract';
+import { localDateText } from '@quarlex/contract';
+import { t } from '../../i18n';
 import { newPlannedStop, PRIORITIES, type CandidateClient, type PlannedStop } from '../../models/console/route_plan_model';
 import { consoleHolders } from '../../providers/console/console_holders';
 import { device } from '../../providers/device';
@@ -8,14 +9,13 @@ import { Button } from '../../ui/button';
 import { useHolder } from '../../widgets/use_holder';
 import type { ConsolePageProps } from './console_pages';
 import { navigateTo } from './console_location';
+import { PRIORITY_WORDS, STAGE_WORDS } from './board_words';
 import { TeamPicker } from './team_picker';
 import './reports_screen.css';
 import './routes_screen.css';
 
 const DAY_MS = 86_400_000;
 const SHOWN_CANDIDATES = 40;
-
-const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
 /** One stop of the plan, with the buttons that move it (keyboard and touch alike) and its problems. */
 function PlanItem({
@@ -43,7 +43,7 @@ function PlanItem({
       <div className="plan__body">
         <span className="plan__name">{stop.clientName}</span>
         <span className="plan__detail">
-          {[stop.address, `${stop.latitude.toFixed(4)}, ${stop.longitude.toFixed(4)}`, stop.scheduledTime, stop.priority === 'medium' ? '' : `${stop.priority} priority`]
+          {[stop.address, `${stop.latitude.toFixed(4)}, ${stop.longitude.toFixed(4)}`, stop.scheduledTime, stop.priority === 'medium' ? '' : t('console.routes.priorityNote', { priority: stop.priority })]
             .filter((t) => t !== '')
             .join(' \u00b7 ')}
         </span>
@@ -58,8 +58,8 @@ function PlanItem({
           type="button"
           className="plan__button"
           ref={(e) => buttonRef('up', e)}
-          aria-label={`Move ${stop.clientName} earlier (stop ${index + 1} of ${count})`}
-          title="Earlier"
+          aria-label={t('console.routes.moveEarlier', { name: stop.clientName, place: index + 1, count })}
+          title={t('console.routes.earlier')}
           disabled={index === 0}
           onClick={() => onMove(-1, 'up')}
         >
@@ -69,14 +69,14 @@ function PlanItem({
           type="button"
           className="plan__button"
           ref={(e) => buttonRef('down', e)}
-          aria-label={`Move ${stop.clientName} later (stop ${index + 1} of ${count})`}
-          title="Later"
+          aria-label={t('console.routes.moveLater', { name: stop.clientName, place: index + 1, count })}
+          title={t('console.routes.later')}
           disabled={index === count - 1}
           onClick={() => onMove(1, 'down')}
         >
           <ArrowDown size={20} aria-hidden="true" />
         </button>
-        <button type="button" className="plan__button" aria-label={`Remove ${stop.clientName}`} title="Remove" onClick={onRemove}>
+        <button type="button" className="plan__button" aria-label={t('console.routes.removeStop', { name: stop.clientName })} title={t('console.routes.remove')} onClick={onRemove}>
           <Trash2 size={20} aria-hidden="true" />
         </button>
       </div>
@@ -92,17 +92,25 @@ function CandidateList({ candidates, onAdd, onUse }: { readonly candidates: read
   return (
     <div className="plan__candidates">
       <label className="reports__field" htmlFor={id}>
-        Find a client the team knows
-        <input id={id} type="search" value={filter} onChange={(e) => setFilter(e.target.value)} placeholder="Name or address" />
+        {t('console.routes.find')}
+        <input id={id} type="search" value={filter} onChange={(e) => setFilter(e.target.value)} placeholder={t('console.routes.findHint')} />
       </label>
       <p className="plan__hint" role="status">
-        {matching.length === 0 ? 'No client matches.' : matching.length > SHOWN_CANDIDATES ? `${matching.length} match; the first ${SHOWN_CANDIDATES} are shown.` : plural(matching.length, 'client')}
+        {matching.length === 0
+          ? t('console.routes.noMatch')
+          : matching.length > SHOWN_CANDIDATES
+            ? t('console.routes.manyMatches', { count: matching.length, shown: SHOWN_CANDIDATES })
+            : t('console.routes.clients', { count: matching.length })}
       </p>
       <ul className="plan__candidate-list">
         {matching.slice(0, SHOWN_CANDIDATES).map((c) => {
           const placed = c.latitude !== undefined && c.longitude !== undefined;
-          const about = [c.lastVisitedAt ? `Visited ${c.lastVisitedAt.slice(0, 10)}` : '', c.leadStatus ? `Lead \u00b7 ${LEAD_STATUS_LABELS[c.leadStatus]}` : '', c.address]
-            .filter((t) => t !== '')
+          const about = [
+            c.lastVisitedAt ? t('console.routes.visitedOn', { date: c.lastVisitedAt.slice(0, 10) }) : '',
+            c.leadStatus ? t('console.routes.leadStage', { stage: t(STAGE_WORDS[c.leadStatus]) }) : '',
+            c.address,
+          ]
+            .filter((text) => text !== '')
             .join(' \u00b7 ');
           return (
             <li key={`${c.from} ${c.clientName}`} className="plan__candidate">
@@ -111,12 +119,12 @@ function CandidateList({ candidates, onAdd, onUse }: { readonly candidates: read
                 <span className="plan__detail">{about}</span>
               </div>
               {placed ? (
-                <Button variant="outlined" icon={Plus} ariaLabel={`Add ${c.clientName}`} onClick={() => onAdd(c)}>
-                  Add
+                <Button variant="outlined" icon={Plus} ariaLabel={t('console.routes.addClient', { name: c.clientName })} onClick={() => onAdd(c)}>
+                  {t('console.routes.add')}
                 </Button>
               ) : (
-                <Button variant="text" ariaLabel={`Give ${c.clientName} a position`} onClick={() => onUse(c)}>
-                  Needs a position
+                <Button variant="text" ariaLabel={t('console.routes.givePosition', { name: c.clientName })} onClick={() => onUse(c)}>
+                  {t('console.routes.needsPosition')}
                 </Button>
               )}
             </li>
@@ -143,11 +151,11 @@ const EMPTY_CLIENT: NewClient = { clientName: '', latitude: '', longitude: '', a
 
 /** Why a typed-in stop cannot be added, or undefined. */
 function newClientProblem(c: NewClient): string | undefined {
-  if (c.clientName.trim() === '') return 'Give the client a name.';
+  if (c.clientName.trim() === '') return t('console.routes.nameMissing');
   const lat = Number(c.latitude);
   const lng = Number(c.longitude);
-  if (c.latitude.trim() === '' || !Number.isFinite(lat) || lat < -90 || lat > 90) return 'Latitude must be a number from -90 to 90, such as 12.9352.';
-  if (c.longitude.trim() === '' || !Number.isFinite(lng) || lng < -180 || lng > 180) return 'Longitude must be a number from -180 to 180, such as 77.6245.';
+  if (c.latitude.trim() === '' || !Number.isFinite(lat) || lat < -90 || lat > 90) return t('console.routes.latitudeWrong');
+  if (c.longitude.trim() === '' || !Number.isFinite(lng) || lng < -180 || lng > 180) return t('console.routes.longitudeWrong');
   return undefined;
 }
 
@@ -190,34 +198,34 @@ function NewClientForm({ draft, setDraft, onAdd }: { readonly draft: NewClient; 
   );
   return (
     <form className="plan__new" onSubmit={submit} noValidate aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>A client by position</h3>
-      {field('clientName', 'Client name', { required: true })}
+      <h3 id={`${ids}-title`}>{t('console.routes.byPosition')}</h3>
+      {field('clientName', t('console.routes.clientName'), { required: true })}
       <div className="plan__pair">
-        {field('latitude', 'Latitude', { inputMode: 'decimal', required: true, placeholder: '12.9352' })}
-        {field('longitude', 'Longitude', { inputMode: 'decimal', required: true, placeholder: '77.6245' })}
+        {field('latitude', t('console.routes.latitude'), { inputMode: 'decimal', required: true, placeholder: '12.9352' })}
+        {field('longitude', t('console.routes.longitude'), { inputMode: 'decimal', required: true, placeholder: '77.6245' })}
       </div>
-      {field('address', 'Address')}
+      {field('address', t('console.routes.address'))}
       <div className="plan__pair">
-        {field('scheduledTime', 'Time', { placeholder: '10:00 AM' })}
+        {field('scheduledTime', t('console.routes.time'), { placeholder: '10:00 AM' })}
         <div className="reports__field">
-          <label htmlFor={`${ids}-priority`}>Priority</label>
+          <label htmlFor={`${ids}-priority`}>{t('console.routes.priority')}</label>
           <select id={`${ids}-priority`} value={draft.priority} onChange={(e) => setDraft({ ...draft, priority: e.target.value as PlannedStop['priority'] })}>
             {PRIORITIES.map((p) => (
               <option key={p} value={p}>
-                {p[0]!.toUpperCase() + p.slice(1)}
+                {t(PRIORITY_WORDS[p])}
               </option>
             ))}
           </select>
         </div>
       </div>
-      {field('notes', 'Notes for the executive')}
+      {field('notes', t('console.routes.notes'))}
       {problem !== undefined && (
         <p role="alert" className="reports__error">
           {problem}
         </p>
       )}
       <Button type="submit" variant="outlined" icon={Plus}>
-        Add stop
+        {t('console.routes.addStop')}
       </Button>
     </form>
   );
@@ -275,7 +283,7 @@ export function RoutesScreen({ query }: ConsolePageProps) {
     const to = stops.findIndex((s) => s.key === stop.key) + by;
     refocus.current = `${stop.key} ${button}`;
     plan.move(stop.key, by);
-    setMoved(`${stop.clientName} is now stop ${to + 1} of ${stops.length}.`);
+    setMoved(t('console.routes.moved', { name: stop.clientName, place: to + 1, count: stops.length }));
   };
 
   const readFile = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -292,41 +300,40 @@ export function RoutesScreen({ query }: ConsolePageProps) {
 
   return (
     <div className="reports">
-      <h1 className="reports__title">Routes</h1>
-      <form className="reports__range" onSubmit={open} aria-label="Executive and day to plan">
-        <TeamPicker label="Executive" value={choice.executive} onChange={(id) => setChoice({ ...choice, executive: id })} />
+      <h1 className="reports__title">{t('console.pages.routes')}</h1>
+      <form className="reports__range" onSubmit={open} aria-label={t('console.routes.form')}>
+        <TeamPicker label={t('console.reports.executive')} value={choice.executive} onChange={(id) => setChoice({ ...choice, executive: id })} />
         <label className="reports__field" htmlFor={`${ids}-date`}>
-          Day
+          {t('console.routes.day')}
           <input id={`${ids}-date`} type="date" required min={today} value={choice.date} onChange={(e) => setChoice({ ...choice, date: e.target.value })} />
         </label>
         <Button type="submit" disabled={choice.executive === ''}>
-          Open the plan
+          {t('console.routes.open')}
         </Button>
       </form>
 
       {executive === '' ? (
-        <p className="plan__hint">Choose an executive and a day to plan their stops.</p>
+        <p className="plan__hint">{t('console.routes.chooseFirst')}</p>
       ) : loading ? (
-        <p role="status">Reading the day&rsquo;s route&hellip;</p>
+        <p role="status">{t('console.routes.reading')}</p>
       ) : !opened ? (
         <p role="alert" className="reports__error">
-          {note?.text ?? 'This day could not be read.'}
+          {note?.text ?? t('console.routes.unreadableDay')}
         </p>
       ) : (
         <div className="plan">
           <section className="plan__main" aria-labelledby={`${ids}-plan`}>
             <div className="reports__head">
               <h2 id={`${ids}-plan`}>
-                Stops for {date}
-                {changed ? ' (not published)' : ''}
+                {t('console.routes.stopsFor', { date, changed: changed ? 'yes' : 'no' })}
               </h2>
               <Button icon={Send} busy={busy === 'publishing'} disabled={underWay || busy !== undefined} onClick={() => void plan.publish()}>
-                {stops.length === 0 ? `Publish an empty day` : `Publish ${plural(stops.length, 'stop')}`}
+                {stops.length === 0 ? t('console.routes.publishEmpty') : t('console.routes.publish', { count: stops.length })}
               </Button>
             </div>
             {underWay && (
               <p className="reports__error" role="status">
-                This day is under way: {plural(marked, 'stop')} already marked, so its route stays as the executive has it.
+                {t('console.routes.underWay', { count: marked })}
               </p>
             )}
             {note && (
@@ -335,20 +342,20 @@ export function RoutesScreen({ query }: ConsolePageProps) {
               </p>
             )}
             {listed.length > 0 && (
-              <div className="reports__scroll" tabIndex={0} role="region" aria-label="Problems of the file">
+              <div className="reports__scroll" tabIndex={0} role="region" aria-label={t('console.routes.fileProblems')}>
                 <table className="reports__table">
-                  <caption className="reports__caption">Problems by row: nothing was changed</caption>
+                  <caption className="reports__caption">{t('console.routes.problemsCaption')}</caption>
                   <thead>
                     <tr>
-                      <th scope="col">Stop</th>
-                      <th scope="col">Line</th>
-                      <th scope="col">Problem</th>
+                      <th scope="col">{t('console.routes.stop')}</th>
+                      <th scope="col">{t('console.routes.line')}</th>
+                      <th scope="col">{t('console.routes.problem')}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {listed.map((p, i) => (
                       <tr key={i}>
-                        <td>{p.stop ?? 'File'}</td>
+                        <td>{p.stop ?? t('console.routes.wholeFile')}</td>
                         <td>{p.line ?? '\u2014'}</td>
                         <td>{p.message}</td>
                       </tr>
@@ -361,9 +368,9 @@ export function RoutesScreen({ query }: ConsolePageProps) {
               {moved}
             </p>
             {stops.length === 0 ? (
-              <p className="plan__hint">No stops yet. Add clients on the right, or read a route file.</p>
+              <p className="plan__hint">{t('console.routes.noStops')}</p>
             ) : (
-              <ol className="plan__list" aria-label={`Stops for ${date}, in order`}>
+              <ol className="plan__list" aria-label={t('console.routes.listLabel', { date })}>
                 {stops.map((s, i) => (
                   <PlanItem
                     key={s.key}
@@ -381,9 +388,9 @@ export function RoutesScreen({ query }: ConsolePageProps) {
           </section>
 
           <section className="plan__side" aria-labelledby={`${ids}-add`}>
-            <h2 id={`${ids}-add`}>Add stops</h2>
+            <h2 id={`${ids}-add`}>{t('console.routes.addStops')}</h2>
             {candidates === undefined ? (
-              <p role="status">Reading the team&rsquo;s clients&hellip;</p>
+              <p role="status">{t('console.routes.readingClients')}</p>
             ) : (
               <CandidateList
                 candidates={candidates}
@@ -393,11 +400,11 @@ export function RoutesScreen({ query }: ConsolePageProps) {
             )}
             <NewClientForm draft={newClient} setDraft={setNewClient} onAdd={(stop) => plan.add(stop)} />
             <div className="plan__import">
-              <h3>From a route file</h3>
-              <p className="plan__hint">A CSV file as the operator&rsquo;s load-route reads it: client_name, latitude and longitude, then any other key of a stop. Its stops replace the plan&rsquo;s.</p>
+              <h3>{t('console.routes.fromFile')}</h3>
+              <p className="plan__hint">{t('console.routes.fileHint')}</p>
               <label className="plan__file">
                 <Upload size={18} aria-hidden="true" />
-                {busy === 'importing' ? 'Reading the file\u2026' : 'Choose a CSV file'}
+                {busy === 'importing' ? t('console.routes.readingFile') : t('console.routes.chooseFile')}
                 <input type="file" accept=".csv,text/csv" onChange={(e) => void readFile(e)} disabled={busy !== undefined} />
               </label>
             </div>

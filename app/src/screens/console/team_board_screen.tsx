@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { t } from '../../i18n';
 import { NEEDS_ATTENTION, type BoardRowModel } from '../../models/console/team_board_model';
 import { formatRupees } from '../../models/money';
 import { consoleHolders } from '../../providers/console/console_holders';
@@ -23,31 +24,27 @@ function BoardRow({ row }: { readonly row: BoardRowModel }) {
         </header>
         <dl className="board-row__facts">
           <div>
-            <dt>Shift</dt>
+            <dt>{t('console.board.shift')}</dt>
             <dd>{shiftWords(row)}</dd>
           </div>
           <div>
-            <dt>Presence</dt>
-            <dd>{row.presence ?? 'No position on shift yet'}</dd>
+            <dt>{t('console.board.presence')}</dt>
+            <dd>{row.presence ?? t('console.board.noPresence')}</dd>
           </div>
           <div>
-            <dt>Last position</dt>
+            <dt>{t('console.board.lastPosition')}</dt>
             <dd>{positionAgeWords(row)}</dd>
           </div>
           <div>
-            <dt>Stops</dt>
-            <dd>
-              {figures.stopsDone} of {figures.stopsPlanned} done{figures.stopsSkipped > 0 ? ` \u00b7 ${figures.stopsSkipped} skipped` : ''}
-            </dd>
+            <dt>{t('console.board.stops')}</dt>
+            <dd>{t('console.board.stopsDone', { done: figures.stopsDone, planned: figures.stopsPlanned, skipped: figures.stopsSkipped })}</dd>
           </div>
           <div>
-            <dt>Orders booked</dt>
-            <dd>
-              {formatRupees(figures.ordersBooked)} of {formatRupees(figures.target)}
-            </dd>
+            <dt>{t('console.board.ordersBooked')}</dt>
+            <dd>{t('console.board.ordersOfTarget', { booked: formatRupees(figures.ordersBooked), target: formatRupees(figures.target) })}</dd>
           </div>
           <div>
-            <dt>Collected</dt>
+            <dt>{t('console.board.collected')}</dt>
             <dd>{formatRupees(figures.collected)}</dd>
           </div>
         </dl>
@@ -67,23 +64,20 @@ export function TeamBoardScreen() {
   return (
     <div className="console-page">
       <div className="console-page__head">
-        <h1 className="console-page__title">Team board</h1>
+        <h1 className="console-page__title">{t('console.pages.board')}</h1>
         {board && (
-          <p className="console-page__note">
-            {board.date}
-            {board.shiftStart !== '' ? ` \u00b7 shift starts ${board.shiftStart}` : ''}
-          </p>
+          <p className="console-page__note">{board.shiftStart !== '' ? t('console.board.dateAndStart', { date: board.date, time: board.shiftStart }) : board.date}</p>
         )}
       </div>
       {error !== undefined && (
         <p className="console-page__error" role="alert">
-          Couldn&rsquo;t refresh: {error}
+          {t('console.board.refreshFailed', { error })}
         </p>
       )}
       {loading && <Spinner />}
-      {board && board.rows.length === 0 && <p>No executives are assigned to you yet.</p>}
+      {board && board.rows.length === 0 && <p>{t('console.board.noExecutives')}</p>}
       {board && board.rows.length > 0 && (
-        <ul className="board" aria-label="Executives, most urgent first">
+        <ul className="board" aria-label={t('console.board.list')}>
           {board.rows.map((row) => (
             <BoardRow key={row.executive.id} row={row} />
           ))}

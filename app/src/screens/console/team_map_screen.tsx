@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { t } from '../../i18n';
 import { NEEDS_ATTENTION } from '../../models/console/team_board_model';
 import { consoleHolders, consoleSettings } from '../../providers/console/console_holders';
 import { Spinner } from '../../ui/spinner';
@@ -25,24 +26,24 @@ export function TeamMapScreen() {
   return (
     <div className="console-page">
       <div className="console-page__head">
-        <h1 className="console-page__title">Map of the team now</h1>
+        <h1 className="console-page__title">{t('console.map.title')}</h1>
       </div>
       {error !== undefined && (
         <p className="console-page__error" role="alert">
-          Couldn&rsquo;t refresh: {error}
+          {t('console.board.refreshFailed', { error })}
         </p>
       )}
       {!board && error === undefined && <Spinner />}
       {board && (
         <>
           <TeamMap
-            label="Map of the team now"
+            label={t('console.map.title')}
             executives={executives}
             stops={stops}
             tilesUrl={consoleSettings.mapTilesUrl}
             onTapExecutive={(id) => navigateTo(`executives/${encodeURIComponent(id)}`)}
           />
-          {without.length > 0 && <p className="console-page__note">No position on shift today: {without.map((row) => row.executive.name).join(', ')}</p>}
+          {without.length > 0 && <p className="console-page__note">{t('console.map.noPosition', { names: without.map((row) => row.executive.name).join(', ') })}</p>}
         </>
       )}
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useId } from 'react';
+import { t } from '../../i18n';
 import { consoleHolders } from '../../providers/console/console_holders';
 import { useHolder } from '../../widgets/use_holder';
 
@@ -26,14 +27,14 @@ export function TeamPicker({
     <div className="reports__field">
       <label htmlFor={id}>{label}</label>
       <select id={id} value={value} onChange={(e) => onChange(e.target.value)} required={allLabel === undefined}>
-        {allLabel !== undefined ? <option value="">{allLabel}</option> : <option value="">Choose an executive</option>}
+        {allLabel !== undefined ? <option value="">{allLabel}</option> : <option value="">{t('console.picker.choose')}</option>}
         {team.map((e) => (
           <option key={e.id} value={e.id}>
             {e.name}
           </option>
         ))}
         {/* An executive named by the address but not (yet) on the board stays chosen. */}
-        {value !== '' && !team.some((e) => e.id === value) && <option value={value}>{rows ? 'Not in your team' : 'Loading the team\u2026'}</option>}
+        {value !== '' && !team.some((e) => e.id === value) && <option value={value}>{rows ? t('console.picker.notInTeam') : t('console.picker.loading')}</option>}
       </select>
     </div>
   );

@@ -1,4 +1,5 @@
 import type { LoginBody } from '@quarlex/contract';
+import { t } from '../../i18n';
 import { ConsoleAccount } from '../../models/console/console_account';
 import { isJsonObject } from '../../models/json';
 import { UserModel } from '../../models/user_model';
@@ -26,10 +27,10 @@ export class ConsoleAuthService {
 
   async signIn(email: string, password: string): Promise<ConsoleSignIn> {
     const outcome = await this.api.call('POST', '/auth/login', { email, password, device_name: DEVICE_NAME } satisfies LoginBody);
-    if (outcome.kind === 'offline' || outcome.kind === 'refused') return { kind: 'failed', message: outcome.message || 'Invalid credentials provided' };
-    if (outcome.kind === 'unreadable' || !isJsonObject(outcome.record)) return { kind: 'failed', message: 'The server sent a sign-in answer that could not be read.' };
+    if (outcome.kind === 'offline' || outcome.kind === 'refused') return { kind: 'failed', message: outcome.message || t('console.login.invalidCredentials') };
+    if (outcome.kind === 'unreadable' || !isJsonObject(outcome.record)) return { kind: 'failed', message: t('console.login.unreadable') };
     const { token, user } = UserModel.readSignInAnswer(outcome.record);
-    if (token === '' || !isJsonObject(user)) return { kind: 'failed', message: 'Login did not return a session.' };
+    if (token === '' || !isJsonObject(user)) return { kind: 'failed', message: t('console.login.noSession') };
     const account = ConsoleAccount.fromJson(user);
     if (!account.readsTheConsole) {
       // Its session is of no use here: ended at once, so no token stays valid for nothing.
