@@ -4,13 +4,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './constants/app_theme.css';
 import './constants/app_fonts.css';
+import { loadCatalogue } from './i18n';
 import { applyPalette } from './constants/app_palette';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { consoleHolders, consoleSettings } from './providers/console/console_holders';
 import { QuarlexTeamConsole } from './console_router';
 
-function start(): void {
+async function start(): Promise<void> {
   // The console keeps the light theme; the phone app's theme choice is the app's own.
   applyPalette(document, { dark: false });
   registerPlatform(browserPlatform());
@@ -18,6 +19,8 @@ function start(): void {
   const tiles = document.querySelector<HTMLMetaElement>('meta[name="qfs-map-tiles"]')?.content;
   consoleSettings.mapTilesUrl = tiles === undefined || tiles === '' ? undefined : tiles;
   void consoleHolders.session().restore();
+  // The console's texts are not among the sign-in page's: its language's whole catalogue comes first.
+  await loadCatalogue('en');
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(
@@ -27,4 +30,4 @@ function start(): void {
   );
 }
 
-start();
+void start();
