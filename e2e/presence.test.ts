@@ -42,6 +42,14 @@ test.describe('presence on shift', () => {
     const presence = presenceOn(page, 'Dashboard');
     // Just arrived: on site, but no visit yet.
     await expect(presence).toContainText('from Brigade Fresh Mart');
+    // Two lines at most, naming the client once; the evidence waits for a tap.
+    const shown = await presence.evaluate((el) => {
+      const lines = el.querySelector('p')!;
+      return { names: (el.textContent ?? '').split('Brigade Fresh Mart').length - 1, lines: lines.getBoundingClientRect().height / parseFloat(getComputedStyle(lines).lineHeight) };
+    });
+    expect(shown.names).toBe(1);
+    expect(shown.lines).toBeLessThanOrEqual(2.05);
+    await presence.getByRole('button').click();
     await expect(presence).toContainText('a visit counts after 3 min');
 
     for (let i = 0; i < 3; i++) await nextTick(page, backend);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { clockText } from '../models/presence_model';
 import type { TrackingProvider } from '../providers/tracking_provider';
 import { Button } from '../ui/button';
@@ -7,13 +8,16 @@ import './presence_summary.css';
 
 export interface PresenceSummaryProps {
   tracking: TrackingProvider;
+  /** Two lines at most (the headline and its age); a tap shows the evidence. */
+  compact?: boolean;
 }
 
 /**
  * Where the backend last placed the executive, from the tracking holder's typed verdict: its
  * headline, its evidence and when it was taken. Shown only during a shift.
  */
-export function PresenceSummary({ tracking }: PresenceSummaryProps) {
+export function PresenceSummary({ tracking, compact = false }: PresenceSummaryProps) {
+  const [expanded, setExpanded] = useState(false);
   const presence = useHolder(tracking, (t) => t.presence);
   const isTracking = useHolder(tracking, (t) => t.isTracking);
   const status = useHolder(tracking, (t) => t.statusMessage);
@@ -35,12 +39,37 @@ export function PresenceSummary({ tracking }: PresenceSummaryProps) {
     headline = 'No GPS fix';
     detail = status;
   }
+  const age = presence && presence.status !== 'on_break' ? `Updated ${clockText(presence.takenAt)}` : undefined;
+  // The verdict's evidence names the client again: compact, it waits for a tap.
+  const evidence = presence ? detail : undefined;
+  const summary =
+    compact && !expanded ? (
+      <p className="presence-summary__lines">
+        <span className="presence-summary__headline">{headline}</span>
+        {(age ?? detail) && (
+          <>
+            <br />
+            <span className="presence-summary__age">{age ?? detail}</span>
+          </>
+        )}
+      </p>
+    ) : (
+      <>
+        <p className="presence-summary__headline">{headline}</p>
+        {detail && <p className="presence-summary__detail">{detail}</p>}
+        {age && <p className="presence-summary__age">{age}</p>}
+      </>
+    );
   return (
     <>
       <div className="presence-summary" role="status" aria-label="Presence">
-        <p className="presence-summary__headline">{headline}</p>
-        {detail && <p className="presence-summary__detail">{detail}</p>}
-        {presence && presence.status !== 'on_break' && <p className="presence-summary__age">Updated {clockText(presence.takenAt)}</p>}
+        {compact && evidence ? (
+          <button type="button" className="presence-summary__toggle" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
+            {summary}
+          </button>
+        ) : (
+          summary
+        )}
       </div>
       {needsLocation && (
         <Button variant="outlined" onClick={() => void fixLocation(tracking)} className="presence-summary__fix">

@@ -190,7 +190,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
           <LiveShiftStatusBadge holder={holders.attendance()} />
           {status !== 'offShift' && (
             <div className="dashboard-header__presence">
-              <PresenceSummary tracking={holders.tracking()} />
+              <PresenceSummary tracking={holders.tracking()} compact />
             </div>
           )}
         </header>
