@@ -23,6 +23,18 @@ describe('RouteSketch', () => {
     expect(onTapStop).toHaveBeenCalledWith(stops[1]);
   });
 
+  it('puts "You" clear of every pin, even standing at a stop with another just below', () => {
+    const stops = [stop(1, 'visited', 12.93, 77.62), stop(2, 'pending', 12.92, 77.62), stop(3, 'pending', 12.91, 77.64)];
+    render(<RouteSketch stops={stops} position={{ latitude: 12.93, longitude: 77.62 }} onTapStop={() => undefined} />);
+    const at = (el: HTMLElement) => [parseFloat(el.style.left) * 3.2, parseFloat(el.style.top) * 2.4] as const;
+    const [lx, ly] = at(screen.getByText('You'));
+    for (const pin of within(screen.getByRole('figure')).getAllByRole('button')) {
+      const [px, py] = at(pin);
+      // A pin's mark is about 14 units across its centre; the label's own half-width is about 14 more.
+      expect(Math.hypot(lx - px, ly - py)).toBeGreaterThanOrEqual(24);
+    }
+  });
+
   it('leaves the position out when none is known', () => {
     render(<RouteSketch stops={[stop(1, 'pending', 12.9, 77.6)]} onTapStop={() => undefined} />);
     expect(screen.queryByText('You')).toBeNull();

@@ -53,6 +53,29 @@ export function placeOnSketch(points: readonly SketchPosition[]): Placed[] {
   }));
 }
 
+// Where "You" may sit around the position's dot, in drawing units: below, above, right, left.
+const LABEL_SPOTS: readonly Placed[] = [
+  { x: 0, y: 26 },
+  { x: 0, y: -26 },
+  { x: 34, y: 0 },
+  { x: -34, y: 0 },
+];
+// Room the label needs inside the sketch, from its centre.
+const LABEL_HALF = { x: 16, y: 9 };
+
+/** The spot for the position's label farthest from every pin, inside the sketch: standing at a stop, it never covers one. */
+export function hereLabelAt(here: Placed, pins: readonly Placed[]): Placed {
+  let best: Placed = { x: here.x + (LABEL_SPOTS[0]?.x ?? 0), y: here.y + (LABEL_SPOTS[0]?.y ?? 0) };
+  let bestClearance = -Infinity;
+  for (const spot of LABEL_SPOTS) {
+    const x = Math.min(WIDTH - LABEL_HALF.x, Math.max(LABEL_HALF.x, here.x + spot.x));
+    const y = Math.min(HEIGHT - LABEL_HALF.y, Math.max(LABEL_HALF.y, here.y + spot.y));
+    const clearance = Math.min(Infinity, ...pins.map((pin) => Math.hypot(pin.x - x, pin.y - y)));
+    if (clearance > bestClearance) [best, bestClearance] = [{ x, y }, clearance];
+  }
+  return best;
+}
+
 /** A drawing of the day's stops from their coordinates: no map tiles, so it works offline. */
 export function RouteSketch({ stops, position, onTapStop }: RouteSketchProps) {
   const placed = placeOnSketch(position ? [...stops, position] : stops);
@@ -94,7 +117,11 @@ export function RouteSketch({ stops, position, onTapStop }: RouteSketchProps) {
             </button>
           );
         })}
-        {here && <span className="route-sketch__here-label" style={pct(here)}>You</span>}
+        {here && (
+          <span className="route-sketch__here-label" style={pct(hereLabelAt(here, pins))}>
+            You
+          </span>
+        )}
       </div>
       <figcaption className="route-sketch__legend">
         <span className="route-sketch__key" data-status="pending">
