@@ -12,6 +12,7 @@ export * from './visit.js';
 export * from './visit_proof.js';
 export * from './lead.js';
 export * from './catalogue.js';
+export * from './order.js';
 export * from './ping_pacing.js';
 export * from './limits.js';
 export * from './checks.js';
@@ -22,7 +23,7 @@ export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAns
 export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping.js';
 export type { DaySummary, DaySummaryAnswer, DayShift, DaysAnswer, ShiftStateAnswer, CorrectionBody, ShiftCorrection } from './schemas/day_summary.js';
 export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody, MarkBody } from './schemas/route_stop.js';
-export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer } from './schemas/visit.js';
+export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer, OrderLine, OrderLineBody } from './schemas/visit.js';
 export type { VisitProof } from './schemas/visit_proof.js';
 export type {
   RegisterQuery,

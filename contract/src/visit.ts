@@ -40,5 +40,6 @@ export const VISIT_KEYS = [
   'latitude',
   'longitude',
   'next_follow_up_date',
+  'order_lines',
 ] as const;
 export type VisitKey = (typeof VISIT_KEYS)[number];

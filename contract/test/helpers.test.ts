@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POSITION, distanceMetres, localDateText, localTimestampText, splitTags, TIMESTAMP_PATTERN, utcTimestampText } from '../src/index';
+import {
+  DEFAULT_POSITION,
+  distanceMetres,
+  lineTaxPaise,
+  lineTotalPaise,
+  localDateText,
+  localTimestampText,
+  orderTotalPaise,
+  paiseOfRupees,
+  rupeesOfPaise,
+  splitTags,
+  TIMESTAMP_PATTERN,
+  utcTimestampText,
+} from '../src/index';
 
 describe('distanceMetres', () => {
   it('measures great-circle distances in metres', () => {
@@ -40,5 +53,31 @@ describe('splitTags', () => {
     ['one', ['one']],
   ])('splits %j', (text, tags) => {
     expect(splitTags(text)).toEqual(tags);
+  });
+});
+
+describe('order totals', () => {
+  it.each([
+    // quantity, unit price paise, rate, line total paise
+    [1, 4550, 5, 4778], // 4777.5 rounds up
+    [3, 1999, 18, 7076], // 7076.46 rounds down
+    [2, 3333, 12, 7466], // 7465.92
+    [10, 100, 0, 1000],
+    [7, 1, 28, 9], // 8.96: tax on a paisa still counts once per line
+    [100_000, 100_000_000, 28, 1_280_000_000_000_000 / 100],
+  ])('%i x %i paise at %i%% comes to %i paise', (quantity, price, rate, total) => {
+    expect(lineTotalPaise(quantity, price, rate)).toBe(total);
+    expect(lineTaxPaise(quantity, price, rate)).toBe(total - quantity * price);
+  });
+
+  it('sums the rounded lines, not the unrounded order', () => {
+    const lines = [
+      { quantity: 1, unit_price_paise: 4550, tax_rate: 5 },
+      { quantity: 1, unit_price_paise: 4550, tax_rate: 5 },
+    ];
+    // Each line rounds 4777.5 up: 9556, where rounding the sum once would give 9555.
+    expect(orderTotalPaise(lines)).toBe(9556);
+    expect(orderTotalPaise([])).toBe(0);
+    expect(paiseOfRupees(rupeesOfPaise(9556))).toBe(9556);
   });
 });

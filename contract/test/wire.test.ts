@@ -10,6 +10,7 @@ import { DaySummaryModel } from '../../app/src/models/day_summary_model';
 import { RouteStopModel } from '../../app/src/models/route_stop_model';
 import { UserModel } from '../../app/src/models/user_model';
 import { VisitModel } from '../../app/src/models/visit_model';
+import { OrderLineModel } from '../../app/src/models/order_line_model';
 import { parseIsoDateTime } from '../../app/src/models/timestamp';
 import { readAttendanceRegister, readPipeline, readVisitRegister } from '../../app/src/models/console/registers_model';
 import { plannedStopFromJson, plannedStopJson, readCandidates } from '../../app/src/models/console/route_plan_model';
@@ -88,12 +89,7 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   await call('StopSkippedPath', 'POST', `/sales/route/stops/${second?.id}/skipped`, { reason: 'Shop closed' } satisfies SkipBody);
   await call('DailyRoutePath', 'GET', '/sales/route/daily');
 
-  await call('NewVisitPath', 'POST', '/sales/visits', sentVisit(first?.id ?? ''));
-  await call('VisitsPath', 'GET', '/sales/visits?date=2026-12-19');
-
-  const lead = await call('NewLeadPath', 'POST', '/sales/leads', sentLead());
-  await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' } satisfies StatusBody);
-  await call('LeadsPath', 'GET', '/sales/leads');
+  // Loaded before the visit, whose order names a product of it.
   await server.repos.catalogue.load(
     [
       { code: 'STP-0001', name: 'Kaveri Gold Chakki Atta 5 kg', packSize: '5 kg', unitPricePaise: 27500, taxRate: 5, active: true, category: 'Staples' },
@@ -101,6 +97,12 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
     ],
     { deactivateMissing: false, now: server.clock.now().getTime() },
   );
+  await call('NewVisitPath', 'POST', '/sales/visits', sentVisit(first?.id ?? ''));
+  await call('VisitsPath', 'GET', '/sales/visits?date=2026-12-19');
+
+  const lead = await call('NewLeadPath', 'POST', '/sales/leads', sentLead());
+  await call('LeadStatusPath', 'PUT', `/sales/leads/${(lead.body.lead as JsonObject).id}/status`, { status: 'proposalSent' } satisfies StatusBody);
+  await call('LeadsPath', 'GET', '/sales/leads');
   await call('CataloguePath', 'GET', '/sales/catalogue');
 
   await call('MyDayPath', 'GET', '/sales/my-day?date=2026-12-19');
@@ -168,9 +170,10 @@ function sentVisit(stopId: string) {
     purpose: 'Monthly Replenishment & Stock Check',
     outcome: 'orderPlaced',
     notes: 'Three cartons of the organic range.',
-    orderAmount: 52000,
+    orderAmount: 577.5,
     collectedAmount: 38000,
     visitedAt: parseIsoDateTime('2026-12-19T10:15:30.250') ?? fail('visit time'),
+    orderLines: [new OrderLineModel({ productCode: 'STP-0001', name: 'Kaveri Gold Chakki Atta 5 kg', packSize: '5 kg', quantity: 2, unitPricePaise: 27500, taxRate: 5 })],
     latitude: 12.9345,
     longitude: 77.6201,
     nextFollowUpDate: '2026-12-24',

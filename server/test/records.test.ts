@@ -42,6 +42,7 @@ const visit = (outcome: string): Visit => ({
   latitude: 12.9784,
   longitude: 77.6408,
   nextFollowUpDate: null,
+  orderLines: [],
 });
 
 const lead = (status: string): Lead => ({

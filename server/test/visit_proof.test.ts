@@ -71,6 +71,7 @@ function visitAt(minutes: number, north = 0, extra: Partial<Visit> = {}): Visit 
     longitude: SHOP.longitude,
     nextFollowUpDate: null,
     locationSource: 'gps',
+    orderLines: [],
     ...extra,
   };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../platform/memory_platform';
 import { RecordFormatError } from './json';
 import { RouteStopModel } from './route_stop_model';
+import { OrderLineModel } from './order_line_model';
 import { localDateTime } from './timestamp';
 import { newVisitId, VisitModel, VisitOutcome } from './visit_model';
 
@@ -76,6 +77,7 @@ describe('VisitModel.fromJson', () => {
       visitedAt: localDateTime(NOW),
       latitude: 12.9716,
       longitude: 77.5946,
+      orderLines: [],
     };
     const empty = VisitModel.fromJson({});
     expect({ ...empty }).toEqual(expected);
@@ -115,7 +117,7 @@ describe('VisitModel.fromJson', () => {
 });
 
 describe('VisitModel.toJson', () => {
-  it('writes the 15 keys in order, with nulls for an absent stop and follow-up', () => {
+  it('writes the 16 keys in order, with nulls for an absent stop and follow-up', () => {
     expect(Object.entries(visit().toJson())).toEqual([
       ['id', 'VST-1'],
       ['stop_id', null],
@@ -132,6 +134,7 @@ describe('VisitModel.toJson', () => {
       ['latitude', 12.9352],
       ['longitude', 77.6245],
       ['next_follow_up_date', null],
+      ['order_lines', []],
     ]);
   });
 
@@ -149,6 +152,13 @@ describe('VisitModel.toJson', () => {
       outcome: 'notAvailable',
       nextFollowUpDate: '2026-10-05',
       visitedAt: { epochMs: Date.UTC(2024, 2, 5, 15, 5, 0, 1), micros: 250, isUtc: true },
+    })],
+    ['with order lines', visit({
+      orderAmount: 203.64,
+      orderLines: [
+        new OrderLineModel({ productCode: 'ATT-1', name: 'Atta 1 kg', packSize: '1 kg', quantity: 2, unitPricePaise: 4550, taxRate: 5 }),
+        new OrderLineModel({ productCode: 'OIL-1', name: 'Sunflower oil 1 L', packSize: '1 L', quantity: 3, unitPricePaise: 1999, taxRate: 18 }),
+      ],
     })],
   ])('reads back equal %s', (_what, original) => {
     const json = JSON.parse(JSON.stringify(original.toJson())) as Record<string, unknown>;

@@ -16,6 +16,7 @@ import { platform } from '../platform/platform';
 import { present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
 import { newDeviceRecordId } from './device_ids';
+import { OrderLineModel } from './order_line_model';
 
 export type VisitOutcome = VisitOutcomeWord;
 
@@ -58,6 +59,8 @@ export interface VisitFields {
   nextFollowUpDate?: string;
   /** Where the position came from, for reports made on this device. */
   locationSource?: LocationSource;
+  /** The order line by line; empty when it was typed as one amount. */
+  orderLines?: readonly OrderLineModel[];
 }
 
 /** An id for a visit made on the device ("VST-" and a number free among the held visits). */
@@ -90,6 +93,7 @@ export class VisitModel implements VisitFields {
   readonly longitude: number;
   readonly nextFollowUpDate?: string;
   readonly locationSource?: LocationSource;
+  readonly orderLines: readonly OrderLineModel[];
 
   constructor(fields: VisitFields) {
     this.id = fields.id;
@@ -108,6 +112,7 @@ export class VisitModel implements VisitFields {
     this.longitude = fields.longitude;
     if (fields.nextFollowUpDate !== undefined) this.nextFollowUpDate = fields.nextFollowUpDate;
     if (fields.locationSource !== undefined) this.locationSource = fields.locationSource;
+    this.orderLines = Object.freeze([...(fields.orderLines ?? [])]);
     Object.freeze(this);
   }
 
@@ -135,6 +140,7 @@ export class VisitModel implements VisitFields {
       latitude: readNumber(json, 'latitude', DEFAULT_POSITION.latitude),
       longitude: readNumber(json, 'longitude', DEFAULT_POSITION.longitude),
       ...(nextFollowUpDate === undefined ? {} : { nextFollowUpDate }),
+      orderLines: OrderLineModel.listFromJson(present(json, 'order_lines')),
     });
   }
 
@@ -166,6 +172,7 @@ export class VisitModel implements VisitFields {
       latitude: this.latitude,
       longitude: this.longitude,
       next_follow_up_date: this.nextFollowUpDate ?? null,
+      order_lines: this.orderLines.map((l) => l.toJson()),
       ...(this.locationSource ? { location_source: this.locationSource } : {}),
     };
   }

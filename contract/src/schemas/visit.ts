@@ -1,7 +1,33 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { VISIT_OUTCOME_WORDS, type VisitKey } from '../visit.js';
-import { MAX_ID_LENGTH, MAX_LINE_LENGTH, MAX_TEXT_LENGTH, MAX_WORD_LENGTH } from '../limits.js';
+import { TAX_RATES } from '../catalogue.js';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type OrderLineKey, type StoredOrderLineKey } from '../order.js';
+import { MAX_ID_LENGTH, MAX_PRODUCT_CODE_LENGTH, MAX_UNIT_PRICE_PAISE, MAX_LINE_LENGTH, MAX_TEXT_LENGTH, MAX_WORD_LENGTH } from '../limits.js';
 import { Amount, CalendarDate, DateOrTimestamp, Instant, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, SignedAmount, Text } from './common.js';
+
+const orderLineBody = {
+  /** The catalogue's code of the product. */
+  product_code: Type.String({ minLength: 1, maxLength: MAX_PRODUCT_CODE_LENGTH }),
+  quantity: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY }),
+  /** Price of one unit before tax, in paise, as the executive was shown it. */
+  unit_price_paise: Type.Integer({ minimum: 0, maximum: MAX_UNIT_PRICE_PAISE }),
+  /** GST in percent, as the executive was shown it. */
+  tax_rate: Type.Enum(TAX_RATES),
+} satisfies Record<OrderLineKey, TSchema>;
+
+/** One line of an order as the app sends it. */
+export const OrderLineBody = Type.Object(orderLineBody);
+export type OrderLineBody = Static<typeof OrderLineBody>;
+
+/** One stored line: the product as it was when the order was taken, and what the line comes to. */
+export const OrderLine = Type.Object({
+  ...orderLineBody,
+  name: Type.String(),
+  pack_size: Type.String(),
+  /** Paise with tax: quantity x price x (100 + rate) / 100, rounded once per line. */
+  line_total_paise: Type.Integer(),
+} satisfies Record<StoredOrderLineKey, TSchema>);
+export type OrderLine = Static<typeof OrderLine>;
 
 /** The report of one visit to a client, as the backend stores it and the app writes it. */
 export const Visit = Type.Object({
@@ -29,6 +55,8 @@ export const Visit = Type.Object({
   longitude: Type.Number(),
   /** "YYYY-MM-DD" of the next follow-up; null when none. */
   next_follow_up_date: Nullable(Type.String()),
+  /** The order taken line by line; empty for a visit whose order was typed as one amount, or none. */
+  order_lines: Type.Array(OrderLine),
 } satisfies Record<VisitKey, TSchema>);
 export type Visit = Static<typeof Visit>;
 
@@ -52,6 +80,8 @@ export const VisitBody = Type.Object({
   latitude: Loose(Latitude),
   longitude: Loose(Longitude),
   next_follow_up_date: Loose(CalendarDate),
+  /** With lines, `order_amount` must be their total (or absent, when it is taken from them). */
+  order_lines: Loose(Type.Array(OrderLineBody, { maxItems: MAX_ORDER_LINES })),
   /** Where the visit's position came from; a report without coordinates is stored as "default". */
   location_source: LocationSourceField,
 } satisfies Record<VisitKey | 'location_source', TSchema>);

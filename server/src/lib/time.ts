@@ -57,3 +57,12 @@ export function wallClockNow(now: Date, timeZone: string): number {
 export function daysBefore(date: string, days: number): string {
   return wallClockText(wallClockMs(`${date}T00:00`) - days * DAY_MS).slice(0, 10);
 }
+
+/**
+ * Epoch ms of a time text: a zoned one is an instant; a wall-clock one is read on the executive's clock
+ * with the zone's offset of `now` (one that moved since is a rare hour off, never a day).
+ */
+export function instantOfTimeText(text: string, timeZone: string, now: Date): number {
+  if (ZONED.test(text)) return new Date(text).getTime();
+  return wallClockMs(text) - (wallClockNow(now, timeZone) - now.getTime());
+}

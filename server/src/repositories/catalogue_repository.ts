@@ -52,6 +52,14 @@ export function catalogueRepository(db: Kysely<Schema>): CatalogueRepository {
       // moves with every change.
       return `${Number(row.n)}-${Number(row.latest ?? 0)}`;
     },
+    async byCodes(codes) {
+      const found: StoredProduct[] = [];
+      for (let i = 0; i < codes.length; i += INSERT_ROWS) {
+        const rows = await db.selectFrom('products').selectAll().where('code', 'in', codes.slice(i, i + INSERT_ROWS)).execute();
+        found.push(...rows.map(toProduct));
+      }
+      return found;
+    },
     async load(products, { deactivateMissing, now }) {
       return db.transaction().execute(async (trx) => {
         const stored = new Map((await trx.selectFrom('products').selectAll().execute()).map((row) => [row.code, toProduct(row)]));

@@ -190,6 +190,21 @@ export interface ProductsTable {
   updated_at: number;
 }
 
+export interface OrderLinesTable {
+  id: Generated<number>;
+  visit_id: number;
+  /** From 1, in the order the lines were taken. */
+  line_number: number;
+  product_id: number;
+  product_code: string;
+  name: string;
+  pack_size: string;
+  quantity: number;
+  unit_price_paise: number;
+  tax_rate: number;
+  line_total_paise: number;
+}
+
 export interface IdempotencyKeysTable {
   executive_id: number;
   key: string;
@@ -222,6 +237,7 @@ export interface Schema {
   visits: VisitsTable;
   leads: LeadsTable;
   products: ProductsTable;
+  order_lines: OrderLinesTable;
   idempotency_keys: IdempotencyKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

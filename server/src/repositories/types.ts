@@ -392,11 +392,25 @@ export interface Visit {
   longitude: number;
   nextFollowUpDate: string | null;
   locationSource?: LocationSource | null;
+  /** The order line by line, in the order taken; empty when the order was typed as one amount. */
+  orderLines: OrderLine[];
   /** The day the visit is filed under (its shift's), as stored; absent on a visit not yet stored. */
   visitDate?: string;
 }
 
-export type NewVisit = Omit<Visit, 'id' | 'visitDate'> & { deviceRef: string | null; visitDate: string };
+/** One line of an order, with the product as it was when the order was taken. */
+export interface OrderLine {
+  productId: number;
+  productCode: string;
+  name: string;
+  packSize: string;
+  quantity: number;
+  unitPricePaise: number;
+  taxRate: TaxRate;
+  lineTotalPaise: number;
+}
+
+export type NewVisit = Omit<Visit, 'id' | 'visitDate' | 'orderLines'> & { deviceRef: string | null; visitDate: string; orderLines?: OrderLine[] };
 
 export interface VisitsRepository {
   /** Newest first; with `updatedSince` (epoch ms) only those stored or changed from then on. */
@@ -462,6 +476,8 @@ export interface CatalogueRepository {
   page(query: { updatedSince?: number; beforeId?: number; limit: number }): Promise<StoredProduct[]>;
   /** What moves with every change of the catalogue: its ETag. */
   version(): Promise<string>;
+  /** The products of these codes, active or not; codes the catalogue does not hold are left out. */
+  byCodes(codes: readonly string[]): Promise<StoredProduct[]>;
   /**
    * Adds the products whose code is new and updates those whose fields differ, in one transaction.
    * With `deactivateMissing`, products the file leaves out are marked inactive; otherwise they stay.

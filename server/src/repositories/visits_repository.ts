@@ -1,11 +1,40 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { LocationSource, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
+import type { LocationSource, TaxRate, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 import { countChange } from './changes.js';
 import { storeAnswer } from './idempotency_repository.js';
-import type { Schema, VisitsTable } from './schema.js';
-import type { Visit, VisitsRepository } from './types.js';
+import type { OrderLinesTable, Schema, VisitsTable } from './schema.js';
+import type { OrderLine, Visit, VisitsRepository } from './types.js';
 
-const toVisit = (row: Selectable<VisitsTable>): Visit => ({
+const toLine = (row: Selectable<OrderLinesTable>): OrderLine => ({
+  productId: row.product_id,
+  productCode: row.product_code,
+  name: row.name,
+  packSize: row.pack_size,
+  quantity: row.quantity,
+  unitPricePaise: row.unit_price_paise,
+  taxRate: row.tax_rate as TaxRate,
+  lineTotalPaise: row.line_total_paise,
+});
+
+/** Visit ids per query of their lines: well under either database's limit of bound values. */
+const LINE_QUERY_IDS = 500;
+
+/** The visits of these rows with their lines, read in one query per few hundred visits. */
+async function withLines(db: Kysely<Schema>, rows: Selectable<VisitsTable>[]): Promise<Visit[]> {
+  const lines = new Map<number, OrderLine[]>();
+  for (let i = 0; i < rows.length; i += LINE_QUERY_IDS) {
+    const ids = rows.slice(i, i + LINE_QUERY_IDS).map((r) => r.id);
+    const found = await db.selectFrom('order_lines').selectAll().where('visit_id', 'in', ids).orderBy('visit_id').orderBy('line_number').execute();
+    for (const line of found) {
+      const list = lines.get(line.visit_id) ?? [];
+      list.push(toLine(line));
+      lines.set(line.visit_id, list);
+    }
+  }
+  return rows.map((row) => toVisit(row, lines.get(row.id) ?? []));
+}
+
+const toVisit = (row: Selectable<VisitsTable>, orderLines: OrderLine[]): Visit => ({
   id: row.id,
   stopId: row.stop_id,
   clientName: row.client_name,
@@ -22,6 +51,7 @@ const toVisit = (row: Selectable<VisitsTable>): Visit => ({
   longitude: row.longitude,
   nextFollowUpDate: row.next_follow_up_date,
   locationSource: row.location_source as LocationSource | null,
+  orderLines,
   visitDate: row.visit_date,
 });
 
@@ -30,7 +60,7 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
     async listForDay(executiveId, visitDate, options = {}) {
       let query = db.selectFrom('visits').selectAll().where('executive_id', '=', executiveId).where('visit_date', '=', visitDate);
       if (options.updatedSince !== undefined) query = query.where('updated_at', '>=', options.updatedSince);
-      return (await query.orderBy('visited_at', 'desc').orderBy('id', 'desc').execute()).map(toVisit);
+      return withLines(db, await query.orderBy('visited_at', 'desc').orderBy('id', 'desc').execute());
     },
     async listBetween(executiveId, fromDate, toDate) {
       const rows = await db
@@ -42,7 +72,7 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
         .orderBy('visited_at')
         .orderBy('id')
         .execute();
-      return rows.map(toVisit);
+      return withLines(db, rows);
     },
     async create(executiveId, visit, receivedAt, changedAt = Date.now(), receipt) {
       const row = await db.transaction().execute(async (trx) => {
@@ -72,8 +102,28 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        const orderLines = visit.orderLines ?? [];
+        if (orderLines.length > 0) {
+          await trx
+            .insertInto('order_lines')
+            .values(
+              orderLines.map((line, i) => ({
+                visit_id: inserted.id,
+                line_number: i + 1,
+                product_id: line.productId,
+                product_code: line.productCode,
+                name: line.name,
+                pack_size: line.packSize,
+                quantity: line.quantity,
+                unit_price_paise: line.unitPricePaise,
+                tax_rate: line.taxRate,
+                line_total_paise: line.lineTotalPaise,
+              })),
+            )
+            .execute();
+        }
         await countChange(trx, executiveId);
-        const stored = toVisit(inserted);
+        const stored = toVisit(inserted, orderLines);
         await storeAnswer(trx, receipt, stored);
         return stored;
       });

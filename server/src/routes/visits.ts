@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localTimestampText, unknownWord, visitOutcomeOf, zonedTimestampText } from '@quarlex/contract';
+import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localTimestampText, rupeesOfPaise, unknownWord, visitOutcomeOf, zonedTimestampText } from '@quarlex/contract';
 import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
-import { calendarDateOf, daysBefore } from '../lib/time.js';
+import { calendarDateOf, daysBefore, instantOfTimeText } from '../lib/time.js';
 import { dayOfTime, workingDay } from '../services/day_summary.js';
 import { instantMs } from '../lib/list_stream.js';
 import { visitJson } from '../schemas/records.js';
+import { priceOrder } from '../services/order_pricing.js';
+import type { OrderLine } from '../repositories/types.js';
 
 const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -35,6 +37,18 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A visit of a shift that began the day before (a night route) counts on the shift's day.
     const ownDate = calendarDateOf(visitedAt, zone);
     const visitDate = dayOfTime(await repos.attendance.eventsFrom(request.executiveId, daysBefore(ownDate, 1)), visitedAt, ownDate);
+
+    // With lines, the amount booked is the backend's total of them.
+    const sentLines = b.order_lines ?? [];
+    let orderAmount = b.order_amount ?? 0;
+    let orderLines: OrderLine[] = [];
+    if (sentLines.length > 0) {
+      const products = await repos.catalogue.byCodes([...new Set(sentLines.map((l) => l.product_code))]);
+      const priced = priceOrder(sentLines, products, instantOfTimeText(visitedAt, zone, now), b.order_amount);
+      if ('refused' in priced) return reply.code(400).send(priced.refused);
+      orderLines = priced.lines;
+      orderAmount = rupeesOfPaise(priced.totalPaise);
+    }
     return reply.written(
       (receipt) =>
         repos.visits.create(
@@ -49,7 +63,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
             purpose: b.purpose ?? DEFAULT_VISIT_PURPOSE,
             outcome,
             notes: b.notes ?? '',
-            orderAmount: b.order_amount ?? 0,
+            orderAmount,
             collectedAmount: b.collected_amount ?? 0,
             visitedAt,
             visitDate,
@@ -58,6 +72,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
             nextFollowUpDate: b.next_follow_up_date ?? null,
             // A report without coordinates stands at the default point, and says so.
             locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
+            orderLines,
           },
           localTimestampText(now),
           now.getTime(),

@@ -87,6 +87,15 @@ export function visitJson(v: Visit): WireVisit {
     latitude: v.latitude,
     longitude: v.longitude,
     next_follow_up_date: v.nextFollowUpDate,
+    order_lines: v.orderLines.map((l) => ({
+      product_code: l.productCode,
+      quantity: l.quantity,
+      unit_price_paise: l.unitPricePaise,
+      tax_rate: l.taxRate,
+      name: l.name,
+      pack_size: l.packSize,
+      line_total_paise: l.lineTotalPaise,
+    })),
   };
 }
 

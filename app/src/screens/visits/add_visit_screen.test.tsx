@@ -176,6 +176,7 @@ describe('AddVisitScreen', () => {
       latitude: 12.93456,
       longitude: 77.62449,
       next_follow_up_date: null,
+      order_lines: [],
       location_source: 'gps',
     });
     // The route shown is the samples: their marks stay on this device, never sent for a stop the backend lacks.
