@@ -1,13 +1,2 @@
-const rupees = new Intl.NumberFormat('en-IN', {
-  style: 'currency',
-  currency: 'INR',
-  currencyDisplay: 'narrowSymbol',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-  roundingMode: 'halfExpand',
-} as Intl.NumberFormatOptions);
-
-/** Whole rupees with Indian grouping: 250000 gives ₹2,50,000; halves round away from zero. */
-export function formatRupees(amount: number): string {
-  return rupees.format(amount);
-}
+// Money is written by the one format helper, in the chosen language; this name stays for its many readers.
+export { formatMoney as formatRupees } from '../i18n/format';

@@ -3,10 +3,10 @@ import { isJsonObject, present, readText } from './json';
 
 type PresenceReading = WireReading<Presence, PresenceAlternateKey>;
 import { parseIsoDateTime, toDate } from './timestamp';
+import { formatDate } from '../i18n/format';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** "10:42", the wall-clock time of a date. */
-export const clockText = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+export const clockText = (date: Date) => formatDate(date, 'clock');
 
 const distanceText = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
 

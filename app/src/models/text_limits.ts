@@ -1,9 +1,10 @@
 import { MAX_EMAIL_LENGTH, MAX_LINE_LENGTH, MAX_TAGS, MAX_TEXT_LENGTH } from '@quarlex/contract';
+import { formatNumber } from '../i18n/format';
 
 /** A form field's check: the message when the value will not do, undefined when it will. */
 export type FieldCheck = (value: string) => string | undefined;
 
-const count = (n: number) => n.toLocaleString('en-IN');
+const count = (n: number) => formatNumber(n);
 
 /** Characters as the backend counts them (code points, not UTF-16 units), of the trimmed value saved. */
 const lengthOf = (value: string) => [...value.trim()].length;

@@ -4,7 +4,6 @@ import {
   addMonths,
   eachDayOfInterval,
   endOfMonth,
-  format,
   getDay,
   isAfter,
   isBefore,
@@ -16,6 +15,7 @@ import {
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { Button } from './button';
 import { IconButton } from './icon_button';
+import { formatDate } from '../i18n/format';
 
 const WEEKDAYS = [
   ['S', 'Sunday'],
@@ -109,16 +109,16 @@ export function DatePickerBody({ titleId, title, initial, first, last, today, on
         <p id={titleId} className="qfs-date-picker__title">
           {title}
         </p>
-        <p className="qfs-date-picker__selected">{format(selected, 'EEE, MMM d')}</p>
+        <p className="qfs-date-picker__selected">{formatDate(selected, 'weekdayMonthFirst')}</p>
       </div>
       <div className="qfs-date-picker__month-row">
         <p className="qfs-date-picker__month" aria-live="polite">
-          {format(month, 'MMMM yyyy')}
+          {formatDate(month, 'monthYear')}
         </p>
         <IconButton icon={ChevronLeft} label="Previous month" disabled={!canGoBack} onClick={() => showMonth(addMonths(month, -1))} />
         <IconButton icon={ChevronRight} label="Next month" disabled={!canGoForward} onClick={() => showMonth(addMonths(month, 1))} />
       </div>
-      <div ref={gridRef} className="qfs-date-picker__grid" role="grid" aria-label={format(month, 'MMMM yyyy')} onKeyDown={onGridKeyDown}>
+      <div ref={gridRef} className="qfs-date-picker__grid" role="grid" aria-label={formatDate(month, 'monthYear')} onKeyDown={onGridKeyDown}>
         <div role="row" className="qfs-date-picker__week">
           {WEEKDAYS.map(([short, long]) => (
             <span key={long} role="columnheader" aria-label={long} className="qfs-date-picker__weekday">
@@ -136,7 +136,7 @@ export function DatePickerBody({ titleId, title, initial, first, last, today, on
                   <button
                     type="button"
                     className="qfs-date-picker__day"
-                    aria-label={format(day, 'd MMMM yyyy')}
+                    aria-label={formatDate(day, 'dateLong')}
                     aria-current={today && isSameDay(day, today) ? 'date' : undefined}
                     data-selected={isSameDay(day, selected) || undefined}
                     disabled={!inRange(day)}
@@ -146,7 +146,7 @@ export function DatePickerBody({ titleId, title, initial, first, last, today, on
                       setFocusDay(day);
                     }}
                   >
-                    {format(day, 'd')}
+                    {formatDate(day, 'dayOfMonth')}
                   </button>
                 </span>
               ),

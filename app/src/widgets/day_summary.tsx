@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { format } from 'date-fns';
 import { formatRupees } from '../models/money';
 import type { DaySummaryModel } from '../models/day_summary_model';
 import { holders } from '../providers/registry';
 import { Button, TextField, showBottomSheet } from '../ui';
 import { useHolder } from './use_holder';
 import './day_summary.css';
+import { formatDate } from '../i18n/format';
 
 /** "8 h 05 min", "45 min". */
 export function durationText(seconds: number): string {
@@ -19,7 +19,7 @@ function distanceText(metres: number): string {
   return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
 }
 
-const clock = (at: Date | undefined) => (at ? format(at, 'HH:mm') : '–');
+const clock = (at: Date | undefined) => (at ? formatDate(at, 'clock') : '–');
 
 /** The sentence of a shift the backend closed: its time and why that one. */
 export function closedAutomaticallyText(at: Date | undefined): string {
@@ -142,13 +142,13 @@ export function DaySummaryView({ date, onClose }: { readonly date: string; reado
   const held = useHolder(days, (d) => d.day(date));
   const loading = useHolder(days, (d) => d.isLoading(date));
   useEffect(() => days.watch(date), [days, date]);
-  const title = format(new Date(`${date}T00:00`), 'EEE d MMM');
+  const title = formatDate(new Date(`${date}T00:00`), 'day');
   return (
     <div className="day-summary" aria-labelledby="day-summary-title">
       <h2 id="day-summary-title" className="day-summary__title">
         {`Your day · ${title}`}
       </h2>
-      {held?.offline && <p className="day-summary__offline">{`Offline · as of ${format(held.at, 'EEE d MMM, HH:mm')}`}</p>}
+      {held?.offline && <p className="day-summary__offline">{`Offline · as of ${formatDate(held.at, 'dayClock')}`}</p>}
       {held ? (
         <Figures summary={held.summary} />
       ) : (

@@ -1,8 +1,9 @@
-import { format, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { device } from '../providers/device';
 import { sessionHolders } from '../providers/session_holders';
 import { useHolder } from './use_holder';
 import './list_freshness.css';
+import { formatDate } from '../i18n/format';
 
 export interface ListFreshnessProps {
   readonly isOffline: boolean;
@@ -29,6 +30,6 @@ export function ListFreshness({ isOffline, heldSince, isSample }: ListFreshnessP
   const what = refusal === undefined ? 'Offline' : `Couldn't refresh: ${refusal}`;
   if (heldSince === undefined) return <p className="list-freshness">{what}</p>;
   // A list from an earlier day says which: yesterday's figures are not today's.
-  const when = heldSince < startOfDay(device.now()) ? `held from ${format(heldSince, 'EEE d MMM, HH:mm')}` : `updated ${format(heldSince, 'HH:mm')}`;
+  const when = heldSince < startOfDay(device.now()) ? `held from ${formatDate(heldSince, 'dayClock')}` : `updated ${formatDate(heldSince, 'clock')}`;
   return <p className="list-freshness">{`${what} · ${when}`}</p>;
 }

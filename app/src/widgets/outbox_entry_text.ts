@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { LeadStatus } from '../models/lead_model';
 import type { OutboxEntry } from '../providers/outbox_provider';
+import { formatDate } from '../i18n/format';
 
 function text(entry: OutboxEntry, key: string): string {
   const value = entry.body?.[key];
@@ -9,7 +9,7 @@ function text(entry: OutboxEntry, key: string): string {
 
 /** One line naming what an outbox entry records, for the profile's lists. */
 export function outboxEntryText(entry: OutboxEntry): string {
-  const at = format(new Date(entry.createdAt), 'HH:mm');
+  const at = formatDate(new Date(entry.createdAt), 'clock');
   switch (entry.kind) {
     case 'check_in':
       return `Check-in at ${at}`;

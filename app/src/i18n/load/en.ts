@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import type { Messages } from '@lingui/core';
 
 // Every area of this language, compiled when the app is built: one file, fetched when it is needed.

@@ -41,6 +41,7 @@ import { ListFreshness } from '../../widgets/list_freshness';
 import { closedAutomaticallyText, showDaySummary } from '../../widgets/day_summary';
 import { toDate } from '../../models/timestamp';
 import './dashboard_screen.css';
+import { formatDate } from '../../i18n/format';
 
 /** Tabs of the home shell the dashboard opens. */
 const ROUTE_TAB = 1;
@@ -171,7 +172,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   });
 
   const percent = stats.targetPercent;
-  const today = format(device.now(), 'EEE, d MMM');
+  const today = formatDate(device.now(), 'weekday');
 
   return (
     <Scaffold>

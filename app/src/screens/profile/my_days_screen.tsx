@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { format } from 'date-fns';
 import { holders } from '../../providers/registry';
 import { Button, Scaffold } from '../../ui';
 import { showDaySummary } from '../../widgets/day_summary';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
+import { formatDate } from '../../i18n/format';
 
 /**
  * The executive's days with a shift, newest first, each opening the backend's summary of it. Offline it
@@ -28,7 +28,7 @@ export function MyDaysScreen({ close }: { readonly close: () => void }) {
             {list.map((day) => (
               <li key={day.date}>
                 <Button variant="text" fullWidth onClick={() => void showDaySummary(day.date)} className="profile-days__day">
-                  {format(new Date(`${day.date}T00:00`), 'EEE d MMM yyyy') + (day.closedBySystem ? ' · closed automatically' : '')}
+                  {formatDate(new Date(`${day.date}T00:00`), 'dayYear') + (day.closedBySystem ? ' · closed automatically' : '')}
                 </Button>
               </li>
             ))}

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { format } from 'date-fns';
 import { LogOut, RefreshCw } from 'lucide-react';
 import type { ThemeChoice } from '../../constants/app_palette';
 import type { ShiftStatus } from '../../models/attendance_model';
@@ -16,6 +15,7 @@ import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
 import { MyDayScreen } from './my_day_screen';
+import { formatDate } from '../../i18n/format';
 
 const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShift: 'On Shift', onBreak: 'On Break' };
 const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: 'var(--color-slate-600)', onShift: 'var(--color-green)', onBreak: 'var(--color-amber)' };
@@ -222,7 +222,7 @@ function connectionText(state: ConnectionState): string {
     case 'connected':
       return 'Connected to Quarlex Cloud (Dual Web & Mobile)';
     case 'offline':
-      return `Offline since ${format(state.since, 'HH:mm')}`;
+      return `Offline since ${formatDate(state.since, 'clock')}`;
     case 'failing':
       return `Quarlex Cloud answered with an error: ${state.message}`;
     case 'expired':

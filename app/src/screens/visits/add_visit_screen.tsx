@@ -16,6 +16,7 @@ import { DraftNote, useLeaveAsks, useReportDraft } from '../../widgets/report_dr
 import { DraftKeys } from '../../providers/draft_provider';
 import { writeFeedback } from '../../widgets/write_feedback';
 import './add_visit_screen.css';
+import { formatDate } from '../../i18n/format';
 
 export const PURPOSE_OPTIONS = [
   'Sales & Replenishment',
@@ -270,7 +271,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
           <CalendarDays size={20} aria-hidden="true" />
           <span className="add-visit__follow-up-text">
             {followUpDate
-              ? 'Next Follow-up: ' + format(followUpDate, 'dd MMM yyyy')
+              ? 'Next Follow-up: ' + formatDate(followUpDate, 'datePadded')
               : 'Set Next Follow-up Date (Optional)'}
           </span>
           <ChevronRight size={20} aria-hidden="true" />

@@ -1,5 +1,4 @@
 import { memo, useMemo, useState } from 'react';
-import { format } from 'date-fns';
 import { ClipboardList, Plus, RefreshCw } from 'lucide-react';
 import { formatRupees } from '../../models/money';
 import { toDate } from '../../models/timestamp';
@@ -25,6 +24,7 @@ import { ListFreshness } from '../../widgets/list_freshness';
 import { RefusedMark, confirmDiscard } from '../../widgets/refused_mark';
 import { WaitingMark } from '../../widgets/waiting_mark';
 import './visits_screen.css';
+import { formatDate } from '../../i18n/format';
 
 const ACCENT = 'var(--color-primary)';
 const GREEN = 'var(--color-green)';
@@ -192,7 +192,7 @@ const VisitCard = memo(function VisitCard({ visit, waiting, refusal }: VisitCard
           )}
         </div>
         <time className="visit-card__time">
-          {format(at, 'h:mm a')}, {format(at, 'd MMM yyyy')}
+          {formatDate(at, 'time')}, {formatDate(at, 'date')}
         </time>
       </div>
     </Card>
