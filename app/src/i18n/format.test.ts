@@ -53,6 +53,11 @@ describe('formats', () => {
     expect([ago(5 * 60_000), ago(3 * 3_600_000), ago(26 * 3_600_000)]).toEqual([minutes, hours, day]);
   });
 
+  // The names the app has always shown, whatever the locale data says ("Sept" in en-IN).
+  it('keeps English month and weekday names short as before', () => {
+    expect(formatDate(new Date(2026, 8, 1, 9, 30), 'dayClock')).toBe('Tue 1 Sep, 09:30');
+  });
+
   it('changes with the language chosen, not the one first used', async () => {
     expect(formatDate(EVENING, 'monthYear')).toBe('December 2026');
     await setLanguage('hi');

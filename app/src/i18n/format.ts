@@ -5,6 +5,10 @@ import type { Language } from './messages';
 
 const LOCALES: Record<Language, string> = { en: 'en-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn', kn: 'kn-IN-u-nu-latn' };
 
+// English dates are put together from their parts in the forms the app has always shown, with the names
+// it has always used: en-IN's would write "Sept" and "pm".
+const ENGLISH_DATE_PARTS = 'en-US-u-nu-latn';
+
 // Kannada's own number form groups by thousands (₹120,000); the field counts in lakhs in every language.
 const NUMBER_LOCALE = 'en-IN-u-nu-latn';
 
@@ -41,7 +45,7 @@ const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', 
 
 const STYLES: Record<DateStyle, { readonly options: Intl.DateTimeFormatOptions; readonly english: (p: Parts) => string }> = {
   clock: { options: CLOCK, english: (p) => `${p.hour}:${p.minute}` },
-  time: { options: { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }, english: (p) => `${p.hour}:${p.minute} ${p.dayPeriod?.toUpperCase()}` },
+  time: { options: { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }, english: (p) => `${p.hour}:${p.minute} ${p.dayPeriod}` },
   weekday: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday}, ${p.day} ${p.month}` },
   day: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday} ${p.day} ${p.month}` },
   dayYear: { options: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }, english: (p) => `${p.weekday} ${p.day} ${p.month} ${p.year}` },
@@ -72,7 +76,8 @@ const marked = (text: string) => (isPseudo() ? `\u27e6${text}\u27e7` : text);
 export function formatDate(date: Date, style: DateStyle): string {
   const language = currentLanguage();
   const { options, english } = STYLES[style];
-  const formatter = cached(`d:${language}:${style}`, () => new Intl.DateTimeFormat(LOCALES[language], options));
+  const locale = language === 'en' ? ENGLISH_DATE_PARTS : LOCALES[language];
+  const formatter = cached(`d:${language}:${style}`, () => new Intl.DateTimeFormat(locale, options));
   if (language !== 'en') return marked(formatter.format(date));
   const parts: Parts = {};
   for (const part of formatter.formatToParts(date)) parts[part.type] = part.value;
