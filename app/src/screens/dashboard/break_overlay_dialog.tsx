@@ -3,6 +3,7 @@ import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
 import { Button } from '../../ui/button';
 import { useHolder } from '../../widgets/use_holder';
+import { t } from '../../i18n';
 
 const AMBER = 'var(--color-amber-400)';
 const AMBER_DARK = 'var(--color-amber)';
@@ -29,7 +30,7 @@ export function BreakOverlayDialog() {
   if (!onBreak) return null;
   return (
     <section
-      aria-label="Break in Progress"
+      aria-label={t('dashboard.break.title')}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -59,9 +60,9 @@ export function BreakOverlayDialog() {
         <Coffee size={20} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: AMBER_DARK, fontWeight: 700, fontSize: '0.9375rem' }}>Break in Progress</div>
+        <div style={{ color: AMBER_DARK, fontWeight: 700, fontSize: '0.9375rem' }}>{t('dashboard.break.title')}</div>
         <div style={{ color: 'var(--color-slate-600)', fontSize: '0.875rem', marginTop: 2 }}>
-          Duration: <span style={{ fontVariantNumeric: 'tabular-nums' }}>{duration}</span>
+          {t('dashboard.break.duration')} <span style={{ fontVariantNumeric: 'tabular-nums' }}>{duration}</span>
         </div>
       </div>
       <Button
@@ -71,7 +72,7 @@ export function BreakOverlayDialog() {
         onClick={() => void resume()}
         style={{ padding: '0 14px', fontSize: '0.875rem', flex: 'none' }}
       >
-        Resume Shift
+        {t('dashboard.shift.resume')}
       </Button>
     </section>
   );

@@ -7,6 +7,8 @@ import { holders, resetHoldersForTests } from '../../providers/registry';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import type * as StatCardModule from '../../widgets/stat_card';
+import { setLanguage, t } from '../../i18n';
+import { englishLeft } from '../../test_support/english_left';
 import { DashboardScreen } from './dashboard_screen';
 
 // Counts renders of a part of the page that shows no clock, to see what the shift ticker redraws.
@@ -372,5 +374,28 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(heading.isConnected).toBe(false));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(requestsTo('/sales/route/daily').length).toBe(loads);
+  });
+
+  describe('in Hindi and Kannada', () => {
+    afterEach(() => setLanguage('en'));
+
+    it.each([
+      ['hi', 'off shift', undefined],
+      ['kn', 'off shift', undefined],
+      ['hi', 'on shift, asking before the check-out', 'onShift'],
+      ['kn', 'on shift, asking before the check-out', 'onShift'],
+      ['hi', 'on break', 'onBreak'],
+      ['kn', 'on break', 'onBreak'],
+    ] as const)('%s shows no English text of its own %s', async (language, _label, shift) => {
+      await setLanguage(language);
+      if (shift) storeShift(shift);
+      day.stops = [];
+      await showDashboard();
+      if (shift === 'onShift') {
+        fireEvent.click(await screen.findByRole('button', { name: t('dashboard.shift.checkOut') }));
+        await screen.findByText(t('dashboard.checkOut.message'));
+      }
+      expect(englishLeft(document.body, language, ['dashboard'])).toEqual([]);
+    });
   });
 });

@@ -40,6 +40,7 @@ import { BreakOverlayDialog } from './break_overlay_dialog';
 import { ListFreshness } from '../../widgets/list_freshness';
 import { closedAutomaticallyText, showDaySummary } from '../../widgets/day_summary';
 import { toDate } from '../../models/timestamp';
+import { t } from '../../i18n';
 import './dashboard_screen.css';
 import { formatDate } from '../../i18n/format';
 
@@ -64,7 +65,7 @@ function initialOf(name: string | undefined, fallback: string): string {
 
 /** An empty territory counts as none, like a missing one. */
 function territoryOf(user: UserModel | undefined): string {
-  return user?.territory || 'Bangalore Central';
+  return user?.territory || t('dashboard.header.fallbackTerritory');
 }
 
 /** The pull and the first frame reload the three lists; the figures follow the holders by themselves. */
@@ -105,8 +106,8 @@ function NoNextStop() {
   const hasList = useHolder(route, (r) => r.hasList);
   const stops = useHolder(route, (r) => r.totalStopsCount);
   const earlierDay = useHolder(route, (r) => r.isFromEarlierDay);
-  if (!hasList) return <div className="dashboard__no-stop" aria-busy="true" aria-label="Loading the next stop" />;
-  const text = earlierDay ? "Today's route has not arrived yet." : stops === 0 ? 'No route stops for today.' : "Every stop of today's route is done.";
+  if (!hasList) return <div className="dashboard__no-stop" aria-busy="true" aria-label={t('dashboard.next.loading')} />;
+  const text = t(earlierDay ? 'dashboard.next.earlierDay' : stops === 0 ? 'dashboard.next.none' : 'dashboard.next.allDone');
   return <p className="dashboard__no-stop">{text}</p>;
 }
 
@@ -116,7 +117,7 @@ function PendingCount() {
   if (count === 0) return null;
   return (
     <p className="dashboard-pending">
-      {count} waiting to send
+      {t('dashboard.pending.count', { count })}
     </p>
   );
 }
@@ -134,7 +135,7 @@ function StillWorking() {
   if (!long) return null;
   return (
     <p className="dashboard-reminder" role="status">
-      Still working? Check out when your day ends
+      {t('dashboard.reminder.stillWorking')}
     </p>
   );
 }
@@ -176,13 +177,13 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
 
   return (
     <Scaffold>
-      <RefreshList onRefresh={refresh} indicatorColor={INDIGO} ariaLabel="Dashboard">
+      <RefreshList onRefresh={refresh} indicatorColor={INDIGO} ariaLabel={t('dashboard.list.label')}>
         <header className="dashboard-header">
           <span className="dashboard-header__avatar" aria-hidden="true">
-            {initialOf(user?.name, 'F')}
+            {initialOf(user?.name, initialOf(t('dashboard.header.fallbackName'), ''))}
           </span>
           <div className="dashboard-header__who">
-            <h1 className="dashboard-header__name">{user ? user.name : 'Field Executive'}</h1>
+            <h1 className="dashboard-header__name">{user ? user.name : t('dashboard.header.fallbackName')}</h1>
             <p className="dashboard-header__territory">
               <MapPin size={13} aria-hidden="true" />
               <span>{territoryOf(user)}</span>
@@ -207,10 +208,10 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
           <section className="dashboard__section" aria-labelledby="dashboard-next-stop">
             <div className="dashboard__title-row">
               <h2 id="dashboard-next-stop" className="dashboard__title">
-                Next Route Stop
+                {t('dashboard.next.title')}
               </h2>
               <Button variant="text" onClick={() => onSwitchTab(ROUTE_TAB)} style={{ padding: '0 8px' }}>
-                View All Route
+                {t('dashboard.next.viewAll')}
               </Button>
             </div>
             <div className="dashboard__next-stop">
@@ -224,25 +225,25 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
 
           <section className="dashboard__section" aria-labelledby="dashboard-quick-actions">
             <h2 id="dashboard-quick-actions" className="dashboard__title">
-              Quick Actions
+              {t('dashboard.quick.title')}
             </h2>
             <div className="dashboard__quick-actions">
               <QuickActionButton
-                label="Add Lead"
+                label={t('dashboard.quick.addLead')}
                 icon={UserPlus}
                 color="var(--color-violet)"
                 backgroundColor="var(--color-violet-50)"
                 onTap={openAddLead}
               />
               <QuickActionButton
-                label="Log Visit"
+                label={t('dashboard.quick.logVisit')}
                 icon={NotebookPen}
                 color={INDIGO}
                 backgroundColor="var(--color-indigo-50)"
                 onTap={() => openAddVisit(stopBeingVisited())}
               />
               <QuickActionButton
-                label="View Route"
+                label={t('dashboard.quick.viewRoute')}
                 icon={MapIcon}
                 color="var(--color-green)"
                 backgroundColor="var(--color-green-50)"
@@ -254,55 +255,55 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
           <section className="dashboard__section" aria-labelledby="dashboard-performance">
             <div className="dashboard__title-row">
               <h2 id="dashboard-performance" className="dashboard__title">
-                Today&apos;s Performance
+                {t('dashboard.performance.title')}
               </h2>
               <span className="dashboard__date">{today}</span>
             </div>
 
-            <Card className="target-card" aria-label="Daily Sales Target">
+            <Card className="target-card" aria-label={t('dashboard.target.title')}>
               <div className="target-card__top">
-                <h3 className="target-card__title">Daily Sales Target</h3>
-                <span className="target-card__percent">{Math.round(percent)}% Achieved</span>
+                <h3 className="target-card__title">{t('dashboard.target.title')}</h3>
+                <span className="target-card__percent">{t('dashboard.target.percent', { percent: Math.round(percent) })}</span>
               </div>
-              <ProgressBar value={percent / 100} color={INDIGO} trackColor="var(--color-slate-100)" label="Daily sales target progress" />
+              <ProgressBar value={percent / 100} color={INDIGO} trackColor="var(--color-slate-100)" label={t('dashboard.target.progress')} />
               <div className="target-card__amounts">
-                <span>Achieved: {formatRupees(stats.targetAchievedAmount)}</span>
-                <span>Target: {formatRupees(stats.targetTotalAmount)}</span>
+                <span>{t('dashboard.target.achieved', { amount: formatRupees(stats.targetAchievedAmount) })}</span>
+                <span>{t('dashboard.target.total', { amount: formatRupees(stats.targetTotalAmount) })}</span>
               </div>
             </Card>
 
             <div className="dashboard__stats">
               <StatCard
-                title="Visits Done"
+                title={t('dashboard.stats.visits')}
                 value={`${stats.completedVisits} / ${stats.totalStops}`}
-                caption={`${stats.pendingVisits} Left`}
+                caption={t('dashboard.stats.visitsLeft', { count: stats.pendingVisits })}
                 icon={MapPin}
                 color={INDIGO}
                 backgroundColor="var(--color-indigo-50)"
                 onTap={() => onSwitchTab(ROUTE_TAB)}
               />
               <StatCard
-                title="Active Leads"
+                title={t('dashboard.stats.leads')}
                 value={String(stats.totalLeads)}
-                caption="Pipeline"
+                caption={t('dashboard.stats.leadsCaption')}
                 icon={Users}
                 color="var(--color-violet)"
                 backgroundColor="var(--color-violet-50)"
                 onTap={() => onSwitchTab(LEADS_TAB)}
               />
               <StatCard
-                title="Orders Booked"
+                title={t('dashboard.stats.orders')}
                 value={formatRupees(stats.todaySalesAmount)}
-                caption="Today"
+                caption={t('dashboard.stats.ordersCaption')}
                 icon={ShoppingBag}
                 color="var(--color-green)"
                 backgroundColor="var(--color-green-50)"
                 onTap={() => onSwitchTab(VISITS_TAB)}
               />
               <StatCard
-                title="Collections"
+                title={t('dashboard.stats.collections')}
                 value={formatRupees(stats.todayCollectionAmount)}
-                caption="Cheque/Cash"
+                caption={t('dashboard.stats.collectionsCaption')}
                 icon={Wallet}
                 color="var(--color-blue)"
                 backgroundColor="var(--color-blue-50)"
@@ -344,12 +345,12 @@ function AttendanceActionBar() {
 
   const checkOut = async () => {
     const confirmed = await showAlertDialog<boolean>({
-      title: 'End Shift & Check Out?',
-      message: 'Are you sure you want to end your shift? GPS location tracking will be stopped.',
+      title: t('dashboard.checkOut.title'),
+      message: t('dashboard.checkOut.message'),
       actions: [
-        { label: 'Cancel', value: false },
+        { label: t('common.cancel'), value: false },
         // Filled red like the sign-out confirmation's "Log Out": both end something.
-        { label: 'Check Out', value: true, variant: 'danger' },
+        { label: t('dashboard.shift.checkOut'), value: true, variant: 'danger' },
       ],
     });
     if (confirmed !== true || !mounted()) return;
@@ -361,10 +362,10 @@ function AttendanceActionBar() {
 
   if (status === 'onBreak') {
     return (
-      <section className="shift-bar shift-bar--break" aria-label="Shift controls">
+      <section className="shift-bar shift-bar--break" aria-label={t('dashboard.shift.label')}>
         <div className="shift-bar__break-text">
-          <p className="shift-bar__break-title">Executive On Break</p>
-          <p className="shift-bar__break-line">GPS tracking temporarily paused during break.</p>
+          <p className="shift-bar__break-title">{t('dashboard.shift.onBreakTitle')}</p>
+          <p className="shift-bar__break-line">{t('dashboard.shift.onBreakLine')}</p>
         </div>
         <Button
           color={AMBER}
@@ -373,7 +374,7 @@ function AttendanceActionBar() {
           onClick={() => void run('Resume shift', () => attendance.endBreak())}
           style={{ padding: '0 16px', fontSize: '0.875rem', flex: 'none' }}
         >
-          Resume Shift
+          {t('dashboard.shift.resume')}
         </Button>
       </section>
     );
@@ -381,7 +382,7 @@ function AttendanceActionBar() {
 
   if (status === 'onShift') {
     return (
-      <section className="shift-bar shift-bar--on" aria-label="Shift controls">
+      <section className="shift-bar shift-bar--on" aria-label={t('dashboard.shift.label')}>
         <Button
           variant="outlined"
           disabled={isLoading}
@@ -389,17 +390,17 @@ function AttendanceActionBar() {
           className="shift-bar__action"
         >
           <Coffee size={18} style={{ color: 'var(--color-amber-400)' }} aria-hidden="true" />
-          Take Break
+          {t('dashboard.shift.takeBreak')}
         </Button>
         <Button color={RED} icon={LogOut} disabled={isLoading} onClick={() => void checkOut()} className="shift-bar__action">
-          Check Out
+          {t('dashboard.shift.checkOut')}
         </Button>
       </section>
     );
   }
 
   return (
-    <section className="shift-bar shift-bar--off" aria-label="Shift controls">
+    <section className="shift-bar shift-bar--off" aria-label={t('dashboard.shift.label')}>
       {closed?.checkOut && (
         <p className="shift-bar__closed" role="status">
           {closedAutomaticallyText(closed.checkOut)}
@@ -409,7 +410,7 @@ function AttendanceActionBar() {
         <MapPin size={18} aria-hidden="true" />
         {/* The check-in waits on the shift's first fix, which can take a while outdoors. */}
         <span>
-          {isLoading ? 'Finding your position…' : closed ? 'Start a fresh shift when you begin today' : 'Ready to start your day route?'}
+          {t(isLoading ? 'dashboard.shift.finding' : closed ? 'dashboard.shift.fresh' : 'dashboard.shift.ready')}
         </span>
       </p>
       <Button
@@ -421,7 +422,7 @@ function AttendanceActionBar() {
         onClick={() => void checkIn()}
         className="shift-bar__check-in"
       >
-        CHECK IN &amp; START SHIFT
+        {t('dashboard.shift.checkIn')}
       </Button>
     </section>
   );
