@@ -6,10 +6,11 @@ import { Button, Chip, LinkButton } from '../ui';
 import { holders } from '../providers/registry';
 import { useHolder } from './use_holder';
 import { WaitingMark } from './waiting_mark';
+import { t, type MessageId } from '../i18n';
 import './stop_item_card.css';
 
 interface StatusLook {
-  label: string;
+  label: MessageId;
   icon: LucideIcon;
   color: string;
   background: string;
@@ -20,7 +21,7 @@ interface StatusLook {
 
 const LOOKS: Record<StopStatus, StatusLook> = {
   pending: {
-    label: 'Pending',
+    label: 'views.stopStatus.pending',
     icon: Clock,
     color: 'var(--color-primary)',
     background: 'var(--color-indigo-50)',
@@ -29,7 +30,7 @@ const LOOKS: Record<StopStatus, StatusLook> = {
     badgeText: 'var(--color-primary)',
   },
   visited: {
-    label: 'Visited',
+    label: 'views.stopStatus.visited',
     icon: CircleCheck,
     color: 'var(--color-green)',
     background: 'var(--color-green-50)',
@@ -38,7 +39,7 @@ const LOOKS: Record<StopStatus, StatusLook> = {
     badgeText: 'var(--color-green)',
   },
   skipped: {
-    label: 'Skipped',
+    label: 'views.stopStatus.skipped',
     icon: CircleX,
     color: 'var(--color-red)',
     background: 'var(--color-red-50)',
@@ -86,7 +87,7 @@ export function StopItemCard({ stop, onLogVisit, onTap, waiting = false, from }:
     >
       {onTap && (
         // Laid under the content so a tap anywhere on the card opens it, while the text stays readable.
-        <button type="button" className="stop-card__tap" aria-label={`Stop #${stop.sequenceNumber} Details`} onClick={onTap} />
+        <button type="button" className="stop-card__tap" aria-label={t('views.stop.details', { number: stop.sequenceNumber })} onClick={onTap} />
       )}
       <div className="stop-card__head">
         <span
@@ -100,7 +101,7 @@ export function StopItemCard({ stop, onLogVisit, onTap, waiting = false, from }:
             <h3 className="stop-card__name">{stop.clientName}</h3>
             <span className="stop-card__status" style={{ color: look.color, background: look.background }}>
               <StatusIcon size={13} aria-hidden="true" />
-              {look.label}
+              {t(look.label)}
             </span>
           </div>
           <p className="stop-card__contact">
@@ -115,11 +116,15 @@ export function StopItemCard({ stop, onLogVisit, onTap, waiting = false, from }:
       <div className="stop-card__chips">
         <Chip label={stop.scheduledTime} icon={Clock} color="var(--color-slate-700)" background="var(--color-slate-100)" />
         <Chip
-          label={from ? `${distanceText(stop.metresFrom(from))} away (GPS)` : `${stop.distanceKm.toFixed(1)} km away (planned)`}
+          label={
+            from
+              ? t('views.stop.awayGps', { distance: distanceText(stop.metresFrom(from)) })
+              : t('views.stop.awayPlanned', { distance: stop.distanceKm.toFixed(1) })
+          }
           color="var(--color-blue)"
           background="var(--color-blue-50)"
         />
-        {stop.priority === 'high' && <Chip label="High Priority" color="var(--color-amber)" background="var(--color-amber-50)" />}
+        {stop.priority === 'high' && <Chip label={t('views.stop.highPriority')} color="var(--color-amber)" background="var(--color-amber-50)" />}
         {waiting && <WaitingMark />}
       </div>
       {pending && (
@@ -130,12 +135,12 @@ export function StopItemCard({ stop, onLogVisit, onTap, waiting = false, from }:
               href={MapLinks.geo(stop)}
               fallbackHref={MapLinks.web(stop)}
               icon={Navigation}
-              ariaLabel={`Navigate to ${stop.clientName}`}
+              ariaLabel={t('views.stop.navigateTo', { name: stop.clientName })}
             >
-              Navigate
+              {t('views.stop.navigate')}
             </LinkButton>
             <Button icon={ListChecks} onClick={onLogVisit}>
-              Log Visit
+              {t('views.stop.logVisit')}
             </Button>
           </div>
         </div>

@@ -1,10 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../platform/memory_platform';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { ToolkitHost } from '../../ui';
+import { setLanguage, t } from '../../i18n';
+import { englishLeft } from '../../test_support/english_left';
 import { RouteScreen, UNDO_SKIP_MS } from './route_screen';
 
 // A local backend whose daily route answer each test sets, and a freed port that refuses connections.
@@ -242,5 +244,50 @@ describe('RouteScreen', () => {
     expect(await screen.findByText('1 Stops • 2.0 km Total Distance')).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: 'Loading route' })).toBeNull();
     expect(cardNames()).toEqual(['Corner Store']);
+  });
+
+  describe('in Hindi and Kannada', () => {
+    afterEach(() => setLanguage('en'));
+    const openSheet = async (client: string) => {
+      fireEvent.click(screen.getByRole('article', { name: client }).querySelector('.stop-card__tap')!);
+      return screen.findByRole('dialog', { name: new RegExp(`#${holders.route().stops.find((s) => s.clientName === client)!.sequenceNumber}`) });
+    };
+
+    it.each(['hi', 'kn'] as const)('%s: the list, the sheets, the skip reasons and the snack bar show no English text of their own', async (language) => {
+      await setLanguage(language);
+      useSamples();
+      render(
+        <ToolkitHost>
+          <RouteScreen />
+        </ToolkitHost>,
+      );
+      await screen.findByRole('heading', { name: t('route.summary.heading') });
+      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+
+      const visited = await openSheet('Sri Krishna Enterprises');
+      fireEvent.click(within(visited).getByRole('button', { name: t('route.sheet.markPending') }));
+      await screen.findByText(t('route.pending.message'));
+      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: t('common.cancel') }));
+      await waitFor(() => expect(screen.queryByText(t('route.pending.message'))).toBeNull());
+
+      const sheet = await openSheet('Modern Mart Wholesale');
+      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      fireEvent.click(within(sheet).getByRole('button', { name: t('route.sheet.markSkipped') }));
+      const reasons = await screen.findByRole('dialog', { name: t('route.skip.title', { name: 'Modern Mart Wholesale' }) });
+      fireEvent.click(within(reasons).getByRole('button', { name: t('route.skip.reason.other') }));
+      fireEvent.click(within(reasons).getByRole('button', { name: t('route.skip.submit') }));
+      await within(reasons).findByText(t('route.skip.reasonRequired'));
+      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+
+      fireEvent.click(within(reasons).getByRole('button', { name: t('route.skip.reason.shopClosed') }));
+      await screen.findByText(t('route.skip.done', { name: 'Modern Mart Wholesale', reason: t('route.skip.reason.shopClosed') }));
+      // The reason is kept and sent in English, whatever the executive reads.
+      expect(holders.route().stops[1]?.skipReason).toBe('Shop closed');
+      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+
+      const skipped = await openSheet('Modern Mart Wholesale');
+      expect(within(skipped).getByText(t('route.sheet.skipped', { reason: t('route.skip.reason.shopClosed') }))).toBeTruthy();
+    });
   });
 });

@@ -26,6 +26,8 @@ import { useHolder } from '../../widgets/use_holder';
 import { StopItemCard, useLastFix } from '../../widgets/stop_item_card';
 import { AddVisitScreen } from '../visits/add_visit_screen';
 import { SkipReasonSheet } from './skip_reason_sheet';
+import { skipReasonText } from '../../widgets/skip_reason_text';
+import { t } from '../../i18n';
 import { ListFreshness } from '../../widgets/list_freshness';
 import './route_screen.css';
 
@@ -56,15 +58,15 @@ function openAddVisit(stop: RouteStopModel): void {
 
 async function skipWithReason(stop: RouteStopModel): Promise<void> {
   const reason = await showBottomSheet<string>((close) => <SkipReasonSheet stop={stop} close={close} />, {
-    label: 'Why skip ' + stop.clientName + '?',
+    label: t('route.skip.title', { name: stop.clientName }),
   });
   if (reason === undefined) return;
   const route = holders.route();
   if (!(await route.markStopSkipped(stop.id, reason))) return;
   showSnackBar({
-    message: `Skipped ${stop.clientName}: ${reason}`,
+    message: t('route.skip.done', { name: stop.clientName, reason: skipReasonText(reason) }),
     durationMs: UNDO_SKIP_MS,
-    action: { label: 'Undo', onPress: () => void route.markStopPending(stop.id) },
+    action: { label: t('route.skip.undo'), onPress: () => void route.markStopPending(stop.id) },
   });
 }
 
@@ -72,11 +74,11 @@ async function skipWithReason(stop: RouteStopModel): Promise<void> {
 async function markPending(stop: RouteStopModel): Promise<void> {
   if (stop.status === 'visited') {
     const sure = await showAlertDialog<boolean>({
-      title: `Mark ${stop.clientName} as pending?`,
-      message: 'The stop goes back among those to do. Its visit report stays filed.',
+      title: t('route.pending.title', { name: stop.clientName }),
+      message: t('route.pending.message'),
       actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Mark as pending', value: true, variant: 'filled' },
+        { label: t('common.cancel'), value: false },
+        { label: t('route.sheet.markPending'), value: true, variant: 'filled' },
       ],
     });
     if (sure !== true) return;
@@ -93,7 +95,7 @@ export function RouteScreen() {
 
   const showStopDetailsSheet = useCallback(
     async (stop: RouteStopModel) => {
-      const title = 'Stop #' + stop.sequenceNumber + ' Details';
+      const title = t('route.sheet.title', { number: stop.sequenceNumber });
       const choice = await showBottomSheet<SheetChoice>((close) => <StopDetailsSheet stop={stop} title={title} close={close} />, {
         label: title,
       });
@@ -134,47 +136,47 @@ export function RouteScreen() {
 
   return (
     <Scaffold
-      title="Today's Sales Route"
-      actions={<IconButton icon={RefreshCw} label="Refresh Route" onClick={() => void route.loadDailyRoute()} />}
+      title={t('route.screen.title')}
+      actions={<IconButton icon={RefreshCw} label={t('route.screen.refresh')} onClick={() => void route.loadDailyRoute()} />}
     >
       <ListFreshness isOffline={route.isOffline} heldSince={route.heldSince} isSample={route.isSample} />
       {route.isLoading ? (
         <div className="route-screen__loading">
-          <Spinner color="var(--color-primary)" label="Loading route" />
+          <Spinner color="var(--color-primary)" label={t('route.screen.loading')} />
         </div>
       ) : (
-        <RefreshList onRefresh={() => route.loadDailyRoute()} indicatorColor="var(--color-primary)" ariaLabel="Route stops">
+        <RefreshList onRefresh={() => route.loadDailyRoute()} indicatorColor="var(--color-primary)" ariaLabel={t('route.screen.list')}>
           <div className="route-screen__content">
-            <Card className="route-summary" aria-label="Route summary">
+            <Card className="route-summary" aria-label={t('route.summary.label')}>
               <div className="route-summary__top">
                 <div className="route-summary__text">
-                  <h2 className="route-summary__heading">Koramangala &amp; HSR Sector Route</h2>
+                  <h2 className="route-summary__heading">{t('route.summary.heading')}</h2>
                   <p className="route-summary__line">
-                    {route.totalStopsCount} Stops • {route.totalRouteDistanceKm.toFixed(1)} km Total Distance
+                    {t('route.summary.line', { count: route.totalStopsCount, distance: route.totalRouteDistanceKm.toFixed(1) })}
                   </p>
                 </div>
                 <span className="route-summary__badge">
-                  {completed}/{total} Done
+                  {t('route.summary.done', { completed, total })}
                 </span>
               </div>
               <ProgressBar
                 value={total === 0 ? 0 : completed / total}
                 color="var(--color-emerald)"
                 trackColor="var(--color-slate-100)"
-                label="Route progress"
+                label={t('route.summary.progress')}
               />
               <p className="route-summary__info">
                 <Navigation size={14} aria-hidden="true" />
-                <span>Route optimized for minimum traffic &amp; optimal sequence.</span>
+                <span>{t('route.summary.info')}</span>
               </p>
               {routeLink !== undefined && (
                 <LinkButton href={routeLink} icon={RouteIcon} fullWidth>
-                  Open route in Maps
+                  {t('route.summary.openInMaps')}
                 </LinkButton>
               )}
             </Card>
 
-            <div className="route-screen__views" role="group" aria-label="Show stops as">
+            <div className="route-screen__views" role="group" aria-label={t('route.view.label')}>
               <Button
                 variant="outlined"
                 icon={List}
@@ -182,7 +184,7 @@ export function RouteScreen() {
                 className="route-screen__view"
                 onClick={() => setView('list')}
               >
-                List
+                {t('route.view.list')}
               </Button>
               <Button
                 variant="outlined"
@@ -191,15 +193,15 @@ export function RouteScreen() {
                 className="route-screen__view"
                 onClick={() => setView('sketch')}
               >
-                Map sketch
+                {t('route.view.sketch')}
               </Button>
             </div>
 
-            <div className="route-screen__filters" role="group" aria-label="Filter stops">
-              {buildFilterChip('ALL', `All Stops (${total})`)}
-              {buildFilterChip('PENDING', `Pending (${route.pendingStopsCount})`)}
-              {buildFilterChip('VISITED', `Visited (${visitedCount})`)}
-              {buildFilterChip('SKIPPED', `Skipped (${skippedCount})`)}
+            <div className="route-screen__filters" role="group" aria-label={t('route.filter.label')}>
+              {buildFilterChip('ALL', t('route.filter.all', { count: total }))}
+              {buildFilterChip('PENDING', t('route.filter.pending', { count: route.pendingStopsCount }))}
+              {buildFilterChip('VISITED', t('route.filter.visited', { count: visitedCount }))}
+              {buildFilterChip('SKIPPED', t('route.filter.skipped', { count: skippedCount }))}
             </div>
 
             {shown.length > 0 && view === 'sketch' ? (
@@ -211,7 +213,7 @@ export function RouteScreen() {
             ) : shown.length === 0 ? (
               <div className="route-screen__empty">
                 <CheckCheck size={48} className="route-screen__empty-icon" aria-hidden="true" />
-                <p>No stops matching filter</p>
+                <p>{t('route.filter.empty')}</p>
               </div>
             ) : (
               <VirtualList
@@ -219,7 +221,7 @@ export function RouteScreen() {
                 itemKey={stopKey}
                 estimateSize={STOP_CARD_HEIGHT}
                 gap={12}
-                ariaLabel="Stops"
+                ariaLabel={t('route.stops.label')}
                 renderItem={renderStop}
               />
             )}
@@ -241,19 +243,19 @@ function StopDetailsSheet({ stop, title, close }: StopDetailsSheetProps) {
     <div className="stop-sheet">
       <div className="stop-sheet__header">
         <h2 className="stop-sheet__title">{title}</h2>
-        <IconButton icon={X} label="Close" onClick={() => close()} />
+        <IconButton icon={X} label={t('route.sheet.close')} onClick={() => close()} />
       </div>
       <p className="stop-sheet__client">{stop.clientName}</p>
       <p className="stop-sheet__line">
-        Contact: {stop.contactPerson} ({stop.phone})
+        {t('route.sheet.contact', { person: stop.contactPerson, phone: stop.phone })}
       </p>
-      <p className="stop-sheet__line">Address: {stop.address}</p>
+      <p className="stop-sheet__line">{t('route.sheet.address', { address: stop.address })}</p>
       <p className="stop-sheet__line">
-        {stop.lastOrderAmount === undefined ? 'No order yet' : `Last order: ${formatRupees(stop.lastOrderAmount)}`} · {stop.category}
+        {stop.lastOrderAmount === undefined ? t('route.sheet.noOrder') : t('route.sheet.lastOrder', { amount: formatRupees(stop.lastOrderAmount) })} · {stop.category}
       </p>
-      {stop.notes !== undefined && stop.notes !== '' && <p className="stop-sheet__notes">Notes: {stop.notes}</p>}
+      {stop.notes !== undefined && stop.notes !== '' && <p className="stop-sheet__notes">{t('route.sheet.notes', { notes: stop.notes })}</p>}
       {stop.status === 'skipped' && stop.skipReason !== undefined && (
-        <p className="stop-sheet__skip-reason">Skipped: {stop.skipReason}</p>
+        <p className="stop-sheet__skip-reason">{t('route.sheet.skipped', { reason: skipReasonText(stop.skipReason) })}</p>
       )}
       <ContactActions phone={stop.phone} name={stop.contactPerson || stop.clientName} />
       <LinkButton
@@ -261,21 +263,21 @@ function StopDetailsSheet({ stop, title, close }: StopDetailsSheetProps) {
         fallbackHref={MapLinks.web(stop)}
         icon={Navigation}
         fullWidth
-        ariaLabel={`Navigate to ${stop.clientName}`}
+        ariaLabel={t('route.sheet.navigateTo', { name: stop.clientName })}
       >
-        Navigate
+        {t('route.sheet.navigate')}
       </LinkButton>
       <div className="stop-sheet__actions">
         {stop.status === 'pending' ? (
           <Button variant="outlined" onClick={() => close('skip')}>
-            Mark Skipped
+            {t('route.sheet.markSkipped')}
           </Button>
         ) : (
           <Button variant="outlined" onClick={() => close('pending')}>
-            Mark as pending
+            {t('route.sheet.markPending')}
           </Button>
         )}
-        <Button onClick={() => close('logVisit')}>Log Visit</Button>
+        <Button onClick={() => close('logVisit')}>{t('route.sheet.logVisit')}</Button>
       </div>
     </div>
   );

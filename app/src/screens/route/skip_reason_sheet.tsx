@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { SKIP_REASONS, type RouteStopModel } from '../../models/route_stop_model';
+import { t } from '../../i18n';
+import { SKIP_REASON_TEXT, type SkipReason } from '../../widgets/skip_reason_text';
 import { Button, Form, TextField } from '../../ui';
 
-const OTHER = 'Other';
+const OTHER: SkipReason = 'Other';
 
-const requireOwnReason = (value: string) => (value.trim() === '' ? 'Say why the stop is skipped' : undefined);
+const requireOwnReason = (value: string) => (value.trim() === '' ? t('route.skip.reasonRequired') : undefined);
 
 export interface SkipReasonSheetProps {
   readonly stop: RouteStopModel;
@@ -19,7 +21,7 @@ export function SkipReasonSheet({ stop, close }: SkipReasonSheetProps) {
   const [ownReason, setOwnReason] = useState('');
   return (
     <div className="skip-sheet">
-      <h2 className="skip-sheet__title">Why skip {stop.clientName}?</h2>
+      <h2 className="skip-sheet__title">{t('route.skip.title', { name: stop.clientName })}</h2>
       <ul className="skip-sheet__reasons">
         {SKIP_REASONS.map((reason) => (
           <li key={reason}>
@@ -29,7 +31,7 @@ export function SkipReasonSheet({ stop, close }: SkipReasonSheetProps) {
               aria-expanded={reason === OTHER ? other : undefined}
               onClick={() => (reason === OTHER ? setOther(true) : close(reason))}
             >
-              <span>{reason}</span>
+              <span>{t(SKIP_REASON_TEXT[reason])}</span>
               <ChevronRight size={18} aria-hidden="true" />
             </button>
           </li>
@@ -38,7 +40,7 @@ export function SkipReasonSheet({ stop, close }: SkipReasonSheetProps) {
       {other && (
         <Form className="skip-sheet__other" onValidSubmit={() => close(ownReason.trim())}>
           <TextField
-            label="Reason"
+            label={t('route.skip.reasonLabel')}
             value={ownReason}
             onChange={setOwnReason}
             validator={requireOwnReason}
@@ -46,12 +48,12 @@ export function SkipReasonSheet({ stop, close }: SkipReasonSheetProps) {
             autoFocus
           />
           <Button type="submit" fullWidth>
-            Skip Stop
+            {t('route.skip.submit')}
           </Button>
         </Form>
       )}
       <Button variant="text" fullWidth onClick={() => close()}>
-        Cancel
+        {t('common.cancel')}
       </Button>
     </div>
   );
