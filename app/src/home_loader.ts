@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { currentLanguage, loadCatalogue } from './i18n';
 import { loadWithRetries } from './load_with_retries';
 
 const HOME_LOAD_TRIES = 3;
@@ -17,7 +18,9 @@ let homeScreen: ComponentType | undefined;
 const homeListeners = new Set<() => void>();
 
 export function loadHome(): Promise<ComponentType> {
-  homeModule ??= loadWithRetries(() => import('./screens/home_nav_screen'), HOME_LOAD_TRIES, HOME_RETRY_MS).then(
+  // Home's texts are not among the sign-in page's: the chosen language's catalogue comes with its code.
+  const fetchHome = () => Promise.all([import('./screens/home_nav_screen'), loadCatalogue(currentLanguage())]).then(([module]) => module);
+  homeModule ??= loadWithRetries(fetchHome, HOME_LOAD_TRIES, HOME_RETRY_MS).then(
     ({ HomeNavScreen }) => {
       homeScreen = HomeNavScreen;
       for (const listener of homeListeners) listener();
