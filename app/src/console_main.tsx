@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './constants/app_theme.css';
 import './constants/app_fonts.css';
-import { loadCatalogue } from './i18n';
 import { applyPalette } from './constants/app_palette';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
@@ -20,7 +19,7 @@ async function start(): Promise<void> {
   consoleSettings.mapTilesUrl = tiles === undefined || tiles === '' ? undefined : tiles;
   void consoleHolders.session().restore();
   // The console's texts are not among the sign-in page's: its language's whole catalogue comes first.
-  await loadCatalogue('en');
+  await consoleHolders.language().start();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

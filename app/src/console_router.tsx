@@ -19,9 +19,11 @@ function ConsoleRoot() {
 }
 
 export function QuarlexTeamConsole() {
+  // Every text is read again in a newly chosen language: the pages are drawn anew under its key.
+  const language = useHolder(consoleHolders.language(), (l) => l.language);
   return (
     <ToolkitHost>
-      <ConsoleRoot />
+      <ConsoleRoot key={language} />
     </ToolkitHost>
   );
 }

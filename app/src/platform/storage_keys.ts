@@ -31,6 +31,7 @@ export const StorageKeys = {
  */
 export type ConsoleTokenKey = 'fs_console_token';
 export type ConsoleAccountKey = 'fs_console_account';
+export type ConsoleLanguageKey = 'fs_console_language';
 
 /** Kept in the protected credential store. */
 export type CredentialKey = typeof StorageKeys.authToken | typeof StorageKeys.signedOutTokens | ConsoleTokenKey;
@@ -49,7 +50,8 @@ export type StringPrefKey =
   | typeof StorageKeys.daySummaries
   | typeof StorageKeys.themeChoice
   | typeof StorageKeys.reportDrafts
-  | ConsoleAccountKey;
+  | ConsoleAccountKey
+  | ConsoleLanguageKey;
 
 /** Bool values of the preference store. */
 export type BoolPrefKey = typeof StorageKeys.locationStartupPrompted;

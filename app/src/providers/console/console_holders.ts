@@ -9,6 +9,7 @@ import { ConsolePlanningService } from '../../services/console/console_planning_
 import { ConsoleReportsService } from '../../services/console/console_reports_service';
 import { ConsoleService } from '../../services/console/console_service';
 import { lazy } from '../lazy';
+import { ConsoleLanguageProvider } from './console_language_provider';
 import { ConsoleLiveProvider } from './console_live_provider';
 import { ConsoleSessionProvider } from './console_session_provider';
 import { ExecutiveDayProvider } from './executive_day_provider';
@@ -23,6 +24,7 @@ const reports = lazy(() => new ConsoleReportsService(api(), browserFileSaver));
 
 export const consoleHolders = {
   api,
+  language: lazy(() => new ConsoleLanguageProvider()),
   session: lazy(() => new ConsoleSessionProvider(api(), new ConsoleAuthService(api()))),
   live,
   board: lazy(() => new TeamBoardProvider(service(), live())),

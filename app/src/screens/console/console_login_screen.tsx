@@ -9,6 +9,7 @@ import { Form } from '../../ui/form';
 import { IconButton } from '../../ui/icon_button';
 import { TextField } from '../../ui/text_field';
 import { useHolder } from '../../widgets/use_holder';
+import { LanguagePicker } from './language_picker';
 import './console.css';
 
 const requireEmail = (text: string) => (text.trim() === '' ? t('console.login.emailRequired') : undefined);
@@ -26,6 +27,7 @@ export function ConsoleLoginScreen() {
   return (
     <main className="console-login">
       <div className="console-login__content">
+        <LanguagePicker className="console-login__language" />
         <div className="console-login__tile" aria-hidden="true">
           <UsersRound size={34} color={AppColors.white} strokeWidth={2} />
         </div>

@@ -6,6 +6,7 @@ import { t, type MessageId } from '../../i18n';
 import { Button } from '../../ui/button';
 import { useHolder } from '../../widgets/use_holder';
 import { CONSOLE_PAGES, pageOf } from './console_pages';
+import { LanguagePicker } from './language_picker';
 import { CONSOLE_BASE, navigateTo, splitLocation, useConsoleLocation } from './console_location';
 import './console.css';
 
@@ -69,6 +70,7 @@ export function ConsoleShell() {
         <span className="console-shell__account">
           {t('console.shell.account', { name: account?.name || account?.email || '', kind: account?.kind ?? '' })}
         </span>
+        <LanguagePicker className="console-shell__language" />
         <Button variant="outlined" icon={LogOut} busy={busy} className="console-shell__out" onClick={() => void session.signOut()}>
           {t('console.shell.signOut')}
         </Button>
