@@ -2,8 +2,10 @@
 // stored, names that show nothing, days that do not exist, times no clock of ours can show. Each refusal
 // says in a sentence what is wrong, with a stable code and the field it is about.
 
+import { paymentModeOf } from './payment.js';
 import {
   EARLIEST_YEAR,
+  MAX_AMOUNT_RUPEES,
   LATEST_YEAR,
   MAX_AHEAD_MS,
   MAX_FOLLOW_UP_DAYS,
@@ -29,7 +31,9 @@ export type RefusalCode =
   | 'bad_format'
   | 'no_such_date'
   | 'bad_text'
-  | 'unknown_word';
+  | 'unknown_word'
+  | 'sum_mismatch'
+  | 'duplicate_receipt';
 
 export interface Refusal {
   readonly code: RefusalCode;
@@ -66,10 +70,14 @@ const LABELS: Record<string, string> = {
   distance_km: 'Distance',
   reason: 'Reason for skipping',
   employee_code: 'Employee code',
+  payments: 'Payments',
+  receipt_no: 'Receipt number',
+  cheque_date: 'Cheque date',
+  amount_paise: 'Amount in paise',
 };
 
 /** Labels of one item of a list field. */
-const ITEM_LABELS: Record<string, string> = { requirements: 'Requirement tag' };
+const ITEM_LABELS: Record<string, string> = { requirements: 'Requirement tag', payments: 'Payment' };
 
 /** How a field is named in a sentence: "client_name" reads "Client name". */
 export function fieldLabel(field: string): string {
@@ -238,6 +246,52 @@ export function textRefusal(field: string, value: unknown, max: number, required
   return undefined;
 }
 
+// --- Payments ---
+
+/** One payment as a body sends it, before it is checked. */
+export interface PaymentInput {
+  readonly receipt_no: string;
+  readonly amount_paise: number;
+  readonly mode: string;
+  readonly reference?: string | null | undefined;
+  readonly cheque_date?: string | null | undefined;
+}
+
+/** Paise of rupees as typed or sent: ₹38,000.50 is 3800050. */
+export const paiseOf = (rupees: number): number => Math.round(rupees * 100);
+
+/**
+ * The refusal of a visit's payments: a mode no reader knows, a UPI payment without its transaction id, a
+ * cheque without its number or date, a receipt number given twice, or a `collected_amount` (rupees) other
+ * than their sum. Payments judged here are then stored as sent.
+ */
+export function paymentsRefusal(payments: readonly PaymentInput[], collectedRupees?: number | null): Refusal | undefined {
+  const seen = new Set<string>();
+  let total = 0;
+  for (const [i, p] of payments.entries()) {
+    const n = i + 1;
+    const mode = paymentModeOf(p.mode);
+    if (!mode) return refusal('unknown_word', 'mode', `Payment ${n}: mode "${p.mode}" is not a payment mode we know.`);
+    const reference = (p.reference ?? '').trim();
+    if (mode === 'upi' && reference === '') return refusal('required', 'reference', `Payment ${n}: a UPI payment needs its transaction id.`);
+    if (mode === 'cheque' && reference === '') return refusal('required', 'reference', `Payment ${n}: a cheque needs its number.`);
+    if (mode === 'cheque' && !p.cheque_date) return refusal('required', 'cheque_date', `Payment ${n}: a cheque needs its date.`);
+    const receipt = p.receipt_no.trim();
+    if (seen.has(receipt)) return refusal('duplicate_receipt', 'receipt_no', `Receipt number ${receipt} is given twice.`);
+    seen.add(receipt);
+    total += p.amount_paise;
+  }
+  if (total > MAX_AMOUNT_RUPEES * 100) return refusal('out_of_range', 'payments', `Payments add up to more than ${boundText('collected_amount', MAX_AMOUNT_RUPEES)}.`);
+  if (payments.length > 0 && collectedRupees != null && paiseOf(collectedRupees) !== total) {
+    return refusal(
+      'sum_mismatch',
+      'collected_amount',
+      `Amount collected (${boundText('collected_amount', collectedRupees)}) is not the sum of its payments (${boundText('collected_amount', total / 100)}).`,
+    );
+  }
+  return undefined;
+}
+
 // --- Whole requests ---
 
 /** Names: one that shows nothing is no name, and optional ones become empty. */
@@ -346,7 +400,11 @@ export function schemaRefusal(errors: readonly SchemaError[]): Refusal {
   const missing = (error.params.missingProperty ?? (error.params.requiredProperties as string[] | undefined)?.[0]) as string | undefined;
   const field = error.keyword === 'required' && missing ? missing : (segments[0] ?? '');
   const item = segments.length > 1 && /^\d+$/.test(segments[1]!) ? Number(segments[1]) + 1 : undefined;
-  const label = item !== undefined ? `${ITEM_LABELS[field] ?? `${fieldLabel(field)}, item`} ${item}` : fieldLabel(field);
+  const list = segments[0] ?? field;
+  const itemLabel = item !== undefined ? `${ITEM_LABELS[list] ?? `${fieldLabel(list)}, item`} ${item}` : undefined;
+  // A field of one item of a list of records: "Payment 2: amount".
+  const part = segments[2] ?? (item !== undefined && error.keyword === 'required' ? missing : undefined);
+  const label = itemLabel === undefined ? fieldLabel(field) : part === undefined ? itemLabel : `${itemLabel}: ${fieldLabel(part).toLowerCase()}`;
   const limit = error.params.limit as number;
   switch (error.keyword) {
     case 'required':

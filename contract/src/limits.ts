@@ -64,3 +64,10 @@ export const MAX_PRODUCT_CODE_LENGTH = 40;
 export const MAX_CATALOGUE_PRODUCTS = 20_000;
 /** Paise of one unit's price: ₹10 lakh. */
 export const MAX_UNIT_PRICE_PAISE = 100_000_000;
+
+/** Payments one visit may carry. */
+export const MAX_PAYMENTS = 20;
+/** Characters of a payment's reference: a UPI transaction id, a cheque number, a bank transfer reference. */
+export const MAX_PAYMENT_REFERENCE_LENGTH = 64;
+/** Characters of a receipt number. */
+export const MAX_RECEIPT_NO_LENGTH = 64;

@@ -41,5 +41,6 @@ export const VISIT_KEYS = [
   'longitude',
   'next_follow_up_date',
   'order_lines',
+  'payments',
 ] as const;
 export type VisitKey = (typeof VISIT_KEYS)[number];

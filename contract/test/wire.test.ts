@@ -11,6 +11,7 @@ import { RouteStopModel } from '../../app/src/models/route_stop_model';
 import { UserModel } from '../../app/src/models/user_model';
 import { VisitModel } from '../../app/src/models/visit_model';
 import { OrderLineModel } from '../../app/src/models/order_line_model';
+import { PaymentModel } from '../../app/src/models/payment_model';
 import { parseIsoDateTime } from '../../app/src/models/timestamp';
 import { readAttendanceRegister, readPipeline, readVisitRegister } from '../../app/src/models/console/registers_model';
 import { plannedStopFromJson, plannedStopJson, readCandidates } from '../../app/src/models/console/route_plan_model';
@@ -177,6 +178,10 @@ function sentVisit(stopId: string) {
     latitude: 12.9345,
     longitude: 77.6201,
     nextFollowUpDate: '2026-12-24',
+    payments: [
+      new PaymentModel({ receiptNo: 'FS-IND-2041-20261219-001', amountPaise: 3_000_000, mode: 'cheque', reference: '004512', chequeDate: '2026-12-26' }),
+      new PaymentModel({ receiptNo: 'FS-IND-2041-20261219-002', amountPaise: 800_000, mode: 'upi', reference: 'UPI-431298765012' }),
+    ],
   }).toJson();
 }
 

@@ -78,6 +78,29 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL',
     expect((await call(b!, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).status).toBe(403);
   });
 
+  it('refuse one receipt number sent to both at once: one visit keeps it, every other try is a 409 with its code', async () => {
+    const env = await storeEnv(tempDir());
+    const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+    const token = (await call(a!, 'POST', '/api/v1/auth/login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).body.token as string;
+    const payment = { receipt_no: 'FS-IND-2041-20261219-001', amount_paise: 150_000, mode: 'upi', reference: 'UPI-998877' };
+
+    // Different reports under different keys: only the receipt number's unique index can stop them.
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 === 0 ? a! : b!, 'POST', '/api/v1/sales/visits', { token, key: `visit-${i}`, body: { client_name: `Store ${i}`, payments: [payment] } }),
+      ),
+    );
+
+    expect(answers.filter((x) => x.status === 201)).toHaveLength(1);
+    const refused = answers.filter((x) => x.status !== 201);
+    expect(refused.map((x) => [x.status, x.body.code])).toEqual(Array.from({ length: 19 }, () => [409, 'duplicate_receipt']));
+    const client = new pg.Client({ connectionString: env.FS_DATABASE_URL });
+    await client.connect();
+    onTestFinished(() => client.end());
+    const rows = await client.query('SELECT (SELECT COUNT(*) FROM payments) AS payments, (SELECT COUNT(*) FROM visits WHERE client_name LIKE $1) AS visits', ['Store %']);
+    expect(rows.rows[0]).toEqual({ payments: '1', visits: '1' });
+  });
+
   it("carry a team member's change to a console watching the other process", async () => {
     const env = await storeEnv(tempDir());
     const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);

@@ -78,6 +78,7 @@ describe('VisitModel.fromJson', () => {
       latitude: 12.9716,
       longitude: 77.5946,
       orderLines: [],
+      payments: [],
     };
     const empty = VisitModel.fromJson({});
     expect({ ...empty }).toEqual(expected);
@@ -117,7 +118,7 @@ describe('VisitModel.fromJson', () => {
 });
 
 describe('VisitModel.toJson', () => {
-  it('writes the 16 keys in order, with nulls for an absent stop and follow-up', () => {
+  it('writes the 17 keys in order, with nulls for an absent stop and follow-up', () => {
     expect(Object.entries(visit().toJson())).toEqual([
       ['id', 'VST-1'],
       ['stop_id', null],
@@ -135,6 +136,7 @@ describe('VisitModel.toJson', () => {
       ['longitude', 77.6245],
       ['next_follow_up_date', null],
       ['order_lines', []],
+      ['payments', []],
     ]);
   });
 

@@ -17,6 +17,7 @@ import { present, readNumber, readRecordAnswer, readRecordList, readText, Record
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
 import { newDeviceRecordId } from './device_ids';
 import { OrderLineModel } from './order_line_model';
+import { PaymentModel } from './payment_model';
 
 export type VisitOutcome = VisitOutcomeWord;
 
@@ -61,6 +62,8 @@ export interface VisitFields {
   locationSource?: LocationSource;
   /** The order line by line; empty when it was typed as one amount. */
   orderLines?: readonly OrderLineModel[];
+  /** Payments taken at the visit; with any, `collectedAmount` is their sum. */
+  payments?: readonly PaymentModel[];
 }
 
 /** An id for a visit made on the device ("VST-" and a number free among the held visits). */
@@ -94,6 +97,7 @@ export class VisitModel implements VisitFields {
   readonly nextFollowUpDate?: string;
   readonly locationSource?: LocationSource;
   readonly orderLines: readonly OrderLineModel[];
+  readonly payments: readonly PaymentModel[];
 
   constructor(fields: VisitFields) {
     this.id = fields.id;
@@ -113,12 +117,13 @@ export class VisitModel implements VisitFields {
     if (fields.nextFollowUpDate !== undefined) this.nextFollowUpDate = fields.nextFollowUpDate;
     if (fields.locationSource !== undefined) this.locationSource = fields.locationSource;
     this.orderLines = Object.freeze([...(fields.orderLines ?? [])]);
+    this.payments = Object.freeze([...(fields.payments ?? [])]);
     Object.freeze(this);
   }
 
   /**
-   * Throws a RecordFormatError when an amount or coordinate is not a JSON number, or
-   * "visited_at" is not text; every other field falls back to its default.
+   * Throws a RecordFormatError when an amount or coordinate is not a JSON number, "visited_at" is not
+   * text, or a payment is unreadable; every other field falls back to its default.
    */
   static fromJson(input: JsonObject): VisitModel {
     const json: VisitReading = input;
@@ -141,6 +146,7 @@ export class VisitModel implements VisitFields {
       longitude: readNumber(json, 'longitude', DEFAULT_POSITION.longitude),
       ...(nextFollowUpDate === undefined ? {} : { nextFollowUpDate }),
       orderLines: OrderLineModel.listFromJson(present(json, 'order_lines')),
+      payments: PaymentModel.listFromJson(present(json, 'payments')),
     });
   }
 
@@ -173,6 +179,7 @@ export class VisitModel implements VisitFields {
       longitude: this.longitude,
       next_follow_up_date: this.nextFollowUpDate ?? null,
       order_lines: this.orderLines.map((l) => l.toJson()),
+      payments: this.payments.map((p) => p.toJson()),
       ...(this.locationSource ? { location_source: this.locationSource } : {}),
     };
   }

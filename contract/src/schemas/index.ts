@@ -7,6 +7,7 @@ export * from './day_summary.js';
 export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';
+export * from './payment.js';
 export * from './visit_proof.js';
 export * from './route_plans.js';
 export * from './registers.js';

@@ -3,6 +3,7 @@ import { VISIT_OUTCOME_WORDS, type VisitKey } from '../visit.js';
 import { TAX_RATES } from '../catalogue.js';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type OrderLineKey, type StoredOrderLineKey } from '../order.js';
 import { MAX_ID_LENGTH, MAX_PRODUCT_CODE_LENGTH, MAX_UNIT_PRICE_PAISE, MAX_LINE_LENGTH, MAX_TEXT_LENGTH, MAX_WORD_LENGTH } from '../limits.js';
+import { Payment, PaymentsBody } from './payment.js';
 import { Amount, CalendarDate, DateOrTimestamp, Instant, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, SignedAmount, Text } from './common.js';
 
 const orderLineBody = {
@@ -57,6 +58,8 @@ export const Visit = Type.Object({
   next_follow_up_date: Nullable(Type.String()),
   /** The order taken line by line; empty for a visit whose order was typed as one amount, or none. */
   order_lines: Type.Array(OrderLine),
+  /** Payments taken at the visit, oldest first; their sum is `collected_amount`. */
+  payments: Type.Array(Payment),
 } satisfies Record<VisitKey, TSchema>);
 export type Visit = Static<typeof Visit>;
 
@@ -82,6 +85,8 @@ export const VisitBody = Type.Object({
   next_follow_up_date: Loose(CalendarDate),
   /** With lines, `order_amount` must be their total (or absent, when it is taken from them). */
   order_lines: Loose(Type.Array(OrderLineBody, { maxItems: MAX_ORDER_LINES })),
+  /** When given, `collected_amount` must be their sum (or is taken from it when left out). */
+  payments: Loose(PaymentsBody),
   /** Where the visit's position came from; a report without coordinates is stored as "default". */
   location_source: LocationSourceField,
 } satisfies Record<VisitKey | 'location_source', TSchema>);

@@ -157,6 +157,17 @@ export interface VisitsTable {
   location_source: string | null;
 }
 
+export interface PaymentsTable {
+  id: Generated<number>;
+  visit_id: number;
+  executive_id: number;
+  receipt_no: string;
+  amount_paise: number;
+  mode: string;
+  reference: string;
+  cheque_date: string | null;
+}
+
 export interface LeadsTable {
   id: Generated<number>;
   executive_id: number;
@@ -235,6 +246,7 @@ export interface Schema {
   tracking_gaps: TrackingGapsTable;
   route_stops: RouteStopsTable;
   visits: VisitsTable;
+  payments: PaymentsTable;
   leads: LeadsTable;
   products: ProductsTable;
   order_lines: OrderLinesTable;

@@ -12,6 +12,7 @@ import type {
   StopStatusWord as StopStatus,
   TaxRate,
   VisitOutcomeWord as VisitOutcome,
+  PaymentModeWord as PaymentMode,
 } from '@quarlex/contract';
 
 export interface Executive {
@@ -375,6 +376,15 @@ export interface RouteRepository {
   replaceDay(executiveId: number, routeDate: string, stops: PlannedStop[]): Promise<RouteStop[]>;
 }
 
+/** One payment taken at a visit. */
+export interface Payment {
+  receiptNo: string;
+  amountPaise: number;
+  mode: PaymentMode;
+  reference: string;
+  chequeDate: string | null;
+}
+
 export interface Visit {
   id: number;
   stopId: string | null;
@@ -396,6 +406,8 @@ export interface Visit {
   orderLines: OrderLine[];
   /** The day the visit is filed under (its shift's), as stored; absent on a visit not yet stored. */
   visitDate?: string;
+  /** Oldest first; their sum is `collectedAmount` when there are any. Absent: none. */
+  payments?: Payment[];
 }
 
 /** One line of an order, with the product as it was when the order was taken. */
@@ -412,12 +424,23 @@ export interface OrderLine {
 
 export type NewVisit = Omit<Visit, 'id' | 'visitDate' | 'orderLines'> & { deviceRef: string | null; visitDate: string; orderLines?: OrderLine[] };
 
+/** A receipt number the executive has used before: nothing of the visit is stored. */
+export class DuplicateReceiptError extends Error {
+  constructor(readonly receiptNo: string) {
+    super(`Receipt number ${receiptNo} is already used`);
+    this.name = 'DuplicateReceiptError';
+  }
+}
+
 export interface VisitsRepository {
   /** Newest first; with `updatedSince` (epoch ms) only those stored or changed from then on. */
   listForDay(executiveId: number, visitDate: string, options?: { updatedSince?: number }): Promise<Visit[]>;
   /** The visits of the days `fromDate` to `toDate` (YYYY-MM-DD, both included), oldest first. */
   listBetween(executiveId: number, fromDate: string, toDate: string): Promise<Visit[]>;
-  /** `changedAt` (epoch ms, default now) is what `updatedSince` compares with. */
+  /**
+   * `changedAt` (epoch ms, default now) is what `updatedSince` compares with. Stores the payments with the
+   * visit; throws `DuplicateReceiptError` when one's receipt number is the executive's already.
+   */
   create(executiveId: number, visit: NewVisit, receivedAt: string, changedAt?: number, receipt?: Receipt<Visit>): Promise<Visit>;
   countFor(executiveId: number): Promise<number>;
 }

@@ -1,9 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { LocationSource, TaxRate, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
+import type { LocationSource, PaymentModeWord as PaymentMode, TaxRate, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 import { countChange } from './changes.js';
 import { storeAnswer } from './idempotency_repository.js';
-import type { OrderLinesTable, Schema, VisitsTable } from './schema.js';
-import type { OrderLine, Visit, VisitsRepository } from './types.js';
+import type { OrderLinesTable, PaymentsTable, Schema, VisitsTable } from './schema.js';
+import { DuplicateReceiptError, type OrderLine, type Payment, type Visit, type VisitsRepository } from './types.js';
 
 const toLine = (row: Selectable<OrderLinesTable>): OrderLine => ({
   productId: row.product_id,
@@ -16,12 +16,21 @@ const toLine = (row: Selectable<OrderLinesTable>): OrderLine => ({
   lineTotalPaise: row.line_total_paise,
 });
 
+const toPayment = (row: Selectable<PaymentsTable>): Payment => ({
+  receiptNo: row.receipt_no,
+  amountPaise: Number(row.amount_paise),
+  mode: row.mode as PaymentMode,
+  reference: row.reference,
+  chequeDate: row.cheque_date,
+});
+
 /** Visit ids per query of their lines: well under either database's limit of bound values. */
 const LINE_QUERY_IDS = 500;
 
-/** The visits of these rows with their lines, read in one query per few hundred visits. */
+/** The visits of these rows with their lines and payments, read in one query each per few hundred visits. */
 async function withLines(db: Kysely<Schema>, rows: Selectable<VisitsTable>[]): Promise<Visit[]> {
   const lines = new Map<number, OrderLine[]>();
+  const payments = new Map<number, Payment[]>();
   for (let i = 0; i < rows.length; i += LINE_QUERY_IDS) {
     const ids = rows.slice(i, i + LINE_QUERY_IDS).map((r) => r.id);
     const found = await db.selectFrom('order_lines').selectAll().where('visit_id', 'in', ids).orderBy('visit_id').orderBy('line_number').execute();
@@ -30,11 +39,16 @@ async function withLines(db: Kysely<Schema>, rows: Selectable<VisitsTable>[]): P
       list.push(toLine(line));
       lines.set(line.visit_id, list);
     }
+    const paid = await db.selectFrom('payments').selectAll().where('visit_id', 'in', ids).orderBy('visit_id').orderBy('id').execute();
+    for (const p of paid) {
+      const visitId = Number(p.visit_id);
+      payments.set(visitId, [...(payments.get(visitId) ?? []), toPayment(p)]);
+    }
   }
-  return rows.map((row) => toVisit(row, lines.get(row.id) ?? []));
+  return rows.map((row) => toVisit(row, lines.get(row.id) ?? [], payments.get(Number(row.id)) ?? []));
 }
 
-const toVisit = (row: Selectable<VisitsTable>, orderLines: OrderLine[]): Visit => ({
+const toVisit = (row: Selectable<VisitsTable>, orderLines: OrderLine[], payments: Payment[] = []): Visit => ({
   id: row.id,
   stopId: row.stop_id,
   clientName: row.client_name,
@@ -53,6 +67,7 @@ const toVisit = (row: Selectable<VisitsTable>, orderLines: OrderLine[]): Visit =
   locationSource: row.location_source as LocationSource | null,
   orderLines,
   visitDate: row.visit_date,
+  payments,
 });
 
 export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
@@ -122,8 +137,26 @@ export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
             )
             .execute();
         }
+        for (const p of visit.payments ?? []) {
+          // A receipt number used before leaves nothing to insert, and the whole visit is undone.
+          const added = await trx
+            .insertInto('payments')
+            .values({
+              visit_id: inserted.id,
+              executive_id: executiveId,
+              receipt_no: p.receiptNo,
+              amount_paise: p.amountPaise,
+              mode: p.mode,
+              reference: p.reference,
+              cheque_date: p.chequeDate,
+            })
+            .onConflict((oc) => oc.columns(['executive_id', 'receipt_no']).doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (!added) throw new DuplicateReceiptError(p.receiptNo);
+        }
         await countChange(trx, executiveId);
-        const stored = toVisit(inserted, orderLines);
+        const stored = toVisit(inserted, orderLines, visit.payments ?? []);
         await storeAnswer(trx, receipt, stored);
         return stored;
       });

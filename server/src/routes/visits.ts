@@ -1,12 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_POSITION, DEFAULT_VISIT_OUTCOME, DEFAULT_VISIT_PURPOSE, localTimestampText, rupeesOfPaise, unknownWord, visitOutcomeOf, zonedTimestampText } from '@quarlex/contract';
+import {
+  DEFAULT_POSITION,
+  DEFAULT_VISIT_OUTCOME,
+  DEFAULT_VISIT_PURPOSE,
+  DUPLICATE_RECEIPT_CODE,
+  localTimestampText,
+  paymentModeOf,
+  paymentsRefusal,
+  rupeesOfPaise,
+  unknownWord,
+  visitOutcomeOf,
+  zonedTimestampText,
+} from '@quarlex/contract';
 import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
 import { calendarDateOf, daysBefore, instantOfTimeText } from '../lib/time.js';
 import { dayOfTime, workingDay } from '../services/day_summary.js';
 import { instantMs } from '../lib/list_stream.js';
 import { visitJson } from '../schemas/records.js';
 import { priceOrder } from '../services/order_pricing.js';
-import type { OrderLine } from '../repositories/types.js';
+import { DuplicateReceiptError, type OrderLine, type Payment } from '../repositories/types.js';
 
 const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -26,6 +38,16 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const outcomeWord = b.outcome ?? DEFAULT_VISIT_OUTCOME;
     const outcome = visitOutcomeOf(outcomeWord);
     if (!outcome) return reply.code(400).send(unknownWord('outcome', 'a visit outcome', outcomeWord));
+    const sentPayments = b.payments ?? [];
+    const refusedPayments = paymentsRefusal(sentPayments, b.collected_amount);
+    if (refusedPayments) return reply.code(400).send(refusedPayments);
+    const payments: Payment[] = sentPayments.map((p) => {
+      const mode = paymentModeOf(p.mode)!;
+      const chequeDate = mode === 'cheque' ? (p.cheque_date ?? null) : null;
+      return { receiptNo: p.receipt_no.trim(), amountPaise: p.amount_paise, mode, reference: (p.reference ?? '').trim(), chequeDate };
+    });
+    // With payments, what was collected is their sum; the typed amount stands for a visit without any.
+    const collectedAmount = payments.length > 0 ? rupeesOfPaise(payments.reduce((sum, p) => sum + p.amountPaise, 0)) : (b.collected_amount ?? 0);
 
     // Kept as the text sent, linked to nothing: it may name one of the app's sample stops or a stop left
     // on the phone by an earlier sign-in, and the report must not be lost for that. It touches no stop.
@@ -49,37 +71,47 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       orderLines = priced.lines;
       orderAmount = rupeesOfPaise(priced.totalPaise);
     }
-    return reply.written(
-      (receipt) =>
-        repos.visits.create(
-          request.executiveId,
-          {
-            deviceRef: b.id ?? null,
-            stopId,
-            clientName: b.client_name.trim(),
-            contactPerson: b.contact_person ?? '',
-            phone: b.phone ?? '',
-            address: b.address ?? '',
-            purpose: b.purpose ?? DEFAULT_VISIT_PURPOSE,
-            outcome,
-            notes: b.notes ?? '',
-            orderAmount,
-            collectedAmount: b.collected_amount ?? 0,
-            visitedAt,
-            visitDate,
-            latitude: b.latitude ?? DEFAULT_POSITION.latitude,
-            longitude: b.longitude ?? DEFAULT_POSITION.longitude,
-            nextFollowUpDate: b.next_follow_up_date ?? null,
-            // A report without coordinates stands at the default point, and says so.
-            locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
-            orderLines,
-          },
-          localTimestampText(now),
-          now.getTime(),
-          receipt,
-        ),
-      (visit) => [201, { visit: visitJson(visit) }],
-    );
+    try {
+      return await reply.written(
+        (receipt) =>
+          repos.visits.create(
+            request.executiveId,
+            {
+              deviceRef: b.id ?? null,
+              stopId,
+              clientName: b.client_name.trim(),
+              contactPerson: b.contact_person ?? '',
+              phone: b.phone ?? '',
+              address: b.address ?? '',
+              purpose: b.purpose ?? DEFAULT_VISIT_PURPOSE,
+              outcome,
+              notes: b.notes ?? '',
+              orderAmount,
+              collectedAmount,
+              visitedAt,
+              visitDate,
+              latitude: b.latitude ?? DEFAULT_POSITION.latitude,
+              longitude: b.longitude ?? DEFAULT_POSITION.longitude,
+              nextFollowUpDate: b.next_follow_up_date ?? null,
+              // A report without coordinates stands at the default point, and says so.
+              locationSource: b.location_source ?? (b.latitude == null || b.longitude == null ? 'default' : null),
+              orderLines,
+              payments,
+            },
+            localTimestampText(now),
+            now.getTime(),
+            receipt,
+          ),
+        (visit) => [201, { visit: visitJson(visit) }],
+      );
+    } catch (error) {
+      if (!(error instanceof DuplicateReceiptError)) throw error;
+      return reply.code(409).send({
+        message: `Receipt number ${error.receiptNo} is already used: record the payment again for a new number.`,
+        code: DUPLICATE_RECEIPT_CODE,
+        field: 'receipt_no',
+      });
+    }
   });
 };
 

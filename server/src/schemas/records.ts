@@ -10,6 +10,7 @@ import {
   stopPriorityOf,
   stopStatusOf,
   visitOutcomeOf,
+  paymentModeOf,
 } from '@quarlex/contract';
 import type { Lead as WireLead, Product as WireProduct, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
 import type { CatalogueProduct, Executive, Lead, RouteStop, Visit } from '../repositories/types.js';
@@ -95,6 +96,13 @@ export function visitJson(v: Visit): WireVisit {
       name: l.name,
       pack_size: l.packSize,
       line_total_paise: l.lineTotalPaise,
+    })),
+    payments: (v.payments ?? []).map((p) => ({
+      receipt_no: p.receiptNo,
+      amount_paise: p.amountPaise,
+      mode: paymentModeOf(p.mode) ?? 'cash',
+      reference: p.reference,
+      cheque_date: p.chequeDate,
     })),
   };
 }

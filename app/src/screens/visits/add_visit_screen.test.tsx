@@ -177,6 +177,7 @@ describe('AddVisitScreen', () => {
       longitude: 77.62449,
       next_follow_up_date: null,
       order_lines: [],
+      payments: [],
       location_source: 'gps',
     });
     // The route shown is the samples: their marks stay on this device, never sent for a stop the backend lacks.
