@@ -26,6 +26,7 @@ import { RouteProvider } from './route_provider';
 import { sessionHolders, setClientSettings, type ClientSettings } from './session_holders';
 import { SignOutProvider } from './sign_out_provider';
 import { TrackingProvider } from './tracking_provider';
+import { MovementWatch } from './movement_watch';
 import { VisitProvider } from './visit_provider';
 
 const { api, outbox } = sessionHolders;
@@ -124,6 +125,13 @@ const slots = {
   signOut: lazy(() => new SignOutProvider({ outbox, attendance: base.attendance, auth: sessionHolders.auth, drafts: base.drafts })),
   // The executive's day as the manager's console shows it; read by its page only.
   myDay: lazy(() => new MyDayProvider(new MyDayService(api()))),
+  // Off shift in working hours, whether the phone is on the move (looked at on the phone only).
+  movement: lazy(() => {
+    const { location: device, visibility, clock } = platform();
+    const watch = new MovementWatch({ location: device, visibility, clock, onShift: () => base.attendance().status !== 'offShift' });
+    watch.start();
+    return watch;
+  }),
 };
 
 export const holders = {

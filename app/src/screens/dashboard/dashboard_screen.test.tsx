@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
+import { makeFix } from '../../platform/location_memory';
 import { StorageKeys } from '../../platform/storage_keys';
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
@@ -253,6 +254,21 @@ describe('DashboardScreen', () => {
       await showDashboard();
       const banner = screen.queryByText('Still working? Check out when your day ends');
       expect(banner !== null).toBe(asked);
+    });
+
+    it('off shift at 10:00, a phone that has moved a kilometre is asked to check in; on shift it is not', async () => {
+      p.clock.set(new Date(2026, 11, 16, 10, 0, 0, 0));
+      await showDashboard();
+      const asked = () => screen.queryByText('On the move? Check in to start your shift');
+      await act(async () => {
+        p.location.currentFix = makeFix({ latitude: 12.9452 });
+        p.clock.advance(2 * 60_000);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      await waitFor(() => expect(asked()).not.toBeNull());
+
+      fireEvent.click(screen.getByRole('button', { name: 'CHECK IN & START SHIFT' }));
+      await waitFor(() => expect(asked()).toBeNull());
     });
 
     it('checks out only after "Check Out" is confirmed; "Cancel" and a tap outside change nothing', async () => {

@@ -132,10 +132,19 @@ const LONG_SHIFT_SECONDS = 10 * 3600;
 function StillWorking() {
   const attendance = holders.attendance();
   const long = useHolder(attendance, (a) => a.status !== 'offShift' && a.shiftOpenSeconds > LONG_SHIFT_SECONDS);
-  if (!long) return null;
+  const offShift = useHolder(attendance, (a) => a.status === 'offShift');
+  const moving = useHolder(holders.movement(), (m) => m.moving);
+  if (long) {
+    return (
+      <p className="dashboard-reminder" role="status">
+        {t('dashboard.reminder.stillWorking')}
+      </p>
+    );
+  }
+  if (!offShift || !moving) return null;
   return (
     <p className="dashboard-reminder" role="status">
-      {t('dashboard.reminder.stillWorking')}
+      {t('dashboard.reminder.onTheMove')}
     </p>
   );
 }

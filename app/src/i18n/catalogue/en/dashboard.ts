@@ -5,6 +5,7 @@ export default {
   'dashboard.header.fallbackTerritory': 'Bangalore Central',
   'dashboard.pending.count': '{count} waiting to send',
   'dashboard.reminder.stillWorking': 'Still working? Check out when your day ends',
+  'dashboard.reminder.onTheMove': 'On the move? Check in to start your shift',
   'dashboard.next.title': 'Next Route Stop',
   'dashboard.next.viewAll': 'View All Route',
   'dashboard.next.loading': 'Loading the next stop',

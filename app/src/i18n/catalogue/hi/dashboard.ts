@@ -10,6 +10,7 @@ export default {
   'dashboard.header.fallbackTerritory': 'बेंगलुरु सेंट्रल',
   'dashboard.pending.count': '{count} भेजना बाकी',
   'dashboard.reminder.stillWorking': 'अभी भी काम पर हैं? दिन खत्म होने पर चेक-आउट करें',
+  'dashboard.reminder.onTheMove': 'सफ़र में हैं? शिफ़्ट शुरू करने के लिए चेक-इन करें',
   'dashboard.next.title': 'रूट का अगला स्टॉप',
   'dashboard.next.viewAll': 'पूरा रूट देखें',
   'dashboard.next.loading': 'अगला स्टॉप लोड हो रहा है',

@@ -10,6 +10,7 @@ export default {
   'dashboard.header.fallbackTerritory': 'ಬೆಂಗಳೂರು ಸೆಂಟ್ರಲ್',
   'dashboard.pending.count': '{count} ಕಳುಹಿಸಲು ಬಾಕಿ',
   'dashboard.reminder.stillWorking': 'ಇನ್ನೂ ಕೆಲಸದಲ್ಲಿದ್ದೀರಾ? ದಿನ ಮುಗಿದಾಗ ಚೆಕ್-ಔಟ್ ಮಾಡಿ',
+  'dashboard.reminder.onTheMove': 'ಪ್ರಯಾಣದಲ್ಲಿದ್ದೀರಾ? ಶಿಫ್ಟ್ ಆರಂಭಿಸಲು ಚೆಕ್-ಇನ್ ಮಾಡಿ',
   'dashboard.next.title': 'ರೂಟ್‌ನ ಮುಂದಿನ ಸ್ಟಾಪ್',
   'dashboard.next.viewAll': 'ಪೂರ್ತಿ ರೂಟ್ ನೋಡಿ',
   'dashboard.next.loading': 'ಮುಂದಿನ ಸ್ಟಾಪ್ ಲೋಡ್ ಆಗುತ್ತಿದೆ',
