@@ -49,7 +49,7 @@ export interface HeldList {
   readonly items: readonly Readonly<Record<string, unknown>>[];
 }
 
-export type HeldListName = 'route' | 'visits' | 'leads';
+export type HeldListName = 'route' | 'visits' | 'leads' | 'catalogue';
 
 /** A held record written on its own, placed right after the record `after` names (null: at the top). */
 export interface HeldRecordWrite {

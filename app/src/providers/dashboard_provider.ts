@@ -26,6 +26,8 @@ export class DashboardProvider extends Observable {
     private readonly route: RouteProvider,
     private readonly visits: VisitProvider,
     private readonly leads: LeadProvider,
+    /** Brought up to date with the lists, never read for a figure. */
+    private readonly catalogue?: { load(): Promise<void> },
   ) {
     super();
     this._stats = this.read();
@@ -59,10 +61,10 @@ export class DashboardProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** Reloads route, visits and leads together; a load that fails leaves its list as it was. */
+  /** Reloads route, visits, leads and the catalogue together; a load that fails leaves its list as it was. */
   async refresh(): Promise<void> {
     try {
-      await Promise.all([this.route.loadDailyRoute(), this.visits.loadVisits(), this.leads.loadLeads()]);
+      await Promise.all([this.route.loadDailyRoute(), this.visits.loadVisits(), this.leads.loadLeads(), this.catalogue?.load()]);
     } catch (error) {
       platform().log.debug('Dashboard refresh error: ' + describeError(error));
     }

@@ -5,6 +5,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { ApiService } from '../services/api_service';
 import { AttendanceService } from '../services/attendance_service';
+import { CatalogueService } from '../services/catalogue_service';
 import { DayService } from '../services/day_service';
 import { LeadService } from '../services/lead_service';
 import { MyDayService } from '../services/my_day_service';
@@ -16,6 +17,7 @@ import { VisitService } from '../services/visit_service';
 import { showTheme } from '../constants/app_palette';
 import { AppearanceProvider } from './appearance_provider';
 import { AttendanceProvider } from './attendance_provider';
+import { CatalogueProvider } from './catalogue_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { DayProvider } from './day_provider';
 import { DraftProvider } from './draft_provider';
@@ -114,14 +116,20 @@ const base = {
     void leads.loadLeads();
     return leads;
   }),
+  catalogue: lazy(() => {
+    const catalogue = new CatalogueProvider(new CatalogueService(api()), outbox());
+    void catalogue.load();
+    return catalogue;
+  }),
   // The drafts follow the outbox's executive, like everything else kept for one executive.
   drafts: lazy(() => new DraftProvider(() => outbox().executiveId)),
 };
 
 const slots = {
   ...base,
-  // Reads the three lists' holders; creating it starts their loads.
-  dashboard: lazy(() => new DashboardProvider(base.route(), base.visits(), base.leads())),
+  // Reads the three lists' holders; creating it starts their loads, and the catalogue's, so the
+  // products are on the device before the first order of the day.
+  dashboard: lazy(() => new DashboardProvider(base.route(), base.visits(), base.leads(), base.catalogue())),
   signOut: lazy(() => new SignOutProvider({ outbox, attendance: base.attendance, auth: sessionHolders.auth, drafts: base.drafts })),
   // The executive's day as the manager's console shows it; read by its page only.
   myDay: lazy(() => new MyDayProvider(new MyDayService(api()))),
