@@ -37,7 +37,11 @@ export type DateStyle =
   /** December 2026 */
   | 'monthYear'
   /** 21 */
-  | 'dayOfMonth';
+  | 'dayOfMonth'
+  /** M (Monday) */
+  | 'weekdayNarrow'
+  /** Monday */
+  | 'weekdayLong';
 
 type Parts = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
 
@@ -56,6 +60,8 @@ const STYLES: Record<DateStyle, { readonly options: Intl.DateTimeFormatOptions; 
   weekdayMonthFirst: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday}, ${p.month} ${p.day}` },
   monthYear: { options: { month: 'long', year: 'numeric' }, english: (p) => `${p.month} ${p.year}` },
   dayOfMonth: { options: { day: 'numeric' }, english: (p) => `${p.day}` },
+  weekdayNarrow: { options: { weekday: 'narrow' }, english: (p) => `${p.weekday}` },
+  weekdayLong: { options: { weekday: 'long' }, english: (p) => `${p.weekday}` },
 };
 
 const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat>();

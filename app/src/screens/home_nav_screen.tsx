@@ -9,8 +9,8 @@ import { ProfileScreen } from './profile/profile_screen';
 import { RouteScreen } from './route/route_screen';
 import { VisitsScreen } from './visits/visits_screen';
 import './home_nav_screen.css';
+import { t } from '../i18n';
 
-const TAB_LABELS = HOME_TABS.map((tab) => tab.label);
 /** The bar's height above the bottom inset (the snack bar adds the inset itself), so snack bars float over it. */
 const SNACK_BAR_OFFSET = '65px';
 
@@ -80,7 +80,7 @@ export function HomeNavScreen() {
       <AfterFirstFrame run={() => void _bootstrapLocationPermissions()} />
       <SessionEndedBanner />
       <div className="qfs-home__tabs">
-        <KeepAliveTabs index={_currentIndex} pages={pages} labels={TAB_LABELS} />
+        <KeepAliveTabs index={_currentIndex} pages={pages} labels={HOME_TABS.map((tab) => t(tab.label))} />
       </div>
       <FieldSalesBottomNavBar currentIndex={_currentIndex} onTabSelected={_onTabTapped} />
     </div>

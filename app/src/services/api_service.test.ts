@@ -63,7 +63,7 @@ describe('ApiService', () => {
           r.writeHead(404, { 'Content-Type': 'application/json' });
           r.end();
         },
-        { kind: 'refused', status: 404, message: MSG_NETWORK },
+        { kind: 'refused', status: 404, message: MSG_NETWORK() },
       ],
       [
         '404 empty text body',
@@ -95,10 +95,10 @@ describe('ApiService', () => {
           r.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain' });
           r.end('[1,2]');
         },
-        { kind: 'refused', status: 400, message: MSG_NETWORK },
+        { kind: 'refused', status: 400, message: MSG_NETWORK() },
       ],
-      ['an object without a message', (r) => json(r, 400, { error: 'x' }), { kind: 'refused', status: 400, message: MSG_NETWORK }],
-      ['a JSON array', (r) => json(r, 409, [1]), { kind: 'refused', status: 409, message: MSG_NETWORK }],
+      ['an object without a message', (r) => json(r, 400, { error: 'x' }), { kind: 'refused', status: 400, message: MSG_NETWORK() }],
+      ['a JSON array', (r) => json(r, 409, [1]), { kind: 'refused', status: 409, message: MSG_NETWORK() }],
     ])('%s', async (_name, r, expected) => {
       reply = r;
       expect(await api().call('GET', '/sales/leads')).toEqual(expected);
@@ -146,7 +146,7 @@ describe('ApiService', () => {
       const port = (closed.address() as AddressInfo).port;
       await new Promise<void>((resolve) => closed.close(() => resolve()));
       const res = await resetHoldersForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x');
-      expect(res).toEqual({ kind: 'offline', message: MSG_UNREACHABLE });
+      expect(res).toEqual({ kind: 'offline', message: MSG_UNREACHABLE() });
     });
 
     it('reports a server that accepts and never answers as timed out', async () => {
@@ -158,7 +158,7 @@ describe('ApiService', () => {
       const res = await resetHoldersForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 300 }).call('GET', '/x');
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
-      expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT });
+      expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT() });
     });
   });
 
@@ -208,7 +208,7 @@ describe('ApiService', () => {
       const res = await resetHoldersForTests({ baseUrl: slow.baseUrl, timeoutMs: 400 }).call('GET', '/sales/leads');
       const took = Date.now() - started;
       await slow.close();
-      expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT });
+      expect(res).toEqual({ kind: 'offline', message: MSG_TIMEOUT() });
       // The last piece came at about 200 ms: the limit runs from there, not from the headers.
       expect(took).toBeGreaterThanOrEqual(550);
     });
@@ -291,7 +291,7 @@ describe('ApiService.call', () => {
     await new Promise<void>((r) => closed.close(() => r()));
     expect(await resetHoldersForTests({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).call('GET', '/x')).toEqual({
       kind: 'offline',
-      message: MSG_UNREACHABLE,
+      message: MSG_UNREACHABLE(),
     });
   });
 

@@ -3,6 +3,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
 import type { ApiOutcome } from './api_outcome';
+import { t } from '../i18n';
 
 /** What a sign-in or a shift operation came to, for its holder; `message` is what the user sees on failure. */
 export class ApiResponse<T = unknown> {
@@ -15,9 +16,10 @@ export class ApiResponse<T = unknown> {
   }
 }
 
-export const MSG_TIMEOUT = 'Connection timed out. Please check your network connection.';
-export const MSG_UNREACHABLE = 'Unable to reach backend server. Operating in offline mode.';
-export const MSG_NETWORK = 'Network communication error';
+// Read when a call fails, so each is in the language chosen by then.
+export const MSG_TIMEOUT = (): string => t('calls.timeout');
+export const MSG_UNREACHABLE = (): string => t('calls.unreachable');
+export const MSG_NETWORK = (): string => t('calls.network');
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 const API_PATH = '/api/v1';
@@ -140,11 +142,11 @@ export function messageForError(error: RequestError): string {
   const response = error.response;
   const body = response?.body;
   if (!response || body === undefined) {
-    if (error.kind === 'timeout') return MSG_TIMEOUT;
-    if (error.kind === 'unreachable') return MSG_UNREACHABLE;
-    return MSG_NETWORK;
+    if (error.kind === 'timeout') return MSG_TIMEOUT();
+    if (error.kind === 'unreachable') return MSG_UNREACHABLE();
+    return MSG_NETWORK();
   }
-  const statusTextOr = () => response.statusText || MSG_NETWORK;
+  const statusTextOr = () => response.statusText || MSG_NETWORK();
   if (isJsonObject(body) && body.message !== undefined && body.message !== null) {
     const m = body.message;
     return typeof m === 'string' ? m : typeof m === 'object' ? JSON.stringify(m) : String(m);
@@ -159,9 +161,9 @@ export function messageForError(error: RequestError): string {
     if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
       return typeof decoded.message === 'string' ? decoded.message : statusTextOr();
     }
-    return MSG_NETWORK;
+    return MSG_NETWORK();
   }
-  return MSG_NETWORK;
+  return MSG_NETWORK();
 }
 
 /** How one exchange with the backend ended, as the connection line and the session banner read it. */
@@ -237,7 +239,7 @@ export class ApiService {
     try {
       return outcomeOf(await this.exchange(method, path, data ?? undefined, headers));
     } catch {
-      return { kind: 'offline', message: MSG_NETWORK };
+      return { kind: 'offline', message: MSG_NETWORK() };
     }
   }
 

@@ -169,7 +169,7 @@ describe('AuthService', () => {
 
       const r = await auth.login('asha@quarlexfield.com', 'pw');
 
-      expect(r).toMatchObject({ success: false, message: MSG_UNREACHABLE });
+      expect(r).toMatchObject({ success: false, message: MSG_UNREACHABLE() });
       expect(auth.isAuthenticated).toBe(false);
     });
 

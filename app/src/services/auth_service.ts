@@ -6,9 +6,9 @@ import { platform } from '../platform/platform';
 import { StorageKeys, type StringPrefKey } from '../platform/storage_keys';
 import type { ApiOutcome } from './api_outcome';
 import { ApiResponse, type ApiService } from './api_service';
+import { t } from '../i18n';
 
 const DEVICE_NAME = 'Field Sales Executive Device';
-const NO_SESSION = 'Login did not return a session.';
 const MAX_KEPT_SIGN_OUTS = 10;
 
 /** The backend took the sign-out, or the session had ended already. */
@@ -19,7 +19,7 @@ function ended(outcome: ApiOutcome): boolean {
 /** The sign-in answer was not in a shape we can read; its message is shown to the executive. */
 export class SignInAnswerError extends Error {
   constructor() {
-    super('The server sent a sign-in answer that could not be read.');
+    super(t('calls.signIn.unreadable'));
     this.name = 'SignInAnswerError';
   }
 }
@@ -68,15 +68,15 @@ export class AuthService {
   async login(email: string, password: string): Promise<ApiResponse<UserModel>> {
     const outcome = await this.api.call('POST', '/auth/login', { email, password, device_name: DEVICE_NAME } satisfies LoginBody);
     if (outcome.kind === 'offline' || outcome.kind === 'refused') {
-      return new ApiResponse<UserModel>(false, outcome.message || 'Invalid credentials provided');
+      return new ApiResponse<UserModel>(false, outcome.message || t('calls.signIn.refused'));
     }
     if (outcome.kind === 'unreadable') throw new SignInAnswerError();
     // An accepted answer with no body is no session either, not a failure called "Success".
-    if (outcome.record === undefined || outcome.record === null) return new ApiResponse<UserModel>(false, NO_SESSION);
+    if (outcome.record === undefined || outcome.record === null) return new ApiResponse<UserModel>(false, t('calls.signIn.noSession'));
     const data = outcome.record;
     if (!isJsonObject(data)) throw new SignInAnswerError();
     const { token, user: userJson } = UserModel.readSignInAnswer(data);
-    if (token === '') return new ApiResponse<UserModel>(false, NO_SESSION);
+    if (token === '') return new ApiResponse<UserModel>(false, t('calls.signIn.noSession'));
     if (!isJsonObject(userJson)) throw new SignInAnswerError();
     const user = UserModel.fromJson(userJson);
     if (user.kind !== 'executive') {

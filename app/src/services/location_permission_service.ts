@@ -11,19 +11,32 @@ import {
   STATUS_SERVICE_OFF,
   STATUS_SIMULATED,
 } from './location_status';
+import { t } from '../i18n';
 
+// Read when shown, in the language chosen by then.
 export const FOREGROUND_RATIONALE = {
-  title: 'Allow location access',
-  message: 'Quarlex Field needs location to track your beat and visits. Please allow location while using the app.',
-  confirmLabel: 'Continue',
-} as const;
+  get title() {
+    return t('shell.location.title');
+  },
+  get message() {
+    return t('shell.location.message');
+  },
+  get confirmLabel() {
+    return t('shell.location.continue');
+  },
+};
 
 export const BACKGROUND_RATIONALE = {
-  title: 'Allow background location',
-  message:
-    'To keep your beat GPS running while the app is in the background, choose \u201CAllow all the time\u201D on the next screen.',
-  confirmLabel: 'Allow background',
-} as const;
+  get title() {
+    return t('shell.background.title');
+  },
+  get message() {
+    return t('shell.background.message');
+  },
+  get confirmLabel() {
+    return t('shell.background.confirm');
+  },
+};
 
 /** One action of a rationale dialog, in the order shown. */
 export interface RationaleAction {
@@ -165,7 +178,7 @@ export class LocationPermissionService {
       title,
       message,
       actions: [
-        { label: 'Not now', value: false, variant: 'text' },
+        { label: t('shell.location.notNow'), value: false, variant: 'text' },
         { label: confirmLabel, value: true, variant: 'filled' },
       ],
       barrierDismissible: false,

@@ -16,16 +16,11 @@ import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { Button } from './button';
 import { IconButton } from './icon_button';
 import { formatDate } from '../i18n/format';
+import { t } from '../i18n';
 
-const WEEKDAYS = [
-  ['S', 'Sunday'],
-  ['M', 'Monday'],
-  ['T', 'Tuesday'],
-  ['W', 'Wednesday'],
-  ['T', 'Thursday'],
-  ['F', 'Friday'],
-  ['S', 'Saturday'],
-] as const;
+// A week from Sunday (4 January 2026 was one), its names in the chosen language.
+const weekdays = () =>
+  Array.from({ length: 7 }, (_, i) => new Date(2026, 0, 4 + i)).map((day) => [formatDate(day, 'weekdayNarrow'), formatDate(day, 'weekdayLong')] as const);
 
 interface DatePickerBodyProps {
   readonly titleId: string;
@@ -115,12 +110,12 @@ export function DatePickerBody({ titleId, title, initial, first, last, today, on
         <p className="qfs-date-picker__month" aria-live="polite">
           {formatDate(month, 'monthYear')}
         </p>
-        <IconButton icon={ChevronLeft} label="Previous month" disabled={!canGoBack} onClick={() => showMonth(addMonths(month, -1))} />
-        <IconButton icon={ChevronRight} label="Next month" disabled={!canGoForward} onClick={() => showMonth(addMonths(month, 1))} />
+        <IconButton icon={ChevronLeft} label={t('toolkit.datePicker.previousMonth')} disabled={!canGoBack} onClick={() => showMonth(addMonths(month, -1))} />
+        <IconButton icon={ChevronRight} label={t('toolkit.datePicker.nextMonth')} disabled={!canGoForward} onClick={() => showMonth(addMonths(month, 1))} />
       </div>
       <div ref={gridRef} className="qfs-date-picker__grid" role="grid" aria-label={formatDate(month, 'monthYear')} onKeyDown={onGridKeyDown}>
         <div role="row" className="qfs-date-picker__week">
-          {WEEKDAYS.map(([short, long]) => (
+          {weekdays().map(([short, long]) => (
             <span key={long} role="columnheader" aria-label={long} className="qfs-date-picker__weekday">
               <abbr title={long}>{short}</abbr>
             </span>

@@ -4,6 +4,7 @@ import { snackBarStore } from './snack_bar';
 import { Button } from './button';
 import { SheetFrame } from './bottom_sheet';
 import { DatePickerBody } from './date_picker';
+import { t } from '../i18n';
 
 let nextDialogId = 1;
 
@@ -119,7 +120,7 @@ export function showDatePicker(options: DatePickerOptions): Promise<Date | undef
     (close) => (
       <DatePickerBody
         titleId={titleId}
-        title={options.title ?? 'Select date'}
+        title={options.title ?? t('toolkit.datePicker.title')}
         initial={options.initial}
         first={options.first}
         last={options.last}

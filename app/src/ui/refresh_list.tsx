@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { RefreshCw } from 'lucide-react';
 import { Spinner } from './spinner';
 import { useMounted } from './hooks';
+import { t } from '../i18n';
 
 export interface RefreshListProps {
   readonly onRefresh: () => Promise<void>;
@@ -190,7 +191,7 @@ export function RefreshList({ onRefresh, children, disabled = false, indicatorCo
         aria-hidden={refreshing ? undefined : true}
       >
         {refreshing ? (
-          <Spinner size={22} strokeWidth={2.5} color={indicatorColor} label="Refreshing" />
+          <Spinner size={22} strokeWidth={2.5} color={indicatorColor} label={t('toolkit.refreshing')} />
         ) : visible ? (
           <RefreshCw
             size={20}

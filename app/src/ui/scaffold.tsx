@@ -3,6 +3,7 @@ import { InsideMain } from './landmark';
 import { ArrowLeft } from 'lucide-react';
 import { IconButton } from './icon_button';
 import { renderIcon, type IconSource } from './icon';
+import { t } from '../i18n';
 
 export interface ScaffoldProps {
   readonly title?: ReactNode;
@@ -23,7 +24,7 @@ export function Scaffold({ title, actions, leading, onBack, floatingAction, back
   const Body = useContext(InsideMain) ? 'div' : 'main';
   const [scrolledUnder, setScrolledUnder] = useState(false);
   const hasBar = title !== undefined || leading !== undefined || onBack !== undefined || actions !== undefined;
-  const lead = leading ?? (onBack ? <IconButton icon={ArrowLeft} label="Back" onClick={onBack} /> : null);
+  const lead = leading ?? (onBack ? <IconButton icon={ArrowLeft} label={t('toolkit.back')} onClick={onBack} /> : null);
 
   useEffect(() => {
     const body = bodyRef.current;

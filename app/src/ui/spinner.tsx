@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { t } from '../i18n';
 
 export interface SpinnerProps {
   readonly size?: number;
@@ -11,14 +12,14 @@ export interface SpinnerProps {
 }
 
 /** A spinning ring: an indeterminate progress indicator. */
-export function Spinner({ size = 24, color = 'var(--color-primary)', label = 'Loading', strokeWidth, decorative = false, className }: SpinnerProps) {
+export function Spinner({ size = 24, color = 'var(--color-primary)', label, strokeWidth, decorative = false, className }: SpinnerProps) {
   const stroke = strokeWidth ?? Math.max(2, Math.round(size / 10));
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const style: CSSProperties = { width: size, height: size, color };
   const a11y = decorative
     ? { 'aria-hidden': true as const }
-    : { role: 'progressbar', 'aria-label': label };
+    : { role: 'progressbar', 'aria-label': label ?? t('toolkit.loading') };
   return (
     <span className={['qfs-spinner', className].filter(Boolean).join(' ')} style={style} {...a11y}>
       <svg className="qfs-spinner__ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} focusable="false" aria-hidden="true">

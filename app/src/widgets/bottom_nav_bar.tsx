@@ -1,5 +1,6 @@
 import { ClipboardList, LayoutDashboard, Route, User, Users, type LucideIcon } from 'lucide-react';
 import './bottom_nav_bar.css';
+import { t, type MessageId } from '../i18n';
 
 export interface FieldSalesBottomNavBarProps {
   readonly currentIndex: number;
@@ -7,12 +8,12 @@ export interface FieldSalesBottomNavBarProps {
 }
 
 /** The home shell's five tabs, in their order. */
-export const HOME_TABS: readonly { readonly label: string; readonly icon: LucideIcon }[] = [
-  { label: 'Dashboard', icon: LayoutDashboard },
-  { label: 'Route', icon: Route },
-  { label: 'Visits', icon: ClipboardList },
-  { label: 'Leads', icon: Users },
-  { label: 'Profile', icon: User },
+export const HOME_TABS: readonly { readonly label: MessageId; readonly icon: LucideIcon }[] = [
+  { label: 'shell.tab.dashboard', icon: LayoutDashboard },
+  { label: 'shell.tab.route', icon: Route },
+  { label: 'shell.tab.visits', icon: ClipboardList },
+  { label: 'shell.tab.leads', icon: Users },
+  { label: 'shell.tab.profile', icon: User },
 ];
 
 /**
@@ -21,8 +22,8 @@ export const HOME_TABS: readonly { readonly label: string; readonly icon: Lucide
  */
 export function FieldSalesBottomNavBar({ currentIndex, onTabSelected }: FieldSalesBottomNavBarProps) {
   return (
-    <nav className="qfs-bottom-nav" aria-label="Main">
-      <div className="qfs-bottom-nav__tabs" role="tablist" aria-label="Main">
+    <nav className="qfs-bottom-nav" aria-label={t('shell.tabs.label')}>
+      <div className="qfs-bottom-nav__tabs" role="tablist" aria-label={t('shell.tabs.label')}>
       {HOME_TABS.map(({ label, icon: Icon }, index) => {
         const selected = index === currentIndex;
         return (
@@ -37,7 +38,7 @@ export function FieldSalesBottomNavBar({ currentIndex, onTabSelected }: FieldSal
           >
             <span className="qfs-bottom-nav__pill">
               <Icon size={22} strokeWidth={selected ? 2.2 : 2} aria-hidden="true" focusable="false" />
-              <span className="qfs-bottom-nav__label">{label}</span>
+              <span className="qfs-bottom-nav__label">{t(label)}</span>
             </span>
           </button>
         );

@@ -12,10 +12,11 @@ import { Scaffold } from '../../ui/scaffold';
 import { TextField } from '../../ui/text_field';
 import { useHolder } from '../../widgets/use_holder';
 import './login_screen.css';
+import { t } from '../../i18n';
 
-const requireEmail = (text: string) => (text.trim() === '' ? 'Email is required' : undefined);
+const requireEmail = (text: string) => (text.trim() === '' ? t('auth.form.emailRequired') : undefined);
 // Not trimmed: a password of spaces is still a password.
-const requirePassword = (text: string) => (text === '' ? 'Password is required' : undefined);
+const requirePassword = (text: string) => (text === '' ? t('auth.form.passwordRequired') : undefined);
 
 const FAILURE_ID = 'login-failure';
 
@@ -40,7 +41,7 @@ export function LoginScreen() {
     // Enter in a field submits too, and must not start a second sign-in, nor one after the first succeeded.
     if (auth.isLoading || auth.isAuthenticated) return;
     const ok = await auth.login(email.trim(), password);
-    if (!ok && mounted()) setFailure(auth.errorMessage || 'Login failed. Please check credentials.');
+    if (!ok && mounted()) setFailure(auth.errorMessage || t('auth.form.failed'));
   };
   const problemId = failure === undefined ? undefined : FAILURE_ID;
 
@@ -51,14 +52,14 @@ export function LoginScreen() {
           <div className="login-screen__tile" aria-hidden="true">
             <Store size={34} style={{ color: AppColors.white }} strokeWidth={2} />
           </div>
-          <h1 className="login-screen__title">Quarlex Field Sales</h1>
-          <p className="login-screen__subtitle">Executive Field Route &amp; Order Portal</p>
+          <h1 className="login-screen__title">{t('auth.page.title')}</h1>
+          <p className="login-screen__subtitle">{t('auth.page.subtitle')}</p>
           <Card className="login-screen__card" padding={20}>
-            <h2 className="login-screen__heading">Sign In to Shift</h2>
+            <h2 className="login-screen__heading">{t('auth.form.heading')}</h2>
             <Form onValidSubmit={() => void handleLogin()} className="login-screen__form" enterSubmitsFromLast>
               <TextField
-                label="Executive Email"
-                hint="name@quarlexfield.com"
+                label={t('auth.form.email')}
+                hint={t('auth.form.emailHint')}
                 icon={Mail}
                 type="email"
                 name="email"
@@ -70,7 +71,7 @@ export function LoginScreen() {
                 problemId={problemId}
               />
               <TextField
-                label="Password"
+                label={t('auth.form.password')}
                 hint="••••••••"
                 icon={Lock}
                 type={obscurePassword ? 'password' : 'text'}
@@ -84,7 +85,7 @@ export function LoginScreen() {
                 trailing={
                   <IconButton
                     icon={obscurePassword ? EyeOff : Eye}
-                    label={obscurePassword ? 'Show password' : 'Hide password'}
+                    label={obscurePassword ? t('auth.form.showPassword') : t('auth.form.hidePassword')}
                     onClick={() => setObscurePassword((hidden) => !hidden)}
                   />
                 }
@@ -102,7 +103,7 @@ export function LoginScreen() {
                 className="login-screen__submit"
                 style={{ fontSize: '0.9375rem', fontWeight: 700 }}
               >
-                Sign In
+                {t('auth.form.submit')}
               </Button>
             </Form>
           </Card>

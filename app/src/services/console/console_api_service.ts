@@ -37,7 +37,7 @@ export class ConsoleApiService extends ApiService {
     } catch {
       if (signal.aborted) return { kind: 'ok', record: undefined };
       this.told({ answered: false });
-      return { kind: 'offline', message: MSG_UNREACHABLE };
+      return { kind: 'offline', message: MSG_UNREACHABLE() };
     }
     if (res.status < 200 || res.status > 299) {
       let body: unknown;
@@ -63,7 +63,7 @@ export class ConsoleApiService extends ApiService {
         parser.push(decoder.decode(value, { stream: true }));
       }
     } catch {
-      if (!signal.aborted) return { kind: 'offline', message: MSG_NETWORK };
+      if (!signal.aborted) return { kind: 'offline', message: MSG_NETWORK() };
     }
     return { kind: 'ok', record: undefined };
   }

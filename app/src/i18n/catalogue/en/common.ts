@@ -2,4 +2,8 @@
 export default {
   'common.cancel': 'Cancel',
   'common.retry': 'Retry',
+  'common.language': 'Language',
+  'common.languageName.en': 'English',
+  'common.languageName.hi': 'हिन्दी',
+  'common.languageName.kn': 'ಕನ್ನಡ',
 } as const satisfies Record<string, string>;

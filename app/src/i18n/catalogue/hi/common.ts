@@ -7,4 +7,8 @@ export const review: readonly (keyof typeof en)[] = [];
 export default {
   'common.cancel': 'रद्द करें',
   'common.retry': 'फिर से कोशिश करें',
+  'common.language': 'भाषा',
+  'common.languageName.en': 'English',
+  'common.languageName.hi': 'हिन्दी',
+  'common.languageName.kn': 'ಕನ್ನಡ',
 } satisfies Translation<typeof en>;

@@ -5,4 +5,10 @@ import type { Translation } from '../../messages';
 export const review: readonly (keyof typeof en)[] = [];
 
 export default {
+  'toolkit.back': 'वापस',
+  'toolkit.loading': 'लोड हो रहा है',
+  'toolkit.refreshing': 'रीफ़्रेश हो रहा है',
+  'toolkit.datePicker.title': 'तारीख चुनें',
+  'toolkit.datePicker.previousMonth': 'पिछला महीना',
+  'toolkit.datePicker.nextMonth': 'अगला महीना',
 } satisfies Translation<typeof en>;

@@ -7,4 +7,8 @@ export const review: readonly (keyof typeof en)[] = [];
 export default {
   'common.cancel': 'ರದ್ದುಮಾಡಿ',
   'common.retry': 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+  'common.language': 'ಭಾಷೆ',
+  'common.languageName.en': 'English',
+  'common.languageName.hi': 'हिन्दी',
+  'common.languageName.kn': 'ಕನ್ನಡ',
 } satisfies Translation<typeof en>;

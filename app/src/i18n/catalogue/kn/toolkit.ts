@@ -5,4 +5,10 @@ import type { Translation } from '../../messages';
 export const review: readonly (keyof typeof en)[] = [];
 
 export default {
+  'toolkit.back': 'ಹಿಂದೆ',
+  'toolkit.loading': 'ಲೋಡ್ ಆಗುತ್ತಿದೆ',
+  'toolkit.refreshing': 'ರಿಫ್ರೆಶ್ ಆಗುತ್ತಿದೆ',
+  'toolkit.datePicker.title': 'ದಿನಾಂಕ ಆಯ್ಕೆಮಾಡಿ',
+  'toolkit.datePicker.previousMonth': 'ಹಿಂದಿನ ತಿಂಗಳು',
+  'toolkit.datePicker.nextMonth': 'ಮುಂದಿನ ತಿಂಗಳು',
 } satisfies Translation<typeof en>;
