@@ -1,9 +1,10 @@
 /// <reference types="vite/client" />
 import { i18n, type Messages } from '@lingui/core';
 
-import type { Language, MessageId, MessageValues } from './messages';
+import type { Language } from './messages';
 
 export { LANGUAGES } from './messages';
+export { t } from './translate';
 export type { Language, MessageId, MessageValues } from './messages';
 
 // The areas the sign-in page shows come with its code; every other text of a language comes in that
@@ -28,10 +29,6 @@ let current: Language = 'en';
 let pseudo = false;
 const loaded = new Map<Language, Promise<void>>();
 
-/** The text of `id` in the chosen language, with `values` put in (ICU MessageFormat). */
-export function t(id: MessageId, values?: MessageValues): string {
-  return i18n._(id, values);
-}
 
 export function currentLanguage(): Language {
   return current;

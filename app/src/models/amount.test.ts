@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_MESSAGE, AMOUNT_TOO_LARGE, Amount } from './amount';
+import { amountMessage, amountTooLarge, Amount } from './amount';
 
 describe('Amount', () => {
   it.each<[string, number]>([
@@ -36,7 +36,7 @@ describe('Amount', () => {
     '5.',
   ])('refuses %j with the message under the field', (typed) => {
     expect(Amount.read(typed)).toEqual({ kind: 'refused' });
-    expect(Amount.problem(typed)).toBe(AMOUNT_MESSAGE);
+    expect(Amount.problem(typed)).toBe(amountMessage());
     expect(Amount.preview(typed)).toBeUndefined();
   });
 
@@ -57,7 +57,7 @@ describe('Amount', () => {
 
   it.each([
     ['10,00,00,000', undefined],
-    ['10,00,00,001', AMOUNT_TOO_LARGE],
+    ['10,00,00,001', amountTooLarge()],
   ])('takes %s only up to the largest amount the backend keeps', (typed, problem) => {
     expect(Amount.problem(typed)).toBe(problem);
   });

@@ -1,4 +1,5 @@
 import { MAX_AMOUNT_RUPEES } from '@quarlex/contract';
+import { t } from '../i18n/translate';
 import { formatRupees } from './money';
 
 // Plain digits, or digits grouped by commas the Indian way (1,20,000) or the Western way (120,000);
@@ -8,8 +9,8 @@ const INDIAN = /^\d{1,2}(?:,\d{2})*,\d{3}(?:\.\d{1,2})?$/;
 const WESTERN = /^\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$/;
 const LEADING_POINT = /^\.\d{1,2}$/;
 
-export const AMOUNT_MESSAGE = 'Enter an amount in rupees, like 12,500';
-export const AMOUNT_TOO_LARGE = `An amount can be at most ${formatRupees(MAX_AMOUNT_RUPEES)}`;
+export const amountMessage = () => t('records.check.amount');
+export const amountTooLarge = () => t('records.check.amountTooLarge', { max: formatRupees(MAX_AMOUNT_RUPEES) });
 
 /** What a typed amount reads as: empty, a number of rupees, or refused. */
 export type AmountReading = { readonly kind: 'empty' } | { readonly kind: 'amount'; readonly rupees: number } | { readonly kind: 'refused' };
@@ -35,8 +36,8 @@ export const Amount = {
   /** The field's check: the message when the text is not an amount. */
   problem(text: string): string | undefined {
     const reading = Amount.read(text);
-    if (reading.kind === 'refused') return AMOUNT_MESSAGE;
-    return reading.kind === 'amount' && reading.rupees > MAX_AMOUNT_RUPEES ? AMOUNT_TOO_LARGE : undefined;
+    if (reading.kind === 'refused') return amountMessage();
+    return reading.kind === 'amount' && reading.rupees > MAX_AMOUNT_RUPEES ? amountTooLarge() : undefined;
   },
 
   /** The amount as it will be saved, for the line under the field while typing. */

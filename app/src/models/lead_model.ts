@@ -1,6 +1,5 @@
 import {
   DEFAULT_LEAD_STATUS,
-  LEAD_STATUS_LABELS,
   LEAD_STATUS_WORDS,
   leadStatusOf,
   splitTags,
@@ -11,6 +10,8 @@ import {
   type LeadStatusWord,
   type WireReading,
 } from '@quarlex/contract';
+import type { MessageId } from '../i18n/messages';
+import { t } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, textForm, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
@@ -23,7 +24,15 @@ const STAGES: readonly LeadStatus[] = LEAD_STATUS_WORDS;
 
 type LeadReading = WireReading<Lead, LeadAlternateKey>;
 
-const LABELS = LEAD_STATUS_LABELS;
+// The contract's English labels stay for the backend and the console's files; the app shows its catalogue's.
+const LABELS: Record<LeadStatus, MessageId> = {
+  newLead: 'records.stage.newLead',
+  contacted: 'records.stage.contacted',
+  qualified: 'records.stage.qualified',
+  proposalSent: 'records.stage.proposalSent',
+  closedWon: 'records.stage.closedWon',
+  closedLost: 'records.stage.closedLost',
+};
 
 export const LeadStatus = {
   newLead: 'newLead',
@@ -42,7 +51,7 @@ export const LeadStatus = {
   },
 
   label(status: LeadStatus): string {
-    return LABELS[status];
+    return t(LABELS[status]);
   },
 
   index(status: LeadStatus): number {

@@ -1,9 +1,11 @@
+import { t } from '../i18n/translate';
+
 // Digits with spaces, dashes or brackets between them and at most one leading +.
 const ALLOWED = /^\+?[\d\s\-()]+$/;
 const MIN_DIGITS = 10;
 const MAX_DIGITS = 15;
 
-export const PHONE_MESSAGE = 'Enter a phone number of 10 to 15 digits';
+export const phoneMessage = () => t('records.check.phone');
 
 /** Phone numbers as executives type them, and the forms the dialler and WhatsApp need. */
 export const PhoneNumber = {

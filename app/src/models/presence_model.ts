@@ -1,4 +1,6 @@
-import type { Presence, PresenceAlternateKey, PresenceAnswer, WireReading } from '@quarlex/contract';
+import type { Presence, PresenceAlternateKey, PresenceAnswer, PresenceStatusWord, WireReading } from '@quarlex/contract';
+import type { MessageId } from '../i18n/messages';
+import { t } from '../i18n/translate';
 import { isJsonObject, present, readText } from './json';
 
 type PresenceReading = WireReading<Presence, PresenceAlternateKey>;
@@ -8,7 +10,26 @@ import { formatDate } from '../i18n/format';
 /** "10:42", the wall-clock time of a date. */
 export const clockText = (date: Date) => formatDate(date, 'clock');
 
-const distanceText = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
+const distanceText = (metres: number) =>
+  metres < 1000 ? t('records.presence.metres', { metres: String(Math.round(metres)) }) : t('records.presence.kilometres', { kilometres: (metres / 1000).toFixed(1) });
+
+// The status words the app can name itself; an unknown one shows the backend's label.
+const STATUS_TEXTS: Record<PresenceStatusWord, MessageId> = {
+  at_client: 'records.presence.at_client',
+  on_break: 'records.presence.on_break',
+  in_transit: 'records.presence.in_transit',
+  off_shift: 'records.presence.off_shift',
+  on_field: 'records.presence.on_field',
+  uncertain: 'records.presence.uncertain',
+  no_fix: 'records.presence.no_fix',
+};
+const statusText = (status: string): MessageId | undefined => (Object.hasOwn(STATUS_TEXTS, status) ? STATUS_TEXTS[status as PresenceStatusWord] : undefined);
+
+/** A presence status word as the executive reads it; an unknown word with its underscores as spaces. */
+export function presenceStatusText(status: string): string {
+  const known = statusText(status);
+  return known ? t(known) : status.replaceAll('_', ' ');
+}
 
 /** A number in the verdict, or undefined: a verdict is shown whatever shape its extras have. */
 function readOptionalNumber(obj: PresenceReading, key: keyof Presence): number | undefined {
@@ -84,21 +105,22 @@ export class PresenceModel {
 
   /** One line: "At client · Brigade Fresh Mart · 18 m · since 10:42", "In transit · 32 km/h", "No GPS fix". */
   get headline(): string {
-    const parts = [this.label];
+    const known = statusText(this.status);
+    const parts = [known ? t(known) : this.label];
     switch (this.status) {
       case 'at_client':
         if (this.clientName) parts.push(this.clientName);
         if (this.distanceM !== undefined) parts.push(distanceText(this.distanceM));
-        if (this.since) parts.push(`since ${clockText(this.since)}`);
+        if (this.since) parts.push(t('records.presence.since', { time: clockText(this.since) }));
         break;
       case 'in_transit':
-        if (this.speedKmh !== undefined) parts.push(`${this.speedKmh} km/h`);
+        if (this.speedKmh !== undefined) parts.push(t('records.presence.speed', { speed: String(this.speedKmh) }));
         break;
       case 'on_field':
-        if (this.clientName && this.distanceM !== undefined) parts.push(`${distanceText(this.distanceM)} from ${this.clientName}`);
+        if (this.clientName && this.distanceM !== undefined) parts.push(t('records.presence.from', { distance: distanceText(this.distanceM), client: this.clientName }));
         break;
       case 'on_break':
-        if (this.since) parts.push(`since ${clockText(this.since)}`);
+        if (this.since) parts.push(t('records.presence.since', { time: clockText(this.since) }));
         break;
     }
     return parts.join(' \u00B7 ');

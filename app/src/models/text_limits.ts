@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { MAX_EMAIL_LENGTH, MAX_LINE_LENGTH, MAX_TAGS, MAX_TEXT_LENGTH } from '@quarlex/contract';
 import { formatNumber } from '../i18n/format';
 
@@ -13,7 +14,7 @@ const lengthOf = (value: string) => [...value.trim()].length;
 export function atMost(max: number): FieldCheck {
   return (value) => {
     const length = lengthOf(value);
-    return length > max ? `Keep this to ${count(max)} characters or fewer; it has ${count(length)}.` : undefined;
+    return length > max ? t('records.check.tooLong', { max: count(max), length: count(length) }) : undefined;
   };
 }
 
@@ -35,8 +36,8 @@ export const TextLimits = {
   email: atMost(MAX_EMAIL_LENGTH),
   /** Comma-separated tags: each within a line, and not more of them than the backend takes. */
   tags(tags: readonly string[]): string | undefined {
-    if (tags.length > MAX_TAGS) return `Keep to ${count(MAX_TAGS)} tags or fewer; there are ${count(tags.length)}.`;
+    if (tags.length > MAX_TAGS) return t('records.check.tooManyTags', { max: count(MAX_TAGS), count: count(tags.length) });
     const long = tags.find((tag) => lengthOf(tag) > MAX_LINE_LENGTH);
-    return long === undefined ? undefined : `Keep each tag to ${count(MAX_LINE_LENGTH)} characters or fewer.`;
+    return long === undefined ? undefined : t('records.check.tagTooLong', { max: count(MAX_LINE_LENGTH) });
   },
 } as const;

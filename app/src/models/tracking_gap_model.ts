@@ -1,4 +1,5 @@
 import { localTimestampText } from '@quarlex/contract';
+import { t } from '../i18n/translate';
 import { clockText } from './presence_model';
 import { isJsonObject, readText } from './json';
 import { parseIsoDateTime, toDate } from './timestamp';
@@ -9,11 +10,6 @@ import { parseIsoDateTime, toDate } from './timestamp';
  */
 export type GapReason = 'background' | 'closed' | 'thinned';
 
-const REASON_TEXT: Record<GapReason, string> = {
-  background: 'the app was in the background',
-  closed: 'the app was closed',
-  thinned: 'the phone kept every other position to make room',
-};
 
 const readTime = (text: string | undefined) => {
   const at = text === undefined ? undefined : parseIsoDateTime(text);
@@ -40,9 +36,8 @@ export class TrackingGapModel {
 
   /** "Not tracked 10:42–11:05: the app was in the background"; "10:42–now" while it lasts. */
   get text(): string {
-    const end = this.end ? clockText(this.end) : 'now';
-    const what = this.reason === 'thinned' ? 'Thinned' : 'Not tracked';
-    return `${what} ${clockText(this.start)}\u2013${end}: ${REASON_TEXT[this.reason]}`;
+    const end = this.end ? clockText(this.end) : t('records.gap.now');
+    return t('records.gap.text', { reason: this.reason, start: clockText(this.start), end });
   }
 
   toJson(): Record<string, string | null> {

@@ -2,7 +2,6 @@ import {
   DEFAULT_POSITION,
   DEFAULT_VISIT_OUTCOME,
   DEFAULT_VISIT_PURPOSE,
-  VISIT_OUTCOME_LABELS,
   VISIT_OUTCOME_WORDS,
   visitOutcomeOf,
   type LocationSource,
@@ -12,6 +11,8 @@ import {
   type VisitsAnswer,
   type WireReading,
 } from '@quarlex/contract';
+import type { MessageId } from '../i18n/messages';
+import { t } from '../i18n/translate';
 import { platform } from '../platform/platform';
 import { present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
@@ -23,7 +24,14 @@ export type VisitOutcome = VisitOutcomeWord;
 
 type VisitReading = WireReading<Visit>;
 
-const OUTCOME_LABELS = VISIT_OUTCOME_LABELS;
+// The contract's English labels stay for the backend and the console's files; the app shows its catalogue's.
+const OUTCOME_TEXTS: Record<VisitOutcome, MessageId> = {
+  orderPlaced: 'records.outcome.orderPlaced',
+  interested: 'records.outcome.interested',
+  followUpRequired: 'records.outcome.followUpRequired',
+  notAvailable: 'records.outcome.notAvailable',
+  rejected: 'records.outcome.rejected',
+};
 
 export const VisitOutcome = {
   orderPlaced: 'orderPlaced',
@@ -37,7 +45,7 @@ export const VisitOutcome = {
     return visitOutcomeOf(text) ?? DEFAULT_VISIT_OUTCOME;
   },
   label(outcome: VisitOutcome): string {
-    return OUTCOME_LABELS[outcome];
+    return t(OUTCOME_TEXTS[outcome]);
   },
 } as const satisfies { readonly [W in VisitOutcome]: W } & Record<string, unknown>;
 

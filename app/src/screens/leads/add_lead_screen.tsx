@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Building2, Flag, IndianRupee, Mail, MapPin, Phone, Tag, User } from 'lucide-react';
 import { Amount } from '../../models/amount';
-import { EMAIL_MESSAGE, EmailAddress } from '../../models/email_address';
+import { EmailAddress, emailMessage } from '../../models/email_address';
 import { splitTags } from '@quarlex/contract';
 import { LeadModel, LeadStatus } from '../../models/lead_model';
-import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
+import { PhoneNumber, phoneMessage } from '../../models/phone_number';
 import { TextLimits, allOf } from '../../models/text_limits';
 import { localDateTime } from '../../models/timestamp';
 import { device } from '../../providers/device';
@@ -27,13 +27,13 @@ const required = (message: string) => (value: string) => (value.trim() === '' ? 
 const companyRequired = required('Company name is required');
 const contactRequired = required('Contact required');
 const phoneRequired = required('Phone required');
-const checkPhone = (value: string) => phoneRequired(value) ?? (PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE);
+const checkPhone = (value: string) => phoneRequired(value) ?? (PhoneNumber.isValid(value) ? undefined : phoneMessage());
 const checkCompany = allOf(companyRequired, TextLimits.line);
 const checkContact = allOf(contactRequired, TextLimits.line);
 const checkPhoneLine = allOf(checkPhone, TextLimits.line);
 const checkEmailLine = allOf(TextLimits.email, (value: string) => checkEmail(value));
 const checkTags = (value: string) => TextLimits.tags(splitTags(value));
-const checkEmail = (value: string) => (value.trim() === '' || EmailAddress.isValid(value) ? undefined : EMAIL_MESSAGE);
+const checkEmail = (value: string) => (value.trim() === '' || EmailAddress.isValid(value) ? undefined : emailMessage());
 
 export interface AddLeadScreenProps {
   readonly close: (result?: unknown) => void;

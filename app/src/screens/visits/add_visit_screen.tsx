@@ -4,7 +4,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
 import { DEFAULT_POSITION } from '@quarlex/contract';
 import { Amount } from '../../models/amount';
-import { PHONE_MESSAGE, PhoneNumber } from '../../models/phone_number';
+import { PhoneNumber, phoneMessage } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import { TextLimits, allOf } from '../../models/text_limits';
 import { localDateTime } from '../../models/timestamp';
@@ -35,7 +35,7 @@ const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label
 
 const requireClientName = allOf((value: string) => (value.trim() === '' ? 'Client name required' : undefined), TextLimits.line);
 // Optional here, but a number given must be one the executive can call back.
-const checkPhone = allOf(TextLimits.line, (value: string) => (value.trim() === '' || PhoneNumber.isValid(value) ? undefined : PHONE_MESSAGE));
+const checkPhone = allOf(TextLimits.line, (value: string) => (value.trim() === '' || PhoneNumber.isValid(value) ? undefined : phoneMessage()));
 
 /** What an amount field shows of a saved amount: nothing for none. */
 const amountText = (rupees: number | undefined) => (rupees === undefined || rupees === 0 ? '' : String(rupees));

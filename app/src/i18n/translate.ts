@@ -1,0 +1,9 @@
+import { i18n } from '@lingui/core';
+
+import type { MessageId, MessageValues } from './messages';
+
+// Apart from the catalogue loading, so records read by the contract's own checks can name their words too.
+/** The text of `id` in the chosen language, with `values` put in (ICU MessageFormat). */
+export function t(id: MessageId, values?: MessageValues): string {
+  return i18n._(id, values);
+}
