@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { platform } from '../platform/platform';
 import type { Exchange } from '../services/api_service';
 import { Observable } from './observable';
@@ -46,7 +47,7 @@ export class ConnectionProvider extends Observable {
 
   /** Why a list could not be refreshed, when the backend answered (undefined when it did not). */
   get refusal(): string | undefined {
-    if (this._state.kind === 'expired') return 'your session has ended';
+    if (this._state.kind === 'expired') return t('holders.connection.sessionEnded');
     if (this._state.kind === 'failing') return this._state.message;
     return undefined;
   }

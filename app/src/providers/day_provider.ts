@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { localTimestampText } from '@quarlex/contract';
 import { DaySummaryModel, type DayShiftModel } from '../models/day_summary_model';
 import { isJsonObject } from '../models/json';
@@ -130,14 +131,14 @@ export class DayProvider extends Observable {
    */
   async correct(date: string, shift: DayShiftModel, hhmm: string, reason: string): Promise<string | undefined> {
     const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm.trim());
-    if (!m || !shift.checkOut || shift.checkOutId === undefined) return 'Give the time as HH:MM, such as 19:30.';
-    if (reason.trim() === '') return 'Say why the shift ended then.';
+    if (!m || !shift.checkOut || shift.checkOutId === undefined) return t('holders.day.timeForm');
+    if (reason.trim() === '') return t('holders.day.reasonRequired');
     const end = new Date(shift.checkOut);
     end.setHours(Number(m[1]), Number(m[2]), 0, 0);
-    if (shift.checkIn && end.getTime() <= shift.checkIn.getTime()) return 'The shift cannot end before it began.';
+    if (shift.checkIn && end.getTime() <= shift.checkIn.getTime()) return t('holders.day.endBeforeStart');
     const outcome = await this.service.correct(shift.checkOutId, localTimestampText(end), reason.trim());
-    if (outcome.kind === 'offline') return 'No connection: the correction needs the backend. Try again when online.';
-    if (outcome.kind !== 'ok') return 'message' in outcome ? outcome.message : 'The correction was not kept.';
+    if (outcome.kind === 'offline') return t('holders.day.offline');
+    if (outcome.kind !== 'ok') return 'message' in outcome ? outcome.message : t('holders.day.notKept');
     await this.load(date);
     return undefined;
   }

@@ -4,7 +4,7 @@ import type { OutboxEntry } from '../platform/device_store';
 import { platform } from '../platform/platform';
 import { LeadService } from '../services/lead_service';
 import { HeldListHolder } from './held_list';
-import { MSG_STORAGE_FULL, OutboxProvider, type WriteResult } from './outbox_provider';
+import { OutboxProvider, storageFullText, type WriteResult } from './outbox_provider';
 
 /** A lead's searched fields, lower-cased once per list rather than once per keystroke. */
 interface SearchText {
@@ -163,7 +163,7 @@ export class LeadProvider extends HeldListHolder<LeadModel> {
       case 'refused':
         return { kind: 'refused', message: result.message };
       case 'full':
-        return { kind: 'refused', message: MSG_STORAGE_FULL };
+        return { kind: 'refused', message: storageFullText() };
       case 'signed-out':
         return { kind: 'unknown' };
     }

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { ExecutiveDayModel } from '../models/executive_day_model';
 import type { MyDayService } from '../services/my_day_service';
 import { Observable } from './observable';
@@ -40,7 +41,7 @@ export class MyDayProvider extends Observable {
     if (ask !== this.asked) return;
     this._loading = false;
     if (outcome.kind === 'ok') this._day = outcome.record;
-    else this._error = outcome.kind === 'unreadable' ? 'The server sent a day that could not be read.' : outcome.message;
+    else this._error = outcome.kind === 'unreadable' ? t('holders.myDay.unreadable') : outcome.message;
     this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { DeviceStore, HeldList, HeldListChange, HeldListName, OutboxEntry, OutboxWrite } from '../platform/device_store';
 import { StorageFullError } from '../platform/device_store';
 import { describeError } from '../platform/log';
@@ -19,9 +20,9 @@ export const MAX_UNSENT_PINGS = 2_000;
 /** When the pings a thinning removed were made: the first and the last of them. */
 export type ThinnedListener = (from: Date, to: Date) => void;
 
-export const MSG_SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are back online.';
-export const MSG_SAVED_UNTIL_SIGN_IN = 'Saved on this phone. It will be sent once you sign in again.';
-export const MSG_STORAGE_FULL = 'This phone has no room left to store records. Free some space, then try again.';
+export const savedOnPhoneText = () => t('holders.outbox.savedOnPhone');
+export const savedUntilSignInText = () => t('holders.outbox.savedUntilSignIn');
+export const storageFullText = () => t('holders.outbox.storageFull');
 
 /** What writing to the outbox came to. */
 export type SaveResult = 'saved' | 'full' | 'signed-out';

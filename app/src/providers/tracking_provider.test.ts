@@ -9,7 +9,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platf
 import { TrackingGapModel } from '../models/tracking_gap_model';
 import { MAX_UNSENT_PINGS } from './outbox_provider';
 import { holders, resetHoldersForTests } from './registry';
-import { STATUS_ON_BREAK, STATUS_OTHER_TAB, TrackingProvider } from './tracking_provider';
+import { statusOnBreakText, statusOtherTabText, TrackingProvider } from './tracking_provider';
 
 // A real backend stand-in: records every ping and answers with whatever the test sets.
 let server: Server;
@@ -333,7 +333,7 @@ describe('TrackingProvider', () => {
       await service.pauseForBreak(breakAt);
       expect([service.isTracking, p.location.activeStreams, p.clock.activeTimers]).toEqual([false, 0, 0]);
       expect(service.presence).toMatchObject({ status: 'on_break', label: 'On break' });
-      expect(service.statusMessage).toBe(STATUS_ON_BREAK);
+      expect(service.statusMessage).toBe(statusOnBreakText());
       const fixesAsked = p.location.fixRequests;
       p.location.move(makeFix({ latitude: 12.99 }));
       p.clock.advance(30 * 60_000);
@@ -360,7 +360,7 @@ describe('TrackingProvider', () => {
       await service.startTracking();
       await flush();
       expect([service.isTracking, service.trackedElsewhere, service.needsLocation]).toEqual([false, true, false]);
-      expect(service.statusMessage).toBe(STATUS_OTHER_TAB);
+      expect(service.statusMessage).toBe(statusOtherTabText());
       expect(received).toHaveLength(0);
 
       releaseOther();

@@ -1,7 +1,8 @@
+import { t } from '../i18n';
 import { localTimestampText, PingPacer, wantsHighAccuracy, type Presence, type PresenceAlternateKey, type WireReading } from '@quarlex/contract';
 import { isJsonObject, readText } from '../models/json';
 import { LocationPingModel } from '../models/location_ping_model';
-import { PresenceModel } from '../models/presence_model';
+import { PresenceModel, presenceStatusText } from '../models/presence_model';
 import { parseIsoDateTime, toDate } from '../models/timestamp';
 import { TrackingGapModel } from '../models/tracking_gap_model';
 import type { PositionStream } from '../platform/location';
@@ -15,9 +16,9 @@ import type { CapturedFix, PositionService } from '../services/position_service'
 import { Observable } from './observable';
 
 /** The location status while a break holds tracking. */
-export const STATUS_ON_BREAK = 'GPS tracking paused during the break';
+export const statusOnBreakText = () => t('holders.tracking.onBreak');
 /** The location status while another tab of this executive tracks the shift. */
-export const STATUS_OTHER_TAB = 'Tracked by another tab of this app';
+export const statusOtherTabText = () => t('holders.tracking.otherTab');
 /** How often a tab that found the shift tracked elsewhere looks again, in case that tab closed. */
 export const OTHER_TAB_RETRY_MS = 5_000;
 
@@ -333,7 +334,7 @@ export class TrackingProvider extends Observable {
     });
     if (taken) return stillWanted();
     if (!stillWanted()) return false;
-    this.gps.status.set(STATUS_OTHER_TAB);
+    this.gps.status.set(statusOtherTabText());
     this.lockRetry ??= clock.every(OTHER_TAB_RETRY_MS, () => {
       this.lockRetry?.();
       this.lockRetry = undefined;
@@ -435,8 +436,8 @@ export class TrackingProvider extends Observable {
    * shift's own, "On break", rather than any answer's.
    */
   pauseForBreak(since: Date): Promise<void> {
-    const onBreak = new PresenceModel({ status: 'on_break', label: 'On break', detail: 'No position is taken or sent during a break', since, takenAt: since });
-    return this.end(STATUS_ON_BREAK, onBreak);
+    const onBreak = new PresenceModel({ status: 'on_break', label: t('records.presence.on_break'), detail: t('holders.tracking.breakDetail'), since, takenAt: since });
+    return this.end(statusOnBreakText(), onBreak);
   }
 
   private async end(status: string, presence: PresenceModel | undefined): Promise<void> {
@@ -516,6 +517,9 @@ export class TrackingProvider extends Observable {
     const p: WireReading<Presence, PresenceAlternateKey> = data.presence;
     const status = readText(p, 'status') ?? readText(p, 'raw_status');
     const detail = readText(p, 'reason_detail') ?? readText(p, 'label');
-    if (status) this.gps.status.set('Presence: ' + status.replaceAll('_', ' ') + (detail ? ' \u00B7 ' + detail : ''));
+    if (!status) return;
+    // English shows the backend's word itself; the other languages name the status.
+    const values = { word: status.replaceAll('_', ' '), status: presenceStatusText(status) };
+    this.gps.status.set(detail ? t('holders.tracking.presenceDetail', { ...values, detail }) : t('holders.tracking.presence', values));
   }
 }

@@ -1,4 +1,4 @@
-import { MSG_SAVED_ON_PHONE, MSG_SAVED_UNTIL_SIGN_IN, MSG_STORAGE_FULL, type WriteResult } from '../providers/outbox_provider';
+import { savedOnPhoneText, savedUntilSignInText, storageFullText, type WriteResult } from '../providers/outbox_provider';
 import type { SnackBarOptions } from '../ui';
 
 export const MSG_SIGNED_OUT = 'Not saved: you are signed out.';
@@ -9,12 +9,12 @@ export function writeFeedback(result: WriteResult, sent: string): SnackBarOption
     case 'confirmed':
       return { message: sent, background: 'var(--color-green)', durationMs: 4000 };
     case 'waiting':
-      return { message: result.paused === true ? MSG_SAVED_UNTIL_SIGN_IN : MSG_SAVED_ON_PHONE, durationMs: 5000 };
+      return { message: result.paused === true ? savedUntilSignInText() : savedOnPhoneText(), durationMs: 5000 };
     case 'refused':
       // The backend's own words, as it gave them.
       return { message: result.message, background: 'var(--color-red)', durationMs: 6000 };
     case 'full':
-      return { message: MSG_STORAGE_FULL, background: 'var(--color-red)', durationMs: 8000 };
+      return { message: storageFullText(), background: 'var(--color-red)', durationMs: 8000 };
     case 'signed-out':
       return { message: MSG_SIGNED_OUT, background: 'var(--color-red)', durationMs: 4000 };
   }

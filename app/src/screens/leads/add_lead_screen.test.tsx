@@ -6,7 +6,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory_pl
 import { holders, resetHoldersForTests } from '../../providers/registry';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
-import { MSG_SAVED_ON_PHONE } from '../../providers/outbox_provider';
+import { savedOnPhoneText } from '../../providers/outbox_provider';
 import { AddLeadScreen, LEAD_CREATED_MESSAGE } from './add_lead_screen';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
@@ -150,7 +150,7 @@ describe('AddLeadScreen', () => {
     fillRequired();
     submit();
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
-    expect(screen.getByText(MSG_SAVED_ON_PHONE)).toBeTruthy();
+    expect(screen.getByText(savedOnPhoneText())).toBeTruthy();
     expect(holders.leads().waitingIds).toEqual(new Set(['LED-4321']));
     expect(screen.queryByText(LEAD_CREATED_MESSAGE)).toBeNull();
     expect(holders.leads().allLeads.map((l) => l.id)).toEqual(['LED-4321']);

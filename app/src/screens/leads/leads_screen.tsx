@@ -3,7 +3,7 @@ import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, Us
 import { formatRupees } from '../../models/money';
 import { LeadStatus, type LeadModel } from '../../models/lead_model';
 import { LeadProvider } from '../../providers/lead_provider';
-import { MSG_SAVED_ON_PHONE, MSG_SAVED_UNTIL_SIGN_IN } from '../../providers/outbox_provider';
+import { savedOnPhoneText, savedUntilSignInText } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import {
   Button,
@@ -62,7 +62,7 @@ async function moveLead(lead: LeadModel, stage: LeadStatus, undoing = false): Pr
     const moved = `${undoing ? 'Moved back' : 'Moved'} to ${label}`;
     const messages = {
       backend: { message: moved, background: 'var(--color-green)' },
-      waiting: { message: `${moved}. ${holders.connection().sessionExpired ? MSG_SAVED_UNTIL_SIGN_IN : MSG_SAVED_ON_PHONE}` },
+      waiting: { message: `${moved}. ${holders.connection().sessionExpired ? savedUntilSignInText() : savedOnPhoneText()}` },
       // Sample leads are not the executive's records: nothing is ever sent for them.
       sample: { message: `${moved} on this phone only (sample data).` },
     };

@@ -5,7 +5,7 @@ import type { ShiftStatus } from '../../models/attendance_model';
 import type { UserModel } from '../../models/user_model';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
 import type { ConnectionState } from '../../providers/connection_provider';
-import { MSG_STORAGE_FULL, type OutboxEntry } from '../../providers/outbox_provider';
+import { storageFullText, type OutboxEntry } from '../../providers/outbox_provider';
 import { holders } from '../../providers/registry';
 import { MyDaysScreen } from './my_days_screen';
 import type { LeftBehind } from '../../providers/sign_out_provider';
@@ -318,7 +318,7 @@ function SyncCard() {
       {outbox.paused && <p className="profile-sync__note">Sending is paused until you sign in again.</p>}
       {outbox.storageFull && (
         <p className="profile-sync__warning" role="alert">
-          {MSG_STORAGE_FULL}
+          {storageFullText()}
         </p>
       )}
       {outbox.persistent === false && (
