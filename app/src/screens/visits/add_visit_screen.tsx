@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
 import { DEFAULT_POSITION } from '@quarlex/contract';
+import { t, type MessageId } from '../../i18n';
 import { Amount } from '../../models/amount';
 import { PhoneNumber, phoneMessage } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
@@ -26,14 +27,20 @@ export const PURPOSE_OPTIONS = [
   'Sample Demonstration',
 ] as const;
 
-export const MSG_SAVED = 'Visit report successfully saved!';
-export const MSG_ORDER_AMOUNT = 'Enter the order value';
+// The purpose is kept and sent in English; the form names it in the executive's language.
+const PURPOSE_TEXTS: Record<(typeof PURPOSE_OPTIONS)[number], MessageId> = {
+  'Sales & Replenishment': 'visits.purpose.sales',
+  'New Catalog / Product Pitch': 'visits.purpose.pitch',
+  'Payment Collection & Recovery': 'visits.purpose.payment',
+  'Customer Relationship & Service': 'visits.purpose.service',
+  'Sample Demonstration': 'visits.purpose.sample',
+};
 
-const OUTCOME_OPTIONS = VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
-const PURPOSES = PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: value }));
+const outcomeOptions = () => VisitOutcome.values.map((value) => ({ value, label: VisitOutcome.label(value) }));
+const purposes = () => PURPOSE_OPTIONS.map((value) => ({ value: value as string, label: t(PURPOSE_TEXTS[value]) }));
 
 
-const requireClientName = allOf((value: string) => (value.trim() === '' ? 'Client name required' : undefined), TextLimits.line);
+const requireClientName = allOf((value: string) => (value.trim() === '' ? t('visits.form.clientRequired') : undefined), TextLimits.line);
 // Optional here, but a number given must be one the executive can call back.
 const checkPhone = allOf(TextLimits.line, (value: string) => (value.trim() === '' || PhoneNumber.isValid(value) ? undefined : phoneMessage()));
 
@@ -70,7 +77,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
       outcome: was?.outcome ?? 'orderPlaced',
       followUp: was?.nextFollowUpDate ?? '',
     },
-    (fields) => (fields.clientName.trim() === '' ? 'Visit report' : `Visit · ${fields.clientName.trim()}`),
+    (fields) => (fields.clientName.trim() === '' ? t('visits.form.draftTitle') : t('visits.form.draftTitleNamed', { client: fields.clientName.trim() })),
   );
   const { clientName, contactPerson, phone, address, notes, orderAmount, collectedAmount } = draft.fields;
   const selectedPurpose = draft.fields.purpose;
@@ -89,7 +96,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
   const leave = useLeaveAsks(draft, !was, close);
   // An order placed is an order of some value: the day's figures come from it.
   const checkOrderAmount = useCallback(
-    (text: string) => Amount.problem(text) ?? (selectedOutcome === 'orderPlaced' && Amount.toRupees(text) === 0 ? MSG_ORDER_AMOUNT : undefined),
+    (text: string) => Amount.problem(text) ?? (selectedOutcome === 'orderPlaced' && Amount.toRupees(text) === 0 ? t('visits.form.orderValueRequired') : undefined),
     [selectedOutcome],
   );
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -117,10 +124,10 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
 
   // The default point is no fix, and the form says so rather than calling it locked.
   const locationStatus = !position
-    ? 'Finding your position…'
+    ? t('visits.form.finding')
     : position.source === 'default'
-      ? 'No GPS fix (default position)'
-      : `GPS Locked: ${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
+      ? t('visits.form.noFix')
+      : t('visits.form.locked', { latitude: position.latitude.toFixed(4), longitude: position.longitude.toFixed(4) });
 
   const pickFollowUpDate = async () => {
     const today = startOfDay(device.now());
@@ -167,23 +174,23 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
     submitting.current = false;
     setIsSubmitting(false);
     // A report the backend did not take must not read as saved there.
-    showSnackBar(writeFeedback(result, MSG_SAVED));
+    showSnackBar(writeFeedback(result, t('visits.form.saved')));
     // Nothing is kept of a write the device could not store: the form stays for another try.
     if (result.kind !== 'full' && result.kind !== 'signed-out') close();
   };
 
   return (
-    <Scaffold title="Log Visit Outcome" onBack={leave}>
+    <Scaffold title={t('visits.form.title')} onBack={leave}>
       <Form onValidSubmit={() => void submitVisit()} className="add-visit">
         <DraftNote restoredAt={draft.restoredAt} onDiscard={draft.discardDraft} />
         <p className={position?.source === 'default' ? 'add-visit__gps add-visit__gps--none' : 'add-visit__gps'} aria-live="polite">
-          {position ? <LocateFixed size={16} aria-hidden="true" /> : <Spinner size={16} color="currentColor" label="Finding your position" />}
+          {position ? <LocateFixed size={16} aria-hidden="true" /> : <Spinner size={16} color="currentColor" label={t('visits.form.findingName')} />}
           <span>{locationStatus}</span>
         </p>
 
-        <h2 className="add-visit__heading">Client &amp; Location Information</h2>
+        <h2 className="add-visit__heading">{t('visits.form.clientHeading')}</h2>
         <TextField
-          label="Client / Store Name"
+          label={t('visits.form.client')}
           icon={Store}
           value={clientName}
           onChange={setClientName}
@@ -192,7 +199,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
         />
         <div className="add-visit__row">
           <TextField
-            label="Contact Person"
+            label={t('visits.form.contact')}
             icon={User}
             value={contactPerson}
             onChange={setContactPerson}
@@ -200,7 +207,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
             name="contact_person"
           />
           <TextField
-            label="Phone Number"
+            label={t('visits.form.phone')}
             icon={Phone}
             type="tel"
             value={phone}
@@ -210,7 +217,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
           />
         </div>
         <TextField
-          label="Store Address / Landmark"
+          label={t('visits.form.address')}
           icon={MapPin}
           value={address}
           onChange={setAddress}
@@ -218,20 +225,20 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
           name="address"
         />
 
-        <h2 className="add-visit__heading">Visit Details &amp; Outcome</h2>
-        <Dropdown label="Visit Purpose" icon={Flag} value={selectedPurpose} options={PURPOSES} onChange={setSelectedPurpose} />
+        <h2 className="add-visit__heading">{t('visits.form.detailsHeading')}</h2>
+        <Dropdown label={t('visits.form.purpose')} icon={Flag} value={selectedPurpose} options={purposes()} onChange={setSelectedPurpose} />
         <Dropdown
-          label="Visit Outcome"
+          label={t('visits.form.outcome')}
           icon={ChartColumn}
           value={selectedOutcome}
-          options={OUTCOME_OPTIONS}
+          options={outcomeOptions()}
           onChange={setSelectedOutcome}
         />
 
-        <h2 className="add-visit__heading">Financials (Orders &amp; Collections)</h2>
+        <h2 className="add-visit__heading">{t('visits.form.moneyHeading')}</h2>
         <div className="add-visit__row">
           <TextField
-            label="Order Value (₹)"
+            label={t('visits.form.orderValue')}
             hint="0"
             type="decimal"
             value={orderAmount}
@@ -241,7 +248,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
             name="order_amount"
           />
           <TextField
-            label="Collection (₹)"
+            label={t('visits.form.collection')}
             hint="0"
             type="decimal"
             value={collectedAmount}
@@ -252,8 +259,8 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
           />
         </div>
         <TextField
-          label="Meeting Notes & Commitments"
-          hint="Enter discussion highlights, next steps..."
+          label={t('visits.form.notes')}
+          hint={t('visits.form.notesHint')}
           multiline
           rows={3}
           value={notes}
@@ -271,14 +278,14 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
           <CalendarDays size={20} aria-hidden="true" />
           <span className="add-visit__follow-up-text">
             {followUpDate
-              ? 'Next Follow-up: ' + formatDate(followUpDate, 'datePadded')
-              : 'Set Next Follow-up Date (Optional)'}
+              ? t('visits.form.followUpSet', { date: formatDate(followUpDate, 'datePadded') })
+              : t('visits.form.followUpNone')}
           </span>
           <ChevronRight size={20} aria-hidden="true" />
         </button>
 
         <Button type="submit" color="var(--color-primary)" fullWidth busy={isSubmitting}>
-          SUBMIT VISIT REPORT
+          {t('visits.form.submit')}
         </Button>
       </Form>
     </Scaffold>

@@ -1,5 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { ClipboardList, Plus, RefreshCw } from 'lucide-react';
+import { t, type MessageId } from '../../i18n';
 import { formatRupees } from '../../models/money';
 import { toDate } from '../../models/timestamp';
 import { VisitOutcome, type VisitModel } from '../../models/visit_model';
@@ -38,11 +39,11 @@ const CHIP_COLORS: Record<VisitOutcome, { color: string; background: string }> =
 };
 
 // No pill for the unavailable and rejected outcomes: those visits show under "All Visits" only.
-const PILLS: { label: string; outcome?: VisitOutcome }[] = [
-  { label: 'All Visits' },
-  { label: 'Orders Placed', outcome: 'orderPlaced' },
-  { label: 'Warm / Interested', outcome: 'interested' },
-  { label: 'Follow Up', outcome: 'followUpRequired' },
+const PILLS: { label: MessageId; outcome?: VisitOutcome }[] = [
+  { label: 'visits.filter.all' },
+  { label: 'visits.filter.orders', outcome: 'orderPlaced' },
+  { label: 'visits.filter.interested', outcome: 'interested' },
+  { label: 'visits.filter.followUp', outcome: 'followUpRequired' },
 ];
 
 /** A card with a line of notes and an amount, the usual look. */
@@ -80,37 +81,37 @@ export function VisitsScreen() {
 
   return (
     <Scaffold
-      title="Visit History & Logs"
-      actions={<IconButton icon={RefreshCw} label="Refresh Visits" onClick={() => void visits.loadVisits()} />}
-      floatingAction={<FloatingActionButton label="Log Visit" icon={Plus} onClick={openAddVisit} background={ACCENT} color="var(--color-white)" />}
+      title={t('visits.list.title')}
+      actions={<IconButton icon={RefreshCw} label={t('visits.list.refresh')} onClick={() => void visits.loadVisits()} />}
+      floatingAction={<FloatingActionButton label={t('visits.list.logVisit')} icon={Plus} onClick={openAddVisit} background={ACCENT} color="var(--color-white)" />}
     >
       <ListFreshness isOffline={visits.isOffline} heldSince={visits.heldSince} isSample={visits.isSample} />
       {visits.isLoading ? (
         <div className="visits-screen__loading">
-          <Spinner color={ACCENT} label="Loading visits" />
+          <Spinner color={ACCENT} label={t('visits.list.loading')} />
         </div>
       ) : (
-        <RefreshList onRefresh={() => visits.loadVisits()} indicatorColor={ACCENT} ariaLabel="Visits">
+        <RefreshList onRefresh={() => visits.loadVisits()} indicatorColor={ACCENT} ariaLabel={t('visits.list.name')}>
           <div className="visits-screen__content">
-            <Card className="visit-totals" aria-label="Visit totals">
+            <Card className="visit-totals" aria-label={t('visits.totals.name')}>
               <div className="visit-totals__half">
-                <span className="visit-totals__label">Total Orders Value</span>
+                <span className="visit-totals__label">{t('visits.totals.orders')}</span>
                 <span className="visit-totals__value">{formatRupees(visits.totalOrderValueToday)}</span>
               </div>
               <div className="visit-totals__divider" aria-hidden="true" />
               <div className="visit-totals__half">
-                <span className="visit-totals__label">Collections Received</span>
+                <span className="visit-totals__label">{t('visits.totals.collections')}</span>
                 <span className="visit-totals__value visit-totals__value--green">
                   {formatRupees(visits.totalCollectionValueToday)}
                 </span>
               </div>
             </Card>
 
-            <div className="visits-screen__filters" role="group" aria-label="Filter visits by outcome">
+            <div className="visits-screen__filters" role="group" aria-label={t('visits.filter.name')}>
               {PILLS.map((pill) => (
                 <FilterPill
                   key={pill.label}
-                  label={pill.label}
+                  label={t(pill.label)}
                   selected={selectedOutcome === pill.outcome}
                   onClick={() => setSelectedOutcome(pill.outcome)}
                 />
@@ -122,15 +123,15 @@ export function VisitsScreen() {
                 <ClipboardList size={56} className="visits-screen__empty-icon" aria-hidden="true" />
                 {visits.visits.length > 0 ? (
                   <>
-                    <p className="visits-screen__empty-title">No visits match this filter</p>
+                    <p className="visits-screen__empty-title">{t('visits.empty.filtered')}</p>
                     <Button variant="outlined" onClick={() => setSelectedOutcome(undefined)}>
-                      Show all visits
+                      {t('visits.empty.showAll')}
                     </Button>
                   </>
                 ) : (
                   <>
-                    <p className="visits-screen__empty-title">No visits logged yet</p>
-                    <p className="visits-screen__empty-hint">Tap &quot;Log Visit&quot; to record client visit details.</p>
+                    <p className="visits-screen__empty-title">{t('visits.empty.none')}</p>
+                    <p className="visits-screen__empty-hint">{t('visits.empty.hint')}</p>
                   </>
                 )}
               </div>
@@ -140,7 +141,7 @@ export function VisitsScreen() {
                 itemKey={visitKey}
                 estimateSize={VISIT_CARD_HEIGHT}
                 gap={12}
-                ariaLabel="Visit reports"
+                ariaLabel={t('visits.list.cards')}
                 renderItem={(visit) => (
                   <VisitCard visit={visit} waiting={visits.waitingIds.has(visit.id)} refusal={visits.refusals.get(visit.id)?.refusal?.message} />
                 )}
@@ -186,9 +187,9 @@ const VisitCard = memo(function VisitCard({ visit, waiting, refusal }: VisitCard
       <Divider />
       <div className="visit-card__bottom">
         <div className="visit-card__amounts">
-          {visit.orderAmount > 0 && <span className="visit-card__order">Order: {formatRupees(visit.orderAmount)}</span>}
+          {visit.orderAmount > 0 && <span className="visit-card__order">{t('visits.card.order', { amount: formatRupees(visit.orderAmount) })}</span>}
           {visit.collectedAmount > 0 && (
-            <span className="visit-card__collected">Collected: {formatRupees(visit.collectedAmount)}</span>
+            <span className="visit-card__collected">{t('visits.card.collected', { amount: formatRupees(visit.collectedAmount) })}</span>
           )}
         </div>
         <time className="visit-card__time">
