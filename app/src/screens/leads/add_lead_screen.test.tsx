@@ -7,7 +7,7 @@ import { holders, resetHoldersForTests } from '../../providers/registry';
 import { json, startTestServer } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
 import { savedOnPhoneText } from '../../providers/outbox_provider';
-import { AddLeadScreen, LEAD_CREATED_MESSAGE } from './add_lead_screen';
+import { AddLeadScreen, leadCreatedText } from './add_lead_screen';
 
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let onCreate: (res: ServerResponse, body: string) => void;
@@ -139,7 +139,7 @@ describe('AddLeadScreen', () => {
       status: 'proposalSent',
       territory: 'Bangalore Field Territory',
     });
-    const snack = screen.getByText(LEAD_CREATED_MESSAGE);
+    const snack = screen.getByText(leadCreatedText());
     expect(snack.closest('[style]')?.getAttribute('style') ?? '').toContain('var(--color-green)');
     expect(holders.leads().allLeads[0]?.companyName).toBe('Fresh Mart');
   });
@@ -152,7 +152,7 @@ describe('AddLeadScreen', () => {
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     expect(screen.getByText(savedOnPhoneText())).toBeTruthy();
     expect(holders.leads().waitingIds).toEqual(new Set(['LED-4321']));
-    expect(screen.queryByText(LEAD_CREATED_MESSAGE)).toBeNull();
+    expect(screen.queryByText(leadCreatedText())).toBeNull();
     expect(holders.leads().allLeads.map((l) => l.id)).toEqual(['LED-4321']);
   });
 

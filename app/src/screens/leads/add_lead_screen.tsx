@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Building2, Flag, IndianRupee, Mail, MapPin, Phone, Tag, User } from 'lucide-react';
+import { t } from '../../i18n';
 import { Amount } from '../../models/amount';
 import { EmailAddress, emailMessage } from '../../models/email_address';
 import { splitTags } from '@quarlex/contract';
@@ -19,14 +20,14 @@ const ACCENT = 'var(--color-primary)';
 const DEFAULT_TAG = 'Regular Supply';
 const TERRITORY = 'Bangalore Field Territory';
 
-export const LEAD_CREATED_MESSAGE = 'New prospect lead created successfully!';
+export const leadCreatedText = () => t('leads.form.created');
 
-const STAGE_OPTIONS = LeadStatus.values.map((stage) => ({ value: stage, label: LeadStatus.label(stage) }));
+const stageOptions = () => LeadStatus.values.map((stage) => ({ value: stage, label: LeadStatus.label(stage) }));
 
-const required = (message: string) => (value: string) => (value.trim() === '' ? message : undefined);
-const companyRequired = required('Company name is required');
-const contactRequired = required('Contact required');
-const phoneRequired = required('Phone required');
+const required = (message: () => string) => (value: string) => (value.trim() === '' ? message() : undefined);
+const companyRequired = required(() => t('leads.form.companyRequired'));
+const contactRequired = required(() => t('leads.form.contactRequired'));
+const phoneRequired = required(() => t('leads.form.phoneRequired'));
 const checkPhone = (value: string) => phoneRequired(value) ?? (PhoneNumber.isValid(value) ? undefined : phoneMessage());
 const checkCompany = allOf(companyRequired, TextLimits.line);
 const checkContact = allOf(contactRequired, TextLimits.line);
@@ -58,7 +59,7 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
       tags: was?.requirements.join(', ') ?? '',
       notes: was?.notes ?? '',
     },
-    (fields) => (fields.companyName.trim() === '' ? 'New lead' : `New lead · ${fields.companyName.trim()}`),
+    (fields) => (fields.companyName.trim() === '' ? t('leads.form.draftTitle') : t('leads.form.draftTitleNamed', { company: fields.companyName.trim() })),
   );
   const { companyName, contactPerson, phone, email, address, expectedValue, tags, notes } = draft.fields;
   const stage = LeadStatus.values.find((value) => value === draft.fields.stage) ?? 'newLead';
@@ -112,18 +113,18 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
     // Left while saving: the lead is kept, but there is no page to confirm on.
     if (!mounted()) return;
     setIsSubmitting(false);
-    showSnackBar(writeFeedback(creation, LEAD_CREATED_MESSAGE));
+    showSnackBar(writeFeedback(creation, leadCreatedText()));
     // Nothing is kept of a write the device could not store: the form stays for another try.
     if (creation.kind !== 'full' && creation.kind !== 'signed-out') close();
   };
 
   return (
-    <Scaffold title={was ? 'Correct Lead' : 'Add New Lead'} onBack={leave}>
+    <Scaffold title={was ? t('leads.form.titleCorrect') : t('leads.form.titleNew')} onBack={leave}>
       <Form onValidSubmit={() => void _submitLead()} className="add-lead">
         <DraftNote restoredAt={draft.restoredAt} onDiscard={draft.discardDraft} />
-        <h2 className="add-lead__heading">Company &amp; Contact Details</h2>
+        <h2 className="add-lead__heading">{t('leads.form.contactHeading')}</h2>
         <TextField
-          label="Company / Business Name"
+          label={t('leads.form.company')}
           icon={Building2}
           value={companyName}
           onChange={setCompanyName}
@@ -132,17 +133,17 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
         />
         <div className="add-lead__row">
           <TextField
-            label="Contact Person"
+            label={t('leads.form.contact')}
             icon={User}
             value={contactPerson}
             onChange={setContactPerson}
             validator={checkContact}
             autoComplete="name"
           />
-          <TextField label="Phone" icon={Phone} type="tel" value={phone} onChange={setPhone} validator={checkPhoneLine} autoComplete="tel" />
+          <TextField label={t('leads.form.phone')} icon={Phone} type="tel" value={phone} onChange={setPhone} validator={checkPhoneLine} autoComplete="tel" />
         </div>
         <TextField
-          label="Email Address (Optional)"
+          label={t('leads.form.email')}
           icon={Mail}
           type="email"
           value={email}
@@ -151,7 +152,7 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
           autoComplete="email"
         />
         <TextField
-          label="Store / Office Address"
+          label={t('leads.form.address')}
           icon={MapPin}
           value={address}
           onChange={setAddress}
@@ -159,10 +160,10 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
           autoComplete="street-address"
         />
 
-        <h2 className="add-lead__heading">Deal &amp; Requirements</h2>
+        <h2 className="add-lead__heading">{t('leads.form.dealHeading')}</h2>
         <div className="add-lead__row">
           <TextField
-            label="Expected Value (₹)"
+            label={t('leads.form.expectedValue')}
             icon={IndianRupee}
             type="decimal"
             hint="50000"
@@ -171,20 +172,20 @@ export function AddLeadScreen({ close, correcting }: AddLeadScreenProps) {
             validator={Amount.problem}
             helper={Amount.preview(expectedValue)}
           />
-          <Dropdown label="Initial Stage" icon={Flag} value={stage} options={STAGE_OPTIONS} onChange={setStage} />
+          <Dropdown label={t('leads.form.stage')} icon={Flag} value={stage} options={stageOptions()} onChange={setStage} />
         </div>
         <TextField
-          label="Requirement Tags (comma separated)"
+          label={t('leads.form.tags')}
           icon={Tag}
-          hint="Bulk FMCG, Organic, Express Delivery"
+          hint={t('leads.form.tagsHint')}
           value={tags}
           onChange={setTags}
           validator={checkTags}
         />
-        <TextField label="Discussion Notes & Next Steps" multiline rows={3} value={notes} onChange={setNotes} validator={TextLimits.text} />
+        <TextField label={t('leads.form.notes')} multiline rows={3} value={notes} onChange={setNotes} validator={TextLimits.text} />
 
         <Button type="submit" color={ACCENT} busy={isSubmitting} fullWidth className="add-lead__submit">
-          {was ? 'SEND CORRECTED LEAD' : 'CREATE LEAD'}
+          {was ? t('leads.form.submitCorrect') : t('leads.form.submitNew')}
         </Button>
       </Form>
     </Scaffold>

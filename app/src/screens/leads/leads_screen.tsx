@@ -1,5 +1,6 @@
 import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { ArrowLeftRight, Check, Circle, CircleDot, MapPin, RefreshCw, Search, UserPlus, Users, X } from 'lucide-react';
+import { t, type MessageId } from '../../i18n';
 import { formatRupees } from '../../models/money';
 import { LeadStatus, type LeadModel } from '../../models/lead_model';
 import { LeadProvider } from '../../providers/lead_provider';
@@ -41,11 +42,11 @@ const STAGE_COLORS: Record<LeadStatus, { color: string; background: string }> = 
 };
 
 // Contacted and lost leads have no pill of their own: they show only under "All".
-const PILLS: readonly { label: string; stage: LeadStatus }[] = [
-  { label: 'New', stage: 'newLead' },
-  { label: 'Qualified', stage: 'qualified' },
-  { label: 'Proposal', stage: 'proposalSent' },
-  { label: 'Won', stage: 'closedWon' },
+const PILLS: readonly { label: MessageId; stage: LeadStatus }[] = [
+  { label: 'leads.filter.newLead', stage: 'newLead' },
+  { label: 'leads.filter.qualified', stage: 'qualified' },
+  { label: 'leads.filter.proposalSent', stage: 'proposalSent' },
+  { label: 'leads.filter.closedWon', stage: 'closedWon' },
 ];
 
 /** How long a stage change's snack bar offers to take it back. */
@@ -57,20 +58,20 @@ export const UNDO_STAGE_MS = 10_000;
  */
 async function moveLead(lead: LeadModel, stage: LeadStatus, undoing = false): Promise<void> {
   const change = await holders.leads().updateLeadStatus(lead.id, stage);
-  const label = LeadStatus.label(stage);
   if (change.kind === 'moved') {
-    const moved = `${undoing ? 'Moved back' : 'Moved'} to ${label}`;
+    const moved = t('leads.stage.moved', { undoing: undoing ? 'yes' : 'no', stage: LeadStatus.label(stage) });
+    const saved = holders.connection().sessionExpired ? savedUntilSignInText() : savedOnPhoneText();
     const messages = {
       backend: { message: moved, background: 'var(--color-green)' },
-      waiting: { message: `${moved}. ${holders.connection().sessionExpired ? savedUntilSignInText() : savedOnPhoneText()}` },
+      waiting: { message: t('leads.stage.movedWaiting', { moved, saved }) },
       // Sample leads are not the executive's records: nothing is ever sent for them.
-      sample: { message: `${moved} on this phone only (sample data).` },
+      sample: { message: t('leads.stage.movedSample', { moved }) },
     };
     const from = lead.status;
-    const undo = undoing || from === stage ? {} : { durationMs: UNDO_STAGE_MS, action: { label: 'Undo', onPress: () => void moveLead(lead, from, true) } };
+    const undo = undoing || from === stage ? {} : { durationMs: UNDO_STAGE_MS, action: { label: t('leads.stage.undo'), onPress: () => void moveLead(lead, from, true) } };
     showSnackBar({ ...messages[change.where], ...undo });
   } else if (change.kind === 'refused') {
-    showSnackBar({ message: `${lead.companyName} not moved: ${change.message}`, background: 'var(--color-red)' });
+    showSnackBar({ message: t('leads.stage.refused', { company: lead.companyName, reason: change.message }), background: 'var(--color-red)' });
   }
 }
 
@@ -105,7 +106,7 @@ export function LeadsScreen() {
 
   const _showUpdateStageSheet = useCallback(
     (lead: LeadModel) => {
-      const title = 'Move Stage: ' + lead.companyName;
+      const title = t('leads.stage.sheetTitle', { company: lead.companyName });
       void showBottomSheet<void>(
         (close) => (
           <StageSheet
@@ -146,19 +147,19 @@ export function LeadsScreen() {
 
   return (
     <Scaffold
-      title="Lead Pipeline"
-      actions={<IconButton icon={RefreshCw} label="Refresh Leads" onClick={() => void leads.loadLeads()} />}
+      title={t('leads.list.title')}
+      actions={<IconButton icon={RefreshCw} label={t('leads.list.refresh')} onClick={() => void leads.loadLeads()} />}
       floatingAction={
-        <FloatingActionButton label="Add Lead" icon={UserPlus} onClick={openAddLead} background={ACCENT} color="var(--color-white)" />
+        <FloatingActionButton label={t('leads.list.add')} icon={UserPlus} onClick={openAddLead} background={ACCENT} color="var(--color-white)" />
       }
     >
       <ListFreshness isOffline={leads.isOffline} heldSince={leads.heldSince} isSample={leads.isSample} />
       {leads.isLoading ? (
         <div className="leads-screen__loading">
-          <Spinner color={ACCENT} label="Loading leads" />
+          <Spinner color={ACCENT} label={t('leads.list.loading')} />
         </div>
       ) : (
-        <RefreshList onRefresh={() => leads.loadLeads()} indicatorColor={ACCENT} ariaLabel="Lead list">
+        <RefreshList onRefresh={() => leads.loadLeads()} indicatorColor={ACCENT} ariaLabel={t('leads.list.name')}>
           <div className="leads-screen__content">
             <div className="leads-search">
               <Search size={20} className="leads-search__icon" aria-hidden="true" />
@@ -166,22 +167,22 @@ export function LeadsScreen() {
                 className="leads-search__input"
                 type="search"
                 enterKeyHint="search"
-                aria-label="Search leads"
-                placeholder="Search leads by company, name, phone..."
+                aria-label={t('leads.search.name')}
+                placeholder={t('leads.search.hint')}
                 value={search}
                 onChange={(event) => changeSearch(event.target.value)}
               />
-              {search !== '' && <IconButton icon={X} label="Clear search" size={18} onClick={() => changeSearch('')} />}
+              {search !== '' && <IconButton icon={X} label={t('leads.search.clear')} size={18} onClick={() => changeSearch('')} />}
             </div>
 
-            <div className="leads-screen__pills" role="group" aria-label="Filter by stage">
+            <div className="leads-screen__pills" role="group" aria-label={t('leads.filter.name')}>
               <FilterPill
-                label={`All (${leads.activeLeadCount})`}
+                label={t('leads.filter.all', { count: String(leads.activeLeadCount) })}
                 selected={filter === undefined}
                 onClick={() => leads.setFilterStatus(undefined)}
               />
               {PILLS.map(({ label, stage }) => (
-                <FilterPill key={stage} label={label} selected={filter === stage} onClick={() => leads.setFilterStatus(stage)} />
+                <FilterPill key={stage} label={t(label)} selected={filter === stage} onClick={() => leads.setFilterStatus(stage)} />
               ))}
             </div>
 
@@ -190,22 +191,22 @@ export function LeadsScreen() {
                 <Users size={56} className="leads-screen__empty-icon" aria-hidden="true" />
                 {leads.searchQuery.trim() !== '' ? (
                   <>
-                    <p className="leads-screen__empty-title">No leads match &quot;{leads.searchQuery.trim()}&quot;</p>
+                    <p className="leads-screen__empty-title">{t('leads.empty.noMatch', { search: leads.searchQuery.trim() })}</p>
                     <Button variant="outlined" onClick={() => changeSearch('')}>
-                      Clear search
+                      {t('leads.search.clear')}
                     </Button>
                   </>
                 ) : leads.allLeads.length > 0 ? (
                   <>
-                    <p className="leads-screen__empty-title">No leads at this stage</p>
+                    <p className="leads-screen__empty-title">{t('leads.empty.noStage')}</p>
                     <Button variant="outlined" onClick={() => leads.setFilterStatus(undefined)}>
-                      Show all leads
+                      {t('leads.empty.showAll')}
                     </Button>
                   </>
                 ) : (
                   <>
-                    <p className="leads-screen__empty-title">No leads found</p>
-                    <p className="leads-screen__empty-text">Tap &quot;Add Lead&quot; to add a new prospect to your pipeline.</p>
+                    <p className="leads-screen__empty-title">{t('leads.empty.none')}</p>
+                    <p className="leads-screen__empty-text">{t('leads.empty.hint')}</p>
                   </>
                 )}
               </div>
@@ -215,7 +216,7 @@ export function LeadsScreen() {
                 itemKey={leadKey}
                 estimateSize={LEAD_CARD_HEIGHT}
                 gap={12}
-                ariaLabel="Lead cards"
+                ariaLabel={t('leads.list.cards')}
                 renderItem={renderLead}
               />
             )}
@@ -263,7 +264,7 @@ const LeadCard = memo(function LeadCard({ lead, moving, waiting, refusal, onUpda
         </p>
       )}
       {lead.requirements.length > 0 && (
-        <ul className="lead-card__tags" aria-label="Requirements">
+        <ul className="lead-card__tags" aria-label={t('leads.card.requirements')}>
           {lead.requirements.map((tag, index) => (
             <li key={`${index}:${tag}`}>
               <Chip label={tag} color="var(--color-slate-700)" background="var(--color-slate-100)" />
@@ -275,10 +276,11 @@ const LeadCard = memo(function LeadCard({ lead, moving, waiting, refusal, onUpda
       <Divider className="lead-card__divider" />
       <div className="lead-card__bottom">
         <p className="lead-card__value">
-          Expected: <span className="lead-card__amount">{formatRupees(lead.expectedRevenue)}</span>
+          {t('leads.card.expected')}
+          <span className="lead-card__amount">{formatRupees(lead.expectedRevenue)}</span>
         </p>
         <Button variant="text" color={ACCENT} icon={ArrowLeftRight} busy={moving} onClick={() => onUpdateStage(lead)}>
-          Update Stage
+          {t('leads.card.updateStage')}
         </Button>
       </div>
     </Card>
@@ -297,7 +299,7 @@ function StageSheet({
   return (
     <div className="stage-sheet">
       <h2 className="stage-sheet__title">{title}</h2>
-      <div className="stage-sheet__rows" role="radiogroup" aria-label="Pipeline stage">
+      <div className="stage-sheet__rows" role="radiogroup" aria-label={t('leads.stage.sheetName')}>
         {LeadStatus.values.map((stage) => {
           const current = stage === lead.status;
           return (
