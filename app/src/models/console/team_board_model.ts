@@ -1,4 +1,4 @@
-import { BOARD_ATTENTION_WORDS, type BoardAttentionWord, type BoardRow, type ConsolePresence, type ConsoleShift, type TeamBoardAnswer, type WireReading } from '@quarlex/contract';
+import { BOARD_ATTENTION_WORDS, PRESENCE_STATUS_WORDS, type PresenceStatusWord, type BoardAttentionWord, type BoardRow, type ConsolePresence, type ConsoleShift, type TeamBoardAnswer, type WireReading } from '@quarlex/contract';
 import { DayFiguresModel } from '../day_figures_model';
 import { readConsoleExecutive, readPosition, type ConsoleExecutive, type DayPosition } from '../executive_day_model';
 import { isJsonObject, readNumber, readRecordList, readText, type JsonObject } from '../json';
@@ -17,6 +17,22 @@ export interface PendingStop {
   readonly longitude: number;
 }
 
+export interface PresenceFacts {
+  readonly status: PresenceStatusWord;
+  readonly clientName?: string;
+  readonly distanceM?: number;
+  readonly since?: string;
+}
+
+function readPresenceFacts(json: WireReading<ConsolePresence>): PresenceFacts | undefined {
+  const status = PRESENCE_STATUS_WORDS.find((w) => w === json.status);
+  if (!status) return undefined;
+  const clientName = readText(json, 'client_name');
+  const distanceM = readNumber(json, 'distance_m');
+  const since = readText(json, 'since');
+  return { status, ...(clientName ? { clientName } : {}), ...(distanceM === undefined ? {} : { distanceM }), ...(since ? { since } : {}) };
+}
+
 /** One executive's row of the team board. */
 export interface BoardRowModel {
   readonly executive: ConsoleExecutive;
@@ -30,6 +46,8 @@ export interface BoardRowModel {
   readonly breakStart?: string;
   /** "At client · Brigade Fresh Mart · 18 m · since 10:42"; undefined without an in-shift ping today. */
   readonly presence?: string;
+  /** The facts under `presence`'s words, to say them in another language. */
+  readonly presenceFacts?: PresenceFacts;
   readonly lastPosition?: DayPosition;
   readonly positionAgeSeconds?: number;
   readonly gapOpenSince?: string;
@@ -55,6 +73,7 @@ function readRow(input: JsonObject): BoardRowModel {
   const word = readText(json, 'attention', '');
   const shift: WireReading<ConsoleShift> = isJsonObject(json.shift) ? json.shift : {};
   const presence: WireReading<ConsolePresence> | undefined = isJsonObject(json.presence) ? json.presence : undefined;
+  const facts = presence && readPresenceFacts(presence);
   const optional = <K extends string>(key: K, value: string | number | DayPosition | undefined) => (value === undefined ? {} : { [key]: value });
   return {
     executive: readConsoleExecutive(json.executive),
@@ -65,6 +84,7 @@ function readRow(input: JsonObject): BoardRowModel {
     ...optional('lastCheckOut', readText(shift, 'last_check_out')),
     ...optional('breakStart', readText(shift, 'break_start_time')),
     ...optional('presence', presence && (readText(presence, 'evidence') ?? readText(presence, 'label'))),
+    ...(facts ? { presenceFacts: facts } : {}),
     ...optional('lastPosition', readPosition(json.last_position)),
     ...optional('positionAgeSeconds', readNumber(json, 'position_age_seconds')),
     ...optional('gapOpenSince', readText(json, 'gap_open_since')),

@@ -1,5 +1,5 @@
-import type { LeadStatusWord, StopPriorityWord, VisitOutcomeWord } from '@quarlex/contract';
-import { t, type MessageId } from '../../i18n';
+import type { LeadStatusWord, PresenceStatusWord, StopPriorityWord, VisitOutcomeWord } from '@quarlex/contract';
+import { currentLanguage, t, type MessageId } from '../../i18n';
 import { clockOf } from '../../models/clock_text';
 import type { BoardRowModel } from '../../models/console/team_board_model';
 
@@ -45,3 +45,67 @@ export const PRIORITY_WORDS: Record<StopPriorityWord, MessageId> = {
   medium: 'console.routes.priorityMedium',
   low: 'console.routes.priorityLow',
 };
+
+const PRESENCE_WORDS: Record<PresenceStatusWord, MessageId> = {
+  at_client: 'console.presence.atClient',
+  on_break: 'console.presence.onBreak',
+  in_transit: 'console.presence.inTransit',
+  off_shift: 'console.presence.offShift',
+  on_field: 'console.presence.onField',
+  uncertain: 'console.presence.uncertain',
+  no_fix: 'console.presence.noFix',
+};
+
+const distanceWords = (metres: number) =>
+  metres < 1000 ? t('console.presence.metres', { metres: Math.round(metres) }) : t('console.presence.kilometres', { km: (metres / 1000).toFixed(1) });
+
+// English is said as the backend words it; the other languages say the same from the row's facts.
+const inEnglish = () => currentLanguage() === 'en';
+
+/** "At client · Brigade Fresh Mart · 18 m · since 10:42"; undefined without an in-shift position. */
+export function presenceWords(row: BoardRowModel): string | undefined {
+  const facts = row.presenceFacts;
+  if (inEnglish() || !facts) return row.presence;
+  const parts = [t(PRESENCE_WORDS[facts.status])];
+  if (facts.status === 'at_client') {
+    if (facts.clientName) parts.push(facts.clientName);
+    if (facts.distanceM !== undefined) parts.push(distanceWords(facts.distanceM));
+    if (facts.since) parts.push(t('console.presence.since', { time: clockOf(facts.since) }));
+  } else if (facts.status === 'on_break' && facts.since) {
+    parts.push(t('console.presence.since', { time: clockOf(facts.since) }));
+  } else if (facts.status === 'on_field' && facts.clientName && facts.distanceM !== undefined) {
+    parts.push(t('console.presence.fromClient', { distance: distanceWords(facts.distanceM), client: facts.clientName }));
+  }
+  return parts.join(' \u00b7 ');
+}
+
+/** Why the row sits where it does: "Not checked in by 09:30", "No position for 42 min". */
+export function attentionWords(row: BoardRowModel, shiftStart: string): string {
+  if (inEnglish()) return row.attentionLabel;
+  const facts = row.presenceFacts;
+  switch (row.attention) {
+    case 'not_checked_in':
+      return t('console.attention.notCheckedIn', { time: shiftStart });
+    case 'not_started':
+      return t('console.attention.notStarted', { time: shiftStart });
+    case 'checked_out':
+      return t('console.attention.checkedOut');
+    case 'long_break':
+    case 'on_break':
+      return row.breakStart ? t('console.board.onBreakSince', { time: clockOf(row.breakStart) }) : t('console.presence.onBreak');
+    case 'no_position':
+      return row.positionAgeSeconds !== undefined
+        ? t('console.attention.noPositionFor', { minutes: Math.floor(row.positionAgeSeconds / 60) })
+        : t('console.attention.noPositionSinceCheckIn', { time: clockOf(row.firstCheckIn) || '?' });
+    case 'tracking_gap':
+      return t('console.attention.notTrackedSince', { time: clockOf(row.gapOpenSince) || '?' });
+    case 'at_client':
+      return facts?.since
+        ? t('console.attention.atClientSince', { client: facts.clientName ?? t('console.attention.aClient'), time: clockOf(facts.since) })
+        : t('console.attention.atClient', { client: facts?.clientName ?? t('console.attention.aClient') });
+    case 'in_transit':
+      return t('console.presence.inTransit');
+    case 'on_field':
+      return facts ? t(PRESENCE_WORDS[facts.status]) : t('console.attention.waiting');
+  }
+}

@@ -5,10 +5,10 @@ import { formatRupees } from '../../models/money';
 import { consoleHolders } from '../../providers/console/console_holders';
 import { Spinner } from '../../ui/spinner';
 import { useHolder } from '../../widgets/use_holder';
-import { positionAgeWords, shiftWords } from './board_words';
+import { attentionWords, positionAgeWords, presenceWords, shiftWords } from './board_words';
 import { ConsoleLink } from './console_shell';
 
-function BoardRow({ row }: { readonly row: BoardRowModel }) {
+function BoardRow({ row, shiftStart }: { readonly row: BoardRowModel; readonly shiftStart: string }) {
   const { figures } = row;
   const attention = NEEDS_ATTENTION.has(row.attention);
   return (
@@ -19,7 +19,7 @@ function BoardRow({ row }: { readonly row: BoardRowModel }) {
             <ConsoleLink to={`executives/${encodeURIComponent(row.executive.id)}`}>{row.executive.name}</ConsoleLink>
           </h2>
           <span className="board-row__attention" data-attention={attention}>
-            {row.attentionLabel}
+            {attentionWords(row, shiftStart)}
           </span>
         </header>
         <dl className="board-row__facts">
@@ -29,7 +29,7 @@ function BoardRow({ row }: { readonly row: BoardRowModel }) {
           </div>
           <div>
             <dt>{t('console.board.presence')}</dt>
-            <dd>{row.presence ?? t('console.board.noPresence')}</dd>
+            <dd>{presenceWords(row) ?? t('console.board.noPresence')}</dd>
           </div>
           <div>
             <dt>{t('console.board.lastPosition')}</dt>
@@ -79,7 +79,7 @@ export function TeamBoardScreen() {
       {board && board.rows.length > 0 && (
         <ul className="board" aria-label={t('console.board.list')}>
           {board.rows.map((row) => (
-            <BoardRow key={row.executive.id} row={row} />
+            <BoardRow key={row.executive.id} row={row} shiftStart={board.shiftStart} />
           ))}
         </ul>
       )}

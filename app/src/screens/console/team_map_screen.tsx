@@ -5,6 +5,7 @@ import { consoleHolders, consoleSettings } from '../../providers/console/console
 import { Spinner } from '../../ui/spinner';
 import { TeamMap, type MapExecutive } from '../../widgets/team_map';
 import { useHolder } from '../../widgets/use_holder';
+import { attentionWords, presenceWords } from './board_words';
 import { navigateTo } from './console_location';
 
 /** The team now: each executive's latest position on shift and every stop still pending. */
@@ -17,7 +18,7 @@ export function TeamMapScreen() {
   const rows = board?.rows ?? [];
   const executives: MapExecutive[] = rows.flatMap((row) =>
     row.lastPosition
-      ? [{ id: row.executive.id, name: row.executive.name, position: row.lastPosition, status: row.presence ?? row.attentionLabel, needsAttention: NEEDS_ATTENTION.has(row.attention) }]
+      ? [{ id: row.executive.id, name: row.executive.name, position: row.lastPosition, status: presenceWords(row) ?? attentionWords(row, board?.shiftStart ?? ''), needsAttention: NEEDS_ATTENTION.has(row.attention) }]
       : [],
   );
   const stops = rows.flatMap((row) => row.pendingStops.map((s) => ({ id: `${row.executive.id}:${s.id}`, label: s.clientName, latitude: s.latitude, longitude: s.longitude })));

@@ -13,6 +13,8 @@ export const review: readonly (keyof typeof en)[] = [
   'console.outcome.notAvailable',
   'console.routes.underWay',
   'console.routes.fileHint',
+  'console.presence.uncertain',
+  'console.attention.aClient',
 ];
 
 export default {
@@ -73,6 +75,28 @@ export default {
   'console.board.positionMinutes': 'लोकेशन {minutes} मिनट पहले',
   'console.board.positionHours': 'लोकेशन {hours} घंटे {minutes} मिनट पहले',
   'console.board.unreadable': 'सर्वर से आया बोर्ड पढ़ा नहीं जा सका।',
+
+  'console.presence.atClient': 'ग्राहक के पास',
+  'console.presence.onBreak': 'ब्रेक पर',
+  'console.presence.inTransit': 'रास्ते में',
+  'console.presence.offShift': 'शिफ़्ट से बाहर',
+  'console.presence.onField': 'फ़ील्ड में',
+  'console.presence.uncertain': 'लोकेशन पक्की नहीं',
+  'console.presence.noFix': 'GPS लोकेशन नहीं मिली',
+  'console.presence.metres': '{metres} मी',
+  'console.presence.kilometres': '{km} किमी',
+  'console.presence.since': '{time} से',
+  'console.presence.fromClient': '{client} से {distance}',
+  'console.attention.notCheckedIn': '{time} तक चेक-इन नहीं किया',
+  'console.attention.notStarted': 'शिफ़्ट {time} पर शुरू',
+  'console.attention.checkedOut': 'चेक-आउट किया',
+  'console.attention.noPositionFor': '{minutes} मिनट से लोकेशन नहीं',
+  'console.attention.noPositionSinceCheckIn': '{time} के चेक-इन के बाद से लोकेशन नहीं',
+  'console.attention.notTrackedSince': '{time} से ट्रैक नहीं हुआ',
+  'console.attention.atClientSince': '{time} से {client} के पास',
+  'console.attention.atClient': '{client} के पास',
+  'console.attention.aClient': 'एक ग्राहक',
+  'console.attention.waiting': 'पहली लोकेशन का इंतज़ार',
 
   'console.map.title': 'टीम अभी कहां है: मैप',
   'console.map.noPosition': 'आज शिफ़्ट पर कोई लोकेशन नहीं: {names}',

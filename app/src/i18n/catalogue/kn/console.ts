@@ -15,6 +15,8 @@ export const review: readonly (keyof typeof en)[] = [
   'console.routes.underWay',
   'console.routes.fileHint',
   'console.routes.moved',
+  'console.presence.uncertain',
+  'console.attention.aClient',
 ];
 
 export default {
@@ -75,6 +77,28 @@ export default {
   'console.board.positionMinutes': 'ಸ್ಥಳ {minutes} ನಿಮಿಷದ ಹಿಂದೆ',
   'console.board.positionHours': 'ಸ್ಥಳ {hours} ಗಂ {minutes} ನಿಮಿಷದ ಹಿಂದೆ',
   'console.board.unreadable': 'ಸರ್ವರ್ ಕಳುಹಿಸಿದ ಬೋರ್ಡ್ ಅನ್ನು ಓದಲಾಗಲಿಲ್ಲ.',
+
+  'console.presence.atClient': 'ಗ್ರಾಹಕರ ಬಳಿ',
+  'console.presence.onBreak': 'ಬ್ರೇಕ್‌ನಲ್ಲಿ',
+  'console.presence.inTransit': 'ಪ್ರಯಾಣದಲ್ಲಿ',
+  'console.presence.offShift': 'ಶಿಫ್ಟ್‌ನಿಂದ ಹೊರಗೆ',
+  'console.presence.onField': 'ಫೀಲ್ಡ್‌ನಲ್ಲಿ',
+  'console.presence.uncertain': 'ಸ್ಥಳ ಖಚಿತವಿಲ್ಲ',
+  'console.presence.noFix': 'GPS ಸ್ಥಳ ಸಿಗುತ್ತಿಲ್ಲ',
+  'console.presence.metres': '{metres} ಮೀ',
+  'console.presence.kilometres': '{km} ಕಿ.ಮೀ',
+  'console.presence.since': '{time}ರಿಂದ',
+  'console.presence.fromClient': '{client} ಇಂದ {distance}',
+  'console.attention.notCheckedIn': '{time}ರೊಳಗೆ ಚೆಕ್-ಇನ್ ಮಾಡಿಲ್ಲ',
+  'console.attention.notStarted': 'ಶಿಫ್ಟ್ {time}ಕ್ಕೆ ಆರಂಭ',
+  'console.attention.checkedOut': 'ಚೆಕ್-ಔಟ್ ಮಾಡಿದ್ದಾರೆ',
+  'console.attention.noPositionFor': '{minutes} ನಿಮಿಷದಿಂದ ಸ್ಥಳ ಸಿಕ್ಕಿಲ್ಲ',
+  'console.attention.noPositionSinceCheckIn': '{time}ರ ಚೆಕ್-ಇನ್ ನಂತರ ಸ್ಥಳ ಸಿಕ್ಕಿಲ್ಲ',
+  'console.attention.notTrackedSince': '{time}ರಿಂದ ಟ್ರ್ಯಾಕ್ ಆಗಿಲ್ಲ',
+  'console.attention.atClientSince': '{time}ರಿಂದ {client} ಬಳಿ',
+  'console.attention.atClient': '{client} ಬಳಿ',
+  'console.attention.aClient': 'ಒಬ್ಬ ಗ್ರಾಹಕರ',
+  'console.attention.waiting': 'ಮೊದಲ ಸ್ಥಳಕ್ಕಾಗಿ ಕಾಯಲಾಗುತ್ತಿದೆ',
 
   'console.map.title': 'ಈಗ ತಂಡ ಎಲ್ಲಿದೆ: ನಕ್ಷೆ',
   'console.map.noPosition': 'ಇಂದು ಶಿಫ್ಟ್‌ನಲ್ಲಿ ಸ್ಥಳ ಸಿಕ್ಕಿಲ್ಲ: {names}',
