@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage, type Language } from '../../i18n';
 import { TeamBoardModel, type BoardRowModel } from '../../models/console/team_board_model';
-import { attentionWords, presenceWords } from './board_words';
+import { VisitProofModel } from '../../models/console/visit_proof_model';
+import { attentionWords, presenceWords, proofWords } from './board_words';
 
 /** One board row as the backend sends it: its English words beside the facts they say. */
 function rowOf(fields: Record<string, unknown>): BoardRowModel {
@@ -52,5 +53,17 @@ describe('board words', () => {
   ])('in %s, a row\u2019s facts are said without its English words', async (language, row, attention, presence) => {
     await setLanguage(language);
     expect([attentionWords(row, '09:30'), presenceWords(row)]).toEqual([attention, presence]);
+  });
+
+  const onSite = VisitProofModel.fromJson({ status: 'on_site', text: 'On site 6 min, 14 m from the stop', distance_m: 14, on_site_minutes: 6 })!;
+  const offShift = VisitProofModel.fromJson({ status: 'off_shift', text: 'Filed off shift, 2.3 km from the stop', distance_m: 2300 })!;
+
+  it.each<[Language, VisitProofModel, string]>([
+    ['en', onSite, 'On site 6 min, 14 m from the stop'],
+    ['hi', onSite, 'स्टॉप पर 6 मिनट, स्टॉप से 14 मी'],
+    ['kn', offShift, 'ಶಿಫ್ಟ್‌ನಿಂದ ಹೊರಗೆ ದಾಖಲಿಸಲಾಗಿದೆ, ಸ್ಟಾಪ್‌ನಿಂದ 2.3 ಕಿ.ಮೀ'],
+  ])('in %s, a visit\u2019s proof reads %#', async (language, proof, expected) => {
+    await setLanguage(language);
+    expect(proofWords(proof)).toBe(expected);
   });
 });

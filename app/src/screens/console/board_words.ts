@@ -2,6 +2,7 @@ import type { LeadStatusWord, PresenceStatusWord, StopPriorityWord, VisitOutcome
 import { currentLanguage, t, type MessageId } from '../../i18n';
 import { clockOf } from '../../models/clock_text';
 import type { BoardRowModel } from '../../models/console/team_board_model';
+import type { VisitProofModel } from '../../models/console/visit_proof_model';
 
 /** "On shift since 09:12", "On break since 13:05", "Checked out 18:02", "Not checked in". */
 export function shiftWords(row: BoardRowModel): string {
@@ -108,4 +109,14 @@ export function attentionWords(row: BoardRowModel, shiftStart: string): string {
     case 'on_field':
       return facts ? t(PRESENCE_WORDS[facts.status]) : t('console.attention.waiting');
   }
+}
+
+/** What a visit's proof says; English in the backend's words, the others from its status and figures. */
+export function proofWords(proof: VisitProofModel): string {
+  if (inEnglish() || proof.status === undefined) return proof.text;
+  return t('console.proof.status', {
+    status: proof.status,
+    away: proof.distanceM === undefined ? '' : distanceWords(proof.distanceM),
+    minutes: proof.onSiteMinutes ?? 0,
+  });
 }

@@ -14,7 +14,7 @@ import { useHolder } from '../../widgets/use_holder';
 import type { ConsolePageProps } from './console_pages';
 import { navigateTo } from './console_location';
 import { TeamPicker } from './team_picker';
-import { OUTCOME_WORDS } from './board_words';
+import { OUTCOME_WORDS, proofWords } from './board_words';
 import './reports_screen.css';
 
 const DAY_MS = 86_400_000;
@@ -95,7 +95,7 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
               <td>{t(OUTCOME_WORDS[visit.outcome])}</td>
               <td>{formatRupees(visit.orderAmount)}</td>
               <td className="reports__proof" data-backed={proof?.backed || undefined}>
-                {proof?.text ?? t('console.reports.noProof')}
+                {proof ? proofWords(proof) : t('console.reports.noProof')}
               </td>
             </tr>
           ))}

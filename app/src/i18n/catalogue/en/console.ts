@@ -80,6 +80,8 @@ export default {
   'console.attention.aClient': 'a client',
   'console.attention.waiting': 'Waiting for the first position',
 
+  'console.proof.status': '{status, select, no_fix {No GPS fix} no_stop {Not a stop of the route: nothing to measure from} off_shift {Filed off shift, {away} from the stop} on_break {Filed on a break, {away} from the stop} uncertain {Position uncertain, {away} from the stop} moving {Filed while moving, {away} from the stop} on_site {On site {minutes} min, {away} from the stop} brief {At the stop only briefly, {away} from it} other {Filed {away} from the stop}}',
+
   'console.map.title': 'Map of the team now',
   'console.map.noPosition': 'No position on shift today: {names}',
   'console.map.person': '{name}: {status}',

@@ -15,6 +15,7 @@ export const review: readonly (keyof typeof en)[] = [
   'console.routes.fileHint',
   'console.presence.uncertain',
   'console.attention.aClient',
+  'console.proof.status',
 ];
 
 export default {
@@ -97,6 +98,8 @@ export default {
   'console.attention.atClient': '{client} के पास',
   'console.attention.aClient': 'एक ग्राहक',
   'console.attention.waiting': 'पहली लोकेशन का इंतज़ार',
+
+  'console.proof.status': '{status, select, no_fix {GPS लोकेशन नहीं मिली} no_stop {रूट का स्टॉप नहीं: दूरी नापने को कुछ नहीं} off_shift {शिफ़्ट से बाहर दर्ज, स्टॉप से {away}} on_break {ब्रेक के दौरान दर्ज, स्टॉप से {away}} uncertain {लोकेशन पक्की नहीं, स्टॉप से {away}} moving {चलते हुए दर्ज, स्टॉप से {away}} on_site {स्टॉप पर {minutes} मिनट, स्टॉप से {away}} brief {स्टॉप पर थोड़ी ही देर, स्टॉप से {away}} other {स्टॉप से {away} दूर दर्ज}}',
 
   'console.map.title': 'टीम अभी कहां है: मैप',
   'console.map.noPosition': 'आज शिफ़्ट पर कोई लोकेशन नहीं: {names}',

@@ -17,6 +17,7 @@ export const review: readonly (keyof typeof en)[] = [
   'console.routes.moved',
   'console.presence.uncertain',
   'console.attention.aClient',
+  'console.proof.status',
 ];
 
 export default {
@@ -99,6 +100,8 @@ export default {
   'console.attention.atClient': '{client} ಬಳಿ',
   'console.attention.aClient': 'ಒಬ್ಬ ಗ್ರಾಹಕರ',
   'console.attention.waiting': 'ಮೊದಲ ಸ್ಥಳಕ್ಕಾಗಿ ಕಾಯಲಾಗುತ್ತಿದೆ',
+
+  'console.proof.status': '{status, select, no_fix {GPS ಸ್ಥಳ ಸಿಗುತ್ತಿಲ್ಲ} no_stop {ರೂಟ್‌ನ ಸ್ಟಾಪ್ ಅಲ್ಲ: ದೂರ ಅಳೆಯಲು ಏನೂ ಇಲ್ಲ} off_shift {ಶಿಫ್ಟ್‌ನಿಂದ ಹೊರಗೆ ದಾಖಲಿಸಲಾಗಿದೆ, ಸ್ಟಾಪ್‌ನಿಂದ {away}} on_break {ಬ್ರೇಕ್‌ನಲ್ಲಿದ್ದಾಗ ದಾಖಲಿಸಲಾಗಿದೆ, ಸ್ಟಾಪ್‌ನಿಂದ {away}} uncertain {ಸ್ಥಳ ಖಚಿತವಿಲ್ಲ, ಸ್ಟಾಪ್‌ನಿಂದ {away}} moving {ಚಲಿಸುತ್ತಿರುವಾಗ ದಾಖಲಿಸಲಾಗಿದೆ, ಸ್ಟಾಪ್‌ನಿಂದ {away}} on_site {ಸ್ಟಾಪ್‌ನಲ್ಲಿ {minutes} ನಿಮಿಷ, ಸ್ಟಾಪ್‌ನಿಂದ {away}} brief {ಸ್ಟಾಪ್‌ನಲ್ಲಿ ಸ್ವಲ್ಪ ಹೊತ್ತು ಮಾತ್ರ, ಸ್ಟಾಪ್‌ನಿಂದ {away}} other {ಸ್ಟಾಪ್‌ನಿಂದ {away} ದೂರದಲ್ಲಿ ದಾಖಲಿಸಲಾಗಿದೆ}}',
 
   'console.map.title': 'ಈಗ ತಂಡ ಎಲ್ಲಿದೆ: ನಕ್ಷೆ',
   'console.map.noPosition': 'ಇಂದು ಶಿಫ್ಟ್‌ನಲ್ಲಿ ಸ್ಥಳ ಸಿಕ್ಕಿಲ್ಲ: {names}',
