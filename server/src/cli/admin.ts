@@ -7,7 +7,7 @@ import { createPasswordHasher, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '
 import {
   CALENDAR_DATE_PATTERN,
   fieldLabel,
-  localDateText,
+  zonedDateText,
   localTimestampText,
   MAX_EMAIL_LENGTH,
   MAX_LINE_LENGTH,
@@ -244,14 +244,15 @@ async function loadRoute(repos: Repositories, args: string[]): Promise<void> {
   });
   if (!values.email) throw new UsageError('load-route needs --email');
   if (!values.file) throw new UsageError('load-route needs --file');
-  const date = values.date ?? localDateText(new Date());
+  const executive = await repos.executives.findByEmail(values.email);
+  if (!executive) throw new UsageError(`No executive has the e-mail ${values.email}`);
+  // Today on the executive's clock: the operator's machine may stand in another zone.
+  const date = values.date ?? zonedDateText(new Date(), executive.timeZone);
   if (!new RegExp(CALENDAR_DATE_PATTERN).test(date)) {
     throw refusedOption('--date', { code: 'bad_format', field: 'date', message: 'Date must be a date, such as 2026-12-19.' });
   }
   const refusedDate = timeRefusal('date', date);
   if (refusedDate) throw refusedOption('--date', refusedDate);
-  const executive = await repos.executives.findByEmail(values.email);
-  if (!executive) throw new UsageError(`No executive has the e-mail ${values.email}`);
 
   const extension = path.extname(values.file).toLowerCase();
   if (extension !== '.json' && extension !== '.csv') throw new UsageError('--file must end in .json or .csv');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerResponse } from 'node:http';
-import { CONSOLE_HEARTBEAT_SECONDS, isRealDate, localDateText, type ConsoleEvent } from '@quarlex/contract';
+import { CONSOLE_HEARTBEAT_SECONDS, isRealDate, zonedDateText, type ConsoleEvent } from '@quarlex/contract';
 import { ExecutiveDayPath, TeamBoardPath, TeamRowPath } from '@quarlex/contract/schemas';
 import type { LiveChange } from '../repositories/types.js';
 import { boardRows, executiveDay } from '../services/team_day.js';
@@ -28,7 +28,9 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ shiftStart: string }> = async (
       scope.executives.filter((e) => e.disabledAt === null),
       { now, shiftStart },
     );
-    return { generated_at: now.toISOString(), date: localDateText(now), shift_start: shiftStart, rows };
+    // The board's day is the viewer's, as each row's is its executive's: never the server's.
+    const date = zonedDateText(now, await repos.executives.timeZone(request.executiveId));
+    return { generated_at: now.toISOString(), date, shift_start: shiftStart, rows };
   });
 
   app.get('/team/:id', { schema: TeamRowPath }, async (request, reply) => {
@@ -42,7 +44,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ shiftStart: string }> = async (
     const executive = await teamMember(repos, request.executiveId, request.params.id);
     if (!executive) return reply.code(404).send({ message: MSG_EXECUTIVE_NOT_FOUND });
     const now = app.clock();
-    const date = request.query.date ?? localDateText(now);
+    const date = request.query.date ?? zonedDateText(now, executive.timeZone);
     if (!isRealDate(date)) return reply.code(400).send({ message: MSG_BAD_DATE, code: 'bad_date', field: 'date' });
     return executiveDay(repos, executive, date, now);
   });

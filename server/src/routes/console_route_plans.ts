@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isRealDate, localDateText } from '@quarlex/contract';
+import { isRealDate, zonedDateText } from '@quarlex/contract';
 import { RouteCandidatesPath, RouteImportPath, RoutePlanPath, RoutePublishPath } from '@quarlex/contract/schemas';
 import { stopJson } from '../schemas/records.js';
 import { plannedStopJson } from '../schemas/console_records.js';
@@ -51,7 +51,7 @@ const routePlanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!executive) return reply.code(404).send({ message: MSG_EXECUTIVE_NOT_FOUND });
     if (!isRealDate(date)) return reply.code(400).send(noSuchDay(date));
     // A day gone by is history: its route is what the executive had, not a plan.
-    if (date < localDateText(app.clock())) {
+    if (date < zonedDateText(app.clock(), executive.timeZone)) {
       return reply.code(400).send({ message: `${date} has passed: plan today or a day to come.`, code: 'out_of_range', field: 'date' });
     }
     try {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isRealDate, localDateText } from '@quarlex/contract';
+import { isRealDate, zonedDateText } from '@quarlex/contract';
 import { MyDayPath } from '@quarlex/contract/schemas';
 import { executiveDay } from '../services/team_day.js';
 
@@ -8,10 +8,11 @@ const myDayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   app.get('/my-day', { schema: MyDayPath }, async (request, reply) => {
     const now = app.clock();
-    const date = request.query.date ?? localDateText(now);
-    if (!isRealDate(date)) return reply.code(400).send({ message: 'Date is not a day that exists.', code: 'bad_date', field: 'date' });
     const executive = await repos.executives.findById(request.executiveId);
     if (!executive) return reply.code(404).send({ message: 'Not found' });
+    // Today on the executive's clock, not the server's.
+    const date = request.query.date ?? zonedDateText(now, executive.timeZone);
+    if (!isRealDate(date)) return reply.code(400).send({ message: 'Date is not a day that exists.', code: 'bad_date', field: 'date' });
     return executiveDay(repos, executive, date, now);
   });
 };

@@ -1,7 +1,7 @@
 // A manager's plan of an executive's day: the clients a stop may be taken from, and publishing the plan
 // as the day's route, which the phone then reads as it reads any day's route.
 
-import { localDateText, type RouteCandidate } from '@quarlex/contract';
+import { zonedDateText, type RouteCandidate } from '@quarlex/contract';
 import type { Executive, PlannedStop, Repositories, RouteStop } from '../repositories/types.js';
 import { DAY_MS } from '../lib/time.js';
 
@@ -10,10 +10,10 @@ export const CANDIDATE_DAYS = 90;
 
 /** Clients of the team's visits (latest first, one per name) and then its leads not yet visited. */
 export async function routeCandidates(repos: Repositories, team: readonly Executive[], now: Date): Promise<RouteCandidate[]> {
-  const to = localDateText(now);
-  const from = localDateText(new Date(now.getTime() - CANDIDATE_DAYS * DAY_MS));
+  // Each executive's days on their own clock.
+  const window = (e: Executive) => [zonedDateText(new Date(now.getTime() - CANDIDATE_DAYS * DAY_MS), e.timeZone), zonedDateText(now, e.timeZone)] as const;
   const [visits, leads] = await Promise.all([
-    Promise.all(team.map((e) => repos.visits.listBetween(e.id, from, to))).then((lists) => lists.flat()),
+    Promise.all(team.map((e) => repos.visits.listBetween(e.id, ...window(e)))).then((lists) => lists.flat()),
     Promise.all(team.map((e) => repos.leads.list(e.id))).then((lists) => lists.flat()),
   ]);
   const byName = new Map<string, RouteCandidate>();
