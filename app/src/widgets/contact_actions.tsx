@@ -1,6 +1,7 @@
 import { MessageCircle, Phone } from 'lucide-react';
 import { PhoneNumber } from '../models/phone_number';
 import { LinkButton } from '../ui';
+import { t } from '../i18n';
 import './contact_actions.css';
 
 export interface ContactActionsProps {
@@ -17,13 +18,13 @@ export function ContactActions({ phone, name }: ContactActionsProps) {
   return (
     <div className="contact-actions">
       {dial !== undefined && (
-        <LinkButton href={`tel:${dial}`} icon={Phone} ariaLabel={`Call ${name}`}>
-          Call
+        <LinkButton href={`tel:${dial}`} icon={Phone} ariaLabel={t('views.contact.callName', { name })}>
+          {t('views.contact.call')}
         </LinkButton>
       )}
       {international !== undefined && (
-        <LinkButton href={`https://wa.me/${international}`} icon={MessageCircle} ariaLabel={`WhatsApp ${name}`}>
-          WhatsApp
+        <LinkButton href={`https://wa.me/${international}`} icon={MessageCircle} ariaLabel={t('views.contact.whatsAppName', { name })}>
+          {t('views.contact.whatsApp')}
         </LinkButton>
       )}
     </div>

@@ -5,6 +5,8 @@ import { holders } from '../providers/registry';
 import { Button, TextField, showBottomSheet } from '../ui';
 import { useHolder } from './use_holder';
 import './day_summary.css';
+import { t } from '../i18n';
+import { skipReasonText } from './skip_reason_text';
 import { formatDate } from '../i18n/format';
 
 /** "8 h 05 min", "45 min". */
@@ -12,7 +14,7 @@ export function durationText(seconds: number): string {
   const minutes = Math.max(0, Math.round(seconds / 60));
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return h === 0 ? `${m} min` : `${h} h ${String(m).padStart(2, '0')} min`;
+  return h === 0 ? t('views.duration.minutes', { minutes: m }) : t('views.duration.hours', { hours: h, minutes: String(m).padStart(2, '0') });
 }
 
 function distanceText(metres: number): string {
@@ -23,7 +25,7 @@ const clock = (at: Date | undefined) => (at ? formatDate(at, 'clock') : '–');
 
 /** The sentence of a shift the backend closed: its time and why that one. */
 export function closedAutomaticallyText(at: Date | undefined): string {
-  return `Closed automatically at ${clock(at)}, the last position of the day`;
+  return t('views.day.closedAutomatically', { time: clock(at) });
 }
 
 function Row({ label, value }: { readonly label: string; readonly value: string }) {
@@ -47,7 +49,7 @@ function Correction({ summary }: { readonly summary: DaySummaryModel }) {
   if (!open) {
     return (
       <Button variant="outlined" fullWidth onClick={() => setOpen(true)}>
-        Correct the end
+        {t('views.day.correct')}
       </Button>
     );
   }
@@ -60,15 +62,15 @@ function Correction({ summary }: { readonly summary: DaySummaryModel }) {
   };
   return (
     <div className="day-summary__correction">
-      <TextField label="Shift ended at (HH:MM)" value={time} onChange={setTime} type="numeric" maxLength={5} />
-      <TextField label="Reason" value={reason} onChange={setReason} maxLength={500} />
+      <TextField label={t('views.day.endedAt')} value={time} onChange={setTime} type="numeric" maxLength={5} />
+      <TextField label={t('views.day.reason')} value={reason} onChange={setReason} maxLength={500} />
       {error && (
         <p className="day-summary__error" role="alert">
           {error}
         </p>
       )}
       <Button fullWidth busy={busy} onClick={() => void save()}>
-        Save correction
+        {t('views.day.saveCorrection')}
       </Button>
     </div>
   );
@@ -82,28 +84,37 @@ function Figures({ summary }: { readonly summary: DaySummaryModel }) {
       {system && (
         <p className="day-summary__system">
           {closedAutomaticallyText(system.checkOut)}
-          {system.correctedCheckOut && ` · corrected to ${clock(system.correctedCheckOut)}: ${system.correctionReason ?? ''}`}
+          {system.correctedCheckOut && t('views.day.correctedTo', { time: clock(system.correctedCheckOut), reason: system.correctionReason ?? '' })}
         </p>
       )}
       <Correction summary={summary} />
-      <ul className="day-summary__rows" aria-label="Day figures">
-        <Row label="On shift" value={durationText(summary.shiftSeconds)} />
-        <Row label="On break" value={summary.breaks === 0 ? 'No break' : `${durationText(summary.breakSeconds)} (${summary.breaks})`} />
-        <Row label="Stops" value={`${summary.stopsVisited} visited · ${summary.stopsSkipped} skipped · ${summary.stopsPending} pending`} />
-        <Row label="Visits filed" value={String(summary.visitsFiled)} />
-        <Row label="Orders booked" value={`${formatRupees(summary.bookedAmount)} of ${formatRupees(summary.targetAmount)}`} />
-        <Row label="Collected" value={formatRupees(summary.collectedAmount)} />
-        <Row label="Distance" value={distanceText(summary.distanceMetres)} />
-        <Row label="Tracked" value={share === undefined ? '–' : `${Math.round(share * 100)} % of the shift`} />
+      <ul className="day-summary__rows" aria-label={t('views.day.figures')}>
+        <Row label={t('views.day.onShift')} value={durationText(summary.shiftSeconds)} />
+        <Row
+          label={t('views.day.onBreak')}
+          value={summary.breaks === 0 ? t('views.day.noBreak') : t('views.day.breaks', { duration: durationText(summary.breakSeconds), count: summary.breaks })}
+        />
+        <Row
+          label={t('views.day.stops')}
+          value={t('views.day.stopsLine', { visited: summary.stopsVisited, skipped: summary.stopsSkipped, pending: summary.stopsPending })}
+        />
+        <Row label={t('views.day.visitsFiled')} value={String(summary.visitsFiled)} />
+        <Row
+          label={t('views.day.ordersBooked')}
+          value={t('views.day.ofTarget', { booked: formatRupees(summary.bookedAmount), target: formatRupees(summary.targetAmount) })}
+        />
+        <Row label={t('views.day.collected')} value={formatRupees(summary.collectedAmount)} />
+        <Row label={t('views.day.distance')} value={distanceText(summary.distanceMetres)} />
+        <Row label={t('views.day.tracked')} value={share === undefined ? '–' : t('views.day.trackedShare', { percent: Math.round(share * 100) })} />
       </ul>
       {summary.skips.length > 0 && (
         <>
           <h3 className="day-summary__subheading" id="day-skips">
-            Skipped
+            {t('views.day.skipped')}
           </h3>
           <ul className="day-summary__list" aria-labelledby="day-skips">
             {summary.skips.map((s) => (
-              <li key={s.clientName + s.reason}>{`${s.clientName}: ${s.reason}`}</li>
+              <li key={s.clientName + s.reason}>{`${s.clientName}: ${skipReasonText(s.reason)}`}</li>
             ))}
           </ul>
         </>
@@ -111,7 +122,7 @@ function Figures({ summary }: { readonly summary: DaySummaryModel }) {
       {summary.gaps.length > 0 && (
         <>
           <h3 className="day-summary__subheading" id="day-gaps">
-            Not tracked
+            {t('views.day.notTracked')}
           </h3>
           <ul className="day-summary__list" aria-labelledby="day-gaps">
             {summary.gaps.map((g) => (
@@ -128,9 +139,11 @@ function Figures({ summary }: { readonly summary: DaySummaryModel }) {
 function Waiting() {
   const records = useHolder(holders.outbox(), (o) => o.pendingRecords);
   const pings = useHolder(holders.outbox(), (o) => o.pendingPings);
-  if (records === 0 && pings === 0) return <p className="day-summary__waiting">Everything is sent</p>;
-  const parts = [records > 0 ? `${records} record${records === 1 ? '' : 's'}` : '', pings > 0 ? `${pings} position${pings === 1 ? '' : 's'}` : ''];
-  return <p className="day-summary__waiting">{`Still waiting to send: ${parts.filter(Boolean).join(' and ')}`}</p>;
+  if (records === 0 && pings === 0) return <p className="day-summary__waiting">{t('views.day.allSent')}</p>;
+  const recordsText = t('views.day.waitingRecords', { count: records });
+  const pingsText = t('views.day.waitingPositions', { count: pings });
+  const what = records === 0 ? pingsText : pings === 0 ? recordsText : t('views.day.waitingBoth', { records: recordsText, positions: pingsText });
+  return <p className="day-summary__waiting">{t('views.day.stillWaiting', { what })}</p>;
 }
 
 /**
@@ -146,17 +159,17 @@ export function DaySummaryView({ date, onClose }: { readonly date: string; reado
   return (
     <div className="day-summary" aria-labelledby="day-summary-title">
       <h2 id="day-summary-title" className="day-summary__title">
-        {`Your day · ${title}`}
+        {t('views.day.title', { date: title })}
       </h2>
-      {held?.offline && <p className="day-summary__offline">{`Offline · as of ${formatDate(held.at, 'dayClock')}`}</p>}
+      {held?.offline && <p className="day-summary__offline">{t('views.day.offlineAsOf', { time: formatDate(held.at, 'dayClock') })}</p>}
       {held ? (
         <Figures summary={held.summary} />
       ) : (
-        <p className="day-summary__note">{loading ? 'Reading the day…' : 'Offline: the summary shows once the backend can be reached.'}</p>
+        <p className="day-summary__note">{t(loading ? 'views.day.reading' : 'views.day.offline')}</p>
       )}
       <Waiting />
       <Button fullWidth onClick={onClose}>
-        Done
+        {t('views.day.done')}
       </Button>
     </div>
   );
@@ -164,5 +177,5 @@ export function DaySummaryView({ date, onClose }: { readonly date: string; reado
 
 /** Opens the summary of `date` (YYYY-MM-DD) as a sheet. */
 export function showDaySummary(date: string): Promise<unknown> {
-  return showBottomSheet((close) => <DaySummaryView date={date} onClose={() => close()} />, { label: 'Day summary' });
+  return showBottomSheet((close) => <DaySummaryView date={date} onClose={() => close()} />, { label: t('views.day.sheet') });
 }

@@ -4,6 +4,7 @@ import type { DayEntry, DayEntryKind, ExecutiveDayModel } from '../models/execut
 import { formatRupees } from '../models/money';
 import { VisitOutcome, type VisitModel } from '../models/visit_model';
 import './day_timeline.css';
+import { t } from '../i18n';
 
 const KIND_MARK: Record<DayEntryKind, string> = {
   check_in: 'shift',
@@ -19,13 +20,22 @@ const KIND_MARK: Record<DayEntryKind, string> = {
 
 /** The day's figures in one row of labelled values, the same wherever a day is shown. */
 export function DayFigures({ figures }: { readonly figures: DayFiguresModel }) {
+  const stops = { done: figures.stopsDone, planned: figures.stopsPlanned, skipped: figures.stopsSkipped };
+  const percent = figures.trackedShare === undefined ? 0 : Math.round(figures.trackedShare * 100);
   const items: [string, string][] = [
-    ['On shift', formatDuration(figures.secondsOnShift)],
-    ['On break', formatDuration(figures.secondsOnBreak)],
-    ['Stops done', `${figures.stopsDone} of ${figures.stopsPlanned}${figures.stopsSkipped > 0 ? ` · ${figures.stopsSkipped} skipped` : ''}`],
-    ['Orders booked', `${formatRupees(figures.ordersBooked)} of ${formatRupees(figures.target)}`],
-    ['Collected', formatRupees(figures.collected)],
-    ['Tracked', figures.trackedShare === undefined ? 'Not on shift yet' : `${Math.round(figures.trackedShare * 100)}%${figures.secondsUntracked > 0 ? ` · ${formatDuration(figures.secondsUntracked)} not tracked` : ''}`],
+    [t('views.day.onShift'), formatDuration(figures.secondsOnShift)],
+    [t('views.day.onBreak'), formatDuration(figures.secondsOnBreak)],
+    [t('views.timeline.stopsDone'), t(figures.stopsSkipped > 0 ? 'views.timeline.stopsSkipped' : 'views.timeline.stopsOf', stops)],
+    [t('views.day.ordersBooked'), t('views.day.ofTarget', { booked: formatRupees(figures.ordersBooked), target: formatRupees(figures.target) })],
+    [t('views.day.collected'), formatRupees(figures.collected)],
+    [
+      t('views.day.tracked'),
+      figures.trackedShare === undefined
+        ? t('views.timeline.notOnShift')
+        : figures.secondsUntracked > 0
+          ? t('views.timeline.shareUntracked', { percent, duration: formatDuration(figures.secondsUntracked) })
+          : t('views.timeline.share', { percent }),
+    ],
   ];
   return (
     <dl className="day-figures">
@@ -41,13 +51,13 @@ export function DayFigures({ figures }: { readonly figures: DayFiguresModel }) {
 
 function VisitReport({ visit }: { readonly visit: VisitModel }) {
   const rows: [string, string][] = [
-    ['Purpose', visit.purpose],
-    ['Outcome', VisitOutcome.label(visit.outcome)],
-    ['Order', formatRupees(visit.orderAmount)],
-    ['Collected', formatRupees(visit.collectedAmount)],
+    [t('views.timeline.purpose'), visit.purpose],
+    [t('views.timeline.outcome'), VisitOutcome.label(visit.outcome)],
+    [t('views.timeline.order'), formatRupees(visit.orderAmount)],
+    [t('views.day.collected'), formatRupees(visit.collectedAmount)],
   ];
-  if (visit.notes.trim() !== '') rows.push(['Notes', visit.notes]);
-  if (visit.nextFollowUpDate !== undefined) rows.push(['Follow-up', visit.nextFollowUpDate]);
+  if (visit.notes.trim() !== '') rows.push([t('views.timeline.notes'), visit.notes]);
+  if (visit.nextFollowUpDate !== undefined) rows.push([t('views.timeline.followUp'), visit.nextFollowUpDate]);
   return (
     <dl className="day-timeline__report">
       {rows.map(([label, value]) => (
@@ -75,7 +85,7 @@ function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: Executi
         {visit && <VisitReport visit={visit} />}
         {proof && (
           <p className="day-timeline__proof" data-backed={proof.backed || undefined}>
-            <span className="day-timeline__proof-label">Proof:</span> {proof.text}
+            <span className="day-timeline__proof-label">{t('views.timeline.proof')}</span> {proof.text}
           </p>
         )}
       </div>
@@ -91,11 +101,11 @@ function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: Executi
 export function DayTimeline({ day, headingLevel = 2 }: { readonly day: ExecutiveDayModel; readonly headingLevel?: 2 | 3 }) {
   const Heading = headingLevel === 2 ? 'h2' : 'h3';
   return (
-    <section className="day-timeline" aria-label={`Day of ${day.executive.name || 'the executive'}, ${day.date}`}>
+    <section className="day-timeline" aria-label={t('views.timeline.label', { name: day.executive.name || t('views.timeline.theExecutive'), date: day.date })}>
       <DayFigures figures={day.figures} />
-      <Heading className="day-timeline__heading">Timeline</Heading>
+      <Heading className="day-timeline__heading">{t('views.timeline.heading')}</Heading>
       {day.timeline.length === 0 ? (
-        <p className="day-timeline__empty">Nothing recorded on this day.</p>
+        <p className="day-timeline__empty">{t('views.timeline.empty')}</p>
       ) : (
         <ol className="day-timeline__list">
           {day.timeline.map((entry, i) => (

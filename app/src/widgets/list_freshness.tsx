@@ -3,6 +3,7 @@ import { device } from '../providers/device';
 import { sessionHolders } from '../providers/session_holders';
 import { useHolder } from './use_holder';
 import './list_freshness.css';
+import { t } from '../i18n';
 import { formatDate } from '../i18n/format';
 
 export interface ListFreshnessProps {
@@ -22,14 +23,17 @@ export function ListFreshness({ isOffline, heldSince, isSample }: ListFreshnessP
   if (isSample) {
     return (
       <p className="list-freshness list-freshness--sample">
-        Sample data
+        {t('views.freshness.sample')}
       </p>
     );
   }
   if (!isOffline) return null;
-  const what = refusal === undefined ? 'Offline' : `Couldn't refresh: ${refusal}`;
+  const what = refusal === undefined ? t('views.freshness.offline') : t('views.freshness.refused', { refusal });
   if (heldSince === undefined) return <p className="list-freshness">{what}</p>;
   // A list from an earlier day says which: yesterday's figures are not today's.
-  const when = heldSince < startOfDay(device.now()) ? `held from ${formatDate(heldSince, 'dayClock')}` : `updated ${formatDate(heldSince, 'clock')}`;
-  return <p className="list-freshness">{`${what} · ${when}`}</p>;
+  const line =
+    heldSince < startOfDay(device.now())
+      ? t('views.freshness.heldFrom', { what, time: formatDate(heldSince, 'dayClock') })
+      : t('views.freshness.updated', { what, time: formatDate(heldSince, 'clock') });
+  return <p className="list-freshness">{line}</p>;
 }

@@ -1,5 +1,7 @@
 import { LeadStatus } from '../models/lead_model';
 import type { OutboxEntry } from '../providers/outbox_provider';
+import { t } from '../i18n';
+import { skipReasonText } from './skip_reason_text';
 import { formatDate } from '../i18n/format';
 
 function text(entry: OutboxEntry, key: string): string {
@@ -12,26 +14,26 @@ export function outboxEntryText(entry: OutboxEntry): string {
   const at = formatDate(new Date(entry.createdAt), 'clock');
   switch (entry.kind) {
     case 'check_in':
-      return `Check-in at ${at}`;
+      return t('views.outbox.checkIn', { time: at });
     case 'check_out':
-      return `Check-out at ${at}`;
+      return t('views.outbox.checkOut', { time: at });
     case 'break_start':
-      return `Break start at ${at}`;
+      return t('views.outbox.breakStart', { time: at });
     case 'break_end':
-      return `Break end at ${at}`;
+      return t('views.outbox.breakEnd', { time: at });
     case 'ping':
-      return `Location at ${at}`;
+      return t('views.outbox.ping', { time: at });
     case 'visit':
-      return `Visit: ${text(entry, 'client_name') || 'client'} · ${at}`;
+      return t('views.outbox.visit', { client: text(entry, 'client_name') || t('views.outbox.visitNoClient'), time: at });
     case 'lead':
-      return `New lead: ${text(entry, 'company_name') || 'lead'} · ${at}`;
+      return t('views.outbox.lead', { company: text(entry, 'company_name') || t('views.outbox.leadNoCompany'), time: at });
     case 'lead_status':
-      return `Lead moved to ${LeadStatus.label(LeadStatus.fromString(text(entry, 'status')))} · ${at}`;
+      return t('views.outbox.leadStatus', { stage: LeadStatus.label(LeadStatus.fromString(text(entry, 'status'))), time: at });
     case 'stop_visited':
-      return `Stop marked visited at ${at}`;
+      return t('views.outbox.stopVisited', { time: at });
     case 'stop_skipped':
-      return `Stop skipped: ${text(entry, 'reason')} · ${at}`;
+      return t('views.outbox.stopSkipped', { reason: skipReasonText(text(entry, 'reason')), time: at });
     case 'stop_pending':
-      return `Skip undone at ${at}`;
+      return t('views.outbox.stopPending', { time: at });
   }
 }

@@ -4,6 +4,7 @@ import type { TrackingProvider } from '../providers/tracking_provider';
 import { Button } from '../ui/button';
 import { fixLocation } from './fix_location';
 import { useHolder } from './use_holder';
+import { t } from '../i18n';
 import './presence_summary.css';
 
 export interface PresenceSummaryProps {
@@ -30,16 +31,16 @@ export function PresenceSummary({ tracking, compact = false }: PresenceSummaryPr
     headline = presence.headline;
     detail = presence.detail;
   } else if (isTracking) {
-    headline = 'Waiting for the first position';
+    headline = t('views.presence.waitingFirst');
   } else if (trackedElsewhere) {
     // Another tab of this executive takes the positions; this one has no verdict of its own yet.
-    headline = 'Tracked in another tab';
+    headline = t('views.presence.elsewhere');
   } else {
     // Tracking could not start (no permission, location off): nothing is being judged.
-    headline = 'No GPS fix';
+    headline = t('views.presence.noFix');
     detail = status;
   }
-  const age = presence && presence.status !== 'on_break' ? `Updated ${clockText(presence.takenAt)}` : undefined;
+  const age = presence && presence.status !== 'on_break' ? t('views.presence.updated', { time: clockText(presence.takenAt) }) : undefined;
   // The verdict's evidence names the client again: compact, it waits for a tap.
   const evidence = presence ? detail : undefined;
   const summary =
@@ -62,7 +63,7 @@ export function PresenceSummary({ tracking, compact = false }: PresenceSummaryPr
     );
   return (
     <>
-      <div className="presence-summary" role="status" aria-label="Presence">
+      <div className="presence-summary" role="status" aria-label={t('views.presence.label')}>
         {compact && evidence ? (
           <button type="button" className="presence-summary__toggle" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
             {summary}
@@ -73,7 +74,7 @@ export function PresenceSummary({ tracking, compact = false }: PresenceSummaryPr
       </div>
       {needsLocation && (
         <Button variant="outlined" onClick={() => void fixLocation(tracking)} className="presence-summary__fix">
-          Fix location
+          {t('views.location.fix')}
         </Button>
       )}
     </>

@@ -1,6 +1,7 @@
 import type { OutboxEntry } from '../providers/outbox_provider';
 import { Button, showAlertDialog } from '../ui';
 import { outboxEntryText } from './outbox_entry_text';
+import { t } from '../i18n';
 import './refused_mark.css';
 
 export interface RefusedMarkProps {
@@ -15,20 +16,20 @@ export interface RefusedMarkProps {
 /** On a card whose record the backend refused: its words, and what the executive can do about it. */
 export function RefusedMark({ message, onRetry, onDiscard, onCorrect }: RefusedMarkProps) {
   return (
-    <div className="refused-mark" role="group" aria-label="Not accepted">
-      <p className="refused-mark__title">Not accepted</p>
+    <div className="refused-mark" role="group" aria-label={t('views.refused.title')}>
+      <p className="refused-mark__title">{t('views.refused.title')}</p>
       <p className="refused-mark__why">{message}</p>
       <div className="refused-mark__actions">
         {onCorrect && (
           <Button variant="text" onClick={onCorrect}>
-            Correct
+            {t('views.refused.correct')}
           </Button>
         )}
         <Button variant="text" onClick={onRetry}>
-          Retry
+          {t('common.retry')}
         </Button>
         <Button variant="text" color="var(--color-red)" onClick={onDiscard}>
-          Discard
+          {t('views.refused.discard')}
         </Button>
       </div>
     </div>
@@ -38,11 +39,11 @@ export function RefusedMark({ message, onRetry, onDiscard, onCorrect }: RefusedM
 /** Asks before a refused record is dropped for good. */
 export async function confirmDiscard(entry: OutboxEntry): Promise<boolean> {
   const sure = await showAlertDialog<boolean>({
-    title: 'Discard this record?',
-    message: `${outboxEntryText(entry)} will not be sent. This cannot be undone.`,
+    title: t('views.discard.title'),
+    message: t('views.discard.message', { what: outboxEntryText(entry) }),
     actions: [
-      { label: 'Keep', value: false },
-      { label: 'Discard', value: true, variant: 'danger' },
+      { label: t('views.discard.keep'), value: false },
+      { label: t('views.refused.discard'), value: true, variant: 'danger' },
     ],
   });
   return sure === true;

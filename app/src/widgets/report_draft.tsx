@@ -4,6 +4,7 @@ import { clockText } from '../models/presence_model';
 import { holders } from '../providers/registry';
 import { Button, showAlertDialog, useBackHandler } from '../ui';
 import './report_draft.css';
+import { t } from '../i18n';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -86,12 +87,12 @@ export function useLeaveAsks(
     if (asking.current) return;
     asking.current = true;
     const choice = await showAlertDialog<LeaveChoice>({
-      title: 'Discard this report?',
-      message: keepsDraft ? 'What you typed stays on this phone as a draft until you discard it.' : 'What you changed will be lost.',
+      title: t('views.draft.leaveTitle'),
+      message: t(keepsDraft ? 'views.draft.leaveKeeps' : 'views.draft.leaveLoses'),
       actions: [
-        { label: 'Keep editing', value: 'edit' },
-        ...(keepsDraft ? [{ label: 'Save draft', value: 'keep' as const }] : []),
-        { label: 'Discard', value: 'discard', variant: 'danger' },
+        { label: t('views.draft.keepEditing'), value: 'edit' },
+        ...(keepsDraft ? [{ label: t('views.draft.save'), value: 'keep' as const }] : []),
+        { label: t('views.refused.discard'), value: 'discard', variant: 'danger' },
       ],
     });
     asking.current = false;
@@ -111,9 +112,9 @@ export function DraftNote({ restoredAt, onDiscard }: { readonly restoredAt: numb
   return (
     <div className="report-draft" role="status">
       <FileClock size={18} aria-hidden="true" />
-      <span className="report-draft__text">Draft from {clockText(new Date(restoredAt))}</span>
+      <span className="report-draft__text">{t('views.draft.from', { time: clockText(new Date(restoredAt)) })}</span>
       <Button variant="text" onClick={onDiscard}>
-        Discard draft
+        {t('views.draft.discard')}
       </Button>
     </div>
   );

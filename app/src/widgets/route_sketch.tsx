@@ -1,5 +1,6 @@
 import type { RouteStopModel, StopStatus } from '../models/route_stop_model';
 import './route_sketch.css';
+import { t, type MessageId } from '../i18n';
 
 export interface SketchPosition {
   readonly latitude: number;
@@ -13,7 +14,11 @@ export interface RouteSketchProps {
   readonly onTapStop: (stop: RouteStopModel) => void;
 }
 
-const STATUS_WORD: Record<StopStatus, string> = { pending: 'Pending', visited: 'Visited', skipped: 'Skipped' };
+const STATUS_WORD: Record<StopStatus, MessageId> = {
+  pending: 'views.stopStatus.pending',
+  visited: 'views.stopStatus.visited',
+  skipped: 'views.stopStatus.skipped',
+};
 
 // Drawing units of the sketch; the SVG scales to the card's width.
 const WIDTH = 320;
@@ -85,7 +90,7 @@ export function RouteSketch({ stops, position, onTapStop }: RouteSketchProps) {
   const pct = (p: Placed) => ({ left: `${(p.x / WIDTH) * 100}%`, top: `${(p.y / HEIGHT) * 100}%` });
 
   return (
-    <figure className="route-sketch" aria-label="Map sketch of today's stops">
+    <figure className="route-sketch" aria-label={t('views.sketch.label')}>
       <div className="route-sketch__canvas">
         <svg className="route-sketch__drawing" viewBox={`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true" focusable="false">
           <rect x="0" y="0" width={WIDTH} height={HEIGHT} className="route-sketch__ground" />
@@ -108,7 +113,7 @@ export function RouteSketch({ stops, position, onTapStop }: RouteSketchProps) {
               className="route-sketch__pin"
               data-status={stop.status}
               style={pct(pin)}
-              aria-label={`Stop #${stop.sequenceNumber}, ${stop.clientName}, ${STATUS_WORD[stop.status]}`}
+              aria-label={t('views.sketch.pin', { number: stop.sequenceNumber, name: stop.clientName, status: t(STATUS_WORD[stop.status]) })}
               onClick={() => onTapStop(stop)}
             >
               <span className="route-sketch__pin-mark" aria-hidden="true">
@@ -119,21 +124,17 @@ export function RouteSketch({ stops, position, onTapStop }: RouteSketchProps) {
         })}
         {here && (
           <span className="route-sketch__here-label" style={pct(hereLabelAt(here, pins))}>
-            You
+            {t('views.sketch.you')}
           </span>
         )}
       </div>
       <figcaption className="route-sketch__legend">
-        <span className="route-sketch__key" data-status="pending">
-          Pending
-        </span>
-        <span className="route-sketch__key" data-status="visited">
-          Visited
-        </span>
-        <span className="route-sketch__key" data-status="skipped">
-          Skipped
-        </span>
-        {here && <span className="route-sketch__key route-sketch__key--here">Your last position</span>}
+        {(Object.keys(STATUS_WORD) as StopStatus[]).map((status) => (
+          <span key={status} className="route-sketch__key" data-status={status}>
+            {t(STATUS_WORD[status])}
+          </span>
+        ))}
+        {here && <span className="route-sketch__key route-sketch__key--here">{t('views.sketch.lastPosition')}</span>}
       </figcaption>
     </figure>
   );

@@ -4,13 +4,9 @@ import { holders } from '../providers/registry';
 import { Button, Form, showBottomSheet, TextField } from '../ui';
 import { useHolder } from './use_holder';
 import './session_ended_banner.css';
+import { t } from '../i18n';
 
-const requirePassword = (text: string) => (text === '' ? 'Password is required' : undefined);
-
-function bannerText(waiting: number): string {
-  if (waiting === 0) return 'Your session has ended. Sign in again to keep sending.';
-  return `Your session has ended. Sign in again to send ${waiting} waiting ${waiting === 1 ? 'record' : 'records'}.`;
-}
+const requirePassword = (text: string) => (text === '' ? t('views.session.passwordRequired') : undefined);
 
 /**
  * Over every tab while the backend refuses the session: what waits, and a sign-in for the same
@@ -22,9 +18,9 @@ export function SessionEndedBanner() {
   if (!expired) return null;
   return (
     <div className="session-ended" role="alert">
-      <span className="session-ended__text">{bannerText(waiting)}</span>
-      <Button variant="filled" color="var(--color-red)" onClick={() => void showBottomSheet((close) => <SignInAgain done={() => close()} />, { label: 'Sign in again' })}>
-        Sign in
+      <span className="session-ended__text">{t('views.session.banner', { count: waiting })}</span>
+      <Button variant="filled" color="var(--color-red)" onClick={() => void showBottomSheet((close) => <SignInAgain done={() => close()} />, { label: t('views.session.again') })}>
+        {t('views.session.signIn')}
       </Button>
     </div>
   );
@@ -39,15 +35,15 @@ function SignInAgain({ done }: { readonly done: () => void }) {
     if (auth.isLoading) return;
     setFailure(undefined);
     if (await auth.renewSession(password)) done();
-    else setFailure(auth.errorMessage ?? 'Sign-in failed.');
+    else setFailure(auth.errorMessage ?? t('views.session.failed'));
   };
   return (
     <div className="session-ended__sheet">
-      <h2 className="session-ended__heading">Sign in again</h2>
+      <h2 className="session-ended__heading">{t('views.session.again')}</h2>
       <p className="session-ended__who">{auth.user?.email}</p>
       <Form onValidSubmit={() => void submit()} enterSubmitsFromLast>
         <TextField
-          label="Password"
+          label={t('views.session.password')}
           icon={Lock}
           type="password"
           name="password"
@@ -63,7 +59,7 @@ function SignInAgain({ done }: { readonly done: () => void }) {
           </p>
         )}
         <Button type="submit" fullWidth busy={busy}>
-          Sign In
+          {t('views.session.submit')}
         </Button>
       </Form>
     </div>

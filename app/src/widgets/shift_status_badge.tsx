@@ -2,18 +2,19 @@ import type { CSSProperties } from 'react';
 import { ShiftStatus } from '../models/attendance_model';
 import type { AttendanceProvider } from '../providers/attendance_provider';
 import { useHolder } from './use_holder';
+import { t, type MessageId } from '../i18n';
 
 interface BadgeLook {
-  word: string;
+  word: MessageId;
   text: string;
   dot: string;
   background: string;
   border: string;
 }
 
-const OFF_SHIFT: BadgeLook = { word: 'OFF SHIFT', text: 'var(--color-slate-600)', dot: 'var(--color-slate-400)', background: 'var(--color-slate-100)', border: 'var(--color-slate-200)' };
-const ON_SHIFT: BadgeLook = { word: 'ON SHIFT', text: 'var(--color-green)', dot: 'var(--color-emerald)', background: 'var(--color-green-50)', border: 'var(--color-green-200)' };
-const ON_BREAK: BadgeLook = { word: 'ON BREAK', text: 'var(--color-amber)', dot: 'var(--color-amber-400)', background: 'var(--color-amber-50)', border: 'var(--color-amber-200)' };
+const OFF_SHIFT: BadgeLook = { word: 'views.badge.offShift', text: 'var(--color-slate-600)', dot: 'var(--color-slate-400)', background: 'var(--color-slate-100)', border: 'var(--color-slate-200)' };
+const ON_SHIFT: BadgeLook = { word: 'views.badge.onShift', text: 'var(--color-green)', dot: 'var(--color-emerald)', background: 'var(--color-green-50)', border: 'var(--color-green-200)' };
+const ON_BREAK: BadgeLook = { word: 'views.badge.onBreak', text: 'var(--color-amber)', dot: 'var(--color-amber-400)', background: 'var(--color-amber-50)', border: 'var(--color-amber-200)' };
 
 function lookFor(status: ShiftStatus): BadgeLook {
   const index = ShiftStatus.index(status);
@@ -31,6 +32,7 @@ export interface ShiftStatusBadgeProps {
 /** A pill with the shift state and, optionally, its running clock. */
 export function ShiftStatusBadge({ status, durationText }: ShiftStatusBadgeProps) {
   const look = lookFor(status);
+  const word = t(look.word);
   const withClock = durationText !== undefined && durationText !== '';
   const pill: CSSProperties = {
     display: 'inline-flex',
@@ -48,9 +50,9 @@ export function ShiftStatusBadge({ status, durationText }: ShiftStatusBadgeProps
     whiteSpace: 'nowrap',
   };
   return (
-    <span role="status" aria-label={withClock ? `${look.word} ${durationText}` : look.word} style={pill}>
+    <span role="status" aria-label={withClock ? `${word} ${durationText}` : word} style={pill}>
       <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: '50%', background: look.dot, flex: 'none' }} />
-      <span aria-hidden="true">{look.word}</span>
+      <span aria-hidden="true">{word}</span>
       {withClock && (
         <>
           <span

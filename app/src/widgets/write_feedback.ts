@@ -1,7 +1,6 @@
 import { savedOnPhoneText, savedUntilSignInText, storageFullText, type WriteResult } from '../providers/outbox_provider';
 import type { SnackBarOptions } from '../ui';
-
-export const MSG_SIGNED_OUT = 'Not saved: you are signed out.';
+import { t } from '../i18n';
 
 /** What a screen says after a write: sent, saved on the phone to send later, or why it was not taken. */
 export function writeFeedback(result: WriteResult, sent: string): SnackBarOptions {
@@ -16,6 +15,6 @@ export function writeFeedback(result: WriteResult, sent: string): SnackBarOption
     case 'full':
       return { message: storageFullText(), background: 'var(--color-red)', durationMs: 8000 };
     case 'signed-out':
-      return { message: MSG_SIGNED_OUT, background: 'var(--color-red)', durationMs: 4000 };
+      return { message: t('views.write.signedOut'), background: 'var(--color-red)', durationMs: 4000 };
   }
 }

@@ -411,7 +411,7 @@ describe('DashboardScreen', () => {
         fireEvent.click(await screen.findByRole('button', { name: t('dashboard.shift.checkOut') }));
         await screen.findByText(t('dashboard.checkOut.message'));
       }
-      expect(englishLeft(document.body, language, ['dashboard'])).toEqual([]);
+      expect(englishLeft(document.body, language, ['dashboard', 'views'])).toEqual([]);
     });
   });
 });

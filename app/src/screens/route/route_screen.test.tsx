@@ -262,29 +262,29 @@ describe('RouteScreen', () => {
         </ToolkitHost>,
       );
       await screen.findByRole('heading', { name: t('route.summary.heading') });
-      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      expect(englishLeft(document.body, language, ['route', 'views'])).toEqual([]);
 
       const visited = await openSheet('Sri Krishna Enterprises');
       fireEvent.click(within(visited).getByRole('button', { name: t('route.sheet.markPending') }));
       await screen.findByText(t('route.pending.message'));
-      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      expect(englishLeft(document.body, language, ['route', 'views'])).toEqual([]);
       fireEvent.click(screen.getByRole('button', { name: t('common.cancel') }));
       await waitFor(() => expect(screen.queryByText(t('route.pending.message'))).toBeNull());
 
       const sheet = await openSheet('Modern Mart Wholesale');
-      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      expect(englishLeft(document.body, language, ['route', 'views'])).toEqual([]);
       fireEvent.click(within(sheet).getByRole('button', { name: t('route.sheet.markSkipped') }));
       const reasons = await screen.findByRole('dialog', { name: t('route.skip.title', { name: 'Modern Mart Wholesale' }) });
       fireEvent.click(within(reasons).getByRole('button', { name: t('route.skip.reason.other') }));
       fireEvent.click(within(reasons).getByRole('button', { name: t('route.skip.submit') }));
       await within(reasons).findByText(t('route.skip.reasonRequired'));
-      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      expect(englishLeft(document.body, language, ['route', 'views'])).toEqual([]);
 
       fireEvent.click(within(reasons).getByRole('button', { name: t('route.skip.reason.shopClosed') }));
       await screen.findByText(t('route.skip.done', { name: 'Modern Mart Wholesale', reason: t('route.skip.reason.shopClosed') }));
       // The reason is kept and sent in English, whatever the executive reads.
       expect(holders.route().stops[1]?.skipReason).toBe('Shop closed');
-      expect(englishLeft(document.body, language, ['route'])).toEqual([]);
+      expect(englishLeft(document.body, language, ['route', 'views'])).toEqual([]);
 
       const skipped = await openSheet('Modern Mart Wholesale');
       expect(within(skipped).getByText(t('route.sheet.skipped', { reason: t('route.skip.reason.shopClosed') }))).toBeTruthy();
