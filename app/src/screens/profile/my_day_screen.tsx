@@ -8,6 +8,7 @@ import { DayTimeline } from '../../widgets/day_timeline';
 import { TeamMap } from '../../widgets/team_map';
 import { useHolder } from '../../widgets/use_holder';
 import './my_day_screen.css';
+import { t } from '../../i18n';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -22,24 +23,24 @@ export function MyDayScreen({ close }: { readonly close: () => void }) {
 
   const last = day?.path[day.path.length - 1];
   return (
-    <Scaffold title="What my manager sees" onBack={close} background="var(--color-slate-50)">
+    <Scaffold title={t('profile.myDay.title')} onBack={close} background="var(--color-slate-50)">
       <div className="my-day">
-        <p className="my-day__note">Your day exactly as your manager&rsquo;s team console shows it: the same figures, the same timeline, the same words.</p>
+        <p className="my-day__note">{t('profile.myDay.note')}</p>
         <label className="my-day__date">
-          Day
+          {t('profile.myDay.day')}
           <input type="date" value={date} max={localDateText(device.now())} onChange={(event) => DATE.test(event.target.value) && setDate(event.target.value)} />
         </label>
         {error !== undefined && (
           <p className="my-day__error" role="alert">
-            Couldn&rsquo;t load the day: {error}
+            {t('profile.myDay.loadFailed', { error })}
           </p>
         )}
         {loading && !day && <Spinner />}
         {day && (
           <>
             <TeamMap
-              label={`Path of your positions on ${day.date}`}
-              executives={last ? [{ id: day.executive.id, name: day.executive.name || 'You', position: last, status: `last position at ${clockOf(last.at)}`, needsAttention: false }] : []}
+              label={t('profile.myDay.mapLabel', { date: day.date })}
+              executives={last ? [{ id: day.executive.id, name: day.executive.name || t('profile.myDay.you'), position: last, status: t('profile.myDay.lastPosition', { time: clockOf(last.at) }), needsAttention: false }] : []}
               stops={day.stops.filter((s) => s.status === 'pending').map((s) => ({ id: s.id, label: s.clientName, latitude: s.latitude, longitude: s.longitude }))}
               path={day.path}
             />

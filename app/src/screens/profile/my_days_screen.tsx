@@ -4,6 +4,7 @@ import { Button, Scaffold } from '../../ui';
 import { showDaySummary } from '../../widgets/day_summary';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
+import { t } from '../../i18n';
 import { formatDate } from '../../i18n/format';
 
 /**
@@ -18,17 +19,17 @@ export function MyDaysScreen({ close }: { readonly close: () => void }) {
     void days.loadDays();
   }, [days]);
   return (
-    <Scaffold title="My days" onBack={() => close()} background="var(--color-slate-50)">
+    <Scaffold title={t('profile.days.heading')} onBack={() => close()} background="var(--color-slate-50)">
       <div className="profile">
-        {offline && <p className="profile-presence__note">Offline: the days kept on this phone</p>}
+        {offline && <p className="profile-presence__note">{t('profile.days.offline')}</p>}
         {list.length === 0 ? (
-          <p className="profile-presence__note">No shift yet</p>
+          <p className="profile-presence__note">{t('profile.days.none')}</p>
         ) : (
-          <ul className="profile-days" aria-label="My days">
+          <ul className="profile-days" aria-label={t('profile.days.heading')}>
             {list.map((day) => (
               <li key={day.date}>
                 <Button variant="text" fullWidth onClick={() => void showDaySummary(day.date)} className="profile-days__day">
-                  {formatDate(new Date(`${day.date}T00:00`), 'dayYear') + (day.closedBySystem ? ' · closed automatically' : '')}
+                  {day.closedBySystem ? t('profile.days.closedBySystem', { date: formatDate(new Date(`${day.date}T00:00`), 'dayYear') }) : formatDate(new Date(`${day.date}T00:00`), 'dayYear')}
                 </Button>
               </li>
             ))}

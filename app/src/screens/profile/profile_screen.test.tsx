@@ -7,6 +7,10 @@ import { holders, resetHoldersForTests } from '../../providers/registry';
 import { STATUS_IDLE, STATUS_TRACKING } from '../../services/location_status';
 import { json, startTestServer, type RecordedRequest } from '../../test_support/http_server';
 import { ToolkitHost } from '../../ui';
+import { setLanguage, t } from '../../i18n';
+import { englishLeft } from '../../test_support/english_left';
+import { MyDayScreen } from './my_day_screen';
+import { MyDaysScreen } from './my_days_screen';
 import { ProfileScreen } from './profile_screen';
 
 type Json = Record<string, unknown>;
@@ -206,6 +210,47 @@ describe('ProfileScreen', () => {
       fireEvent.click(within(warning).getByRole('button', { name: 'Delete drafts and sign out' }));
       await waitFor(() => expect(auth.isAuthenticated).toBe(false));
       expect(p.preferences.values.has(StorageKeys.reportDrafts)).toBe(false);
+    });
+  });
+
+  describe('in Hindi and Kannada', () => {
+    afterEach(() => setLanguage('en'));
+
+    it.each([
+      ['hi', undefined],
+      ['kn', undefined],
+      ['hi', 'onShift'],
+      ['kn', 'onBreak'],
+    ] as const)('%s shows no English text of its own, %s, with the sign-out question open', async (language, shift) => {
+      await setLanguage(language);
+      storeUser({ id: 3, name: 'Rahul', role: 'Field Sales Executive', employee_code: 'FS-3', territory: 'Whitefield' });
+      if (shift) storeShift(shift);
+      await showProfile();
+      fireEvent.click(screen.getByRole('button', { name: t('profile.signOut.button') }));
+      await screen.findByRole('alertdialog', { name: t('profile.signOut.title') });
+      expect(englishLeft(document.body, language, ['profile', 'views'])).toEqual([]);
+    });
+
+    it.each(['hi', 'kn'] as const)('%s: my days and what my manager sees show no English text of their own', async (language) => {
+      await setLanguage(language);
+      storeUser({ id: 3, name: 'Rahul' });
+      await waitFor(() => expect(holders.auth().isRestoringSession).toBe(false));
+      const { unmount } = render(
+        <ToolkitHost>
+          <MyDaysScreen close={() => {}} />
+        </ToolkitHost>,
+      );
+      await screen.findByText(t('profile.days.none'));
+      expect(englishLeft(document.body, language, ['profile', 'views'])).toEqual([]);
+      unmount();
+      render(
+        <ToolkitHost>
+          <MyDayScreen close={() => {}} />
+        </ToolkitHost>,
+      );
+      // The test backend answers no day, so the page says it could not load one.
+      await screen.findByRole('alert');
+      expect(englishLeft(document.body, language, ['profile', 'views'])).toEqual([]);
     });
   });
 });

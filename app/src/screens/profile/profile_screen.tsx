@@ -14,16 +14,21 @@ import { PresenceSummary } from '../../widgets/presence_summary';
 import { outboxEntryText } from '../../widgets/outbox_entry_text';
 import { useHolder } from '../../widgets/use_holder';
 import './profile_screen.css';
+import { t, type MessageId } from '../../i18n';
 import { MyDayScreen } from './my_day_screen';
 import { formatDate } from '../../i18n/format';
 
-const STATUS_TEXT: Record<ShiftStatus, string> = { offShift: 'Off Shift', onShift: 'On Shift', onBreak: 'On Break' };
+const STATUS_TEXT: Record<ShiftStatus, MessageId> = {
+  offShift: 'profile.status.offShift',
+  onShift: 'profile.status.onShift',
+  onBreak: 'profile.status.onBreak',
+};
 const STATUS_COLOR: Record<ShiftStatus, string> = { offShift: 'var(--color-slate-600)', onShift: 'var(--color-green)', onBreak: 'var(--color-amber)' };
 const VALUE_COLOR = 'var(--color-slate-800)';
 
 function initialOf(user: UserModel | undefined): string {
   const first = Array.from(user?.name ?? '')[0];
-  return first === undefined ? 'E' : first.toUpperCase();
+  return first === undefined ? t('profile.identity.fallbackInitial') : first.toUpperCase();
 }
 
 /** The shift clock while on shift; a break and off shift read as zero. */
@@ -31,23 +36,22 @@ function shiftDuration(attendance: AttendanceProvider): string {
   return attendance.isOnShift ? attendance.liveShiftDurationFormatted : '00:00:00';
 }
 
-/** "2 records and 3 location updates", or only what there is of the two. */
+/** "2 records and 3 location updates have not been sent yet…", or only what there is of the two. */
 function leftBehindText({ records, pings }: LeftBehind): string {
-  const parts = [];
-  if (records > 0) parts.push(`${records} ${records === 1 ? 'record' : 'records'}`);
-  if (pings > 0) parts.push(`${pings} location ${pings === 1 ? 'update' : 'updates'}`);
-  const many = records + pings > 1;
-  return `${parts.join(' and ')} ${many ? 'have' : 'has'}`;
+  const recordsText = t('profile.signOut.unsentRecords', { count: records });
+  const pingsText = t('profile.signOut.unsentPings', { count: pings });
+  const what = pings === 0 ? recordsText : records === 0 ? pingsText : t('profile.signOut.unsentBoth', { records: recordsText, pings: pingsText });
+  return t('profile.signOut.unsentMessage', { what, total: records + pings });
 }
 
 /** Signs out after confirming, and again when something would stay unsent. */
 async function signOut(): Promise<void> {
   const confirmed = await showAlertDialog<boolean>({
-    title: 'Log Out?',
-    message: 'Are you sure you want to log out of Quarlex Field Sales?',
+    title: t('profile.signOut.title'),
+    message: t('profile.signOut.message'),
     actions: [
-      { label: 'Cancel', value: false },
-      { label: 'Log Out', value: true, variant: 'danger' },
+      { label: t('common.cancel'), value: false },
+      { label: t('profile.signOut.confirm'), value: true, variant: 'danger' },
     ],
   });
   if (confirmed !== true) return;
@@ -55,22 +59,22 @@ async function signOut(): Promise<void> {
   const left = await flow.leftBehind();
   if (left.records + left.pings > 0) {
     const anyway = await showAlertDialog<boolean>({
-      title: 'Records not sent',
-      message: `${leftBehindText(left)} not been sent yet. Sign out anyway? They will be sent the next time you sign in.`,
+      title: t('profile.signOut.unsentTitle'),
+      message: leftBehindText(left),
       actions: [
-        { label: 'Stay signed in', value: false },
-        { label: 'Sign out anyway', value: true, variant: 'danger' },
+        { label: t('profile.signOut.stay'), value: false },
+        { label: t('profile.signOut.anyway'), value: true, variant: 'danger' },
       ],
     });
     if (anyway !== true) return;
   }
   if (left.drafts.length > 0) {
-    const many = left.drafts.length > 1;
+    const count = left.drafts.length;
     const drop = await showAlertDialog<boolean>({
-      title: many ? `Delete ${left.drafts.length} drafts?` : 'Delete your draft?',
+      title: t('profile.signOut.draftsTitle', { count }),
       message: (
         <>
-          Signing out deletes what you typed and did not file:
+          {t('profile.signOut.draftsMessage')}
           <ul className="profile-drafts">
             {left.drafts.map((title, i) => (
               <li key={i}>{title}</li>
@@ -79,8 +83,8 @@ async function signOut(): Promise<void> {
         </>
       ),
       actions: [
-        { label: 'Stay signed in', value: false },
-        { label: many ? 'Delete drafts and sign out' : 'Delete draft and sign out', value: true, variant: 'danger' },
+        { label: t('profile.signOut.stay'), value: false },
+        { label: t('profile.signOut.draftsConfirm', { count }), value: true, variant: 'danger' },
       ],
     });
     if (drop !== true) return;
@@ -102,43 +106,43 @@ export function ProfileScreen() {
   const checkInPosition = useHolder(attendance, (h) => h.attendance.checkInLocation);
 
   return (
-    <Scaffold title="Executive Profile" background="var(--color-slate-50)">
+    <Scaffold title={t('profile.screen.title')} background="var(--color-slate-50)">
       <div className="profile">
-        <Card className="profile-identity" aria-label="Executive">
+        <Card className="profile-identity" aria-label={t('profile.identity.label')}>
           <span className="profile-identity__avatar" aria-hidden="true">
             {initialOf(user)}
           </span>
-          <h2 className="profile-identity__name">{user ? user.name : 'Field Executive'}</h2>
-          <p className="profile-identity__role">{user ? user.role : 'Senior Field Sales Executive'}</p>
-          <span className="profile-identity__id">ID: {user ? user.employeeCode : 'FS-IND-8821'}</span>
+          <h2 className="profile-identity__name">{user ? user.name : t('profile.identity.fallbackName')}</h2>
+          <p className="profile-identity__role">{user ? user.role : t('profile.identity.fallbackRole')}</p>
+          <span className="profile-identity__id">{t('profile.identity.id', { id: user ? user.employeeCode : 'FS-IND-8821' })}</span>
         </Card>
 
         <Card className="profile-card" aria-labelledby="profile-telemetry">
           <h2 id="profile-telemetry" className="profile-card__heading">
-            Shift &amp; Telemetry Status
+            {t('profile.status.heading')}
           </h2>
           <ul className="profile-rows" aria-labelledby="profile-telemetry">
-            <StatusRow label="Shift Status" value={STATUS_TEXT[status]} color={STATUS_COLOR[status]} />
+            <StatusRow label={t('profile.status.shift')} value={t(STATUS_TEXT[status])} color={STATUS_COLOR[status]} />
             <ShiftDurationRow attendance={attendance} />
-            <StatusRow label="GPS Tracking" value={gpsStatus} color={status === 'onShift' ? 'var(--color-green)' : 'var(--color-slate-500)'} />
+            <StatusRow label={t('profile.status.gps')} value={gpsStatus} color={status === 'onShift' ? 'var(--color-green)' : 'var(--color-slate-500)'} />
             {/* The fallback stands in for a missing user only; a user's empty territory shows as it is. */}
-            <StatusRow label="Territory" value={user ? user.territory : 'Bangalore Central'} color={VALUE_COLOR} />
+            <StatusRow label={t('profile.status.territory')} value={user ? user.territory : t('profile.status.fallbackTerritory')} color={VALUE_COLOR} />
           </ul>
         </Card>
 
         <Card className="profile-card" aria-labelledby="profile-presence">
           <h2 id="profile-presence" className="profile-card__heading">
-            Presence
+            {t('profile.presence.heading')}
           </h2>
-          {status === 'offShift' ? <p className="profile-presence__note">Off shift: not tracked</p> : <PresenceSummary tracking={tracking} />}
+          {status === 'offShift' ? <p className="profile-presence__note">{t('profile.presence.offShift')}</p> : <PresenceSummary tracking={tracking} />}
           {status !== 'offShift' && checkInPosition && (
-            <p className="profile-presence__note">Check-in position: {checkInPosition}</p>
+            <p className="profile-presence__note">{t('profile.presence.checkInPosition', { position: checkInPosition })}</p>
           )}
           <h3 id="profile-gaps" className="profile-presence__subheading">
-            Not tracked today
+            {t('profile.presence.gapsHeading')}
           </h3>
           {gaps.length === 0 ? (
-            <p className="profile-presence__note">No gaps today</p>
+            <p className="profile-presence__note">{t('profile.presence.noGaps')}</p>
           ) : (
             <ul className="profile-presence__gaps" aria-labelledby="profile-gaps">
               {gaps.map((gap) => (
@@ -152,11 +156,11 @@ export function ProfileScreen() {
 
         <Card className="profile-card" role="region" aria-labelledby="profile-manager-view">
           <h2 id="profile-manager-view" className="profile-card__heading">
-            What my manager sees
+            {t('profile.manager.heading')}
           </h2>
-          <p className="profile-presence__note">Your day as your manager&rsquo;s team console shows it: figures, timeline and positions.</p>
+          <p className="profile-presence__note">{t('profile.manager.note')}</p>
           <Button variant="outlined" onClick={() => void pushPage((close) => <MyDayScreen close={close} />)}>
-            Open what my manager sees
+            {t('profile.manager.open')}
           </Button>
         </Card>
 
@@ -166,7 +170,7 @@ export function ProfileScreen() {
 
         <Card className="profile-card" role="region" aria-labelledby="profile-endpoint">
           <h2 id="profile-endpoint" className="profile-card__heading">
-            Backend API Endpoint
+            {t('profile.endpoint.heading')}
           </h2>
           <p className="profile-endpoint__url">{holders.auth().backendUrl}</p>
           <ConnectionLine />
@@ -181,10 +185,10 @@ export function ProfileScreen() {
           onClick={() => void signOut()}
           className="profile-sign-out"
         >
-          Sign Out
+          {t('profile.signOut.button')}
         </Button>
 
-        <p className="profile-footer">Quarlex Field Sales v1.0.0</p>
+        <p className="profile-footer">{t('profile.footer')}</p>
       </div>
     </Scaffold>
   );
@@ -204,7 +208,7 @@ function StatusRow({ label, value, color }: { label: string; value: string; colo
 /** The only row that ticks: it alone listens to the shift clock. */
 function ShiftDurationRow({ attendance }: { attendance: AttendanceProvider }) {
   const duration = useHolder(attendance, shiftDuration);
-  return <StatusRow label="Shift Duration" value={duration} color={VALUE_COLOR} />;
+  return <StatusRow label={t('profile.status.duration')} value={duration} color={VALUE_COLOR} />;
 }
 
 const CONNECTION_DOT: Record<ConnectionState['kind'], string> = {
@@ -218,15 +222,15 @@ const CONNECTION_DOT: Record<ConnectionState['kind'], string> = {
 function connectionText(state: ConnectionState): string {
   switch (state.kind) {
     case 'unknown':
-      return 'Not in touch with Quarlex Cloud yet';
+      return t('profile.connection.unknown');
     case 'connected':
-      return 'Connected to Quarlex Cloud (Dual Web & Mobile)';
+      return t('profile.connection.connected');
     case 'offline':
-      return `Offline since ${formatDate(state.since, 'clock')}`;
+      return t('profile.connection.offline', { time: formatDate(state.since, 'clock') });
     case 'failing':
-      return `Quarlex Cloud answered with an error: ${state.message}`;
+      return t('profile.connection.failing', { message: state.message });
     case 'expired':
-      return 'Refused: session expired';
+      return t('profile.connection.expired');
   }
 }
 
@@ -243,22 +247,22 @@ function ConnectionLine() {
 
 /** What "Sync now" came to, in a few words. */
 function syncAnswer({ sent, waiting }: { sent: number; waiting: number }, connection: ConnectionState): string {
-  const went = sent > 0 ? `Sent ${sent}` : '';
-  if (waiting === 0) return went || 'Nothing waiting to be sent';
+  const went = sent > 0 ? t('profile.sync.sent', { count: sent }) : '';
+  if (waiting === 0) return went || t('profile.sync.nothing');
   const why =
     connection.kind === 'expired'
-      ? `Sign in again to send: ${waiting} waiting`
+      ? t('profile.sync.expired', { count: waiting })
       : connection.kind === 'failing'
-        ? `Couldn't send (${connection.message}): ${waiting} waiting`
-        : `Still offline: ${waiting} waiting`;
-  return went ? `${went}. ${why}` : why;
+        ? t('profile.sync.failing', { message: connection.message, count: waiting })
+        : t('profile.sync.offline', { count: waiting });
+  return went ? t('profile.sync.sentAndWhy', { sent: went, why }) : why;
 }
 
 /** What waits on this phone to be sent, what the backend would not take, and whether the phone keeps it. */
-const THEME_OPTIONS: readonly { readonly choice: ThemeChoice; readonly label: string }[] = [
-  { choice: 'system', label: 'System' },
-  { choice: 'light', label: 'Light' },
-  { choice: 'dark', label: 'Dark' },
+const THEME_OPTIONS: readonly { readonly choice: ThemeChoice; readonly label: MessageId }[] = [
+  { choice: 'system', label: 'profile.theme.system' },
+  { choice: 'light', label: 'profile.theme.light' },
+  { choice: 'dark', label: 'profile.theme.dark' },
 ];
 
 /** The theme of this phone: the phone's own setting, or always light or dark. */
@@ -268,7 +272,7 @@ function ThemeCard() {
   return (
     <Card className="profile-card" role="region" aria-labelledby="profile-theme">
       <h2 id="profile-theme" className="profile-card__heading">
-        Theme
+        {t('profile.theme.heading')}
       </h2>
       <div className="profile-theme" role="radiogroup" aria-labelledby="profile-theme">
         {THEME_OPTIONS.map((option) => (
@@ -280,11 +284,11 @@ function ThemeCard() {
             className="qfs-filter-pill profile-theme__option"
             onClick={() => void appearance.choose(option.choice)}
           >
-            {option.label}
+            {t(option.label)}
           </button>
         ))}
       </div>
-      <p className="profile-presence__note">Kept on this phone. System follows the phone's own light or dark setting.</p>
+      <p className="profile-presence__note">{t('profile.theme.note')}</p>
     </Card>
   );
 }
@@ -308,24 +312,24 @@ function SyncCard() {
   return (
     <Card className="profile-card" role="region" aria-labelledby="profile-sync">
       <h2 id="profile-sync" className="profile-card__heading">
-        Pending sync ({outbox.pendingRecords})
+        {t('profile.sync.heading', { count: outbox.pendingRecords })}
       </h2>
       {outbox.pendingPings > 0 && (
         <p className="profile-sync__note">
-          {outbox.pendingPings} location {outbox.pendingPings === 1 ? 'update' : 'updates'} waiting as well.
+          {t('profile.sync.pings', { count: outbox.pendingPings })}
         </p>
       )}
-      {outbox.paused && <p className="profile-sync__note">Sending is paused until you sign in again.</p>}
+      {outbox.paused && <p className="profile-sync__note">{t('profile.sync.paused')}</p>}
       {outbox.storageFull && (
         <p className="profile-sync__warning" role="alert">
           {storageFullText()}
         </p>
       )}
       {outbox.persistent === false && (
-        <p className="profile-sync__note">This browser may clear saved records when the phone runs low on space.</p>
+        <p className="profile-sync__note">{t('profile.sync.notPersistent')}</p>
       )}
       {waiting.length > 0 && (
-        <ul className="profile-sync__list profile-sync__waiting" aria-label="Waiting to send">
+        <ul className="profile-sync__list profile-sync__waiting" aria-label={t('profile.sync.waitingList')}>
           {waiting.map((entry) => (
             <li key={entry.seq} className="profile-sync__item">
               <span className="profile-sync__what">{outboxEntryText(entry)}</span>
@@ -334,15 +338,15 @@ function SyncCard() {
         </ul>
       )}
       <Button variant="outlined" icon={RefreshCw} busy={syncing} onClick={() => void syncNow()} fullWidth>
-        Sync now
+        {t('profile.sync.now')}
       </Button>
       <p className="profile-sync__answer" role="status">
-        {syncing ? 'Sending…' : answer}
+        {syncing ? t('profile.sync.sending') : answer}
       </p>
       {outbox.refused.length > 0 && (
         <section aria-labelledby="profile-not-accepted" className="profile-sync__refused">
           <h3 id="profile-not-accepted" className="profile-sync__subheading">
-            Not accepted
+            {t('profile.sync.notAccepted')}
           </h3>
           <ul className="profile-sync__list" aria-labelledby="profile-not-accepted">
             {outbox.refused.map((entry) => (
@@ -351,10 +355,10 @@ function SyncCard() {
                 <span className="profile-sync__why">{entry.refusal?.message}</span>
                 <span className="profile-sync__actions">
                   <Button variant="text" onClick={() => void outbox.retry(entry.seq)}>
-                    Retry
+                    {t('common.retry')}
                   </Button>
                   <Button variant="text" color="var(--color-red)" onClick={() => void discard(entry)}>
-                    Discard
+                    {t('profile.sync.discard')}
                   </Button>
                 </span>
               </li>
@@ -368,11 +372,11 @@ function SyncCard() {
 
 async function discard(entry: OutboxEntry): Promise<void> {
   const sure = await showAlertDialog<boolean>({
-    title: 'Discard this record?',
-    message: `${outboxEntryText(entry)} will not be sent. This cannot be undone.`,
+    title: t('views.discard.title'),
+    message: t('views.discard.message', { what: outboxEntryText(entry) }),
     actions: [
-      { label: 'Keep', value: false },
-      { label: 'Discard', value: true, variant: 'danger' },
+      { label: t('views.discard.keep'), value: false },
+      { label: t('profile.sync.discard'), value: true, variant: 'danger' },
     ],
   });
   if (sure === true) await holders.outbox().discard(entry.seq);
@@ -383,10 +387,10 @@ function MyDays() {
   return (
     <Card className="profile-card" role="region" aria-labelledby="profile-days">
       <h2 id="profile-days" className="profile-card__heading">
-        My days
+        {t('profile.days.heading')}
       </h2>
       <Button variant="outlined" fullWidth onClick={() => void pushPage((close) => <MyDaysScreen close={close} />)}>
-        Open my days
+        {t('profile.days.open')}
       </Button>
     </Card>
   );
