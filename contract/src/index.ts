@@ -10,6 +10,7 @@ export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';
 export * from './payment.js';
+export * from './photo.js';
 export * from './visit_proof.js';
 export * from './lead.js';
 export * from './catalogue.js';
@@ -24,8 +25,9 @@ export type { CheckInOutBody, BreakStartBody, BreakEndBody, Shift, AttendanceAns
 export type { PingBody, Presence, PresenceAnswer } from './schemas/location_ping.js';
 export type { DaySummary, DaySummaryAnswer, DayShift, DaysAnswer, ShiftStateAnswer, CorrectionBody, ShiftCorrection } from './schemas/day_summary.js';
 export type { RouteStop, DailyRouteAnswer, StopAnswer, SkipBody, MarkBody } from './schemas/route_stop.js';
-export type { Visit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer, OrderLine, OrderLineBody } from './schemas/visit.js';
+export type { Visit, ListedVisit, VisitBody, VisitsQuery, VisitsAnswer, VisitAnswer, OrderLine, OrderLineBody } from './schemas/visit.js';
 export type { Payment, PaymentBody } from './schemas/payment.js';
+export type { PhotoRef, Photo, PhotoAnswer } from './schemas/photo.js';
 export type { VisitProof } from './schemas/visit_proof.js';
 export type {
   RegisterQuery,

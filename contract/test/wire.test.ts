@@ -44,6 +44,7 @@ interface Answer {
 }
 
 const EMAIL = 'meera@example.com';
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /**
  * Every path the app calls, in the order of a day, with values that differ from every reader's
@@ -98,7 +99,15 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
     ],
     { deactivateMissing: false, now: server.clock.now().getTime() },
   );
-  await call('NewVisitPath', 'POST', '/sales/visits', sentVisit(first?.id ?? ''));
+  const visit = await call('NewVisitPath', 'POST', '/sales/visits', sentVisit(first?.id ?? ''));
+  answers.set(
+    'NewPhotoPath',
+    await server.request('POST', `/api/v1/sales/visits/${(visit.body.visit as JsonObject).id}/photos`, {
+      token,
+      raw: new Uint8Array(Buffer.from(ONE_PIXEL_PNG, 'base64')),
+      headers: { 'content-type': 'image/png' },
+    }),
+  );
   await call('VisitsPath', 'GET', '/sales/visits?date=2026-12-19');
 
   const lead = await call('NewLeadPath', 'POST', '/sales/leads', sentLead());
@@ -244,7 +253,8 @@ function stopReadBack(json: JsonObject): RouteStop {
   };
 }
 const userReadBack = (json: JsonObject) => UserModel.fromJson(json).toJson();
-const visitReadBack = (json: JsonObject) => VisitModel.fromJson(json).toJson();
+const visitReadBack = (json: JsonObject) => VisitModel.fromJson(json).toListedJson();
+const LISTED_VISIT_KEYS = [...VISIT_KEYS, 'photos'];
 const leadReadBack = (json: JsonObject) => LeadModel.fromJson(json).toJson();
 
 const successAnswer = (name: PathName, status: number): TSchema | undefined =>
@@ -308,15 +318,16 @@ describe('the wire between the backend and the app', () => {
     [
       'NewVisitPath',
       (body) => {
-        expect(VisitModel.fromAnswer(body)?.toJson()).toEqual(body.visit);
-        expectReadAsSent(body.visit, VISIT_KEYS, visitReadBack);
+        expect(VisitModel.fromAnswer(body)?.toListedJson()).toEqual(body.visit);
+        // A new visit has no photos yet: they are sent after it.
+        expectReadAsSent(body.visit, LISTED_VISIT_KEYS, visitReadBack, ['photos']);
       },
     ],
     [
       'VisitsPath',
       (body) => {
         expect(VisitModel.listFromAnswer(body)).toHaveLength(1);
-        for (const visit of body.visits as JsonObject[]) expectReadAsSent(visit, VISIT_KEYS, visitReadBack);
+        for (const visit of body.visits as JsonObject[]) expectReadAsSent(visit, LISTED_VISIT_KEYS, visitReadBack);
       },
     ],
     [

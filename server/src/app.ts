@@ -20,6 +20,7 @@ import attendanceRoutes from './routes/attendance.js';
 import locationPingRoutes from './routes/location_pings.js';
 import routeRoutes from './routes/route.js';
 import visitRoutes from './routes/visits.js';
+import visitPhotoRoutes, { consolePhotoRoutes } from './routes/visit_photos.js';
 import leadRoutes from './routes/leads.js';
 import catalogueRoutes from './routes/catalogue.js';
 import consoleRegisterRoutes from './routes/console_registers.js';
@@ -79,7 +80,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
   app.register(bodyParsing);
   app.register(inputChecks);
   app.register(rateLimit);
-  app.register(repositories, { location: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, timeoutMs: settings.dbTimeoutSeconds * 1000 }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
+  app.register(repositories, { location: { dbPath: settings.dbPath, mediaDir: settings.mediaDir, databaseUrl: settings.databaseUrl, timeoutMs: settings.dbTimeoutSeconds * 1000 }, repositories: deps.repositories, clock: deps.clock ?? (() => new Date()) });
   app.register(passwords, { scryptN: settings.scryptN });
   app.register(auth);
   app.register(listAnswers);
@@ -119,6 +120,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           sales.register(locationPingRoutes);
           sales.register(routeRoutes, { prefix: '/route' });
           sales.register(visitRoutes);
+          sales.register(visitPhotoRoutes);
           sales.register(leadRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
           sales.register(catalogueRoutes, { keptBytes: settings.listCacheMegabytes * 1024 * 1024 });
           sales.register(myDayRoutes);
@@ -133,6 +135,7 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
           teamConsole.register(consoleRoutes, { shiftStart: settings.shiftStart });
           teamConsole.register(consoleRegisterRoutes);
           teamConsole.register(consoleRoutePlanRoutes);
+          teamConsole.register(consolePhotoRoutes);
         },
         { prefix: '/console' },
       );

@@ -7,6 +7,8 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** The folder of visit photos on SQLite; absent: `media` beside the database file. */
+  mediaDir: string | undefined;
   /** A postgres:// URL: PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
   /** Behind a proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
@@ -55,6 +57,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   port: 8080,
   dbPath: path.join(repoRoot, 'data', 'quarlex.db'),
+  mediaDir: undefined,
   databaseUrl: undefined,
   trustProxy: false,
   appOrigins: [],
@@ -231,10 +234,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const dbPath = text(env, 'FS_DB_PATH');
   const appDir = text(env, 'FS_APP_DIR');
+  const mediaDir = text(env, 'FS_MEDIA_DIR');
   return {
     host: text(env, 'HOST') ?? defaultSettings.host,
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
     dbPath: dbPath === undefined ? defaultSettings.dbPath : path.resolve(dbPath),
+    mediaDir: mediaDir === undefined ? undefined : path.resolve(mediaDir),
     databaseUrl: databaseUrl(env),
     trustProxy: trustProxy(env),
     appOrigins: origins(env, 'FS_APP_ORIGINS'),

@@ -38,7 +38,7 @@ describe('visits', () => {
     expect(answer.status).toBe(201);
     const { id, ...rest } = appVisit();
     expect(id).not.toBe(answer.body.visit.id);
-    expect(answer.body.visit).toEqual({ id: 'VST-10001', ...rest, order_lines: [], payments: [] });
+    expect(answer.body.visit).toEqual({ id: 'VST-10001', ...rest, order_lines: [], payments: [], photos: [] });
     const list = await server.request('GET', VISITS, { token });
     expect(list.body).toEqual({ visits: [answer.body.visit] });
   });

@@ -79,6 +79,7 @@ describe('VisitModel.fromJson', () => {
       longitude: 77.5946,
       orderLines: [],
       payments: [],
+      photos: [],
     };
     const empty = VisitModel.fromJson({});
     expect({ ...empty }).toEqual(expected);
@@ -87,6 +88,17 @@ describe('VisitModel.fromJson', () => {
 
     const allNull = Object.fromEntries(Object.keys(visit().toJson()).map((key) => [key, null]));
     expect({ ...VisitModel.fromJson(allNull) }).toEqual(expected);
+  });
+
+  it('reads the photos by id and size, passing over an entry that is not one, and holds them as listed', () => {
+    const v = VisitModel.fromJson({ id: 'VST-3', photos: [{ id: 'PHO-1', byte_size: 2048 }, { id: 7 }, 'PHO-2', { id: 'PHO-3', byte_size: 10 }] });
+    expect(v.photos).toEqual([
+      { id: 'PHO-1', byteSize: 2048 },
+      { id: 'PHO-3', byteSize: 10 },
+    ]);
+    expect(VisitModel.fromJson(v.toListedJson()).photos).toEqual(v.photos);
+    // The body sent for a new visit never carries them.
+    expect(v.toJson()).not.toHaveProperty('photos');
   });
 
   it('takes text fields in their text form and ignores "name"', () => {

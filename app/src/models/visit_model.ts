@@ -4,6 +4,7 @@ import {
   DEFAULT_VISIT_PURPOSE,
   VISIT_OUTCOME_WORDS,
   visitOutcomeOf,
+  type ListedVisit,
   type LocationSource,
   type Visit,
   type VisitAnswer,
@@ -14,7 +15,7 @@ import {
 import type { MessageId } from '../i18n/messages';
 import { t } from '../i18n/translate';
 import { platform } from '../platform/platform';
-import { present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, type JsonObject } from './json';
+import { isJsonObject, present, readNumber, readRecordAnswer, readRecordList, readText, RecordFormatError, type JsonObject } from './json';
 import { formatDateTime, localDateTime, parseIsoDateTime, type DateTime } from './timestamp';
 import { newDeviceRecordId } from './device_ids';
 import { OrderLineModel } from './order_line_model';
@@ -22,7 +23,22 @@ import { PaymentModel } from './payment_model';
 
 export type VisitOutcome = VisitOutcomeWord;
 
-type VisitReading = WireReading<Visit>;
+type VisitReading = WireReading<ListedVisit>;
+
+/** A photo the backend holds for a visit: only its id and size travel with the list. */
+export interface VisitPhotoRef {
+  readonly id: string;
+  readonly byteSize: number;
+}
+
+/** The photos of a listed visit; an entry that is not one is passed over, and an older backend sends none. */
+function readPhotos(json: VisitReading): VisitPhotoRef[] {
+  const list = present(json, 'photos');
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: unknown) =>
+    isJsonObject(item) && typeof item.id === 'string' && typeof item.byte_size === 'number' ? [{ id: item.id, byteSize: item.byte_size }] : [],
+  );
+}
 
 // The contract's English labels stay for the backend and the console's files; the app shows its catalogue's.
 const OUTCOME_TEXTS: Record<VisitOutcome, MessageId> = {
@@ -72,6 +88,8 @@ export interface VisitFields {
   orderLines?: readonly OrderLineModel[];
   /** Payments taken at the visit; with any, `collectedAmount` is their sum. */
   payments?: readonly PaymentModel[];
+  /** The photos the backend holds for it. */
+  photos?: readonly VisitPhotoRef[];
 }
 
 /** An id for a visit made on the device ("VST-" and a number free among the held visits). */
@@ -106,6 +124,7 @@ export class VisitModel implements VisitFields {
   readonly locationSource?: LocationSource;
   readonly orderLines: readonly OrderLineModel[];
   readonly payments: readonly PaymentModel[];
+  readonly photos: readonly VisitPhotoRef[];
 
   constructor(fields: VisitFields) {
     this.id = fields.id;
@@ -126,6 +145,7 @@ export class VisitModel implements VisitFields {
     if (fields.locationSource !== undefined) this.locationSource = fields.locationSource;
     this.orderLines = Object.freeze([...(fields.orderLines ?? [])]);
     this.payments = Object.freeze([...(fields.payments ?? [])]);
+    this.photos = Object.freeze((fields.photos ?? []).map((p) => Object.freeze({ ...p })));
     Object.freeze(this);
   }
 
@@ -155,6 +175,7 @@ export class VisitModel implements VisitFields {
       ...(nextFollowUpDate === undefined ? {} : { nextFollowUpDate }),
       orderLines: OrderLineModel.listFromJson(present(json, 'order_lines')),
       payments: PaymentModel.listFromJson(present(json, 'payments')),
+      photos: readPhotos(json),
     });
   }
 
@@ -190,6 +211,11 @@ export class VisitModel implements VisitFields {
       payments: this.payments.map((p) => p.toJson()),
       ...(this.locationSource ? { location_source: this.locationSource } : {}),
     };
+  }
+
+  /** The visit as the backend lists it, with its photos: what the device holds. */
+  toListedJson(): ListedVisit {
+    return { ...this.toJson(), photos: this.photos.map((p) => ({ id: p.id, byte_size: p.byteSize })) };
   }
 
   /** The built-in visits shown when the backend cannot be reached; a fresh list, timed from the clock now. */

@@ -28,7 +28,7 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
         kinds: ['visit'],
         fetch: () => service.fetchVisits(),
         fromJson: (json) => VisitModel.fromJson(json),
-        toJson: (visit) => visit.toJson(),
+        toJson: (visit) => visit.toListedJson(),
         samples: () => VisitModel.sampleVisits(),
       },
       outbox,

@@ -4,7 +4,7 @@ import { BOARD_ATTENTION_WORDS, CONSOLE_EVENT_KINDS, DAY_ENTRY_KINDS } from '../
 import { LOCATION_SOURCES, PRESENCE_STATUS_WORDS } from '../location_ping.js';
 import { CalendarDate, Instant, Nullable } from './common.js';
 import { RouteStop } from './route_stop.js';
-import { Visit } from './visit.js';
+import { ListedVisit } from './visit.js';
 import { VisitProof } from './visit_proof.js';
 
 /** Who a row or a day is about. */
@@ -143,7 +143,7 @@ export const DayQuery = Type.Object({ date: Type.Optional(CalendarDate) });
 export type DayQuery = Static<typeof DayQuery>;
 
 /** A visit of the day with the report as filed and the backend's proof of it. */
-export const DayVisit = Type.Object({ ...Visit.properties, proof: VisitProof });
+export const DayVisit = Type.Object({ ...ListedVisit.properties, proof: VisitProof });
 export type DayVisit = Static<typeof DayVisit>;
 
 /** An executive's day, as the console and the executive's own page show it. */

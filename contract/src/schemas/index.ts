@@ -8,6 +8,7 @@ export * from './location_ping.js';
 export * from './route_stop.js';
 export * from './visit.js';
 export * from './payment.js';
+export * from './photo.js';
 export * from './visit_proof.js';
 export * from './route_plans.js';
 export * from './registers.js';

@@ -10,6 +10,7 @@ import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
 import { LoginAnswer, LoginBody } from './user.js';
 import { VisitAnswer, VisitBody, VisitsAnswer, VisitsQuery } from './visit.js';
+import { PhotoAnswer } from './photo.js';
 import { AttendanceRegisterAnswer, PipelineAnswer, RegisterQuery, VisitRegisterAnswer } from './registers.js';
 import { RouteCandidatesAnswer, RouteImportAnswer, RouteImportBody, RoutePlanAnswer, RoutePlanBody, RoutePlanParams, RouteProblemsAnswer } from './route_plans.js';
 import { Type } from 'typebox';
@@ -57,6 +58,8 @@ export const StopSkippedPath = { params: IdParams, body: SkipBody, response: ans
 export const VisitsPath = { querystring: VisitsQuery, response: answers({ 200: VisitsAnswer }) };
 /** POST /sales/visits */
 export const NewVisitPath = { body: VisitBody, response: answers({ 201: VisitAnswer }) };
+/** POST /sales/visits/{id}/photos: the image's bytes, with its own Content-Type */
+export const NewPhotoPath = { params: IdParams, response: answers({ 201: PhotoAnswer }) };
 
 /** GET /sales/leads?updated_since=... */
 export const LeadsPath = { querystring: LeadsQuery, response: answers({ 200: LeadsAnswer }) };

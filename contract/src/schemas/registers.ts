@@ -3,7 +3,7 @@ import { LEAD_STATUS_WORDS } from '../lead.js';
 import { MAX_ID_LENGTH } from '../limits.js';
 import { CalendarDate, Nullable } from './common.js';
 import { ConsoleExecutive } from './console.js';
-import { Visit } from './visit.js';
+import { ListedVisit } from './visit.js';
 import { VisitProof } from './visit_proof.js';
 
 /** The days a register covers, both included; `executive` narrows it to one of the team. */
@@ -37,7 +37,7 @@ export const AttendanceRegisterAnswer = Type.Object({ from: CalendarDate, to: Ca
 export type AttendanceRegisterAnswer = Static<typeof AttendanceRegisterAnswer>;
 
 /** One row of the visit register: a visit with its proof. */
-export const VisitRegisterRow = Type.Object({ executive: ConsoleExecutive, visit: Visit, proof: VisitProof });
+export const VisitRegisterRow = Type.Object({ executive: ConsoleExecutive, visit: ListedVisit, proof: VisitProof });
 export type VisitRegisterRow = Static<typeof VisitRegisterRow>;
 
 export const VisitRegisterAnswer = Type.Object({ from: CalendarDate, to: CalendarDate, rows: Type.Array(VisitRegisterRow) });

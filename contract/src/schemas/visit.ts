@@ -4,6 +4,7 @@ import { TAX_RATES } from '../catalogue.js';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type OrderLineKey, type StoredOrderLineKey } from '../order.js';
 import { MAX_ID_LENGTH, MAX_PRODUCT_CODE_LENGTH, MAX_UNIT_PRICE_PAISE, MAX_LINE_LENGTH, MAX_TEXT_LENGTH, MAX_WORD_LENGTH } from '../limits.js';
 import { Payment, PaymentsBody } from './payment.js';
+import { PhotoRef } from './photo.js';
 import { Amount, CalendarDate, DateOrTimestamp, Instant, Latitude, LocationSourceField, Longitude, Loose, Nullable, RequiredText, SignedAmount, Text } from './common.js';
 
 const orderLineBody = {
@@ -100,11 +101,15 @@ export const VisitsQuery = Type.Object({
 });
 export type VisitsQuery = Static<typeof VisitsQuery>;
 
-export const VisitsAnswer = Type.Object({ visits: Type.Array(Visit) });
+/** A visit as the backend answers it: with its photos' ids and sizes, which the app does not write. */
+export const ListedVisit = Type.Object({ ...Visit.properties, photos: Type.Array(PhotoRef) });
+export type ListedVisit = Static<typeof ListedVisit>;
+
+export const VisitsAnswer = Type.Object({ visits: Type.Array(ListedVisit) });
 export type VisitsAnswer = Static<typeof VisitsAnswer>;
 
 /** The stored visit. */
-export const VisitAnswer = Type.Object({ visit: Visit });
+export const VisitAnswer = Type.Object({ visit: ListedVisit });
 export type VisitAnswer = Static<typeof VisitAnswer>;
 
 // What the app writes as a visit must be a body the backend takes.

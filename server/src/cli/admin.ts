@@ -310,7 +310,7 @@ async function main(argv: string[]): Promise<number> {
   let repos: Repositories;
   try {
     const settings = readSettings();
-    repos = await openRepositories({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl });
+    repos = await openRepositories({ dbPath: settings.dbPath, mediaDir: settings.mediaDir, databaseUrl: settings.databaseUrl });
     scryptN = settings.scryptN;
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;

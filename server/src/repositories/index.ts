@@ -6,6 +6,7 @@ import { floodGuardRepository } from './flood_guard_repository.js';
 import { idempotencyRepository } from './idempotency_repository.js';
 import { leadsRepository } from './leads_repository.js';
 import { localChannel, postgresChannel } from './live_channel.js';
+import { photosRepository } from './photos_repository.js';
 import { pingsRepository } from './pings_repository.js';
 import { routeRepository } from './route_repository.js';
 import { serverSecretsRepository } from './server_secrets_repository.js';
@@ -42,6 +43,7 @@ export function repositoriesOver(store: Store): Repositories {
     pings,
     route: routeRepository(db, READ_CACHE_MS),
     visits: visitsRepository(db),
+    photos: photosRepository(db, dialect, store.mediaDir),
     leads: leadsRepository(db),
     catalogue: catalogueRepository(db),
     idempotency: idempotencyRepository(db),

@@ -168,6 +168,24 @@ export interface PaymentsTable {
   cheque_date: string | null;
 }
 
+export interface VisitPhotosTable {
+  id: Generated<number>;
+  executive_id: number;
+  visit_id: number;
+  content_type: string;
+  byte_size: number;
+  width: number;
+  height: number;
+  file_name: string | null;
+  stored_at: number;
+}
+
+/** PostgreSQL only. */
+export interface PhotoBytesTable {
+  photo_id: number;
+  bytes: Buffer;
+}
+
 export interface LeadsTable {
   id: Generated<number>;
   executive_id: number;
@@ -247,6 +265,8 @@ export interface Schema {
   route_stops: RouteStopsTable;
   visits: VisitsTable;
   payments: PaymentsTable;
+  visit_photos: VisitPhotosTable;
+  photo_bytes: PhotoBytesTable;
   leads: LeadsTable;
   products: ProductsTable;
   order_lines: OrderLinesTable;

@@ -15,6 +15,8 @@ export type { Dialect };
 export interface StoreLocation {
   databaseUrl?: string | undefined;
   dbPath: string;
+  /** The folder of photo files, on SQLite; PostgreSQL keeps the bytes in the database. */
+  mediaDir?: string | undefined;
   /** How long a statement, a lock or a connection may be waited for, in milliseconds. */
   timeoutMs?: number | undefined;
 }
@@ -27,6 +29,8 @@ export interface Store {
   dialect: Dialect;
   /** The PostgreSQL URL, for connections of their own (the live channel's). */
   databaseUrl?: string | undefined;
+  /** Where photo files go on SQLite. */
+  mediaDir: string;
   close(): Promise<void>;
 }
 
@@ -162,6 +166,8 @@ export async function openStore(location: StoreLocation): Promise<Store> {
     db,
     dialect,
     databaseUrl: location.databaseUrl,
+    // Beside the database file unless set: a test's or a copied database keeps its photos with it.
+    mediaDir: location.mediaDir ?? path.join(path.dirname(location.dbPath), 'media'),
     async close() {
       if (closed) return;
       closed = true;

@@ -13,6 +13,7 @@ import type {
   TaxRate,
   VisitOutcomeWord as VisitOutcome,
   PaymentModeWord as PaymentMode,
+  PhotoType,
 } from '@quarlex/contract';
 
 export interface Executive {
@@ -445,6 +446,39 @@ export interface VisitsRepository {
   countFor(executiveId: number): Promise<number>;
 }
 
+/** A stored photo of a visit report, without its bytes. */
+export interface StoredPhoto {
+  id: number;
+  executiveId: number;
+  visitId: number;
+  contentType: PhotoType;
+  byteSize: number;
+  width: number;
+  height: number;
+}
+
+export interface NewPhoto {
+  contentType: PhotoType;
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Why a photo was not stored. */
+export type PhotoRefusal = 'no_visit' | 'limit';
+
+export interface PhotosRepository {
+  /**
+   * Stores the photo of the executive's visit with its receipt's answer, in one transaction; refused when the
+   * visit is not theirs or already has `maxPerVisit` photos.
+   */
+  add(executiveId: number, visitId: number, photo: NewPhoto, maxPerVisit: number, now: number, receipt?: Receipt<StoredPhoto>): Promise<StoredPhoto | PhotoRefusal>;
+  /** The photo and its bytes, when it is the executive's. */
+  read(executiveId: number, photoId: number): Promise<{ photo: StoredPhoto; bytes: Buffer } | undefined>;
+  /** The photos of these visits, oldest first per visit. */
+  ofVisits(visitIds: readonly number[]): Promise<Map<number, StoredPhoto[]>>;
+}
+
 export interface Lead {
   id: number;
   companyName: string;
@@ -623,6 +657,7 @@ export interface Repositories {
   pings: PingsRepository;
   route: RouteRepository;
   visits: VisitsRepository;
+  photos: PhotosRepository;
   leads: LeadsRepository;
   catalogue: CatalogueRepository;
   idempotency: IdempotencyRepository;

@@ -12,7 +12,7 @@ import type { FastifyReply } from 'fastify';
 import { DAY_MS, wallClockMs } from '../lib/time.js';
 import type { Executive } from '../repositories/types.js';
 import { consoleExecutiveJson } from '../schemas/console_records.js';
-import { visitJson } from '../schemas/records.js';
+import { listedVisitJson } from '../schemas/records.js';
 import { attendanceRegister, attendanceRegisterCsv, teamPipeline, visitRegister, visitRegisterCsv } from '../services/registers.js';
 import { teamScope } from '../services/team_scope.js';
 
@@ -72,10 +72,11 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const team = await covered(request.executiveId, request.query, reply);
     if (!team) return reply;
     const rows = await visitRegister(repos, team, request.query.from, request.query.to);
+    const photos = await repos.photos.ofVisits(rows.map((r) => r.visit.id));
     return {
       from: request.query.from,
       to: request.query.to,
-      rows: rows.map((r) => ({ executive: consoleExecutiveJson(r.executive), visit: visitJson(r.visit), proof: r.proof })),
+      rows: rows.map((r) => ({ executive: consoleExecutiveJson(r.executive), visit: listedVisitJson(r.visit, photos.get(r.visit.id)), proof: r.proof })),
     };
   });
 

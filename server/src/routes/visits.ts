@@ -16,7 +16,7 @@ import { NewVisitPath, VisitsPath } from '@quarlex/contract/schemas';
 import { calendarDateOf, daysBefore, instantOfTimeText } from '../lib/time.js';
 import { dayOfTime, workingDay } from '../services/day_summary.js';
 import { instantMs } from '../lib/list_stream.js';
-import { visitJson } from '../schemas/records.js';
+import { listedVisitJson } from '../schemas/records.js';
 import { priceOrder } from '../services/order_pricing.js';
 import { DuplicateReceiptError, type OrderLine, type Payment } from '../repositories/types.js';
 
@@ -30,7 +30,8 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (await app.answeredUnchanged(request, reply, date)) return reply;
     const since = request.query.updated_since;
     const visits = await repos.visits.listForDay(request.executiveId, date, since === undefined ? {} : { updatedSince: instantMs(since) });
-    return { visits: visits.map(visitJson) };
+    const photos = await repos.photos.ofVisits(visits.map((v) => v.id));
+    return { visits: visits.map((v) => listedVisitJson(v, photos.get(v.id))) };
   });
 
   app.post('/visits', { schema: NewVisitPath }, async (request, reply) => {
@@ -102,7 +103,7 @@ const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
             now.getTime(),
             receipt,
           ),
-        (visit) => [201, { visit: visitJson(visit) }],
+        (visit) => [201, { visit: listedVisitJson(visit, []) }],
       );
     } catch (error) {
       if (!(error instanceof DuplicateReceiptError)) throw error;

@@ -12,8 +12,8 @@ import {
   visitOutcomeOf,
   paymentModeOf,
 } from '@quarlex/contract';
-import type { Lead as WireLead, Product as WireProduct, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
-import type { CatalogueProduct, Executive, Lead, RouteStop, Visit } from '../repositories/types.js';
+import type { Lead as WireLead, ListedVisit, Photo as WirePhoto, PhotoRef, Product as WireProduct, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
+import type { CatalogueProduct, Executive, Lead, RouteStop, StoredPhoto, Visit } from '../repositories/types.js';
 
 function idCodec(prefix: string, digits: number) {
   const pattern = new RegExp(`^${prefix}-(\\d+)$`);
@@ -32,6 +32,7 @@ function idCodec(prefix: string, digits: number) {
 export const stopIds = idCodec('STOP', 3);
 export const visitIds = idCodec('VST', 1);
 export const leadIds = idCodec('LED', 1);
+export const photoIds = idCodec('PHO', 1);
 
 export const stopId = stopIds.format;
 
@@ -105,6 +106,17 @@ export function visitJson(v: Visit): WireVisit {
       cheque_date: p.chequeDate,
     })),
   };
+}
+
+export function photoJson(p: StoredPhoto): WirePhoto {
+  return { id: photoIds.format(p.id), byte_size: p.byteSize, visit_id: visitIds.format(p.visitId), content_type: p.contentType, width: p.width, height: p.height };
+}
+
+const photoRef = (p: StoredPhoto): PhotoRef => ({ id: photoIds.format(p.id), byte_size: p.byteSize });
+
+/** A visit as lists answer it: its photos by id and size only. */
+export function listedVisitJson(v: Visit, photos: readonly StoredPhoto[] | undefined): ListedVisit {
+  return { ...visitJson(v), photos: (photos ?? []).map(photoRef) };
 }
 
 export function leadJson(l: Lead): WireLead {

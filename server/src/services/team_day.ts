@@ -21,7 +21,7 @@ import {
 } from '@quarlex/contract';
 import { clockTimeOf, DAY_MS, daysBefore, MINUTE_MS, wallClockMs, wallClockNow } from '../lib/time.js';
 import type { DayPing, Executive, Repositories, RouteStop, ShiftState, StoredAttendanceEvent, Visit } from '../repositories/types.js';
-import { stopIds, stopJson, visitIds, visitJson } from '../schemas/records.js';
+import { listedVisitJson, stopIds, stopJson, visitIds } from '../schemas/records.js';
 import { proofsOfDay } from './registers.js';
 import { daySummary, SILENCE_MS, workingDay, type DaySummary } from './day_summary.js';
 
@@ -302,6 +302,7 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
     }
   }
   const visits = [...facts.visits].sort((a, b) => wallClockMs(a.visitedAt) - wallClockMs(b.visitedAt));
+  const photos = await repos.photos.ofVisits(visits.map((v) => v.id));
   for (const v of visits) {
     entry({ kind: 'visit', at: v.visitedAt, title: `Visit · ${v.clientName}`, detail: visitDetail(v), visit_id: visitIds.format(v.id) });
   }
@@ -333,7 +334,7 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
     date,
     figures: figuresOf(facts.summary),
     timeline,
-    visits: visits.map((v) => ({ ...visitJson(v), proof: proofs.get(v.id)! })),
+    visits: visits.map((v) => ({ ...listedVisitJson(v, photos.get(v.id)), proof: proofs.get(v.id)! })),
     stops: facts.stops.map(stopJson),
     gaps,
     path: pings.map(positionOf),

@@ -89,7 +89,9 @@ export default shared('idempotency', async (app) => {
       return reply.code(400).send({ message: 'Idempotency-Key must be 1 to 255 visible ASCII characters' });
     }
     // The body as parsed: the same JSON sent with other spacing is the same request.
-    const fingerprint = sha256Hex(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`);
+    // A photo's bytes are hashed as they are, not written out as JSON numbers first.
+    const body = Buffer.isBuffer(request.body) ? sha256Hex(request.body) : JSON.stringify(request.body ?? null);
+    const fingerprint = sha256Hex(`${request.method} ${request.url}\n${body}`);
     const claim = await app.repos.idempotency.claim(request.executiveId, key, fingerprint, app.clock().getTime());
     switch (claim.state) {
       case 'claimed':
