@@ -43,7 +43,7 @@ export function ConsoleLoginScreen() {
           <Form onValidSubmit={() => void session.signIn(email.trim(), password)} className="console-login__form" enterSubmitsFromLast>
             <TextField
               label={t('console.login.email')}
-              hint="name@quarlexfield.com"
+              hint={t('console.login.emailHint')}
               icon={Mail}
               type="email"
               name="email"

@@ -22,6 +22,7 @@ export default {
   'console.login.subtitle': 'Your team\u2019s day, live: for sales managers',
   'console.login.heading': 'Sign in as a manager',
   'console.login.email': 'Email',
+  'console.login.emailHint': 'name@quarlexfield.com',
   'console.login.emailRequired': 'Email is required',
   'console.login.password': 'Password',
   'console.login.passwordRequired': 'Password is required',

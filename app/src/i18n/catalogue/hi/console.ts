@@ -41,6 +41,7 @@ export default {
   'console.login.subtitle': 'आपकी टीम का दिन, लाइव: सेल्स मैनेजरों के लिए',
   'console.login.heading': 'मैनेजर के रूप में साइन इन करें',
   'console.login.email': 'ईमेल',
+  'console.login.emailHint': 'name@quarlexfield.com',
   'console.login.emailRequired': 'ईमेल ज़रूरी है',
   'console.login.password': 'पासवर्ड',
   'console.login.passwordRequired': 'पासवर्ड ज़रूरी है',

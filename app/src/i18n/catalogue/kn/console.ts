@@ -43,6 +43,7 @@ export default {
   'console.login.subtitle': 'ನಿಮ್ಮ ತಂಡದ ದಿನ, ಲೈವ್: ಸೇಲ್ಸ್ ಮ್ಯಾನೇಜರ್‌ಗಳಿಗಾಗಿ',
   'console.login.heading': 'ಮ್ಯಾನೇಜರ್ ಆಗಿ ಸೈನ್ ಇನ್ ಮಾಡಿ',
   'console.login.email': 'ಇಮೇಲ್',
+  'console.login.emailHint': 'name@quarlexfield.com',
   'console.login.emailRequired': 'ಇಮೇಲ್ ಅಗತ್ಯವಿದೆ',
   'console.login.password': 'ಪಾಸ್‌ವರ್ಡ್',
   'console.login.passwordRequired': 'ಪಾಸ್‌ವರ್ಡ್ ಅಗತ್ಯವಿದೆ',
