@@ -1,7 +1,7 @@
 import { wordReader } from './words.js';
 
 /** Keys of the signed-in account's record, in the order the app stores it. */
-export const USER_KEYS = ['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind'] as const;
+export const USER_KEYS = ['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind', 'language'] as const;
 export type UserKey = (typeof USER_KEYS)[number];
 
 /** Older camel-case spellings the app's reader still takes when the snake-case key is missing. */
@@ -29,5 +29,10 @@ export const CONSOLE_ACCOUNT_CODE = 'console_account';
 export const NOT_CONSOLE_ACCOUNT_CODE = 'not_console_account';
 /** `code` of a 403 to a sign-in with the right password for an account an operator disabled. */
 export const ACCOUNT_DISABLED_CODE = 'account_disabled';
+/** The languages an account may choose for its texts; English is the default. */
+export const LANGUAGE_WORDS = ['en', 'hi', 'kn'] as const;
+export type LanguageWord = (typeof LANGUAGE_WORDS)[number];
+export const languageOf = wordReader<LanguageWord>({ en: [], hi: [], kn: [] });
+
 /** Where the backend serves the team console, from its origin. */
 export const CONSOLE_HOME = '/console/';

@@ -131,6 +131,7 @@ async function workingDay(): Promise<Map<PathName, Answer>> {
   } satisfies CorrectionBody);
   await call('DaysPath', 'GET', '/sales/attendance/days');
   await call('DaySummaryPath', 'GET', '/sales/attendance/days/2026-12-19');
+  await call('LanguagePath', 'PUT', '/auth/me/language', { language: 'hi' });
   await call('LogoutPath', 'POST', '/auth/logout');
 
   // The team console, as the executive's manager.

@@ -19,7 +19,7 @@ describe('sign-in', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Object.keys(answer.body.user)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind']);
+    expect(Object.keys(answer.body.user)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind', 'language']);
     expect(answer.body.user).toMatchObject({
       id: String(executive.id),
       name: 'Neha Joshi',

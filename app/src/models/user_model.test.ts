@@ -13,6 +13,7 @@ describe('UserModel', () => {
       territory: 'General Territory',
       avatar_url: null,
       kind: 'executive',
+      language: null,
     });
   });
 
@@ -32,11 +33,13 @@ describe('UserModel', () => {
     ['no avatar when both are missing', { name: 'Asha' }, { avatarUrl: undefined }],
     ['a manager in any letter case', { kind: 'Manager' }, { kind: 'manager' }],
     ['an unknown kind as an executive', { kind: 'owner' }, { kind: 'executive' }],
+    ['a language it speaks', { language: 'hi' }, { language: 'hi' }],
+    ['a language it does not speak as none', { language: 'ta' }, { language: undefined }],
   ])('reads %s', (_case, json, expected) => {
     expect(UserModel.fromJson(json)).toMatchObject(expected);
   });
 
-  it('writes exactly nine members in order and reads them back to an equal record', () => {
+  it('writes exactly ten members in order and reads them back to an equal record', () => {
     const user = UserModel.fromJson({
       id: 'u-1',
       name: 'Asha Rao',
@@ -47,11 +50,13 @@ describe('UserModel', () => {
       territory: 'Bengaluru North',
       avatarUrl: 'https://cdn.example/asha.png',
       kind: 'admin',
+      language: 'kn',
       extra: 'ignored',
     });
     const json = user.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind']);
+    expect(Object.keys(json)).toEqual(['id', 'name', 'email', 'phone', 'role', 'employee_code', 'territory', 'avatar_url', 'kind', 'language']);
     expect(json.kind).toBe('admin');
+    expect(json.language).toBe('kn');
     expect(json.employee_code).toBe('FS-778');
     expect(json.avatar_url).toBe('https://cdn.example/asha.png');
     const back = UserModel.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);

@@ -1,4 +1,4 @@
-import { accountKindOf, DEFAULT_ACCOUNT_KIND, type AccountKindWord, type LoginAnswer, type SignInAlternateKey, type User, type UserAlternateKey, type WireReading } from '@quarlex/contract';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND, languageOf, type AccountKindWord, type LanguageWord, type LoginAnswer, type SignInAlternateKey, type User, type UserAlternateKey, type WireReading } from '@quarlex/contract';
 import { present, readText, textForm, type JsonObject } from './json';
 
 /** A user record as the sign-in answer or the device's store gives it. */
@@ -15,6 +15,8 @@ export interface UserFields {
   avatarUrl?: string;
   /** What the account is for; only an executive works in this app. */
   kind: AccountKindWord;
+  /** The language the account chose; absent until it chooses (and from older backends). */
+  language?: LanguageWord;
 }
 
 /** The signed-in sales executive, as the sign-in answer gives it and the device keeps it. */
@@ -28,6 +30,7 @@ export class UserModel implements UserFields {
   readonly territory: string;
   readonly avatarUrl?: string;
   readonly kind: AccountKindWord;
+  readonly language?: LanguageWord;
 
   constructor(fields: UserFields) {
     this.id = fields.id;
@@ -39,6 +42,7 @@ export class UserModel implements UserFields {
     this.territory = fields.territory;
     if (fields.avatarUrl !== undefined) this.avatarUrl = fields.avatarUrl;
     this.kind = fields.kind;
+    if (fields.language !== undefined) this.language = fields.language;
     Object.freeze(this);
   }
 
@@ -48,6 +52,7 @@ export class UserModel implements UserFields {
     const id = present(json, 'id');
     const employeeCode = firstText(json, 'employee_code', 'employeeCode');
     const avatarUrl = firstText(json, 'avatar_url', 'avatarUrl');
+    const language = languageOf(readText(json, 'language'));
     return new UserModel({
       id: id === undefined ? '' : textForm(id),
       name: readText(json, 'name', ''),
@@ -58,6 +63,7 @@ export class UserModel implements UserFields {
       territory: readText(json, 'territory', 'General Territory'),
       ...(avatarUrl === undefined ? {} : { avatarUrl }),
       kind: accountKindOf(readText(json, 'kind')) ?? DEFAULT_ACCOUNT_KIND,
+      ...(language === undefined ? {} : { language }),
     });
   }
 
@@ -82,6 +88,7 @@ export class UserModel implements UserFields {
       territory: this.territory,
       avatar_url: this.avatarUrl ?? null,
       kind: this.kind,
+      language: this.language ?? null,
     };
   }
 }

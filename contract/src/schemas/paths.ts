@@ -8,7 +8,7 @@ import { CatalogueAnswer, CatalogueQuery } from './catalogue.js';
 import { LeadAnswer, LeadBody, LeadsAnswer, LeadsQuery, StatusBody } from './lead.js';
 import { PingBody, PresenceAnswer } from './location_ping.js';
 import { DailyRouteAnswer, MarkBody, SkipBody, StopAnswer } from './route_stop.js';
-import { LoginAnswer, LoginBody } from './user.js';
+import { LanguageAnswer, LanguageBody, LoginAnswer, LoginBody } from './user.js';
 import { VisitAnswer, VisitBody, VisitsAnswer, VisitsQuery } from './visit.js';
 import { PhotoAnswer } from './photo.js';
 import { AttendanceRegisterAnswer, PipelineAnswer, RegisterQuery, VisitRegisterAnswer } from './registers.js';
@@ -19,6 +19,8 @@ import { Type } from 'typebox';
 export const LoginPath = { body: LoginBody, response: answers({ 200: LoginAnswer }) };
 /** POST /auth/logout */
 export const LogoutPath = { response: answers({ 200: MessageAnswer }) };
+/** PUT /auth/me/language: the language the signed-in account reads the app in. */
+export const LanguagePath = { body: LanguageBody, response: answers({ 200: LanguageAnswer }) };
 
 /** POST /sales/attendance/check-in and /check-out */
 export const CheckInOutPath = { body: CheckInOutBody, response: answers({ 201: AttendanceAnswer }) };

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { ACCOUNT_KIND_WORDS, type UserKey } from '../user.js';
+import { ACCOUNT_KIND_WORDS, LANGUAGE_WORDS, type UserKey } from '../user.js';
 import { MAX_DEVICE_NAME_LENGTH, MAX_EMAIL_LENGTH } from '../limits.js';
 import { Loose, RequiredText, Text } from './common.js';
 
@@ -21,6 +21,8 @@ export const User = Type.Object({
   avatar_url: Type.Union([Type.String(), Type.Null()]),
   /** What the account is for; see `ACCOUNT_KIND_WORDS`. Absent from older backends: an executive. */
   kind: Type.Enum(ACCOUNT_KIND_WORDS),
+  /** The language the account chose for the app's texts; null until it chooses (the phone's own then). */
+  language: Type.Union([Type.Enum(LANGUAGE_WORDS), Type.Null()]),
 } satisfies Record<UserKey, TSchema>);
 export type User = Static<typeof User>;
 
@@ -32,6 +34,12 @@ export const LoginBody = Type.Object({
   device_name: Loose(Text(MAX_DEVICE_NAME_LENGTH)),
 });
 export type LoginBody = Static<typeof LoginBody>;
+
+export const LanguageBody = Type.Object({ language: Type.Enum(LANGUAGE_WORDS) });
+export type LanguageBody = Static<typeof LanguageBody>;
+
+export const LanguageAnswer = Type.Object({ language: Type.Enum(LANGUAGE_WORDS) });
+export type LanguageAnswer = Static<typeof LanguageAnswer>;
 
 export const LoginAnswer = Type.Object({
   /** The session token sent back as "Authorization: Bearer …". */

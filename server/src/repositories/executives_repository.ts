@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { accountKindOf, DEFAULT_ACCOUNT_KIND, DEFAULT_TIME_ZONE } from '@quarlex/contract';
+import { accountKindOf, DEFAULT_ACCOUNT_KIND, DEFAULT_TIME_ZONE, languageOf } from '@quarlex/contract';
 import { TtlCache } from '../lib/ttl_cache.js';
 import { preparedQuery } from './prepared.js';
 import type { ExecutivesTable, Schema } from './schema.js';
@@ -21,6 +21,7 @@ const toExecutive = (row: Selectable<ExecutivesTable>): Executive => ({
   disabledAt: row.disabled_at === null ? null : Number(row.disabled_at),
   lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
   timeZone: row.time_zone,
+  language: row.language === null ? null : (languageOf(row.language) ?? null),
 });
 
 const KIND_ORDER = { admin: 0, manager: 1, executive: 2 } as const;
@@ -104,6 +105,9 @@ export function executivesRepository(db: Kysely<Schema>, cacheMs: number): Execu
         await trx.updateTable('executives').set({ disabled_at: at }).where('id', '=', id).where('disabled_at', 'is', null).execute();
         await trx.deleteFrom('sessions').where('executive_id', '=', id).execute();
       });
+    },
+    async setLanguage(id, language) {
+      await db.updateTable('executives').set({ language }).where('id', '=', id).execute();
     },
     async recordSignIn(id, at) {
       await db.updateTable('executives').set({ last_sign_in_at: at }).where('id', '=', id).execute();

@@ -25,6 +25,8 @@ export interface ExecutivesTable {
   last_sign_in_at: number | null;
   /** IANA zone name: where the executive's days begin and end. */
   time_zone: Generated<string>;
+  /** "en", "hi" or "kn"; null until the account chooses. */
+  language: string | null;
 }
 
 export interface SessionsTable {

@@ -4,6 +4,7 @@
 
 import type {
   AccountKindWord,
+  LanguageWord,
   AttendanceKind,
   LeadStatusWord as LeadStatus,
   LocationSource,
@@ -36,6 +37,8 @@ export interface Executive {
   lastSignInAt: number | null;
   /** IANA zone name ("Asia/Kolkata"): every day boundary of the executive follows it, never the server's. */
   timeZone: string;
+  /** The language the account chose for the app's texts; null until it chooses. */
+  language: LanguageWord | null;
 }
 
 export type AccountKind = AccountKindWord;
@@ -80,6 +83,7 @@ export interface ExecutivesRepository {
   /** Refuses every later sign-in and ends the account's sessions, in one transaction. */
   disable(id: number, at: number): Promise<void>;
   recordSignIn(id: number, at: number): Promise<void>;
+  setLanguage(id: number, language: LanguageWord): Promise<void>;
   /** Every account, by kind (admins, managers, executives) and e-mail. */
   listAccounts(): Promise<AccountListing[]>;
   /**

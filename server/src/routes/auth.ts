@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ACCOUNT_DISABLED_CODE } from '@quarlex/contract';
-import { LoginPath, LogoutPath } from '@quarlex/contract/schemas';
+import { LanguagePath, LoginPath, LogoutPath } from '@quarlex/contract/schemas';
 import { newDeviceId, newDeviceKey, parseCookies, readDeviceToken, signDeviceToken, type DeviceToken } from '../lib/device_tokens.js';
 import { PoolBusyError } from '../lib/scrypt_pool.js';
 import { newSessionToken, tokenDigest } from '../lib/tokens.js';
@@ -139,6 +139,12 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
     if (!(await repos.sessions.find(digest, app.clock().getTime()))) return reply.code(401).send({ message: MSG_SESSION_ENDED });
     await repos.sessions.revoke(digest);
     return { message: 'Signed out' };
+  });
+
+  // The account's language, so a sign-in on another phone reads the app in it too.
+  app.put('/me/language', { schema: LanguagePath, onRequest: app.authenticate }, async (request) => {
+    await repos.executives.setLanguage(request.executiveId, request.body.language);
+    return { language: request.body.language };
   });
 };
 

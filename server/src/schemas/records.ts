@@ -47,6 +47,7 @@ export function userJson(e: Executive): User {
     territory: e.territory,
     avatar_url: e.avatarUrl,
     kind: e.kind,
+    language: e.language,
   };
 }
 
