@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import type { DayFigures, WireReading } from '@quarlex/contract';
 import { isJsonObject, readNumber } from './json';
 
@@ -45,5 +46,7 @@ export class DayFiguresModel {
 export function formatDuration(seconds: number): string {
   const minutes = Math.max(0, Math.floor(seconds / 60));
   const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `${hours} h ${String(minutes % 60).padStart(2, '0')} m` : `${minutes} m`;
+  return hours > 0
+    ? t('records.duration.hours', { hours: String(hours), minutes: String(minutes % 60).padStart(2, '0') })
+    : t('records.duration.minutes', { minutes: String(minutes) });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../i18n';
 import { Amount } from './amount';
+import { formatDuration } from './day_figures_model';
 import { LeadStatus } from './lead_model';
 import { PresenceModel } from './presence_model';
 import { TextLimits } from './text_limits';
@@ -21,6 +22,15 @@ describe('what records say in Kannada', () => {
     const text = new TrackingGapModel(at(10, 42), at(11, 5), reason).text;
     expect(text.startsWith(start)).toBe(true);
     expect(text).toContain(cause);
+  });
+
+  it.each([
+    [3900, '1 h 05 m', '1 ಗಂ 05 ನಿ'],
+    [2520, '42 m', '42 ನಿ'],
+  ])('writes %d seconds as hours and minutes in the language', async (seconds, english, kannada) => {
+    expect(formatDuration(seconds)).toBe(english);
+    await setLanguage('kn');
+    expect(formatDuration(seconds)).toBe(kannada);
   });
 
   it('says "now" in the language while a gap lasts', async () => {

@@ -24,6 +24,8 @@ export default {
   'records.presence.kilometres': '{kilometres} km',
   'records.presence.from': '{distance} from {client}',
   'records.gap.text': '{reason, select, thinned {Thinned} other {Not tracked}} {start}–{end}: {reason, select, closed {the app was closed} thinned {the phone kept every other position to make room} other {the app was in the background}}',
+  'records.duration.hours': '{hours} h {minutes} m',
+  'records.duration.minutes': '{minutes} m',
   'records.gap.now': 'now',
   'records.check.amount': 'Enter an amount in rupees, like 12,500',
   'records.check.amountTooLarge': 'An amount can be at most {max}',

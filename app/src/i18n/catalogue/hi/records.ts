@@ -37,6 +37,8 @@ export default {
   'records.presence.kilometres': '{kilometres} कि.मी.',
   'records.presence.from': '{client} से {distance}',
   'records.gap.text': '{reason, select, thinned {कम की गई} other {ट्रैक नहीं हुआ}} {start}–{end}: {reason, select, closed {ऐप बंद था} thinned {जगह बचाने के लिए फ़ोन ने हर दूसरी लोकेशन ही रखी} other {ऐप बैकग्राउंड में था}}',
+  'records.duration.hours': '{hours} घं {minutes} मि',
+  'records.duration.minutes': '{minutes} मि',
   'records.gap.now': 'अभी',
   'records.check.amount': 'राशि रुपयों में डालें, जैसे 12,500',
   'records.check.amountTooLarge': 'राशि ज़्यादा से ज़्यादा {max} हो सकती है',

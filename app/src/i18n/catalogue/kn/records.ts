@@ -37,6 +37,8 @@ export default {
   'records.presence.kilometres': '{kilometres} ಕಿ.ಮೀ.',
   'records.presence.from': '{client} ಇಂದ {distance}',
   'records.gap.text': '{reason, select, thinned {ಕಡಿಮೆ ಮಾಡಲಾಗಿದೆ} other {ಟ್ರ್ಯಾಕ್ ಆಗಿಲ್ಲ}} {start}–{end}: {reason, select, closed {ಆ್ಯಪ್ ಮುಚ್ಚಿತ್ತು} thinned {ಜಾಗ ಉಳಿಸಲು ಫೋನ್ ಪ್ರತಿ ಎರಡನೇ ಸ್ಥಳವನ್ನು ಮಾತ್ರ ಇಟ್ಟುಕೊಂಡಿದೆ} other {ಆ್ಯಪ್ ಹಿನ್ನೆಲೆಯಲ್ಲಿತ್ತು}}',
+  'records.duration.hours': '{hours} ಗಂ {minutes} ನಿ',
+  'records.duration.minutes': '{minutes} ನಿ',
   'records.gap.now': 'ಈಗ',
   'records.check.amount': 'ಮೊತ್ತವನ್ನು ರೂಪಾಯಿಗಳಲ್ಲಿ ನಮೂದಿಸಿ, ಉದಾ. 12,500',
   'records.check.amountTooLarge': 'ಮೊತ್ತ ಗರಿಷ್ಠ {max} ಇರಬಹುದು',
