@@ -17,20 +17,21 @@ const VISITS = [
   { id: 'V-2', client_name: 'Lakshmi Stores', contact_person: 'Devi', phone: '+91 90000 00002', outcome: 'followUpRequired', notes: '', order_amount: 0, collected_amount: 0, visited_at: '2024-03-05T11:00:00.000' },
 ];
 
-// Words that are data (names, notes, sample records) or said in Latin letters in every language.
+// Words that are data (names, notes, sample records) or said in Latin letters in every language (GPS, a brand).
 const dataWords = () =>
   new Set(
   [
     ...VISITS.flatMap((visit) => Object.values(visit)),
     ...LeadModel.sampleLeads().flatMap((lead) => Object.values(lead.toJson())),
     'GPS',
+    'WhatsApp',
   ]
     .flat()
     .flatMap((value) => String(value).match(/[A-Za-z]+/g) ?? []),
   );
 
-// Drawn by the toolkit's page frame and the contact buttons, which are translated and checked with them.
-const SHARED_TEXTS = /^(?:Back|Page action|Call|Call .+|WhatsApp|WhatsApp .+)$/;
+// The page frame's own name belongs to the toolkit and is checked with it.
+const FRAME_TEXTS = new Set(['Page action']);
 
 /** Latin words a person reads or hears on the page (texts, names, hints) that are not data. */
 function englishLeft(): string[] {
@@ -43,7 +44,7 @@ function englishLeft(): string[] {
     for (const name of ['aria-label', 'placeholder', 'title', 'alt']) texts.push(element.getAttribute(name) ?? '');
   }
   // An example e-mail address reads the same in every language.
-  const words = texts.filter((text) => !SHARED_TEXTS.test(text.trim())).flatMap((text) => text.replaceAll(/\S+@\S+/g, '').match(/[A-Za-z]{2,}/g) ?? []);
+  const words = texts.filter((text) => !FRAME_TEXTS.has(text.trim())).flatMap((text) => text.replaceAll(/\S+@\S+/g, '').match(/[A-Za-z]{2,}/g) ?? []);
   return [...new Set(words)].filter((word) => !data.has(word));
 }
 
