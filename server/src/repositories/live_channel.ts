@@ -9,6 +9,32 @@ import type { LiveChange, LiveChannel } from './types.js';
 
 /** A listening connection that broke is opened again after this. */
 const RECONNECT_MS = 1_000;
+/**
+ * A process notifies at most this often: each notification takes a lock every notifying commit of the
+ * cluster waits on, so one per ping stops the processes scaling. The changes of the pause go together.
+ */
+export const NOTIFY_EVERY_MS = 250;
+/** PostgreSQL refuses a payload of 8,000 bytes or more. */
+const MAX_PAYLOAD = 7_900;
+
+/** The changes in as few payloads as fit. */
+function payloads(changes: readonly LiveChange[]): string[] {
+  const out: string[] = [];
+  let part: string[] = [];
+  let size = 2;
+  for (const change of changes) {
+    const text = JSON.stringify(change);
+    if (part.length > 0 && size + text.length + 1 > MAX_PAYLOAD) {
+      out.push(`[${part.join(',')}]`);
+      part = [];
+      size = 2;
+    }
+    part.push(text);
+    size += text.length + 1;
+  }
+  if (part.length > 0) out.push(`[${part.join(',')}]`);
+  return out;
+}
 
 export function localChannel(): LiveChannel {
   const emitter = new EventEmitter();
@@ -60,7 +86,8 @@ export function postgresChannel(db: Kysely<Schema>, url: string): LiveChannel {
       c.on('notification', (message) => {
         if (message.channel !== name || message.payload === undefined) return;
         try {
-          void local.publish(JSON.parse(message.payload) as LiveChange);
+          const parsed = JSON.parse(message.payload) as LiveChange | LiveChange[];
+          for (const change of Array.isArray(parsed) ? parsed : [parsed]) void local.publish(change);
         } catch {
           // Not one of ours.
         }
@@ -78,10 +105,31 @@ export function postgresChannel(db: Kysely<Schema>, url: string): LiveChannel {
       throw error;
     }));
 
+  // Changes waiting for the next notification, the newest per executive and kind: a console reads the
+  // executive again on any of them.
+  let waiting = new Map<string, LiveChange>();
+  let lastSent = -Infinity;
+  let timer: NodeJS.Timeout | undefined;
+  let next: Promise<void> | undefined;
+  let wake: (() => void) | undefined;
+  const sendWaiting = async () => {
+    const changes = [...waiting.values()];
+    waiting = new Map();
+    next = undefined;
+    timer = undefined;
+    lastSent = Date.now();
+    const name = await channelName();
+    for (const payload of payloads(changes)) await sql`SELECT pg_notify(${name}, ${payload})`.execute(db);
+  };
+
   return {
-    async publish(change) {
-      const name = await channelName();
-      await sql`SELECT pg_notify(${name}, ${JSON.stringify(change)})`.execute(db);
+    publish(change) {
+      waiting.set(`${change.kind}:${change.executiveId}`, change);
+      next ??= new Promise<void>((resolve) => {
+        wake = resolve;
+        timer = setTimeout(resolve, Math.max(0, lastSent + NOTIFY_EVERY_MS - Date.now()));
+      }).then(sendWaiting);
+      return next;
     },
     subscribe(listener) {
       void listen().catch(() => undefined);
@@ -90,6 +138,12 @@ export function postgresChannel(db: Kysely<Schema>, url: string): LiveChannel {
     /** Resolves once this process hears the channel (the first subscriber starts it). */
     ready: () => listen(),
     async close() {
+      // What waits is sent now, while the database is still open.
+      if (next !== undefined) {
+        clearTimeout(timer);
+        wake?.();
+        await next.catch(() => undefined);
+      }
       closed = true;
       await local.close();
       const c = client;
