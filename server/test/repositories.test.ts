@@ -1,10 +1,12 @@
 // What the repositories promise beyond what the routes show, on whichever database this run uses.
 
-import { describe, expect, it, onTestFinished } from 'vitest';
+import pg from 'pg';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CLAIM_LEASE_MS } from '../src/repositories/idempotency_repository.js';
 import { openRepositories } from '../src/repositories/index.js';
 import { ClaimTakenError, type LocationPing, type Receipt, type Repositories } from '../src/repositories/types.js';
-import { storeLocation, tempDir } from './helper.js';
+import { advanceShift } from '../src/services/shift.js';
+import { DIALECT, storeLocation, tempDir } from './helper.js';
 
 async function repositories(): Promise<{ repos: Repositories; executiveId: number }> {
   const repos = await openRepositories(await storeLocation(tempDir()));
@@ -130,5 +132,36 @@ describe('repositories', () => {
     await repos.route.replaceDay(executiveId, '2026-12-19', []);
     counts.push(await repos.executives.changeCount(executiveId));
     expect(counts).toEqual([0, 1, 1, 2, 3]);
+  });
+});
+
+describe.runIf(DIALECT === 'postgres')("the ping path's session read on PostgreSQL", () => {
+  it('reads the sessions asked for in one turn in one query, each with its own account and shift', async () => {
+    const { repos, executiveId: asha } = await repositories();
+    const { id: ravi } = await repos.executives.create({ email: 'ravi@example.com', name: 'Ravi', passwordHash: 'x' });
+    const { id: gone } = await repos.executives.create({ email: 'gone@example.com', name: 'Gone', passwordHash: 'x' });
+    const now = 1_800_000_000_000;
+    const sessions = [
+      ['asha', asha, now + 60_000],
+      ['asha-expired', asha, now - 1],
+      ['ravi', ravi, now + 60_000],
+      ['gone', gone, now + 60_000],
+    ] as const;
+    for (const [hash, executiveId, expiresAt] of sessions) await repos.sessions.create({ tokenHash: hash, executiveId, deviceName: null, now: now - 1_000, expiresAt });
+    await repos.executives.disable(gone, now - 1);
+    await repos.attendance.record(asha, { kind: 'check_in', timestamp: '2026-12-19T09:00:00.000' }, '2026-12-19T09:00:01.000', advanceShift);
+
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onTestFinished(() => query.mockRestore());
+    const read = (hash: string) => repos.attendance.sessionWithPingContext!(hash, now, '2026-12-18');
+    const [a, expired, r, disabled, unknown, again] = await Promise.all(['asha', 'asha-expired', 'ravi', 'gone', 'nobody', 'asha'].map(read));
+    const reads = query.mock.calls.filter(([text]) => /FROM sessions/i.test(typeof text === 'string' ? text : String((text as { text?: string }).text)));
+    expect(reads).toHaveLength(1);
+
+    expect(a).toMatchObject({ executiveId: asha, kind: 'executive', context: { shift: { status: 'onShift' }, storedCount: 0 } });
+    expect(a!.context.events.map((e) => e.kind)).toEqual(['check_in']);
+    expect(again).toEqual(a);
+    expect(r).toMatchObject({ executiveId: ravi, context: { shift: { status: 'offShift' }, events: [] } });
+    expect([expired, disabled, unknown]).toEqual([undefined, undefined, undefined]);
   });
 });
