@@ -1,7 +1,8 @@
 // Load benchmark of the ping endpoint, with a bare node:http server as the ceiling, on SQLite, on
 // PostgreSQL with one, two and four processes, at two densities of the verdict's window, while long
 // lead lists are read, and during a sign-in attack.
-// `npm run bench:server`; `npm run bench -w server -- --sign-in-attack` runs only the last part.
+// `npm run bench:server`; `npm run bench -w server -- --sign-in-attack` runs only the last part,
+// `-- --postgres` only the PostgreSQL processes, `-- --sqlite` only the first part.
 // BENCH_SECONDS sets the length of each measured run (default 10), BENCH_LOADERS the load-generating
 // processes (default 4), BENCH_ROUNDS the interleaved rounds of the first part (default 3).
 // `-- --baseline ../other-checkout/server` runs that checkout's server beside this one in each round.
@@ -24,6 +25,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** Load-generating processes; past three the bare server's figure stops growing on this machine. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Server processes of the PostgreSQL runs, e.g. BENCH_PG_PROCESSES=1 for a profile of one. */
+const PG_PROCESSES = (process.env.BENCH_PG_PROCESSES ?? '1,2,4').split(',').map(Number);
 /** Unmeasured load first, so every server is measured with its code compiled by the JIT. */
 const WARM_UP_SECONDS = 3;
 const LIST_LEADS = 10_000;
@@ -40,13 +43,24 @@ const ATTACKERS = 40;
 const BENCH_PASSWORD = 'bench password, never used';
 const APP_FILE = 'index-bench.js';
 
+/**
+ * The bench's shift starts at this day's first minute (the machine's clock), so its pings are of today
+ * as a phone's are: the server reads the shift with the session only for pings of the last days.
+ */
+const TODAY = (() => {
+  const now = new Date();
+  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+})();
+const wallClock = (ms: number) => new Date(ms).toISOString().replace('Z', '');
+const SHIFT_START = TODAY + 60_000;
+
 const PING = {
   latitude: 12.9702,
   longitude: 77.6021,
   accuracy: 12,
   speed: 0.6,
   heading: 90,
-  timestamp: '2026-12-19T10:00:00.000',
+  timestamp: wallClock(SHIFT_START + 3_600_000),
   battery_level: null,
   is_moving: true,
   activity_type: 'stationary',
@@ -110,11 +124,11 @@ async function serveApi(options: ServeOptions): Promise<Ready> {
         method: 'POST',
         url: '/api/v1/sales/attendance/check-in',
         headers: { authorization: `Bearer ${token}` },
-        payload: { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' },
+        payload: { timestamp: wallClock(TODAY), latitude: 12.9716, longitude: 77.5946, location_address: '12.9716, 77.5946' },
       });
     }
     if (options.windowRows) {
-      const start = Date.UTC(2026, 11, 19, 9, 0, 0) - options.windowRows * 1000;
+      const start = SHIFT_START - options.windowRows * 1000;
       const verdict = { status: 'on_field', stopId: null, since: null };
       const all = await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => app.repos.executives.findByEmail(`bench${n}@example.com`)));
       for (let i = 0; i < options.windowRows; i++) {
@@ -172,17 +186,26 @@ interface Server {
   child: ChildProcess;
   ready: Ready;
   stalls(): Promise<Stall>;
+  /** The server process's CPU time (user and system), in ms, since the last question. */
+  cpu(): Promise<number>;
   /** Closes the server and waits until its process is gone. */
   stop(): Promise<void>;
 }
 
 /** `script`: this file, or the same file of another checkout (`--baseline`), whose server is measured. */
 function start(mode: 'api' | 'bare', options: ServeOptions = { seed: true }, script = fileURLToPath(import.meta.url)): Promise<Server> {
-  const child = fork(script, [`--serve-${mode}`, JSON.stringify(options)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // BENCH_PROFILE=<folder>: each server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = fork(script, [`--serve-${mode}`, JSON.stringify(options)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [...process.execArgv, ...profile] });
   const stalls = () =>
     new Promise<Stall>((resolve) => {
       child.once('message', (stall: Stall) => resolve(stall));
       child.send('stalls?');
+    });
+  const cpu = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (ms: number) => resolve(ms));
+      child.send('cpu?');
     });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
@@ -190,7 +213,7 @@ function start(mode: 'api' | 'bare', options: ServeOptions = { seed: true }, scr
     await exited;
   };
   return new Promise((resolve, reject) => {
-    child.once('message', (ready: Ready) => resolve({ child, ready, stalls, stop }));
+    child.once('message', (ready: Ready) => resolve({ child, ready, stalls, cpu, stop }));
     child.once('exit', (code) => reject(new Error(`the ${mode} server exited with ${code}`)));
   });
 }
@@ -200,6 +223,10 @@ interface Figures {
   p99: number;
   failed: number;
   total: number;
+  /** After `loadedPings`: the servers' CPU time per request, in µs (the figure the machine's load moves least). */
+  cpuUs?: number;
+  /** After `loadedPings`: where each executive's ping times go on in a later run on the same server. */
+  offset?: number;
 }
 
 interface Request {
@@ -237,7 +264,7 @@ function load(port: number, tokens: string[], duration: number, request: Request
           if (tokens.length > 0) {
             const who = next++ % tokens.length;
             headers.authorization = `Bearer ${tokens[who]}`;
-            if (request.method === 'POST') body = JSON.stringify({ ...PING, timestamp: secondsAfterNine(++sent[who]! * spacing) });
+            if (request.method === 'POST') body = JSON.stringify({ ...PING, timestamp: secondsAfterStart(++sent[who]! * spacing) });
           } else if (request.method === 'POST') body = JSON.stringify(PING);
           return { ...req, headers, body };
         },
@@ -246,9 +273,9 @@ function load(port: number, tokens: string[], duration: number, request: Request
   });
 }
 
-/** The local time text `seconds` after 09:00 of the bench day. */
-function secondsAfterNine(seconds: number): string {
-  return new Date(Date.UTC(2026, 11, 19, 9, 0, 0) + seconds * 1000).toISOString().replace('Z', '');
+/** The local time text `seconds` after the bench shift's start. */
+function secondsAfterStart(seconds: number): string {
+  return wallClock(SHIFT_START + seconds * 1000);
 }
 
 function figures(result: Awaited<ReturnType<typeof autocannon>>): Figures {
@@ -260,7 +287,8 @@ function figures(result: Awaited<ReturnType<typeof autocannon>>): Figures {
 
 function line(label: string, f: Figures, extra = ''): void {
   console.log(
-    `${label.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   (${f.total} requests, ${f.failed} failed)${extra}`,
+    `${label.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms` +
+      `${f.cpuUs === undefined ? '' : `   ${f.cpuUs.toFixed(0).padStart(4)} µs CPU each`}   (${f.total} requests, ${f.failed} failed)${extra}`,
   );
 }
 
@@ -279,6 +307,66 @@ interface LoadJob {
   request: Request;
   connections: number;
   offset: number;
+  /** Requests a second at an even pace, instead of each connection's next one when it is answered. */
+  rate?: number;
+}
+
+/**
+ * Requests at an even pace, each timed from when it was due (not from when a connection was free), so a
+ * stall counts for every request it holds up: the latency of a server that keeps up with its load. At
+ * saturation (autocannon's way) latency is only the queue: connections divided by throughput.
+ */
+async function paced(job: LoadJob & { rate: number }): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const latencies: number[] = [];
+  let failed = 0;
+  let next = 0;
+  const sent = job.tokens.map(() => job.offset);
+  const spacing = job.request.spacing ?? 60;
+  const one = (due: number) =>
+    new Promise<void>((resolve) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', ...job.request.headers };
+      let body = JSON.stringify(PING);
+      if (job.tokens.length > 0) {
+        const who = next++ % job.tokens.length;
+        headers.authorization = `Bearer ${job.tokens[who]}`;
+        body = JSON.stringify({ ...PING, timestamp: secondsAfterStart(++sent[who]! * spacing) });
+      }
+      const request = http.request({ agent, host: '127.0.0.1', port: job.port, method: job.request.method, path: job.request.path, headers }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          if ((response.statusCode ?? 500) >= 400) failed++;
+          latencies.push(performance.now() - due);
+          resolve();
+        });
+      });
+      request.on('error', () => {
+        failed++;
+        resolve();
+      });
+      request.end(job.request.method === 'POST' ? body : undefined);
+    });
+  const running = new Set<Promise<void>>();
+  const start = performance.now();
+  const end = start + job.duration * 1000;
+  for (let issued = 0; ; ) {
+    const now = performance.now();
+    if (now >= end) break;
+    const due = start + (issued * 1000) / job.rate;
+    if (due > now) {
+      await new Promise((resolve) => setTimeout(resolve, due - now));
+      continue;
+    }
+    const request = one(due);
+    running.add(request);
+    void request.then(() => running.delete(request));
+    issued++;
+  }
+  await Promise.all(running);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+  return { rps: latencies.length / job.duration, p99: Math.round(p99 * 10) / 10, failed, total: latencies.length };
 }
 
 /** Runs one job in a process of its own. */
@@ -298,22 +386,30 @@ function loadInChild(job: LoadJob): Promise<Figures> {
  * executives split among them (each executive's pings from one of them, in time order), after a warm-up.
  * The figures are their sums; p99 is the highest of theirs.
  */
-async function loadedPings(servers: Server[], tokens: string[], loaders: number, request: Request = PINGS): Promise<Figures> {
+async function loadedPings(servers: Server[], tokens: string[], loaders: number, request: Request = PINGS, at?: { rate: number; offset: number }): Promise<Figures> {
   const parts = Math.max(loaders, servers.length);
   const jobs = (duration: number, offset: number) =>
     Array.from({ length: parts }, (_, i): LoadJob => {
       const mine = tokens.filter((_t, n) => n % parts === i);
-      return { port: servers[i % servers.length]!.ready.port, tokens: mine, duration, request, connections: Math.max(1, Math.round(CONNECTIONS / parts)), offset };
+      const rate = at === undefined ? undefined : at.rate / parts;
+      return { port: servers[i % servers.length]!.ready.port, tokens: mine, duration, request, connections: Math.max(1, Math.round(CONNECTIONS / parts)), offset, rate };
     });
-  // Each executive sends about this many pings in the warm-up at most: the measured run goes on after them.
-  const warm = await Promise.all(jobs(WARM_UP_SECONDS, 0).map(loadInChild));
-  const offset = Math.ceil(warm.reduce((sum, r) => sum + r.total, 0) / Math.max(1, tokens.length)) + 1;
+  // Each executive sends about this many pings in a run at most: the next run goes on after them.
+  const after = (offset: number, runs: Figures[]) => offset + Math.ceil(runs.reduce((sum, r) => sum + r.total, 0) / Math.max(1, tokens.length)) + 1;
+  // A paced run follows a saturating one on a server already warm.
+  const offset = at?.offset ?? after(0, await Promise.all(jobs(WARM_UP_SECONDS, 0).map(loadInChild)));
+  for (const server of servers) await server.cpu();
   const results = await Promise.all(jobs(SECONDS, offset).map(loadInChild));
+  let cpuMs = 0;
+  for (const server of servers) cpuMs += await server.cpu();
+  const total = results.reduce((sum, r) => sum + r.total, 0);
   return {
+    cpuUs: (cpuMs * 1000) / Math.max(1, total),
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     p99: Math.max(...results.map((r) => r.p99)),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
-    total: results.reduce((sum, r) => sum + r.total, 0),
+    total,
+    offset: after(offset, results),
   };
 }
 
@@ -523,52 +619,77 @@ function baselineScript(): string | undefined {
 
 const ratio = (a: Figures, b: Figures) => a.rps / b.rps;
 
-/** Bare, (baseline,) this server on SQLite, one after another in each round; each figure with the machine's load. */
+/** The share of the slowest server's throughput the paced runs send: a load every server keeps up with. */
+const PACED_SHARE = 0.5;
+
+/**
+ * Bare, (baseline,) this server on SQLite, one after another in each round, first saturated, then all at
+ * one even pace; each figure with the machine's load. Saturated, a server's p99 is mostly its queue (100
+ * connections over its throughput), so latency is compared at the same paced load instead.
+ */
 async function sqliteRounds(baseline: string | undefined): Promise<Figures> {
   console.log(`\n1. POST /api/v1/sales/location-pings, SQLite, one process; ${ROUNDS} rounds, each server in turn, ${LOADERS} load generators`);
-  const bareOne: Figures[] = [];
   const bare: Figures[] = [];
   const before: Figures[] = [];
   const after: Figures[] = [];
+  const pacedBare: Figures[] = [];
+  const pacedBefore: Figures[] = [];
+  const pacedAfter: Figures[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     const bareServer = await start('bare');
     if (round === 1) {
       // Once, to show why several load generators: one alone is the bottleneck, not the server.
       const one = await loadedPings([bareServer], [], 1);
-      bareOne.push(one);
       line(`r${round} bare node:http, one load generator`, one, `   ${machineLoad()}`);
     }
     const b = await loadedPings([bareServer], [], LOADERS);
     bare.push(b);
     line(`r${round} bare node:http (ceiling)`, b, `   ${machineLoad()}`);
-    await bareServer.stop();
-    if (baseline) {
-      const old = await start('api', { seed: true }, baseline);
-      const f = await loadedPings([old], old.ready.tokens, LOADERS);
-      before.push(f);
-      line(`r${round} before (baseline), SQLite`, f, `   ${machineLoad()}   ${(ratio(f, b) * 100).toFixed(1)} % of bare`);
-      await old.stop();
+    const old = baseline ? await start('api', { seed: true }, baseline) : undefined;
+    let o: Figures | undefined;
+    if (old) {
+      o = await loadedPings([old], old.ready.tokens, LOADERS);
+      before.push(o);
+      line(`r${round} before (baseline), SQLite`, o, `   ${machineLoad()}   ${(ratio(o, b) * 100).toFixed(1)} % of bare`);
     }
     const now = await start('api');
     const f = await loadedPings([now], now.ready.tokens, LOADERS);
     after.push(f);
     line(`r${round} ${baseline ? 'after (this checkout)' : 'ping endpoint'}, SQLite`, f, `   ${machineLoad()}   ${(ratio(f, b) * 100).toFixed(1)} % of bare`);
-    await now.stop();
+
+    const rate = Math.round(PACED_SHARE * Math.min(f.rps, o?.rps ?? Infinity));
+    const pb = await loadedPings([bareServer], [], LOADERS, PINGS, { rate, offset: 0 });
+    pacedBare.push(pb);
+    line(`r${round} bare node:http at ${rate} req/s, even pace`, pb, `   ${machineLoad()}`);
+    if (old && o) {
+      const po = await loadedPings([old], old.ready.tokens, LOADERS, PINGS, { rate, offset: o.offset! });
+      pacedBefore.push(po);
+      line(`r${round} before (baseline) at ${rate} req/s`, po, `   ${machineLoad()}`);
+    }
+    const pf = await loadedPings([now], now.ready.tokens, LOADERS, PINGS, { rate, offset: f.offset! });
+    pacedAfter.push(pf);
+    line(`r${round} ${baseline ? 'after' : 'ping endpoint'} at ${rate} req/s`, pf, `   ${machineLoad()}`);
+    await Promise.all([bareServer.stop(), old?.stop(), now.stop()]);
   }
   const med = (list: Figures[]) => ({ rps: median(list.map((f) => f.rps)), p99: median(list.map((f) => f.p99)), failed: list.reduce((n, f) => n + f.failed, 0), total: 0 });
   const [bareMed, afterMed] = [med(bare), med(after)];
   // Each round's ratio is taken against the bare server of that round, under the load of that moment.
   const ratioMed = (list: Figures[]) => median(list.map((f, i) => ratio(f, bare[i]!)));
+  const pacedLine = (label: string, list: Figures[]) => `${label} p99 ${med(list).p99} ms`;
   console.log(
-    `medians of ${ROUNDS} rounds: bare ${bareMed.rps.toFixed(0)} req/s; this server ${afterMed.rps.toFixed(0)} req/s, p99 ${afterMed.p99} ms;` +
+    `medians of ${ROUNDS} rounds: bare ${bareMed.rps.toFixed(0)} req/s, p99 ${bareMed.p99} ms; this server ${afterMed.rps.toFixed(0)} req/s, p99 ${afterMed.p99} ms;` +
       ` ${(ratioMed(after) * 100).toFixed(1)} % of bare (median of the rounds' ratios)`,
   );
   if (baseline) {
     const beforeMed = med(before);
     console.log(`  baseline ${beforeMed.rps.toFixed(0)} req/s, p99 ${beforeMed.p99} ms; ${(ratioMed(before) * 100).toFixed(1)} % of bare`);
   }
-  const ok = ratioMed(after) >= 0.3 && afterMed.p99 <= 20 && afterMed.failed === 0;
-  console.log(ok ? 'target met: >= 0.3x bare with p99 <= 20 ms' : 'target NOT met: >= 0.3x bare with p99 <= 20 ms, no failures');
+  console.log(
+    `at an even ${PACED_SHARE * 100} % of the throughput: ${[pacedLine('bare', pacedBare), baseline ? pacedLine('baseline', pacedBefore) : '', pacedLine('this server', pacedAfter)].filter(Boolean).join('; ')}`,
+  );
+  const pacedMed = med(pacedAfter);
+  const ok = ratioMed(after) >= 0.3 && pacedMed.p99 <= 20 && afterMed.failed + pacedMed.failed === 0;
+  console.log(ok ? 'target met: >= 0.3x bare, p99 <= 20 ms at the even pace' : 'target NOT met: >= 0.3x bare, p99 <= 20 ms at the even pace, no failures');
   return afterMed;
 }
 
@@ -594,7 +715,7 @@ async function postgresScaling(baseline: string | undefined): Promise<void> {
   try {
     const figuresAt = new Map<number, Figures>();
     let db = 0;
-    for (const count of [1, 2, 4]) {
+    for (const count of PG_PROCESSES) {
       for (const [label, script] of baseline ? ([['before', baseline], ['after', undefined]] as const) : ([['', undefined]] as const)) {
         // A database of its own per run, so no run reads the pings of another.
         const url = await createDatabase(cluster.url, `bench_${++db}`);
@@ -606,8 +727,8 @@ async function postgresScaling(baseline: string | undefined): Promise<void> {
         await Promise.all([first, ...rest].map((s) => s.stop()));
       }
     }
-    const grows = ratio(figuresAt.get(4)!, figuresAt.get(1)!);
-    console.log(`4 processes against 1: ${grows.toFixed(2)}x ${grows >= 2.5 ? '(target met: >= 2.5x)' : '(target NOT met: >= 2.5x)'}`);
+    const grows = ratio(figuresAt.get(4) ?? figuresAt.get(1)!, figuresAt.get(1) ?? figuresAt.get(4)!);
+    if (figuresAt.has(1) && figuresAt.has(4)) console.log(`4 processes against 1: ${grows.toFixed(2)}x ${grows >= 2.5 ? '(target met: >= 2.5x)' : '(target NOT met: >= 2.5x)'}`);
   } finally {
     await cluster.stop();
   }
@@ -617,12 +738,19 @@ async function main(): Promise<void> {
   const mode = process.argv[2];
   if (mode === '--serve-api' || mode === '--serve-bare') {
     const ready = mode === '--serve-api' ? await serveApi(JSON.parse(process.argv[3] ?? '{"seed":true}') as ServeOptions) : await serveBare();
+    let used = process.cpuUsage();
+    process.on('message', (message) => {
+      if (message !== 'cpu?') return;
+      const since = process.cpuUsage(used);
+      used = process.cpuUsage();
+      process.send?.((since.user + since.system) / 1000);
+    });
     process.send?.(ready);
     return;
   }
   if (mode === '--load') {
     const job = JSON.parse(process.argv[3]!) as LoadJob;
-    const f = figures(await load(job.port, job.tokens, job.duration, job.request, job.connections, 0, job.offset));
+    const f = job.rate ? await paced({ ...job, rate: job.rate }) : figures(await load(job.port, job.tokens, job.duration, job.request, job.connections, 0, job.offset));
     process.send?.(f);
     return;
   }
@@ -637,7 +765,14 @@ async function main(): Promise<void> {
   const baseline = baselineScript();
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, ${os.cpus().length} CPUs, Node ${process.version}, ${machineLoad()}`);
   if (baseline) console.log(`baseline: ${baseline}`);
+  // PostgreSQL's scaling alone: `-- --postgres`.
+  if (process.argv.includes('--postgres')) {
+    await postgresScaling(baseline);
+    return;
+  }
   await sqliteRounds(baseline);
+  // SQLite's rounds alone: `-- --sqlite`.
+  if (process.argv.includes('--sqlite')) return;
   await windowDensity();
   await postgresScaling(baseline);
   // The ping path alone: `-- --ping-path`.
