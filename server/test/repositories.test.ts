@@ -135,7 +135,40 @@ describe('repositories', () => {
   });
 });
 
-describe.runIf(DIALECT === 'postgres')("the ping path's session read on PostgreSQL", () => {
+/** The statements a spy on the PostgreSQL client saw whose text matches. */
+const statements = (query: { mock: { calls: unknown[][] } }, pattern: RegExp) =>
+  query.mock.calls.filter(([text]) => pattern.test(typeof text === 'string' ? text : String((text as { text?: string }).text)));
+
+describe.runIf(DIALECT === 'postgres')("the ping path's round trips on PostgreSQL", () => {
+  it("stores the answers of a group commit's keyed pings in one statement", async () => {
+    const { repos, executiveId } = await repositories();
+    const keys = Array.from({ length: 10 }, (_, i) => `key ${i}`);
+    const tokens: string[] = [];
+    for (const key of keys) {
+      const claim = await repos.idempotency.claim(executiveId, key, 'f', 0);
+      if (claim.state !== 'claimed') throw new Error(`not claimed: ${claim.state}`);
+      tokens.push(claim.token);
+    }
+    const ping = (i: number): LocationPing => ({
+      latitude: 12.97, longitude: 77.59, accuracy: 10, speed: null, heading: null, timestamp: `2026-12-19T10:00:0${i}.000`,
+      batteryLevel: null, isMoving: null, activityType: null, locationSource: null, gapSince: null,
+    });
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onTestFinished(() => query.mockRestore());
+    await Promise.all(
+      keys.map((key, i) =>
+        repos.pings.record(executiveId, ping(i), { status: 'traveling', stopId: null, since: null }, 1, {
+          executiveId, key, token: tokens[i]!, answer: () => ({ statusCode: 201, contentType: 'application/json', body: `{"n":${i}}` }),
+        }),
+      ),
+    );
+    expect(statements(query, /UPDATE "?idempotency_keys/i)).toHaveLength(1);
+    query.mockRestore();
+    for (const [i, key] of keys.entries()) {
+      expect(await repos.idempotency.claim(executiveId, key, 'f', 1)).toEqual({ state: 'done', statusCode: 201, contentType: 'application/json', body: `{"n":${i}}` });
+    }
+  });
+
   it('reads the sessions asked for in one turn in one query, each with its own account and shift', async () => {
     const { repos, executiveId: asha } = await repositories();
     const { id: ravi } = await repos.executives.create({ email: 'ravi@example.com', name: 'Ravi', passwordHash: 'x' });
@@ -155,8 +188,7 @@ describe.runIf(DIALECT === 'postgres')("the ping path's session read on PostgreS
     onTestFinished(() => query.mockRestore());
     const read = (hash: string) => repos.attendance.sessionWithPingContext!(hash, now, '2026-12-18');
     const [a, expired, r, disabled, unknown, again] = await Promise.all(['asha', 'asha-expired', 'ravi', 'gone', 'nobody', 'asha'].map(read));
-    const reads = query.mock.calls.filter(([text]) => /FROM sessions/i.test(typeof text === 'string' ? text : String((text as { text?: string }).text)));
-    expect(reads).toHaveLength(1);
+    expect(statements(query, /FROM sessions/i)).toHaveLength(1);
 
     expect(a).toMatchObject({ executiveId: asha, kind: 'executive', context: { shift: { status: 'onShift' }, storedCount: 0 } });
     expect(a!.context.events.map((e) => e.kind)).toEqual(['check_in']);

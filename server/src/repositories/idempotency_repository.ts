@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
 import { ClaimTakenError, type IdempotencyClaim, type IdempotencyRepository, type Receipt } from './types.js';
 
@@ -26,6 +27,32 @@ export async function storeAnswer<T>(trx: Transaction<Schema>, receipt: Receipt<
     .where('status_code', 'is', null)
     .executeTakeFirst();
   if (Number(stored.numUpdatedRows) !== 1) throw new ClaimTakenError();
+}
+
+/**
+ * `storeAnswer` for the writes of one group commit. On PostgreSQL in one statement, a round trip for
+ * them all; fails with `ClaimTakenError` when any claim was taken over (the caller finds which).
+ */
+export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readonly (Receipt<T> | undefined)[], result: T, dialect: Dialect): Promise<void> {
+  const answered = receipts.flatMap((receipt) => {
+    const answer = receipt?.answer(result);
+    return receipt === undefined || answer === undefined ? [] : [{ receipt, answer }];
+  });
+  if (dialect === 'sqlite' || answered.length <= 1) {
+    // A statement is a call on SQLite, not a round trip.
+    for (const { receipt } of answered) await storeAnswer(trx, receipt, result);
+    return;
+  }
+  const column = <V>(pick: (a: (typeof answered)[number]) => V) => answered.map(pick);
+  const { rows } = await sql<{ key: string }>`
+    UPDATE idempotency_keys AS k
+    SET status_code = v.status_code, content_type = v.content_type, response_body = v.response_body, claim = NULL
+    FROM unnest(${column((a) => a.receipt.executiveId)}::bigint[], ${column((a) => a.receipt.key)}::text[], ${column((a) => a.receipt.token)}::text[],
+      ${column((a) => a.answer.statusCode)}::int[], ${column((a) => a.answer.contentType)}::text[], ${column((a) => a.answer.body)}::text[])
+      AS v(executive_id, key, claim, status_code, content_type, response_body)
+    WHERE k.executive_id = v.executive_id AND k.key = v.key AND k.claim = v.claim AND k.status_code IS NULL
+    RETURNING k.key`.execute(trx);
+  if (rows.length !== answered.length) throw new ClaimTakenError();
 }
 
 export function idempotencyRepository(db: Kysely<Schema>): IdempotencyRepository {

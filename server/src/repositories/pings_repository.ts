@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { storeAnswer } from './idempotency_repository.js';
+import { storeAnswer, storeAnswers } from './idempotency_repository.js';
 import { preparedQuery, preparedStatement } from './prepared.js';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
@@ -190,7 +190,7 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepo
       const counts = await db.transaction().execute(async (trx) => {
         await insertPings(trx, batch.map((w) => w.row));
         if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();
-        for (const w of batch) await storeAnswer(trx, w.receipt, undefined);
+        await storeAnswers(trx, batch.map((w) => w.receipt), undefined, dialect);
         return dialect === 'postgres' ? countStored(trx, batch) : undefined;
       });
       stored(batch, counts);
