@@ -10,6 +10,7 @@
 // load the bare server (it saturates first), which made the ratio look better than it is.
 
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -241,7 +242,7 @@ const PINGS: Request = { path: '/api/v1/sales/location-pings', method: 'POST' };
 
 /**
  * Load on one path: each connection is one phone, signed in as an executive of its own; pings carry
- * times a minute apart, as a phone sends them.
+ * times a minute apart and an Idempotency-Key each, as a phone's outbox sends them.
  */
 function load(port: number, tokens: string[], duration: number, request: Request, connections = CONNECTIONS, firstToken = 0, offset = 0) {
   // Requests take the executives in turn; each executive's pings go on a minute at a time (or the
@@ -261,6 +262,7 @@ function load(port: number, tokens: string[], duration: number, request: Request
         setupRequest: (req) => {
           const headers: Record<string, string> = { 'content-type': 'application/json', ...request.headers };
           let body: string | undefined;
+          if (request.method === 'POST') headers['idempotency-key'] = randomUUID();
           if (tokens.length > 0) {
             const who = next++ % tokens.length;
             headers.authorization = `Bearer ${tokens[who]}`;
@@ -327,6 +329,7 @@ async function paced(job: LoadJob & { rate: number }): Promise<Figures> {
     new Promise<void>((resolve) => {
       const headers: Record<string, string> = { 'content-type': 'application/json', ...job.request.headers };
       let body = JSON.stringify(PING);
+      if (job.request.method === 'POST') headers['idempotency-key'] = randomUUID();
       if (job.tokens.length > 0) {
         const who = next++ % job.tokens.length;
         headers.authorization = `Bearer ${job.tokens[who]}`;

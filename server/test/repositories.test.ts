@@ -169,6 +169,29 @@ describe.runIf(DIALECT === 'postgres')("the ping path's round trips on PostgreSQ
     }
   });
 
+  it('claims the keys of one turn in one statement, each claim answered as alone', async () => {
+    const { repos, executiveId } = await repositories();
+    const done = await repos.idempotency.claim(executiveId, 'done', 'f', 0);
+    if (done.state !== 'claimed') throw new Error(`not claimed: ${done.state}`);
+    await repos.pings.record(executiveId, {
+      latitude: 12.97, longitude: 77.59, accuracy: 10, speed: null, heading: null, timestamp: '2026-12-19T10:00:00.000',
+      batteryLevel: null, isMoving: null, activityType: null, locationSource: null, gapSince: null,
+    }, { status: 'traveling', stopId: null, since: null }, 1, {
+      executiveId, key: 'done', token: done.token, answer: () => ({ statusCode: 201, contentType: 'application/json', body: '{}' }),
+    });
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onTestFinished(() => query.mockRestore());
+    const fresh = Array.from({ length: 8 }, (_, i) => `fresh ${i}`);
+    const claims = await Promise.all(
+      [...fresh, 'twice', 'twice', 'done', 'other'].map((key) => repos.idempotency.claim(executiveId, key, key === 'other' ? 'g' : 'f', 10)),
+    );
+    expect(statements(query, /INSERT INTO "?idempotency_keys/i)).toHaveLength(1);
+    expect(claims.map((c) => c.state)).toEqual([...fresh.map(() => 'claimed'), 'claimed', 'running', 'done', 'claimed']);
+    expect(new Set(claims.flatMap((c) => (c.state === 'claimed' ? [c.token] : []))).size).toBe(10);
+    // The same key with another request: refused as it would be alone.
+    expect(await repos.idempotency.claim(executiveId, 'other', 'f', 11)).toEqual({ state: 'mismatch' });
+  });
+
   it('reads the sessions asked for in one turn in one query, each with its own account and shift', async () => {
     const { repos, executiveId: asha } = await repositories();
     const { id: ravi } = await repos.executives.create({ email: 'ravi@example.com', name: 'Ravi', passwordHash: 'x' });

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { accountKindOf, DEFAULT_ACCOUNT_KIND } from '@quarlex/contract';
+import { perTurn } from '../lib/per_turn.js';
 import { TtlCache } from '../lib/ttl_cache.js';
 import { storeAnswer } from './idempotency_repository.js';
 import { preparedQuery } from './prepared.js';
@@ -85,53 +86,26 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
     storedCount: Number(row.ping_count ?? 0),
   });
   type SessionRead = { executiveId: number; kind: AccountKind; context: PingContext } | undefined;
-  type Asked = { now: number; answers: { resolve: (read: SessionRead) => void; reject: (error: unknown) => void }[] };
   /**
-   * The sessions asked for in one turn of the event loop are read in one query: a flood of pings
-   * costs a round trip per turn, not per ping. A session must be live at the latest `now` asked with.
+   * The sessions asked for in one turn of the event loop are read in one query (per events' date): a
+   * flood of pings costs a round trip per turn, not per ping. Each must be live at the latest `now`.
    */
-  const groupedSessionReads = () => {
-    /** By events' date, then by token hash. */
-    let asked = new Map<string, Map<string, Asked>>();
-    const readAll = async (date: string, byHash: Map<string, Asked>) => {
-      const hashes = [...byHash.keys()];
-      const now = Math.max(...[...byHash.values()].map((a) => a.now));
-      try {
-        // As the sessions repository reads a session: with its account, which must not be disabled.
-        const { rows } = await sql<ContextRow & { token_hash: string }>`
-          SELECT k.token_hash, k.executive_id, a.kind, ${contextColumns(date)}
-          FROM sessions k JOIN executives a ON a.id = k.executive_id LEFT JOIN shift_states s ON s.executive_id = k.executive_id
-          WHERE k.token_hash = ANY(${hashes}::text[]) AND k.expires_at > ${now} AND a.disabled_at IS NULL`.execute(db);
-        const found = new Map(rows.map((row) => [row.token_hash, row]));
-        for (const [hash, { answers }] of byHash) {
-          const row = found.get(hash);
-          const read: SessionRead =
-            row === undefined ? undefined : { executiveId: Number(row.executive_id), kind: accountKindOf(row.kind ?? '') ?? DEFAULT_ACCOUNT_KIND, context: contextOf(row) };
-          for (const answer of answers) answer.resolve(read);
-        }
-      } catch (error) {
-        for (const { answers } of byHash.values()) for (const answer of answers) answer.reject(error);
+  const sessionReads = perTurn(async (asks: { tokenHash: string; now: number; date: string }[]): Promise<SessionRead[]> => {
+    const found = new Map<string, SessionRead>();
+    for (const date of new Set(asks.map((a) => a.date))) {
+      const theirs = asks.filter((a) => a.date === date);
+      const now = Math.max(...theirs.map((a) => a.now));
+      // As the sessions repository reads a session: with its account, which must not be disabled.
+      const { rows } = await sql<ContextRow & { token_hash: string }>`
+        SELECT k.token_hash, k.executive_id, a.kind, ${contextColumns(date)}
+        FROM sessions k JOIN executives a ON a.id = k.executive_id LEFT JOIN shift_states s ON s.executive_id = k.executive_id
+        WHERE k.token_hash = ANY(${[...new Set(theirs.map((a) => a.tokenHash))]}::text[]) AND k.expires_at > ${now} AND a.disabled_at IS NULL`.execute(db);
+      for (const row of rows) {
+        found.set(`${date} ${row.token_hash}`, { executiveId: Number(row.executive_id), kind: accountKindOf(row.kind ?? '') ?? DEFAULT_ACCOUNT_KIND, context: contextOf(row) });
       }
-    };
-    return (tokenHash: string, now: number, date: string) =>
-      new Promise<SessionRead>((resolve, reject) => {
-        if (asked.size === 0) {
-          setImmediate(() => {
-            const all = asked;
-            asked = new Map();
-            for (const [day, byHash] of all) void readAll(day, byHash);
-          });
-        }
-        let byHash = asked.get(date);
-        if (byHash === undefined) asked.set(date, (byHash = new Map()));
-        const entry = byHash.get(tokenHash);
-        if (entry === undefined) byHash.set(tokenHash, { now, answers: [{ resolve, reject }] });
-        else {
-          entry.now = Math.max(entry.now, now);
-          entry.answers.push({ resolve, reject });
-        }
-      });
-  };
+    }
+    return asks.map((a) => found.get(`${a.date} ${a.tokenHash}`));
+  });
   const pingContextAtOnce = async (executiveId: number, date: string): Promise<PingContext> => {
     const { rows } = await sql<ContextRow>`
       SELECT k.executive_id, ${contextColumns(date)}
@@ -201,7 +175,7 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
         .execute();
       return rows.map(({ executive_id, ...shift }) => ({ executiveId: executive_id, shift: { ...shift, status: shift.status as ShiftStatus } }));
     },
-    ...(dialect === 'postgres' ? { sessionWithPingContext: groupedSessionReads() } : {}),
+    ...(dialect === 'postgres' ? { sessionWithPingContext: (tokenHash: string, now: number, date: string) => sessionReads({ tokenHash, now, date }) } : {}),
     async forPing(executiveId, date) {
       if (dialect === 'postgres') return pingContextAtOnce(executiveId, date);
       const kept = pingContexts.get(executiveId);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { perTurn } from '../lib/per_turn.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
 import { ClaimTakenError, type IdempotencyClaim, type IdempotencyRepository, type Receipt } from './types.js';
@@ -55,19 +56,32 @@ export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readon
   if (rows.length !== answered.length) throw new ClaimTakenError();
 }
 
-export function idempotencyRepository(db: Kysely<Schema>): IdempotencyRepository {
+type NewClaim = { executive_id: number; key: string; fingerprint: string; created_at: number; claim: string };
+
+export function idempotencyRepository(db: Kysely<Schema>, dialect: Dialect): IdempotencyRepository {
   const where = (executiveId: number, key: string) =>
     db.selectFrom('idempotency_keys').where('executive_id', '=', executiveId).where('key', '=', key);
 
+  const insertOne = async (claim: NewClaim) =>
+    (await db.insertInto('idempotency_keys').values(claim).onConflict((oc) => oc.columns(['executive_id', 'key']).doNothing()).returning('key').executeTakeFirst()) !==
+    undefined;
+  // PostgreSQL: the first claims of one turn in one statement, a round trip for a flood of keyed pings.
+  const insertTogether = perTurn(async (claims: NewClaim[]): Promise<boolean[]> => {
+    if (claims.length === 1) return [await insertOne(claims[0]!)];
+    const column = <K extends keyof NewClaim>(name: K) => claims.map((c) => c[name]);
+    const { rows } = await sql<{ claim: string }>`
+      INSERT INTO idempotency_keys (executive_id, key, fingerprint, created_at, claim)
+      SELECT * FROM unnest(${column('executive_id')}::bigint[], ${column('key')}::text[], ${column('fingerprint')}::text[], ${column('created_at')}::bigint[], ${column('claim')}::text[])
+      ON CONFLICT (executive_id, key) DO NOTHING
+      RETURNING claim`.execute(db);
+    const inserted = new Set(rows.map((r) => r.claim));
+    return claims.map((c) => inserted.has(c.claim));
+  });
+  const insertClaim = dialect === 'postgres' ? insertTogether : insertOne;
+
   async function claim(executiveId: number, key: string, fingerprint: string, now: number, tries: number): Promise<IdempotencyClaim> {
     const token = randomUUID();
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values({ executive_id: executiveId, key, fingerprint, created_at: now, claim: token })
-      .onConflict((oc) => oc.columns(['executive_id', 'key']).doNothing())
-      .returning('key')
-      .executeTakeFirst();
-    if (inserted) return { state: 'claimed', token };
+    if (await insertClaim({ executive_id: executiveId, key, fingerprint, created_at: now, claim: token })) return { state: 'claimed', token };
     const row = await where(executiveId, key).select(['fingerprint', 'status_code', 'content_type', 'response_body', 'created_at']).executeTakeFirst();
     // Released between the two statements: try the insert again.
     if (!row) return tries > 0 ? claim(executiveId, key, fingerprint, now, tries - 1) : { state: 'running' };

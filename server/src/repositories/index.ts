@@ -46,7 +46,7 @@ export function repositoriesOver(store: Store): Repositories {
     photos: photosRepository(db, dialect, store.mediaDir),
     leads: leadsRepository(db),
     catalogue: catalogueRepository(db),
-    idempotency: idempotencyRepository(db),
+    idempotency: idempotencyRepository(db, dialect),
     live,
     console: consoleRepository(db),
     // Pings under way, their phones gone or not, are written before the database closes.
