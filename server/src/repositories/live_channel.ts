@@ -124,6 +124,8 @@ export function postgresChannel(db: Kysely<Schema>, url: string): LiveChannel {
 
   return {
     publish(change) {
+      // Answers still going out as the server stops: nothing is heard of them any more.
+      if (closed) return Promise.resolve();
       waiting.set(`${change.kind}:${change.executiveId}`, change);
       next ??= new Promise<void>((resolve) => {
         wake = resolve;
