@@ -6,6 +6,8 @@ import { BrowserLocationDevice, BrowserPermissionsDevice } from './location_brow
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { BrowserPreferenceStore } from './preferences_browser';
+import { BrowserReceiptSequence } from './receipt_sequence_browser';
+import { BrowserShareSheet } from './share_sheet_browser';
 import { BrowserTabLock } from './tab_lock_browser';
 import { BrowserWakeSignals } from './wake_signals_browser';
 
@@ -22,5 +24,7 @@ export function browserPlatform(): Platform {
     tabLock: new BrowserTabLock(),
     wake: new BrowserWakeSignals(),
     visibility: new BrowserAppVisibility(),
+    receipts: new BrowserReceiptSequence(),
+    share: new BrowserShareSheet(),
   };
 }

@@ -6,6 +6,8 @@ import { MemoryLocationDevice, MemoryPermissionsDevice } from './location_memory
 import { MemoryLog } from './log';
 import { registerPlatform } from './platform';
 import { MemoryPreferenceStore } from './preferences_memory';
+import { MemoryReceiptSequence } from './receipt_sequence_memory';
+import { MemoryShareSheet } from './share_sheet_memory';
 import { MemoryTabLock } from './tab_lock_memory';
 import { MemoryWakeSignals } from './wake_signals_memory';
 
@@ -20,6 +22,8 @@ export interface MemoryPlatform {
   tabLock: MemoryTabLock;
   wake: MemoryWakeSignals;
   visibility: MemoryAppVisibility;
+  receipts: MemoryReceiptSequence;
+  share: MemoryShareSheet;
 }
 
 /** Fresh in-memory devices: an empty device, as a first start finds it. */
@@ -35,6 +39,8 @@ export function memoryPlatform(start?: Date): MemoryPlatform {
     tabLock: new MemoryTabLock(),
     wake: new MemoryWakeSignals(),
     visibility: new MemoryAppVisibility(),
+    receipts: new MemoryReceiptSequence(),
+    share: new MemoryShareSheet(),
   };
 }
 

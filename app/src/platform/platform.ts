@@ -5,6 +5,8 @@ import type { LocationDevice, PermissionsDevice } from './location';
 import type { DeviceStores } from './device_store';
 import type { DebugLog } from './log';
 import type { PreferenceStore } from './preferences';
+import type { ReceiptSequence } from './receipt_sequence';
+import type { ShareSheet } from './share_sheet';
 import type { TabLock } from './tab_lock';
 import type { WakeSignals } from './wake_signals';
 
@@ -20,6 +22,8 @@ export interface Platform {
   tabLock: TabLock;
   wake: WakeSignals;
   visibility: AppVisibility;
+  receipts: ReceiptSequence;
+  share: ShareSheet;
 }
 
 let registered: Platform | undefined;

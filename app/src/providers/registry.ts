@@ -18,6 +18,7 @@ import { showTheme } from '../constants/app_palette';
 import { AppearanceProvider } from './appearance_provider';
 import { AttendanceProvider } from './attendance_provider';
 import { CatalogueProvider } from './catalogue_provider';
+import { CollectionsProvider } from './collections_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { DayProvider } from './day_provider';
 import { DraftProvider } from './draft_provider';
@@ -123,6 +124,7 @@ const base = {
   }),
   // The drafts follow the outbox's executive, like everything else kept for one executive.
   drafts: lazy(() => new DraftProvider(() => outbox().executiveId)),
+  collections: lazy(() => new CollectionsProvider(platform().receipts, platform().share, platform().log)),
 };
 
 const slots = {
