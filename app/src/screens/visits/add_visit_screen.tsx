@@ -16,6 +16,8 @@ import { Button, Dropdown, Form, Scaffold, Spinner, TextField, showDatePicker, s
 import { DraftNote, useLeaveAsks, useReportDraft } from '../../widgets/report_draft';
 import { DraftKeys } from '../../providers/draft_provider';
 import { writeFeedback } from '../../widgets/write_feedback';
+import { PaymentModel } from '../../models/payment_model';
+import { PaymentsDraft, PaymentsSection } from './payments_section';
 import './add_visit_screen.css';
 import { formatDate } from '../../i18n/format';
 
@@ -73,6 +75,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
       notes: was?.notes ?? '',
       orderAmount: amountText(was?.orderAmount),
       collectedAmount: amountText(was?.collectedAmount),
+      payments: PaymentsDraft.text(was?.payments ?? []),
       purpose: was?.purpose || PURPOSE_OPTIONS[0],
       outcome: was?.outcome ?? 'orderPlaced',
       followUp: was?.nextFollowUpDate ?? '',
@@ -90,6 +93,9 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
   const setNotes = (text: string) => draft.set('notes', text);
   const setOrderAmount = (text: string) => draft.set('orderAmount', text);
   const setCollectedAmount = (text: string) => draft.set('collectedAmount', text);
+  // With payments recorded, what was collected is their sum, not a typed amount.
+  const payments = PaymentsDraft.read(draft.fields.payments);
+  const paidRupees = PaymentModel.totalPaise(payments) / 100;
   const setSelectedPurpose = (text: string) => draft.set('purpose', text);
   const setSelectedOutcome = (outcome: VisitOutcome) => draft.set('outcome', outcome);
   const setFollowUpDate = (date: Date) => draft.set('followUp', dayText(date));
@@ -153,7 +159,8 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
       outcome: selectedOutcome,
       notes: notes.trim(),
       orderAmount: Amount.toRupees(orderAmount),
-      collectedAmount: Amount.toRupees(collectedAmount),
+      collectedAmount: payments.length > 0 ? paidRupees : Amount.toRupees(collectedAmount),
+      payments,
       visitedAt: was ? was.visitedAt : localDateTime(now),
       latitude: position?.latitude ?? DEFAULT_POSITION.latitude,
       longitude: position?.longitude ?? DEFAULT_POSITION.longitude,
@@ -251,13 +258,15 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
             label={t('visits.form.collection')}
             hint="0"
             type="decimal"
-            value={collectedAmount}
+            value={payments.length > 0 ? String(paidRupees) : collectedAmount}
             onChange={setCollectedAmount}
             validator={Amount.problem}
-            helper={Amount.preview(collectedAmount)}
+            helper={payments.length > 0 ? t('collections.section.collected') : Amount.preview(collectedAmount)}
+            disabled={payments.length > 0}
             name="collected_amount"
           />
         </div>
+        <PaymentsSection payments={payments} onChange={(list) => draft.set('payments', PaymentsDraft.text(list))} clientName={clientName} />
         <TextField
           label={t('visits.form.notes')}
           hint={t('visits.form.notesHint')}

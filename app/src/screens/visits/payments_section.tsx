@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
-import { CalendarDays, IndianRupee, Plus, ReceiptText, Share2, Wallet } from 'lucide-react';
+import { CalendarDays, IndianRupee, Plus, ReceiptText, Share2, Trash2, Wallet } from 'lucide-react';
 import { t } from '../../i18n';
 import { formatDate } from '../../i18n/format';
 import { Amount } from '../../models/amount';
@@ -8,7 +8,7 @@ import { PaymentMode, PaymentModel } from '../../models/payment_model';
 import { modeLabel, paiseText, receiptText, referenceText, type ReceiptParty } from '../../models/payment_receipt';
 import { device } from '../../providers/device';
 import { holders } from '../../providers/registry';
-import { Button, Dropdown, Form, TextField, showBottomSheet, showDatePicker, useMounted } from '../../ui';
+import { Button, Dropdown, Form, IconButton, TextField, showBottomSheet, showDatePicker, useMounted } from '../../ui';
 import './payments_section.css';
 
 /** The executive's code and name, as receipts carry them. */
@@ -17,7 +17,8 @@ function executive() {
   return { code: user?.employeeCode || 'FS', name: user?.name ?? '' };
 }
 
-const MODE_OPTIONS = PaymentMode.values.map((value) => ({ value, label: modeLabel(value) }));
+// Read at each draw: the texts of the chosen language arrive after this file does.
+const modeOptions = () => PaymentMode.values.map((value) => ({ value, label: modeLabel(value) }));
 
 const referenceLabel = (mode: PaymentMode) =>
   mode === 'upi' ? t('collections.form.upiReference') : mode === 'cheque' ? t('collections.form.chequeNumber') : t('collections.form.bankReference');
@@ -91,7 +92,7 @@ function PaymentSheet({ close }: { close: (payment?: PaymentModel) => void }) {
         name="payment_amount"
         autoFocus
       />
-      <Dropdown label={t('collections.form.mode')} icon={Wallet} value={mode} options={MODE_OPTIONS} onChange={setMode} name="payment_mode" />
+      <Dropdown label={t('collections.form.mode')} icon={Wallet} value={mode} options={modeOptions()} onChange={setMode} name="payment_mode" />
       {mode !== 'cash' && (
         <TextField label={referenceLabel(mode)} value={reference} onChange={setReference} validator={checkReference} name="payment_reference" />
       )}
@@ -164,6 +165,19 @@ async function shareReceipt(payment: PaymentModel, party: ReceiptParty): Promise
   await showBottomSheet<void>((close) => <CopySheet text={text} close={() => close()} />, { label: t('collections.copy.title') });
 }
 
+/** The payments as a report draft keeps them: JSON text, read back tolerantly (none when unreadable). */
+export const PaymentsDraft = {
+  text: (payments: readonly PaymentModel[]) => (payments.length === 0 ? '' : JSON.stringify(payments.map((p) => p.toJson()))),
+  read(text: string): PaymentModel[] {
+    if (text === '') return [];
+    try {
+      return PaymentModel.listFromJson(JSON.parse(text));
+    } catch {
+      return [];
+    }
+  },
+};
+
 export interface PaymentsSectionProps {
   readonly payments: readonly PaymentModel[];
   readonly onChange: (payments: PaymentModel[]) => void;
@@ -201,6 +215,12 @@ export function PaymentsSection({ payments, onChange, clientName }: PaymentsSect
                 <Button type="button" variant="text" icon={Share2} onClick={() => void shareReceipt(p, party())}>
                   {t('collections.section.share')}
                 </Button>
+                {/* Its number stays used: a payment recorded again gets a new one. */}
+                <IconButton
+                  icon={Trash2}
+                  label={t('collections.section.remove', { number: p.receiptNo })}
+                  onClick={() => onChange(payments.filter((other) => other !== p))}
+                />
               </li>
             );
           })}

@@ -9,6 +9,7 @@ export default {
   'collections.section.line': '{amount} · {mode}',
   'collections.section.receipt': 'Receipt {number}',
   'collections.section.share': 'Share receipt',
+  'collections.section.remove': 'Remove payment {number}',
   'collections.section.collected': 'Sum of the payments recorded below',
   'collections.form.title': 'Record a Payment',
   'collections.form.amount': 'Amount received (₹)',

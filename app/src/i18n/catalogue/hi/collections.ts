@@ -14,6 +14,7 @@ export default {
   'collections.section.line': '{amount} · {mode}',
   'collections.section.receipt': 'रसीद {number}',
   'collections.section.share': 'रसीद शेयर करें',
+  'collections.section.remove': 'भुगतान {number} हटाएँ',
   'collections.section.collected': 'नीचे दर्ज भुगतानों का जोड़',
   'collections.form.title': 'भुगतान दर्ज करें',
   'collections.form.amount': 'प्राप्त राशि (₹)',

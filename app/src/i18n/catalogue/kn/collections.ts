@@ -19,6 +19,7 @@ export default {
   'collections.section.line': '{amount} · {mode}',
   'collections.section.receipt': 'ರಸೀದಿ {number}',
   'collections.section.share': 'ರಸೀದಿ ಹಂಚಿಕೊಳ್ಳಿ',
+  'collections.section.remove': 'ಪಾವತಿ {number} ತೆಗೆದುಹಾಕಿ',
   'collections.section.collected': 'ಕೆಳಗೆ ದಾಖಲಿಸಿದ ಪಾವತಿಗಳ ಮೊತ್ತ',
   'collections.form.title': 'ಪಾವತಿ ದಾಖಲಿಸಿ',
   'collections.form.amount': 'ಸ್ವೀಕರಿಸಿದ ಮೊತ್ತ (₹)',
