@@ -300,6 +300,8 @@ test.describe('a phone that signed in before', () => {
   }
 
   test('keeps its device cookie and signs in while guesses lock its address; a new phone is refused', async ({ page, context, browser, backend }) => {
+    // Twenty-five guesses each cost a full password hash on the one hashing thread: slow on a busy machine.
+    test.slow();
     await signIn(page, backend);
     const [cookie] = (await context.cookies()).filter((c) => c.name.startsWith('fs_device_'));
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1/auth' });
