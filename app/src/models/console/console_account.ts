@@ -1,4 +1,5 @@
 import { accountKindOf, DEFAULT_ACCOUNT_KIND, type AccountKindWord, type User, type WireReading } from '@quarlex/contract';
+import { LANGUAGES, type Language } from '../../i18n/messages';
 import { isJsonObject, present, readText, textForm, type JsonObject } from '../json';
 
 /** What an account is for; only managers and admins read the team console. */
@@ -11,6 +12,8 @@ export class ConsoleAccount {
     readonly name: string,
     readonly email: string,
     readonly kind: AccountKind,
+    /** The language the account chose, on any device; undefined until it chooses. */
+    readonly language: Language | undefined,
   ) {
     Object.freeze(this);
   }
@@ -20,7 +23,9 @@ export class ConsoleAccount {
     const json: WireReading<User> = input;
     const kind = accountKindOf(readText(json, 'kind')) ?? DEFAULT_ACCOUNT_KIND;
     const id = present(json, 'id');
-    return new ConsoleAccount(id === undefined ? '' : textForm(id), readText(json, 'name', ''), readText(json, 'email', ''), kind);
+    const word = readText(input, 'language');
+    const language = LANGUAGES.find((l) => l === word);
+    return new ConsoleAccount(id === undefined ? '' : textForm(id), readText(json, 'name', ''), readText(json, 'email', ''), kind, language);
   }
 
   /** The kept form, read back by `fromText`; undefined for anything that is not a kept account. */
@@ -39,6 +44,6 @@ export class ConsoleAccount {
   }
 
   toText(): string {
-    return JSON.stringify({ id: this.id, name: this.name, email: this.email, kind: this.kind });
+    return JSON.stringify({ id: this.id, name: this.name, email: this.email, kind: this.kind, language: this.language ?? null });
   }
 }

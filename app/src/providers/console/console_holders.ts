@@ -22,10 +22,13 @@ const service = lazy(() => new ConsoleService(api()));
 const live = lazy(() => new ConsoleLiveProvider(service()));
 const reports = lazy(() => new ConsoleReportsService(api(), browserFileSaver));
 
+const auth = lazy(() => new ConsoleAuthService(api()));
+const language = lazy(() => new ConsoleLanguageProvider(undefined, undefined, auth()));
+
 export const consoleHolders = {
   api,
-  language: lazy(() => new ConsoleLanguageProvider()),
-  session: lazy(() => new ConsoleSessionProvider(api(), new ConsoleAuthService(api()))),
+  language,
+  session: lazy(() => new ConsoleSessionProvider(api(), auth(), (account) => language().signedIn(account))),
   live,
   board: lazy(() => new TeamBoardProvider(service(), live())),
   day: lazy(() => new ExecutiveDayProvider(service(), live())),

@@ -2,7 +2,13 @@ import { LANGUAGES, loadCatalogue, setLanguage, type Language } from '../../i18n
 import { ConsoleStorageKeys } from '../../platform/console_storage_keys';
 import { describeError } from '../../platform/log';
 import { platform } from '../../platform/platform';
+import type { ConsoleAccount } from '../../models/console/console_account';
 import { Observable } from '../observable';
+
+/** Where the signed-in account keeps its language; false when it could not be told. */
+export interface AccountLanguageStore {
+  saveLanguage(language: Language): Promise<boolean>;
+}
 
 const isLanguage = (word: string | undefined): word is Language => LANGUAGES.some((l) => l === word);
 
@@ -17,7 +23,8 @@ export function browserLanguage(languages: readonly string[]): Language {
 
 /**
  * The console's language: the one chosen in this browser, else the browser's own, else English. A choice
- * is kept on the device; the page's `lang` follows it, so screen readers speak it right.
+ * is kept on the device and on the signed-in account, and an account's choice comes with its sign-in, so
+ * it follows the manager to another browser. The page's `lang` follows it, so screen readers speak it right.
  */
 export class ConsoleLanguageProvider extends Observable {
   private _language: Language = 'en';
@@ -27,6 +34,7 @@ export class ConsoleLanguageProvider extends Observable {
   constructor(
     private readonly browserLanguages: () => readonly string[] = () => navigator.languages,
     private readonly load: (language: Language) => Promise<void> = loadCatalogue,
+    private readonly account?: AccountLanguageStore,
   ) {
     super();
   }
@@ -47,10 +55,34 @@ export class ConsoleLanguageProvider extends Observable {
     await this.apply(isLanguage(kept) ? kept : browserLanguage(this.browserLanguages()));
   }
 
-  /** The manager's choice: shown at once its texts are here, and kept on this device. */
+  /** The manager's choice: shown once its texts are here, kept on this device and on the account. */
   async choose(language: Language): Promise<void> {
     await this.apply(language);
-    if (this._language === language) await platform().preferences.setString(ConsoleStorageKeys.language, language);
+    if (this._language !== language) return;
+    await platform().preferences.setString(ConsoleStorageKeys.language, language);
+    await this.tellAccount(language);
+  }
+
+  /**
+   * A sign-in: the account's own choice wins (made on another device); an account that never chose takes
+   * the one made here, on the sign-in page or before.
+   */
+  async signedIn(account: ConsoleAccount): Promise<void> {
+    if (account.language !== undefined) {
+      await this.apply(account.language);
+      if (this._language === account.language) await platform().preferences.setString(ConsoleStorageKeys.language, account.language);
+      return;
+    }
+    if (platform().preferences.getString(ConsoleStorageKeys.language) !== undefined) await this.tellAccount(this._language);
+  }
+
+  private async tellAccount(language: Language): Promise<void> {
+    // Not told (signed out, offline): the device keeps the choice, and the account its own.
+    const told = await this.account?.saveLanguage(language).catch((error: unknown) => {
+      platform().log.debug('Console language save error: ' + describeError(error));
+      return false;
+    });
+    if (told === false) platform().log.debug('Console language not kept on the account');
   }
 
   private async apply(language: Language): Promise<void> {

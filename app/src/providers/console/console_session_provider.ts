@@ -21,6 +21,8 @@ export class ConsoleSessionProvider extends Observable {
   constructor(
     private readonly api: ApiService,
     private readonly service: ConsoleAuthService,
+    /** Told of each sign-in here, before the console shows: the account's language comes with it. */
+    private readonly onSignedIn: (account: ConsoleAccount) => Promise<void> = () => Promise.resolve(),
   ) {
     super();
     // A session the backend refuses on any call has ended everywhere: back to the sign-in page.
@@ -70,6 +72,7 @@ export class ConsoleSessionProvider extends Observable {
     const result = await this.service.signIn(email, password).catch((error: unknown) => ({ kind: 'failed' as const, message: describeError(error) }));
     this._busy = false;
     if (result.kind === 'signed_in') {
+      await this.onSignedIn(result.account).catch((error: unknown) => platform().log.debug('Console sign-in follow-up error: ' + describeError(error)));
       this._account = result.account;
       this._state = 'signed_in';
     } else {

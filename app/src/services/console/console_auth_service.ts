@@ -1,5 +1,5 @@
 import type { LoginBody } from '@quarlex/contract';
-import { t } from '../../i18n';
+import { t, type Language } from '../../i18n';
 import { ConsoleAccount } from '../../models/console/console_account';
 import { isJsonObject } from '../../models/json';
 import { UserModel } from '../../models/user_model';
@@ -42,6 +42,13 @@ export class ConsoleAuthService {
     await preferences.setString(ConsoleStorageKeys.account, account.toText());
     this.api.setToken(token);
     return { kind: 'signed_in', account };
+  }
+
+  /** Keeps the language on the signed-in account, so the console reads in it on another device too. */
+  async saveLanguage(language: Language): Promise<boolean> {
+    if (this.api.token === undefined) return false;
+    const outcome = await this.api.call('PUT', '/auth/me/language', { language });
+    return outcome.kind === 'ok';
   }
 
   /** The account of a kept session (the client read its token at `init`), or undefined. */
