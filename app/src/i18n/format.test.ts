@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { formatDate, formatMoney, formatNumber, formatTimeAgo, type DateStyle } from './format';
+import { formatDate, formatMoney, formatNumber, formatPaise, formatTimeAgo, type DateStyle } from './format';
 import { setLanguage, type Language } from './index';
 import { startPseudoLanguage } from './pseudo';
 
@@ -44,6 +44,7 @@ describe('formats', () => {
     await setLanguage(language);
     expect([formatMoney(120000), formatMoney(2.5), formatMoney(-500), formatMoney(1250000.6)]).toEqual(['₹1,20,000', '₹3', '-₹500', '₹12,50,001']);
     expect([formatNumber(1234567), formatNumber(12.3456, { maximumFractionDigits: 1 })]).toEqual(['12,34,567', '12.3']);
+    expect([formatPaise(2036450), formatPaise(5), formatPaise(0)]).toEqual(['₹20,364.50', '₹0.05', '₹0.00']);
   });
 
   it.each<[Language, string, string, string]>([

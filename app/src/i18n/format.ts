@@ -104,6 +104,12 @@ export function formatMoney(rupees: number): string {
   return marked(cached('money', () => new Intl.NumberFormat(NUMBER_LOCALE, RUPEES)).format(rupees));
 }
 
+/** Paise as rupees to the paisa, with Indian grouping: 2036450 gives ₹20,364.50. For order lines and their totals. */
+export function formatPaise(paise: number): string {
+  const format = cached('paise', () => new Intl.NumberFormat(NUMBER_LOCALE, { ...RUPEES, minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+  return marked(format.format(paise / 100));
+}
+
 /** A count or measure with Indian grouping: 1234567 gives 12,34,567. */
 export function formatNumber(value: number, options?: { readonly maximumFractionDigits?: number }): string {
   const digits = options?.maximumFractionDigits ?? 3;

@@ -33,6 +33,18 @@ export class OrderLineModel {
     return lineTotalPaise(this.quantity, this.unitPricePaise, this.taxRate);
   }
 
+  /** A line of `quantity` units of a product at its catalogue price of now. */
+  static ofProduct(product: { code: string; name: string; packSize: string; unitPricePaise: number; taxRate: TaxRate }, quantity: number): OrderLineModel {
+    return new OrderLineModel({
+      productCode: product.code,
+      name: product.name,
+      packSize: product.packSize,
+      quantity,
+      unitPricePaise: product.unitPricePaise,
+      taxRate: product.taxRate,
+    });
+  }
+
   withQuantity(quantity: number): OrderLineModel {
     return new OrderLineModel({ ...this, quantity });
   }

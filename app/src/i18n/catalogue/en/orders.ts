@@ -1,3 +1,25 @@
 // English texts of the orders area: the texts the app shows, word for word.
 export default {
+  'orders.section.heading': 'Order',
+  'orders.section.add': 'Add products',
+  'orders.section.repeat': 'Repeat last order',
+  'orders.section.repeated': '{count, plural, one {Last order repeated: # product} other {Last order repeated: # products}}',
+  'orders.section.repeatedDropped':
+    '{count, plural, one {Last order repeated; # product is no longer sold and was left out} other {Last order repeated; # products are no longer sold and were left out}}',
+  'orders.section.noCatalogue': 'The product list is not on this phone yet. Connect to the internet and refresh to take orders line by line.',
+  'orders.line.each': '{price} each + {rate}% GST',
+  'orders.line.less': 'One less {name}',
+  'orders.line.more': 'One more {name}',
+  'orders.line.quantity': 'Quantity of {name}',
+  'orders.line.lines': 'Order lines',
+  'orders.totals.beforeTax': 'Before tax',
+  'orders.totals.tax': 'GST',
+  'orders.totals.total': 'Order total',
+  'orders.totals.products': '{count, plural, one {# product} other {# products}}',
+  'orders.picker.title': 'Add products',
+  'orders.picker.search': 'Search by name or code',
+  'orders.picker.results': 'Products',
+  'orders.picker.noMatch': 'No product matches “{query}”',
+  'orders.picker.add': 'Add {name}',
+  'orders.picker.done': 'Done',
 } as const satisfies Record<string, string>;
