@@ -1,4 +1,4 @@
-import { lineTotalPaise, orderTotalPaise, TAX_RATES, type OrderLine, type TaxRate, type WireReading } from '@quarlex/contract';
+import { lineTotalPaise, orderTotalPaise, rupeesOfPaise, TAX_RATES, type OrderLine, type TaxRate, type WireReading } from '@quarlex/contract';
 import { readNumber, readText, RecordFormatError, type JsonObject } from './json';
 
 type LineReading = WireReading<OrderLine>;
@@ -81,6 +81,22 @@ export class OrderLineModel {
   }
 }
 
+/** The lines as a form's draft keeps them: JSON text, empty for none. */
+export const orderLinesText = (lines: readonly OrderLineModel[]): string => (lines.length === 0 ? '' : JSON.stringify(lines.map((l) => l.toJson())));
+
+/** The lines of a draft's text; text that is not a list of lines reads as none. */
+export function orderLinesOfText(text: string): OrderLineModel[] {
+  if (text === '') return [];
+  try {
+    return OrderLineModel.listFromJson(JSON.parse(text));
+  } catch {
+    return [];
+  }
+}
+
 /** Paise of an order of these lines. */
 export const orderTotalOf = (lines: readonly OrderLineModel[]): number =>
   orderTotalPaise(lines.map((l) => ({ quantity: l.quantity, unit_price_paise: l.unitPricePaise, tax_rate: l.taxRate })));
+
+/** Rupees of an order of these lines, as the visit's `order_amount` carries it. */
+export const orderAmountOf = (lines: readonly OrderLineModel[]): number => rupeesOfPaise(orderTotalOf(lines));

@@ -1,10 +1,11 @@
 import type { LocationSource } from '@quarlex/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { CalendarDays, ChartColumn, ChevronRight, Flag, LocateFixed, MapPin, Phone, Store, User } from 'lucide-react';
 import { DEFAULT_POSITION } from '@quarlex/contract';
 import { t, type MessageId } from '../../i18n';
 import { Amount } from '../../models/amount';
+import { orderAmountOf, orderLinesOfText, orderLinesText } from '../../models/order_line_model';
 import { PhoneNumber, phoneMessage } from '../../models/phone_number';
 import type { RouteStopModel } from '../../models/route_stop_model';
 import { TextLimits, allOf } from '../../models/text_limits';
@@ -19,6 +20,7 @@ import { writeFeedback } from '../../widgets/write_feedback';
 import { PaymentModel } from '../../models/payment_model';
 import { PaymentsDraft, PaymentsSection } from './payments_section';
 import './add_visit_screen.css';
+import { OrderLinesSection } from './order_lines_section';
 import { formatDate } from '../../i18n/format';
 
 export const PURPOSE_OPTIONS = [
@@ -74,6 +76,7 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
       address: was?.address ?? stop?.address ?? '',
       notes: was?.notes ?? '',
       orderAmount: amountText(was?.orderAmount),
+      orderLines: orderLinesText(was?.orderLines ?? []),
       collectedAmount: amountText(was?.collectedAmount),
       payments: PaymentsDraft.text(was?.payments ?? []),
       purpose: was?.purpose || PURPOSE_OPTIONS[0],
@@ -92,6 +95,8 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
   const setAddress = (text: string) => draft.set('address', text);
   const setNotes = (text: string) => draft.set('notes', text);
   const setOrderAmount = (text: string) => draft.set('orderAmount', text);
+  // An order taken line by line is its own amount; the typed one stays for a visit without lines.
+  const orderLines = useMemo(() => orderLinesOfText(draft.fields.orderLines), [draft.fields.orderLines]);
   const setCollectedAmount = (text: string) => draft.set('collectedAmount', text);
   // With payments recorded, what was collected is their sum, not a typed amount.
   const payments = PaymentsDraft.read(draft.fields.payments);
@@ -158,7 +163,8 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
       purpose: selectedPurpose,
       outcome: selectedOutcome,
       notes: notes.trim(),
-      orderAmount: Amount.toRupees(orderAmount),
+      orderAmount: orderLines.length > 0 ? orderAmountOf(orderLines) : Amount.toRupees(orderAmount),
+      orderLines,
       collectedAmount: payments.length > 0 ? paidRupees : Amount.toRupees(collectedAmount),
       payments,
       visitedAt: was ? was.visitedAt : localDateTime(now),
@@ -243,17 +249,24 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
         />
 
         <h2 className="add-visit__heading">{t('visits.form.moneyHeading')}</h2>
+        <OrderLinesSection
+          lines={orderLines}
+          onChange={(lines) => draft.set('orderLines', orderLinesText(lines))}
+          client={{ ...(stop ? { stopId: stop.id } : {}), clientName }}
+        />
         <div className="add-visit__row">
-          <TextField
-            label={t('visits.form.orderValue')}
-            hint="0"
-            type="decimal"
-            value={orderAmount}
-            onChange={setOrderAmount}
-            validator={checkOrderAmount}
-            helper={Amount.preview(orderAmount)}
-            name="order_amount"
-          />
+          {orderLines.length === 0 && (
+            <TextField
+              label={t('visits.form.orderValue')}
+              hint="0"
+              type="decimal"
+              value={orderAmount}
+              onChange={setOrderAmount}
+              validator={checkOrderAmount}
+              helper={Amount.preview(orderAmount)}
+              name="order_amount"
+            />
+          )}
           <TextField
             label={t('visits.form.collection')}
             hint="0"
