@@ -189,7 +189,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
       <RefreshList onRefresh={refresh} indicatorColor={INDIGO} ariaLabel={t('dashboard.list.label')}>
         <header className="dashboard-header">
           <span className="dashboard-header__avatar" aria-hidden="true">
-            {initialOf(user?.name, initialOf(t('dashboard.header.fallbackName'), ''))}
+            {initialOf(user?.name, t('dashboard.header.fallbackInitial'))}
           </span>
           <div className="dashboard-header__who">
             <h1 className="dashboard-header__name">{user ? user.name : t('dashboard.header.fallbackName')}</h1>

@@ -1,6 +1,7 @@
 // English texts of the dashboard area: the texts the app shows, word for word.
 export default {
   'dashboard.list.label': 'Dashboard',
+  'dashboard.header.fallbackInitial': 'F',
   'dashboard.header.fallbackName': 'Field Executive',
   'dashboard.header.fallbackTerritory': 'Bangalore Central',
   'dashboard.pending.count': '{count} waiting to send',

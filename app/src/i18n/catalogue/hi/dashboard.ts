@@ -6,6 +6,7 @@ export const review: readonly (keyof typeof en)[] = ['dashboard.quick.title', 'd
 
 export default {
   'dashboard.list.label': 'डैशबोर्ड',
+  'dashboard.header.fallbackInitial': 'फ़',
   'dashboard.header.fallbackName': 'फ़ील्ड एग्ज़िक्यूटिव',
   'dashboard.header.fallbackTerritory': 'बेंगलुरु सेंट्रल',
   'dashboard.pending.count': '{count} भेजना बाकी',

@@ -6,6 +6,7 @@ export const review: readonly (keyof typeof en)[] = ['dashboard.quick.title', 'd
 
 export default {
   'dashboard.list.label': 'ಡ್ಯಾಶ್‌ಬೋರ್ಡ್',
+  'dashboard.header.fallbackInitial': 'ಫ',
   'dashboard.header.fallbackName': 'ಫೀಲ್ಡ್ ಎಕ್ಸಿಕ್ಯೂಟಿವ್',
   'dashboard.header.fallbackTerritory': 'ಬೆಂಗಳೂರು ಸೆಂಟ್ರಲ್',
   'dashboard.pending.count': '{count} ಕಳುಹಿಸಲು ಬಾಕಿ',
