@@ -206,21 +206,25 @@ export function PaymentsSection({ payments, onChange, clientName }: PaymentsSect
             const reference = referenceText(p);
             return (
               <li key={p.receiptNo} className="payments__item">
-                <ReceiptText size={20} aria-hidden="true" />
-                <div className="payments__text">
-                  <span className="payments__line">{t('collections.section.line', { amount: paiseText(p.amountPaise), mode: modeLabel(p.mode) })}</span>
-                  {reference !== '' && <span className="payments__reference">{reference}</span>}
-                  <span className="payments__receipt">{t('collections.section.receipt', { number: p.receiptNo })}</span>
+                <div className="payments__main">
+                  <ReceiptText size={20} aria-hidden="true" />
+                  <div className="payments__text">
+                    <span className="payments__line">{t('collections.section.line', { amount: paiseText(p.amountPaise), mode: modeLabel(p.mode) })}</span>
+                    {reference !== '' && <span className="payments__reference">{reference}</span>}
+                    <span className="payments__receipt">{t('collections.section.receipt', { number: p.receiptNo })}</span>
+                  </div>
                 </div>
-                <Button type="button" variant="text" icon={Share2} onClick={() => void shareReceipt(p, party())}>
-                  {t('collections.section.share')}
-                </Button>
-                {/* Its number stays used: a payment recorded again gets a new one. */}
-                <IconButton
-                  icon={Trash2}
-                  label={t('collections.section.remove', { number: p.receiptNo })}
-                  onClick={() => onChange(payments.filter((other) => other !== p))}
-                />
+                <div className="payments__actions">
+                  <Button type="button" variant="text" icon={Share2} onClick={() => void shareReceipt(p, party())}>
+                    {t('collections.section.share')}
+                  </Button>
+                  {/* Its number stays used: a payment recorded again gets a new one. */}
+                  <IconButton
+                    icon={Trash2}
+                    label={t('collections.section.remove', { number: p.receiptNo })}
+                    onClick={() => onChange(payments.filter((other) => other !== p))}
+                  />
+                </div>
               </li>
             );
           })}
