@@ -31,6 +31,12 @@ describe.each(kinds)('receipt sequence (%s)', (_kind, device_) => {
     expect(await tab().take(counter)).toBe(41);
   });
 
+  it('goes past a number known to be used, and never back below its own count', async () => {
+    const seq = device_()();
+    const counter = `FS-${++device}|2026-12-19`;
+    expect([await seq.take(counter, 7), await seq.take(counter), await seq.take(counter, 3)]).toEqual([8, 9, 10]);
+  });
+
   it('counts each executive and day apart, from 1', async () => {
     const tab = device_();
     const seq = tab();
@@ -48,6 +54,12 @@ describe('CollectionsProvider', () => {
     expect(await collections.nextReceiptNumber('FS-IND-2041', late)).toBe('FS-IND-2041-20261219-001');
     expect(await collections.nextReceiptNumber('FS-IND-2041', late)).toBe('FS-IND-2041-20261219-002');
     expect(await collections.nextReceiptNumber('FS-IND-2041', new Date(2026, 11, 20, 0, 1))).toBe('FS-IND-2041-20261220-001');
+  });
+
+  it("goes past the numbers the executive's visits already carry that day, as after the phone's data was cleared", async () => {
+    const used = ['FS-IND-2041-20261219-004', 'FS-IND-2041-20261219-011', 'FS-IND-2041-20261218-030', 'FS-IND-20411-20261219-050', 'FS-IND-2041-20261219-01x'];
+    const collections = new CollectionsProvider(new MemoryReceiptSequence(), new MemoryShareSheet(), new MemoryLog(), () => used);
+    expect(await collections.nextReceiptNumber('FS-IND-2041', new Date(2026, 11, 19, 10))).toBe('FS-IND-2041-20261219-012');
   });
 
   it('gives no number when the phone cannot store it', async () => {

@@ -3,6 +3,7 @@ export interface ReceiptSequence {
   /**
    * The next number of `counter` (from 1), stored on the device before it resolves. Never the same number
    * twice for one counter, across reloads, sign-outs and tabs asking at once; rejects when it cannot be stored.
+   * `floor`: a number known to be used already (the count goes past it), for a device that lost its counts.
    */
-  take(counter: string): Promise<number>;
+  take(counter: string, floor?: number): Promise<number>;
 }

@@ -31,7 +31,7 @@ export class BrowserReceiptSequence implements ReceiptSequence {
     return this.db;
   }
 
-  async take(counter: string): Promise<number> {
+  async take(counter: string, floor = 0): Promise<number> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const store = tx.objectStore(STORE);
@@ -41,7 +41,7 @@ export class BrowserReceiptSequence implements ReceiptSequence {
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
     const last = await request(store.get(counter));
-    const next = (typeof last === 'number' ? last : 0) + 1;
+    const next = Math.max(typeof last === 'number' ? last : 0, floor) + 1;
     store.put(next, counter);
     await done;
     return next;

@@ -7,9 +7,9 @@ export class MemoryReceiptSequence implements ReceiptSequence {
 
   constructor(private readonly counters: Map<string, number> = new Map()) {}
 
-  async take(counter: string): Promise<number> {
+  async take(counter: string, floor = 0): Promise<number> {
     if (this.full) throw new Error('This phone has no room left to store records.');
-    const next = (this.counters.get(counter) ?? 0) + 1;
+    const next = Math.max(this.counters.get(counter) ?? 0, floor) + 1;
     this.counters.set(counter, next);
     return next;
   }

@@ -10,6 +10,8 @@ export class CollectionsProvider {
     private readonly receipts: ReceiptSequence,
     private readonly sheet: ShareSheet,
     private readonly log: DebugLog,
+    /** Receipt numbers this executive is known to have used: the held visits', sent or waiting. */
+    private readonly used: () => Iterable<string> = () => [],
   ) {}
 
   /**
@@ -19,8 +21,15 @@ export class CollectionsProvider {
    */
   async nextReceiptNumber(employeeCode: string, now: Date): Promise<string | undefined> {
     const day = localDateText(now);
+    // A phone whose stored counts were cleared must not give again a number its visits already carry.
+    const prefix = receiptNumber(employeeCode, day, 0).replace(/0+$/, '');
+    let floor = 0;
+    for (const used of this.used()) {
+      const sequence = used.startsWith(prefix) ? Number(used.slice(prefix.length)) : NaN;
+      if (Number.isInteger(sequence) && sequence > floor) floor = sequence;
+    }
     try {
-      return receiptNumber(employeeCode, day, await this.receipts.take(`${employeeCode}|${day}`));
+      return receiptNumber(employeeCode, day, await this.receipts.take(`${employeeCode}|${day}`, floor));
     } catch (error) {
       this.log.debug('Receipt number not stored: ' + describeError(error));
       return undefined;

@@ -124,11 +124,17 @@ const base = {
   }),
   // The drafts follow the outbox's executive, like everything else kept for one executive.
   drafts: lazy(() => new DraftProvider(() => outbox().executiveId)),
-  collections: lazy(() => new CollectionsProvider(platform().receipts, platform().share, platform().log)),
 };
 
 const slots = {
   ...base,
+  // Knows the numbers the held visits carry, so a phone that lost its counts does not reuse one.
+  collections: lazy(
+    () =>
+      new CollectionsProvider(platform().receipts, platform().share, platform().log, () =>
+        base.visits().visits.flatMap((v) => v.payments.map((p) => p.receiptNo)),
+      ),
+  ),
   // Reads the three lists' holders; creating it starts their loads, and the catalogue's, so the
   // products are on the device before the first order of the day.
   dashboard: lazy(() => new DashboardProvider(base.route(), base.visits(), base.leads(), base.catalogue())),
