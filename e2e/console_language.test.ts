@@ -21,6 +21,7 @@ test.describe('the console in the manager\u2019s language', () => {
 
     await expect(page.getByRole('heading', { name: 'ಮ್ಯಾನೇಜರ್ ಆಗಿ ಸೈನ್ ಇನ್ ಮಾಡಿ' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'kn-IN');
+    await expect(page).toHaveTitle('Quarlex ತಂಡದ ಕನ್ಸೋಲ್');
     await axeClean(page, 'sign-in in Kannada');
 
     await page.getByLabel('ಭಾಷೆ').selectOption('hi');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Lock, Mail, Eye, EyeOff, UsersRound } from 'lucide-react';
 import { AppColors } from '../../constants/app_theme';
 import { consoleHolders } from '../../providers/console/console_holders';
@@ -23,6 +23,10 @@ export function ConsoleLoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+
+  useEffect(() => {
+    document.title = t('console.shell.brand');
+  }, []);
 
   return (
     <main className="console-login">
