@@ -45,4 +45,33 @@ test.describe('the console in the manager\u2019s language', () => {
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await context.close();
   });
+
+  test('a language chosen in the title bar follows the manager to a fresh browser', async ({ browser, backend }) => {
+    await addManager(backend, MANAGER);
+    const fresh = () => browser.newContext({ viewport: DESKTOP, locale: 'en-US', timezoneId: PHONE_TIME_ZONE, reducedMotion: 'reduce', serviceWorkers: 'block' });
+    const signIn = async (page: Page) => {
+      await page.goto(backend.url + '/console/');
+      await page.getByLabel('Email').fill(MANAGER.email);
+      await page.getByLabel('Password', { exact: true }).fill(MANAGER.password);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+    };
+
+    const first = await fresh();
+    const laptop = await first.newPage();
+    await signIn(laptop);
+    await expect(laptop.getByRole('heading', { name: 'Team board' })).toBeVisible();
+    const kept = laptop.waitForResponse((r) => r.url().endsWith('/auth/me/language'));
+    await laptop.getByLabel('Language').selectOption('kn');
+    await expect(laptop.getByRole('heading', { name: 'ತಂಡದ ಬೋರ್ಡ್' })).toBeVisible();
+    expect((await kept).status()).toBe(200);
+    await first.close();
+
+    const second = await fresh();
+    const tablet = await second.newPage();
+    await signIn(tablet);
+    await expect(tablet.getByRole('heading', { name: 'ತಂಡದ ಬೋರ್ಡ್' })).toBeVisible();
+    await expect(tablet.getByRole('button', { name: 'ಸೈನ್ ಔಟ್' })).toBeVisible();
+    await axeClean(tablet, 'board in Kannada');
+    await second.close();
+  });
 });
