@@ -45,7 +45,7 @@ export default {
   'profile.signOut.unsentMessage': '{what} अभी भेजे नहीं गए हैं। फिर भी साइन आउट करें? अगली बार साइन इन करने पर ये भेज दिए जाएँगे।',
   'profile.signOut.stay': 'साइन इन रहें',
   'profile.signOut.anyway': 'फिर भी साइन आउट करें',
-  'profile.signOut.draftsTitle': '{count, plural, one {अपना ड्राफ़्ट हटाएँ?} other {# ड्राफ़्ट हटाएँ?}}',
+  'profile.signOut.draftsTitle': '{count, plural, one {अपना ड्राफ़्ट हटाएँ?} other {{count} ड्राफ़्ट हटाएँ?}}',
   'profile.signOut.draftsMessage': 'साइन आउट करने पर वह मिट जाएगा जो आपने लिखा पर दर्ज नहीं किया:',
   'profile.signOut.draftsConfirm': 'ड्राफ़्ट हटाकर साइन आउट करें',
   'profile.footer': 'Quarlex Field Sales v1.0.0',

@@ -11,7 +11,7 @@ export default {
   'route.screen.list': 'ರೂಟ್‌ನ ಸ್ಟಾಪ್‌ಗಳು',
   'route.summary.label': 'ರೂಟ್ ಸಾರಾಂಶ',
   'route.summary.heading': 'ಕೋರಮಂಗಲ ಮತ್ತು HSR ಸೆಕ್ಟರ್ ರೂಟ್',
-  'route.summary.line': '{count, plural, one {# ಸ್ಟಾಪ್} other {# ಸ್ಟಾಪ್‌ಗಳು}} • ಒಟ್ಟು ದೂರ {distance} km',
+  'route.summary.line': '{count, plural, one {{count} ಸ್ಟಾಪ್} other {{count} ಸ್ಟಾಪ್‌ಗಳು}} • ಒಟ್ಟು ದೂರ {distance} km',
   'route.summary.done': '{completed}/{total} ಮುಗಿದಿದೆ',
   'route.summary.progress': 'ರೂಟ್ ಪ್ರಗತಿ',
   'route.summary.info': 'ಕಡಿಮೆ ಟ್ರಾಫಿಕ್ ಮತ್ತು ಸರಿಯಾದ ಕ್ರಮಕ್ಕಾಗಿ ರೂಟ್ ಹೊಂದಿಸಲಾಗಿದೆ.',
