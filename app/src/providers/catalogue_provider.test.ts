@@ -55,7 +55,7 @@ describe('CatalogueProvider', () => {
     expect(catalogue.size).toBe(3);
     expect(catalogue.search.find('').map((p) => p.code)).toEqual(['ATT-1', 'GHE-1']);
     expect(catalogue.product('OLD-1')?.active).toBe(false);
-    expect((await outbox.held('catalogue'))?.items).toHaveLength(3);
+    expect((await outbox.held('catalogue'))?.items[0]?.products).toHaveLength(3);
   });
 
   it('asks only for what changed once it holds a copy, and merges it by code', async () => {
@@ -73,7 +73,7 @@ describe('CatalogueProvider', () => {
       ['GHE-1', 55000],
       ['NEW-1', 2000],
     ]);
-    expect((await outbox.held('catalogue'))?.items).toHaveLength(4);
+    expect((await outbox.held('catalogue'))?.items[0]?.products).toHaveLength(4);
   });
 
   it('keeps the held copy when the backend cannot be reached', async () => {

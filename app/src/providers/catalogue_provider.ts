@@ -14,6 +14,13 @@ import { SingleFlight } from './single_flight';
 const CLOCK_MARGIN_MS = 24 * 60 * 60 * 1000;
 
 /**
+ * The held copy is one record carrying every product: at 5,000 products, IndexedDB writes one such record
+ * some twenty times faster than a record per product and reads it four times faster (`npm run
+ * bench:picker`), and a refresh that changes anything writes the copy whole anyway.
+ */
+const HELD_ID = 'products';
+
+/**
  * The distributor's catalogue held on the device, so an order can be taken offline. Read from the device
  * first, then brought up to date: the whole list the first time, afterwards only what loads changed.
  */
@@ -77,9 +84,10 @@ export class CatalogueProvider extends Observable {
   private async readHeld(): Promise<void> {
     this.readFromDevice = true;
     const held = await this.outbox.held('catalogue');
-    if (!held) return;
+    const items = held?.items.find((item) => item.id === HELD_ID)?.products;
+    if (!held || !Array.isArray(items)) return;
     try {
-      this.show(new Map(held.items.map((item) => ProductModel.fromJson({ ...item })).map((p) => [p.code, p])), held.savedAt);
+      this.show(new Map(items.map((item) => ProductModel.fromJson({ ...(item as object) })).map((p) => [p.code, p])), held.savedAt);
     } catch (error) {
       // An unreadable copy is fetched again whole.
       platform().log.debug('Held catalogue unreadable: ' + describeError(error));
@@ -103,10 +111,7 @@ export class CatalogueProvider extends Observable {
     const next = since === undefined ? new Map<string, ProductModel>() : new Map(this.byCode);
     for (const product of outcome.record) next.set(product.code, product);
     // Written whole, so the copy's time moves with it and the next refresh asks from then on.
-    await this.outbox.hold(
-      'catalogue',
-      [...next.values()].map((p) => ({ id: p.code, ...p.toJson() })),
-    );
+    await this.outbox.hold('catalogue', [{ id: HELD_ID, products: [...next.values()].map((p) => p.toJson()) }]);
     this.show(next, startedAt);
   }
 
