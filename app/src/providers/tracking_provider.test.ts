@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localTimestampText as toTimestampText } from '@quarlex/contract';
+import { setLanguage } from '../i18n';
 import { makeFix } from '../platform/location_memory';
 import { StorageKeys } from '../platform/storage_keys';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -236,6 +237,21 @@ describe('TrackingProvider', () => {
       await service.startTracking();
       await flush();
       expect(service.statusMessage).toBe(text);
+    });
+
+    it.each([
+      ['a known status, named in the language', { status: 'at_client', reason_detail: 'Near stop 3' }, 'ಇರುವಿಕೆ: ಗ್ರಾಹಕರ ಬಳಿ · Near stop 3'],
+      ['an unknown status, as the backend wrote it', { status: 'idle_too_long' }, 'ಇರುವಿಕೆ: idle too long'],
+    ])('in Kannada, presence with %s', async (_name, presence, text) => {
+      await setLanguage('kn');
+      try {
+        reply = { status: 201, body: { success: true, presence } };
+        await service.startTracking();
+        await flush();
+        expect(service.statusMessage).toBe(text);
+      } finally {
+        await setLanguage('en');
+      }
     });
 
     it.each([
