@@ -147,7 +147,8 @@ function browserOnlyStubs(): Plugin {
 }
 
 // Until the app has chosen its first page, a device with a stored session keeps the drawn sign-in page hidden.
-const HIDDEN_UNTIL_CHOSEN = 'html[data-session] #root[data-prerendered]{visibility:hidden}';
+// So does a device whose language is not the drawn page's English.
+const HIDDEN_UNTIL_CHOSEN = 'html[data-session] #root[data-prerendered],html[data-language] #root[data-prerendered]{visibility:hidden}';
 
 /** The style sheets a chunk needs, its static imports' included. */
 function cssOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, seen = new Set<string>()): string[] {

@@ -20,8 +20,8 @@ export async function main(): Promise<void> {
     console.debug('Platform registration error: ' + String(error));
   }
   // Nothing is shown before the stored session and base URL are loaded.
-  await sessionHolders.api().init();
-  document.documentElement.lang = 'en-US';
+  // Nothing is drawn before the chosen language's texts are here (they set the page's lang).
+  await Promise.all([sessionHolders.api().init(), sessionHolders.language().init()]);
   document.documentElement.dataset.build = __APP_BUILD__;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
@@ -43,7 +43,8 @@ export async function mountApp(container: HTMLElement): Promise<Root> {
   if (container.dataset.prerendered !== undefined) {
     const auth = sessionHolders.auth();
     await auth.sessionChecked();
-    if (chooseRootPage(auth) === 'login') root = hydrateRoot(container, app);
+    // The drawn page is English: in another language it is drawn again, never adopted into a mismatch.
+    if (chooseRootPage(auth) === 'login' && sessionHolders.language().language === 'en') root = hydrateRoot(container, app);
     else container.replaceChildren();
   }
   if (!root) {
@@ -55,5 +56,6 @@ export async function mountApp(container: HTMLElement): Promise<Root> {
   }
   // The page shown is now the app's own choice.
   delete document.documentElement.dataset.session;
+  delete document.documentElement.dataset.language;
   return root;
 }

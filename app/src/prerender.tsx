@@ -37,6 +37,9 @@ export function paletteStyle(): string {
 export const BEFORE_PAINT_SCRIPT = [
   `try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.themeChoice)}));if(t==='light'||t==='dark')document.documentElement.setAttribute(${JSON.stringify(THEME_ATTRIBUTE)},t)}catch(e){}`,
   `try{if(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})!==null)document.documentElement.dataset.session='stored'}catch(e){}`,
+  // The page is drawn in English: a phone in another language keeps it hidden until the app draws it in
+  // that one (the same choice as the language holder's: the stored one, else the phone's first it speaks).
+  `try{var l=JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.language)}));if(l!=='en'&&l!=='hi'&&l!=='kn'){l='en';var n=navigator.languages||[];for(var i=0;i<n.length;i++){var m=n[i].split('-')[0].toLowerCase();if(m==='en'||m==='hi'||m==='kn'){l=m;break}}}if(l!=='en'){document.documentElement.dataset.language=l;document.documentElement.lang=l+'-IN'}}catch(e){}`,
   // The mark on the page shows the tap's progress (a spinner on Sign In) until the app has taken over.
   `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true;document.documentElement.dataset.${EARLY_TAP}=''};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
 ].join(';');

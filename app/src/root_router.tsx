@@ -73,8 +73,10 @@ export function RootAuthRouter() {
 }
 
 export function QuarlexFieldSalesApp() {
+  // Keyed by the language: a change draws every page again at once, so no text made in render stays behind.
+  const language = useHolder(sessionHolders.language(), (holder) => holder.language);
   return (
-    <ToolkitHost>
+    <ToolkitHost key={language}>
       <RootAuthRouter />
     </ToolkitHost>
   );

@@ -36,7 +36,8 @@ export type OutboxKind =
   | 'lead_status'
   | 'stop_visited'
   | 'stop_skipped'
-  | 'stop_pending';
+  | 'stop_pending'
+  | 'language';
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'state' | 'refusal'>;
 

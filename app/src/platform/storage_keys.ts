@@ -21,6 +21,8 @@ export const StorageKeys = {
   daySummaries: 'fs_day_summaries',
   /** The theme chosen on this device ("light" or "dark"); absent, the phone's setting decides. Read before the first paint. */
   themeChoice: 'fs_theme_choice',
+  /** The language chosen on this device ("en", "hi" or "kn"); absent, the phone's languages decide. Read before the first paint. */
+  language: 'fs_language',
   /** Unsent report drafts, as JSON by executive id and then by form (a stop's visit, a new lead). */
   reportDrafts: 'fs_report_drafts',
 } as const;
@@ -49,6 +51,7 @@ export type StringPrefKey =
   | typeof StorageKeys.trackingSeenAt
   | typeof StorageKeys.daySummaries
   | typeof StorageKeys.themeChoice
+  | typeof StorageKeys.language
   | typeof StorageKeys.reportDrafts
   | ConsoleAccountKey
   | ConsoleLanguageKey;

@@ -25,6 +25,8 @@ export class AuthProvider extends Observable {
   constructor(
     private readonly service: AuthService,
     private readonly session?: ExecutiveSession,
+    /** Runs after a sign-in, before anything shows it: the account's language is loaded by then. */
+    private readonly onSignedIn?: (user: UserModel) => Promise<void>,
   ) {
     super();
   }
@@ -102,6 +104,7 @@ export class AuthProvider extends Observable {
       this._isLoading = false;
       if (r.success && r.data !== undefined) {
         this.openSession(r.data);
+        await this.onSignedIn?.(r.data).catch((error: unknown) => platform().log.debug('After sign-in: ' + describeError(error)));
         this.notifyListeners();
         return true;
       }

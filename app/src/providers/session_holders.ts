@@ -2,11 +2,14 @@
 // closes. Apart from the others, so the sign-in page's first file carries no route, visit, lead or shift code.
 
 import { ApiService, defaultBaseUrl } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService, languageWrite } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { ConnectionProvider } from './connection_provider';
 import { lazy } from './lazy';
 import { OutboxProvider } from './outbox_provider';
+import { LanguageProvider } from './language_provider';
+import { setLanguage, type Language } from '../i18n';
+import { platform } from '../platform/platform';
 
 /** What the client is made with when it is not the build's own backend and time limit. */
 export interface ClientSettings {
@@ -26,15 +29,28 @@ const api = lazy(() => new ApiService(clientSettings.baseUrl ?? defaultBaseUrl()
 const outbox = lazy(() => new OutboxProvider(api()));
 const connection = lazy(() => new ConnectionProvider((listener) => api().onExchange(listener)));
 
-export const sessionHolders = {
-  api,
-  outbox,
-  connection,
-  auth: lazy(() => {
-    // Listening before the first exchange, which the session check may make.
-    connection();
-    const auth = new AuthProvider(new AuthService(api()), outbox());
-    void auth.initializeAuth();
-    return auth;
-  }),
-};
+/** The page's `lang` of each language: the Indian form, as its formats. */
+const PAGE_LANG: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN', kn: 'kn-IN' };
+
+const auth = lazy((): AuthProvider => {
+  // Listening before the first exchange, which the session check may make.
+  connection();
+  const provider = new AuthProvider(new AuthService(api()), outbox(), (user) => language().signedIn(user.language));
+  void provider.initializeAuth();
+  return provider;
+});
+
+const language = lazy(
+  (): LanguageProvider =>
+    new LanguageProvider({
+      preferences: platform().preferences,
+      phoneLanguages: () => (typeof navigator === 'undefined' ? [] : navigator.languages),
+      load: setLanguage,
+      show: (chosen) => {
+        if (typeof document !== 'undefined') document.documentElement.lang = PAGE_LANG[chosen];
+      },
+      sendToAccount: (chosen) => (auth().isAuthenticated ? outbox().write(languageWrite(chosen)).then(() => undefined) : undefined),
+    }),
+);
+
+export const sessionHolders = { api, outbox, connection, auth, language };

@@ -1,4 +1,5 @@
-import { CONSOLE_HOME, type LoginBody } from '@quarlex/contract';
+import { CONSOLE_HOME, type LanguageWord, type LoginBody } from '@quarlex/contract';
+import type { OutboxWrite } from '../platform/device_store';
 import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user_model';
 import { describeError } from '../platform/log';
@@ -33,6 +34,11 @@ const SESSION_PREF_KEYS: StringPrefKey[] = [
 ];
 
 /** Signs the executive in and out and keeps the session (token and user record) on the device. */
+/** The write that keeps `language` on the signed-in account; the outbox sends it when it can. */
+export function languageWrite(language: LanguageWord): OutboxWrite {
+  return { kind: 'language', method: 'PUT', path: '/auth/me/language', body: { language } };
+}
+
 export class AuthService {
   private _currentUser: UserModel | undefined;
   private _isAuthenticated = false;

@@ -35,5 +35,7 @@ export function outboxEntryText(entry: OutboxEntry): string {
       return t('views.outbox.stopSkipped', { reason: skipReasonText(text(entry, 'reason')), time: at });
     case 'stop_pending':
       return t('views.outbox.stopPending', { time: at });
+    case 'language':
+      return t('common.outbox.language', { time: at });
   }
 }

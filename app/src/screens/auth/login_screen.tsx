@@ -13,6 +13,7 @@ import { TextField } from '../../ui/text_field';
 import { useHolder } from '../../widgets/use_holder';
 import './login_screen.css';
 import { t } from '../../i18n';
+import { LanguagePicker } from '../../widgets/language_picker';
 
 const requireEmail = (text: string) => (text.trim() === '' ? t('auth.form.emailRequired') : undefined);
 // Not trimmed: a password of spaces is still a password.
@@ -107,6 +108,7 @@ export function LoginScreen() {
               </Button>
             </Form>
           </Card>
+          <LanguagePicker />
         </div>
       </div>
     </Scaffold>

@@ -17,6 +17,7 @@ import './profile_screen.css';
 import { t, type MessageId } from '../../i18n';
 import { MyDayScreen } from './my_day_screen';
 import { formatDate } from '../../i18n/format';
+import { LanguageCard } from '../../widgets/language_picker';
 
 const STATUS_TEXT: Record<ShiftStatus, MessageId> = {
   offShift: 'profile.status.offShift',
@@ -166,6 +167,7 @@ export function ProfileScreen() {
 
         <SyncCard />
 
+        <LanguageCard />
         <ThemeCard />
 
         <Card className="profile-card" role="region" aria-labelledby="profile-endpoint">

@@ -6,4 +6,5 @@ export default {
   'common.languageName.en': 'English',
   'common.languageName.hi': 'हिन्दी',
   'common.languageName.kn': 'ಕನ್ನಡ',
+  'common.outbox.language': 'Language chosen at {time}',
 } as const satisfies Record<string, string>;

@@ -11,4 +11,5 @@ export default {
   'common.languageName.en': 'English',
   'common.languageName.hi': 'हिन्दी',
   'common.languageName.kn': 'ಕನ್ನಡ',
+  'common.outbox.language': '{time} पर भाषा चुनी गई',
 } satisfies Translation<typeof en>;
