@@ -3,6 +3,8 @@
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { THEME_ATTRIBUTE, paletteStyleElement } from './constants/app_palette';
+import { provideFirstPart, setLanguage } from './i18n';
+import { messages as firstEnglish } from './i18n/load/en_first';
 import { QuarlexFieldSalesApp } from './root_router';
 import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
@@ -13,7 +15,9 @@ import { EARLY_GUARD, EARLY_TAP, SENT_EARLY } from './ui/form';
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
 export async function renderSignInPage(): Promise<string> {
   registerPlatform(memoryPlatform());
-  await sessionHolders.api().init();
+  // Drawn in English, with the texts the page shows: imported here, the build's runner fetches nothing later.
+  provideFirstPart('en', firstEnglish);
+  await Promise.all([sessionHolders.api().init(), setLanguage('en', 'first')]);
   await sessionHolders.auth().sessionChecked();
   return renderToString(
     <StrictMode>

@@ -14,7 +14,7 @@ function holder({ stored, phone = [], signedIn = false }: { stored?: string; pho
   const provider = new LanguageProvider({
     preferences,
     phoneLanguages: () => phone,
-    load: setLanguage,
+    load: (language, part) => setLanguage(language, part),
     show: (language) => shown.push(language),
     sendToAccount: (language) => (signedIn ? Promise.resolve(void sent.push(language)) : undefined),
   });

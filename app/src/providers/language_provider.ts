@@ -18,8 +18,11 @@ export interface LanguageDeps {
   readonly preferences: PreferenceStore;
   /** The phone's languages, most wanted first (`navigator.languages`). */
   readonly phoneLanguages: () => readonly string[];
-  /** Fetches a language's texts and makes them the ones read: done before the choice is shown. */
-  readonly load: (language: Language) => Promise<void>;
+  /**
+   * Fetches a language's texts and makes them the ones read: done before the choice is shown. At start
+   * only what the first page shows is needed; home fetches the rest with its code.
+   */
+  readonly load: (language: Language, part: 'first' | 'all') => Promise<void>;
   /** Puts the choice on the page (its `lang`). */
   readonly show: (language: Language) => void;
   /** Keeps the choice on the signed-in account (through the outbox); undefined when nobody is signed in. */
@@ -49,7 +52,7 @@ export class LanguageProvider extends Observable {
   /** Reads the stored choice (or the phone's) and loads its texts: run before the first page is drawn. */
   async init(): Promise<void> {
     await this.deps.preferences.open();
-    await this.apply(this.stored() ?? phoneLanguage(this.deps.phoneLanguages()), true);
+    await this.apply(this.stored() ?? phoneLanguage(this.deps.phoneLanguages()), 'first', true);
   }
 
   /** The executive's choice: kept here and on the account. */
@@ -82,10 +85,10 @@ export class LanguageProvider extends Observable {
     return isLanguage(value) ? value : undefined;
   }
 
-  private async apply(language: Language, always = false): Promise<void> {
+  private async apply(language: Language, part: 'first' | 'all' = 'all', always = false): Promise<void> {
     if (language === this.current && !always) return;
     // The texts first: every screen then redraws once, already in the new language.
-    await this.deps.load(language);
+    await this.deps.load(language, part);
     this.current = language;
     this.deps.show(language);
     this.notifyListeners();

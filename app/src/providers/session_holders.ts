@@ -45,7 +45,7 @@ const language = lazy(
     new LanguageProvider({
       preferences: platform().preferences,
       phoneLanguages: () => (typeof navigator === 'undefined' ? [] : navigator.languages),
-      load: setLanguage,
+      load: (chosen, part) => setLanguage(chosen, part),
       show: (chosen) => {
         if (typeof document !== 'undefined') document.documentElement.lang = PAGE_LANG[chosen];
       },

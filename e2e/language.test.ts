@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Indian grouping: lakhs before thousands (₹1,00,000), never ₹100,000.
+const INDIAN_RUPEES = /₹\d{1,2}(?:,\d{2})*,\d{3}\b/;
+
+async function inHindiHome(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'डैशबोर्ड' })).toBeVisible();
+  const dashboard = page.getByRole('tabpanel', { name: 'डैशबोर्ड' });
+  await expect(dashboard.getByRole('heading', { name: 'आज का प्रदर्शन' })).toBeVisible();
+  await expect(dashboard.getByText(INDIAN_RUPEES).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi-IN');
+}
+
+test.describe('language', () => {
+  test.use({ geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: ['geolocation'] });
+
+  test('Hindi chosen on the sign-in page holds through sign-in and reload, and follows the account to another phone', async ({ page, backend, browser }) => {
+    await page.goto(backend.url);
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await expect(page.getByRole('heading', { name: 'शिफ़्ट के लिए साइन इन करें' })).toBeVisible();
+    await page.getByLabel('एक्ज़ीक्यूटिव ईमेल').fill(backend.email);
+    await page.getByLabel('पासवर्ड', { exact: true }).fill(backend.password);
+    await page.getByRole('button', { name: 'साइन इन करें' }).click();
+    await inHindiHome(page);
+
+    await page.reload();
+    await inHindiHome(page);
+
+    // A fresh phone in English: the account's choice comes with the sign-in.
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: ['geolocation'] });
+    const phone = await other.newPage();
+    await phone.goto(backend.url);
+    await expect(phone.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await phone.getByLabel('Executive Email').fill(backend.email);
+    await phone.getByLabel('Password', { exact: true }).fill(backend.password);
+    await phone.getByRole('button', { name: 'Sign In' }).click();
+    await inHindiHome(phone);
+    await other.close();
+  });
+});
