@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { perTurn } from '../lib/per_turn.js';
+import { preparedQuery, preparedStatement } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
 import { ClaimTakenError, type IdempotencyClaim, type IdempotencyRepository, type Receipt } from './types.js';
@@ -30,6 +31,8 @@ export async function storeAnswer<T>(trx: Transaction<Schema>, receipt: Receipt<
   if (Number(stored.numUpdatedRows) !== 1) throw new ClaimTakenError();
 }
 
+let sqliteAnswer: ReturnType<typeof preparedStatement<[number, string, string, number, string | null, string], { key: string }>> | undefined;
+
 /**
  * `storeAnswer` for the writes of one group commit. On PostgreSQL in one statement, a round trip for
  * them all; fails with `ClaimTakenError` when any claim was taken over (the caller finds which).
@@ -39,11 +42,28 @@ export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readon
     const answer = receipt?.answer(result);
     return receipt === undefined || answer === undefined ? [] : [{ receipt, answer }];
   });
-  if (dialect === 'sqlite' || answered.length <= 1) {
-    // A statement is a call on SQLite, not a round trip.
-    for (const { receipt } of answered) await storeAnswer(trx, receipt, result);
+  if (dialect === 'sqlite') {
+    // A statement is a call on SQLite, not a round trip: one each, through one compiled statement.
+    const update = (sqliteAnswer ??= preparedStatement(
+      trx,
+      (executiveId: number, key: string, token: string, statusCode: number, contentType: string | null, body: string) =>
+        trx
+          .updateTable('idempotency_keys')
+          .set({ status_code: statusCode, content_type: contentType, response_body: body, claim: null })
+          .where('executive_id', '=', executiveId)
+          .where('key', '=', key)
+          .where('claim', '=', token)
+          .where('status_code', 'is', null)
+          .returning('key'),
+      [-1, 'sample key', 'sample claim', -2, 'sample type', 'sample body'] as [number, string, string, number, string | null, string],
+    ));
+    for (const { receipt, answer } of answered) {
+      const stored = await update(trx, receipt.executiveId, receipt.key, receipt.token, answer.statusCode, answer.contentType, answer.body);
+      if (stored.length !== 1) throw new ClaimTakenError();
+    }
     return;
   }
+  if (answered.length === 1) return storeAnswer(trx, answered[0]!.receipt, result);
   const column = <V>(pick: (a: (typeof answered)[number]) => V) => answered.map(pick);
   const { rows } = await sql<{ key: string }>`
     UPDATE idempotency_keys AS k
@@ -62,9 +82,18 @@ export function idempotencyRepository(db: Kysely<Schema>, dialect: Dialect): Ide
   const where = (executiveId: number, key: string) =>
     db.selectFrom('idempotency_keys').where('executive_id', '=', executiveId).where('key', '=', key);
 
-  const insertOne = async (claim: NewClaim) =>
-    (await db.insertInto('idempotency_keys').values(claim).onConflict((oc) => oc.columns(['executive_id', 'key']).doNothing()).returning('key').executeTakeFirst()) !==
-    undefined;
+  // Compiled once: on SQLite the query builder's work is most of a claim's cost.
+  const insertQuery = preparedQuery(
+    db,
+    (executiveId: number, key: string, fingerprint: string, createdAt: number, token: string) =>
+      db
+        .insertInto('idempotency_keys')
+        .values({ executive_id: executiveId, key, fingerprint, created_at: createdAt, claim: token })
+        .onConflict((oc) => oc.columns(['executive_id', 'key']).doNothing())
+        .returning('key'),
+    [-1, 'sample key', 'sample fingerprint', -2, 'sample claim'],
+  );
+  const insertOne = async (c: NewClaim) => (await insertQuery(c.executive_id, c.key, c.fingerprint, c.created_at, c.claim)).length > 0;
   // PostgreSQL: the first claims of one turn in one statement, a round trip for a flood of keyed pings.
   const insertTogether = perTurn(async (claims: NewClaim[]): Promise<boolean[]> => {
     if (claims.length === 1) return [await insertOne(claims[0]!)];
