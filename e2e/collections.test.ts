@@ -63,6 +63,13 @@ async function recordUpi(page: Page, amount: string, reference: string): Promise
 const phoneDays = (page: Page) =>
   page.evaluate(() => [0, 60_000].map((ahead) => new Date(Date.now() + ahead).toLocaleDateString('sv').replaceAll('-', '')));
 
+/** The dashboard's collections figure, in rupees. */
+async function dashboardCollections(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  const name = (await page.getByRole('button', { name: /^Collections ₹/ }).textContent()) ?? '';
+  return Number(/₹([\d,]+)/.exec(name)?.[1]?.replaceAll(',', '') ?? NaN);
+}
+
 const receiptPattern = (days: string[], sequence: string) => new RegExp(`^Receipt ${DEMO_CODE}-(${days.join('|')})-${sequence}$`);
 
 test.use({ geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: ['geolocation'] });
@@ -70,6 +77,8 @@ test.use({ geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: 
 test.describe('collections on a visit', () => {
   test('a UPI payment gets its receipt number at once and reaches the backend, also after the network was cut', async ({ page, context, backend }) => {
     await toShell(page, backend);
+    const collectedBefore = await dashboardCollections(page);
+    expect(collectedBefore).toBeGreaterThanOrEqual(0);
 
     // Online: recorded, numbered on the spot, sent with the report.
     await openVisitForm(page, 'Brigade Fresh Mart');
@@ -82,6 +91,8 @@ test.describe('collections on a visit', () => {
     await page.getByRole('button', { name: 'SUBMIT VISIT REPORT' }).click();
     await expect(page.getByRole('heading', { name: 'Log Visit Outcome' })).toBeHidden();
     await expect.poll(() => storedPayments(backend).length, SENT).toBe(1);
+    // The day's figures count the payment as what was collected.
+    await expect.poll(() => dashboardCollections(page)).toBe(collectedBefore + 1500);
 
     // Offline: the next number comes at once, from the device alone, and survives a reload.
     await cut(context);
