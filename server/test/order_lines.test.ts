@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { CatalogueProduct } from '../src/repositories/types.js';
+import { parseCsv } from '../src/services/route_plan.js';
 import { build, signedIn, type TestServer } from './helper.js';
 
 const VISITS = '/api/v1/sales/visits';
@@ -157,5 +158,26 @@ describe('order lines on a visit', () => {
     expect(again.body).toEqual(first.body);
     expect(await server.count('visits')).toBe(1);
     expect(await server.count('order_lines')).toBe(3);
+  });
+});
+
+describe('order lines in the visit register', () => {
+  it("shows the manager each visit's lines, in the answer and the CSV download", async () => {
+    const server = await build();
+    await server.repos.catalogue.load([ATTA, OIL, SOAP], { deactivateMissing: false, now: server.clock.now().getTime() - DAY_MS });
+    const manager = await server.addExecutive('asha@example.com', { kind: 'manager', name: 'Asha Rao' });
+    await server.addExecutive('neha@example.com', { name: 'Neha Joshi', managerId: manager.id });
+    const phone = await server.signIn('neha@example.com');
+    await server.request('POST', VISITS, { token: phone, body: visitWith(THREE_LINES, { visited_at: '2026-12-19T09:45:00.000' }) });
+    await server.request('POST', VISITS, { token: phone, body: visitWith([], { client_name: 'Typed Order Mart', order_amount: 500, visited_at: '2026-12-19T09:50:00.000' }) });
+    const console = await server.signIn('asha@example.com');
+
+    const answer = await server.request('GET', '/api/v1/console/reports/visits?from=2026-12-19&to=2026-12-19', { token: console });
+    expect(answer.body.rows.map((r: { visit: { order_lines: unknown[] } }) => r.visit.order_lines.length)).toEqual([3, 0]);
+
+    const csv = await server.request('GET', '/api/v1/console/reports/visits.csv?from=2026-12-19&to=2026-12-19', { token: console });
+    const [header, ...rows] = parseCsv(csv.body as string);
+    const column = rows.map((r) => r[header!.indexOf('Order lines')]);
+    expect(column).toEqual(['2 x Atta 1 kg (ATT-1) ₹95.55; 3 x Sunflower oil 1 L (OIL-1) ₹70.76; 1 x Neem soap (SOP-1) ₹37.33', '']);
   });
 });

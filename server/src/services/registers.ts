@@ -1,7 +1,7 @@
 // The registers a manager takes away: visits over a date range with their proof, and the team's
 // pipeline of leads by stage. Figures of a day (time on shift, breaks, tracking) are the day summary's.
 
-import { zonedTimestampText, LEAD_STATUS_LABELS, LEAD_STATUS_WORDS, VISIT_OUTCOME_LABELS, type LeadStatusWord, type VisitProof } from '@quarlex/contract';
+import { rupeesText, zonedTimestampText, LEAD_STATUS_LABELS, LEAD_STATUS_WORDS, VISIT_OUTCOME_LABELS, type LeadStatusWord, type VisitProof } from '@quarlex/contract';
 import { csvText, type CsvCell } from '../lib/csv.js';
 import { clockTimeOf, daysBefore, wallClockMs } from '../lib/time.js';
 import type { Executive, Repositories, Visit } from '../repositories/types.js';
@@ -166,6 +166,7 @@ const VISIT_COLUMNS = [
   'Purpose',
   'Outcome',
   'Order (₹)',
+  'Order lines',
   'Collected (₹)',
   'Next follow-up',
   'Notes',
@@ -189,6 +190,7 @@ export function visitRegisterCsv(rows: readonly VisitRegisterRow[]): string {
       visit.purpose,
       VISIT_OUTCOME_LABELS[visit.outcome],
       visit.orderAmount,
+      visit.orderLines.map((l) => `${l.quantity} x ${l.name} (${l.productCode}) ₹${rupeesText(l.lineTotalPaise)}`).join('; '),
       visit.collectedAmount,
       visit.nextFollowUpDate,
       visit.notes,

@@ -76,7 +76,7 @@ export function ProductPickerScreen({ initial, close }: ProductPickerScreenProps
         {found.length === 0 && query.trim() !== '' ? (
           <p className="picker__none">{t('orders.picker.noMatch', { query: query.trim() })}</p>
         ) : (
-          <VirtualList items={found} itemKey={codeOf} renderItem={row} estimateSize={72} ariaLabel={t('orders.picker.results')} className="picker__list" />
+          <VirtualList items={found} itemKey={codeOf} renderItem={row} estimateSize={72} gap={8} ariaLabel={t('orders.picker.results')} className="picker__list" />
         )}
         <div className="picker__footer">
           <span className="picker__sum">
