@@ -15,6 +15,8 @@ import { QuarlexFieldSalesApp } from './root_router';
 import { HomeNavScreen } from './screens/home_nav_screen';
 import { ToolkitHost } from './ui';
 
+const BACKEND = 'http://127.0.0.1:1/api/v1';
+
 /** The records' own words (names of clients, stops, notes): shown as the backend sends them. */
 function recordWords(): string[] {
   const words = new Set<string>();
@@ -24,6 +26,8 @@ function recordWords(): string[] {
     else if (value && typeof value === 'object') Object.values(value).forEach(walk);
   };
   walk([RouteStopModel.sampleStops(), LeadModel.sampleLeads(), VisitModel.sampleVisits()]);
+  // The backend's address, shown on the profile as it is.
+  words.add(BACKEND);
   return [...words].filter((word) => word.trim().length > 1);
 }
 
@@ -31,7 +35,7 @@ beforeEach(() => {
   // Location already allowed: the start-up explanation would cover the tabs.
   useMemoryPlatform().permissions.set('granted');
   // No backend: the pages show their built-in sample records.
-  resetHoldersForTests({ baseUrl: 'http://127.0.0.1:1/api/v1' });
+  resetHoldersForTests({ baseUrl: BACKEND });
   startPseudoLanguage();
 });
 
@@ -42,9 +46,7 @@ afterEach(async () => {
 
 const TABS = ['dashboard', 'route', 'visits', 'leads', 'profile'] as const;
 
-// While the screens' texts are being moved into the catalogue, the check runs on demand:
-// FS_TEXTS_STRICT=1 npx vitest run app/src/texts_from_catalogue.test.tsx lists what is left.
-describe.runIf(process.env.FS_TEXTS_STRICT === '1')('texts from the catalogue', () => {
+describe('texts from the catalogue', () => {
   it('the sign-in page shows no text of its own', async () => {
     const { container } = render(
       <StrictMode>

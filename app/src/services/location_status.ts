@@ -1,22 +1,27 @@
 // The one-line GPS text the profile shows. Several writers share it and the last one wins: the
 // permission checks, the start and stop of tracking, and every ping reply with a presence verdict.
 
-export const STATUS_IDLE = 'GPS Service Idle';
-export const STATUS_READY = 'GPS Ready & Authorized';
-export const STATUS_BACKGROUND_REFUSED = 'GPS authorized while in use (background not granted).';
-export const STATUS_DENIED = 'Location permissions denied.';
-export const STATUS_DENIED_FOREVER = 'Location permissions permanently denied. Please enable in Settings.';
-export const STATUS_SERVICE_OFF = 'Location services are disabled on this device.';
-export const STATUS_SIMULATED = 'GPS Ready (Simulated Mode)';
-export const STATUS_TRACKING = 'Active Shift GPS Tracking';
+import { t, type MessageId } from '../i18n';
+
+// The fixed ones are kept by id and read in the language chosen when shown.
+export const STATUS_IDLE = 'calls.gps.idle' satisfies MessageId;
+export const STATUS_READY = 'calls.gps.ready' satisfies MessageId;
+export const STATUS_BACKGROUND_REFUSED = 'calls.gps.backgroundRefused' satisfies MessageId;
+export const STATUS_DENIED = 'calls.gps.denied' satisfies MessageId;
+export const STATUS_DENIED_FOREVER = 'calls.gps.deniedForever' satisfies MessageId;
+export const STATUS_SERVICE_OFF = 'calls.gps.serviceOff' satisfies MessageId;
+export const STATUS_SIMULATED = 'calls.gps.simulated' satisfies MessageId;
+export const STATUS_TRACKING = 'calls.gps.tracking' satisfies MessageId;
+
+const FIXED = new Set<string>([STATUS_IDLE, STATUS_READY, STATUS_BACKGROUND_REFUSED, STATUS_DENIED, STATUS_DENIED_FOREVER, STATUS_SERVICE_OFF, STATUS_SIMULATED, STATUS_TRACKING]);
 
 /** The process's GPS status text (one per process, a registry slot); the tracking holder tells views when it changes. */
 export class LocationStatus {
-  private _text = STATUS_IDLE;
+  private _text: string = STATUS_IDLE;
   private readonly watchers = new Set<() => void>();
 
   get text(): string {
-    return this._text;
+    return FIXED.has(this._text) ? t(this._text as MessageId) : this._text;
   }
 
   set(text: string): void {

@@ -59,7 +59,7 @@ export function Scaffold({ title, actions, leading, onBack, floatingAction, back
         {children}
       </Body>
       {floatingAction && (
-        <section className="qfs-scaffold__fab" aria-label="Page action">
+        <section className="qfs-scaffold__fab" aria-label={t('toolkit.pageAction')}>
           {floatingAction}
         </section>
       )}

@@ -86,7 +86,7 @@ describe('ProfileScreen', () => {
       expect([rowText('Shift Status'), rowText('Shift Duration'), rowText('GPS Tracking'), rowText('Territory')]).toEqual([
         'Off Shift',
         '00:00:00',
-        STATUS_IDLE,
+        t(STATUS_IDLE),
         'Bangalore Central',
       ]);
       expect(row('Shift Status').style.color).toBe('var(--color-slate-600)');
@@ -116,7 +116,7 @@ describe('ProfileScreen', () => {
       act(() => p.clock.advance(2000));
       expect(rowText('Shift Duration')).toBe('01:00:02');
       // Restored on shift, tracking restarts and its status reaches the GPS row in green.
-      await waitFor(() => expect(rowText('GPS Tracking')).toMatch(new RegExp(`^(${STATUS_TRACKING}|Presence: .*)$`)));
+      await waitFor(() => expect(rowText('GPS Tracking')).toMatch(new RegExp(`^(${t(STATUS_TRACKING)}|Presence: .*)$`)));
       expect(row('GPS Tracking').style.color).toBe('var(--color-green)');
 
       await act(() => holders.attendance().startBreak());

@@ -6,4 +6,5 @@ export default {
   'toolkit.datePicker.title': 'Select date',
   'toolkit.datePicker.previousMonth': 'Previous month',
   'toolkit.datePicker.nextMonth': 'Next month',
+  'toolkit.pageAction': 'Page action',
 } as const satisfies Record<string, string>;

@@ -2,7 +2,7 @@ import type en from '../en/toolkit';
 import type { Translation } from '../../messages';
 
 // Entries a native speaker should review before release.
-export const review: readonly (keyof typeof en)[] = [];
+export const review: readonly (keyof typeof en)[] = ['toolkit.pageAction'];
 
 export default {
   'toolkit.back': 'ಹಿಂದೆ',
@@ -11,4 +11,5 @@ export default {
   'toolkit.datePicker.title': 'ದಿನಾಂಕ ಆಯ್ಕೆಮಾಡಿ',
   'toolkit.datePicker.previousMonth': 'ಹಿಂದಿನ ತಿಂಗಳು',
   'toolkit.datePicker.nextMonth': 'ಮುಂದಿನ ತಿಂಗಳು',
+  'toolkit.pageAction': 'ಪುಟದ ಕ್ರಿಯೆ',
 } satisfies Translation<typeof en>;
