@@ -5,6 +5,7 @@ import { BrowserDeviceStores } from './device_store_browser';
 import { BrowserLocationDevice, BrowserPermissionsDevice } from './location_browser';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
+import { BrowserPhotoTools } from './photo_tools_browser';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { BrowserReceiptSequence } from './receipt_sequence_browser';
 import { BrowserShareSheet } from './share_sheet_browser';
@@ -26,5 +27,6 @@ export function browserPlatform(): Platform {
     visibility: new BrowserAppVisibility(),
     receipts: new BrowserReceiptSequence(),
     share: new BrowserShareSheet(),
+    photos: new BrowserPhotoTools(),
   };
 }

@@ -9,6 +9,8 @@ export interface OutboxEntry {
   /** The request path; `{ref}` stands for the backend id of the record `dependsOn` makes, once it is known. */
   readonly path: string;
   readonly body: Readonly<Record<string, unknown>> | null;
+  /** Bytes sent as they are, with their own type, in place of a JSON body (a photo). */
+  readonly blob?: Blob;
   /** The device id of the record this entry creates (a visit or lead made here). */
   readonly creates?: string;
   /**
@@ -32,6 +34,7 @@ export type OutboxKind =
   | 'check_out'
   | 'ping'
   | 'visit'
+  | 'photo'
   | 'lead'
   | 'lead_status'
   | 'stop_visited'

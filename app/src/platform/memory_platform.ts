@@ -5,6 +5,7 @@ import { MemoryDeviceStores } from './device_store_memory';
 import { MemoryLocationDevice, MemoryPermissionsDevice } from './location_memory';
 import { MemoryLog } from './log';
 import { registerPlatform } from './platform';
+import { MemoryPhotoTools } from './photo_tools_memory';
 import { MemoryPreferenceStore } from './preferences_memory';
 import { MemoryReceiptSequence } from './receipt_sequence_memory';
 import { MemoryShareSheet } from './share_sheet_memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatform {
   visibility: MemoryAppVisibility;
   receipts: MemoryReceiptSequence;
   share: MemoryShareSheet;
+  photos: MemoryPhotoTools;
 }
 
 /** Fresh in-memory devices: an empty device, as a first start finds it. */
@@ -41,6 +43,7 @@ export function memoryPlatform(start?: Date): MemoryPlatform {
     visibility: new MemoryAppVisibility(),
     receipts: new MemoryReceiptSequence(),
     share: new MemoryShareSheet(),
+    photos: new MemoryPhotoTools(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { CredentialStore } from './credentials';
 import type { LocationDevice, PermissionsDevice } from './location';
 import type { DeviceStores } from './device_store';
 import type { DebugLog } from './log';
+import type { PhotoTools } from './photo_tools';
 import type { PreferenceStore } from './preferences';
 import type { ReceiptSequence } from './receipt_sequence';
 import type { ShareSheet } from './share_sheet';
@@ -24,6 +25,7 @@ export interface Platform {
   visibility: AppVisibility;
   receipts: ReceiptSequence;
   share: ShareSheet;
+  photos: PhotoTools;
 }
 
 let registered: Platform | undefined;

@@ -143,7 +143,8 @@ export class OutboxProvider extends Observable {
         store,
         lock: tabLock,
         lockName: `quarlex-outbox-${executiveId}`,
-        send: (entry, path) => this.api.call(entry.method, path, entry.body, { 'Idempotency-Key': entry.key }),
+        // A photo goes whole under the same key on every try: a try cut off stored nothing.
+        send: (entry, path) => this.api.call(entry.method, path, entry.blob ?? entry.body, { 'Idempotency-Key': entry.key }),
         createdId: (_entry, answer) => createdIdOf(answer),
       });
       this.store = store;
@@ -214,13 +215,13 @@ export class OutboxProvider extends Observable {
    * Saves the write, then waits a moment for its first try: the screen can then say it was sent, or
    * refused with the backend's words, or saved on the phone to be sent later.
    */
-  async write(write: OutboxWrite, waitMs: number = FIRST_TRY_WAIT_MS): Promise<WriteResult> {
+  async write(write: OutboxWrite, waitMs: number = FIRST_TRY_WAIT_MS, dependents: readonly OutboxWrite[] = []): Promise<WriteResult> {
     const key = newKey();
     let settle!: (result: TryResult) => void;
     const tried = new Promise<TryResult>((resolve) => (settle = resolve));
     this.tried.set(key, settle);
     try {
-      const saved = await this.save(write, key);
+      const saved = await this.save(write, key, dependents);
       if (saved !== 'saved') return { kind: saved };
       const waiting: TryResult = { kind: 'waiting' };
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -235,12 +236,20 @@ export class OutboxProvider extends Observable {
     }
   }
 
-  /** Writes the entry and resolves once it is committed; only then may the screen confirm it. */
-  async save(write: OutboxWrite, key: string = newKey()): Promise<SaveResult> {
+  /**
+   * Writes the entry and resolves once it is committed; only then may the screen confirm it. `dependents`
+   * (a visit's photos) wait on the record it makes, and are written before it, so none can be sent, or the
+   * record's backend id forgotten, before every one of them is kept.
+   */
+  async save(write: OutboxWrite, key: string = newKey(), dependents: readonly OutboxWrite[] = []): Promise<SaveResult> {
     await this.opening;
     const store = this.store;
     if (!store) return 'signed-out';
+    const written: number[] = [];
     try {
+      for (const dependent of dependents) {
+        written.push((await store.add({ ...dependent, dependsOn: key, key: newKey(), createdAt: platform().clock.now().getTime() })).seq);
+      }
       let body = write.body;
       if (write.kind === 'ping') {
         const removed = await store.thin('ping', MAX_UNSENT_PINGS - 1);
@@ -256,6 +265,8 @@ export class OutboxProvider extends Observable {
       await store.add({ ...write, body, key, createdAt: platform().clock.now().getTime() });
       this._storageFull = false;
     } catch (error) {
+      // Photos of a record that could not be kept would wait for ever.
+      for (const seq of written) await store.remove(seq).catch(() => undefined);
       if (!(error instanceof StorageFullError)) throw error;
       this._storageFull = true;
       this.notifyListeners();

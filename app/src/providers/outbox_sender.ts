@@ -191,6 +191,10 @@ export class OutboxSender extends Observable {
     const entry = await this.deps.store.get(seq);
     if (entry?.state !== 'refused') return;
     const { refusal: _gone, ...rest } = entry;
+    // What waits on the record (a visit's photos) follows it to its new key.
+    for (const other of await this.deps.store.entries()) {
+      if (other.dependsOn === entry.key) await this.deps.store.put({ ...other, dependsOn: key });
+    }
     await this.deps.store.put({ ...rest, body, key, state: 'pending' });
     await this.refresh();
     await this.drain();

@@ -31,6 +31,7 @@ import { SignOutProvider } from './sign_out_provider';
 import { TrackingProvider } from './tracking_provider';
 import { MovementWatch } from './movement_watch';
 import { VisitProvider } from './visit_provider';
+import { VisitPhotosProvider } from './visit_photos_provider';
 
 const { api, outbox } = sessionHolders;
 
@@ -83,6 +84,9 @@ async function lastShift() {
   return outcome.kind === 'ok' ? (outcome.record ?? undefined) : undefined;
 }
 
+// The report form's photos, which the visits holder saves with each new visit.
+const visitPhotos = lazy(() => new VisitPhotosProvider(new VisitService(api()), outbox()));
+
 const base = {
   ...sessionHolders,
   appearance: lazy(() => {
@@ -106,8 +110,9 @@ const base = {
     void route.loadDailyRoute();
     return route;
   }),
+  visitPhotos,
   visits: lazy(() => {
-    const visits = new VisitProvider(new VisitService(api()), outbox());
+    const visits = new VisitProvider(new VisitService(api()), outbox(), visitPhotos());
     void visits.loadVisits();
     return visits;
   }),

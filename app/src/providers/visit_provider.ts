@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { VisitService } from '../services/visit_service';
 import { HeldListHolder } from './held_list';
 import { OutboxProvider, type WriteResult } from './outbox_provider';
+import type { VisitPhotosProvider } from './visit_photos_provider';
 
 /**
  * The visit history as the screens see it: the backend's list (or the one held on the device), with the
@@ -21,6 +22,8 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
   constructor(
     private readonly service: VisitService,
     outbox: OutboxProvider,
+    /** The photos on the report form, saved with each new visit. */
+    private readonly photos?: VisitPhotosProvider,
   ) {
     super(
       {
@@ -53,12 +56,14 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
     return this.load();
   }
 
-  /** Saves the visit on the phone first, then lets the outbox send it. */
+  /** Saves the visit and the form's photos on the phone first, then lets the outbox send them, the photos after it. */
   async logNewVisit(visit: VisitModel): Promise<WriteResult> {
     this._busy = true;
     this.notifyListeners();
     try {
-      return await this.outbox.write(this.service.newVisit(visit));
+      const result = await this.outbox.write(this.service.newVisit(visit), undefined, this.photos?.draftWrites() ?? []);
+      if (result.kind !== 'full' && result.kind !== 'signed-out') this.photos?.clearDraft();
+      return result;
     } finally {
       this._busy = false;
       this.refreshView();

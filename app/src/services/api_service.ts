@@ -235,6 +235,22 @@ export class ApiService {
   }
 
   /** A call whose result is a closed outcome; `headers` are added to the defaults. */
+  /** The bytes of a GET (a photo), or undefined when they cannot be had now. */
+  async blob(path: string): Promise<Blob | undefined> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new TimeoutSignal('timeout')), this.timeoutMs);
+    try {
+      const headers: Record<string, string> = this._token ? { Authorization: `Bearer ${this._token}` } : {};
+      const res = await fetch(joinUrl(this._baseUrl, path), { headers, credentials: 'same-origin', signal: controller.signal });
+      return res.ok ? await res.blob() : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** `data` is sent as JSON, or a Blob as its bytes under its own type. */
   async call(method: 'GET' | 'POST' | 'PUT', path: string, data?: object | null, headers: Record<string, string> = {}): Promise<ApiOutcome> {
     try {
       return outcomeOf(await this.exchange(method, path, data ?? undefined, headers));
@@ -249,12 +265,13 @@ export class ApiService {
     data?: object,
     extra: Record<string, string> = {},
   ): Promise<RequestError | { body: unknown }> {
-    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json', Accept: 'application/json' };
+    const bytes = data instanceof Blob ? data : undefined;
+    const headers: Record<string, string> = { ...extra, 'Content-Type': bytes ? bytes.type : 'application/json', Accept: 'application/json' };
     // Read at send time, so a sign-in or sign-out applies to every later request.
     // A call may name its own session (a sign-out sent after the session ended here).
     const token = extra.Authorization === undefined ? this._token : extra.Authorization;
     if (token && extra.Authorization === undefined) headers.Authorization = `Bearer ${token}`;
-    const body = data === undefined ? undefined : JSON.stringify(data);
+    const body = bytes ?? (data === undefined ? undefined : JSON.stringify(data));
 
     const controller = new AbortController();
     let timedOut = false;

@@ -17,6 +17,16 @@ export class VisitService {
     return { kind: 'visit', method: 'POST', path: '/sales/visits', body: visit.toJson(), creates: visit.id };
   }
 
+  /** The outbox write that sends one photo of the visit, once the visit's backend id is known. */
+  newPhoto(blob: Blob): OutboxWrite {
+    return { kind: 'photo', method: 'POST', path: '/sales/visits/{ref}/photos', body: null, blob };
+  }
+
+  /** A photo's bytes from the backend, or undefined when they cannot be had now. */
+  photo(visitId: string, photoId: string): Promise<Blob | undefined> {
+    return this.api.blob(`/sales/visits/${encodeURIComponent(visitId)}/photos/${encodeURIComponent(photoId)}`);
+  }
+
   /** The stored visit in the backend's answer to a new one. */
   readAnswer(answer: unknown): VisitModel | undefined {
     return VisitModel.fromAnswer(answer);

@@ -23,6 +23,8 @@ export function outboxEntryText(entry: OutboxEntry): string {
       return t('views.outbox.breakEnd', { time: at });
     case 'ping':
       return t('views.outbox.ping', { time: at });
+    case 'photo':
+      return t('photos.outbox.photo', { time: at });
     case 'visit':
       return t('views.outbox.visit', { client: text(entry, 'client_name') || t('views.outbox.visitNoClient'), time: at });
     case 'lead':

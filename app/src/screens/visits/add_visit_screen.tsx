@@ -21,6 +21,7 @@ import { PaymentModel } from '../../models/payment_model';
 import { PaymentsDraft, PaymentsSection } from './payments_section';
 import './add_visit_screen.css';
 import { OrderLinesSection } from './order_lines_section';
+import { VisitPhotosSection } from './visit_photos_section';
 import { formatDate } from '../../i18n/format';
 
 export const PURPOSE_OPTIONS = [
@@ -305,6 +306,9 @@ export function AddVisitScreen({ stop, correcting, close }: AddVisitScreenProps)
           </span>
           <ChevronRight size={20} aria-hidden="true" />
         </button>
+
+        {/* A corrected report keeps the photos it was saved with. */}
+        {!was && <VisitPhotosSection />}
 
         <Button type="submit" color="var(--color-primary)" fullWidth busy={isSubmitting}>
           {t('visits.form.submit')}

@@ -24,6 +24,7 @@ import { AddVisitScreen } from './add_visit_screen';
 import { ListFreshness } from '../../widgets/list_freshness';
 import { RefusedMark, confirmDiscard } from '../../widgets/refused_mark';
 import { WaitingMark } from '../../widgets/waiting_mark';
+import { VisitPhotoStrip } from './visit_photo_strip';
 import './visits_screen.css';
 import { formatDate } from '../../i18n/format';
 
@@ -184,6 +185,7 @@ const VisitCard = memo(function VisitCard({ visit, waiting, refusal }: VisitCard
         />
       )}
       {visit.notes !== '' && <p className="visit-card__notes">{visit.notes}</p>}
+      <VisitPhotoStrip visit={visit} />
       <Divider />
       <div className="visit-card__bottom">
         <div className="visit-card__amounts">
