@@ -127,6 +127,10 @@ describe('photos saved with their visit', () => {
     expect(storedPhotos.map((body) => body.split(':')[0])).toEqual(['first', 'second']);
     expect(new Set(posts.map((r) => r.headers['idempotency-key'])).size).toBe(2);
     expect(outbox.pendingRecords).toBe(0);
+    // The card now shows the backend's photos.
+    const stored = visits.visits.find((v) => v.id === 'VST-9')!;
+    expect(stored.photos.map((p) => p.id)).toEqual(['PHO-1', 'PHO-2']);
+    expect(photos.photosOf(stored).map((p) => p.waiting)).toEqual([false, false]);
   });
 
   it('a photo whose try failed goes again whole under the same key', async () => {

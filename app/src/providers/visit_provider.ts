@@ -1,4 +1,5 @@
 import { startOfDay } from 'date-fns';
+import { isJsonObject } from '../models/json';
 import { toDate } from '../models/timestamp';
 import { newVisitId, VisitModel } from '../models/visit_model';
 import type { OutboxEntry } from '../platform/device_store';
@@ -28,7 +29,8 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
     super(
       {
         name: 'visits',
-        kinds: ['visit'],
+        // A photo's confirmation adds it to its visit's card.
+        kinds: ['visit', 'photo'],
         fetch: () => service.fetchVisits(),
         fromJson: (json) => VisitModel.fromJson(json),
         toJson: (visit) => visit.toListedJson(),
@@ -120,10 +122,22 @@ export class VisitProvider extends HeldListHolder<VisitModel> {
 
   /** The backend's record takes the place of the device's one: one card, never two. */
   protected async confirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
+    if (entry.kind === 'photo') return this.photoConfirmed(entry, answer);
     if (entry.body === null) return;
     // An answer we cannot read still took the visit: ours stays, no longer waiting.
     const stored = this.service.readAnswer(answer) ?? VisitModel.fromJson({ ...entry.body });
     await this.list.update((items) => [stored, ...items.filter((v) => v.id !== entry.creates && v.id !== stored.id)]);
+    this.refreshView();
+  }
+
+  /** The backend took a photo of a visit it holds (the entry's subject): the visit lists it from now on. */
+  private async photoConfirmed(entry: OutboxEntry, answer: unknown): Promise<void> {
+    const photo = isJsonObject(answer) && isJsonObject(answer.photo) ? answer.photo : undefined;
+    if (!photo || typeof photo.id !== 'string' || typeof photo.byte_size !== 'number' || entry.subject === undefined) return;
+    const ref = { id: photo.id, byteSize: photo.byte_size };
+    await this.list.update((items) =>
+      items.map((v) => (v.id === entry.subject && !v.photos.some((p) => p.id === ref.id) ? new VisitModel({ ...v, photos: [...v.photos, ref] }) : v)),
+    );
     this.refreshView();
   }
 
