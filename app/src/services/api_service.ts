@@ -235,21 +235,6 @@ export class ApiService {
   }
 
   /** A call whose result is a closed outcome; `headers` are added to the defaults. */
-  /** The bytes of a GET (a photo), or undefined when they cannot be had now. */
-  async blob(path: string): Promise<Blob | undefined> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new TimeoutSignal('timeout')), this.timeoutMs);
-    try {
-      const headers: Record<string, string> = this._token ? { Authorization: `Bearer ${this._token}` } : {};
-      const res = await fetch(joinUrl(this._baseUrl, path), { headers, credentials: 'same-origin', signal: controller.signal });
-      return res.ok ? await res.blob() : undefined;
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   /** `data` is sent as JSON, or a Blob as its bytes under its own type. */
   async call(method: 'GET' | 'POST' | 'PUT', path: string, data?: object | null, headers: Record<string, string> = {}): Promise<ApiOutcome> {
     try {

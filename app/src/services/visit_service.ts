@@ -3,6 +3,9 @@ import type { OutboxWrite } from '../platform/device_store';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import type { ApiService } from './api_service';
 
+/** The longest wait for one photo's bytes: a card shows it later rather than never. */
+const PHOTO_WAIT_MS = 30_000;
+
 /** The executive's visit reports on the backend. Holds nothing: the visits holder owns the list. */
 export class VisitService {
   constructor(private readonly api: ApiService) {}
@@ -22,9 +25,22 @@ export class VisitService {
     return { kind: 'photo', method: 'POST', path: '/sales/visits/{ref}/photos', body: null, blob };
   }
 
-  /** A photo's bytes from the backend, or undefined when they cannot be had now. */
-  photo(visitId: string, photoId: string): Promise<Blob | undefined> {
-    return this.api.blob(`/sales/visits/${encodeURIComponent(visitId)}/photos/${encodeURIComponent(photoId)}`);
+  /**
+   * A photo's bytes from the backend, or undefined when they cannot be had now. Read here rather than by the
+   * client, whose answers are JSON: the sign-in page's code need not carry it.
+   */
+  async photo(visitId: string, photoId: string): Promise<Blob | undefined> {
+    const path = `/sales/visits/${encodeURIComponent(visitId)}/photos/${encodeURIComponent(photoId)}`;
+    const token = this.api.token;
+    try {
+      const res = await fetch(this.api.baseUrl.replace(/\/+$/, '') + path, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        signal: AbortSignal.timeout(PHOTO_WAIT_MS),
+      });
+      return res.ok ? await res.blob() : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The stored visit in the backend's answer to a new one. */
