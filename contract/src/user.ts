@@ -34,5 +34,12 @@ export const LANGUAGE_WORDS = ['en', 'hi', 'kn'] as const;
 export type LanguageWord = (typeof LANGUAGE_WORDS)[number];
 export const languageOf = wordReader<LanguageWord>({ en: [], hi: [], kn: [] });
 
+/** `code` of a 401 to a sign-in whose e-mail or password is wrong (one answer for both). */
+export const BAD_CREDENTIALS_CODE = 'bad_credentials';
+/** `code` of a 401 to a request without a session token. */
+export const SIGN_IN_REQUIRED_CODE = 'sign_in_required';
+/** `code` of a 401 to a request whose session ended (expired, signed out or never ours). */
+export const SESSION_ENDED_CODE = 'session_ended';
+
 /** Where the backend serves the team console, from its origin. */
 export const CONSOLE_HOME = '/console/';

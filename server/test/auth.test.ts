@@ -44,7 +44,7 @@ describe('sign-in', () => {
     await server.addExecutive('asha@example.com');
     const answer = await server.request('POST', LOGIN, { body: { email, password } });
     expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ message: BAD_CREDENTIALS });
+    expect(answer.body).toEqual({ message: BAD_CREDENTIALS, code: 'bad_credentials' });
     expect(await server.count('sessions')).toBe(0);
   });
 
@@ -283,7 +283,7 @@ describe('sessions', () => {
 
     const after = await server.request('GET', DAILY, { token });
     expect(after.status).toBe(401);
-    expect(after.body).toEqual({ message: 'Your session has expired. Please sign in again.' });
+    expect(after.body).toEqual({ message: 'Your session has expired. Please sign in again.', code: 'session_ended' });
     expect((await server.request('POST', '/api/v1/auth/logout', { token })).status).toBe(401);
   });
 
@@ -299,15 +299,15 @@ describe('sessions', () => {
   });
 
   it.each([
-    ['no Authorization header', undefined, 'Sign-in required'],
-    ['a token we never issued', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'Your session has expired. Please sign in again.'],
-    ['another scheme', 'Basic YXNoYTpwYXNz', 'Your session has expired. Please sign in again.'],
-  ])('refuses a request with %s', async (_case, authorization, message) => {
+    ['no Authorization header', undefined, 'Sign-in required', 'sign_in_required'],
+    ['a token we never issued', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'Your session has expired. Please sign in again.', 'session_ended'],
+    ['another scheme', 'Basic YXNoYTpwYXNz', 'Your session has expired. Please sign in again.', 'session_ended'],
+  ])('refuses a request with %s', async (_case, authorization, message, code) => {
     const server = await build();
     await signedIn(server);
     const answer = await server.request('GET', DAILY, { headers: authorization ? { authorization } : {} });
     expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ message });
+    expect(answer.body).toEqual({ message, code });
     expect(answer.headers.get('www-authenticate')).toMatch(/^Bearer/);
   });
 
@@ -331,7 +331,7 @@ describe('sessions', () => {
     ];
     for (const [method, path, body] of endpoints) {
       const answer = await server.request(method, path, { body });
-      expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { message: 'Sign-in required' }]);
+      expect([method, path, answer.status, answer.body]).toEqual([method, path, 401, { message: 'Sign-in required', code: 'sign_in_required' }]);
     }
     for (const table of ['attendance_events', 'location_pings', 'visits', 'leads']) expect(await server.count(table)).toBe(0);
   });

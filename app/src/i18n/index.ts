@@ -4,7 +4,7 @@ import { i18n, type Messages } from '@lingui/core';
 import type { Language } from './messages';
 
 export { LANGUAGES } from './messages';
-export { t } from './translate';
+export { refusalText, t } from './translate';
 export type { Language, MessageId, MessageValues } from './messages';
 
 // Each language's texts come in that language's own file (load/), fetched when it is chosen; English

@@ -7,3 +7,9 @@ import type { MessageId, MessageValues } from './messages';
 export function t(id: MessageId, values?: MessageValues): string {
   return i18n._(id, values);
 }
+
+/** The app's own text of a backend refusal's `code`, in the chosen language; undefined for a code it does not know. */
+export function refusalText(code: string): string | undefined {
+  const id = `errors.code.${code}`;
+  return i18n.messages[id] === undefined ? undefined : i18n._(id);
+}

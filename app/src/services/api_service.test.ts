@@ -8,6 +8,9 @@ import { startTestServer, json } from '../test_support/http_server';
 import type { ApiOutcome } from './api_outcome';
 import { ApiService, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE, retryAfterMs, usableBaseUrl } from './api_service';
 import { resetHoldersForTests } from '../providers/registry';
+import { setLanguage, type Language } from '../i18n';
+import { hi } from '../i18n/catalogue/hi';
+import { kn } from '../i18n/catalogue/kn';
 
 type Reply = (res: import('node:http').ServerResponse) => void;
 let reply: Reply = (res) => json(res, 200, {});
@@ -28,6 +31,24 @@ function api(timeoutMs = 15_000): ApiService {
 }
 
 describe('ApiService', () => {
+  // The backend's words are English; a refusal whose code the app knows reads in the chosen language.
+  describe('refusals in the chosen language', () => {
+    it.each<[Language, string, string, string]>([
+      ['hi', 'bad_credentials', 'Invalid email or password', hi['errors.code.bad_credentials']],
+      ['kn', 'session_ended', 'Your session has expired. Please sign in again.', kn['errors.code.session_ended']],
+      ['en', 'account_disabled', 'Backend words', 'This account has been disabled. Ask your manager or the operator to enable it again.'],
+      ['hi', 'a_code_the_app_does_not_know', 'Backend words', 'Backend words'],
+    ])('in %s, code %s reads as the app says it', async (language, code, backend, shown) => {
+      await setLanguage(language);
+      try {
+        reply = (r) => json(r, 401, { message: backend, code });
+        expect(await api().call('GET', '/sales/route/daily')).toMatchObject({ kind: 'refused', status: 401, message: shown, code });
+      } finally {
+        await setLanguage('en');
+      }
+    });
+  });
+
   describe('answers', () => {
     it.each<[string, Reply, ApiOutcome]>([
       ['2xx JSON', (r) => json(r, 200, { a: 1 }), { kind: 'ok', record: { a: 1 } }],

@@ -3,7 +3,7 @@ import { describeError } from '../platform/log';
 import { platform } from '../platform/platform';
 import { StorageKeys } from '../platform/storage_keys';
 import type { ApiOutcome } from './api_outcome';
-import { t } from '../i18n';
+import { refusalText, t } from '../i18n';
 
 /** What a sign-in or a shift operation came to, for its holder; `message` is what the user sees on failure. */
 export class ApiResponse<T = unknown> {
@@ -51,7 +51,8 @@ function outcomeOf(result: RequestError | { body: unknown }): ApiOutcome {
   return {
     kind: 'refused',
     status: response.status,
-    message: messageForError(result),
+    // The app's words for a code it knows; the backend's own, in English, for any other.
+    message: (code === undefined ? undefined : refusalText(code)) ?? messageForError(result),
     ...(wait === undefined ? {} : { retryAfterMs: wait }),
     ...(code === undefined ? {} : { code }),
     // A refusal of many items at once (a plan's stops) lists each item's problem beside its message.

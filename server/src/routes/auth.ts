@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ACCOUNT_DISABLED_CODE } from '@quarlex/contract';
+import { ACCOUNT_DISABLED_CODE, BAD_CREDENTIALS_CODE, SESSION_ENDED_CODE, SIGN_IN_REQUIRED_CODE } from '@quarlex/contract';
 import { LanguagePath, LoginPath, LogoutPath } from '@quarlex/contract/schemas';
 import { newDeviceId, newDeviceKey, parseCookies, readDeviceToken, signDeviceToken, type DeviceToken } from '../lib/device_tokens.js';
 import { PoolBusyError } from '../lib/scrypt_pool.js';
@@ -102,7 +102,7 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
         if (error instanceof PoolBusyError) return busy();
         throw error;
       }
-      if (!executive || !matches) return reply.code(401).send({ message: MSG_BAD_CREDENTIALS });
+      if (!executive || !matches) return reply.code(401).send({ message: MSG_BAD_CREDENTIALS, code: BAD_CREDENTIALS_CODE });
       // Said only to whoever knows the password, so it tells a guesser nothing.
       if (executive.disabledAt !== null) return reply.code(403).send({ message: MSG_ACCOUNT_DISABLED, code: ACCOUNT_DISABLED_CODE });
 
@@ -134,9 +134,9 @@ const authRoutes: FastifyPluginAsyncTypebox<{ sessionHours: number }> = async (a
   app.post('/logout', { schema: LogoutPath }, async (request, reply) => {
     const header = request.headers.authorization;
     const token = bearerToken(header);
-    if (token === undefined) return reply.code(401).send({ message: header ? MSG_SESSION_ENDED : MSG_SIGN_IN_REQUIRED });
+    if (token === undefined) return reply.code(401).send(header ? { message: MSG_SESSION_ENDED, code: SESSION_ENDED_CODE } : { message: MSG_SIGN_IN_REQUIRED, code: SIGN_IN_REQUIRED_CODE });
     const digest = tokenDigest(token);
-    if (!(await repos.sessions.find(digest, app.clock().getTime()))) return reply.code(401).send({ message: MSG_SESSION_ENDED });
+    if (!(await repos.sessions.find(digest, app.clock().getTime()))) return reply.code(401).send({ message: MSG_SESSION_ENDED, code: SESSION_ENDED_CODE });
     await repos.sessions.revoke(digest);
     return { message: 'Signed out' };
   });

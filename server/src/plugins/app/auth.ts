@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_ACCOUNT_CODE, CONSOLE_HOME, localDateText, NOT_CONSOLE_ACCOUNT_CODE } from '@quarlex/contract';
+import { CONSOLE_ACCOUNT_CODE, CONSOLE_HOME, localDateText, NOT_CONSOLE_ACCOUNT_CODE, SESSION_ENDED_CODE, SIGN_IN_REQUIRED_CODE } from '@quarlex/contract';
 import { DAY_MS } from '../../lib/time.js';
 import { tokenDigest } from '../../lib/tokens.js';
 import type { AccountKind, PingContext } from '../../repositories/types.js';
@@ -48,7 +48,7 @@ export default shared('auth', async (app) => {
     const token = bearerToken(header);
     if (token === undefined) {
       reply.header('www-authenticate', 'Bearer');
-      return reply.code(401).send({ message: header ? MSG_SESSION_ENDED : MSG_SIGN_IN_REQUIRED });
+      return reply.code(401).send(header ? { message: MSG_SESSION_ENDED, code: SESSION_ENDED_CODE } : { message: MSG_SIGN_IN_REQUIRED, code: SIGN_IN_REQUIRED_CODE });
     }
     const now = app.clock().getTime();
     const atOnce = request.routeOptions.config.pingContext === true ? app.repos.attendance.sessionWithPingContext : undefined;
@@ -63,12 +63,12 @@ export default shared('auth', async (app) => {
         return undefined;
       }
       reply.header('www-authenticate', 'Bearer error="invalid_token"');
-      return reply.code(401).send({ message: MSG_SESSION_ENDED });
+      return reply.code(401).send({ message: MSG_SESSION_ENDED, code: SESSION_ENDED_CODE });
     }
     const session = await app.repos.sessions.find(tokenDigest(token), now);
     if (!session) {
       reply.header('www-authenticate', 'Bearer error="invalid_token"');
-      return reply.code(401).send({ message: MSG_SESSION_ENDED });
+      return reply.code(401).send({ message: MSG_SESSION_ENDED, code: SESSION_ENDED_CODE });
     }
     request.executiveId = session.executiveId;
     request.accountKind = session.kind;
