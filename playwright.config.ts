@@ -27,7 +27,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
-    locale: 'en-US',
+    // A 24-hour phone, as most tests read times as HH:MM; a 12-hour one is its own test.
+    locale: 'en-GB',
     timezoneId: PHONE_TIME_ZONE,
     // Tests that cut the network must not be answered by a service worker.
     serviceWorkers: 'block',

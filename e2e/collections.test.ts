@@ -143,7 +143,7 @@ test.describe('collections on a visit', () => {
     const lines = shared.text!.split('\n');
     expect(lines[0]).toMatch(new RegExp(`^Payment receipt ${DEMO_CODE}-\\d{8}-001$`));
     expect(lines.slice(1, 5)).toEqual(['Client: Brigade Fresh Mart', 'Amount: ₹1,500', 'Mode: UPI', 'UPI transaction ID: UPI-431298765012']);
-    expect(lines[5]).toMatch(/^Date: \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/);
+    expect(lines[5]).toMatch(/^Date: \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/);
     expect(lines[6]).toMatch(new RegExp(`^Received by: .+ \\(${DEMO_CODE}\\)$`));
     await expect(page.getByRole('dialog', { name: 'Copy the receipt' })).toBeHidden();
   });

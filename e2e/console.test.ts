@@ -15,7 +15,7 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** A manager's browser on the console, signed in. */
 async function openConsole(browser: Browser, backend: Backend, viewport = DESKTOP): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'en-US', timezoneId: PHONE_TIME_ZONE, reducedMotion: 'reduce', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport, locale: 'en-GB', timezoneId: PHONE_TIME_ZONE, reducedMotion: 'reduce', serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(backend.url + '/console/');
   await page.getByLabel('Email').fill(MANAGER.email);
@@ -184,7 +184,7 @@ test.describe('the team console', () => {
   });
 
   test('an executive signing in to the console is told it is for managers, and sees no data', async ({ browser, backend }) => {
-    const context = await browser.newContext({ viewport: DESKTOP, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: DESKTOP, locale: 'en-GB' });
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
@@ -214,7 +214,7 @@ test.describe('the team console', () => {
 
   test('the board says when its live updates are cut, keeps its rows, and comes back by itself', async ({ browser, backend }) => {
     await addManager(backend, MANAGER);
-    const context = await browser.newContext({ viewport: DESKTOP, locale: 'en-US', timezoneId: PHONE_TIME_ZONE, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: DESKTOP, locale: 'en-GB', timezoneId: PHONE_TIME_ZONE, serviceWorkers: 'block' });
     const manager = await context.newPage();
     const refuse = (route: { abort(reason: string): Promise<void> }) => route.abort('connectionrefused');
     await manager.route('**/api/v1/console/events', refuse);

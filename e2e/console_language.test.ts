@@ -48,7 +48,7 @@ test.describe('the console in the manager\u2019s language', () => {
 
   test('a language chosen in the title bar follows the manager to a fresh browser', async ({ browser, backend }) => {
     await addManager(backend, MANAGER);
-    const fresh = () => browser.newContext({ viewport: DESKTOP, locale: 'en-US', timezoneId: PHONE_TIME_ZONE, reducedMotion: 'reduce', serviceWorkers: 'block' });
+    const fresh = () => browser.newContext({ viewport: DESKTOP, locale: 'en-GB', timezoneId: PHONE_TIME_ZONE, reducedMotion: 'reduce', serviceWorkers: 'block' });
     const signIn = async (page: Page) => {
       await page.goto(backend.url + '/console/');
       await page.getByLabel('Email').fill(MANAGER.email);

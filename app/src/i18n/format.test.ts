@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { formatDate, formatMoney, formatNumber, formatPaise, formatTimeAgo, type DateStyle } from './format';
+import { formatDate, formatMoney, formatNumber, formatPaise, formatTimeAgo, setHourHabit, type DateStyle, type HourHabit } from './format';
 import { setLanguage, type Language } from './index';
 import { startPseudoLanguage } from './pseudo';
 
@@ -8,36 +8,56 @@ const EVENING = new Date(2026, 11, 21, 15, 5);
 const JUST_AFTER_MIDNIGHT = new Date(2026, 9, 5, 0, 7);
 
 describe('formats', () => {
-  afterEach(() => setLanguage('en'));
+  afterEach(async () => {
+    setHourHabit(() => '24');
+    await setLanguage('en');
+  });
 
   // English keeps the forms the app has always shown; Hindi and Kannada follow their Indian locales.
   it.each<[Language, DateStyle, string, string]>([
-    ['en', 'clock', '15:05', '00:07'],
-    ['en', 'time', '3:05 PM', '12:07 AM'],
     ['en', 'weekday', 'Mon, 21 Dec', 'Mon, 5 Oct'],
     ['en', 'day', 'Mon 21 Dec', 'Mon 5 Oct'],
     ['en', 'dayYear', 'Mon 21 Dec 2026', 'Mon 5 Oct 2026'],
-    ['en', 'dayClock', 'Mon 21 Dec, 15:05', 'Mon 5 Oct, 00:07'],
     ['en', 'date', '21 Dec 2026', '5 Oct 2026'],
     ['en', 'datePadded', '21 Dec 2026', '05 Oct 2026'],
     ['en', 'dateLong', '21 December 2026', '5 October 2026'],
-    ['en', 'weekdayMonthFirst', 'Mon, Dec 21', 'Mon, Oct 5'],
     ['en', 'monthYear', 'December 2026', 'October 2026'],
     ['en', 'dayOfMonth', '21', '5'],
     ['en', 'weekdayNarrow', 'M', 'M'],
     ['en', 'weekdayLong', 'Monday', 'Monday'],
     ['hi', 'weekdayLong', 'सोमवार', 'सोमवार'],
-    ['hi', 'clock', '15:05', '00:07'],
     ['hi', 'weekday', 'सोम, 21 दिस॰', 'सोम, 5 अक्टू॰'],
     ['hi', 'date', '21 दिस॰ 2026', '5 अक्टू॰ 2026'],
     ['hi', 'monthYear', 'दिसंबर 2026', 'अक्टूबर 2026'],
-    ['kn', 'clock', '15:05', '00:07'],
-    ['kn', 'time', '3:05 PM', '12:07 AM'],
     ['kn', 'weekday', 'ಸೋಮ, 21 ಡಿಸೆಂ', 'ಸೋಮ, 5 ಅಕ್ಟೋ'],
     ['kn', 'dateLong', 'ಡಿಸೆಂಬರ್ 21, 2026', 'ಅಕ್ಟೋಬರ್ 5, 2026'],
   ])('%s writes %s as %s', async (language, style, evening, night) => {
     await setLanguage(language);
     expect([formatDate(EVENING, style), formatDate(JUST_AFTER_MIDNIGHT, style)]).toEqual([evening, night]);
+  });
+
+  // One time form, in the phone's hour habit; the date beside it keeps day before month.
+  it.each<[Language, HourHabit, DateStyle, string, string]>([
+    ['en', '24', 'time', '15:05', '00:07'],
+    ['en', '12', 'time', '3:05 PM', '12:07 AM'],
+    ['en', '24', 'dayClock', 'Mon 21 Dec, 15:05', 'Mon 5 Oct, 00:07'],
+    ['en', '12', 'dayClock', 'Mon 21 Dec, 3:05 PM', 'Mon 5 Oct, 12:07 AM'],
+    ['hi', '24', 'time', '15:05', '00:07'],
+    ['hi', '12', 'time', '3:05 pm', '12:07 am'],
+    ['kn', '24', 'time', '15:05', '00:07'],
+    ['kn', '12', 'time', '3:05 PM', '12:07 AM'],
+  ])('%s on a %s-hour phone writes %s as %s', async (language, habit, style, evening, night) => {
+    await setLanguage(language);
+    setHourHabit(() => habit);
+    expect([formatDate(EVENING, style), formatDate(JUST_AFTER_MIDNIGHT, style)]).toEqual([evening, night]);
+  });
+
+  it('follows the phone when its habit changes', () => {
+    let habit: HourHabit = '24';
+    setHourHabit(() => habit);
+    expect(formatDate(EVENING, 'time')).toBe('15:05');
+    habit = '12';
+    expect(formatDate(EVENING, 'time')).toBe('3:05 PM');
   });
 
   it.each<Language>(['en', 'hi', 'kn'])('%s writes money and counts with Latin digits and Indian grouping', async (language) => {
@@ -70,6 +90,6 @@ describe('formats', () => {
 
   it('marks every value in the test language', () => {
     startPseudoLanguage();
-    expect([formatMoney(5), formatDate(EVENING, 'clock')]).toEqual(['\u27e6₹5\u27e7', '\u27e615:05\u27e7']);
+    expect([formatMoney(5), formatDate(EVENING, 'time')]).toEqual(['\u27e6₹5\u27e7', '\u27e615:05\u27e7']);
   });
 });

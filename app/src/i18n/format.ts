@@ -12,11 +12,20 @@ const ENGLISH_DATE_PARTS = 'en-US-u-nu-latn';
 // Kannada's own number form groups by thousands (₹120,000); the field counts in lakhs in every language.
 const NUMBER_LOCALE = 'en-IN-u-nu-latn';
 
-/** The ways a date or time is written. English keeps the forms the app has always shown. */
+/** Whether the phone writes the hours 0-23 or 1-12 with AM/PM. */
+export type HourHabit = '12' | '24';
+
+// Until the device tells, the 24-hour clock the app has always shown.
+let hourHabit: () => HourHabit = () => '24';
+
+/** Where the phone's hour habit is read; set once at start-up by the device services. */
+export function setHourHabit(read: () => HourHabit): void {
+  hourHabit = read;
+}
+
+/** The ways a date or time is written. English keeps the forms the app has always shown; times follow the phone's hours. */
 export type DateStyle =
-  /** 15:05 */
-  | 'clock'
-  /** 3:05 PM */
+  /** 15:05, or 3:05 PM on a 12-hour phone */
   | 'time'
   /** Mon, 21 Dec */
   | 'weekday'
@@ -24,7 +33,7 @@ export type DateStyle =
   | 'day'
   /** Mon 21 Dec 2026 */
   | 'dayYear'
-  /** Mon 21 Dec, 15:05 */
+  /** Mon 21 Dec, 15:05 (or 3:05 PM) */
   | 'dayClock'
   /** 21 Dec 2026 */
   | 'date'
@@ -32,8 +41,6 @@ export type DateStyle =
   | 'datePadded'
   /** 21 December 2026 */
   | 'dateLong'
-  /** Mon, Dec 21 */
-  | 'weekdayMonthFirst'
   /** December 2026 */
   | 'monthYear'
   /** 21 */
@@ -45,19 +52,30 @@ export type DateStyle =
 
 type Parts = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
 
-const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+// A 24-hour phone pads the hour (09:30), a 12-hour one does not (9:30 AM).
+const HOURS: Record<HourHabit, Intl.DateTimeFormatOptions> = {
+  '24': { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  '12': { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' },
+};
 
-const STYLES: Record<DateStyle, { readonly options: Intl.DateTimeFormatOptions; readonly english: (p: Parts) => string }> = {
-  clock: { options: CLOCK, english: (p) => `${p.hour}:${p.minute}` },
-  time: { options: { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }, english: (p) => `${p.hour}:${p.minute} ${p.dayPeriod}` },
+const clock = (p: Parts) => (p.dayPeriod ? `${p.hour}:${p.minute} ${p.dayPeriod}` : `${p.hour}:${p.minute}`);
+
+interface Style {
+  readonly options: Intl.DateTimeFormatOptions;
+  readonly english: (p: Parts) => string;
+  /** Has a time of day, written in the phone's hours. */
+  readonly hours?: true;
+}
+
+const STYLES: Record<DateStyle, Style> = {
+  time: { options: {}, english: clock, hours: true },
   weekday: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday}, ${p.day} ${p.month}` },
   day: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday} ${p.day} ${p.month}` },
   dayYear: { options: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }, english: (p) => `${p.weekday} ${p.day} ${p.month} ${p.year}` },
-  dayClock: { options: { weekday: 'short', day: 'numeric', month: 'short', ...CLOCK }, english: (p) => `${p.weekday} ${p.day} ${p.month}, ${p.hour}:${p.minute}` },
+  dayClock: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday} ${p.day} ${p.month}, ${clock(p)}`, hours: true },
   date: { options: { day: 'numeric', month: 'short', year: 'numeric' }, english: (p) => `${p.day} ${p.month} ${p.year}` },
   datePadded: { options: { day: '2-digit', month: 'short', year: 'numeric' }, english: (p) => `${p.day} ${p.month} ${p.year}` },
   dateLong: { options: { day: 'numeric', month: 'long', year: 'numeric' }, english: (p) => `${p.day} ${p.month} ${p.year}` },
-  weekdayMonthFirst: { options: { weekday: 'short', day: 'numeric', month: 'short' }, english: (p) => `${p.weekday}, ${p.month} ${p.day}` },
   monthYear: { options: { month: 'long', year: 'numeric' }, english: (p) => `${p.month} ${p.year}` },
   dayOfMonth: { options: { day: 'numeric' }, english: (p) => `${p.day}` },
   weekdayNarrow: { options: { weekday: 'narrow' }, english: (p) => `${p.weekday}` },
@@ -81,9 +99,10 @@ const marked = (text: string) => (isPseudo() ? `\u27e6${text}\u27e7` : text);
 /** `date` written in `style` in the chosen language, in the device's time zone. */
 export function formatDate(date: Date, style: DateStyle): string {
   const language = currentLanguage();
-  const { options, english } = STYLES[style];
+  const { options, english, hours } = STYLES[style];
   const locale = language === 'en' ? ENGLISH_DATE_PARTS : LOCALES[language];
-  const formatter = cached(`d:${language}:${style}`, () => new Intl.DateTimeFormat(locale, options));
+  const habit = hours ? hourHabit() : undefined;
+  const formatter = cached(`d:${language}:${style}:${habit ?? ''}`, () => new Intl.DateTimeFormat(locale, habit ? { ...options, ...HOURS[habit] } : options));
   if (language !== 'en') return marked(formatter.format(date));
   const parts: Parts = {};
   for (const part of formatter.formatToParts(date)) parts[part.type] = part.value;

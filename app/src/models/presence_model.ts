@@ -7,8 +7,8 @@ type PresenceReading = WireReading<Presence, PresenceAlternateKey>;
 import { parseIsoDateTime, toDate } from './timestamp';
 import { formatDate } from '../i18n/format';
 
-/** "10:42", the wall-clock time of a date. */
-export const clockText = (date: Date) => formatDate(date, 'clock');
+/** "10:42" (or "10:42 AM"), the wall-clock time of a date. */
+export const clockText = (date: Date) => formatDate(date, 'time');
 
 const distanceText = (metres: number) =>
   metres < 1000 ? t('records.presence.metres', { metres: String(Math.round(metres)) }) : t('records.presence.kilometres', { kilometres: (metres / 1000).toFixed(1) });

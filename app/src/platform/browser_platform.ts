@@ -2,6 +2,7 @@ import { BrowserAppVisibility } from './app_visibility_browser';
 import { browserClock } from './clock_browser';
 import { BrowserCredentialStore } from './credentials_browser';
 import { BrowserDeviceStores } from './device_store_browser';
+import { BrowserHourCycle } from './hour_cycle_browser';
 import { BrowserLocationDevice, BrowserPermissionsDevice } from './location_browser';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
@@ -20,6 +21,7 @@ export function browserPlatform(): Platform {
     location,
     permissions: new BrowserPermissionsDevice(location),
     clock: browserClock,
+    hours: new BrowserHourCycle(),
     log: consoleLog,
     deviceStores: new BrowserDeviceStores(),
     tabLock: new BrowserTabLock(),

@@ -2,6 +2,7 @@ import { MemoryAppVisibility } from './app_visibility_memory';
 import { MemoryClock } from './clock_memory';
 import { MemoryCredentialStore } from './credentials_memory';
 import { MemoryDeviceStores } from './device_store_memory';
+import { MemoryHourCycle } from './hour_cycle_memory';
 import { MemoryLocationDevice, MemoryPermissionsDevice } from './location_memory';
 import { MemoryLog } from './log';
 import { registerPlatform } from './platform';
@@ -18,6 +19,7 @@ export interface MemoryPlatform {
   location: MemoryLocationDevice;
   permissions: MemoryPermissionsDevice;
   clock: MemoryClock;
+  hours: MemoryHourCycle;
   log: MemoryLog;
   deviceStores: MemoryDeviceStores;
   tabLock: MemoryTabLock;
@@ -36,6 +38,7 @@ export function memoryPlatform(start?: Date): MemoryPlatform {
     location: new MemoryLocationDevice(),
     permissions: new MemoryPermissionsDevice(),
     clock: new MemoryClock(start),
+    hours: new MemoryHourCycle(),
     log: new MemoryLog(),
     deviceStores: new MemoryDeviceStores(),
     tabLock: new MemoryTabLock(),

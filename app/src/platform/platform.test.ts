@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from '../i18n/format';
 import { MemoryClock } from './clock_memory';
+import { BrowserHourCycle } from './hour_cycle_browser';
+import { useMemoryPlatform } from './memory_platform';
 import { BrowserPreferenceStore } from './preferences_browser';
 
 describe('MemoryClock', () => {
@@ -34,5 +37,36 @@ describe('BrowserPreferenceStore', () => {
     await second.remove('fs_shift_status');
     await second.remove('fs_break_start_time');
     expect(localStorage.getItem('fs_shift_status')).toBeNull();
+  });
+});
+
+describe('the phone\u2019s hours', () => {
+  it.each([
+    ['en-US', '12'],
+    ['en-IN', '12'],
+    ['hi-IN', '12'],
+    ['en-GB', '24'],
+    ['de-DE', '24'],
+    ['not a locale', '24'],
+  ])('a browser in %s writes %s-hour times', (locale, habit) => {
+    expect(new BrowserHourCycle(() => locale).hourCycle()).toBe(habit);
+  });
+
+  it('reads again when the browser\u2019s language changes', () => {
+    let locale = 'en-GB';
+    const hours = new BrowserHourCycle(() => locale);
+    expect(hours.hourCycle()).toBe('24');
+    locale = 'en-US';
+    expect(hours.hourCycle()).toBe('12');
+  });
+
+  it('gives the registered phone\u2019s hours to every time written', () => {
+    const evening = new Date(2026, 11, 21, 15, 5);
+    const p = useMemoryPlatform();
+    expect(formatDate(evening, 'time')).toBe('15:05');
+    p.hours.habit = '12';
+    expect(formatDate(evening, 'dayClock')).toBe('Mon 21 Dec, 3:05 PM');
+    useMemoryPlatform();
+    expect(formatDate(evening, 'time')).toBe('15:05');
   });
 });

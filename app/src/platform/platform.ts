@@ -1,8 +1,10 @@
+import { setHourHabit } from '../i18n/format';
 import type { AppVisibility } from './app_visibility';
 import type { Clock } from './clock';
 import type { CredentialStore } from './credentials';
 import type { LocationDevice, PermissionsDevice } from './location';
 import type { DeviceStores } from './device_store';
+import type { HourCycleDevice } from './hour_cycle';
 import type { DebugLog } from './log';
 import type { PhotoTools } from './photo_tools';
 import type { PreferenceStore } from './preferences';
@@ -18,6 +20,7 @@ export interface Platform {
   location: LocationDevice;
   permissions: PermissionsDevice;
   clock: Clock;
+  hours: HourCycleDevice;
   log: DebugLog;
   deviceStores: DeviceStores;
   tabLock: TabLock;
@@ -32,6 +35,8 @@ let registered: Platform | undefined;
 
 export function registerPlatform(p: Platform): void {
   registered = p;
+  // Every time the app writes follows the registered phone's hours.
+  setHourHabit(() => p.hours.hourCycle());
 }
 
 export function platform(): Platform {

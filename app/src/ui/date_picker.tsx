@@ -104,7 +104,7 @@ export function DatePickerBody({ titleId, title, initial, first, last, today, on
         <p id={titleId} className="qfs-date-picker__title">
           {title}
         </p>
-        <p className="qfs-date-picker__selected">{formatDate(selected, 'weekdayMonthFirst')}</p>
+        <p className="qfs-date-picker__selected">{formatDate(selected, 'weekday')}</p>
       </div>
       <div className="qfs-date-picker__month-row">
         <p className="qfs-date-picker__month" aria-live="polite">

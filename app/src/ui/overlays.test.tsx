@@ -272,6 +272,8 @@ describe('showDatePicker', () => {
     expect(within(dialog).getByRole('button', { name: 'Next month' })).toHaveProperty('disabled', true);
 
     await user.click(within(dialog).getByRole('button', { name: '24 December 2026' }));
+    // The chosen day reads day before month, as every other date in the app.
+    expect(within(dialog).getByText('Thu, 24 Dec')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await expect(picked).resolves.toEqual(new Date(2026, 11, 24));
   });

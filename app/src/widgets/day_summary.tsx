@@ -21,7 +21,7 @@ function distanceText(metres: number): string {
   return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
 }
 
-const clock = (at: Date | undefined) => (at ? formatDate(at, 'clock') : '–');
+const clock = (at: Date | undefined) => (at ? formatDate(at, 'time') : '–');
 
 /** The sentence of a shift the backend closed: its time and why that one. */
 export function closedAutomaticallyText(at: Date | undefined): string {

@@ -34,6 +34,6 @@ export function ListFreshness({ isOffline, heldSince, isSample }: ListFreshnessP
   const line =
     heldSince < startOfDay(device.now())
       ? t('views.freshness.heldFrom', { what, time: formatDate(heldSince, 'dayClock') })
-      : t('views.freshness.updated', { what, time: formatDate(heldSince, 'clock') });
+      : t('views.freshness.updated', { what, time: formatDate(heldSince, 'time') });
   return <p className="list-freshness">{line}</p>;
 }

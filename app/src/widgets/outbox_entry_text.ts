@@ -11,7 +11,7 @@ function text(entry: OutboxEntry, key: string): string {
 
 /** One line naming what an outbox entry records, for the profile's lists. */
 export function outboxEntryText(entry: OutboxEntry): string {
-  const at = formatDate(new Date(entry.createdAt), 'clock');
+  const at = formatDate(new Date(entry.createdAt), 'time');
   switch (entry.kind) {
     case 'check_in':
       return t('views.outbox.checkIn', { time: at });

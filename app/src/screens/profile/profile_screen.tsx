@@ -228,7 +228,7 @@ function connectionText(state: ConnectionState): string {
     case 'connected':
       return t('profile.connection.connected');
     case 'offline':
-      return t('profile.connection.offline', { time: formatDate(state.since, 'clock') });
+      return t('profile.connection.offline', { time: formatDate(state.since, 'time') });
     case 'failing':
       return t('profile.connection.failing', { message: state.message });
     case 'expired':

@@ -93,7 +93,7 @@ describe('VisitsScreen', () => {
     expect(booked.getByText('Booked two cartons.')).toBeTruthy();
     expect(booked.getByText('Order: ₹12,000')).toBeTruthy();
     expect(booked.queryByText(/Collected/)).toBeNull();
-    expect(booked.getByText('3:05 PM, 5 Mar 2024')).toBeTruthy();
+    expect(booked.getByText('15:05, 5 Mar 2024')).toBeTruthy();
 
     const warm = screen.getByLabelText('Client V-2');
     expect(warm.textContent).not.toMatch(/Order:|Collected:/);
