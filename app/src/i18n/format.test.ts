@@ -30,7 +30,12 @@ describe('formats', () => {
     ['hi', 'date', '21 दिस॰ 2026', '5 अक्टू॰ 2026'],
     ['hi', 'monthYear', 'दिसंबर 2026', 'अक्टूबर 2026'],
     ['kn', 'weekday', 'ಸೋಮ, 21 ಡಿಸೆಂ', 'ಸೋಮ, 5 ಅಕ್ಟೋ'],
-    ['kn', 'dateLong', 'ಡಿಸೆಂಬರ್ 21, 2026', 'ಅಕ್ಟೋಬರ್ 5, 2026'],
+    // Kannada's own data puts the month first in dates with a year; the app keeps the day first.
+    ['kn', 'date', '21 ಡಿಸೆಂ 2026', '5 ಅಕ್ಟೋ 2026'],
+    ['kn', 'datePadded', '21 ಡಿಸೆಂ 2026', '05 ಅಕ್ಟೋ 2026'],
+    ['kn', 'dateLong', '21 ಡಿಸೆಂಬರ್ 2026', '5 ಅಕ್ಟೋಬರ್ 2026'],
+    ['kn', 'dayYear', 'ಸೋಮ 21 ಡಿಸೆಂ 2026', 'ಸೋಮ 5 ಅಕ್ಟೋ 2026'],
+    ['kn', 'dayClock', 'ಸೋಮ, 21 ಡಿಸೆಂ, 15:05', 'ಸೋಮ, 5 ಅಕ್ಟೋ, 00:07'],
   ])('%s writes %s as %s', async (language, style, evening, night) => {
     await setLanguage(language);
     expect([formatDate(EVENING, style), formatDate(JUST_AFTER_MIDNIGHT, style)]).toEqual([evening, night]);

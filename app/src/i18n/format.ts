@@ -62,6 +62,7 @@ const clock = (p: Parts) => (p.dayPeriod ? `${p.hour}:${p.minute} ${p.dayPeriod}
 
 interface Style {
   readonly options: Intl.DateTimeFormatOptions;
+  /** The app's own form from the parts: English's, and a date whose locale would put the month first. */
   readonly english: (p: Parts) => string;
   /** Has a time of day, written in the phone's hours. */
   readonly hours?: true;
@@ -96,6 +97,12 @@ function cached<F extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.Relativ
 // A test language marks every formatted value as the app's own text, as it marks every message.
 const marked = (text: string) => (isPseudo() ? `\u27e6${text}\u27e7` : text);
 
+function partsOf(pieces: readonly Intl.DateTimeFormatPart[]): Parts {
+  const parts: Parts = {};
+  for (const part of pieces) parts[part.type] = part.value;
+  return parts;
+}
+
 /** `date` written in `style` in the chosen language, in the device's time zone. */
 export function formatDate(date: Date, style: DateStyle): string {
   const language = currentLanguage();
@@ -103,10 +110,12 @@ export function formatDate(date: Date, style: DateStyle): string {
   const locale = language === 'en' ? ENGLISH_DATE_PARTS : LOCALES[language];
   const habit = hours ? hourHabit() : undefined;
   const formatter = cached(`d:${language}:${style}:${habit ?? ''}`, () => new Intl.DateTimeFormat(locale, habit ? { ...options, ...HOURS[habit] } : options));
-  if (language !== 'en') return marked(formatter.format(date));
-  const parts: Parts = {};
-  for (const part of formatter.formatToParts(date)) parts[part.type] = part.value;
-  return marked(english(parts));
+  if (language === 'en') return marked(english(partsOf(formatter.formatToParts(date))));
+  const pieces = formatter.formatToParts(date);
+  const month = pieces.findIndex((p) => p.type === 'month');
+  // Dates read day before month in every language (Kannada's own dates with a year put the month first).
+  if (month >= 0 && pieces.findIndex((p) => p.type === 'day') > month) return marked(english(partsOf(pieces)));
+  return marked(pieces.map((p) => p.value).join(''));
 }
 
 const RUPEES: Intl.NumberFormatOptions = {
