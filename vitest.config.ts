@@ -78,6 +78,8 @@ export default defineConfig({
         },
       },
       {
+        // The app's records read in the wire checks word their texts from the compiled English catalogue.
+        extends: './app/vite.config.ts',
         test: {
           name: 'contract',
           root: './contract',

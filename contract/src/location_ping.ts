@@ -29,8 +29,28 @@ export type PingKey = (typeof PING_KEYS)[number];
 export const PRESENCE_STATUS_WORDS = ['at_client', 'on_break', 'in_transit', 'off_shift', 'on_field', 'uncertain', 'no_fix'] as const;
 export type PresenceStatusWord = (typeof PRESENCE_STATUS_WORDS)[number];
 
+/**
+ * What the verdict's evidence says, beside its English sentence; `reason_values` carries the facts
+ * (client, distance_m, accuracy_m, speed_kmh, minutes, needed_minutes, stop_number, time).
+ */
+export const PRESENCE_REASON_CODES = [
+  'no_open_shift',
+  'break',
+  'break_since',
+  'default_point',
+  'coarse_fix',
+  'stale_fix',
+  'vehicle',
+  'moving',
+  'no_stops',
+  'nearest_stop',
+  'on_site',
+  'dwelling',
+] as const;
+export type PresenceReasonCode = (typeof PRESENCE_REASON_CODES)[number];
+
 /** Keys of the verdict under "presence". */
-export const PRESENCE_KEYS = ['status', 'label', 'reason_detail', 'client_name', 'distance_m', 'speed_kmh', 'since'] as const;
+export const PRESENCE_KEYS = ['status', 'label', 'reason_detail', 'reason_code', 'reason_values', 'client_name', 'distance_m', 'speed_kmh', 'since'] as const;
 export type PresenceKey = (typeof PRESENCE_KEYS)[number];
 /** An older backend's spelling of the status, read when "status" is missing. */
 export type PresenceAlternateKey = 'raw_status';

@@ -2,7 +2,7 @@
 
 import { Value } from 'typebox/value';
 import type { TSchema } from 'typebox';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LeadModel } from '../../app/src/models/lead_model';
 import type { JsonObject } from '../../app/src/models/json';
 import { PresenceModel } from '../../app/src/models/presence_model';
@@ -13,6 +13,7 @@ import { VisitModel } from '../../app/src/models/visit_model';
 import { OrderLineModel } from '../../app/src/models/order_line_model';
 import { PaymentModel } from '../../app/src/models/payment_model';
 import { parseIsoDateTime } from '../../app/src/models/timestamp';
+import { loadCatalogue } from '../../app/src/i18n';
 import { readAttendanceRegister, readPipeline, readVisitRegister } from '../../app/src/models/console/registers_model';
 import { plannedStopFromJson, plannedStopJson, readCandidates } from '../../app/src/models/console/route_plan_model';
 import { useMemoryPlatform } from '../../app/src/platform/memory_platform';
@@ -262,6 +263,8 @@ const successAnswer = (name: PathName, status: number): TSchema | undefined =>
   (paths[name].response as unknown as Record<number, TSchema>)[status];
 
 describe('the wire between the backend and the app', () => {
+  // The records word what they can in the app's own English, which must read as the backend's.
+  beforeAll(() => loadCatalogue('en'));
   beforeEach(() => {
     // Far from the server's day, so a time that fell back to "now" cannot pass for the wire's.
     useMemoryPlatform(new Date(2031, 4, 1, 8, 0, 0, 0));

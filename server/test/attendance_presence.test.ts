@@ -128,6 +128,9 @@ describe('presence verdict of a ping', () => {
       status: 'at_client',
       label: 'At client',
       reason_detail: 'Brigade Fresh Mart (stop #2): 18 m away, on site for 3 min',
+      // The same evidence as a code and its facts, for the app to word in the executive's language.
+      reason_code: 'on_site',
+      reason_values: { client: 'Brigade Fresh Mart', stop_number: 2, distance_m: expect.closeTo(18, 1), minutes: 3 },
       client_name: 'Brigade Fresh Mart',
       distance_m: 18,
       speed_kmh: null,

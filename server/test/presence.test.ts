@@ -108,6 +108,39 @@ describe('presence verdict', () => {
   });
 });
 
+describe('presence evidence as a code and its facts', () => {
+  const onBreak: ShiftState = { status: 'onBreak', checkInTime: null, breakStartTime: '2026-12-19T13:05:00.000' };
+  const offShift: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
+  it.each([
+    ['off shift', [fixAt(0)], offShift, [SHOP], 'no_open_shift', {}],
+    ['on a break', [fixAt(0)], onBreak, [SHOP], 'break_since', { time: '13:05' }],
+    ['on a break of no known start', [fixAt(0)], { ...onBreak, breakStartTime: null }, [SHOP], 'break', {}],
+    ['the default point', [fixAt(0, 0, { source: 'default' })], ON_SHIFT, [SHOP], 'default_point', {}],
+    ['a coarse fix', [fixAt(0, 0, { accuracy: 420 })], ON_SHIFT, [SHOP], 'coarse_fix', { accuracy_m: 420 }],
+    ['only a last known fix', [fixAt(0, 0, { source: 'last_known' })], ON_SHIFT, [SHOP], 'stale_fix', {}],
+    ['in a vehicle, standing', [fixAt(0, 0, { activityType: 'in_vehicle', speed: 0 })], ON_SHIFT, [SHOP], 'vehicle', {}],
+    ['driving', [fixAt(0, 400), fixAt(10, 480)], ON_SHIFT, [SHOP], 'moving', { speed_kmh: 25 }],
+    ['no stops today', [fixAt(0)], ON_SHIFT, [], 'no_stops', {}],
+    ['away from every stop', [fixAt(0, 1500)], ON_SHIFT, [SHOP], 'nearest_stop', { client: 'Brigade Fresh Mart', distance_m: 1500 }],
+    ['at the stop, too short', [fixAt(0, 18), fixAt(60, 18)], ON_SHIFT, [SHOP], 'dwelling', { client: 'Brigade Fresh Mart', distance_m: 18, minutes: 1, needed_minutes: 3 }],
+    ['a visit', [fixAt(0, 18), fixAt(240, 18)], ON_SHIFT, [SHOP], 'on_site', { client: 'Brigade Fresh Mart', stop_number: 2, distance_m: 18, minutes: 4 }],
+  ] as const)('%s gives %s', (_case, fixes, shift, stops, code, values) => {
+    const history: JudgedFix[] = [];
+    let verdict: Presence | undefined;
+    for (const f of fixes) {
+      verdict = presenceFor(f, history, shift, stops);
+      history.push(f);
+    }
+    expect(verdict!.reason_code).toBe(code);
+    const facts = verdict!.reason_values;
+    expect(Object.keys(facts).sort()).toEqual(Object.keys(values).sort());
+    for (const [key, value] of Object.entries(values)) {
+      if (typeof value === 'number') expect(facts[key]).toBeCloseTo(value, 0);
+      else expect(facts[key]).toBe(value);
+    }
+  });
+});
+
 describe('labelled traces', () => {
   it.each([
     ['visit_on_foot.json', 'at_client'],

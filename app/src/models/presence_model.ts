@@ -1,4 +1,4 @@
-import type { Presence, PresenceAlternateKey, PresenceAnswer, PresenceStatusWord, WireReading } from '@quarlex/contract';
+import type { Presence, PresenceAlternateKey, PresenceAnswer, PresenceReasonCode, PresenceStatusWord, WireReading } from '@quarlex/contract';
 import type { MessageId } from '../i18n/messages';
 import { t } from '../i18n/translate';
 import { isJsonObject, present, readText } from './json';
@@ -29,6 +29,61 @@ const statusText = (status: string): MessageId | undefined => (Object.hasOwn(STA
 export function presenceStatusText(status: string): string {
   const known = statusText(status);
   return known ? t(known) : status.replaceAll('_', ' ');
+}
+
+type Facts = Readonly<Record<string, unknown>>;
+const textFact = (facts: Facts, key: string) => (typeof facts[key] === 'string' && facts[key] !== '' ? facts[key] : undefined);
+const numberFact = (facts: Facts, key: string) => {
+  const value = facts[key];
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+};
+
+// The evidence codes the app words itself, each with the facts its text needs; undefined when a fact is missing.
+const REASON_TEXTS: Record<PresenceReasonCode, (facts: Facts) => string | undefined> = {
+  no_open_shift: () => t('records.reason.no_open_shift'),
+  break: () => t('records.reason.break'),
+  break_since: (f) => {
+    const time = textFact(f, 'time');
+    return time === undefined ? undefined : t('records.reason.break_since', { time });
+  },
+  default_point: () => t('records.reason.default_point'),
+  coarse_fix: (f) => {
+    const accuracy = numberFact(f, 'accuracy_m');
+    return accuracy === undefined ? undefined : t('records.reason.coarse_fix', { accuracy: distanceText(accuracy) });
+  },
+  stale_fix: () => t('records.reason.stale_fix'),
+  vehicle: () => t('records.reason.vehicle'),
+  moving: (f) => {
+    const speed = numberFact(f, 'speed_kmh');
+    return speed === undefined ? undefined : t('records.reason.moving', { speed: String(speed) });
+  },
+  no_stops: () => t('records.reason.no_stops'),
+  nearest_stop: (f) => {
+    const client = textFact(f, 'client');
+    const metres = numberFact(f, 'distance_m');
+    return client === undefined || metres === undefined ? undefined : t('records.reason.nearest_stop', { client, distance: distanceText(metres) });
+  },
+  on_site: (f) => {
+    const client = textFact(f, 'client');
+    const [stop, metres, minutes] = [numberFact(f, 'stop_number'), numberFact(f, 'distance_m'), numberFact(f, 'minutes')];
+    if (client === undefined || stop === undefined || metres === undefined || minutes === undefined) return undefined;
+    return t('records.reason.on_site', { client, stop: String(stop), distance: distanceText(metres), minutes: String(minutes) });
+  },
+  dwelling: (f) => {
+    const client = textFact(f, 'client');
+    const [metres, minutes, needed] = [numberFact(f, 'distance_m'), numberFact(f, 'minutes'), numberFact(f, 'needed_minutes')];
+    if (client === undefined || metres === undefined || minutes === undefined || needed === undefined) return undefined;
+    return t('records.reason.dwelling', { client, distance: distanceText(metres), minutes: String(minutes), needed: String(needed) });
+  },
+};
+
+/**
+ * The verdict's evidence in the executive's language, from its code and facts; undefined for a code this
+ * app does not know or facts it cannot read, where the backend's own sentence is shown instead.
+ */
+export function presenceReasonText(code: unknown, facts: unknown): string | undefined {
+  if (typeof code !== 'string' || !Object.hasOwn(REASON_TEXTS, code) || !isJsonObject(facts)) return undefined;
+  return REASON_TEXTS[code as PresenceReasonCode](facts);
 }
 
 /** A number in the verdict, or undefined: a verdict is shown whatever shape its extras have. */
@@ -87,7 +142,7 @@ export class PresenceModel {
     const since = readText(p, 'since');
     const sinceAt = since ? parseIsoDateTime(since) : undefined;
     const label = readText(p, 'label');
-    const detail = readText(p, 'reason_detail');
+    const detail = presenceReasonText(present(p, 'reason_code'), present(p, 'reason_values')) ?? readText(p, 'reason_detail');
     const clientName = readText(p, 'client_name');
     const distanceM = readOptionalNumber(p, 'distance_m');
     const speedKmh = readOptionalNumber(p, 'speed_kmh');

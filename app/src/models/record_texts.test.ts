@@ -54,3 +54,50 @@ describe('what records say in Kannada', () => {
     expect(kannada[3]).toContain('1,500');
   });
 });
+
+describe('the evidence of a presence verdict', () => {
+  afterEach(() => setLanguage('en'));
+  const evidence = (presence: Record<string, unknown>) => PresenceModel.fromReply({ presence: { status: 'on_field', ...presence } }, at(11, 0))?.detail;
+  const shop = 'Brigade Fresh Mart';
+
+  // The backend's English sentence beside each code and its facts: the app's own words must match it.
+  it.each<[string, Record<string, string | number>, string]>([
+    ['no_open_shift', {}, 'No open shift: check in to start one'],
+    ['break', {}, 'On a break'],
+    ['break_since', { time: '13:05' }, 'On a break since 13:05'],
+    ['default_point', {}, 'The phone had no position and sent its default point'],
+    ['coarse_fix', { accuracy_m: 420 }, 'The fix is only good to 420 m'],
+    ['stale_fix', {}, 'No fresh position yet, only an earlier one'],
+    ['vehicle', {}, 'Travelling by vehicle'],
+    ['moving', { speed_kmh: 32 }, 'Moving at 32 km/h'],
+    ['no_stops', {}, "No stops on today's route"],
+    ['nearest_stop', { client: shop, distance_m: 1549.7 }, 'Nearest stop: Brigade Fresh Mart, 1.5 km away'],
+    ['on_site', { client: shop, stop_number: 2, distance_m: 17.6, minutes: 25 }, 'Brigade Fresh Mart (stop #2): 18 m away, on site for 25 min'],
+    ['dwelling', { client: shop, distance_m: 0.2, minutes: 0, needed_minutes: 3 }, 'At Brigade Fresh Mart for 0 min, 0 m away: a visit counts after 3 min'],
+  ])('%s reads in English exactly as the backend wrote it', (code, facts, english) => {
+    expect(evidence({ reason_code: code, reason_values: facts, reason_detail: 'from the backend' })).toBe(english);
+  });
+
+  it.each([
+    ['hi', 'dwelling', { client: shop, distance_m: 0, minutes: 0, needed_minutes: 3 }, 'Brigade Fresh Mart पर 0 मिनट से, 0 मी. दूर: 3 मिनट बाद विज़िट गिनी जाएगी'],
+    ['kn', 'dwelling', { client: shop, distance_m: 0, minutes: 0, needed_minutes: 3 }, 'Brigade Fresh Mart ಬಳಿ 0 ನಿಮಿಷದಿಂದ, 0 ಮೀ. ದೂರ: 3 ನಿಮಿಷದ ನಂತರ ಭೇಟಿ ಎಣಿಕೆಯಾಗುತ್ತದೆ'],
+    ['hi', 'on_site', { client: shop, stop_number: 2, distance_m: 18, minutes: 25 }, 'Brigade Fresh Mart (स्टॉप #2): 18 मी. दूर, 25 मिनट से वहीं'],
+    ['kn', 'nearest_stop', { client: shop, distance_m: 1500 }, 'ಹತ್ತಿರದ ಸ್ಟಾಪ್: Brigade Fresh Mart, 1.5 ಕಿ.ಮೀ. ದೂರ'],
+    ['kn', 'moving', { speed_kmh: 32 }, 'ಗಂಟೆಗೆ 32 ಕಿ.ಮೀ. ವೇಗದಲ್ಲಿ ಚಲಿಸುತ್ತಿದ್ದಾರೆ'],
+    ['hi', 'break_since', { time: '13:05' }, '13:05 से ब्रेक पर'],
+  ] as const)('in %s, %s is worded from its facts', async (language, code, facts, text) => {
+    await setLanguage(language);
+    expect(evidence({ reason_code: code, reason_values: facts, reason_detail: 'from the backend' })).toBe(text);
+  });
+
+  it.each([
+    ['a code this app does not know', { reason_code: 'idle_too_long', reason_values: {} }],
+    ['a known code missing a fact', { reason_code: 'nearest_stop', reason_values: { client: shop } }],
+    ['a fact of the wrong type', { reason_code: 'moving', reason_values: { speed_kmh: '32' } }],
+    ['facts that are not an object', { reason_code: 'moving', reason_values: [32] }],
+    ['no code at all (an older backend)', {}],
+  ])('%s shows the backend sentence', async (_case, presence) => {
+    await setLanguage('kn');
+    expect(evidence({ ...presence, reason_detail: 'Idle for 20 min' })).toBe('Idle for 20 min');
+  });
+});

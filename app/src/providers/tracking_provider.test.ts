@@ -242,6 +242,11 @@ describe('TrackingProvider', () => {
     it.each([
       ['a known status, named in the language', { status: 'at_client', reason_detail: 'Near stop 3' }, 'ಇರುವಿಕೆ: ಗ್ರಾಹಕರ ಬಳಿ · Near stop 3'],
       ['an unknown status, as the backend wrote it', { status: 'idle_too_long' }, 'ಇರುವಿಕೆ: idle too long'],
+      [
+        'its evidence worded from the facts',
+        { status: 'on_field', reason_code: 'nearest_stop', reason_values: { client: 'Brigade Fresh Mart', distance_m: 1500 }, reason_detail: 'Nearest stop: Brigade Fresh Mart, 1.5 km away' },
+        'ಇರುವಿಕೆ: ಫೀಲ್ಡ್‌ನಲ್ಲಿ · ಹತ್ತಿರದ ಸ್ಟಾಪ್: Brigade Fresh Mart, 1.5 ಕಿ.ಮೀ. ದೂರ',
+      ],
     ])('in Kannada, presence with %s', async (_name, presence, text) => {
       await setLanguage('kn');
       try {

@@ -1,8 +1,8 @@
 import { t } from '../i18n';
 import { localTimestampText, PingPacer, wantsHighAccuracy, type Presence, type PresenceAlternateKey, type WireReading } from '@quarlex/contract';
-import { isJsonObject, readText } from '../models/json';
+import { isJsonObject, present, readText } from '../models/json';
 import { LocationPingModel } from '../models/location_ping_model';
-import { PresenceModel, presenceStatusText } from '../models/presence_model';
+import { PresenceModel, presenceReasonText, presenceStatusText } from '../models/presence_model';
 import { parseIsoDateTime, toDate } from '../models/timestamp';
 import { TrackingGapModel } from '../models/tracking_gap_model';
 import type { PositionStream } from '../platform/location';
@@ -516,7 +516,7 @@ export class TrackingProvider extends Observable {
     if (!isJsonObject(data) || !isJsonObject(data.presence)) return;
     const p: WireReading<Presence, PresenceAlternateKey> = data.presence;
     const status = readText(p, 'status') ?? readText(p, 'raw_status');
-    const detail = readText(p, 'reason_detail') ?? readText(p, 'label');
+    const detail = presenceReasonText(present(p, 'reason_code'), present(p, 'reason_values')) ?? readText(p, 'reason_detail') ?? readText(p, 'label');
     if (!status) return;
     // English shows the backend's word itself; the other languages name the status.
     const values = { word: status.replaceAll('_', ' '), status: presenceStatusText(status) };

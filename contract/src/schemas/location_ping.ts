@@ -36,6 +36,10 @@ export const Presence = Type.Object({
   label: Type.String(),
   /** Why, such as "Sri Krishna Enterprises (stop #1, 40 m away)"; the app shows it after the status. */
   reason_detail: Type.String(),
+  /** The evidence as a stable code; an app that knows it words it itself, else it shows `reason_detail`. */
+  reason_code: Type.Optional(Type.String()),
+  /** The facts the code's wording needs: names and texts as strings, measures as numbers. */
+  reason_values: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
   /** The stop the verdict is about: the one visited, or the nearest. */
   client_name: Type.Optional(Nullable(Type.String())),
   /** Metres from that stop. */

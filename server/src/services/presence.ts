@@ -1,4 +1,4 @@
-import { distanceMetres, LOCATION_SOURCES, type LocationSource, type Presence as WirePresence, type PresenceStatusWord } from '@quarlex/contract';
+import { distanceMetres, LOCATION_SOURCES, type LocationSource, type Presence as WirePresence, type PresenceReasonCode, type PresenceStatusWord } from '@quarlex/contract';
 import { clockTimeOf, wallClockMs } from '../lib/time.js';
 import type { JudgedFix, ShiftState, StopPosition } from '../repositories/types.js';
 
@@ -28,7 +28,11 @@ export const OUTLIER_SPEED_MPS = 50;
 const OUTLIER_LOOKBACK = 3;
 
 export const formatDistance = (metres: number) => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`);
-export const formatMinutes = (ms: number) => `${Math.max(0, Math.floor(ms / 60_000))} min`;
+const wholeMinutes = (ms: number) => Math.max(0, Math.floor(ms / 60_000));
+export const formatMinutes = (ms: number) => `${wholeMinutes(ms)} min`;
+
+/** The evidence as a stable code and its facts, so the app can word it in the executive's language. */
+const why = (code: PresenceReasonCode, values: Record<string, string | number> = {}) => ({ reason_code: code, reason_values: values });
 const metresBetween = (a: JudgedFix, b: { latitude: number; longitude: number }) =>
   distanceMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 const accuracyOf = (f: JudgedFix) => (f.accuracy !== null && f.accuracy > 0 ? f.accuracy : 0);
@@ -76,7 +80,7 @@ export function presenceFor(
   stops: readonly StopPosition[],
 ): Presence {
   if (shift.status === 'offShift') {
-    return { status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one', ...blank };
+    return { status: 'off_shift', label: 'Off shift', reason_detail: 'No open shift: check in to start one', ...why('no_open_shift'), ...blank };
   }
   if (shift.status === 'onBreak') {
     const since = shift.breakStartTime === null ? undefined : clockTimeOf(shift.breakStartTime);
@@ -84,18 +88,20 @@ export function presenceFor(
       status: 'on_break',
       label: 'On break',
       reason_detail: since ? `On a break since ${since}` : 'On a break',
+      ...(since ? why('break_since', { time: since }) : why('break')),
       ...blank,
       since: shift.breakStartTime,
     };
   }
   if (current.source === 'default') {
-    return { status: 'no_fix', label: 'No GPS fix', reason_detail: 'The phone had no position and sent its default point', ...blank };
+    return { status: 'no_fix', label: 'No GPS fix', reason_detail: 'The phone had no position and sent its default point', ...why('default_point'), ...blank };
   }
   if (accuracyOf(current) > UNCERTAIN_ACCURACY_M) {
     return {
       status: 'uncertain',
       label: 'Position uncertain',
       reason_detail: `The fix is only good to ${formatDistance(accuracyOf(current))}`,
+      ...why('coarse_fix', { accuracy_m: accuracyOf(current) }),
       ...blank,
     };
   }
@@ -106,7 +112,7 @@ export function presenceFor(
   if (current.source === 'last_known' || isOutlier(current, accepted)) {
     const last = accepted.at(-1);
     if (!last) {
-      return { status: 'no_fix', label: 'No GPS fix', reason_detail: 'No fresh position yet, only an earlier one', ...blank };
+      return { status: 'no_fix', label: 'No GPS fix', reason_detail: 'No fresh position yet, only an earlier one', ...why('stale_fix'), ...blank };
     }
     return presenceFor(last, window.filter((f) => f.at < last.at || (f.at === last.at && f !== last)), shift, stops);
   }
@@ -138,6 +144,7 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
       status: 'in_transit',
       label: 'In transit',
       reason_detail: kmh === null ? 'Travelling by vehicle' : `Moving at ${kmh} km/h`,
+      ...(kmh === null ? why('vehicle') : why('moving', { speed_kmh: kmh })),
       ...blank,
       // The nearest stop rides along, so the phone can tell when it nears one (high accuracy there).
       ...(nearest ? { client_name: nearest.stop.clientName, stop_id: nearest.stop.id, distance_m: Math.round(nearest.metres) } : {}),
@@ -145,7 +152,7 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
     };
   }
 
-  if (!nearest) return { status: 'on_field', label: 'On field', reason_detail: "No stops on today's route", ...blank };
+  if (!nearest) return { status: 'on_field', label: 'On field', reason_detail: "No stops on today's route", ...why('no_stops'), ...blank };
 
   const { stop, metres } = nearest;
   const about = { client_name: stop.clientName, stop_id: stop.id, distance_m: Math.round(metres), speed_kmh: null };
@@ -154,6 +161,7 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
       status: 'on_field',
       label: 'On field',
       reason_detail: `Nearest stop: ${stop.clientName}, ${formatDistance(metres)} away`,
+      ...why('nearest_stop', { client: stop.clientName, distance_m: metres }),
       ...about,
       since: null,
     };
@@ -174,6 +182,7 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
       status: 'at_client',
       label: 'At client',
       reason_detail: `${stop.clientName} (stop #${stop.sequenceNumber}): ${formatDistance(metres)} away, on site for ${formatMinutes(stayed)}`,
+      ...why('on_site', { client: stop.clientName, stop_number: stop.sequenceNumber, distance_m: metres, minutes: wholeMinutes(stayed) }),
       ...about,
       since,
     };
@@ -182,6 +191,7 @@ function judgeFit(current: JudgedFix, accepted: readonly JudgedFix[], stops: rea
     status: 'on_field',
     label: 'On field',
     reason_detail: `At ${stop.clientName} for ${formatMinutes(stayed)}, ${formatDistance(metres)} away: a visit counts after ${formatMinutes(DWELL_MS)}`,
+    ...why('dwelling', { client: stop.clientName, distance_m: metres, minutes: wholeMinutes(stayed), needed_minutes: wholeMinutes(DWELL_MS) }),
     ...about,
     since: null,
   };
