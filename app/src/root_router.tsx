@@ -5,7 +5,6 @@ import { loadHome, useHomeScreen } from './home_loader';
 import type { AuthProvider } from './providers/auth_provider';
 import { sessionHolders } from './providers/session_holders';
 import { LoginScreen } from './screens/auth/login_screen';
-import { registerServiceWorker } from './service_worker';
 // Each from its own file, not the toolkit's index: the sign-in page's first file takes only what it uses.
 import { removeEarlySubmitGuard } from './ui/form';
 import { overlayStack } from './ui/overlay_stack';
@@ -26,7 +25,8 @@ function useAfterFirstPage(page: RootPage): void {
       void loadHome().catch(() => undefined);
       if (!serviceWorkerStarted) {
         serviceWorkerStarted = true;
-        registerServiceWorker();
+        // Its own file: the sign-in page's code does not carry the offline copy's installer.
+        void import('./service_worker').then(({ registerServiceWorker }) => registerServiceWorker());
       }
     });
   }, [page]);

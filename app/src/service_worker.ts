@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 // From its own file, not the toolkit's index: the sign-in page's first file takes only what it uses.
+import { t } from './i18n';
 import { showSnackBar } from './ui/snack_bar';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -10,9 +11,9 @@ export function registerServiceWorker(): void {
   const reload = registerSW({
     onNeedRefresh() {
       showSnackBar({
-        message: 'A new version of Quarlex Field Sales is ready.',
+        message: t('shell.update.ready'),
         durationMs: Infinity,
-        action: { label: 'Reload', onPress: () => void reload(true) },
+        action: { label: t('shell.update.reload'), onPress: () => void reload(true) },
       });
     },
     onRegisteredSW(_url, registration) {

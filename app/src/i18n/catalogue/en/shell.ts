@@ -13,4 +13,6 @@ export default {
   'shell.background.title': 'Allow background location',
   'shell.background.message': 'To keep your beat GPS running while the app is in the background, choose “Allow all the time” on the next screen.',
   'shell.background.confirm': 'Allow background',
+  'shell.update.ready': 'A new version of Quarlex Field Sales is ready.',
+  'shell.update.reload': 'Reload',
 } as const satisfies Record<string, string>;

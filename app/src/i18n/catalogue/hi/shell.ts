@@ -18,4 +18,6 @@ export default {
   'shell.background.title': 'बैकग्राउंड में लोकेशन की अनुमति दें',
   'shell.background.message': 'ऐप बैकग्राउंड में हो तब भी बीट का GPS चलता रहे, इसके लिए अगली स्क्रीन पर “हर समय अनुमति दें” चुनें।',
   'shell.background.confirm': 'बैकग्राउंड में अनुमति दें',
+  'shell.update.ready': 'Quarlex Field Sales का नया वर्ज़न तैयार है।',
+  'shell.update.reload': 'फिर से लोड करें',
 } satisfies Translation<typeof en>;

@@ -18,4 +18,6 @@ export default {
   'shell.background.title': 'ಹಿನ್ನೆಲೆಯಲ್ಲಿ ಸ್ಥಳದ ಅನುಮತಿ ನೀಡಿ',
   'shell.background.message': 'ಆ್ಯಪ್ ಹಿನ್ನೆಲೆಯಲ್ಲಿದ್ದಾಗಲೂ ಬೀಟ್ GPS ನಡೆಯುತ್ತಿರಲು, ಮುಂದಿನ ಪರದೆಯಲ್ಲಿ “ಎಲ್ಲಾ ಸಮಯದಲ್ಲೂ ಅನುಮತಿಸಿ” ಆಯ್ಕೆಮಾಡಿ.',
   'shell.background.confirm': 'ಹಿನ್ನೆಲೆಯಲ್ಲಿ ಅನುಮತಿಸಿ',
+  'shell.update.ready': 'Quarlex Field Sales ನ ಹೊಸ ಆವೃತ್ತಿ ಸಿದ್ಧವಾಗಿದೆ.',
+  'shell.update.reload': 'ಮರುಲೋಡ್ ಮಾಡಿ',
 } satisfies Translation<typeof en>;
