@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { formatDate, formatMoney, formatNumber, formatPaise, formatTimeAgo, setHourHabit, type DateStyle, type HourHabit } from './format';
+import { formatDate, formatMoney, formatNumber, formatPaise, formatTimeAgo, type DateStyle } from './format';
+import { setHourHabit, type HourHabit } from './hour_habit';
 import { setLanguage, type Language } from './index';
 import { startPseudoLanguage } from './pseudo';
 

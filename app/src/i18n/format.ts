@@ -1,6 +1,7 @@
 // The one place numbers, money, dates and times become text, in the chosen language's Indian locale.
 // Digits stay Latin in every language (`nu-latn`): the field writes and reads amounts that way.
 import { currentLanguage, isPseudo } from './index';
+import { hourHabit, type HourHabit } from './hour_habit';
 import type { Language } from './messages';
 
 const LOCALES: Record<Language, string> = { en: 'en-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn', kn: 'kn-IN-u-nu-latn' };
@@ -11,17 +12,6 @@ const ENGLISH_DATE_PARTS = 'en-US-u-nu-latn';
 
 // Kannada's own number form groups by thousands (₹120,000); the field counts in lakhs in every language.
 const NUMBER_LOCALE = 'en-IN-u-nu-latn';
-
-/** Whether the phone writes the hours 0-23 or 1-12 with AM/PM. */
-export type HourHabit = '12' | '24';
-
-// Until the device tells, the 24-hour clock the app has always shown.
-let hourHabit: () => HourHabit = () => '24';
-
-/** Where the phone's hour habit is read; set once at start-up by the device services. */
-export function setHourHabit(read: () => HourHabit): void {
-  hourHabit = read;
-}
 
 /** The ways a date or time is written. English keeps the forms the app has always shown; times follow the phone's hours. */
 export type DateStyle =

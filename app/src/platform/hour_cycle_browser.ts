@@ -1,4 +1,4 @@
-import type { HourHabit } from '../i18n/format';
+import type { HourHabit } from '../i18n/hour_habit';
 import type { HourCycleDevice } from './hour_cycle';
 
 /** The hour cycle of the browser's own locale (h11/h12 write AM/PM, h23/h24 do not). */

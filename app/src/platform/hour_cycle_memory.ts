@@ -1,4 +1,4 @@
-import type { HourHabit } from '../i18n/format';
+import type { HourHabit } from '../i18n/hour_habit';
 import type { HourCycleDevice } from './hour_cycle';
 
 /** A 24-hour phone unless a test sets it otherwise. */

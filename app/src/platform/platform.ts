@@ -1,4 +1,4 @@
-import { setHourHabit } from '../i18n/format';
+import { setHourHabit } from '../i18n/hour_habit';
 import type { AppVisibility } from './app_visibility';
 import type { Clock } from './clock';
 import type { CredentialStore } from './credentials';
