@@ -252,6 +252,7 @@ function stopReadBack(json: JsonObject): RouteStop {
     category: s.category,
     last_order_amount: s.lastOrderAmount ?? null,
     skip_reason: s.skipReason ?? null,
+    ...(s.lastOrderLines === undefined ? {} : { last_order_lines: s.lastOrderLines.map((l) => l.toJson()) }),
   };
 }
 const userReadBack = (json: JsonObject) => UserModel.fromJson(json).toJson();
@@ -312,7 +313,7 @@ describe('the wire between the backend and the app', () => {
         const wire = body.stops as JsonObject[];
         expect(wire.map((s) => s.status)).toEqual(['visited', 'skipped']);
         expect(RouteStopModel.listFromAnswer(body)).toHaveLength(2);
-        for (const stop of wire) expectReadAsSent(stop, ROUTE_STOP_KEYS, stopReadBack);
+        for (const stop of wire) expectReadAsSent(stop, [...ROUTE_STOP_KEYS, 'last_order_lines'], stopReadBack);
       },
     ],
     ['StopVisitedPath', (body) => expectReadAsSent(body.stop, ROUTE_STOP_KEYS, stopReadBack)],

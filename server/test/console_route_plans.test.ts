@@ -37,9 +37,10 @@ describe('route planning', () => {
     server.clock.advance(24 * 3600_000);
     const tomorrow = await server.request('GET', '/api/v1/sales/route/daily', { token: await server.signIn('neha@example.com') });
     expect(tomorrow.body).toMatchObject({ date: '2026-12-20', stops: [{ priority: 'high', status: 'pending' }, { notes: 'Collect the cheque', last_order_amount: 45000 }] });
-    // The manager reads back what the phone reads.
+    // The manager reads back what the phone reads, but for the phone's own order history.
     const manager = await server.signIn('asha@example.com');
-    expect((await consoleCall(server, manager, 'GET', `/executives/${neha.id}/route/2026-12-20`)).body.stops).toEqual(tomorrow.body.stops);
+    const phoneStops = (tomorrow.body.stops as Record<string, unknown>[]).map(({ last_order_lines: _lines, ...stop }) => stop);
+    expect((await consoleCall(server, manager, 'GET', `/executives/${neha.id}/route/2026-12-20`)).body.stops).toEqual(phoneStops);
   });
 
   it('replans today\'s route while nothing is marked, and the phone holding the old one gets the new', async () => {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueProduct } from '../src/repositories/types.js';
 import { parseCsv } from '../src/services/route_plan.js';
-import { build, signedIn, type TestServer } from './helper.js';
+import { build, plannedStop, signedIn, type TestServer } from './helper.js';
 
 const VISITS = '/api/v1/sales/visits';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -179,5 +179,48 @@ describe('order lines in the visit register', () => {
     const [header, ...rows] = parseCsv(csv.body as string);
     const column = rows.map((r) => r[header!.indexOf('Order lines')]);
     expect(column).toEqual(['2 x Atta 1 kg (ATT-1) ₹95.55; 3 x Sunflower oil 1 L (OIL-1) ₹70.76; 1 x Neem soap (SOP-1) ₹37.33', '']);
+  });
+});
+
+describe("the client's last order on the day's route", () => {
+  async function routeWithHistory() {
+    const { server } = await withCatalogue();
+    const { executive: me, token } = await signedIn(server, 'neha@example.com');
+    const { executive: other, token: theirs } = await signedIn(server, 'ravi@example.com');
+    await server.repos.route.replaceDay(me.id, server.clock.today(), [
+      plannedStop(1, { clientName: ' apex PRIME mart ' }),
+      plannedStop(2, { clientName: 'Typed Order Mart' }),
+      plannedStop(3, { clientName: 'Never Visited' }),
+    ]);
+    await server.repos.route.replaceDay(other.id, server.clock.today(), [plannedStop(1, { clientName: 'Apex Prime Mart' })]);
+    const post = async (who: string, body: Record<string, unknown>) => expect((await server.request('POST', VISITS, { token: who, body })).status).toBe(201);
+    await post(token, visitWith([line(ATTA, 2)], { id: 'VST-1', visited_at: '2026-12-18T12:00:00.000' }));
+    await post(token, visitWith([line(OIL, 3), line(SOAP, 1)], { id: 'VST-2', visited_at: '2026-12-18T15:00:00.000' }));
+    // A later call that took no order leaves the last order as it was.
+    await post(token, visitWith([], { id: 'VST-3', order_amount: 0, outcome: 'interested', visited_at: '2026-12-18T17:00:00.000' }));
+    await post(token, visitWith([], { id: 'VST-4', client_name: 'Typed Order Mart', order_amount: 500, visited_at: '2026-12-18T16:00:00.000' }));
+    // Another executive's order to the same client is not this executive's history.
+    await post(theirs, visitWith([line(ATTA, 9)], { id: 'VST-5', visited_at: '2026-12-18T18:00:00.000' }));
+    return { server, token, theirs };
+  }
+
+  it("carries the lines of the executive's latest order to each client, matched by name", async () => {
+    const { server, token } = await routeWithHistory();
+    const answer = await server.request('GET', '/api/v1/sales/route/daily', { token });
+
+    expect(answer.status).toBe(200);
+    const lines = answer.body.stops.map((s: { last_order_lines: { product_code: string; quantity: number }[] }) =>
+      s.last_order_lines.map((l) => `${l.quantity} x ${l.product_code}`),
+    );
+    expect(lines).toEqual([['3 x OIL-1', '1 x SOP-1'], [], []]);
+    expect(answer.body.stops[0].last_order_lines[0]).toEqual({
+      product_code: 'OIL-1', quantity: 3, unit_price_paise: 1999, tax_rate: 18, name: 'Sunflower oil 1 L', pack_size: '1 L', line_total_paise: 7076,
+    });
+  });
+
+  it("gives the other executive only their own order", async () => {
+    const { server, theirs } = await routeWithHistory();
+    const answer = await server.request('GET', '/api/v1/sales/route/daily', { token: theirs });
+    expect(answer.body.stops[0].last_order_lines.map((l: { quantity: number }) => l.quantity)).toEqual([9]);
   });
 });

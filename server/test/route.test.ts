@@ -39,7 +39,7 @@ describe('daily route', () => {
       'Richmond Dairy',
     ]);
     const brigade = answer.body.stops[1];
-    expect(Object.keys(brigade)).toEqual(STOP_KEYS);
+    expect(Object.keys(brigade)).toEqual([...STOP_KEYS, 'last_order_lines']);
     expect(brigade).toMatchObject({
       id: expect.stringMatching(/^STOP-\d{3,}$/),
       sequence_number: 2,

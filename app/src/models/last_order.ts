@@ -1,5 +1,6 @@
 import { OrderLineModel } from './order_line_model';
 import type { ProductModel } from './product_model';
+import type { RouteStopModel } from './route_stop_model';
 import type { VisitModel } from './visit_model';
 
 /** Folded for comparing typed client names: "Apex Mart " is "apex mart". */
@@ -7,9 +8,22 @@ const clientKey = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase
 
 /**
  * The lines of the newest visit with an order line by line for this client: the same stop, or, for a
- * visit outside the route, the same client name.
+ * visit outside the route, the same client name. Visits on the phone are today's or not yet sent, so
+ * one of them is newer than the order of an earlier day the held route brought for the client.
  */
-export function lastOrderOf(visits: readonly VisitModel[], client: { stopId?: string; clientName: string }): readonly OrderLineModel[] | undefined {
+export function lastOrderOf(
+  visits: readonly VisitModel[],
+  client: { stopId?: string; clientName: string },
+  stops: readonly RouteStopModel[] = [],
+): readonly OrderLineModel[] | undefined {
+  const held = lastHeldOrderOf(visits, client);
+  if (held) return held;
+  const name = clientKey(client.clientName);
+  const stop = stops.find((s) => s.id === client.stopId) ?? stops.find((s) => name !== '' && clientKey(s.clientName) === name);
+  return stop?.lastOrderLines?.length ? stop.lastOrderLines : undefined;
+}
+
+function lastHeldOrderOf(visits: readonly VisitModel[], client: { stopId?: string; clientName: string }): readonly OrderLineModel[] | undefined {
   const name = clientKey(client.clientName);
   let newest: VisitModel | undefined;
   for (const visit of visits) {

@@ -15,6 +15,7 @@ import {
   type StopStatusWord,
   type WireReading,
 } from '@quarlex/contract';
+import { OrderLineModel } from './order_line_model';
 import { present, readNumber, readRecordList, readText, textForm, type JsonObject } from './json';
 
 export type StopStatus = StopStatusWord;
@@ -63,6 +64,8 @@ export interface RouteStopFields {
   notes?: string;
   category: string;
   lastOrderAmount?: number;
+  /** The lines of the executive's latest order to this client, as the daily route brought them. */
+  lastOrderLines?: readonly OrderLineModel[];
   /** Why the stop was skipped; the planned notes stay as they were. */
   skipReason?: string;
 }
@@ -97,6 +100,7 @@ export class RouteStopModel implements RouteStopFields {
   readonly notes?: string;
   readonly category: string;
   readonly lastOrderAmount?: number;
+  readonly lastOrderLines?: readonly OrderLineModel[];
   readonly skipReason?: string;
 
   constructor(fields: RouteStopFields) {
@@ -115,6 +119,7 @@ export class RouteStopModel implements RouteStopFields {
     if (fields.notes !== undefined) this.notes = fields.notes;
     this.category = fields.category;
     if (fields.lastOrderAmount !== undefined) this.lastOrderAmount = fields.lastOrderAmount;
+    if (fields.lastOrderLines !== undefined) this.lastOrderLines = Object.freeze([...fields.lastOrderLines]);
     if (fields.skipReason !== undefined && fields.status === 'skipped') this.skipReason = fields.skipReason;
     Object.freeze(this);
   }
@@ -129,6 +134,8 @@ export class RouteStopModel implements RouteStopFields {
     const notes = readText(json, 'notes');
     const lastOrderAmount = readNumber(json, 'last_order_amount');
     const skipReason = readText(json, 'skip_reason');
+    // Absent from a mark's answer and from older backends: unknown, not "no order".
+    const lines = present(json, 'last_order_lines');
     return new RouteStopModel({
       id: readText(json, 'id', ''),
       sequenceNumber: readSequenceNumber(json),
@@ -145,6 +152,7 @@ export class RouteStopModel implements RouteStopFields {
       ...(notes === undefined ? {} : { notes }),
       category: readText(json, 'category', 'Retail Mart'),
       ...(lastOrderAmount === undefined ? {} : { lastOrderAmount }),
+      ...(Array.isArray(lines) ? { lastOrderLines: OrderLineModel.listFromJson(lines) } : {}),
       ...(skipReason === undefined ? {} : { skipReason }),
     });
   }
@@ -173,7 +181,14 @@ export class RouteStopModel implements RouteStopFields {
       category: this.category,
       last_order_amount: this.lastOrderAmount ?? null,
       skip_reason: this.skipReason ?? null,
+      ...(this.lastOrderLines === undefined ? {} : { last_order_lines: this.lastOrderLines.map((l) => l.toJson()) }),
     };
+  }
+
+  /** This stop with the last order another copy of it knew, when it knows none itself. */
+  keepingLastOrderOf(held: RouteStopModel): RouteStopModel {
+    if (this.lastOrderLines !== undefined || held.lastOrderLines === undefined) return this;
+    return new RouteStopModel({ ...this, lastOrderLines: held.lastOrderLines });
   }
 
   /** Only the status can change, with the reason of a skip; any other status drops the reason. */

@@ -90,7 +90,7 @@ export class RouteProvider extends HeldListHolder<RouteStopModel> {
       items.map((stop) => {
         if (done || stop.id !== entry.subject) return stop;
         done = true;
-        return stored?.id === stop.id ? stored : stop.copyWith(status, typeof reason === 'string' ? reason : undefined);
+        return stored?.id === stop.id ? stored.keepingLastOrderOf(stop) : stop.copyWith(status, typeof reason === 'string' ? reason : undefined);
       }),
     );
     this.refreshView();

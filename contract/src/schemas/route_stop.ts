@@ -1,10 +1,11 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { STOP_PRIORITY_WORDS, STOP_STATUS_WORDS, type RouteStopKey } from '../route_stop.js';
 import { MAX_SKIP_REASON_LENGTH } from '../limits.js';
+import { OrderLine } from './visit.js';
 import { CalendarDate, Loose, Nullable, RequiredText, Timestamp } from './common.js';
 
 /** One client stop on the day's route. */
-export const RouteStop = Type.Object({
+const routeStop = {
   /** "STOP-" and a number; used in the stop's paths. */
   id: Type.String(),
   /** The stop's place in the day, from 1. */
@@ -31,7 +32,13 @@ export const RouteStop = Type.Object({
   last_order_amount: Nullable(Type.Number()),
   /** Why a skipped stop was skipped; null for any other status. */
   skip_reason: Nullable(Type.String()),
-} satisfies Record<RouteStopKey, TSchema>);
+} satisfies Record<RouteStopKey, TSchema>;
+
+export const RouteStop = Type.Object({
+  ...routeStop,
+  /** The lines of the executive's latest order to this client; only the daily route carries them. */
+  last_order_lines: Type.Optional(Type.Array(OrderLine)),
+});
 export type RouteStop = Static<typeof RouteStop>;
 
 export const DailyRouteAnswer = Type.Object({

@@ -448,7 +448,15 @@ export interface VisitsRepository {
    */
   create(executiveId: number, visit: NewVisit, receivedAt: string, changedAt?: number, receipt?: Receipt<Visit>): Promise<Visit>;
   countFor(executiveId: number): Promise<number>;
+  /**
+   * The lines of the executive's latest visit with an order to each of these clients, keyed by
+   * `clientKey` of the name; a client with no such visit is absent.
+   */
+  lastOrderLines(executiveId: number, clientNames: readonly string[]): Promise<Map<string, OrderLine[]>>;
 }
+
+/** A client's name as visits and stops are matched by it: letter case and outer spaces aside. */
+export const clientKey = (name: string): string => name.trim().toLowerCase();
 
 /** A stored photo of a visit report, without its bytes. */
 export interface StoredPhoto {

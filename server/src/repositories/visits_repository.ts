@@ -1,9 +1,9 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { LocationSource, PaymentModeWord as PaymentMode, TaxRate, VisitOutcomeWord as VisitOutcome } from '@quarlex/contract';
 import { countChange } from './changes.js';
 import { storeAnswer } from './idempotency_repository.js';
 import type { OrderLinesTable, PaymentsTable, Schema, VisitsTable } from './schema.js';
-import { DuplicateReceiptError, type OrderLine, type Payment, type Visit, type VisitsRepository } from './types.js';
+import { clientKey, DuplicateReceiptError, type OrderLine, type Payment, type Visit, type VisitsRepository } from './types.js';
 
 const toLine = (row: Selectable<OrderLinesTable>): OrderLine => ({
   productId: row.product_id,
@@ -72,6 +72,36 @@ const toVisit = (row: Selectable<VisitsTable>, orderLines: OrderLine[], payments
 
 export function visitsRepository(db: Kysely<Schema>): VisitsRepository {
   return {
+    async lastOrderLines(executiveId, clientNames) {
+      const keys = [...new Set(clientNames.map(clientKey))];
+      const found = new Map<string, OrderLine[]>();
+      if (keys.length === 0) return found;
+      // Folded the same way on both databases (lower() of ASCII names).
+      const folded = sql<string>`lower(trim(${sql.ref('visits.client_name')}))`;
+      const ordered = await db
+        .selectFrom('visits')
+        .select(['visits.id', folded.as('client_key')])
+        .where('visits.executive_id', '=', executiveId)
+        .where(folded, 'in', keys)
+        .where((eb) => eb.exists(eb.selectFrom('order_lines').select('order_lines.id').whereRef('order_lines.visit_id', '=', 'visits.id')))
+        .orderBy('visits.visited_at', 'desc')
+        .orderBy('visits.id', 'desc')
+        .execute();
+      const latest = new Map<number, string>();
+      const seen = new Set<string>();
+      for (const row of ordered) {
+        if (seen.has(row.client_key)) continue;
+        seen.add(row.client_key);
+        latest.set(row.id, row.client_key);
+      }
+      if (latest.size === 0) return found;
+      const lines = await db.selectFrom('order_lines').selectAll().where('visit_id', 'in', [...latest.keys()]).orderBy('visit_id').orderBy('line_number').execute();
+      for (const line of lines) {
+        const key = latest.get(line.visit_id)!;
+        found.set(key, [...(found.get(key) ?? []), toLine(line)]);
+      }
+      return found;
+    },
     async listForDay(executiveId, visitDate, options = {}) {
       let query = db.selectFrom('visits').selectAll().where('executive_id', '=', executiveId).where('visit_date', '=', visitDate);
       if (options.updatedSince !== undefined) query = query.where('updated_at', '>=', options.updatedSince);

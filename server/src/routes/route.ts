@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { zonedTimestampText } from '@quarlex/contract';
 import { DailyRoutePath, StopPendingPath, StopSkippedPath, StopVisitedPath } from '@quarlex/contract/schemas';
 import type { FastifyReply } from 'fastify';
-import type { RouteStop, StopMark } from '../repositories/types.js';
-import { stopIds, stopJson } from '../schemas/records.js';
+import { clientKey, type RouteStop, type StopMark } from '../repositories/types.js';
+import { orderLineJson, stopIds, stopJson } from '../schemas/records.js';
 import { workingDay } from '../services/day_summary.js';
 
 export const MSG_STOP_NOT_FOUND = 'Stop not found';
@@ -28,7 +28,9 @@ const routeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const date = await workingDay(repos, request.executiveId, app.clock());
     if (await app.answeredUnchanged(request, reply, date)) return reply;
     const stops = await repos.route.stopsFor(request.executiveId, date);
-    return { date, stops: stops.map(stopJson) };
+    // Held with the route, so the client's last order can be repeated offline.
+    const last = await repos.visits.lastOrderLines(request.executiveId, stops.map((s) => s.clientName));
+    return { date, stops: stops.map((s) => ({ ...stopJson(s), last_order_lines: (last.get(clientKey(s.clientName)) ?? []).map(orderLineJson) })) };
   });
 
   app.post('/stops/:id/visited', { schema: StopVisitedPath }, async (request, reply) => {

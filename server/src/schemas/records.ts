@@ -12,8 +12,8 @@ import {
   visitOutcomeOf,
   paymentModeOf,
 } from '@quarlex/contract';
-import type { Lead as WireLead, ListedVisit, Photo as WirePhoto, PhotoRef, Product as WireProduct, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
-import type { CatalogueProduct, Executive, Lead, RouteStop, StoredPhoto, Visit } from '../repositories/types.js';
+import type { Lead as WireLead, ListedVisit, OrderLine as WireOrderLine, Photo as WirePhoto, PhotoRef, Product as WireProduct, RouteStop as WireStop, User, Visit as WireVisit } from '@quarlex/contract/schemas';
+import type { CatalogueProduct, Executive, Lead, OrderLine, RouteStop, StoredPhoto, Visit } from '../repositories/types.js';
 
 function idCodec(prefix: string, digits: number) {
   const pattern = new RegExp(`^${prefix}-(\\d+)$`);
@@ -73,6 +73,18 @@ export function stopJson(s: RouteStop): WireStop {
   };
 }
 
+export function orderLineJson(l: OrderLine): WireOrderLine {
+  return {
+    product_code: l.productCode,
+    quantity: l.quantity,
+    unit_price_paise: l.unitPricePaise,
+    tax_rate: l.taxRate,
+    name: l.name,
+    pack_size: l.packSize,
+    line_total_paise: l.lineTotalPaise,
+  };
+}
+
 export function visitJson(v: Visit): WireVisit {
   return {
     id: visitIds.format(v.id),
@@ -90,15 +102,7 @@ export function visitJson(v: Visit): WireVisit {
     latitude: v.latitude,
     longitude: v.longitude,
     next_follow_up_date: v.nextFollowUpDate,
-    order_lines: v.orderLines.map((l) => ({
-      product_code: l.productCode,
-      quantity: l.quantity,
-      unit_price_paise: l.unitPricePaise,
-      tax_rate: l.taxRate,
-      name: l.name,
-      pack_size: l.packSize,
-      line_total_paise: l.lineTotalPaise,
-    })),
+    order_lines: v.orderLines.map(orderLineJson),
     payments: (v.payments ?? []).map((p) => ({
       receipt_no: p.receiptNo,
       amount_paise: p.amountPaise,

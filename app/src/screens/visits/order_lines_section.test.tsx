@@ -32,12 +32,16 @@ const CATALOGUE = [
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let products: unknown[] = CATALOGUE;
 let heldVisits: unknown[] = [];
+let routeStops: unknown[] | undefined;
+let offline = false;
 
 beforeAll(async () => {
   server = await startTestServer((req: RecordedRequest, res: ServerResponse) => {
-    if (req.method === 'POST' && req.url === '/api/v1/sales/visits') json(res, 201, { visit: { ...(JSON.parse(req.body) as object), id: 'VST-77' } });
+    if (offline) json(res, 503, { message: 'down' });
+    else if (req.method === 'POST' && req.url === '/api/v1/sales/visits') json(res, 201, { visit: { ...(JSON.parse(req.body) as object), id: 'VST-77' } });
     else if (req.url === '/api/v1/sales/visits') json(res, 200, { visits: heldVisits });
     else if (req.url?.startsWith('/api/v1/sales/catalogue')) json(res, 200, { products });
+    else if (req.url === '/api/v1/sales/route/daily' && routeStops) json(res, 200, { date: '2026-09-20', stops: routeStops });
     else if (req.url === '/api/v1/sales/route/daily') json(res, 503, { message: 'down' });
     else json(res, 200, {});
   });
@@ -51,6 +55,8 @@ beforeEach(async () => {
   device.location.currentFix = makeFix({ latitude: 12.93456, longitude: 77.62449 });
   products = CATALOGUE;
   heldVisits = [];
+  routeStops = undefined;
+  offline = false;
   resetHoldersForTests({ baseUrl: server.baseUrl });
   void holders.outbox().open('exec-1');
 });
@@ -152,6 +158,28 @@ describe('order lines on the visit report', () => {
 
     expect(lineTexts()).toEqual([['Kaveri Chakki Atta', '4', '₹191.10']]);
     expect(await screen.findByText('Last order repeated; 1 product is no longer sold and was left out')).toBeTruthy();
+  });
+
+  const orderLine = (code: string, name: string, quantity: number, price: number) => ({ product_code: code, name, pack_size: '1 kg', quantity, unit_price_paise: price, tax_rate: 5, line_total_paise: 0 });
+
+  it.each([
+    ['the route’s last order of an earlier day, held on the phone', [], [['Neem Soap', '2', '₹74.66']]],
+    ['a held visit of today over the route’s older order', [orderLine('GHE-0001', 'Cow Ghee', 1, 55000)], [['Cow Ghee', '1', '₹616.00']]],
+  ])('repeats %s with the network off', async (_case, todaysLines, expected) => {
+    const stop = RouteStopModel.sampleStops()[1] as RouteStopModel;
+    routeStops = [{ ...stop.toJson(), last_order_lines: [orderLine('SOP-0001', 'Neem Soap', 2, 3333)] }];
+    if (todaysLines.length > 0) heldVisits = [{ id: 'VST-3', stop_id: stop.id, client_name: stop.clientName, visited_at: '2026-09-20T09:00:00.000', order_amount: 1, order_lines: todaysLines }];
+    await Promise.all([holders.visits().loadVisits(), holders.route().loadDailyRoute(), holders.catalogue().load()]);
+    // A fresh start with no network: only what the phone holds.
+    offline = true;
+    resetHoldersForTests({ baseUrl: server.baseUrl });
+    void holders.outbox().open('exec-1');
+    const user = userEvent.setup();
+    await openForm(stop);
+
+    await user.click(await screen.findByRole('button', { name: 'Repeat last order' }));
+
+    expect(lineTexts()).toEqual(expected);
   });
 
   it('says the product list is not on the phone yet and offers no picker', async () => {

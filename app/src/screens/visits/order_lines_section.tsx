@@ -43,7 +43,8 @@ export interface OrderLinesSectionProps {
 export function OrderLinesSection({ lines, onChange, client }: OrderLinesSectionProps) {
   const catalogue = holders.catalogue();
   const products = useHolder(catalogue, (c) => c.size);
-  const last = useHolder(holders.visits(), (v) => lastOrderOf(v.visits, client));
+  const stops = useHolder(holders.route(), (r) => r.stops);
+  const last = useHolder(holders.visits(), (v) => lastOrderOf(v.visits, client, stops));
 
   const pick = async () => {
     const picked = await pushPage((close) => <ProductPickerScreen initial={lines} close={close} />);
