@@ -24,6 +24,7 @@ let downUrl: string;
 let seen: Seen[] = [];
 let dailyAnswer: Answer;
 let markStatus = 200;
+let markBody: unknown = { message: 'ok' };
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 
@@ -45,7 +46,7 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', body });
-      const answer = req.url === '/api/v1/sales/route/daily' ? dailyAnswer : json({ message: 'ok' }, markStatus);
+      const answer = req.url === '/api/v1/sales/route/daily' ? dailyAnswer : json(markBody, markStatus);
       res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
       res.end(answer.body);
     });
@@ -77,6 +78,7 @@ beforeEach(() => {
   device = useMemoryPlatform();
   seen = [];
   markStatus = 200;
+  markBody = { message: 'ok' };
   dailyAnswer = backendRoute();
   resetHoldersForTests({ baseUrl, timeoutMs: 3000 });
 });
@@ -223,6 +225,20 @@ describe('RouteProvider', () => {
     expect(outbox.refused).toEqual([]);
     await route.loadDailyRoute();
     expect(route.stops[1]!.status).toBe('visited');
+  });
+
+  it("keeps the stop's last order when the backend's answer to a mark carries none", async () => {
+    const line = { product_code: 'SOP-1', name: 'Neem Soap', pack_size: '4 x 75 g', quantity: 2, unit_price_paise: 3333, tax_rate: 12, line_total_paise: 7466 };
+    dailyAnswer = json({ stops: [stopJson('B-1', 'pending', 1.5, { last_order_lines: [line] })] });
+    markBody = { stop: stopJson('B-1', 'visited', 1.5) };
+    const route = await signedInRoute();
+    await route.loadDailyRoute();
+
+    expect(await route.markStopVisited('B-1')).toBe(true);
+    await expect.poll(() => route.waitingIds.size).toBe(0);
+
+    expect(route.stops[0]!.status).toBe('visited');
+    expect(route.stops[0]!.lastOrderLines?.map((l) => l.toJson())).toEqual([line]);
   });
 
   it('marks again whatever the current status, sending the request again', async () => {
