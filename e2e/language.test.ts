@@ -39,3 +39,54 @@ test.describe('language', () => {
     await other.close();
   });
 });
+
+test.describe('script faces', () => {
+  const FACES = { hi: 'Noto Sans Devanagari', kn: 'Noto Sans Kannada' } as const;
+
+  /** The Noto font files the page asked for, by script. */
+  function notoRequests(page: Page): string[] {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const file = /noto-sans-(devanagari|kannada)-[\w-]+\.woff2$/.exec(request.url());
+      if (file) asked.push(file[1]!);
+    });
+    return asked;
+  }
+
+  /** The faces the page has loaded, with how each shows before its file is here. */
+  const loadedFaces = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') faces.push(`${face.family.replace(/"/g, '')} ${face.display}`);
+      });
+      return faces;
+    });
+
+  test('an English page fetches neither, though it names the languages in their scripts', async ({ page, backend }) => {
+    const asked = notoRequests(page);
+    await page.goto(backend.url);
+    await expect(page.getByRole('radio', { name: 'ಕನ್ನಡ' })).toBeVisible();
+    await expect.poll(() => loadedFaces(page)).toContain('Inter swap');
+    expect(asked).toEqual([]);
+  });
+
+  const CHOICES = [
+    ['hi', 'हिन्दी', 'devanagari', 'kannada'],
+    ['kn', 'ಕನ್ನಡ', 'kannada', 'devanagari'],
+  ] as const;
+  for (const [language, name, script, other] of CHOICES) {
+    test(`choosing ${language} draws its letters in its own face, and fetches no other script`, async ({ page, backend }) => {
+      const asked = notoRequests(page);
+      await page.goto(backend.url);
+      await page.getByRole('radio', { name }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', `${language}-IN`);
+      await expect.poll(() => loadedFaces(page)).toContain(`${FACES[language]} swap`);
+      const family = await page.getByRole('heading', { level: 2 }).first().evaluate((el) => getComputedStyle(el).fontFamily);
+      expect(family.indexOf(FACES[language])).toBeGreaterThan(family.indexOf('Inter'));
+      expect(asked).toContain(script);
+      expect(asked).not.toContain(other);
+    });
+  }
+});
