@@ -50,8 +50,11 @@ describe('account kinds', () => {
     const right = await server.request('POST', '/api/v1/auth/login', { body: { email: 'neha@example.com', password: PASSWORD } });
     expect(right).toMatchObject({ status: 403, body: { code: ACCOUNT_DISABLED_CODE } });
     const wrong = await server.request('POST', '/api/v1/auth/login', { body: { email: 'neha@example.com', password: 'not the password' } });
+    // A wrong password reads as one at any account: it never tells that this one is disabled.
+    const wrongElsewhere = await server.request('POST', '/api/v1/auth/login', { body: { email: 'ravi@example.com', password: 'not the password' } });
     expect(wrong.status).toBe(401);
-    expect(wrong.body.code).toBeUndefined();
+    expect(wrong.body).toEqual(wrongElsewhere.body);
+    expect(wrong.body.code).not.toBe(ACCOUNT_DISABLED_CODE);
   });
 });
 
