@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { MAX_PHOTO_BYTES, PHOTO_MAX_EDGE, PHOTO_TARGET_BYTES } from '@quarlex/contract';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { PHONE_TIME_ZONE } from '../playwright.config';
+import { addManager, expect, signIn, test, type Backend } from './fixtures';
 
 // The API alone is cut: the page's own files still load, so a reload works offline.
 const API = (url: URL) => url.pathname.startsWith('/api/');
@@ -72,6 +73,20 @@ function storedPhotos(page: Page): Promise<{ size: number; type: string; width: 
   });
 }
 
+const MANAGER = { email: 'asha.rao@quarlexfield.com', name: 'Asha Rao', password: 'Team-Console-2026' };
+
+/** The manager's laptop on the console, signed in, at the board. */
+async function openConsole(browser: Browser, backend: Backend): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-GB', timezoneId: PHONE_TIME_ZONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(backend.url + '/console/');
+  await page.getByLabel('Email').fill(MANAGER.email);
+  await page.getByLabel('Password', { exact: true }).fill(MANAGER.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('heading', { name: 'Team board' })).toBeVisible();
+  return page;
+}
+
 test.use({ geolocation: { latitude: 12.9352, longitude: 77.6245 }, permissions: ['geolocation'] });
 
 test.describe('photos on a visit report', () => {
@@ -129,5 +144,32 @@ test.describe('photos on a visit report', () => {
     await page.getByLabel('From gallery').setInputFiles({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4 not a photo at all') });
     await expect(page.getByRole('alert')).toHaveText('That file is not a photo this phone can open.');
     await expect(page.getByRole('img', { name: 'Photo 1' })).toHaveCount(0);
+  });
+
+  test('a photo filed on the phone shows on the manager\u2019s day page, and opens large', async ({ page, browser, backend }) => {
+    await toShell(page, backend);
+    await openForm(page, 'Proof Photo Stores');
+    await page.getByLabel('Take photo').setInputFiles({ name: 'shelf.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(1200, 900) });
+    await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+    await submit(page);
+    await expect.poll(() => photoRows(backend).length, SENT).toBe(1);
+
+    await addManager(backend, MANAGER);
+    const manager = await openConsole(browser, backend);
+    await manager.getByRole('list', { name: 'Executives, most urgent first' }).getByRole('link').first().click();
+    const photos = manager.getByRole('list', { name: '1 photo of the visit' });
+    await photos.scrollIntoViewIfNeeded();
+    const thumb = photos.getByRole('img', { name: 'Photo 1 of 1' });
+    await expect(thumb).toBeVisible();
+    await expect(thumb).toHaveJSProperty('naturalWidth', 1200);
+    await manager.screenshot({ path: test.info().outputPath('day-photos-1280.png') });
+
+    await photos.getByRole('button', { name: 'Open photo 1 of 1' }).click();
+    const dialog = manager.getByRole('dialog', { name: 'Photo 1 of 1' });
+    await expect(dialog.getByRole('img', { name: 'Photo 1 of 1' })).toBeVisible();
+    await manager.screenshot({ path: test.info().outputPath('day-photo-open-1280.png') });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    await manager.context().close();
   });
 });

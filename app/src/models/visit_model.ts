@@ -32,7 +32,7 @@ export interface VisitPhotoRef {
 }
 
 /** The photos of a listed visit; an entry that is not one is passed over, and an older backend sends none. */
-function readPhotos(json: VisitReading): VisitPhotoRef[] {
+export function readVisitPhotos(json: VisitReading): VisitPhotoRef[] {
   const list = present(json, 'photos');
   if (!Array.isArray(list)) return [];
   return list.flatMap((item: unknown) =>
@@ -175,7 +175,7 @@ export class VisitModel implements VisitFields {
       ...(nextFollowUpDate === undefined ? {} : { nextFollowUpDate }),
       orderLines: OrderLineModel.listFromJson(present(json, 'order_lines')),
       payments: PaymentModel.listFromJson(present(json, 'payments')),
-      photos: readPhotos(json),
+      photos: readVisitPhotos(json),
     });
   }
 

@@ -3,6 +3,7 @@ import { clockOf } from '../models/clock_text';
 import type { DayEntry, DayEntryKind, ExecutiveDayModel } from '../models/executive_day_model';
 import { formatRupees } from '../models/money';
 import { VisitOutcome, type VisitModel } from '../models/visit_model';
+import type { ReactNode } from 'react';
 import './day_timeline.css';
 import { t } from '../i18n';
 
@@ -70,7 +71,10 @@ function VisitReport({ visit }: { readonly visit: VisitModel }) {
   );
 }
 
-function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: ExecutiveDayModel }) {
+/** What a page adds under a visit's report (the console, its photos). */
+type VisitExtra = (visit: VisitModel) => ReactNode;
+
+function Entry({ entry, day, visitExtra }: { readonly entry: DayEntry; readonly day: ExecutiveDayModel; readonly visitExtra?: VisitExtra }) {
   const visit = entry.kind === 'visit' ? day.visit(entry.visitId) : undefined;
   const proof = visit ? day.proof(visit.id) : undefined;
   const stop = entry.kind === 'stop_skipped' ? day.stop(entry.stopId) : undefined;
@@ -83,6 +87,7 @@ function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: Executi
         <p className="day-timeline__title">{entry.title}</p>
         {detail !== '' && <p className="day-timeline__detail">{detail}</p>}
         {visit && <VisitReport visit={visit} />}
+        {visit && visitExtra?.(visit)}
         {proof && (
           <p className="day-timeline__proof" data-backed={proof.backed || undefined}>
             <span className="day-timeline__proof-label">{t('views.timeline.proof')}</span> {proof.text}
@@ -98,7 +103,7 @@ function Entry({ entry, day }: { readonly entry: DayEntry; readonly day: Executi
  * report, stop mark, presence change and tracking gap in time order. One widget for the console's day
  * page and the executive's own "What my manager sees", so both read the same words.
  */
-export function DayTimeline({ day, headingLevel = 2 }: { readonly day: ExecutiveDayModel; readonly headingLevel?: 2 | 3 }) {
+export function DayTimeline({ day, headingLevel = 2, visitExtra }: { readonly day: ExecutiveDayModel; readonly headingLevel?: 2 | 3; readonly visitExtra?: VisitExtra }) {
   const Heading = headingLevel === 2 ? 'h2' : 'h3';
   return (
     <section className="day-timeline" aria-label={t('views.timeline.label', { name: day.executive.name || t('views.timeline.theExecutive'), date: day.date })}>
@@ -109,7 +114,7 @@ export function DayTimeline({ day, headingLevel = 2 }: { readonly day: Executive
       ) : (
         <ol className="day-timeline__list">
           {day.timeline.map((entry, i) => (
-            <Entry key={`${i}:${entry.kind}:${entry.at}`} entry={entry} day={day} />
+            <Entry key={`${i}:${entry.kind}:${entry.at}`} entry={entry} day={day} visitExtra={visitExtra} />
           ))}
         </ol>
       )}

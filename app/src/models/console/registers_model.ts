@@ -15,6 +15,7 @@ import {
   type WireReading,
 } from '@quarlex/contract';
 import { isJsonObject, readNumber, readText, RecordFormatError, type JsonObject } from '../json';
+import { readVisitPhotos, type VisitPhotoRef } from '../visit_model';
 import { VisitProofModel } from './visit_proof_model';
 
 /** Who a register row is about. */
@@ -81,7 +82,7 @@ export function readAttendanceRegister(data: unknown): AttendanceRegisterRow[] |
 /** A visit as the register lists it: its time as the phone wrote it, and the backend's proof. */
 export interface VisitRegisterRowModel {
   executive: RegisterExecutive;
-  visit: { id: string; clientName: string; visitedAt: string; outcome: VisitOutcomeWord; orderAmount: number; collectedAmount: number };
+  visit: { id: string; clientName: string; visitedAt: string; outcome: VisitOutcomeWord; orderAmount: number; collectedAmount: number; photos: readonly VisitPhotoRef[] };
   proof: VisitProofModel | undefined;
 }
 
@@ -99,6 +100,7 @@ export function readVisitRegister(data: unknown): VisitRegisterRowModel[] | unde
         outcome,
         orderAmount: readNumber(visit, 'order_amount', 0),
         collectedAmount: readNumber(visit, 'collected_amount', 0),
+        photos: readVisitPhotos(visit),
       },
       proof: VisitProofModel.fromJson(json.proof),
     };

@@ -27,6 +27,7 @@ const language = lazy(() => new ConsoleLanguageProvider(undefined, undefined, au
 
 export const consoleHolders = {
   api,
+  service,
   language,
   session: lazy(() => new ConsoleSessionProvider(api(), auth(), (account) => language().signedIn(account))),
   live,

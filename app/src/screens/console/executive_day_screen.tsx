@@ -4,12 +4,12 @@ import { t } from '../../i18n';
 import { clockOf } from '../../models/clock_text';
 import { consoleHolders, consoleSettings } from '../../providers/console/console_holders';
 import { Spinner } from '../../ui/spinner';
-import { DayTimeline } from '../../widgets/day_timeline';
 import { TeamMap } from '../../widgets/team_map';
 import { useHolder } from '../../widgets/use_holder';
 import type { ConsolePageProps } from './console_pages';
 import { ConsoleLink } from './console_shell';
 import { navigateTo } from './console_location';
+import { DayTimelineWithPhotos } from './visit_photos';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -64,7 +64,7 @@ export function ExecutiveDayScreen({ rest, query }: ConsolePageProps) {
             />
             {day.path.length === 0 && <p className="console-page__note">{t('console.day.noPosition')}</p>}
           </div>
-          <DayTimeline day={day} />
+          <DayTimelineWithPhotos day={day} service={consoleHolders.service()} />
         </div>
       )}
     </div>

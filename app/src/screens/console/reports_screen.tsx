@@ -14,6 +14,7 @@ import { useHolder } from '../../widgets/use_holder';
 import type { ConsolePageProps } from './console_pages';
 import { navigateTo } from './console_location';
 import { TeamPicker } from './team_picker';
+import { VisitPhotos } from './visit_photos';
 import { OUTCOME_WORDS, proofWords } from './board_words';
 import './reports_screen.css';
 
@@ -84,6 +85,7 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
             <th scope="col">{t('console.reports.outcome')}</th>
             <th scope="col">{t('console.reports.order')}</th>
             <th scope="col">{t('console.reports.proof')}</th>
+            <th scope="col">{t('console.reports.photos')}</th>
           </tr>
         </thead>
         <tbody>
@@ -96,6 +98,9 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
               <td>{formatRupees(visit.orderAmount)}</td>
               <td className="reports__proof" data-backed={proof?.backed || undefined}>
                 {proof ? proofWords(proof) : t('console.reports.noProof')}
+              </td>
+              <td className="reports__photos">
+                {visit.photos.length === 0 ? t('console.reports.noPhotos') : <VisitPhotos service={consoleHolders.service()} executiveId={executive.id} photos={visit.photos} />}
               </td>
             </tr>
           ))}

@@ -5,12 +5,33 @@ import type { ApiOutcome } from '../api_outcome';
 import { ApiService, messageForError, MSG_NETWORK, MSG_UNREACHABLE } from '../api_service';
 import { SseParser, type ServerEvent } from './sse_parser';
 
+/** The longest wait for one file's bytes. */
+const BLOB_WAIT_MS = 30_000;
+
 /**
  * The console's one client: the app's, with the console's own kept session (so the console and the phone
  * app in one browser never sign each other in or out) and the live stream the console alone reads.
  * Apart from the app's client, so the phone's sign-in page carries none of it.
  */
 export class ConsoleApiService extends ApiService {
+  /**
+   * A file's bytes under the session's token (the client's answers are JSON), or undefined when they
+   * cannot be had: a photo that does not come shows as missing, never as an error of the page.
+   */
+  async blob(path: string, signal?: AbortSignal): Promise<Blob | undefined> {
+    const token = this.token;
+    try {
+      const res = await fetch(this.baseUrl.replace(/\/+$/, '') + path, {
+        headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+        credentials: 'same-origin',
+        signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(BLOB_WAIT_MS)]) : AbortSignal.timeout(BLOB_WAIT_MS),
+      });
+      return res.ok ? await res.blob() : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   override async init(): Promise<void> {
     const { preferences, credentials, log } = platform();
     await preferences.open();

@@ -18,6 +18,11 @@ export class ConsoleService {
     return readOutcome(await this.api.call('GET', `/console/executives/${encodeURIComponent(executiveId)}/day${query}`), (data) => ExecutiveDayModel.fromAnswer(data));
   }
 
+  /** A photo of a team member's visit, or undefined when it cannot be had now. */
+  photo(executiveId: string, photoId: string, signal?: AbortSignal): Promise<Blob | undefined> {
+    return this.api.blob(`/console/executives/${encodeURIComponent(executiveId)}/photos/${encodeURIComponent(photoId)}`, signal);
+  }
+
   /** Reads the live stream until it ends or `signal` stops it; see `ApiService.listen`. */
   events(signal: AbortSignal, on: { opened(): void; bytes(): void; event(event: ServerEvent): void }): Promise<ApiOutcome<undefined>> {
     return this.api.listen('/console/events', signal, on);

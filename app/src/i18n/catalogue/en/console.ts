@@ -226,4 +226,13 @@ export default {
   'console.routes.readFromFile': '{count, plural, one {Read # stop from the file. Check the order, then publish.} other {Read # stops from the file. Check the order, then publish.}}',
   'console.routes.published': '{count, plural, one {Published # stop for {date}.} other {Published # stops for {date}.}}',
   'console.routes.unreadableAnswer': 'The server sent an answer that could not be read.',
+
+  'console.photos.label': '{count, plural, one {# photo of the visit} other {# photos of the visit}}',
+  'console.photos.position': 'Photo {number} of {count}',
+  'console.photos.open': 'Open photo {number} of {count}',
+  'console.photos.loading': 'Photo {number} of {count}, loading',
+  'console.photos.missing': 'Photo not available',
+  'console.photos.close': 'Close',
+  'console.reports.photos': 'Photos',
+  'console.reports.noPhotos': 'None',
 } as const satisfies Record<string, string>;

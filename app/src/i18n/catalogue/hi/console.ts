@@ -16,6 +16,9 @@ export const review: readonly (keyof typeof en)[] = [
   'console.presence.uncertain',
   'console.attention.aClient',
   'console.proof.status',
+  'console.photos.position',
+  'console.photos.open',
+  'console.photos.loading',
 ];
 
 export default {
@@ -245,4 +248,13 @@ export default {
   'console.routes.readFromFile': '{count, plural, one {फ़ाइल से # स्टॉप पढ़ा गया। क्रम जांचें, फिर पब्लिश करें।} other {फ़ाइल से # स्टॉप पढ़े गए। क्रम जांचें, फिर पब्लिश करें।}}',
   'console.routes.published': '{count, plural, one {{date} के लिए # स्टॉप पब्लिश हो गया।} other {{date} के लिए # स्टॉप पब्लिश हो गए।}}',
   'console.routes.unreadableAnswer': 'सर्वर से आया जवाब पढ़ा नहीं जा सका।',
+
+  'console.photos.label': '{count, plural, one {विज़िट की # फ़ोटो} other {विज़िट की # फ़ोटो}}',
+  'console.photos.position': '{count} में से फ़ोटो {number}',
+  'console.photos.open': '{count} में से फ़ोटो {number} खोलें',
+  'console.photos.loading': '{count} में से फ़ोटो {number}, लोड हो रही है',
+  'console.photos.missing': 'फ़ोटो उपलब्ध नहीं',
+  'console.photos.close': 'बंद करें',
+  'console.reports.photos': 'फ़ोटो',
+  'console.reports.noPhotos': 'कोई नहीं',
 } satisfies Translation<typeof en>;

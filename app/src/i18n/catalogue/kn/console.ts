@@ -18,6 +18,9 @@ export const review: readonly (keyof typeof en)[] = [
   'console.presence.uncertain',
   'console.attention.aClient',
   'console.proof.status',
+  'console.photos.position',
+  'console.photos.open',
+  'console.photos.loading',
 ];
 
 export default {
@@ -247,4 +250,13 @@ export default {
   'console.routes.readFromFile': '{count, plural, one {ಫೈಲ್‌ನಿಂದ # ಸ್ಟಾಪ್ ಓದಲಾಗಿದೆ. ಕ್ರಮವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಪ್ರಕಟಿಸಿ.} other {ಫೈಲ್‌ನಿಂದ # ಸ್ಟಾಪ್‌ಗಳನ್ನು ಓದಲಾಗಿದೆ. ಕ್ರಮವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಪ್ರಕಟಿಸಿ.}}',
   'console.routes.published': '{count, plural, one {{date}ಕ್ಕೆ # ಸ್ಟಾಪ್ ಪ್ರಕಟಿಸಲಾಗಿದೆ.} other {{date}ಕ್ಕೆ # ಸ್ಟಾಪ್‌ಗಳನ್ನು ಪ್ರಕಟಿಸಲಾಗಿದೆ.}}',
   'console.routes.unreadableAnswer': 'ಸರ್ವರ್ ಕಳುಹಿಸಿದ ಉತ್ತರವನ್ನು ಓದಲಾಗಲಿಲ್ಲ.',
+
+  'console.photos.label': '{count, plural, one {ಭೇಟಿಯ # ಫೋಟೋ} other {ಭೇಟಿಯ # ಫೋಟೋಗಳು}}',
+  'console.photos.position': '{count} ರಲ್ಲಿ ಫೋಟೋ {number}',
+  'console.photos.open': '{count} ರಲ್ಲಿ ಫೋಟೋ {number} ತೆರೆಯಿರಿ',
+  'console.photos.loading': '{count} ರಲ್ಲಿ ಫೋಟೋ {number}, ಲೋಡ್ ಆಗುತ್ತಿದೆ',
+  'console.photos.missing': 'ಫೋಟೋ ಲಭ್ಯವಿಲ್ಲ',
+  'console.photos.close': 'ಮುಚ್ಚಿ',
+  'console.reports.photos': 'ಫೋಟೋಗಳು',
+  'console.reports.noPhotos': 'ಇಲ್ಲ',
 } satisfies Translation<typeof en>;
