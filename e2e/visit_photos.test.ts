@@ -170,6 +170,13 @@ test.describe('photos on a visit report', () => {
     await manager.screenshot({ path: test.info().outputPath('day-photo-open-1280.png') });
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden();
+
+    // The visit register's row carries the same proof (the default range ends today).
+    await manager.getByRole('link', { name: 'Reports' }).click();
+    const row = manager.getByRole('row', { name: /Proof Photo Stores/ });
+    await row.scrollIntoViewIfNeeded();
+    await expect(row.getByRole('img', { name: 'Photo 1 of 1' })).toHaveJSProperty('naturalWidth', 1200);
+    await manager.screenshot({ path: test.info().outputPath('register-photos-1280.png') });
     await manager.context().close();
   });
 });

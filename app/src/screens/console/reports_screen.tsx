@@ -84,8 +84,8 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
             <th scope="col">{t('console.reports.client')}</th>
             <th scope="col">{t('console.reports.outcome')}</th>
             <th scope="col">{t('console.reports.order')}</th>
-            <th scope="col">{t('console.reports.proof')}</th>
             <th scope="col">{t('console.reports.photos')}</th>
+            <th scope="col">{t('console.reports.proof')}</th>
           </tr>
         </thead>
         <tbody>
@@ -96,11 +96,11 @@ function VisitTable({ rows, caption }: { rows: VisitRegisterRowModel[]; caption:
               <th scope="row">{visit.clientName}</th>
               <td>{t(OUTCOME_WORDS[visit.outcome])}</td>
               <td>{formatRupees(visit.orderAmount)}</td>
-              <td className="reports__proof" data-backed={proof?.backed || undefined}>
-                {proof ? proofWords(proof) : t('console.reports.noProof')}
-              </td>
               <td className="reports__photos">
                 {visit.photos.length === 0 ? t('console.reports.noPhotos') : <VisitPhotos service={consoleHolders.service()} executiveId={executive.id} photos={visit.photos} />}
+              </td>
+              <td className="reports__proof" data-backed={proof?.backed || undefined}>
+                {proof ? proofWords(proof) : t('console.reports.noProof')}
               </td>
             </tr>
           ))}

@@ -49,7 +49,8 @@ export function VisitPhotos({ service, executiveId, photos }: { readonly service
     const controller = new AbortController();
     const urls: string[] = [];
     setShown(wanted.map(() => ({ state: 'waiting' })));
-    const stop = whenInView(element, () => {
+    // A register row counts as in view even while its photo column is scrolled off to the side.
+    const stop = whenInView(element.closest('tr') ?? element, () => {
       wanted.forEach((photoId, index) => {
         void service.photo(executiveId, photoId, controller.signal).then((blob) => {
           if (controller.signal.aborted) return;
