@@ -78,13 +78,14 @@ export function VisitPhotosSection() {
         <p className="visit-photos__full">{t('photos.section.full', { max: MAX_VISIT_PHOTOS })}</p>
       ) : (
         <div className="visit-photos__actions">
-          <input id={takeId} className="visit-photos__input" type="file" accept="image/*" capture="environment" onChange={picked} />
+          {/* Each file input lies over its whole label, so the control itself is as big as what is tapped. */}
           <label htmlFor={takeId} className="visit-photos__pick">
+            <input id={takeId} className="visit-photos__input" type="file" accept="image/*" capture="environment" onChange={picked} />
             <Camera size={18} aria-hidden="true" />
             {t('photos.section.take')}
           </label>
-          <input id={pickId} className="visit-photos__input" type="file" accept="image/*" multiple onChange={picked} />
           <label htmlFor={pickId} className="visit-photos__pick">
+            <input id={pickId} className="visit-photos__input" type="file" accept="image/*" multiple onChange={picked} />
             <Images size={18} aria-hidden="true" />
             {t('photos.section.gallery')}
           </label>
