@@ -48,6 +48,27 @@ export const DAY_ENTRY_KINDS = [
 ] as const;
 export type DayEntryKind = (typeof DAY_ENTRY_KINDS)[number];
 
+/**
+ * What an entry's words say, beside its English title and detail; `values` carries the facts (latitude,
+ * longitude, time, reason, minutes, client, outcome, booked, collected, purpose, stop_number, address,
+ * status, distance_m, since, speed_kmh, from, to).
+ */
+export const DAY_ENTRY_CODES = [
+  'check_in',
+  'check_out',
+  'check_out_by_backend',
+  'check_out_corrected',
+  'break_start',
+  'break_end',
+  'visit',
+  'stop_visited',
+  'stop_skipped',
+  'presence',
+  'gap_reported',
+  'gap_silent',
+] as const;
+export type DayEntryCode = (typeof DAY_ENTRY_CODES)[number];
+
 /** What a live event of the console says changed; the console reads the board or the day again. */
 export const CONSOLE_EVENT_KINDS = ['ping', 'visit', 'stop', 'attendance'] as const;
 export type ConsoleEventKind = (typeof CONSOLE_EVENT_KINDS)[number];

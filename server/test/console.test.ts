@@ -260,6 +260,18 @@ describe("an executive's day", () => {
       ['09:30', 'presence', 'On field', expect.stringMatching(/^On field · [\d.]+ km from /)],
       ['09:36', 'check_out', 'Checked out', 'At 12.9700, 77.5900'],
     ]);
+    // Beside the English, each entry carries a code and the facts an app words in its own language.
+    expect(day.body.timeline.map((e: { code: string; values: Record<string, unknown> }) => [e.code, e.values])).toEqual([
+      ['check_in', { latitude: 12.97, longitude: 77.59 }],
+      ['presence', { status: 'on_field', client: 'Brigade Fresh Mart', distance_m: 0 }],
+      ['presence', { status: 'at_client', client: 'Brigade Fresh Mart', distance_m: 0, since: '09:02' }],
+      ['gap_reported', { from: '09:08', to: '09:30' }],
+      ['visit', { client: 'Brigade Fresh Mart', outcome: 'orderPlaced', booked: 52000, collected: 0, purpose: 'Regular Sales Visit' }],
+      ['stop_visited', { stop_number: 1, client: 'Brigade Fresh Mart', address: '1, MG Road' }],
+      ['stop_skipped', { stop_number: 2, client: 'Corner Store', reason: 'Shop closed' }],
+      ['presence', { status: 'on_field', client: expect.any(String), distance_m: expect.any(Number) }],
+      ['check_out', { latitude: 12.97, longitude: 77.59 }],
+    ]);
     expect(day.body.gaps).toEqual([{ started_at: T('09:08'), ended_at: T('09:30'), cause: 'The app was in the background' }]);
     expect(day.body.path.map((p: { at: string }) => p.at)).toEqual([T('09:02'), T('09:05'), T('09:08'), T('09:30'), T('09:33')]);
     expect(day.body.stops.map((s: { status: string; skip_reason: string | null }) => [s.status, s.skip_reason])).toEqual([['visited', null], ['skipped', 'Shop closed']]);

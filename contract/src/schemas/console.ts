@@ -124,6 +124,10 @@ export const DayEntry = Type.Object({
   title: Type.String(),
   /** "At 12.9716, 77.5946", "Order placed · ₹52,000", "The app was in the background". */
   detail: Type.String(),
+  /** The words as a stable code (`DAY_ENTRY_CODES`); an app that knows it words them itself, else it shows `title` and `detail`. */
+  code: Type.Optional(Type.String()),
+  /** The facts the code's wording needs: names and texts as strings, measures as numbers. */
+  values: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
   /** The visit (`visits[].id`) or stop (`stops[].id`) the entry is about. */
   visit_id: Nullable(Type.String()),
   stop_id: Nullable(Type.String()),

@@ -14,6 +14,7 @@ import {
   type ConsolePosition,
   type ConsolePresence,
   type DayEntry,
+  type DayEntryCode,
   type DayFigures,
   type ExecutiveDayAnswer,
   type PresenceStatusWord,
@@ -258,6 +259,23 @@ export async function boardRows(repos: Repositories, executives: readonly Execut
   return rows.sort((a, b) => rank(a.attention) - rank(b.attention) || a.executive.name.localeCompare(b.executive.name) || Number(a.executive.id) - Number(b.executive.id));
 }
 
+type Facts = Record<string, string | number>;
+
+/** The entry's words as a stable code and its facts, so the app can word them in the reader's language. */
+const said = (code: DayEntryCode, values: Facts = {}) => ({ code, values });
+
+/** What a ping's presence line says, without the English. */
+function presenceFacts(presence: ConsolePresence, speed: number | null): Facts {
+  const facts: Facts = { status: presence.status };
+  if (presence.status === 'at_client' || presence.status === 'on_field') {
+    if (presence.client_name !== null) facts.client = presence.client_name;
+    if (presence.distance_m !== null) facts.distance_m = presence.distance_m;
+  }
+  if (presence.status === 'at_client' && presence.since) facts.since = hhmm(presence.since);
+  if (presence.status === 'in_transit' && speed !== null && speed > 0) facts.speed_kmh = Math.round(speed * 3.6);
+  return facts;
+}
+
 function visitDetail(v: Visit): string {
   const parts = [OUTCOME_LABELS[v.outcome] ?? v.outcome];
   if (v.orderAmount !== 0) parts.push(`${rupees(v.orderAmount)} booked`);
@@ -285,34 +303,50 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
 
   let breakFrom: string | undefined;
   for (const e of facts.events) {
-    const where = e.latitude !== null && e.longitude !== null ? `At ${e.latitude.toFixed(4)}, ${e.longitude.toFixed(4)}` : '';
-    if (e.kind === 'check_in') entry({ kind: 'check_in', at: e.timestamp, title: 'Checked in', detail: where });
+    const located = e.latitude !== null && e.longitude !== null;
+    const where = located ? `At ${e.latitude!.toFixed(4)}, ${e.longitude!.toFixed(4)}` : '';
+    const place: Facts = located ? { latitude: e.latitude!, longitude: e.longitude! } : {};
+    if (e.kind === 'check_in') entry({ kind: 'check_in', at: e.timestamp, title: 'Checked in', detail: where, ...said('check_in', place) });
     if (e.kind === 'check_out') {
-      const by = e.closedBy === 'system' ? 'Checked out by the backend: the shift was left open' : where;
-      entry({ kind: 'check_out', at: e.timestamp, title: 'Checked out', detail: e.correction ? `Ended at ${hhmm(e.correction.timestamp)} by the executive: ${e.correction.reason}` : by });
+      const words = e.correction
+        ? { detail: `Ended at ${hhmm(e.correction.timestamp)} by the executive: ${e.correction.reason}`, ...said('check_out_corrected', { time: hhmm(e.correction.timestamp), reason: e.correction.reason }) }
+        : e.closedBy === 'system'
+          ? { detail: 'Checked out by the backend: the shift was left open', ...said('check_out_by_backend') }
+          : { detail: where, ...said('check_out', place) };
+      entry({ kind: 'check_out', at: e.timestamp, title: 'Checked out', ...words });
     }
     if (e.kind === 'break_start') {
       breakFrom = e.timestamp;
-      entry({ kind: 'break_start', at: e.timestamp, title: 'Break started', detail: '' });
+      entry({ kind: 'break_start', at: e.timestamp, title: 'Break started', detail: '', ...said('break_start') });
     }
     if (e.kind === 'break_end') {
-      const length = breakFrom === undefined ? '' : `Break of ${minutesText(wallClockMs(e.timestamp) - wallClockMs(breakFrom))}`;
+      const ms = breakFrom === undefined ? undefined : wallClockMs(e.timestamp) - wallClockMs(breakFrom);
       breakFrom = undefined;
-      entry({ kind: 'break_end', at: e.timestamp, title: 'Break ended', detail: length });
+      entry({
+        kind: 'break_end',
+        at: e.timestamp,
+        title: 'Break ended',
+        detail: ms === undefined ? '' : `Break of ${minutesText(ms)}`,
+        ...said('break_end', ms === undefined ? {} : { minutes: Math.max(0, Math.floor(ms / MINUTE_MS)) }),
+      });
     }
   }
   const visits = [...facts.visits].sort((a, b) => wallClockMs(a.visitedAt) - wallClockMs(b.visitedAt));
   const photos = await repos.photos.ofVisits(visits.map((v) => v.id));
   for (const v of visits) {
-    entry({ kind: 'visit', at: v.visitedAt, title: `Visit · ${v.clientName}`, detail: visitDetail(v), visit_id: visitIds.format(v.id) });
+    const facts: Facts = { client: v.clientName, outcome: v.outcome, booked: v.orderAmount, collected: v.collectedAmount };
+    if (v.purpose) facts.purpose = v.purpose;
+    entry({ kind: 'visit', at: v.visitedAt, title: `Visit · ${v.clientName}`, detail: visitDetail(v), visit_id: visitIds.format(v.id), ...said('visit', facts) });
   }
   for (const s of facts.stops) {
     const at = markTimes.get(s.id);
     if (at === undefined) continue;
     if (s.status === 'skipped') {
-      entry({ kind: 'stop_skipped', at, title: `Stop #${s.sequenceNumber} skipped · ${s.clientName}`, detail: s.skipReason ? `Reason: ${s.skipReason}` : 'No reason given', stop_id: stopIds.format(s.id) });
+      const facts: Facts = { stop_number: s.sequenceNumber, client: s.clientName };
+      if (s.skipReason) facts.reason = s.skipReason;
+      entry({ kind: 'stop_skipped', at, title: `Stop #${s.sequenceNumber} skipped · ${s.clientName}`, detail: s.skipReason ? `Reason: ${s.skipReason}` : 'No reason given', stop_id: stopIds.format(s.id), ...said('stop_skipped', facts) });
     } else if (s.status === 'visited') {
-      entry({ kind: 'stop_visited', at, title: `Stop #${s.sequenceNumber} visited · ${s.clientName}`, detail: s.address, stop_id: stopIds.format(s.id) });
+      entry({ kind: 'stop_visited', at, title: `Stop #${s.sequenceNumber} visited · ${s.clientName}`, detail: s.address, stop_id: stopIds.format(s.id), ...said('stop_visited', { stop_number: s.sequenceNumber, client: s.clientName, address: s.address }) });
     }
   }
   let previous: { status: string; stopId: number | null } | undefined;
@@ -321,11 +355,11 @@ export async function executiveDay(repos: Repositories, executive: Executive, da
     if (previous && previous.status === key.status && previous.stopId === key.stopId) continue;
     previous = key;
     const presence = presenceOfPing(p, facts.stops);
-    entry({ kind: 'presence', at: p.timestamp, title: presence.label, detail: presence.evidence });
+    entry({ kind: 'presence', at: p.timestamp, title: presence.label, detail: presence.evidence, ...said('presence', presenceFacts(presence, p.speed)) });
   }
   const gaps = facts.summary.gaps.map((g) => ({ started_at: g.start, ended_at: g.end, cause: gapCause(g.kind) }));
   for (const g of facts.summary.gaps) {
-    entry({ kind: 'gap', at: g.start, title: `Not tracked ${hhmm(g.start)}–${hhmm(g.end)}`, detail: gapCause(g.kind) });
+    entry({ kind: 'gap', at: g.start, title: `Not tracked ${hhmm(g.start)}–${hhmm(g.end)}`, detail: gapCause(g.kind), ...said(g.kind === 'reported' ? 'gap_reported' : 'gap_silent', { from: hhmm(g.start), to: hhmm(g.end) }) });
   }
   timeline.sort((a, b) => wallClockMs(a.at) - wallClockMs(b.at));
 
