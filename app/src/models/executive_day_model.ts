@@ -35,6 +35,9 @@ export interface DayEntry {
   readonly at: string;
   readonly title: string;
   readonly detail: string;
+  /** The words as a code and its facts, for the app to word in the reader's language. */
+  readonly code?: string;
+  readonly values?: unknown;
   readonly visitId?: string;
   readonly stopId?: string;
 }
@@ -61,11 +64,13 @@ function readEntry(input: JsonObject): DayEntry {
   const kind = DAY_ENTRY_KINDS.find((k) => k === word) ?? 'presence';
   const visitId = readText(json, 'visit_id');
   const stopId = readText(json, 'stop_id');
+  const code = readText(json, 'code');
   return {
     kind,
     at: readText(json, 'at', ''),
     title: readText(json, 'title', ''),
     detail: readText(json, 'detail', ''),
+    ...(code === undefined ? {} : { code, values: json.values }),
     ...(visitId === undefined ? {} : { visitId }),
     ...(stopId === undefined ? {} : { stopId }),
   };

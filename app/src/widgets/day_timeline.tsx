@@ -6,6 +6,7 @@ import { VisitOutcome, type VisitModel } from '../models/visit_model';
 import type { ReactNode } from 'react';
 import './day_timeline.css';
 import { t } from '../i18n';
+import { dayEntryWords } from './day_entry_words';
 
 const KIND_MARK: Record<DayEntryKind, string> = {
   check_in: 'shift',
@@ -78,13 +79,15 @@ function Entry({ entry, day, visitExtra }: { readonly entry: DayEntry; readonly 
   const visit = entry.kind === 'visit' ? day.visit(entry.visitId) : undefined;
   const proof = visit ? day.proof(visit.id) : undefined;
   const stop = entry.kind === 'stop_skipped' ? day.stop(entry.stopId) : undefined;
+  // The app words what it knows; the backend's English stands in for the rest.
+  const words = dayEntryWords(entry.code, entry.values) ?? entry;
   // The backend's detail names the reason; a stop's own reason stands in when it does not.
-  const detail = entry.detail !== '' ? entry.detail : (stop?.skipReason ?? '');
+  const detail = words.detail !== '' ? words.detail : (stop?.skipReason ?? '');
   return (
     <li className="day-timeline__entry" data-mark={KIND_MARK[entry.kind]}>
       <span className="day-timeline__time">{clockOf(entry.at)}</span>
       <div className="day-timeline__body">
-        <p className="day-timeline__title">{entry.title}</p>
+        <p className="day-timeline__title">{words.title}</p>
         {detail !== '' && <p className="day-timeline__detail">{detail}</p>}
         {visit && <VisitReport visit={visit} />}
         {visit && visitExtra?.(visit)}
