@@ -50,7 +50,12 @@ const day = ExecutiveDayModel.fromAnswer({
     tracked_share: 0.92,
     seconds_untracked: 23 * 60,
   },
-  timeline: [{ kind: 'visit', at: '2026-12-20T10:30:00', title: 'Visit · Brigade Fresh Mart', detail: '', visit_id: 'V-1', stop_id: null }],
+  timeline: [
+    {
+      kind: 'visit', at: '2026-12-20T10:30:00', title: 'Visit · Brigade Fresh Mart', detail: 'Order placed · ₹52,000 booked · ₹12,000 collected · Restock order', visit_id: 'V-1', stop_id: null,
+      code: 'visit', values: { client: 'Brigade Fresh Mart', outcome: 'orderPlaced', booked: 52000, collected: 12000, purpose: 'Restock order' },
+    },
+  ],
   visits: [
     {
       id: 'V-1', stop_id: null, client_name: 'Brigade Fresh Mart', contact_person: '', phone: '', address: '', purpose: 'Restock order',
