@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, untilAppRuns } from './fixtures';
 
 // Indian grouping: lakhs before thousands (₹1,00,000), never ₹100,000.
 const INDIAN_RUPEES = /₹\d{1,2}(?:,\d{2})*,\d{3}\b/;
@@ -80,6 +80,8 @@ test.describe('script faces', () => {
     test(`choosing ${language} draws its letters in its own face, and fetches no other script`, async ({ page, backend }) => {
       const asked = notoRequests(page);
       await page.goto(backend.url);
+      // The drawn page's radios answer only once the app has taken it over.
+      await untilAppRuns(page);
       await page.getByRole('radio', { name }).click();
       await expect(page.locator('html')).toHaveAttribute('lang', `${language}-IN`);
       await expect.poll(() => loadedFaces(page)).toContain(`${FACES[language]} swap`);
