@@ -97,7 +97,7 @@ describe('DayTimeline in the reader\u2019s language', () => {
       'hi',
       [
         ['चेक-इन किया', '12.9716, 77.5946 पर'],
-        ['विज़िट · Brigade Fresh Mart', 'ऑर्डर दिया · ₹52,000 बुक हुए · Restock order'],
+        ['विज़िट · Brigade Fresh Mart', 'ऑर्डर मिला · ₹52,000 बुक हुए · Restock order'],
         ['ट्रैक नहीं हुआ 10:42–11:05', 'ऐप बैकग्राउंड में था'],
         ['स्टॉप #3 छोड़ा · Metro Wholesale', 'वजह: Shop closed'],
       ],
@@ -106,7 +106,7 @@ describe('DayTimeline in the reader\u2019s language', () => {
       'kn',
       [
         ['ಚೆಕ್-ಇನ್ ಆಯಿತು', '12.9716, 77.5946 ನಲ್ಲಿ'],
-        ['ಭೇಟಿ · Brigade Fresh Mart', 'ಆರ್ಡರ್ ಕೊಟ್ಟರು · ₹52,000 ಬುಕ್ ಆಯಿತು · Restock order'],
+        ['ಭೇಟಿ · Brigade Fresh Mart', 'ಆರ್ಡರ್ ಸಿಕ್ಕಿದೆ · ₹52,000 ಬುಕ್ ಆಯಿತು · Restock order'],
         ['ಟ್ರ್ಯಾಕ್ ಆಗಿಲ್ಲ 10:42–11:05', 'ಆ್ಯಪ್ ಹಿನ್ನೆಲೆಯಲ್ಲಿತ್ತು'],
         ['ಸ್ಟಾಪ್ #3 ಬಿಟ್ಟಿದೆ · Metro Wholesale', 'ಕಾರಣ: Shop closed'],
       ],

@@ -158,7 +158,7 @@ export default {
   'views.entry.visit': 'विज़िट · {client}',
   'views.entry.booked': '{amount} बुक हुए',
   'views.entry.collected': '{amount} वसूल',
-  'views.entry.orderPlaced': 'ऑर्डर दिया',
+  'views.entry.orderPlaced': 'ऑर्डर मिला',
   'views.entry.interested': 'रुचि है',
   'views.entry.followUpRequired': 'फ़ॉलो-अप ज़रूरी',
   'views.entry.notAvailable': 'फ़ैसला लेने वाले नहीं मिले',

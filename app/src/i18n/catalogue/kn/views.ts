@@ -159,7 +159,7 @@ export default {
   'views.entry.visit': 'ಭೇಟಿ · {client}',
   'views.entry.booked': '{amount} ಬುಕ್ ಆಯಿತು',
   'views.entry.collected': '{amount} ಸಂಗ್ರಹಿಸಿದ್ದು',
-  'views.entry.orderPlaced': 'ಆರ್ಡರ್ ಕೊಟ್ಟರು',
+  'views.entry.orderPlaced': 'ಆರ್ಡರ್ ಸಿಕ್ಕಿದೆ',
   'views.entry.interested': 'ಆಸಕ್ತಿ ಇದೆ',
   'views.entry.followUpRequired': 'ಫಾಲೋ-ಅಪ್ ಬೇಕು',
   'views.entry.notAvailable': 'ನಿರ್ಧಾರ ಮಾಡುವವರು ಸಿಗಲಿಲ್ಲ',
