@@ -17,6 +17,8 @@ test.describe('language', () => {
 
   test('Hindi chosen on the sign-in page holds through sign-in and reload, and follows the account to another phone', async ({ page, backend, browser }) => {
     await page.goto(backend.url);
+    // The drawn page's radios answer only once the app has taken it over.
+    await untilAppRuns(page);
     await page.getByRole('radio', { name: 'हिन्दी' }).click();
     await expect(page.getByRole('heading', { name: 'शिफ़्ट के लिए साइन इन करें' })).toBeVisible();
     await page.getByLabel('एक्ज़ीक्यूटिव ईमेल').fill(backend.email);
