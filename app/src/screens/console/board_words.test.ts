@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage, type Language } from '../../i18n';
 import { TeamBoardModel, type BoardRowModel } from '../../models/console/team_board_model';
 import { VisitProofModel } from '../../models/console/visit_proof_model';
-import { attentionWords, presenceWords, proofWords } from './board_words';
+import { setHourHabit } from '../../i18n/hour_habit';
+import { attentionWords, boardDayWords, presenceWords, proofWords } from './board_words';
 
 /** One board row as the backend sends it: its English words beside the facts they say. */
 function rowOf(fields: Record<string, unknown>): BoardRowModel {
@@ -65,5 +66,25 @@ describe('board words', () => {
   ])('in %s, a visit\u2019s proof reads %#', async (language, proof, expected) => {
     await setLanguage(language);
     expect(proofWords(proof)).toBe(expected);
+  });
+
+  describe('the board’s day', () => {
+    const board = (date: string, shiftStart: string) => TeamBoardModel.fromAnswer({ date, shift_start: shiftStart, rows: [] })!;
+    afterEach(() => setHourHabit(() => '24'));
+
+    it.each<[Language, '12' | '24', string, string, string]>([
+      ['en', '24', '2026-12-21', '09:30', 'Mon 21 Dec 2026 · shift starts 09:30'],
+      ['en', '12', '2026-12-21', '14:00', 'Mon 21 Dec 2026 · shift starts 2:00 PM'],
+      ['en', '24', '2026-12-21', '', 'Mon 21 Dec 2026'],
+    ])('in %s on a %s-hour phone, %s with a shift at "%s" reads %s', async (language, habit, date, start, expected) => {
+      await setLanguage(language);
+      setHourHabit(() => habit);
+      expect(boardDayWords(board(date, start))).toBe(expected);
+    });
+
+    it('a Hindi board writes the day in Hindi, never as the backend’s date text', async () => {
+      await setLanguage('hi');
+      expect(boardDayWords(board('2026-12-21', '09:30'))).not.toContain('2026-12-21');
+    });
   });
 });

@@ -1,7 +1,8 @@
 import type { LeadStatusWord, PresenceStatusWord, StopPriorityWord, VisitOutcomeWord } from '@quarlex/contract';
 import { currentLanguage, t, type MessageId } from '../../i18n';
 import { clockOf } from '../../models/clock_text';
-import type { BoardRowModel } from '../../models/console/team_board_model';
+import { formatDate } from '../../i18n/format';
+import type { BoardRowModel, TeamBoardModel } from '../../models/console/team_board_model';
 import type { VisitProofModel } from '../../models/console/visit_proof_model';
 
 /** "On shift since 09:12", "On break since 13:05", "Checked out 18:02", "Not checked in". */
@@ -80,15 +81,22 @@ export function presenceWords(row: BoardRowModel): string | undefined {
   return parts.join(' \u00b7 ');
 }
 
+/** The board's day and the team's shift start: "Mon 21 Dec 2026 · shift starts 09:30", in the date form used everywhere. */
+export function boardDayWords(board: TeamBoardModel): string {
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(board.date) ? formatDate(new Date(`${board.date}T00:00`), 'dayYear') : board.date;
+  const start = clockOf(`T${board.shiftStart}`);
+  return start !== '' ? t('console.board.dateAndStart', { date: day, time: start }) : day;
+}
+
 /** Why the row sits where it does: "Not checked in by 09:30", "No position for 42 min". */
 export function attentionWords(row: BoardRowModel, shiftStart: string): string {
   if (inEnglish()) return row.attentionLabel;
   const facts = row.presenceFacts;
   switch (row.attention) {
     case 'not_checked_in':
-      return t('console.attention.notCheckedIn', { time: shiftStart });
+      return t('console.attention.notCheckedIn', { time: clockOf(`T${shiftStart}`) || shiftStart });
     case 'not_started':
-      return t('console.attention.notStarted', { time: shiftStart });
+      return t('console.attention.notStarted', { time: clockOf(`T${shiftStart}`) || shiftStart });
     case 'checked_out':
       return t('console.attention.checkedOut');
     case 'long_break':

@@ -5,7 +5,7 @@ import { formatRupees } from '../../models/money';
 import { consoleHolders } from '../../providers/console/console_holders';
 import { Spinner } from '../../ui/spinner';
 import { useHolder } from '../../widgets/use_holder';
-import { attentionWords, positionAgeWords, presenceWords, shiftWords } from './board_words';
+import { attentionWords, boardDayWords, positionAgeWords, presenceWords, shiftWords } from './board_words';
 import { ConsoleLink } from './console_shell';
 
 function BoardRow({ row, shiftStart }: { readonly row: BoardRowModel; readonly shiftStart: string }) {
@@ -66,7 +66,7 @@ export function TeamBoardScreen() {
       <div className="console-page__head">
         <h1 className="console-page__title">{t('console.pages.board')}</h1>
         {board && (
-          <p className="console-page__note">{board.shiftStart !== '' ? t('console.board.dateAndStart', { date: board.date, time: board.shiftStart }) : board.date}</p>
+          <p className="console-page__note">{boardDayWords(board)}</p>
         )}
       </div>
       {error !== undefined && (
