@@ -96,10 +96,16 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
       const theirs = asks.filter((a) => a.date === date);
       const now = Math.max(...theirs.map((a) => a.now));
       // As the sessions repository reads a session: with its account, which must not be disabled.
-      const { rows } = await sql<ContextRow & { token_hash: string }>`
+      // The sessions by their key first, whatever the planner's statistics say: a fresh table counted
+      // as empty otherwise has it walk every account's sessions for each read.
+      const { rows } = await sql<ContextRow & { token_hash: string }>`/* named: session_with_ping_context */
+        WITH k AS MATERIALIZED (
+          SELECT token_hash, executive_id FROM sessions
+          WHERE token_hash = ANY(${[...new Set(theirs.map((a) => a.tokenHash))]}::text[]) AND expires_at > ${now}
+        )
         SELECT k.token_hash, k.executive_id, a.kind, ${contextColumns(date)}
-        FROM sessions k JOIN executives a ON a.id = k.executive_id LEFT JOIN shift_states s ON s.executive_id = k.executive_id
-        WHERE k.token_hash = ANY(${[...new Set(theirs.map((a) => a.tokenHash))]}::text[]) AND k.expires_at > ${now} AND a.disabled_at IS NULL`.execute(db);
+        FROM k JOIN executives a ON a.id = k.executive_id LEFT JOIN shift_states s ON s.executive_id = k.executive_id
+        WHERE a.disabled_at IS NULL`.execute(db);
       for (const row of rows) {
         found.set(`${date} ${row.token_hash}`, { executiveId: Number(row.executive_id), kind: accountKindOf(row.kind ?? '') ?? DEFAULT_ACCOUNT_KIND, context: contextOf(row) });
       }

@@ -119,6 +119,18 @@ function openPostgres(url: string, timeoutMs: number, serving: boolean): Kysely<
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: droppingBrokenClients(pool) }) });
 }
 
+// A comment "named: <name>" at the start of a statement's text gives the statement that name.
+const NAMED = /^\s*\/\* named: ([a-z_]+) \*\//;
+
+/**
+ * The name a statement's text asks for. A named statement is parsed and planned once per connection
+ * and then only bound and run, where an unnamed one is planned on every run; only a statement whose
+ * plan stays right as tables grow may ask (a plan made while a table was small is kept).
+ */
+function statementName(sql: string): string | undefined {
+  return NAMED.exec(sql)?.[1];
+}
+
 /**
  * A connection whose query failed without an answer from the server (it timed out or broke) may still
  * have that query under way: it is dropped, not handed to the next request, and refuses what follows
@@ -132,7 +144,8 @@ function droppingBrokenClients(pool: pg.Pool): PostgresPool {
       const query = async (sql: string, parameters: readonly unknown[]) => {
         if (broken !== undefined) throw broken;
         try {
-          return await client.query(sql, parameters as unknown[]);
+          const name = statementName(sql);
+          return await client.query(name === undefined ? { text: sql, values: parameters as unknown[] } : { name, text: sql, values: parameters as unknown[] });
         } catch (error) {
           if (!(error instanceof pg.DatabaseError) && storeUnavailable(error)) broken = error;
           throw error;
