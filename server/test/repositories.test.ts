@@ -219,4 +219,42 @@ describe.runIf(DIALECT === 'postgres')("the ping path's round trips on PostgreSQ
     expect(r).toMatchObject({ executiveId: ravi, context: { shift: { status: 'offShift' }, events: [] } });
     expect([expired, disabled, unknown]).toEqual([undefined, undefined, undefined]);
   });
+
+  it("writes a group commit in one round trip: the pings, their gaps, their answers and each executive's count", async () => {
+    const { repos, executiveId: asha } = await repositories();
+    const { id: ravi } = await repos.executives.create({ email: 'ravi@example.com', name: 'Ravi', passwordHash: 'x' });
+    for (const id of [asha, ravi]) {
+      await repos.attendance.record(id, { kind: 'check_in', timestamp: '2026-12-19T09:00:00.000' }, '2026-12-19T09:00:01.000', advanceShift);
+    }
+    const context = async (id: number) => (await repos.attendance.forPing(id, '2026-12-19')).storedCount;
+    const keyed = await Promise.all(['a', 'b'].map(async (key) => {
+      const claim = await repos.idempotency.claim(asha, key, 'f', 0);
+      if (claim.state !== 'claimed') throw new Error(`not claimed: ${claim.state}`);
+      return { executiveId: asha, key, token: claim.token, answer: () => ({ statusCode: 201, contentType: 'application/json', body: `{"key":"${key}"}` }) };
+    }));
+    const ping = (timestamp: string, gapSince: string | null = null): LocationPing => ({
+      latitude: 12.97, longitude: 77.59, accuracy: 10, speed: null, heading: null, timestamp, batteryLevel: null,
+      isMoving: null, activityType: null, locationSource: null, gapSince,
+    });
+    const verdict = { status: 'on_field', stopId: null, since: null };
+
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onTestFinished(() => query.mockRestore());
+    await Promise.all([
+      repos.pings.record(asha, ping('2026-12-19T10:00:00.000'), verdict, 1, keyed[0]),
+      repos.pings.record(asha, ping('2026-12-19T10:01:00.000', '2026-12-19T09:40:00.000'), verdict, 1, keyed[1]),
+      repos.pings.record(ravi, ping('2026-12-19T10:00:30.000'), verdict, 1),
+    ]);
+    expect(query).toHaveBeenCalledTimes(1);
+    query.mockRestore();
+
+    expect(await context(asha)).toBe(2);
+    expect(await context(ravi)).toBe(1);
+    expect((await repos.pings.takenBetween(asha, 0, Number.MAX_SAFE_INTEGER, 2)).map((p) => p.timestamp)).toEqual(['2026-12-19T10:00:00.000', '2026-12-19T10:01:00.000']);
+    expect(await repos.pings.gapsOverlapping(asha, '2026-12-19', '2026-12-20')).toEqual([{ startedAt: '2026-12-19T09:40:00.000', endedAt: '2026-12-19T10:01:00.000' }]);
+    expect(await repos.pings.gapsOverlapping(ravi, '2026-12-19', '2026-12-20')).toEqual([]);
+    for (const key of ['a', 'b']) {
+      expect(await repos.idempotency.claim(asha, key, 'f', 1)).toEqual({ state: 'done', statusCode: 201, contentType: 'application/json', body: `{"key":"${key}"}` });
+    }
+  });
 });

@@ -5,7 +5,7 @@ import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
 import type { Dialect } from './migration_kit.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
-import type { JudgedFix, LocationPing, PingsRepository, Receipt, StoredPing, StoredPingListener, StoredVerdict, TrackPoint } from './types.js';
+import { ClaimTakenError, type JudgedFix, type LocationPing, type PingsRepository, type Receipt, type StoredPing, type StoredPingListener, type StoredVerdict, type TrackPoint } from './types.js';
 
 type Row = Insertable<LocationPingsTable>;
 
@@ -116,25 +116,6 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepo
     }
   }
 
-  /**
-   * PostgreSQL: moves each executive's count by their pings in `batch`, locking the rows in one order
-   * (two processes' batches must not wait on each other); the counts after, by executive.
-   */
-  async function countStored(trx: Kysely<Schema>, batch: readonly Waiting[]): Promise<Map<number, number>> {
-    const per = new Map<number, number>();
-    for (const w of batch) per.set(w.executiveId, (per.get(w.executiveId) ?? 0) + 1);
-    const ids = [...per.keys()].sort((a, b) => a - b);
-    const { rows } = await sql<{ executive_id: number; ping_count: number }>`
-      WITH locked AS (
-        SELECT executive_id FROM shift_states WHERE executive_id = ANY(${ids}::bigint[]) ORDER BY executive_id FOR UPDATE
-      )
-      UPDATE shift_states AS s SET ping_count = s.ping_count + v.n
-      FROM unnest(${ids}::bigint[], ${ids.map((id) => per.get(id)!)}::int[]) AS v(executive_id, n)
-      WHERE s.executive_id = v.executive_id AND s.executive_id IN (SELECT executive_id FROM locked)
-      RETURNING s.executive_id, s.ping_count`.execute(trx);
-    return new Map(rows.map((r) => [Number(r.executive_id), Number(r.ping_count)]));
-  }
-
   /** After a commit: the stored pings join what is held of their executives, and listeners hear of them. */
   function stored(batch: readonly Waiting[], counts: Map<number, number> | undefined): void {
     const per = new Map<number, Waiting[]>();
@@ -184,29 +165,107 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepo
     for (const w of batch) held.delete(w.executiveId);
   }
 
+  /** PostgreSQL's column types of `COLUMNS`, for the arrays one statement takes them in. */
+  const PG_TYPES: Record<(typeof COLUMNS)[number], string> = {
+    executive_id: 'bigint', latitude: 'float8', longitude: 'float8', accuracy: 'float8', speed: 'float8', heading: 'float8',
+    timestamp: 'text', battery_level: 'float8', is_moving: 'int', activity_type: 'text', presence_status: 'text', received_at: 'bigint',
+    location_source: 'text', taken_at: 'bigint', presence_stop_id: 'bigint', presence_since: 'text', gap_since: 'text',
+  };
+  const columnList = sql.raw(COLUMNS.join(', '));
+
+  /**
+   * PostgreSQL: the batch in one statement, so one round trip: each ping is stored with its answer or,
+   * when a retry took its claim over meanwhile, not at all, the others regardless; its gap, and its
+   * executive's count moved (rows locked in one order, as two processes' batches must not wait on each
+   * other). Which were stored, and the counts after, by executive.
+   */
+  async function writeTogether(batch: readonly Waiting[]): Promise<{ kept: boolean[]; counts: Map<number, number> }> {
+    const answers = batch.map((w) => {
+      const answer = w.receipt?.answer(undefined);
+      return w.receipt === undefined || answer === undefined ? undefined : { receipt: w.receipt, answer };
+    });
+    const arrays = COLUMNS.map((c) => sql`${batch.map((w) => w.row[c] ?? null)}::${sql.raw(PG_TYPES[c])}[]`);
+    const keyed = <V>(pick: (a: NonNullable<(typeof answers)[number]>) => V) => answers.map((a) => (a === undefined ? null : pick(a)));
+    const { rows } = await sql<{ n: number | null; executive_id: number | null; ping_count: number | null }>`
+      WITH v AS (
+        SELECT * FROM unnest(${sql.join(arrays)}, ${keyed((a) => a.receipt.key)}::text[], ${keyed((a) => a.receipt.token)}::text[],
+          ${keyed((a) => a.answer.statusCode)}::int[], ${keyed((a) => a.answer.contentType)}::text[], ${keyed((a) => a.answer.body)}::text[])
+          WITH ORDINALITY AS v(${columnList}, key, claim, status_code, content_type, response_body, n)
+      ),
+      answered AS (
+        UPDATE idempotency_keys AS k
+        SET status_code = v.status_code, content_type = v.content_type, response_body = v.response_body, claim = NULL
+        FROM v
+        WHERE v.key IS NOT NULL AND k.executive_id = v.executive_id AND k.key = v.key AND k.claim = v.claim AND k.status_code IS NULL
+        RETURNING v.n
+      ),
+      kept AS (SELECT * FROM v WHERE v.key IS NULL OR v.n IN (SELECT n FROM answered)),
+      pings AS (INSERT INTO location_pings (${columnList}) SELECT ${columnList} FROM kept ORDER BY n),
+      gaps AS (
+        INSERT INTO tracking_gaps (executive_id, started_at, ended_at, received_at)
+        SELECT executive_id, gap_since, timestamp, received_at FROM kept WHERE gap_since IS NOT NULL ORDER BY n
+      ),
+      locked AS (
+        SELECT executive_id FROM shift_states WHERE executive_id IN (SELECT executive_id FROM kept) ORDER BY executive_id FOR UPDATE
+      ),
+      counted AS (
+        UPDATE shift_states AS s SET ping_count = s.ping_count + c.n
+        FROM (SELECT executive_id, count(*) AS n FROM kept GROUP BY executive_id) AS c
+        WHERE s.executive_id = c.executive_id AND s.executive_id IN (SELECT executive_id FROM locked)
+        RETURNING s.executive_id, s.ping_count
+      )
+      SELECT n, NULL::bigint AS executive_id, NULL::bigint AS ping_count FROM kept
+      UNION ALL SELECT NULL, executive_id, ping_count FROM counted`.execute(db);
+    const stored = new Set<number>();
+    const counts = new Map<number, number>();
+    for (const r of rows) {
+      if (r.n !== null) stored.add(Number(r.n));
+      else counts.set(Number(r.executive_id), Number(r.ping_count));
+    }
+    return { kept: batch.map((_w, i) => stored.has(i + 1)), counts };
+  }
+
+  async function flushPostgres(batch: Waiting[]): Promise<void> {
+    let written: Awaited<ReturnType<typeof writeTogether>>;
+    try {
+      written = await writeTogether(batch);
+    } catch (error) {
+      forget(batch);
+      // One bad row must not fail its neighbours: write them one by one.
+      if (batch.length > 1) {
+        for (const w of batch) await flushPostgres([w]);
+      } else {
+        batch[0]!.reject(error);
+      }
+      return;
+    }
+    forget(batch.filter((_w, i) => !written.kept[i]));
+    stored(batch.filter((_w, i) => written.kept[i]), written.counts);
+    batch.forEach((w, i) => (written.kept[i] ? w.resolve() : w.reject(new ClaimTakenError())));
+  }
+
   async function flush(batch: Waiting[]): Promise<void> {
+    if (dialect === 'postgres') return flushPostgres(batch);
     const gaps = batch.flatMap((w) => (w.gap ? [w.gap] : []));
     try {
-      const counts = await db.transaction().execute(async (trx) => {
+      await db.transaction().execute(async (trx) => {
         await insertPings(trx, batch.map((w) => w.row));
         if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();
         await storeAnswers(trx, batch.map((w) => w.receipt), undefined, dialect);
-        return dialect === 'postgres' ? countStored(trx, batch) : undefined;
       });
-      stored(batch, counts);
+      stored(batch, undefined);
       for (const w of batch) w.resolve();
     } catch {
       forget(batch);
       // One bad row must not fail its neighbours: write them one by one.
       for (const w of batch) {
         try {
-          const counts = await db.transaction().execute(async (trx) => {
+          await db.transaction().execute(async (trx) => {
             await insertPings(trx, [w.row]);
             if (w.gap) await trx.insertInto('tracking_gaps').values(w.gap).execute();
             await storeAnswer(trx, w.receipt, undefined);
-            return dialect === 'postgres' ? countStored(trx, [w]) : undefined;
           });
-          stored([w], counts);
+          stored([w], undefined);
           w.resolve();
         } catch (error) {
           forget([w]);
