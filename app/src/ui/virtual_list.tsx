@@ -107,8 +107,17 @@ function VirtualListView<T>({ items, itemKey, renderItem, estimateSize, gap = 0,
   // New only when the list or the average changes: the virtualiser lays out every card again when its
   // key function changes, and only then do the cards not measured yet take the new average.
   const layout = useMemo(() => ({ keys, average }), [keys, average]);
+  // Cards above the viewport not measured yet keep the height they were laid out with when the average
+  // moves: a thousand cards flung past, each a few pixels taller, would carry the cards on screen away.
+  const held = useRef(new Map<string, number>());
   const getItemKey = useCallback((index: number) => layout.keys[index] ?? index, [layout]);
-  const estimate = useCallback((index: number) => memory.sizes.get(layout.keys[index] ?? '') ?? layout.average, [memory, layout]);
+  const estimate = useCallback(
+    (index: number) => {
+      const key = layout.keys[index] ?? '';
+      return memory.sizes.get(key) ?? held.current.get(key) ?? layout.average;
+    },
+    [memory, layout],
+  );
 
   const virtualizerRef = useRef<Virtualizer<HTMLElement, HTMLLIElement> | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
@@ -146,7 +155,15 @@ function VirtualListView<T>({ items, itemKey, renderItem, estimateSize, gap = 0,
         const key = keys[index];
         if (key !== undefined) remember(memory, key, height, box ? box.inlineSize : (rect?.width ?? 0));
         const next = averageOf(memory, estimateSize);
-        if (Math.abs(next - averageRef.current) >= ESTIMATE_STEP) setAverage(next);
+        if (Math.abs(next - averageRef.current) >= ESTIMATE_STEP) {
+          const above = instance.range?.startIndex ?? 0;
+          for (let i = 0; i < above; i++) {
+            const k = keys[i] ?? '';
+            if (!memory.sizes.has(k) && !held.current.has(k)) held.current.set(k, layout.average);
+          }
+          averageRef.current = next;
+          setAverage(next);
+        }
         return height;
       }
       return instance.measurementsCache[index]?.size ?? memory.sizes.get(keys[index] ?? '') ?? averageRef.current;
