@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
@@ -31,6 +33,8 @@ export interface Store {
   databaseUrl?: string | undefined;
   /** Where photo files go on SQLite. */
   mediaDir: string;
+  /** SQLite: the connection itself, for the hot statements run without the query builder. */
+  sqlite?: Database.Database | undefined;
   close(): Promise<void>;
 }
 
@@ -49,7 +53,7 @@ function mustBeRegularFile(file: string): void {
   if (found && !found.isFile()) throw new Error('it is not a regular file');
 }
 
-function openSqlite(file: string, timeoutMs: number): Kysely<Schema> {
+function openSqlite(file: string, timeoutMs: number): { db: Kysely<Schema>; database: Database.Database } {
   let database: Database.Database;
   try {
     if (file !== ':memory:') {
@@ -68,7 +72,88 @@ function openSqlite(file: string, timeoutMs: number): Kysely<Schema> {
   database.pragma(`busy_timeout = ${Math.round(timeoutMs)}`);
   // Reads through a memory map instead of read() calls: every ping reads the session, shift and stops.
   database.pragma('mmap_size = 268435456');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  // Checkpoints run on a thread of their own (below): here one would run inside a committing statement,
+  // fsyncs and all, on the thread that answers requests.
+  if (file !== ':memory:') database.pragma('wal_autocheckpoint = 0');
+  // Once restarted, a WAL grown past this is cut back.
+  database.pragma(`journal_size_limit = ${2 * WAL_RESTART_BYTES}`);
+  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), database };
+}
+
+/** How often the checkpoint thread copies the WAL into the database file. */
+export const CHECKPOINT_EVERY_MS = 100;
+/**
+ * Past this much WAL the thread restarts it. A writer resets the WAL only when it finds it all copied,
+ * which under steady writing a PASSIVE checkpoint never leaves it: a RESTART holds the next writer back
+ * for the few frames copied since the last one.
+ */
+export const WAL_RESTART_BYTES = 4 * 1024 * 1024;
+/** A WAL file past this size (readers held the checkpoints back) is checkpointed in full and truncated. */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
+// Plain JavaScript (eval), so it loads the same under tsx, vitest and node. A PASSIVE checkpoint never
+// waits for the writer; RESTART and TRUNCATE wait for the writer and the readers.
+const CHECKPOINT_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = ' + workerData.busyMs);
+const frameBytes = db.pragma('page_size', { simple: true }) + 24;
+const wal = workerData.file + '-wal';
+let timer;
+const step = () => {
+  try {
+    const size = fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (size >= workerData.limitBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+    else if (size > 0) {
+      const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (log * frameBytes >= workerData.restartBytes) db.pragma('wal_checkpoint(RESTART)');
+    }
+  } catch {
+    // Busy past the wait: the next turn tries again.
+  }
+  timer = setTimeout(step, workerData.everyMs);
+};
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
+step();
+`;
+
+export interface CheckpointOptions {
+  everyMs?: number;
+  restartBytes?: number;
+  limitBytes?: number;
+}
+
+/** Starts the checkpoint thread of a SQLite file; `stop` ends it, its connection closed. */
+export function startCheckpoints(file: string, busyMs: number, options: CheckpointOptions = {}): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINT_CODE, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      busyMs: Math.round(busyMs),
+      everyMs: options.everyMs ?? CHECKPOINT_EVERY_MS,
+      restartBytes: options.restartBytes ?? WAL_RESTART_BYTES,
+      limitBytes: options.limitBytes ?? WAL_LIMIT_BYTES,
+    },
+  });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // A failure of the thread must not end the server: the WAL then waits for the close's checkpoint.
+  worker.on('error', () => undefined);
+  worker.unref();
+  return {
+    async stop() {
+      // Held while it ends: a process waiting on nothing else would otherwise exit before it.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 /** Statements kept at most; a batch insert of each size is its own text, so the cache starts over when full. */
@@ -161,7 +246,8 @@ function droppingBrokenClients(pool: pg.Pool): PostgresPool {
 export async function openStore(location: StoreLocation): Promise<Store> {
   const dialect: Dialect = location.databaseUrl ? 'postgres' : 'sqlite';
   const timeoutMs = location.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const db = location.databaseUrl ? openPostgres(location.databaseUrl, timeoutMs, true) : openSqlite(location.dbPath, timeoutMs);
+  const sqlite = location.databaseUrl ? undefined : openSqlite(location.dbPath, timeoutMs);
+  const db = sqlite?.db ?? openPostgres(location.databaseUrl!, timeoutMs, true);
   const migrating = location.databaseUrl ? openPostgres(location.databaseUrl, timeoutMs, false) : db;
   try {
     await migrate(migrating, dialect);
@@ -174,16 +260,20 @@ export async function openStore(location: StoreLocation): Promise<Store> {
     throw new StoreError(setting, `cannot use ${where}: ${(error as Error).message}`);
   }
   if (migrating !== db) await migrating.destroy();
+  const checkpoints = sqlite && location.dbPath !== ':memory:' ? startCheckpoints(location.dbPath, timeoutMs) : undefined;
   let closed = false;
   return {
     db,
     dialect,
     databaseUrl: location.databaseUrl,
+    sqlite: sqlite?.database,
     // Beside the database file unless set: a test's or a copied database keeps its photos with it.
     mediaDir: location.mediaDir ?? path.join(path.dirname(location.dbPath), 'media'),
     async close() {
       if (closed) return;
       closed = true;
+      // The last connection to close checkpoints what is left and removes the WAL.
+      await checkpoints?.stop();
       await db.destroy();
     },
   };
