@@ -51,7 +51,7 @@ describe('checkpoints on a thread of their own', () => {
   it('truncate a WAL grown past its limit while a reader held the passive checkpoints back', async () => {
     const file = tempFile();
     const store = await openStore({ dbPath: file });
-    const checkpoints = startCheckpoints(file, 1_000, { everyMs: 20, limitBytes: 2 * 1024 * 1024 });
+    const checkpoints = startCheckpoints(file, { everyMs: 20, limitBytes: 2 * 1024 * 1024 });
     const reader = new Database(file);
     try {
       const db = store.sqlite!;

@@ -15,9 +15,9 @@ type EventRow = Pick<
 
 const OFF_SHIFT: ShiftState = { status: 'offShift', checkInTime: null, breakStartTime: null };
 
-export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cacheMs: number): AttendanceRepository {
-  const cache = new TtlCache<number, ShiftState>(cacheMs);
-  const pingContexts = new TtlCache<number, { date: string; context: PingContext }>(cacheMs);
+export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cacheMs: number, stamp?: () => number): AttendanceRepository {
+  const cache = new TtlCache<number, ShiftState>(cacheMs, undefined, stamp);
+  const pingContexts = new TtlCache<number, { date: string; context: PingContext }>(cacheMs, undefined, stamp);
   const current = preparedQuery(
     db,
     (executiveId: number) =>
@@ -186,17 +186,19 @@ export function attendanceRepository(db: Kysely<Schema>, dialect: Dialect, cache
       if (dialect === 'postgres') return pingContextAtOnce(executiveId, date);
       const kept = pingContexts.get(executiveId);
       if (kept?.date === date) return kept.context;
+      const readAt = pingContexts.now();
       const [shift, events] = await Promise.all([this.shift(executiveId), eventsBetween(executiveId, date)]);
       const context = { shift, events, storedCount: undefined };
-      pingContexts.set(executiveId, { date, context });
+      pingContexts.set(executiveId, { date, context }, readAt);
       return context;
     },
     async shift(executiveId) {
       let shift = cache.get(executiveId);
       if (shift === undefined) {
+        const readAt = cache.now();
         const [row] = await current(executiveId);
         shift = row ? { ...row, status: row.status as ShiftStatus } : OFF_SHIFT;
-        cache.set(executiveId, shift);
+        cache.set(executiveId, shift, readAt);
       }
       return shift;
     },

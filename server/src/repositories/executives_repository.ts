@@ -26,8 +26,8 @@ const toExecutive = (row: Selectable<ExecutivesTable>): Executive => ({
 
 const KIND_ORDER = { admin: 0, manager: 1, executive: 2 } as const;
 
-export function executivesRepository(db: Kysely<Schema>, cacheMs: number): ExecutivesRepository {
-  const zones = new TtlCache<number, string>(cacheMs);
+export function executivesRepository(db: Kysely<Schema>, cacheMs: number, stamp?: () => number): ExecutivesRepository {
+  const zones = new TtlCache<number, string>(cacheMs, undefined, stamp);
   const zoneOf = preparedQuery(db, (id: number) => db.selectFrom('executives').select('time_zone').where('id', '=', id), [-1]);
   const changes = preparedQuery(db, (id: number) => db.selectFrom('executives').select('change_count').where('id', '=', id), [-1]);
   const byId = (id: number) => db.selectFrom('executives').selectAll().where('id', '=', id).executeTakeFirst();
@@ -138,9 +138,10 @@ export function executivesRepository(db: Kysely<Schema>, cacheMs: number): Execu
     async timeZone(id) {
       let zone = zones.get(id);
       if (zone === undefined) {
+        const readAt = zones.now();
         const [row] = await zoneOf(id);
         zone = row?.time_zone ?? DEFAULT_TIME_ZONE;
-        zones.set(id, zone);
+        zones.set(id, zone, readAt);
       }
       return zone;
     },

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { perTurn } from '../lib/per_turn.js';
+import type { RawSqlite } from './freshness.js';
 import { preparedQuery, preparedStatement } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
@@ -78,7 +79,7 @@ export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readon
 
 type NewClaim = { executive_id: number; key: string; fingerprint: string; created_at: number; claim: string };
 
-export function idempotencyRepository(db: Kysely<Schema>, dialect: Dialect): IdempotencyRepository {
+export function idempotencyRepository(db: Kysely<Schema>, dialect: Dialect, raw?: RawSqlite): IdempotencyRepository {
   const where = (executiveId: number, key: string) =>
     db.selectFrom('idempotency_keys').where('executive_id', '=', executiveId).where('key', '=', key);
 
@@ -106,7 +107,19 @@ export function idempotencyRepository(db: Kysely<Schema>, dialect: Dialect): Ide
     const inserted = new Set(rows.map((r) => r.claim));
     return claims.map((c) => inserted.has(c.claim));
   });
-  const insertClaim = dialect === 'postgres' ? insertTogether : insertOne;
+  // SQLite: the claims of one turn in one transaction, a commit for a flood of keyed pings.
+  const insertNow = raw?.database.prepare<[number, string, string, number, string]>(
+    'INSERT INTO idempotency_keys (executive_id, key, fingerprint, created_at, claim) VALUES (?, ?, ?, ?, ?) ON CONFLICT (executive_id, key) DO NOTHING',
+  );
+  const insertAll = raw && insertNow && raw.database.transaction((claims: NewClaim[]) =>
+    claims.map((c) => insertNow.run(c.executive_id, c.key, c.fingerprint, c.created_at, c.claim).changes === 1),
+  );
+  const insertSqlite = perTurn(async (claims: NewClaim[]): Promise<boolean[]> => {
+    // Inside another request's open transaction the claims would commit, or roll back, with it.
+    if (raw!.database.inTransaction) return Promise.all(claims.map(insertOne));
+    return raw!.fresh.unheld(() => insertAll!.immediate(claims));
+  });
+  const insertClaim = dialect === 'postgres' ? insertTogether : raw !== undefined ? insertSqlite : insertOne;
 
   async function claim(executiveId: number, key: string, fingerprint: string, now: number, tries: number): Promise<IdempotencyClaim> {
     const token = randomUUID();

@@ -19,34 +19,36 @@ import { visitsRepository } from './visits_repository.js';
 export { claimDatabaseFile, StoreError, type StoreLocation } from './store.js';
 
 /**
- * Shifts and stop positions are read on every ping and written rarely, and every write of this process
- * clears its entry; the expiry bounds how late a write of another process is seen. On PostgreSQL other
- * server processes write too, and a check-in must count at once everywhere, so only stop positions
- * (changed by the operator's route loads) are kept there. Sessions are never kept: an operator's
- * `disable` must end them at once.
+ * Sessions, shifts, zones and stop positions are read on every ping and written rarely. On SQLite they
+ * are kept until anything that may change them is written, by this process or another connection to
+ * the file (`Freshness`), so an operator's `disable` still ends a session at once. On PostgreSQL other
+ * server processes write too and a check-in must count at once everywhere, so only stop positions and
+ * zones are kept there, the expiry bounding how late another process's write is seen.
  */
 export const READ_CACHE_MS = 5_000;
 
 export function repositoriesOver(store: Store): Repositories {
   const { db, dialect } = store;
+  const raw = store.sqlite && store.freshness ? { database: store.sqlite, fresh: store.freshness } : undefined;
+  const stamp = raw?.fresh.stamp;
   const sharedCacheMs = dialect === 'sqlite' ? READ_CACHE_MS : 0;
   const live = store.databaseUrl ? postgresChannel(db, store.databaseUrl) : localChannel();
-  const pings = pingsRepository(db, dialect);
+  const pings = pingsRepository(db, dialect, raw);
   return {
     dialect,
-    executives: executivesRepository(db, READ_CACHE_MS),
-    sessions: sessionsRepository(db),
+    executives: executivesRepository(db, READ_CACHE_MS, stamp),
+    sessions: sessionsRepository(db, raw),
     signInAttempts: signInAttemptsRepository(db, dialect),
     floodGuard: floodGuardRepository(db),
     secrets: serverSecretsRepository(db),
-    attendance: attendanceRepository(db, dialect, sharedCacheMs),
+    attendance: attendanceRepository(db, dialect, sharedCacheMs, stamp),
     pings,
-    route: routeRepository(db, READ_CACHE_MS),
+    route: routeRepository(db, READ_CACHE_MS, stamp),
     visits: visitsRepository(db),
     photos: photosRepository(db, dialect, store.mediaDir),
     leads: leadsRepository(db),
     catalogue: catalogueRepository(db),
-    idempotency: idempotencyRepository(db, dialect),
+    idempotency: idempotencyRepository(db, dialect, raw),
     live,
     console: consoleRepository(db),
     // Pings under way, their phones gone or not, are written before the database closes.

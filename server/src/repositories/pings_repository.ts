@@ -3,6 +3,7 @@ import { storeAnswer, storeAnswers } from './idempotency_repository.js';
 import { preparedQuery, preparedStatement } from './prepared.js';
 import type { LocationSource } from '@quarlex/contract';
 import { wallClockMs } from '../lib/time.js';
+import type { RawSqlite } from './freshness.js';
 import type { Dialect } from './migration_kit.js';
 import type { LocationPingsTable, Schema, TrackingGapsTable } from './schema.js';
 import { ClaimTakenError, type JudgedFix, type LocationPing, type PingsRepository, type Receipt, type StoredPing, type StoredPingListener, type StoredVerdict, type TrackPoint } from './types.js';
@@ -56,6 +57,29 @@ const COLUMNS = [
   'activity_type', 'presence_status', 'received_at', 'location_source', 'taken_at', 'presence_stop_id', 'presence_since', 'gap_since',
 ] as const;
 
+/** Writes a batch of pings, their gaps and their keyed answers in one transaction, or throws having written none. */
+function sqliteGroupCommit({ database, fresh }: RawSqlite): (batch: readonly Waiting[]) => void {
+  const insert = database.prepare(`INSERT INTO location_pings (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+  const insertGap = database.prepare('INSERT INTO tracking_gaps (executive_id, started_at, ended_at, received_at) VALUES (?, ?, ?, ?)');
+  const answer = database.prepare(
+    'UPDATE idempotency_keys SET status_code = ?, content_type = ?, response_body = ?, claim = NULL WHERE executive_id = ? AND key = ? AND claim = ? AND status_code IS NULL',
+  );
+  const write = database.transaction((batch: readonly Waiting[]) => {
+    for (const { row } of batch) insert.run(COLUMNS.map((c) => row[c] ?? null));
+    for (const { gap } of batch) if (gap) insertGap.run(gap.executive_id, gap.started_at, gap.ended_at, gap.received_at);
+    for (const { receipt } of batch) {
+      const stored = receipt?.answer(undefined);
+      if (receipt === undefined || stored === undefined) continue;
+      const { changes } = answer.run(stored.statusCode, stored.contentType, stored.body, receipt.executiveId, receipt.key, receipt.token);
+      // A retry took the claim over: the whole batch is undone, and written again one by one.
+      if (changes !== 1) throw new ClaimTakenError();
+    }
+  });
+  // Pings and keys are not among what the process holds of the file. IMMEDIATE: the write lock is
+  // waited for at BEGIN, while the checkpoint thread holds it, never refused halfway.
+  return (batch) => fresh.unheld(() => write.immediate(batch));
+}
+
 /**
  * Each executive's recent pings are held in memory, read from the database once and kept with every
  * ping this process stores, so a verdict reads no rows. On PostgreSQL other processes store pings
@@ -66,7 +90,7 @@ const COLUMNS = [
  * transaction (a group commit): one commit instead of one per ping, the answers of keyed pings in it.
  * Each caller is answered only after its row is committed, so nothing is acknowledged that is not stored.
  */
-export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepository {
+export function pingsRepository(db: Kysely<Schema>, dialect: Dialect, raw?: RawSqlite): PingsRepository {
   let waiting: Waiting[] = [];
   const held = new Map<number, Held>();
   /** Reads in progress, and the pings stored while each runs (its read may have missed them). */
@@ -107,6 +131,10 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepo
     (...values: unknown[]) => db.insertInto('location_pings').values(Object.fromEntries(COLUMNS.map((c, i) => [c, values[i]])) as unknown as Row),
     COLUMNS.map((_c, i): unknown => `sample ${i}`),
   );
+
+  // SQLite: a group commit in one synchronous transaction of statements compiled once, with no turn of
+  // the event loop between them, so no other request's statement can run inside it.
+  const writeNow = raw && sqliteGroupCommit(raw);
 
   async function insertPings(trx: Kysely<Schema>, rows: Row[]): Promise<void> {
     if (dialect === 'sqlite') {
@@ -248,6 +276,13 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect): PingsRepo
     if (dialect === 'postgres') return flushPostgres(batch);
     const gaps = batch.flatMap((w) => (w.gap ? [w.gap] : []));
     try {
+      // Another request's transaction is open on the connection: wait for it, as the builder does.
+      if (writeNow !== undefined && !raw!.database.inTransaction) {
+        writeNow(batch);
+        stored(batch, undefined);
+        for (const w of batch) w.resolve();
+        return;
+      }
       await db.transaction().execute(async (trx) => {
         await insertPings(trx, batch.map((w) => w.row));
         if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();

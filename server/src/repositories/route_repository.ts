@@ -27,8 +27,8 @@ const toStop = (row: Selectable<RouteStopsTable>): RouteStop => ({
   skipReason: row.skip_reason,
 });
 
-export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepository {
-  const positionCache = new TtlCache<string, StopPosition[]>(cacheMs);
+export function routeRepository(db: Kysely<Schema>, cacheMs: number, stamp?: () => number): RouteRepository {
+  const positionCache = new TtlCache<string, StopPosition[]>(cacheMs, undefined, stamp);
   const forDay = (executiveId: number, routeDate: string) =>
     db
       .selectFrom('route_stops')
@@ -47,13 +47,14 @@ export function routeRepository(db: Kysely<Schema>, cacheMs: number): RouteRepos
       const key = `${executiveId}|${routeDate}`;
       let found = positionCache.get(key);
       if (found === undefined) {
+        const readAt = positionCache.now();
         found = await db
           .selectFrom('route_stops')
           .select(['id', 'sequence_number as sequenceNumber', 'client_name as clientName', 'latitude', 'longitude'])
           .where('executive_id', '=', executiveId)
           .where('route_date', '=', routeDate)
           .execute();
-        positionCache.set(key, found);
+        positionCache.set(key, found, readAt);
       }
       return found;
     },

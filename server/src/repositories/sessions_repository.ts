@@ -1,12 +1,31 @@
 import type { Kysely } from 'kysely';
 import { accountKindOf, DEFAULT_ACCOUNT_KIND } from '@quarlex/contract';
+import { TtlCache } from '../lib/ttl_cache.js';
+import type { RawSqlite } from './freshness.js';
 import { preparedQuery } from './prepared.js';
 import type { Schema } from './schema.js';
-import type { SessionsRepository } from './types.js';
+import type { Session, SessionsRepository } from './types.js';
 
-// Not cached in the process: an operator's `disable` (another process) must end a session at once, and
-// the indexed lookup costs less than the request's other work.
-export function sessionsRepository(db: Kysely<Schema>): SessionsRepository {
+/** SQLite: how long a live session is kept at most, however little is written meanwhile. */
+const KEPT_MS = 60_000;
+
+/**
+ * On SQLite each live session is kept in memory until anything that may change it is written, by this
+ * process or another connection to the file (an operator's `disable`), so it still ends at once; on
+ * PostgreSQL another server process may end it, so it is read every time.
+ */
+export function sessionsRepository(db: Kysely<Schema>, raw?: RawSqlite): SessionsRepository {
+  const kept = raw && new TtlCache<string, Session>(KEPT_MS, 10_000, raw.fresh.stamp);
+  const liveNow = raw?.database.prepare<[string, number], { executiveId: number; expiresAt: number; kind: string }>(
+    `SELECT s.executive_id AS executiveId, s.expires_at AS expiresAt, e.kind AS kind
+     FROM sessions s JOIN executives e ON e.id = s.executive_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND e.disabled_at IS NULL`,
+  );
+  const sessionOf = (row: { executiveId: number; expiresAt: number | bigint; kind: string }): Session => ({
+    executiveId: row.executiveId,
+    expiresAt: Number(row.expiresAt),
+    kind: accountKindOf(row.kind) ?? DEFAULT_ACCOUNT_KIND,
+  });
   const live = preparedQuery(
     db,
     (tokenHash: string, now: number) =>
@@ -28,8 +47,19 @@ export function sessionsRepository(db: Kysely<Schema>): SessionsRepository {
         .execute();
     },
     async find(tokenHash, now) {
+      const hit = kept?.get(tokenHash);
+      if (hit !== undefined) return hit.expiresAt > now ? hit : undefined;
+      // Inside another request's open transaction a read would see its writes before they commit.
+      if (kept !== undefined && liveNow !== undefined && !raw!.database.inTransaction) {
+        const readAt = kept.now();
+        const row = liveNow.get(tokenHash, now);
+        if (row === undefined) return undefined;
+        const session = sessionOf(row);
+        kept.set(tokenHash, session, readAt);
+        return session;
+      }
       const [row] = await live(tokenHash, now);
-      return row && { executiveId: row.executiveId, expiresAt: Number(row.expiresAt), kind: accountKindOf(row.kind) ?? DEFAULT_ACCOUNT_KIND };
+      return row && sessionOf(row);
     },
     async revoke(tokenHash) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { SettingsError } from '../settings.js';
+import { freshness, type Freshness } from './freshness.js';
 import type { Dialect } from './migration_kit.js';
 import { migrate } from './migrations.js';
 import type { Schema } from './schema.js';
@@ -35,6 +36,8 @@ export interface Store {
   mediaDir: string;
   /** SQLite: the connection itself, for the hot statements run without the query builder. */
   sqlite?: Database.Database | undefined;
+  /** SQLite: when what is held in memory must be read again. */
+  freshness?: Freshness | undefined;
   close(): Promise<void>;
 }
 
@@ -53,7 +56,7 @@ function mustBeRegularFile(file: string): void {
   if (found && !found.isFile()) throw new Error('it is not a regular file');
 }
 
-function openSqlite(file: string, timeoutMs: number): { db: Kysely<Schema>; database: Database.Database } {
+function openSqlite(file: string, timeoutMs: number): { db: Kysely<Schema>; database: Database.Database; fresh: Freshness } {
   let database: Database.Database;
   try {
     if (file !== ':memory:') {
@@ -77,7 +80,8 @@ function openSqlite(file: string, timeoutMs: number): { db: Kysely<Schema>; data
   if (file !== ':memory:') database.pragma('wal_autocheckpoint = 0');
   // Once restarted, a WAL grown past this is cut back.
   database.pragma(`journal_size_limit = ${2 * WAL_RESTART_BYTES}`);
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), database };
+  const fresh = freshness(database);
+  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database, fresh) }) }), database, fresh };
 }
 
 /** How often the checkpoint thread copies the WAL into the database file. */
@@ -92,13 +96,15 @@ export const WAL_RESTART_BYTES = 4 * 1024 * 1024;
 export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 
 // Plain JavaScript (eval), so it loads the same under tsx, vitest and node. A PASSIVE checkpoint never
-// waits for the writer; RESTART and TRUNCATE wait for the writer and the readers.
+// waits for the writer. RESTART and TRUNCATE hold the write lock while they run, so they wait for
+// nobody (no busy timeout): held while waiting for a reader, the lock would stall the server's writes.
+// A try that finds the database busy is made again at the next step.
 const CHECKPOINT_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = ' + workerData.busyMs);
+db.pragma('busy_timeout = 0');
 const frameBytes = db.pragma('page_size', { simple: true }) + 24;
 const wal = workerData.file + '-wal';
 let timer;
@@ -130,13 +136,12 @@ export interface CheckpointOptions {
 }
 
 /** Starts the checkpoint thread of a SQLite file; `stop` ends it, its connection closed. */
-export function startCheckpoints(file: string, busyMs: number, options: CheckpointOptions = {}): { stop(): Promise<void> } {
+export function startCheckpoints(file: string, options: CheckpointOptions = {}): { stop(): Promise<void> } {
   const worker = new Worker(CHECKPOINT_CODE, {
     eval: true,
     workerData: {
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file,
-      busyMs: Math.round(busyMs),
       everyMs: options.everyMs ?? CHECKPOINT_EVERY_MS,
       restartBytes: options.restartBytes ?? WAL_RESTART_BYTES,
       limitBytes: options.limitBytes ?? WAL_LIMIT_BYTES,
@@ -163,7 +168,7 @@ const CACHED_STATEMENTS = 500;
  * The query builder prepares every statement anew; a ping runs the same few texts each time, so the
  * prepared statements are kept by text. (better-sqlite3 runs one statement at a time, so sharing is safe.)
  */
-function withStatementCache(database: Database.Database) {
+function withStatementCache(database: Database.Database, fresh: Freshness) {
   const statements = new Map<string, Database.Statement>();
   return {
     close: () => database.close(),
@@ -174,6 +179,8 @@ function withStatementCache(database: Database.Database) {
         statement = database.prepare(sql);
         statements.set(sql, statement);
       }
+      // The driver runs a statement as soon as it has it: a write here may change what is held.
+      if (!statement.readonly) fresh.writing();
       return statement;
     },
   };
@@ -260,13 +267,14 @@ export async function openStore(location: StoreLocation): Promise<Store> {
     throw new StoreError(setting, `cannot use ${where}: ${(error as Error).message}`);
   }
   if (migrating !== db) await migrating.destroy();
-  const checkpoints = sqlite && location.dbPath !== ':memory:' ? startCheckpoints(location.dbPath, timeoutMs) : undefined;
+  const checkpoints = sqlite && location.dbPath !== ':memory:' ? startCheckpoints(location.dbPath) : undefined;
   let closed = false;
   return {
     db,
     dialect,
     databaseUrl: location.databaseUrl,
     sqlite: sqlite?.database,
+    freshness: sqlite?.fresh,
     // Beside the database file unless set: a test's or a copied database keeps its photos with it.
     mediaDir: location.mediaDir ?? path.join(path.dirname(location.dbPath), 'media'),
     async close() {

@@ -110,7 +110,7 @@ export interface Session {
 
 export interface SessionsRepository {
   create(input: { tokenHash: string; executiveId: number; deviceName: string | null; now: number; expiresAt: number }): Promise<void>;
-  /** The session, when it exists, has not expired at `now` and its account is not disabled. Never cached: a disabled account's sessions end at once on every process. */
+  /** The session, when it exists, has not expired at `now` and its account is not disabled. A disabled account's sessions end at once on every process: kept only on SQLite, until the file is written. */
   find(tokenHash: string, now: number): Promise<Session | undefined>;
   revoke(tokenHash: string): Promise<void>;
   deleteExpired(now: number): Promise<void>;
