@@ -75,13 +75,28 @@ export function isTimeZone(name: string): boolean {
 }
 
 /**
+ * Each zone's last minute written, as "YYYY-MM-DDTHH:MM": the formatting costs more than the rest of a
+ * ping's time arithmetic, and a server asks for the same minute again and again. Zones move their
+ * clocks on whole minutes, so the seconds are added as they are.
+ */
+const minuteTexts = new Map<string, { minute: number; text: string }>();
+
+/**
  * The wall-clock text of an instant in a named zone, whatever the machine's own zone: how the backend
  * reads "now" for an executive, and how the app takes its day boundaries from the account.
  */
 export function zonedTimestampText(date: Date, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const p of zoneFormat(timeZone).formatToParts(date)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${pad(date.getUTCMilliseconds(), 3)}`;
+  const ms = date.getTime();
+  const minute = Math.floor(ms / 60_000);
+  let kept = minuteTexts.get(timeZone);
+  if (kept?.minute !== minute) {
+    const parts: Record<string, string> = {};
+    for (const p of zoneFormat(timeZone).formatToParts(new Date(minute * 60_000))) parts[p.type] = p.value;
+    kept = { minute, text: `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}` };
+    minuteTexts.set(timeZone, kept);
+  }
+  const within = ms - minute * 60_000;
+  return `${kept.text}:${pad(Math.floor(within / 1000), 2)}.${pad(within % 1000, 3)}`;
 }
 
 /** The calendar date of an instant in a named zone. */

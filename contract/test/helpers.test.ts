@@ -12,6 +12,7 @@ import {
   splitTags,
   TIMESTAMP_PATTERN,
   utcTimestampText,
+  zonedTimestampText,
 } from '../src/index';
 
 describe('distanceMetres', () => {
@@ -27,6 +28,21 @@ describe('timestamp texts', () => {
     expect(localTimestampText(new Date(2026, 2, 5, 14, 5, 9, 123))).toBe('2026-03-05T14:05:09.123');
     expect(localTimestampText(new Date(2026, 0, 1, 0, 0, 0, 0))).toBe('2026-01-01T00:00:00.000');
     expect(localDateText(new Date(2026, 11, 31, 23, 59, 59, 999))).toBe('2026-12-31');
+  });
+
+  // In this order each text follows one of another zone, another minute or the same minute.
+  it.each([
+    ['2026-03-08T06:59:59.999Z', 'America/New_York', '2026-03-08T01:59:59.999'],
+    ['2026-03-08T06:59:00.000Z', 'America/New_York', '2026-03-08T01:59:00.000'],
+    ['2026-03-08T07:00:00.000Z', 'America/New_York', '2026-03-08T03:00:00.000'],
+    ['2026-11-01T05:59:59.500Z', 'America/New_York', '2026-11-01T01:59:59.500'],
+    ['2026-11-01T06:00:00.000Z', 'America/New_York', '2026-11-01T01:00:00.000'],
+    ['2026-12-19T04:30:07.042Z', 'Asia/Kolkata', '2026-12-19T10:00:07.042'],
+    ['2026-12-19T04:30:07.042Z', 'Asia/Kathmandu', '2026-12-19T10:15:07.042'],
+    ['2026-12-19T04:30:59.001Z', 'Asia/Kolkata', '2026-12-19T10:00:59.001'],
+    ['1969-12-31T23:59:59.999Z', 'UTC', '1969-12-31T23:59:59.999'],
+  ])('write the instant %s on the wall clock of %s', (instant, zone, text) => {
+    expect(zonedTimestampText(new Date(instant), zone)).toBe(text);
   });
 
   it('write the UTC clock for a UTC time', () => {
