@@ -257,4 +257,26 @@ describe.runIf(DIALECT === 'postgres')("the ping path's round trips on PostgreSQ
       expect(await repos.idempotency.claim(asha, key, 'f', 1)).toEqual({ state: 'done', statusCode: 201, contentType: 'application/json', body: `{"key":"${key}"}` });
     }
   });
+
+  it('sends the pings that arrive while a group commit is under way together in the next one', async () => {
+    const { repos, executiveId } = await repositories();
+    const ping = (timestamp: string): LocationPing => ({
+      latitude: 12.97, longitude: 77.59, accuracy: 10, speed: null, heading: null, timestamp, batteryLevel: null,
+      isMoving: null, activityType: null, locationSource: null, gapSince: null,
+    });
+    const record = (timestamp: string) => repos.pings.record(executiveId, ping(timestamp), { status: 'on_field', stopId: null, since: null }, 1);
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onTestFinished(() => query.mockRestore());
+
+    const first = record('2026-12-19T10:00:00.000');
+    await nextTurn();
+    const later = [record('2026-12-19T10:01:00.000')];
+    await nextTurn();
+    later.push(record('2026-12-19T10:02:00.000'));
+    await Promise.all([first, ...later]);
+
+    expect(statements(query, /INSERT INTO location_pings/i)).toHaveLength(2);
+    expect((await repos.pings.takenBetween(executiveId, 0, Number.MAX_SAFE_INTEGER)).map((p) => p.timestamp.slice(11, 16))).toEqual(['10:00', '10:01', '10:02']);
+  });
 });

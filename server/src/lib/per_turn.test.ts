@@ -13,6 +13,26 @@ describe('perTurn', () => {
     expect(runs).toEqual([[1, 2, 3], [4]]);
   });
 
+  it('keeps one run under way: the calls of later turns wait for it and go together in the next', async () => {
+    const runs: string[][] = [];
+    let release = () => {};
+    const read = perTurn(async (inputs: string[]) => {
+      runs.push(inputs);
+      if (runs.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      return inputs;
+    });
+    const first = read('a');
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = [read('b')];
+    await new Promise((resolve) => setImmediate(resolve));
+    later.push(read('c'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(runs).toEqual([['a']]);
+    release();
+    expect(await Promise.all([first, ...later])).toEqual(['a', 'b', 'c']);
+    expect(runs).toEqual([['a'], ['b', 'c']]);
+  });
+
   it.each([
     ['rejects', async () => Promise.reject(new Error('down'))],
     ['throws', () => {

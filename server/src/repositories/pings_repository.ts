@@ -310,7 +310,22 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect, raw?: RawS
     }
   }
 
+  /** PostgreSQL: a group commit is under way; the pings that arrive meanwhile go in the next one. */
+  let writing = false;
+
   function flushWaiting(): void {
+    if (dialect === 'postgres') {
+      // One at a time: under load a statement takes more pings instead of more statements going at once.
+      if (writing || waiting.length === 0) return;
+      const batch = waiting.slice(0, MAX_BATCH);
+      waiting = waiting.slice(MAX_BATCH);
+      writing = true;
+      void track(flush(batch)).finally(() => {
+        writing = false;
+        flushWaiting();
+      });
+      return;
+    }
     const all = waiting;
     waiting = [];
     for (let start = 0; start < all.length; start += MAX_BATCH) void track(flush(all.slice(start, start + MAX_BATCH)));
