@@ -773,6 +773,11 @@ async function main(): Promise<void> {
     await postgresScaling(baseline);
     return;
   }
+  // The window's density alone: `-- --window`.
+  if (process.argv.includes('--window')) {
+    await windowDensity();
+    return;
+  }
   await sqliteRounds(baseline);
   // SQLite's rounds alone: `-- --sqlite`.
   if (process.argv.includes('--sqlite')) return;
