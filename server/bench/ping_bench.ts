@@ -19,6 +19,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { createDatabase, startCluster } from '../scripts/throwaway_postgres.js';
 
 const CONNECTIONS = 100;
@@ -228,6 +229,10 @@ interface Figures {
   cpuUs?: number;
   /** After `loadedPings`: where each executive's ping times go on in a later run on the same server. */
   offset?: number;
+  /** A load process's own CPU time over its run, in ms. */
+  loaderCpuMs?: number;
+  /** After `loadedPings`: the cores the servers and the load processes kept busy over the measured run. */
+  cores?: { servers: number; loaders: number; database?: number };
 }
 
 interface Request {
@@ -389,7 +394,15 @@ function loadInChild(job: LoadJob): Promise<Figures> {
  * executives split among them (each executive's pings from one of them, in time order), after a warm-up.
  * The figures are their sums; p99 is the highest of theirs.
  */
-async function loadedPings(servers: Server[], tokens: string[], loaders: number, request: Request = PINGS, at?: { rate: number; offset: number }): Promise<Figures> {
+async function loadedPings(
+  servers: Server[],
+  tokens: string[],
+  loaders: number,
+  request: Request = PINGS,
+  at?: { rate: number; offset: number },
+  /** Started beside the measured run: its stop gives the CPU time (ms) of what else it watched. */
+  meter?: () => Promise<() => Promise<number>>,
+): Promise<Figures> {
   const parts = Math.max(loaders, servers.length);
   const jobs = (duration: number, offset: number) =>
     Array.from({ length: parts }, (_, i): LoadJob => {
@@ -402,11 +415,15 @@ async function loadedPings(servers: Server[], tokens: string[], loaders: number,
   // A paced run follows a saturating one on a server already warm.
   const offset = at?.offset ?? after(0, await Promise.all(jobs(WARM_UP_SECONDS, 0).map(loadInChild)));
   for (const server of servers) await server.cpu();
+  const metered = await meter?.();
   const results = await Promise.all(jobs(SECONDS, offset).map(loadInChild));
+  const otherMs = await metered?.();
   let cpuMs = 0;
   for (const server of servers) cpuMs += await server.cpu();
   const total = results.reduce((sum, r) => sum + r.total, 0);
+  const loaderMs = results.reduce((sum, r) => sum + (r.loaderCpuMs ?? 0), 0);
   return {
+    cores: { servers: cpuMs / (SECONDS * 1000), loaders: loaderMs / (SECONDS * 1000), ...(otherMs === undefined ? {} : { database: otherMs / (SECONDS * 1000) }) },
     cpuUs: (cpuMs * 1000) / Math.max(1, total),
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     p99: Math.max(...results.map((r) => r.p99)),
@@ -711,6 +728,39 @@ async function windowDensity(): Promise<void> {
   console.log(`per-ping cost, dense against sparse: ${cost.toFixed(2)}x ${cost <= 1.25 ? '(target met: flat, within 25 %)' : '(target NOT met: flat, within 25 %)'}`);
 }
 
+/**
+ * Starts counting the CPU time of the cluster's processes (its backends and its own workers, as
+ * `pg_stat_activity` lists them, from Linux's /proc: 0 elsewhere); the stop gives it in ms.
+ */
+async function postgresCpu(url: string): Promise<() => Promise<number>> {
+  // /proc counts in clock ticks, 100 a second on Linux whatever the kernel's own rate.
+  const tick = 1000 / 100;
+  const pids = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<{ pid: number }>('SELECT pid FROM pg_stat_activity')).rows.map((r) => r.pid);
+    } finally {
+      await client.end();
+    }
+  };
+  const used = (pid: number) => {
+    try {
+      // utime and stime, the 14th and 15th fields, after the command's closing parenthesis.
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * tick;
+    } catch {
+      return 0;
+    }
+  };
+  const before = new Map((await pids()).map((pid) => [pid, used(pid)]));
+  return async () => {
+    let ms = 0;
+    for (const pid of await pids()) ms += used(pid) - (before.get(pid) ?? 0);
+    return ms;
+  };
+}
+
 /** One, two and four processes on one PostgreSQL (and the baseline's, when given, at each count). */
 async function postgresScaling(baseline: string | undefined): Promise<void> {
   console.log("\n3. The same pings on PostgreSQL (a throwaway cluster, synchronous_commit off like SQLite's NORMAL), 1, 2 and 4 processes");
@@ -724,8 +774,10 @@ async function postgresScaling(baseline: string | undefined): Promise<void> {
         const url = await createDatabase(cluster.url, `bench_${++db}`);
         const first = await start('api', { databaseUrl: url, seed: true }, script);
         const rest = await Promise.all(Array.from({ length: count - 1 }, () => start('api', { databaseUrl: url, seed: false }, script)));
-        const f = await loadedPings([first, ...rest], first.ready.tokens, Math.max(LOADERS, count));
+        const f = await loadedPings([first, ...rest], first.ready.tokens, Math.max(LOADERS, count), PINGS, undefined, () => postgresCpu(url));
         line(`${label ? label + ', ' : ''}PostgreSQL, ${count} process${count > 1 ? 'es' : ''}`, f, `   ${machineLoad()}`);
+        const c = f.cores!;
+        console.log(`  cores busy: servers ${c.servers.toFixed(2)}, PostgreSQL ${c.database?.toFixed(2) ?? '?'}, load processes ${c.loaders.toFixed(2)}`);
         if (label !== 'before') figuresAt.set(count, f);
         await Promise.all([first, ...rest].map((s) => s.stop()));
       }
@@ -753,8 +805,10 @@ async function main(): Promise<void> {
   }
   if (mode === '--load') {
     const job = JSON.parse(process.argv[3]!) as LoadJob;
+    const used = process.cpuUsage();
     const f = job.rate ? await paced({ ...job, rate: job.rate }) : figures(await load(job.port, job.tokens, job.duration, job.request, job.connections, 0, job.offset));
-    process.send?.(f);
+    const cpu = process.cpuUsage(used);
+    process.send?.({ ...f, loaderCpuMs: (cpu.user + cpu.system) / 1000 });
     return;
   }
   if (process.argv.includes('--sign-in-attack')) {
