@@ -290,6 +290,32 @@ describe.runIf(DIALECT === 'postgres')('presence verdicts over two processes on 
     expect(await verdict(a, '01:30', 2000)).toBe('in_transit');
     expect(await a.count('location_pings')).toBe(5);
   });
+
+  it('times a stay from its first fix when pings arrive at both processes at once', async () => {
+    const a = await build();
+    const b = await build({ databaseUrl: a.settings.databaseUrl });
+    const { executive, token } = await signedIn(a);
+    await a.repos.route.replaceDay(executive.id, a.clock.today(), [plannedStop(1, { clientName: 'Brigade Fresh Mart', ...CLIENT })]);
+    await post(a, token, 'attendance/check-in', { timestamp: '2026-12-19T09:00:00.000', latitude: 12.9716, longitude: 77.5946 });
+    const sent = async (server: TestServer, timestamp: string, place: { latitude: number; longitude: number }) => {
+      const answer = await post(server, token, 'location-pings', ping({ ...place, timestamp, speed: null, activity_type: null }));
+      expect(answer.status).toBe(201);
+      return { status: answer.body.presence.status as string, since: answer.body.presence.since as string | null };
+    };
+    const onSite = (server: TestServer, minute: number) => sent(server, `2026-12-19T10:0${minute}:00.000`, CLIENT);
+    // Both hold the executive's window before the stay begins.
+    const away = { latitude: CLIENT.latitude + 2000 * PER_METRE, longitude: CLIENT.longitude };
+    await sent(a, '2026-12-19T09:50:00.000', away);
+    await sent(b, '2026-12-19T09:51:00.000', away);
+
+    await Promise.all([onSite(a, 0), onSite(b, 1)]);
+    const [two, three] = await Promise.all([onSite(a, 2), onSite(b, 3)]);
+    // b stored none of the stay's first fix: three minutes on site only with a's.
+    expect(two).toEqual({ status: 'on_field', since: null });
+    expect(three).toEqual({ status: 'at_client', since: '2026-12-19T10:00:00.000' });
+    expect(await onSite(a, 4)).toEqual({ status: 'at_client', since: '2026-12-19T10:00:00.000' });
+    expect(await a.count('location_pings')).toBe(7);
+  });
 });
 
 describe('the stored-ping hook', () => {
