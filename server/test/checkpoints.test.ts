@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore, startCheckpoints } from '../src/repositories/store.js';
 
@@ -85,6 +88,45 @@ describe('checkpoints on a thread of their own', () => {
       expect(again.prepare('SELECT count(*) AS n FROM filler').get()).toEqual({ n: 100 });
     } finally {
       again.close();
+    }
+  });
+});
+
+// On a thread of its own: a wait for the lock on the test's thread would stall the holder with it.
+const HOLDER_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+parentPort.once('message', () => {
+  db.exec('BEGIN IMMEDIATE');
+  db.exec("INSERT INTO filler (body) VALUES ('holder')");
+  parentPort.postMessage('held');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+  db.exec('COMMIT');
+  db.close();
+});
+`;
+
+describe('a write transaction while another connection takes the write lock, as a RESTART checkpoint does', () => {
+  it('waits for the lock to be let go, where one that read before its first write was refused at once', async () => {
+    const file = tempFile();
+    const store = await openStore({ dbPath: file });
+    const holder = new Worker(HOLDER_CODE, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, holdMs: 200 } });
+    const ended = new Promise((resolve) => holder.once('exit', resolve));
+    try {
+      store.sqlite!.exec('CREATE TABLE filler (body TEXT)');
+      holder.postMessage('take');
+      expect(await new Promise((resolve) => holder.once('message', resolve))).toBe('held');
+      await store.db.transaction().execute(async (trx) => {
+        // Read first, as a check-in reads the shift it moves on.
+        await sql`SELECT count(*) FROM filler`.execute(trx);
+        await sql`INSERT INTO filler (body) VALUES ('server')`.execute(trx);
+      });
+      await ended;
+      expect(store.sqlite!.prepare('SELECT body FROM filler ORDER BY rowid').pluck().all()).toEqual(['holder', 'server']);
+    } finally {
+      await holder.terminate();
+      await store.close();
     }
   });
 });

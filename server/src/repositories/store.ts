@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { SettingsError } from '../settings.js';
 import { freshness, type Freshness } from './freshness.js';
@@ -81,7 +81,22 @@ function openSqlite(file: string, timeoutMs: number): { db: Kysely<Schema>; data
   // Once restarted, a WAL grown past this is cut back.
   database.pragma(`journal_size_limit = ${2 * WAL_RESTART_BYTES}`);
   const fresh = freshness(database);
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(database, fresh) }) }), database, fresh };
+  return { db: new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database, fresh) }) }), database, fresh };
+}
+
+/**
+ * Transactions that take the write lock as they begin. A deferred one that read first is refused at
+ * once (no busy wait) when it comes to write while another connection, the checkpoint thread's among
+ * them, holds the lock; begun IMMEDIATE it waits through the busy timeout like the ping path's.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /** How often the checkpoint thread copies the WAL into the database file. */
