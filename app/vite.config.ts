@@ -149,6 +149,8 @@ function browserOnlyStubs(): Plugin {
 // Until the app has chosen its first page, a device with a stored session keeps the drawn sign-in page hidden.
 // So does a device whose language is not the drawn page's English.
 const HIDDEN_UNTIL_CHOSEN = 'html[data-session] #root[data-prerendered],html[data-language] #root[data-prerendered]{visibility:hidden}';
+// The drawn home covers the page, where the app's own home goes, only when the script after it found it true.
+const DRAWN_HOME_SHOWN = '#drawn-home{display:none}html[data-drawn-home] #drawn-home{display:block;position:fixed;inset:0}';
 
 /** The style sheets a chunk needs, its static imports' included. */
 function cssOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, seen = new Set<string>()): string[] {
@@ -185,6 +187,7 @@ function prerenderSignInPage(define: Record<string, string>): Plugin {
           plugins: [browserOnlyStubs(), react(), compileCatalogues()],
         });
         const page = await module.renderSignInPage();
+        const home = module.renderHomeShell();
         const emptyRoot = '<div id="root"></div>';
         if (!html.includes(emptyRoot)) throw new Error('index.html has no empty #root to draw the sign-in page into');
         const bundle = ctx.bundle ?? {};
@@ -194,9 +197,14 @@ function prerenderSignInPage(define: Record<string, string>): Plugin {
         if (!app) throw new Error('No chunk of src/main.tsx in the build');
         const sheets = [...new Set(cssOf(bundle, app))].filter((file) => !html.includes(`/${file}"`));
         // The inline script first in the head, ahead of the style sheets: it need not wait for them.
-        const early = `${module.paletteStyle()}<style>${HIDDEN_UNTIL_CHOSEN}</style><script>${module.BEFORE_PAINT_SCRIPT}</script>`;
+        const early = `${module.paletteStyle()}<style>${HIDDEN_UNTIL_CHOSEN}${DRAWN_HOME_SHOWN}</style><script>${module.BEFORE_PAINT_SCRIPT}</script>`;
+        // Home beside the root, not in it: the sign-in page the app adopts stays exactly as drawn. Hidden from
+        // touch and from screen readers, as it only shows the page until the app's own is drawn.
+        const drawnHome = `<div id="${module.DRAWN_HOME_ID}" aria-hidden="true" inert>${home}</div><script>${module.HOME_FILL_SCRIPT}</script>`;
         return {
-          html: html.replace('</title>', '</title>' + early).replace(emptyRoot, `<div id="root" data-prerendered="sign-in">${page}</div>`),
+          html: html
+            .replace('</title>', '</title>' + early)
+            .replace(emptyRoot, `<div id="root" data-prerendered="sign-in">${page}</div>${drawnHome}`),
           tags: sheets.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
         };
       },
@@ -306,9 +314,10 @@ function preloadHomeForStoredSession(): Plugin {
         const script =
           `(function(d){if(d.documentElement.dataset.session===undefined)return;` +
           `${JSON.stringify(links)}.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];` +
-          `if(f[2]){l.as=f[2];l.crossOrigin=''}d.head.appendChild(l)})})(document)`;
+          `if(f[2]){l.as=f[2];l.crossOrigin=''}else if(f[0]==='stylesheet')l.setAttribute('blocking','render');d.head.appendChild(l)})})(document)`;
         // Right after the script that marks a stored session, ahead of every style sheet: a script after
-        // a sheet would wait for it.
+        // a sheet would wait for it. Home's sheets hold the first paint, as a page's own would: the drawn
+        // home is never painted without them.
         const marked = html.indexOf('</script>', html.indexOf('</title>'));
         if (marked < 0) throw new Error('index.html has no script marking a stored session');
         const at = marked + '</script>'.length;

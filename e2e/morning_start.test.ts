@@ -22,6 +22,8 @@ const watch = () => {
   const dashboard = document.querySelector('[aria-label="Dashboard"]');
   if (dashboard) {
     for (const el of dashboard.querySelectorAll('header, section')) {
+      // A page kept hidden (display: none) has no boxes yet.
+      if (el.getClientRects().length === 0) continue;
       const r = el.getBoundingClientRect();
       const box = [r.x, r.y, r.width, r.height].map(Math.round).join(',');
       const name = nameOf(el);
@@ -83,6 +85,48 @@ async function dropHeldLists(page: Page): Promise<void> {
     }
   });
 }
+
+/** Holds the app's own code back until the returned function lets it through: the page shows what it was sent with. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the morning start, signed in, before the app runs', () => {
+  for (const grant of [true, false]) {
+    test(`paints home from the page itself, with the stored name and no figure, ${grant ? 'location granted' : 'without the location grant'}`, async ({ page, backend }) => {
+      if (grant) await page.context().grantPermissions(['geolocation']);
+      await signIn(page, backend);
+      const name = await page.locator('.dashboard-header__name').textContent();
+      expect(name).toBeTruthy();
+      await page.waitForLoadState('networkidle');
+      const release = await holdAppCode(page);
+      await page.reload();
+      const drawn = page.locator('#drawn-home');
+      await expect(drawn).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('drawn-home.png') });
+      await expect(drawn.locator('.dashboard-header__name')).toHaveText(name ?? '');
+      await expect(drawn.locator('.dashboard-header__avatar')).toHaveText((name ?? '').slice(0, 1).toUpperCase());
+      // No figure is known before a list is read: every figure's place is empty, and so is the date.
+      for (const figure of await drawn.locator('.stat-card__value, .stat-card:first-child .stat-card__caption, .target-card__percent, .target-card__amounts > span:first-child, .dashboard__date').all()) {
+        await expect(figure).toHaveText('');
+      }
+      // The location explanation is the app's, shown over its own home only.
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      release();
+      // The app's own home takes the drawn one's place (without the grant, under its explanation).
+      const after = grant ? page.getByRole('tab', { name: 'Dashboard' }) : page.getByRole('alertdialog', { name: 'Allow location access' });
+      await expect(after).toBeVisible();
+      await expect(drawn).toHaveCount(0);
+      await expect(page.locator('#root .dashboard-header__name')).toHaveText(name ?? '');
+    });
+  }
+});
 
 test.describe('the morning start, signed in', () => {
   test.beforeEach(async ({ page, backend }) => {

@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './constants/app_theme.css';
+import { DRAWN_HOME_ID, DRAWN_HOME_MARK } from './drawn_home';
+import { loadHome } from './home_loader';
 import { browserPlatform } from './platform/browser_platform';
 import { registerPlatform } from './platform/platform';
 import { sessionHolders } from './providers/session_holders';
@@ -40,13 +42,17 @@ export async function mountApp(container: HTMLElement): Promise<Root> {
     </StrictMode>
   );
   let root: Root | undefined;
+  const auth = sessionHolders.auth();
   if (container.dataset.prerendered !== undefined) {
-    const auth = sessionHolders.auth();
     await auth.sessionChecked();
     // The drawn page is English: in another language it is drawn again, never adopted into a mismatch.
     if (chooseRootPage(auth) === 'login' && sessionHolders.language().language === 'en') root = hydrateRoot(container, app);
     else container.replaceChildren();
   }
+  // Home's file is fetched with the app's when a session is stored: waiting for it here draws home as
+  // the first page, in place of the drawn one, and never a waiting page between them. A failed fetch
+  // leaves that to the router, which tries again.
+  if (!root && chooseRootPage(auth) === 'home') await loadHome().catch(() => undefined);
   if (!root) {
     const fresh = createRoot(container);
     // Drawn at once, its effects with it: the session check's answer then reaches the root before the
@@ -54,7 +60,9 @@ export async function mountApp(container: HTMLElement): Promise<Root> {
     flushSync(() => fresh.render(app));
     root = fresh;
   }
-  // The page shown is now the app's own choice.
+  // The page shown is now the app's own choice, drawn in the same task, so no frame shows neither.
+  document.getElementById(DRAWN_HOME_ID)?.remove();
+  delete document.documentElement.dataset[DRAWN_HOME_MARK];
   delete document.documentElement.dataset.session;
   delete document.documentElement.dataset.language;
   return root;

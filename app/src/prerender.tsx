@@ -3,14 +3,19 @@
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { THEME_ATTRIBUTE, paletteStyleElement } from './constants/app_palette';
+import { DRAWN_HOME_ID, DRAWN_HOME_MARK } from './drawn_home';
+export { DRAWN_HOME_ID } from './drawn_home';
 import { provideFirstPart, setLanguage } from './i18n';
+import { messages as allEnglish } from './i18n/load/en';
 import { messages as firstEnglish } from './i18n/load/en_first';
 import { QuarlexFieldSalesApp } from './root_router';
 import { memoryPlatform } from './platform/memory_platform';
 import { registerPlatform } from './platform/platform';
 import { StorageKeys } from './platform/storage_keys';
 import { sessionHolders } from './providers/session_holders';
+import { HomeNavScreen } from './screens/home_nav_screen';
 import { EARLY_GUARD, EARLY_TAP, SENT_EARLY } from './ui/form';
+import { ToolkitHost } from './ui/toolkit_host';
 
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
 export async function renderSignInPage(): Promise<string> {
@@ -25,6 +30,44 @@ export async function renderSignInPage(): Promise<string> {
     </StrictMode>,
   );
 }
+
+/**
+ * Home as a signed-in device's first frame draws it, off shift and before any list is read: every
+ * figure has its place reserved and none is shown. The date is left out (the build's day is not the
+ * phone's), and the name is filled in on the device from its stored user record (HOME_FILL_SCRIPT).
+ * Call after renderSignInPage, which prepares the device.
+ */
+export function renderHomeShell(): string {
+  // Home's texts too, imported here for the same reason as the sign-in page's.
+  provideFirstPart('en', allEnglish);
+  const html = renderToString(
+    <StrictMode>
+      <ToolkitHost>
+        <HomeNavScreen />
+      </ToolkitHost>
+    </StrictMode>,
+  );
+  const dated = /(<span class="dashboard__date">)[^<]*(<\/span>)/;
+  if (!dated.test(html)) throw new Error("The drawn home has no date to leave out");
+  return html.replace(dated, '$1$2');
+}
+
+/**
+ * Runs right after the drawn home, before the first paint. It shows that page only for what the device
+ * truly holds: a stored user record, no shift open on the phone (the drawn bar is the off-shift one) and
+ * English; otherwise the page stays hidden until the app draws its own. The record's name goes in as the
+ * app reads it.
+ */
+export const HOME_FILL_SCRIPT =
+  `(function(d){var e=d.documentElement,h=d.getElementById(${JSON.stringify(DRAWN_HOME_ID)});` +
+  `if(!h||e.dataset.session===undefined||e.dataset.language!==undefined)return;try{` +
+  `var s=localStorage.getItem(${JSON.stringify(StorageKeys.shiftStatus)});if(s!==null&&JSON.parse(s)!=='offShift')return;` +
+  `var u=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})));if(!u||typeof u!=='object')return;` +
+  `var n=typeof u.name==='string'?u.name:'',r=typeof u.territory==='string'?u.territory:'General Territory',a=Array.from(n)[0];` +
+  `var q=function(c){return h.querySelector(c)};` +
+  `q('.dashboard-header__name').textContent=n;q('.dashboard-header__avatar').textContent=a===undefined?'F':a.toUpperCase();` +
+  `if(r)q('.dashboard-header__territory span').textContent=r;` +
+  `e.dataset.${DRAWN_HOME_MARK}=''}catch(x){}})(document)`;
 
 /** The colour variables as the head's style element, so the page's first paint has them in its theme. */
 export function paletteStyle(): string {

@@ -3,8 +3,9 @@ import './stat_card.css';
 
 export interface StatCardProps {
   readonly title: string;
-  readonly value: string;
-  readonly caption: string;
+  /** Undefined while the list behind it is not read yet: its place is kept, and no figure shown. */
+  readonly value: string | undefined;
+  readonly caption: string | undefined;
   readonly icon: LucideIcon;
   /** The icon's colour. */
   readonly color: string;
@@ -24,8 +25,8 @@ export function StatCard({ title, value, caption, icon: Icon, color, backgroundC
         <Icon size={20} strokeWidth={2.2} focusable="false" />
       </span>
       <span className="stat-card__title">{title}</span>
-      <span className="stat-card__value">{value}</span>
-      <span className="stat-card__caption">{caption}</span>
+      <span className="stat-card__value">{value ?? <span className="figure-pending" />}</span>
+      <span className="stat-card__caption">{caption ?? <span className="figure-pending figure-pending--short" />}</span>
     </button>
   );
 }

@@ -176,6 +176,10 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
   const stats = useHolder(holders.dashboard(), (dashboard) => dashboard.stats);
   // The status alone, not the ticker, so the clock's redraws stay in the badge.
   const status = useHolder(holders.attendance(), (a) => a.status);
+  // A figure is shown once its list is read (held or loaded); until then only its place.
+  const routeRead = useHolder(holders.route(), (route) => route.hasList);
+  const visitsRead = useHolder(holders.visits(), (visits) => visits.hasList);
+  const leadsRead = useHolder(holders.leads(), (leads) => leads.hasList);
 
   useAfterFirstFrame(() => {
     void refresh();
@@ -272,11 +276,13 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
             <Card className="target-card" aria-label={t('dashboard.target.title')}>
               <div className="target-card__top">
                 <h3 className="target-card__title">{t('dashboard.target.title')}</h3>
-                <span className="target-card__percent">{t('dashboard.target.percent', { percent: Math.round(percent) })}</span>
+                <span className="target-card__percent">
+                  {visitsRead ? t('dashboard.target.percent', { percent: Math.round(percent) }) : <span className="figure-pending" />}
+                </span>
               </div>
-              <ProgressBar value={percent / 100} color={INDIGO} trackColor="var(--color-slate-100)" label={t('dashboard.target.progress')} />
+              <ProgressBar value={visitsRead ? percent / 100 : 0} color={INDIGO} trackColor="var(--color-slate-100)" label={t('dashboard.target.progress')} />
               <div className="target-card__amounts">
-                <span>{t('dashboard.target.achieved', { amount: formatRupees(stats.targetAchievedAmount) })}</span>
+                <span>{visitsRead ? t('dashboard.target.achieved', { amount: formatRupees(stats.targetAchievedAmount) }) : <span className="figure-pending" />}</span>
                 <span>{t('dashboard.target.total', { amount: formatRupees(stats.targetTotalAmount) })}</span>
               </div>
             </Card>
@@ -284,8 +290,8 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
             <div className="dashboard__stats">
               <StatCard
                 title={t('dashboard.stats.visits')}
-                value={`${stats.completedVisits} / ${stats.totalStops}`}
-                caption={t('dashboard.stats.visitsLeft', { count: stats.pendingVisits })}
+                value={routeRead ? `${stats.completedVisits} / ${stats.totalStops}` : undefined}
+                caption={routeRead ? t('dashboard.stats.visitsLeft', { count: stats.pendingVisits }) : undefined}
                 icon={MapPin}
                 color={INDIGO}
                 backgroundColor="var(--color-indigo-50)"
@@ -293,7 +299,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title={t('dashboard.stats.leads')}
-                value={String(stats.totalLeads)}
+                value={leadsRead ? String(stats.totalLeads) : undefined}
                 caption={t('dashboard.stats.leadsCaption')}
                 icon={Users}
                 color="var(--color-violet)"
@@ -302,7 +308,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title={t('dashboard.stats.orders')}
-                value={formatRupees(stats.todaySalesAmount)}
+                value={visitsRead ? formatRupees(stats.todaySalesAmount) : undefined}
                 caption={t('dashboard.stats.ordersCaption')}
                 icon={ShoppingBag}
                 color="var(--color-green)"
@@ -311,7 +317,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
               />
               <StatCard
                 title={t('dashboard.stats.collections')}
-                value={formatRupees(stats.todayCollectionAmount)}
+                value={visitsRead ? formatRupees(stats.todayCollectionAmount) : undefined}
                 caption={t('dashboard.stats.collectionsCaption')}
                 icon={Wallet}
                 color="var(--color-blue)"
