@@ -7,6 +7,7 @@ import { build, defineConfig, parseAst, runnerImport, type Plugin, type Rolldown
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { paletteStyleElement } from './src/constants/app_palette';
+import { DRAWN_HOME_MARK } from './src/drawn_home';
 
 const apiBase = process.env.VITE_FS_API_BASE_URL;
 if (apiBase !== undefined && apiBase !== '') {
@@ -274,6 +275,9 @@ function scriptsOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, i
   return into;
 }
 
+/** Longest wait for the drawn home's first paint before its code is asked for anyway (as boot.ts waits). */
+const PAINT_WAIT_MS = 1000;
+
 /** The Inter weights of home's text, fetched ahead when home is the first page. */
 const HOME_FONT_WEIGHTS = [400, 500, 600, 700];
 
@@ -306,15 +310,24 @@ function preloadHomeForStoredSession(): Plugin {
           if (!file) throw new Error(`No Inter ${weight} font file in the build`);
           return file;
         });
+        // The fourth field marks what the drawn home's first paint waits for.
         const links = [
           ...scripts.map((file) => ['modulepreload', '/' + file]),
-          ...[...sheets, fontSheet].map((file) => ['stylesheet', '/' + file]),
+          ...sheets.map((file) => ['stylesheet', '/' + file, '', 1]),
+          ['stylesheet', '/' + fontSheet],
           ...fonts.map((file) => ['preload', '/' + file, 'font']),
         ];
+        // With the drawn home shown, its first paint waits only for home's style sheet: the code, the text
+        // faces and their sheet are all asked for together once it is on screen, as the sign-in page's are
+        // (a face asked for before that paint would hold it back on a slow network; each face swaps in).
         const script =
-          `(function(d){if(d.documentElement.dataset.session===undefined)return;` +
-          `${JSON.stringify(links)}.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];` +
-          `if(f[2]){l.as=f[2];l.crossOrigin=''}else if(f[0]==='stylesheet')l.setAttribute('blocking','render');d.head.appendChild(l)})})(document)`;
+          `(function(d){if(d.documentElement.dataset.session===undefined)return;var e=d.documentElement;` +
+          `var add=function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];` +
+          `if(f[2]){l.as=f[2];l.crossOrigin=''}else if(f[0]==='stylesheet')l.setAttribute('blocking','render');d.head.appendChild(l)};` +
+          `var all=${JSON.stringify(links)},early=e.dataset.${DRAWN_HOME_MARK}===undefined||d.visibilityState!=='visible'||typeof PerformanceObserver!=='function',` +
+          `now=all.filter(function(f){return early||f[3]}),rest=all.filter(function(f){return !early&&!f[3]});now.forEach(add);if(early)return;` +
+          `var done=false,o,run=function(){if(done)return;done=true;if(o)o.disconnect();rest.forEach(add)};setTimeout(run,${PAINT_WAIT_MS});` +
+          `try{o=new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)run()});o.observe({type:'paint',buffered:true})}catch(x){run()}})(document)`;
         // Right after the script that marks a stored session, ahead of every style sheet: a script after
         // a sheet would wait for it. Home's sheets hold the first paint, as a page's own would: the drawn
         // home is never painted without them.

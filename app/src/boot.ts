@@ -1,5 +1,7 @@
-// The sign-in page comes drawn in index.html. The app's code is fetched once that page is on screen, so
-// its first paint shares the network with nothing but the page's style sheets and title font.
+// The sign-in page (and for a stored session, home) comes drawn in index.html. The app's code is fetched
+// once that page is on screen, so its first paint shares the network with nothing but the page's style
+// sheets and fonts.
+import { DRAWN_HOME_MARK } from './drawn_home';
 import { loadWithRetries } from './load_with_retries';
 
 const MAIN_TRIES = 3;
@@ -78,7 +80,10 @@ function afterFirstPaint(run: () => void): void {
   }
 }
 
-// A hidden tab, or a page kept hidden for a stored session, paints nothing to wait for.
+// A hidden tab, or a page kept hidden for a stored session, paints nothing to wait for; the drawn home,
+// shown for a stored session, does.
 const drawn = document.getElementById('root')?.dataset.prerendered !== undefined;
-if (drawn && document.visibilityState === 'visible' && document.documentElement.dataset.session === undefined) afterFirstPaint(start);
+const { dataset } = document.documentElement;
+const paints = dataset.session === undefined || dataset[DRAWN_HOME_MARK] !== undefined;
+if (drawn && document.visibilityState === 'visible' && paints) afterFirstPaint(start);
 else start();

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './constants/app_theme.css';
@@ -55,15 +55,31 @@ export async function mountApp(container: HTMLElement): Promise<Root> {
   if (!root && chooseRootPage(auth) === 'home') await loadHome().catch(() => undefined);
   if (!root) {
     const fresh = createRoot(container);
+    if (document.documentElement.dataset[DRAWN_HOME_MARK] !== undefined && chooseRootPage(auth) === 'home') {
+      // The drawn home stays on screen meanwhile, so home is drawn in slices (no long task holds a tap back)
+      // and takes the drawn one's place in the task that commits it.
+      startTransition(() => fresh.render(<OnCommit run={showChosenPage}>{app}</OnCommit>));
+      return fresh;
+    }
     // Drawn at once, its effects with it: the session check's answer then reaches the root before the
     // browser paints, so an empty device's first frame is already the sign-in page.
     flushSync(() => fresh.render(app));
     root = fresh;
   }
-  // The page shown is now the app's own choice, drawn in the same task, so no frame shows neither.
+  showChosenPage();
+  return root;
+}
+
+/** Runs `run` when its children are first committed, before the browser paints them. */
+function OnCommit({ run, children }: { readonly run: () => void; readonly children: ReactNode }) {
+  useLayoutEffect(run, [run]);
+  return children;
+}
+
+/** The page shown is now the app's own choice: the drawn pages give way to it in the same task. */
+function showChosenPage(): void {
   document.getElementById(DRAWN_HOME_ID)?.remove();
   delete document.documentElement.dataset[DRAWN_HOME_MARK];
   delete document.documentElement.dataset.session;
   delete document.documentElement.dataset.language;
-  return root;
 }

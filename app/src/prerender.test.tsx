@@ -6,14 +6,17 @@ import { loadHome } from './home_loader';
 import { mountApp } from './main';
 import { useMemoryPlatform, type MemoryPlatform } from './platform/memory_platform';
 import { StorageKeys } from './platform/storage_keys';
-import { BEFORE_PAINT_SCRIPT, renderSignInPage } from './prerender';
+import { BEFORE_PAINT_SCRIPT, DRAWN_HOME_ID, HOME_FILL_SCRIPT, renderHomeShell, renderSignInPage } from './prerender';
 import { resetHoldersForTests } from './providers/registry';
 import { SENT_EARLY } from './ui/form';
 
 /** Runs the page's inline script, as the browser does before the first paint. */
 const runBeforePaint = () => new Function(BEFORE_PAINT_SCRIPT)() as void;
+/** Runs the script right after the drawn home, as the browser does once it has parsed that page. */
+const runHomeFill = () => new Function(HOME_FILL_SCRIPT)() as void;
 
 let drawnPage: string;
+let drawnHome: string;
 let device: MemoryPlatform;
 let sent: { url: string; body: unknown }[];
 let root: Root | undefined;
@@ -21,6 +24,7 @@ let container: HTMLElement;
 
 beforeAll(async () => {
   drawnPage = await renderSignInPage();
+  drawnHome = renderHomeShell();
   await loadHome();
 });
 
@@ -48,6 +52,10 @@ afterEach(() => {
   root = undefined;
   container.remove();
   delete document.documentElement.dataset.session;
+  delete document.documentElement.dataset.drawnHome;
+  delete document.documentElement.dataset.language;
+  document.getElementById(DRAWN_HOME_ID)?.remove();
+  localStorage.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -152,5 +160,91 @@ describe('the script before the first paint', () => {
     form.remove();
     expect(submit.defaultPrevented).toBe(true);
     expect((form as unknown as Record<string, unknown>)[SENT_EARLY]).toBe(true);
+  });
+});
+
+/** A stored user record as the browser's preference store keeps it (JSON of the record's text). */
+function storeUser(user: object): void {
+  localStorage.setItem(StorageKeys.userData, JSON.stringify(JSON.stringify(user)));
+}
+
+describe('the home drawn into the page', () => {
+  const asha = { id: '7', name: 'asha Rao', territory: 'Koramangala' };
+
+  it.each([
+    { when: 'a user is stored, no shift ever kept', user: asha, shift: undefined, language: undefined, shown: true },
+    { when: 'a user is stored, off shift', user: asha, shift: 'offShift', language: undefined, shown: true },
+    { when: 'a shift is open on the phone', user: asha, shift: 'onShift', language: undefined, shown: false },
+    { when: 'a break is running', user: asha, shift: 'onBreak', language: undefined, shown: false },
+    { when: 'the page is in Hindi', user: asha, shift: undefined, language: 'hi', shown: false },
+    { when: 'no user is stored', user: undefined, shift: undefined, language: undefined, shown: false },
+  ])('is shown before the first paint only for what the device holds: $when', ({ user, shift, language, shown }) => {
+    if (user) storeUser(user);
+    if (shift) localStorage.setItem(StorageKeys.shiftStatus, JSON.stringify(shift));
+    if (language) localStorage.setItem(StorageKeys.language, JSON.stringify(language));
+    runBeforePaint();
+    expect(document.documentElement.dataset.drawnHome !== undefined).toBe(shown);
+  });
+
+  it('shows no figure the device has not read, nor the day it was built on', () => {
+    const page = document.createElement('div');
+    page.innerHTML = drawnHome;
+    const figures = page.querySelectorAll('.stat-card__value, .target-card__percent, .target-card__amounts > span:first-child, .dashboard__date');
+    expect(figures.length).toBe(7);
+    for (const figure of figures) expect(figure.textContent).toBe('');
+    // The day's target is the app's own, the one number it knows before any list.
+    page.querySelector('.target-card__amounts > span:last-child')?.remove();
+    expect(page.textContent).not.toMatch(/\d/);
+  });
+
+  /** An element's markup with its inline styles written the one way the browser's style object writes them. */
+  function markupOf(element: Element | null | undefined): string {
+    const copy = element?.cloneNode(true) as HTMLElement | undefined;
+    for (const styled of copy?.querySelectorAll<HTMLElement>('[style]') ?? []) {
+      const written = styled.style.cssText;
+      styled.setAttribute('style', written);
+    }
+    return copy?.innerHTML ?? '';
+  }
+
+  /** The drawn home in the page beside the root, marked and filled as the page's scripts do. */
+  function drawHome(): HTMLElement {
+    const home = document.createElement('div');
+    home.id = DRAWN_HOME_ID;
+    home.innerHTML = drawnHome;
+    document.body.append(home);
+    runBeforePaint();
+    runHomeFill();
+    return home;
+  }
+
+  it("writes in the stored name as the app's header shows it", () => {
+    storeUser(asha);
+    const home = drawHome();
+    expect(home.querySelector('.dashboard-header__name')?.textContent).toBe('asha Rao');
+    expect(home.querySelector('.dashboard-header__avatar')?.textContent).toBe('A');
+    expect(home.querySelector('.dashboard-header__territory')?.textContent).toBe('Koramangala');
+  });
+
+  it("is what the app's home draws first, node for node, and gives way to it", async () => {
+    storeUser(asha);
+    device.credentials.values.set(StorageKeys.authToken, 'tok-1');
+    device.preferences.values.set(StorageKeys.userData, JSON.stringify(asha));
+    // No list answers: the app's first frame is the one the drawn home stands for.
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    document.documentElement.dataset.session = 'stored';
+    const home = drawHome();
+    expect(document.documentElement.dataset.drawnHome).toBe('');
+    const drawn = markupOf(home.querySelector('[role="region"][aria-label="Dashboard"]'));
+    expect(drawn).toContain('asha Rao');
+
+    await mount();
+
+    expect(document.getElementById(DRAWN_HOME_ID)).toBeNull();
+    expect(document.documentElement.dataset.drawnHome).toBeUndefined();
+    const app = container.querySelector('[role="region"][aria-label="Dashboard"]');
+    // The day is the phone's, filled in by the app alone.
+    app?.querySelector('.dashboard__date')?.replaceChildren();
+    expect(markupOf(app)).toBe(drawn);
   });
 });

@@ -53,21 +53,17 @@ export function renderHomeShell(): string {
 }
 
 /**
- * Runs right after the drawn home, before the first paint. It shows that page only for what the device
- * truly holds: a stored user record, no shift open on the phone (the drawn bar is the off-shift one) and
- * English; otherwise the page stays hidden until the app draws its own. The record's name goes in as the
- * app reads it.
+ * Runs right after the drawn home, before the first paint, on a page the script before it marked for the
+ * drawn home: it writes in the stored user record's name and territory as the app reads them.
  */
 export const HOME_FILL_SCRIPT =
   `(function(d){var e=d.documentElement,h=d.getElementById(${JSON.stringify(DRAWN_HOME_ID)});` +
-  `if(!h||e.dataset.session===undefined||e.dataset.language!==undefined)return;try{` +
-  `var s=localStorage.getItem(${JSON.stringify(StorageKeys.shiftStatus)});if(s!==null&&JSON.parse(s)!=='offShift')return;` +
-  `var u=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})));if(!u||typeof u!=='object')return;` +
+  `if(!h||e.dataset.${DRAWN_HOME_MARK}===undefined)return;try{` +
+  `var u=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})));` +
   `var n=typeof u.name==='string'?u.name:'',r=typeof u.territory==='string'?u.territory:'General Territory',a=Array.from(n)[0];` +
   `var q=function(c){return h.querySelector(c)};` +
   `q('.dashboard-header__name').textContent=n;q('.dashboard-header__avatar').textContent=a===undefined?'F':a.toUpperCase();` +
-  `if(r)q('.dashboard-header__territory span').textContent=r;` +
-  `e.dataset.${DRAWN_HOME_MARK}=''}catch(x){}})(document)`;
+  `if(r)q('.dashboard-header__territory span').textContent=r}catch(x){delete e.dataset.${DRAWN_HOME_MARK}}})(document)`;
 
 /** The colour variables as the head's style element, so the page's first paint has them in its theme. */
 export function paletteStyle(): string {
@@ -77,7 +73,8 @@ export function paletteStyle(): string {
 /**
  * The page's inline script, run before its first paint. A theme chosen on the device is shown from the
  * first paint (the root's attribute, outside what the app hydrates). On a device with a stored session the drawn
- * sign-in page stays hidden until the app has chosen its first page. Every form of the app is sent by
+ * sign-in page stays hidden until the app has chosen its first page, and the drawn home shows in its place
+ * when it can be true. Every form of the app is sent by
  * its script: one the browser would send by itself (a tap on Sign In before the app's code has arrived)
  * would put the password into the page's address, so it is kept and marked, and sent once the app runs.
  */
@@ -87,6 +84,10 @@ export const BEFORE_PAINT_SCRIPT = [
   // The page is drawn in English: a phone in another language keeps it hidden until the app draws it in
   // that one (the same choice as the language holder's: the stored one, else the phone's first it speaks).
   `try{var l=JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.language)}));if(l!=='en'&&l!=='hi'&&l!=='kn'){l='en';var n=navigator.languages||[];for(var i=0;i<n.length;i++){var m=n[i].split('-')[0].toLowerCase();if(m==='en'||m==='hi'||m==='kn'){l=m;break}}}if(l!=='en'){document.documentElement.dataset.language=l;document.documentElement.lang=l+'-IN'}}catch(e){}`,
+  // The drawn home is shown only for what the device truly holds: a stored user record, no shift open on
+  // the phone (the drawn bar is the off-shift one) and English. Otherwise the page stays hidden until the
+  // app draws its own.
+  `try{var e=document.documentElement,s=localStorage.getItem(${JSON.stringify(StorageKeys.shiftStatus)});if(e.dataset.session!==undefined&&e.dataset.language===undefined&&(s===null||JSON.parse(s)==='offShift')){var u=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})));if(u&&typeof u==='object')e.dataset.${DRAWN_HOME_MARK}=''}}catch(x){}`,
   // The mark on the page shows the tap's progress (a spinner on Sign In) until the app has taken over.
   `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true;document.documentElement.dataset.${EARLY_TAP}=''};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
 ].join(';');
