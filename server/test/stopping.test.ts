@@ -125,9 +125,12 @@ describe('stopping with a ping whose phone went away', () => {
     const repos: Repositories = await openRepositories(await storeLocation(dir));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let underWay!: () => void;
+    const reached = new Promise<void>((resolve) => (underWay = resolve));
     const forPing = repos.attendance.forPing.bind(repos.attendance);
     // A slow read: the ping is under way while its phone hangs up and the server stops.
     repos.attendance.forPing = async (...args) => {
+      underWay();
       await gate;
       return forPing(...args);
     };
@@ -137,7 +140,8 @@ describe('stopping with a ping whose phone went away', () => {
     await onShift(server, token);
     const held = await heldPing(server.url, token, 0);
     await held.finishAndHangUp();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Stopped once the ping is in the handler: a loaded machine can take longer than any fixed wait to get there.
+    await reached;
     const closed = server.app.close();
     await new Promise((resolve) => setTimeout(resolve, 100));
     release();
