@@ -4,7 +4,7 @@ import { CLAIM_LEASE_MS } from '../src/repositories/idempotency_repository.js';
 import { openRepositories } from '../src/repositories/index.js';
 import type { Repositories } from '../src/repositories/types.js';
 import { leadIds, stopIds } from '../src/schemas/records.js';
-import { build, onShift, plannedStop, signedIn, storeLocation, tempDir, TestClock, type TestServer } from './helper.js';
+import { build, onShift, pingBody, plannedStop, signedIn, storeLocation, tempDir, TestClock, type TestServer } from './helper.js';
 
 const LEADS = '/api/v1/sales/leads';
 const lead = (name = 'Apex Prime Mart') => ({ company_name: name, status: 'newLead', expected_revenue: 1000 });
@@ -154,6 +154,20 @@ describe('Idempotency-Key', () => {
     expect(await server.column('SELECT id FROM leads')).toEqual([leadIds.parse(retry.body.lead.id)]);
     const replay = await server.request('POST', LEADS, { token, headers, body: lead() });
     expect(replay.body).toEqual(retry.body);
+  });
+
+  it('stores one ping for requests sent at once under one key, each answered as the first', async () => {
+    const server = await build();
+    const { token } = await signedIn(server);
+    await onShift(server, token);
+    const headers = { 'idempotency-key': 'twice-at-once' };
+    const body = pingBody({ timestamp: '2026-12-19T09:00:00.000' });
+    const answers = await Promise.all([1, 2, 3].map(() => server.request('POST', '/api/v1/sales/location-pings', { token, headers, body })));
+    expect(answers.map((a) => a.status)).toEqual([201, 201, 201]);
+    expect(answers[1]!.body).toEqual(answers[0]!.body);
+    expect(answers[2]!.body).toEqual(answers[0]!.body);
+    expect(await server.count('location_pings')).toBe(1);
+    expect(await server.count('idempotency_keys')).toBe(1);
   });
 
   it('answers 409 to a repeat that arrives while the first is still running', async () => {

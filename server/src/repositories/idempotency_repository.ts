@@ -5,7 +5,7 @@ import type { RawSqlite } from './freshness.js';
 import { preparedQuery, preparedStatement } from './prepared.js';
 import type { Dialect } from './migration_kit.js';
 import type { Schema } from './schema.js';
-import { ClaimTakenError, type IdempotencyClaim, type IdempotencyRepository, type Receipt } from './types.js';
+import { ClaimTakenError, type IdempotencyClaim, type IdempotencyLook, type IdempotencyRepository, type Receipt, type StoredAnswer } from './types.js';
 
 /**
  * A claim still running after this long is taken over by a retry. Its request most likely died with its
@@ -21,6 +21,16 @@ export const CLAIM_LEASE_MS = 5_000;
 export async function storeAnswer<T>(trx: Transaction<Schema>, receipt: Receipt<T> | undefined, result: T): Promise<void> {
   const answer = receipt?.answer(result);
   if (receipt === undefined || answer === undefined) return;
+  if (receipt.unclaimed !== undefined) {
+    const inserted = await trx
+      .insertInto('idempotency_keys')
+      .values({ ...answeredRow(receipt, answer), claim: null })
+      .onConflict((oc) => oc.columns(['executive_id', 'key']).doNothing())
+      .returning('key')
+      .execute();
+    if (inserted.length !== 1) throw new ClaimTakenError();
+    return;
+  }
   const stored = await trx
     .updateTable('idempotency_keys')
     .set({ status_code: answer.statusCode, content_type: answer.contentType, response_body: answer.body, claim: null })
@@ -30,6 +40,20 @@ export async function storeAnswer<T>(trx: Transaction<Schema>, receipt: Receipt<
     .where('status_code', 'is', null)
     .executeTakeFirst();
   if (Number(stored.numUpdatedRows) !== 1) throw new ClaimTakenError();
+}
+
+/** The key's row of a write that stored no claim first, its answer in it. */
+export function answeredRow(receipt: Receipt<unknown>, answer: StoredAnswer) {
+  const { fingerprint, createdAt } = receipt.unclaimed!;
+  return {
+    executive_id: receipt.executiveId,
+    key: receipt.key,
+    fingerprint,
+    created_at: createdAt,
+    status_code: answer.statusCode,
+    content_type: answer.contentType,
+    response_body: answer.body,
+  };
 }
 
 let sqliteAnswer: ReturnType<typeof preparedStatement<[number, string, string, number, string | null, string], { key: string }>> | undefined;
@@ -59,6 +83,10 @@ export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readon
       [-1, 'sample key', 'sample claim', -2, 'sample type', 'sample body'] as [number, string, string, number, string | null, string],
     ));
     for (const { receipt, answer } of answered) {
+      if (receipt.unclaimed !== undefined) {
+        await storeAnswer(trx, receipt, result);
+        continue;
+      }
       const stored = await update(trx, receipt.executiveId, receipt.key, receipt.token, answer.statusCode, answer.contentType, answer.body);
       if (stored.length !== 1) throw new ClaimTakenError();
     }
@@ -144,8 +172,20 @@ export function idempotencyRepository(db: Kysely<Schema>, dialect: Dialect, raw?
     return { state: 'done', statusCode: row.status_code, contentType: row.content_type, body: row.response_body ?? '' };
   }
 
+  const lookNow = raw?.database.prepare<[number, string], { fingerprint: string; status_code: number | null; content_type: string | null; response_body: string | null; created_at: number }>(
+    'SELECT fingerprint, status_code, content_type, response_body, created_at FROM idempotency_keys WHERE executive_id = ? AND key = ?',
+  );
+  async function look(executiveId: number, key: string, fingerprint: string, now: number): Promise<IdempotencyLook> {
+    const row = lookNow!.get(executiveId, key);
+    if (!row) return { state: 'free' };
+    if (row.fingerprint !== fingerprint) return { state: 'mismatch' };
+    if (row.status_code === null) return claim(executiveId, key, fingerprint, now, 1);
+    return { state: 'done', statusCode: row.status_code, contentType: row.content_type, body: row.response_body ?? '' };
+  }
+
   return {
     claim: (executiveId, key, fingerprint, now) => claim(executiveId, key, fingerprint, now, 1),
+    ...(raw !== undefined ? { look } : {}),
     async release(executiveId, key, token) {
       await db
         .deleteFrom('idempotency_keys')

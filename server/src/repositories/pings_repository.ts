@@ -64,13 +64,19 @@ function sqliteGroupCommit({ database, fresh }: RawSqlite): (batch: readonly Wai
   const answer = database.prepare(
     'UPDATE idempotency_keys SET status_code = ?, content_type = ?, response_body = ?, claim = NULL WHERE executive_id = ? AND key = ? AND claim = ? AND status_code IS NULL',
   );
+  const insertAnswered = database.prepare(
+    'INSERT INTO idempotency_keys (executive_id, key, fingerprint, created_at, status_code, content_type, response_body) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (executive_id, key) DO NOTHING',
+  );
   const write = database.transaction((batch: readonly Waiting[]) => {
     for (const { row } of batch) insert.run(COLUMNS.map((c) => row[c] ?? null));
     for (const { gap } of batch) if (gap) insertGap.run(gap.executive_id, gap.started_at, gap.ended_at, gap.received_at);
     for (const { receipt } of batch) {
       const stored = receipt?.answer(undefined);
       if (receipt === undefined || stored === undefined) continue;
-      const { changes } = answer.run(stored.statusCode, stored.contentType, stored.body, receipt.executiveId, receipt.key, receipt.token);
+      // The key's row, unclaimed before, is stored with the ping: its uniqueness decides which request wrote.
+      const { changes } = receipt.unclaimed
+        ? insertAnswered.run(receipt.executiveId, receipt.key, receipt.unclaimed.fingerprint, receipt.unclaimed.createdAt, stored.statusCode, stored.contentType, stored.body)
+        : answer.run(stored.statusCode, stored.contentType, stored.body, receipt.executiveId, receipt.key, receipt.token);
       // A retry took the claim over: the whole batch is undone, and written again one by one.
       if (changes !== 1) throw new ClaimTakenError();
     }

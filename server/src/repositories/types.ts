@@ -578,6 +578,9 @@ export type IdempotencyClaim =
   | { state: 'mismatch' }
   | ({ state: 'done' } & StoredAnswer);
 
+/** What a key holds before a write that stores its claim with its answer: nothing yet, or a claim's outcome. */
+export type IdempotencyLook = IdempotencyClaim | { state: 'free' };
+
 /** The first answer to a request under an Idempotency-Key, replayed to its retries. */
 export interface StoredAnswer {
   statusCode: number;
@@ -594,6 +597,8 @@ export interface Receipt<T> {
   executiveId: number;
   key: string;
   token: string;
+  /** No claim row was stored first: the key's row is written with the answer, its uniqueness deciding. */
+  unclaimed?: { fingerprint: string; createdAt: number } | undefined;
   /** The answer to store for the write's result; none for a refusal, which leaves the key free. */
   answer(result: T): StoredAnswer | undefined;
 }
@@ -607,6 +612,11 @@ export class ClaimTakenError extends Error {
 export interface IdempotencyRepository {
   /** Claims the key for a first request, or tells what an earlier one with the same key left. */
   claim(executiveId: number, key: string, fingerprint: string, now: number): Promise<IdempotencyClaim>;
+  /**
+   * SQLite only: what the key holds, claiming nothing when it holds nothing ('free'), so the write stores
+   * the key with its answer in one commit; a stale claim is taken over as `claim` does.
+   */
+  look?(executiveId: number, key: string, fingerprint: string, now: number): Promise<IdempotencyLook>;
   /** Frees a claim whose request stored nothing, so its retry runs again; a claim taken over stays. */
   release(executiveId: number, key: string, token: string): Promise<void>;
   /** Frees every claim still marked running: for a store no other process uses, after a restart. */

@@ -13,7 +13,7 @@ const locationPingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   // The answer is a few hundred bytes: nothing to compress.
-  app.post('/location-pings', { schema: PingPath, compress: false, config: { pingContext: true } }, async (request, reply) => {
+  app.post('/location-pings', { schema: PingPath, compress: false, config: { pingContext: true, keyWithWrite: true } }, async (request, reply) => {
     const b = request.body;
     const now = app.clock();
     const ping: LocationPing = {

@@ -12,12 +12,20 @@ interface HeldClaim {
   token: string;
   /** Its answer was stored with the write, so there is nothing to free. */
   answered: boolean;
+  /** No row holds the claim: the write stores the key with its answer, in its own commit. */
+  unclaimed?: { fingerprint: string; createdAt: number } | undefined;
+  /** Lets the requests waiting under the same key go on. */
+  leave?: (() => void) | undefined;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The claim this request holds on its Idempotency-Key, until it is answered. */
     idempotencyClaim: HeldClaim | undefined;
+  }
+  interface FastifyContextConfig {
+    /** The route's write stores a key's row with its answer (SQLite): one commit, not a claim's and the write's. */
+    keyWithWrite?: boolean;
   }
   interface FastifyReply {
     /**
@@ -33,6 +41,8 @@ const KEY = /^[\x21-\x7e]{1,255}$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MSG_RUNNING = 'A request with this Idempotency-Key is still being processed';
 const isSuccess = (status: number) => status >= 200 && status <= 299;
+/** How long a repeat waits for the first request under its key, whose write takes a turn, before answering 409. */
+const WAIT_FOR_FIRST_MS = 1_000;
 
 // A short wait: the first request is likely to finish in a moment.
 const stillRunning = (reply: FastifyReply) => reply.code(409).header('retry-after', '1').send({ message: MSG_RUNNING, code: IN_PROGRESS_CODE });
@@ -44,6 +54,8 @@ const stillRunning = (reply: FastifyReply) => reply.code(409).header('retry-afte
  */
 export default shared('idempotency', async (app) => {
   app.decorateRequest('idempotencyClaim', undefined);
+  /** Keys whose request stores them with its write, under way in this process (the only one on SQLite). */
+  const inFlight = new Map<string, Promise<void>>();
 
   app.decorateReply('written', async function <T>(
     this: FastifyReply,
@@ -57,6 +69,7 @@ export default shared('idempotency', async (app) => {
       executiveId: this.request.executiveId,
       key: claim.key,
       token: claim.token,
+      unclaimed: claim.unclaimed,
       answer: (result) => {
         const [status, body] = answer(result as T);
         if (!isSuccess(status)) return undefined;
@@ -92,11 +105,38 @@ export default shared('idempotency', async (app) => {
     // A photo's bytes are hashed as they are, not written out as JSON numbers first.
     const body = Buffer.isBuffer(request.body) ? sha256Hex(request.body) : JSON.stringify(request.body ?? null);
     const fingerprint = sha256Hex(`${request.method} ${request.url}\n${body}`);
-    const claim = await app.repos.idempotency.claim(request.executiveId, key, fingerprint, app.clock().getTime());
+    const id = `${request.executiveId}\n${key}`;
+    const look = request.routeOptions.config.keyWithWrite === true ? app.repos.idempotency.look : undefined;
+    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
+    for (let first = inFlight.get(id); first !== undefined; first = inFlight.get(id)) {
+      // Nothing is stored for the first yet: a repeat waits for its answer, a request of another route does not.
+      if (look === undefined || Date.now() >= deadline) return stillRunning(reply);
+      await Promise.race([first, new Promise((resolve) => setTimeout(resolve, deadline - Date.now()).unref())]);
+    }
+    const now = app.clock().getTime();
+    let leave: (() => void) | undefined;
+    if (look !== undefined) {
+      let done!: () => void;
+      inFlight.set(id, new Promise<void>((resolve) => (done = resolve)));
+      leave = () => {
+        inFlight.delete(id);
+        done();
+      };
+    }
+    let claim;
+    try {
+      claim = look !== undefined ? await look(request.executiveId, key, fingerprint, now) : await app.repos.idempotency.claim(request.executiveId, key, fingerprint, now);
+    } catch (error) {
+      leave?.();
+      throw error;
+    }
+    if (claim.state === 'free' || claim.state === 'claimed') {
+      const unclaimed = claim.state === 'free' ? { fingerprint, createdAt: now } : undefined;
+      request.idempotencyClaim = { key, token: claim.state === 'claimed' ? claim.token : '', answered: false, unclaimed, leave };
+      return undefined;
+    }
+    leave?.();
     switch (claim.state) {
-      case 'claimed':
-        request.idempotencyClaim = { key, token: claim.token, answered: false };
-        return undefined;
       case 'mismatch':
         return reply.code(422).send({ message: 'This Idempotency-Key was already used for a different request' });
       case 'running':
@@ -114,7 +154,9 @@ export default shared('idempotency', async (app) => {
     const claim = request.idempotencyClaim;
     if (claim === undefined) return;
     request.idempotencyClaim = undefined;
-    if (!claim.answered) await app.repos.idempotency.release(request.executiveId, claim.key, claim.token);
+    claim.leave?.();
+    // An unclaimed key left no row behind to free.
+    if (!claim.answered && claim.unclaimed === undefined) await app.repos.idempotency.release(request.executiveId, claim.key, claim.token);
   };
   app.addHook('onSend', async (request, _reply, payload) => {
     await release(request);
