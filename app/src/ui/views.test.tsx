@@ -19,6 +19,7 @@ describe('views', () => {
     [1.7, '100'],
     [-1, '0'],
     [Number.NaN, '0'],
+    [undefined, null],
   ])('a progress bar at %s reads %s percent', (value, now) => {
     render(<ProgressBar value={value} label="Target progress" />);
     expect(screen.getByRole('progressbar', { name: 'Target progress' }).getAttribute('aria-valuenow')).toBe(now);

@@ -57,7 +57,7 @@ const DAY_STOPS = [stop(1, 'visited'), stop(2, 'visited'), stop(3, 'skipped'), s
 let backend: Awaited<ReturnType<typeof startTestServer>>;
 let day: { stops: Json[]; visits: Json[]; leads: Json[] };
 /** Answers wait on these; a test holds one to look at the page while that call runs. */
-const gates = { route: Promise.resolve(), attendance: Promise.resolve() };
+const gates = { route: Promise.resolve(), attendance: Promise.resolve(), visits: Promise.resolve() };
 let p: MemoryPlatform;
 
 function hold(gate: keyof typeof gates): () => void {
@@ -70,7 +70,10 @@ async function answer(req: RecordedRequest, res: ServerResponse): Promise<void> 
   if (req.url.endsWith('/sales/route/daily')) {
     await gates.route;
     json(res, 200, { stops: day.stops });
-  } else if (req.url.endsWith('/sales/visits')) json(res, 200, { visits: day.visits });
+  } else if (req.url.endsWith('/sales/visits')) {
+    await gates.visits;
+    json(res, 200, { visits: day.visits });
+  }
   else if (req.url.endsWith('/sales/leads')) json(res, 200, { leads: day.leads });
   else if (req.url.includes('/sales/attendance/')) {
     await gates.attendance;
@@ -93,6 +96,7 @@ beforeEach(() => {
   day = { stops: DAY_STOPS, visits: [visit(30000, 12000), visit(15000, 3000)], leads: [lead(1), lead(2), lead(3)] };
   gates.route = Promise.resolve();
   gates.attendance = Promise.resolve();
+  gates.visits = Promise.resolve();
 });
 
 afterEach(() => {
@@ -155,6 +159,20 @@ describe('DashboardScreen', () => {
       release();
       await waitFor(() => expect(statValue('Visits Done')).toEqual(['2 / 5', '2 Left']));
       expect(screen.getByText('50% Achieved')).toBeTruthy();
+    });
+
+    it('says no progress at all, not 0 %, while the visits are still on their way', async () => {
+      const release = hold('visits');
+      day.visits = [visit(30000, 5000)];
+      render(
+        <ToolkitHost>
+          <DashboardScreen onSwitchTab={() => {}} />
+        </ToolkitHost>,
+      );
+      const bar = screen.getByRole('progressbar', { name: 'Daily sales target progress' });
+      expect(bar.hasAttribute('aria-valuenow')).toBe(false);
+      release();
+      await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('30'));
     });
 
     it.each([

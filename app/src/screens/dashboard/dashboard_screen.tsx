@@ -280,7 +280,7 @@ export function DashboardScreen({ onSwitchTab }: DashboardScreenProps) {
                   {visitsRead ? t('dashboard.target.percent', { percent: Math.round(percent) }) : <span className="figure-pending" />}
                 </span>
               </div>
-              <ProgressBar value={visitsRead ? percent / 100 : 0} color={INDIGO} trackColor="var(--color-slate-100)" label={t('dashboard.target.progress')} />
+              <ProgressBar value={visitsRead ? percent / 100 : undefined} color={INDIGO} trackColor="var(--color-slate-100)" label={t('dashboard.target.progress')} />
               <div className="target-card__amounts">
                 <span>{visitsRead ? t('dashboard.target.achieved', { amount: formatRupees(stats.targetAchievedAmount) }) : <span className="figure-pending" />}</span>
                 <span>{t('dashboard.target.total', { amount: formatRupees(stats.targetTotalAmount) })}</span>
