@@ -2,7 +2,7 @@
 // phone size with the CPU slowed four times (as Lighthouse does for a mid-range phone) and prints what
 // an executive feels. Then the same for the five-lead demo. Everything listens on 127.0.0.1 only.
 import { spawn, execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -430,9 +430,16 @@ async function measureFling(browser, url) {
     cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -distance, speed, gestureSourceType: 'mouse', repeatCount: 1 });
 
   const startHeight = (await page.evaluate(() => window.__watchScroll('Lead cards', 12))).height;
+  // BENCH_PROFILE=<folder>: the page's CPU profile of the flings, to read its self time by function.
+  if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   for (let i = 0; i < FLINGS; i++) await gesture(FLING_PX, FLING_SPEED);
   await settleScroll(page);
   const fling = scrollFigures(await page.evaluate(() => window.__stopWatch()));
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(process.env.BENCH_PROFILE, { recursive: true });
+    writeFileSync(join(process.env.BENCH_PROFILE, `flings-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
 
   const sweeps = [];
   for (let i = 0; i < SWEEPS; i++) {
@@ -460,8 +467,8 @@ function reportFling(r) {
   console.log(
     [
       `fast scroll, Leads tab, ${LEADS} leads, CPU ${CPU_SLOWDOWN}× slower, 390×844`,
-      `  ${FLINGS} flings of ${FLING_PX} px at ${FLING_SPEED} px/s  blank frames ${pct(r.fling.blankShare)} of ${r.fling.frames} (blank ${pct(r.fling.blankMean)} of the list area when blank), long tasks ${r.fling.longTasks} (${Math.round(r.fling.longMs)} ms)`,
-      `  top to bottom at ${SWEEP_SPEED} px/s     blank frames ${pct(sweepBlank / Math.max(1, sweepFrames))} of ${sweepFrames}, long tasks ${all((s) => s.longTasks)} (${Math.round(all((s) => s.longMs))} ms), end reached in ${r.sweeps.filter((s) => s.end).length} of ${r.sweeps.length}`,
+      `  ${FLINGS} flings of ${FLING_PX} px at ${FLING_SPEED} px/s  blank frames ${pct(r.fling.blankShare)} (${Math.round(r.fling.blankShare * r.fling.frames)} of ${r.fling.frames}; blank ${pct(r.fling.blankMean)} of the list area when blank), long tasks ${r.fling.longTasks} (${Math.round(r.fling.longMs)} ms)`,
+      `  top to bottom at ${SWEEP_SPEED} px/s     blank frames ${pct(sweepBlank / Math.max(1, sweepFrames))} (${Math.round(sweepBlank)} of ${sweepFrames}), long tasks ${all((s) => s.longTasks)} (${Math.round(all((s) => s.longMs))} ms), end reached in ${r.sweeps.filter((s) => s.end).length} of ${r.sweeps.length}`,
       `  list height                    ${px(r.startHeight)} at the start, ${r.sweeps.map((s) => `${px(s.from)} → ${px(s.to)}`).join(', ')}`,
     ].join('\n'),
   );
