@@ -146,6 +146,16 @@ describe('VirtualList heights', () => {
     expect(ahead).toBeGreaterThanOrEqual(behind + 8);
   });
 
+  it('draws cards ahead below before the first scroll, where a fling from rest starts', () => {
+    const items = sized(500, () => CARD);
+    render(<SizedPage items={items} name="Resting cards" />);
+    const names = within(screen.getByRole('list', { name: 'Resting cards' }))
+      .getAllByRole('article')
+      .map((card) => Number(card.textContent?.split(' ')[1]));
+    const inView = Math.ceil(window.innerHeight / (CARD + GAP));
+    expect(Math.max(...names) - inView).toBeGreaterThanOrEqual(10);
+  });
+
   it('lays a list drawn again out with each record\'s own measured height', () => {
     const items = sized(60, (i) => (i % 2 === 0 ? 150 : 330));
     const first = render(<SizedPage items={items} name="Mixed cards" />);

@@ -123,10 +123,12 @@ function VirtualListView<T>({ items, itemKey, renderItem, estimateSize, gap = 0,
   const rangeExtractor = useCallback((range: Range) => {
     const v = virtualizerRef.current;
     const direction = v?.isScrolling ? v.scrollDirection : null;
+    // Not scrolling, the next fling most likely goes down the list, and its first frames come before
+    // any drawing: the cards below are there already.
     const indexes = defaultRangeExtractor({
       ...range,
       startIndex: direction === 'backward' ? Math.max(0, range.startIndex - AHEAD) : range.startIndex,
-      endIndex: direction === 'forward' ? Math.min(range.count - 1, range.endIndex + AHEAD) : range.endIndex,
+      endIndex: direction === 'backward' ? range.endIndex : Math.min(range.count - 1, range.endIndex + AHEAD),
     });
     const f = focused.current;
     if (f === undefined || f >= range.count || indexes.includes(f)) return indexes;
