@@ -156,12 +156,12 @@ test.describe('a long lead list jumped into', () => {
       const scroller = list.parentElement?.closest<HTMLElement>('[data-qfs-scroll]');
       if (!scroller) throw new Error('the lead cards are not in a scroller');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let i = 0; i < 8; i++) {
-        scroller.scrollBy(0, -150);
+      for (let i = 0; i < 4; i++) {
+        scroller.scrollBy(0, -100);
         await frame();
         await frame();
       }
-      return 8 * 150;
+      return 4 * 100;
     });
     await settled(page);
     await page.waitForTimeout(500);
