@@ -59,50 +59,37 @@ export function answeredRow(receipt: Receipt<unknown>, answer: StoredAnswer) {
 let sqliteAnswer: ReturnType<typeof preparedStatement<[number, string, string, number, string | null, string], { key: string }>> | undefined;
 
 /**
- * `storeAnswer` for the writes of one group commit. On PostgreSQL in one statement, a round trip for
- * them all; fails with `ClaimTakenError` when any claim was taken over (the caller finds which).
+ * `storeAnswer` for the writes of one SQLite group commit on the builder's path, through one compiled
+ * statement (PostgreSQL stores a group commit's answers with its pings, in one statement); fails with
+ * `ClaimTakenError` when any claim was taken over (the caller finds which).
  */
-export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readonly (Receipt<T> | undefined)[], result: T, dialect: Dialect): Promise<void> {
+export async function storeAnswers<T>(trx: Transaction<Schema>, receipts: readonly (Receipt<T> | undefined)[], result: T): Promise<void> {
   const answered = receipts.flatMap((receipt) => {
     const answer = receipt?.answer(result);
     return receipt === undefined || answer === undefined ? [] : [{ receipt, answer }];
   });
-  if (dialect === 'sqlite') {
-    // A statement is a call on SQLite, not a round trip: one each, through one compiled statement.
-    const update = (sqliteAnswer ??= preparedStatement(
-      trx,
-      (executiveId: number, key: string, token: string, statusCode: number, contentType: string | null, body: string) =>
-        trx
-          .updateTable('idempotency_keys')
-          .set({ status_code: statusCode, content_type: contentType, response_body: body, claim: null })
-          .where('executive_id', '=', executiveId)
-          .where('key', '=', key)
-          .where('claim', '=', token)
-          .where('status_code', 'is', null)
-          .returning('key'),
-      [-1, 'sample key', 'sample claim', -2, 'sample type', 'sample body'] as [number, string, string, number, string | null, string],
-    ));
-    for (const { receipt, answer } of answered) {
-      if (receipt.unclaimed !== undefined) {
-        await storeAnswer(trx, receipt, result);
-        continue;
-      }
-      const stored = await update(trx, receipt.executiveId, receipt.key, receipt.token, answer.statusCode, answer.contentType, answer.body);
-      if (stored.length !== 1) throw new ClaimTakenError();
+  // A statement is a call on SQLite, not a round trip: one each, through one compiled statement.
+  const update = (sqliteAnswer ??= preparedStatement(
+    trx,
+    (executiveId: number, key: string, token: string, statusCode: number, contentType: string | null, body: string) =>
+      trx
+        .updateTable('idempotency_keys')
+        .set({ status_code: statusCode, content_type: contentType, response_body: body, claim: null })
+        .where('executive_id', '=', executiveId)
+        .where('key', '=', key)
+        .where('claim', '=', token)
+        .where('status_code', 'is', null)
+        .returning('key'),
+    [-1, 'sample key', 'sample claim', -2, 'sample type', 'sample body'] as [number, string, string, number, string | null, string],
+  ));
+  for (const { receipt, answer } of answered) {
+    if (receipt.unclaimed !== undefined) {
+      await storeAnswer(trx, receipt, result);
+      continue;
     }
-    return;
+    const stored = await update(trx, receipt.executiveId, receipt.key, receipt.token, answer.statusCode, answer.contentType, answer.body);
+    if (stored.length !== 1) throw new ClaimTakenError();
   }
-  if (answered.length === 1) return storeAnswer(trx, answered[0]!.receipt, result);
-  const column = <V>(pick: (a: (typeof answered)[number]) => V) => answered.map(pick);
-  const { rows } = await sql<{ key: string }>`
-    UPDATE idempotency_keys AS k
-    SET status_code = v.status_code, content_type = v.content_type, response_body = v.response_body, claim = NULL
-    FROM unnest(${column((a) => a.receipt.executiveId)}::bigint[], ${column((a) => a.receipt.key)}::text[], ${column((a) => a.receipt.token)}::text[],
-      ${column((a) => a.answer.statusCode)}::int[], ${column((a) => a.answer.contentType)}::text[], ${column((a) => a.answer.body)}::text[])
-      AS v(executive_id, key, claim, status_code, content_type, response_body)
-    WHERE k.executive_id = v.executive_id AND k.key = v.key AND k.claim = v.claim AND k.status_code IS NULL
-    RETURNING k.key`.execute(trx);
-  if (rows.length !== answered.length) throw new ClaimTakenError();
 }
 
 type NewClaim = { executive_id: number; key: string; fingerprint: string; created_at: number; claim: string };

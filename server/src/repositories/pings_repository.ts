@@ -142,12 +142,9 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect, raw?: RawS
   // the event loop between them, so no other request's statement can run inside it.
   const writeNow = raw && sqliteGroupCommit(raw);
 
+  /** SQLite's builder path (PostgreSQL writes a group commit in one statement, `writeTogether`). */
   async function insertPings(trx: Kysely<Schema>, rows: Row[]): Promise<void> {
-    if (dialect === 'sqlite') {
-      for (const row of rows) await insertOne(trx, ...COLUMNS.map((c) => row[c] ?? null));
-    } else {
-      await trx.insertInto('location_pings').values(rows).execute();
-    }
+    for (const row of rows) await insertOne(trx, ...COLUMNS.map((c) => row[c] ?? null));
   }
 
   /** After a commit: the stored pings join what is held of their executives, and listeners hear of them. */
@@ -292,7 +289,7 @@ export function pingsRepository(db: Kysely<Schema>, dialect: Dialect, raw?: RawS
       await db.transaction().execute(async (trx) => {
         await insertPings(trx, batch.map((w) => w.row));
         if (gaps.length > 0) await trx.insertInto('tracking_gaps').values(gaps).execute();
-        await storeAnswers(trx, batch.map((w) => w.receipt), undefined, dialect);
+        await storeAnswers(trx, batch.map((w) => w.receipt), undefined);
       });
       stored(batch, undefined);
       for (const w of batch) w.resolve();
