@@ -44,7 +44,9 @@ describe('StopItemCard', () => {
     expect(text).toContain('#7');
     expect(text).toContain('Suresh Reddy • +91 99001 23456');
     expect(text).toContain('88, 100 Feet Ring Road');
-    expect(text).toContain('11:30 AM');
+    // The planner's "11:30 AM", as this 24-hour phone writes times.
+    expect(text).toContain('11:30');
+    expect(text).not.toContain('AM');
     expect(within(card).getByRole('heading', { name: 'Modern Mart Wholesale' })).toBeTruthy();
   });
 

@@ -8,6 +8,7 @@ import { useHolder } from './use_holder';
 import { WaitingMark } from './waiting_mark';
 import { t, type MessageId } from '../i18n';
 import './stop_item_card.css';
+import { plannedClock } from '../models/clock_text';
 
 interface StatusLook {
   label: MessageId;
@@ -114,7 +115,7 @@ export function StopItemCard({ stop, onLogVisit, onTap, waiting = false, from }:
         </div>
       </div>
       <div className="stop-card__chips">
-        <Chip label={stop.scheduledTime} icon={Clock} color="var(--color-slate-700)" background="var(--color-slate-100)" />
+        <Chip label={plannedClock(stop.scheduledTime)} icon={Clock} color="var(--color-slate-700)" background="var(--color-slate-100)" />
         <Chip
           label={
             from

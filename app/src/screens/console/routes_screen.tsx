@@ -13,6 +13,7 @@ import { PRIORITY_WORDS, STAGE_WORDS } from './board_words';
 import { TeamPicker } from './team_picker';
 import './reports_screen.css';
 import './routes_screen.css';
+import { plannedClock } from '../../models/clock_text';
 
 const DAY_MS = 86_400_000;
 const SHOWN_CANDIDATES = 40;
@@ -43,7 +44,7 @@ function PlanItem({
       <div className="plan__body">
         <span className="plan__name">{stop.clientName}</span>
         <span className="plan__detail">
-          {[stop.address, `${stop.latitude.toFixed(4)}, ${stop.longitude.toFixed(4)}`, stop.scheduledTime, stop.priority === 'medium' ? '' : t('console.routes.priorityNote', { priority: stop.priority })]
+          {[stop.address, `${stop.latitude.toFixed(4)}, ${stop.longitude.toFixed(4)}`, plannedClock(stop.scheduledTime), stop.priority === 'medium' ? '' : t('console.routes.priorityNote', { priority: stop.priority })]
             .filter((t) => t !== '')
             .join(' \u00b7 ')}
         </span>
