@@ -87,6 +87,22 @@ test.describe('first load', () => {
     expect(sent.filter((path) => path === '/api/v1/auth/login')).toHaveLength(1);
   });
 
+  test('a language tapped before the app takes over is shown chosen at once and chosen once it has', async ({ page, backend }) => {
+    const release = await holdAppCode(page);
+    await page.goto(backend.url);
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await expect(page.getByRole('radio', { name: 'हिन्दी' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'false');
+    release();
+    await expect(page.getByRole('heading', { name: 'शिफ़्ट के लिए साइन इन करें' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'हिन्दी' })).toHaveAttribute('aria-checked', 'true');
+    // From then on the app's own choice answers: a tap on English is not undone by the early one.
+    await page.getByRole('radio', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();
+  });
+
   test('an empty device asks for none of the app\'s code before the sign-in page has painted', async ({ page, backend }) => {
     await page.goto(backend.url);
     await expect(page.getByRole('heading', { name: 'Sign In to Shift' })).toBeVisible();

@@ -15,6 +15,7 @@ import { StorageKeys } from './platform/storage_keys';
 import { sessionHolders } from './providers/session_holders';
 import { HomeNavScreen } from './screens/home_nav_screen';
 import { EARLY_GUARD, EARLY_TAP, SENT_EARLY } from './ui/form';
+import { EARLY_LANGUAGE, EARLY_LANGUAGE_GUARD } from './widgets/language_picker';
 import { ToolkitHost } from './ui/toolkit_host';
 
 /** The app as an empty device first draws it, once its session check has found nobody signed in. */
@@ -90,4 +91,6 @@ export const BEFORE_PAINT_SCRIPT = [
   `try{var e=document.documentElement,s=localStorage.getItem(${JSON.stringify(StorageKeys.shiftStatus)});if(e.dataset.session!==undefined&&e.dataset.language===undefined&&(s===null||JSON.parse(s)==='offShift')){var u=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(StorageKeys.userData)})));if(u&&typeof u==='object')e.dataset.${DRAWN_HOME_MARK}=''}}catch(x){}`,
   // The mark on the page shows the tap's progress (a spinner on Sign In) until the app has taken over.
   `window.${EARLY_GUARD}=function(e){e.preventDefault();e.target.${SENT_EARLY}=true;document.documentElement.dataset.${EARLY_TAP}=''};document.addEventListener('submit',window.${EARLY_GUARD},true)`,
+  // A language tapped before the app runs is kept on the page's root, shown as chosen, and chosen once it runs.
+  `window.${EARLY_LANGUAGE_GUARD}=function(e){var b=e.target&&e.target.closest&&e.target.closest('[data-language-option]');if(!b)return;document.documentElement.dataset.${EARLY_LANGUAGE}=b.getAttribute('data-language-option');var o=b.parentNode.children;for(var i=0;i<o.length;i++)o[i].setAttribute('aria-checked',String(o[i]===b))};document.addEventListener('click',window.${EARLY_LANGUAGE_GUARD},true)`,
 ].join(';');

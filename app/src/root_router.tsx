@@ -11,6 +11,7 @@ import { overlayStack } from './ui/overlay_stack';
 import { Spinner } from './ui/spinner';
 import { ToolkitHost } from './ui/toolkit_host';
 import { useHolder } from './widgets/use_holder';
+import { removeEarlyLanguageGuard } from './widgets/language_picker';
 
 type RootPage = 'waiting' | 'login' | 'home';
 
@@ -59,7 +60,10 @@ export function RootAuthRouter() {
   if (page !== 'home' && page !== before) setBefore(page);
   const shown = useRef(page);
   // After the drawn form's own check of an early tap, which runs first, being deeper.
-  useEffect(() => removeEarlySubmitGuard(), []);
+  useEffect(() => {
+    removeEarlySubmitGuard();
+    removeEarlyLanguageGuard();
+  }, []);
   useLayoutEffect(() => {
     // Pages, dialogs and sheets opened over the home shell go with it: a form or a location
     // explanation left open would cover the sign-in page and act for a session that has ended.
