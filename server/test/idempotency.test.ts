@@ -4,7 +4,7 @@ import { CLAIM_LEASE_MS } from '../src/repositories/idempotency_repository.js';
 import { openRepositories } from '../src/repositories/index.js';
 import type { Repositories } from '../src/repositories/types.js';
 import { leadIds, stopIds } from '../src/schemas/records.js';
-import { build, onShift, pingBody, plannedStop, signedIn, storeLocation, tempDir, TestClock, type TestServer } from './helper.js';
+import { build, DIALECT, onShift, pingBody, plannedStop, signedIn, storeLocation, tempDir, TestClock, type TestServer } from './helper.js';
 
 const LEADS = '/api/v1/sales/leads';
 const lead = (name = 'Apex Prime Mart') => ({ company_name: name, status: 'newLead', expected_revenue: 1000 });
@@ -156,16 +156,24 @@ describe('Idempotency-Key', () => {
     expect(replay.body).toEqual(retry.body);
   });
 
-  it('stores one ping for requests sent at once under one key, each answered as the first', async () => {
+  it('stores one ping for requests sent at once under one key, each answered as the first or asked to send again', async () => {
     const server = await build();
     const { token } = await signedIn(server);
     await onShift(server, token);
     const headers = { 'idempotency-key': 'twice-at-once' };
     const body = pingBody({ timestamp: '2026-12-19T09:00:00.000' });
-    const answers = await Promise.all([1, 2, 3].map(() => server.request('POST', '/api/v1/sales/location-pings', { token, headers, body })));
-    expect(answers.map((a) => a.status)).toEqual([201, 201, 201]);
-    expect(answers[1]!.body).toEqual(answers[0]!.body);
-    expect(answers[2]!.body).toEqual(answers[0]!.body);
+    const send = () => server.request('POST', '/api/v1/sales/location-pings', { token, headers, body });
+    const answers = await Promise.all([1, 2, 3].map(send));
+    const statuses = answers.map((a) => a.status);
+    // SQLite holds a repeat in this process until the first is answered; on PostgreSQL a repeat that
+    // overlaps the first's claim is answered 409, to be sent again.
+    if (DIALECT === 'sqlite') expect(statuses).toEqual([201, 201, 201]);
+    else expect(statuses.filter((s) => s !== 201 && s !== 409)).toEqual([]);
+    const first = answers.find((a) => a.status === 201);
+    expect(first).toBeDefined();
+    for (const answer of answers) expect(answer.body).toEqual(answer.status === 201 ? first!.body : expect.objectContaining({ code: 'in_progress' }));
+    const again = await send();
+    expect([again.status, again.body]).toEqual([201, first!.body]);
     expect(await server.count('location_pings')).toBe(1);
     expect(await server.count('idempotency_keys')).toBe(1);
   });
