@@ -3,19 +3,17 @@
 // queued visits into a local backend (the app's store code on an in-memory IndexedDB, the app's sender
 // and API client, a real backend on 127.0.0.1 with a fresh database). Prints the figures.
 import 'fake-indexeddb/auto';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { startBackend } from './bench_backend';
 import { BrowserDeviceStores } from '../src/platform/device_store_browser';
 import { MemoryTabLock } from '../src/platform/tab_lock_memory';
 import { OutboxSender } from '../src/providers/outbox_sender';
 import { ApiService } from '../src/services/api_service';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const QUEUED = Number(process.env.BENCH_QUEUED ?? 1_000);
 const EMAIL = 'bench@quarlexfield.com';
@@ -90,30 +88,6 @@ function visitBody(i: number): Record<string, unknown> {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 const ms = (n: number) => n.toFixed(2) + ' ms';
 
-async function startBackend(dbPath: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', FS_DB_PATH: dbPath, FS_DEMO_EMAIL: EMAIL, FS_DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('backend did not start:\n' + output)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    proc.stdout?.on('data', read);
-    proc.stderr?.on('data', read);
-    proc.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
-  return { proc, url };
-}
-
 /** Commits `count` entries one at a time in Chromium's IndexedDB and answers each commit's time. */
 async function writeTimes(url: string, count: number): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
@@ -152,7 +126,7 @@ async function writeTimes(url: string, count: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qfs-outbox-bench-'));
-  const { proc, url } = await startBackend(join(dir, 'bench.db'));
+  const { proc, url } = await startBackend(join(dir, 'bench.db'), { email: EMAIL, password: PASSWORD });
   try {
     const writes = (await writeTimes(url, WRITES)).sort((a, b) => a - b);
     const held = await heldChangeTimes();

@@ -3,7 +3,7 @@
 // (the photos made small on the phone then), and the clock runs from the network's return, throttled by
 // DevTools to BENCH_KBPS kilobits a second each way with BENCH_LATENCY_MS of latency, until the backend
 // holds all five. Prints the figures.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { startBackend } from './bench_backend';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const KBPS = Number(process.env.BENCH_KBPS ?? 1600);
@@ -19,30 +20,6 @@ const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 150);
 const PHOTOS = 5;
 const EMAIL = 'bench@quarlexfield.com';
 const PASSWORD = 'Bench-Photos-2026';
-
-async function startBackend(dbPath: string, appDir: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', FS_DB_PATH: dbPath, FS_APP_DIR: appDir, FS_DEMO_EMAIL: EMAIL, FS_DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('backend did not start:\n' + output)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    proc.stdout?.on('data', read);
-    proc.stderr?.on('data', read);
-    proc.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
-  return { proc, url };
-}
 
 /** A 12-megapixel camera photo of fine detail, different for each seed. */
 async function cameraPhoto(seed: number): Promise<Buffer> {
@@ -89,7 +66,7 @@ async function main(): Promise<void> {
     stdio: 'inherit',
   });
   const dbPath = join(dir, 'bench.db');
-  const backend = await startBackend(dbPath, appDir);
+  const backend = await startBackend(dbPath, { email: EMAIL, password: PASSWORD }, appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const photos = await Promise.all(Array.from({ length: PHOTOS }, (_e, i) => cameraPhoto(i)));
